@@ -1,0 +1,22 @@
+/** Unit tests run on Node with jest-expo; browser tests drive Chromium against the web export. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/unit/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/tests/support/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@shopify/.*))',
+      ],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/browser/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/tests/browser/support/globalSetup.ts',
+      globalTeardown: '<rootDir>/tests/browser/support/globalTeardown.ts',
+    },
+  ],
+};

@@ -1,0 +1,64 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from '../menu/MyHomePage';
+import { platform } from '../platform';
+import { MessageBarHost } from '../ui/messageBar';
+import { OverlayHost } from '../ui/overlay';
+import { colors } from '../ui/theme';
+import { Placeholder } from './Placeholder';
+import type { RootStackParamList } from './routes';
+import { navigationRef } from './session';
+import { Splash } from './SplashView';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
+};
+
+function reportScreen(name: string | undefined): void {
+  if (name) platform().analytics.logScreenView(name).catch(() => undefined);
+}
+
+/** The app root: one navigator with an app-wide key, the splash first. */
+export function MyApp(): React.ReactElement {
+  const lastRoute = useRef<string | undefined>(undefined);
+  const onRoute = () => {
+    const name = navigationRef.getCurrentRoute()?.name;
+    if (name !== lastRoute.current) {
+      lastRoute.current = name;
+      reportScreen(name);
+    }
+  };
+  return (
+    <SafeAreaProvider>
+      <View style={styles.fill}>
+        <NavigationContainer ref={navigationRef} theme={theme} onReady={onRoute} onStateChange={onRoute} documentTitle={{ formatter: () => 'Vantiro IPTV' }}>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{
+              headerStyle: { backgroundColor: colors.primary },
+              headerTintColor: '#fff',
+              headerTitleAlign: 'left',
+            }}
+          >
+            <Stack.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
+            <Stack.Screen name="MyHomePage" component={MyHomePage} options={{ title: 'Vantiro IPTV', gestureEnabled: false }} />
+            <Stack.Screen name="MyVerCanais" component={Placeholder} />
+            <Stack.Screen name="MaisApps" component={Placeholder} />
+            <Stack.Screen name="Settings" component={Placeholder} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+        <MessageBarHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,254 @@
+import { InitAds } from '../admob/inicializeads';
+import { ControllesInter } from '../controller/controller';
+import { log } from '../log';
+import { isIOS, platform } from '../platform';
+import type { AdRequest, LoadedInterstitial } from '../platform/types';
+import { prefs } from '../prefs';
+import { setLAng, translate } from '../translate';
+import { type LanguageCode, showDialogLang } from '../translate/languageDialog';
+import { showAlertDialog } from '../ui/dialogs';
+import { Notifier } from '../ui/notifier';
+import type { OverlayHandle } from '../ui/overlay';
+import { pushRoute, session } from './session';
+
+const TRACKING_MARKERS = ['14.', '15.', '16.', '17.', '18.'];
+const PLACEHOLDER_CONTENT_URL = 'https://www.example.com/page';
+
+let requestPersonal: AdRequest | null = null;
+let requestNonPersonal: AdRequest | null = null;
+
+/** Personalised ads allowed. */
+export function requestP(): AdRequest {
+  return (requestPersonal ??= { nonPersonalizedOnly: false });
+}
+
+/** Non-personalised only, with placeholder keywords and content link. */
+export function requestNp(): AdRequest {
+  return (requestNonPersonal ??= {
+    nonPersonalizedOnly: true,
+    keywords: ['foo', 'bar'],
+    contentUrl: PLACEHOLDER_CONTENT_URL,
+  });
+}
+
+export interface SplashHooks {
+  /** Pushes the home screen above the splash. */
+  openHome(): void;
+}
+
+const defaultHooks: SplashHooks = {
+  openHome: () => pushRoute('MyHomePage', { lang: session.currentLang }),
+};
+
+/**
+ * The splash screen: language, tracking consent on iOS, the start-up
+ * interstitial, then the home screen. There is no timer here: the home screen
+ * opens at the end of the interstitial's course.
+ */
+export class SplashState extends Notifier {
+  readonly inter = new ControllesInter();
+  attempts = 0;
+  private loadedAd: LoadedInterstitial | null = null;
+  private homeOpened = false;
+  private adDialog: OverlayHandle | null = null;
+  langDialog: OverlayHandle | null = null;
+
+  constructor(private readonly hooks: SplashHooks = defaultHooks) {
+    super();
+  }
+
+  /** Opening of the screen. */
+  open(): void {
+    this.getDia();
+    platform()
+      .analytics.logScreenView('Main')
+      .catch(() => undefined);
+  }
+
+  /** Stores today's day of the month when it differs from the one stored. */
+  getDia(): void {
+    const today = platform().clock.now().getDate();
+    const stored = prefs.getInt('dia') ?? 0;
+    if (stored !== today) void prefs.setInt('dia', today).catch(() => undefined);
+  }
+
+  /**
+   * First build of the status area: marks the holder loaded without a rebuild
+   * and runs the start-up once. Later builds start nothing.
+   */
+  statusAreaBuilt(): void {
+    if (this.inter.loaded !== 0) return;
+    this.inter.loaded = 1;
+    void this.startSequence();
+  }
+
+  async startSequence(): Promise<void> {
+    log('iniciado state');
+    platform()
+      .analytics.logScreenView('Splash')
+      .catch(() => undefined);
+    if (isIOS()) {
+      try {
+        if (session.currentLang === 'en1') {
+          let step: Promise<void>;
+          try {
+            step = this.getlang();
+          } catch {
+            session.currentLang = 'en1';
+            step = Promise.resolve();
+          }
+          await step;
+          if (session.currentLang !== '') await this.initPlugin();
+        } else {
+          void translate().startTranslate();
+        }
+      } catch {
+        session.currentLang = 'en';
+      }
+    } else {
+      await this.getlang();
+      if (session.currentLang !== '') this._createInterstitialAdP();
+    }
+    this.getVersion();
+  }
+
+  /** Language step. */
+  async getlang(): Promise<void> {
+    const stored = prefs.getString('lang') ?? 'en1';
+    session.currentLang = stored;
+    if (stored === 'en1') {
+      session.currentLang = '';
+      void translate().startTranslate();
+      this.showDialogLang();
+    } else {
+      await translate().startTranslate();
+    }
+    log('language ', session.currentLang);
+  }
+
+  showDialogLang(): void {
+    this.langDialog = showDialogLang((code) => this.languageChosen(code));
+  }
+
+  /** A choice in the first-start dialog: store it, refill the texts, go on. */
+  languageChosen(code: LanguageCode): void {
+    void setLAng(code).catch(() => undefined);
+    session.currentLang = code;
+    void translate().startTranslate();
+    void this.initPlugin();
+  }
+
+  setLAng(code: string): Promise<void> {
+    return setLAng(code);
+  }
+
+  /** Logs the platform's major version where the version text is a number. */
+  getVersion(): void {
+    const text = platform().device.versionText().toLowerCase().replace('android', '').trim();
+    if (/^[+-]?\d+$/.test(text)) log('Running on ', parseInt(text, 10));
+  }
+
+  /** Tracking consent (iOS 14 and later), then the start-up interstitial. */
+  async initPlugin(): Promise<void> {
+    try {
+      const version = platform().device.versionText();
+      log('platformVersion ', version);
+      if (!TRACKING_MARKERS.some((m) => version.includes(m))) {
+        this._createInterstitialAdNp();
+        return;
+      }
+      let status: string | null = null;
+      try {
+        status = await platform().tracking.requestAuthorization();
+      } catch {
+        log('Failed to open tracking auth dialog.');
+      }
+      const uuid = await platform().tracking.advertisingId();
+      log('UUID: ', uuid);
+      log('statusTracking ', status);
+      if (status === 'authorized') this._createInterstitialAdP();
+      else this._createInterstitialAdNp();
+    } catch {
+      // The platform failed outside the prompt: go on without personalised ads.
+      this._createInterstitialAdNp();
+    }
+  }
+
+  _createInterstitialAdP(): void {
+    this.loadInterstitial(requestP(), true);
+  }
+
+  _createInterstitialAdNp(): void {
+    this.loadInterstitial(requestNp(), false);
+  }
+
+  private loadInterstitial(request: AdRequest, personalised: boolean): void {
+    const unit = new InitAds().interAdString();
+    platform().ads.loadInterstitial(unit, request, {
+      onLoaded: (ad) => {
+        log(ad, ' loaded');
+        this.loadedAd = ad;
+        this.attempts = 1;
+        this._showMyDialog();
+        if (personalised) this.inter.setLoaded();
+      },
+      onFailed: (error) => {
+        log('InterstitialAd failed to load: ', error, '.');
+        this.attempts += 1;
+        this.loadedAd = null;
+        if (personalised || this.attempts <= 3) this.openHome();
+      },
+    });
+  }
+
+  /** The ad-loaded dialog; the back key acts as "OK". */
+  _showMyDialog(): void {
+    const t = translate();
+    const ok = () => {
+      this._showInterstitialAd();
+      this.adDialog?.close();
+    };
+    this.adDialog = showAlertDialog({
+      title: t.adLoaded,
+      content: t.adLoadedContinue,
+      barrierDismissible: false,
+      onBack: ok,
+      actions: [{ label: 'OK', onPress: ok, testID: 'ad-loaded-ok' }],
+      testID: 'ad-loaded-dialog',
+    });
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this.loadedAd;
+    if (!ad) {
+      log('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    ad.show({
+      onShown: () => log('ad onAdShowedFullScreenContent.'),
+      onDismissed: () => {
+        log(ad, ' onAdDismissedFullScreenContent.');
+        ad.release();
+        this.openHome();
+      },
+      onFailedToShow: (error) => {
+        log(ad, ' onAdFailedToShowFullScreenContent: ', error);
+        ad.release();
+        this.openHome();
+      },
+    });
+    this.loadedAd = null;
+  }
+
+  private openHome(): void {
+    if (this.homeOpened) return;
+    this.homeOpened = true;
+    this.hooks.openHome();
+  }
+
+  override dispose(): void {
+    this.loadedAd?.release();
+    this.loadedAd = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,51 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier } from '../ui/notifier';
+import { fonts } from '../ui/theme';
+import { SplashState } from './SplashState';
+
+const logo = require('../../assets/512.png') as number;
+
+function StatusArea({ state }: { state: SplashState }): React.ReactElement {
+  // The first build starts the sequence; a later notification of the holder shows "Opening ADS".
+  const opening = useNotifier(state.inter) > 0;
+  useEffect(() => {
+    state.statusAreaBuilt();
+  }, [state]);
+  return (
+    <View style={styles.status}>
+      <Text style={styles.statusText}>{opening ? 'Opening ADS' : 'Loading ADS'}</Text>
+      <ActivityIndicator color={opening ? '#FFC107' : '#FFFFFF'} size="large" />
+    </View>
+  );
+}
+
+export function Splash(): React.ReactElement {
+  const [state] = useState(() => new SplashState());
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <LinearGradient colors={['#0D47A1', '#1976D2', '#42A5F5']} style={styles.fill} testID="splash">
+      <Text style={styles.title}>Vantiro IPTV</Text>
+      <Image source={logo} style={styles.logo} accessibilityLabel="Vantiro IPTV logo" />
+      <View style={styles.bottom}>
+        <StatusArea state={state} />
+        <Text style={styles.version}>1.1</Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 48 },
+  title: { fontFamily: fonts.montserratBold, fontSize: 36, fontWeight: '900', color: '#fff', textAlign: 'center' },
+  logo: { width: 150, height: 150 },
+  bottom: { alignItems: 'center' },
+  status: { alignItems: 'center', marginBottom: 16 },
+  statusText: { fontFamily: fonts.montserratBold, fontWeight: 'bold', color: '#fff', fontSize: 16, marginBottom: 8 },
+  version: { color: '#fff', fontSize: 12 },
+});

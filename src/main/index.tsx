@@ -1,0 +1,42 @@
+import {
+  Montserrat_400Regular,
+  Montserrat_700Bold,
+  Montserrat_900Black,
+} from '@expo-google-fonts/montserrat';
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { createPlatform, initializePlatform } from '../platform/defaults';
+import { installPlatform, platform } from '../platform';
+import { prefs } from '../prefs';
+import { MyApp } from './MyApp';
+
+/**
+ * Entry point: platform bindings and services, all four orientations, the
+ * stored preferences, then the app root.
+ */
+export async function main(): Promise<void> {
+  installPlatform(createPlatform());
+  // Ads and analytics must never hold the start-up.
+  initializePlatform().catch(() => undefined);
+  await platform()
+    .orientation.allow('all')
+    .catch(() => undefined);
+  await prefs.load(platform().storage).catch(() => undefined);
+}
+
+/** Waits for `main` and the app's font, then shows the app. */
+export function Root(): React.ReactElement {
+  const [ready, setReady] = useState(false);
+  const [fontsLoaded, fontError] = useFonts({
+    Montserrat: Montserrat_400Regular,
+    'Montserrat-Bold': Montserrat_700Bold,
+    'Montserrat-Black': Montserrat_900Black,
+  });
+  useEffect(() => {
+    main().finally(() => setReady(true));
+  }, []);
+  if (!ready || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: '#0D47A1' }} />;
+  return <MyApp />;
+}

@@ -1,0 +1,149 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../main/routes';
+import { pushRoute } from '../main/session';
+import { translate } from '../translate';
+import { useNotifier } from '../ui/notifier';
+import { colors } from '../ui/theme';
+import { HomeState, type HomeHooks, type TabIndex } from './HomeState';
+import { TabBody } from './TabBody';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
+
+const appHooks: HomeHooks = {
+  openSettings: (lang) => pushRoute('Settings', { lang }),
+  onBackPressed: () => undefined,
+  rateAPP: () => undefined,
+};
+
+const tabIcons: Array<{ tab: TabIndex; icon: keyof typeof MaterialIcons.glyphMap; label: string }> = [
+  { tab: 0, icon: 'list', label: 'tab-hub' },
+  { tab: 1, icon: 'favorite-border', label: 'tab-favorites' },
+  { tab: 2, icon: 'history', label: 'tab-recents' },
+  { tab: 3, icon: 'edit', label: 'tab-lists' },
+];
+
+function BottomBar({ home }: { home: HomeState }): React.ReactElement {
+  const icon = (i: (typeof tabIcons)[number]) => (
+    <Pressable
+      key={i.tab}
+      testID={i.label}
+      accessibilityRole="button"
+      accessibilityLabel={i.label}
+      accessibilityState={{ selected: home.selectedTab === i.tab }}
+      onPress={() => home.tabPressed(i.tab)}
+      style={styles.tabButton}
+    >
+      <MaterialIcons name={i.icon} size={28} color={home.selectedTab === i.tab ? colors.iconSelected : colors.iconIdle} />
+    </Pressable>
+  );
+  return (
+    <View style={styles.bottomBar}>
+      {icon(tabIcons[0])}
+      {icon(tabIcons[1])}
+      <View style={styles.gap} />
+      {icon(tabIcons[2])}
+      {icon(tabIcons[3])}
+      <View style={styles.notch} pointerEvents="box-none">
+        <Pressable
+          testID="centre-fab"
+          accessibilityRole="button"
+          accessibilityLabel="Centre FAB"
+          onPress={() => home.addButtonPressed()}
+          style={styles.fab}
+        >
+          <MaterialIcons name="add" size={30} color="#fff" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function MyHomePage({ navigation, route }: Props): React.ReactElement {
+  const [home] = useState(() => new HomeState(translate(), route.params.lang, appHooks));
+  const revision = useNotifier(home);
+
+  useEffect(() => {
+    home.open();
+    // The home screen never closes on the back key: it asks whether to exit.
+    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
+      e.preventDefault();
+      home._onBackPressed();
+    });
+    return () => {
+      unsubscribe();
+      home.dispose();
+    };
+  }, [home, navigation]);
+
+  useEffect(() => {
+    home.afterBuild();
+  }, [home, revision]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: home._buildTitle(),
+      headerBackVisible: false,
+      headerLeft:
+        home.selectedTab === 0
+          ? () => (
+              <Pressable testID="home-back" accessibilityLabel="Back" onPress={() => home._onBackPressed()} style={styles.headerButton}>
+                <MaterialIcons name="arrow-back" size={24} color="#fff" />
+              </Pressable>
+            )
+          : () => null,
+      headerRight: () => (
+        <Pressable testID="home-settings" accessibilityLabel="Settings" onPress={() => home.openSettings()} style={styles.headerButton}>
+          <MaterialIcons name="settings" size={24} color="#fff" />
+        </Pressable>
+      ),
+    });
+  }, [navigation, home, revision]);
+
+  return (
+    <View style={styles.screen} testID="home">
+      <View style={styles.body}>
+        <View style={[StyleSheet.absoluteFill, styles.background]} />
+        <View style={styles.content}>
+          <TabBody home={home} />
+        </View>
+      </View>
+      <BottomBar home={home} />
+    </View>
+  );
+}
+
+const FAB = 56;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  background: { backgroundColor: colors.background },
+  content: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start' },
+  bottomBar: {
+    height: 60,
+    backgroundColor: colors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  tabButton: { padding: 10 },
+  gap: { width: FAB + 16 },
+  notch: { position: 'absolute', left: 0, right: 0, top: -FAB / 2, alignItems: 'center' },
+  fab: {
+    width: FAB,
+    height: FAB,
+    borderRadius: FAB / 2,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    borderWidth: 4,
+    borderColor: colors.background,
+    boxSizing: 'content-box',
+  },
+  headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
+});

@@ -1,0 +1,15 @@
+import { ads } from './device/ads';
+import { analytics } from './device/analytics';
+import { device, keepAwake, orientation, share, tracking } from './device/basics';
+import { files } from './device/files';
+import { http } from './device/http';
+import { sql } from './device/sql';
+import { withCommonServices } from './shared/common';
+import type { PlatformServices } from './types';
+
+/** Android and iOS. */
+export function createPlatform(): PlatformServices {
+  return withCommonServices({ orientation, keepAwake, share, analytics, tracking, device, ads, files, http, sql });
+}
+
+export { initializeAds as initializePlatform } from './device/ads';

@@ -1,0 +1,54 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { getTrackingPermissionsAsync, getAdvertisingId, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { Platform, Share } from 'react-native';
+
+import type { DeviceInfo, KeepAwake, OrientationControl, ShareSheet, Tracking, TrackingStatus } from '../types';
+
+const locks = {
+  all: ScreenOrientation.OrientationLock.ALL,
+  portrait: ScreenOrientation.OrientationLock.PORTRAIT,
+  landscape: ScreenOrientation.OrientationLock.LANDSCAPE,
+} as const;
+
+export const orientation: OrientationControl = {
+  async allow(which) {
+    await ScreenOrientation.lockAsync(locks[which]);
+  },
+};
+
+export const keepAwake: KeepAwake = {
+  activate: (tag) => activateKeepAwakeAsync(tag),
+  deactivate: async (tag) => {
+    await deactivateKeepAwake(tag);
+  },
+};
+
+export const share: ShareSheet = {
+  async share(message) {
+    await Share.share({ message });
+  },
+};
+
+export const tracking: Tracking = {
+  async requestAuthorization(): Promise<TrackingStatus> {
+    const current = await getTrackingPermissionsAsync();
+    const answer = current.granted || !current.canAskAgain ? current : await requestTrackingPermissionsAsync();
+    if (answer.granted) return 'authorized';
+    return answer.canAskAgain ? 'notDetermined' : 'denied';
+  },
+  async advertisingId() {
+    return getAdvertisingId();
+  },
+};
+
+export const device: DeviceInfo = {
+  os: Platform.OS === 'ios' ? 'ios' : 'android',
+  versionText() {
+    if (Platform.OS === 'android') {
+      const release = (Platform.constants as { Release?: string }).Release ?? String(Platform.Version);
+      return `Android ${release}`;
+    }
+    return String(Platform.Version);
+  },
+};

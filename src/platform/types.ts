@@ -1,0 +1,196 @@
+import type { ComponentType } from 'react';
+
+/** The persistent key-value store under the preference store: text values by key. */
+export interface KeyValueBackend {
+  loadAll(): Promise<Array<[string, string]>>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Wall clock and one-shot timers. */
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface KeyboardControl {
+  /** Moves the focus away and hides the on-screen keyboard. */
+  hide(): void;
+}
+
+export type OrientationSet = 'all' | 'portrait' | 'landscape';
+export interface OrientationControl {
+  allow(which: OrientationSet): Promise<void>;
+}
+
+export interface KeepAwake {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Calls `fn` each time the app comes back to the foreground. */
+  onResume(fn: () => void): () => void;
+}
+
+export interface BackButton {
+  /** The handler returns true when it consumed the back press. Latest added runs first. */
+  onBack(fn: () => boolean): () => void;
+  /** Finishes the task, as the system's own back-out does (Android). */
+  exitApp(): void;
+}
+
+export interface LinkOpener {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens outside the app; resolves false (or rejects) when nothing opened it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  share(message: string): Promise<void>;
+}
+
+export interface Analytics {
+  logScreenView(screenName: string): Promise<void>;
+  logEvent(name: string, params?: Record<string, string | number>): Promise<void>;
+}
+
+export type TrackingStatus = 'authorized' | 'denied' | 'restricted' | 'notDetermined';
+export interface Tracking {
+  requestAuthorization(): Promise<TrackingStatus>;
+  advertisingId(): Promise<string | null>;
+}
+
+export type OsKind = 'android' | 'ios' | 'web';
+export interface DeviceInfo {
+  readonly os: OsKind;
+  /** The platform's version text ("Android 14", "17.4.1", …). */
+  versionText(): string;
+}
+
+export interface AdRequest {
+  nonPersonalizedOnly: boolean;
+  keywords?: string[];
+  contentUrl?: string;
+}
+
+export interface FullScreenCallbacks {
+  onShown(): void;
+  onDismissed(): void;
+  onFailedToShow(error: string): void;
+}
+
+export interface LoadedInterstitial {
+  setImmersiveMode(on: boolean): void;
+  show(callbacks: FullScreenCallbacks): void;
+  release(): void;
+  toString(): string;
+}
+
+export interface InterstitialLoadCallbacks {
+  onLoaded(ad: LoadedInterstitial): void;
+  onFailed(error: string): void;
+}
+
+export interface BannerProps {
+  unitId: string | undefined;
+  width: number;
+  height: number;
+}
+
+export interface Ads {
+  /** Calls exactly one of the callbacks, once. */
+  loadInterstitial(unitId: string | undefined, request: AdRequest, callbacks: InterstitialLoadCallbacks): void;
+  Banner: ComponentType<BannerProps>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`file not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+export class InvalidTextError extends Error {
+  constructor(path: string) {
+    super(`not valid UTF-8 text: ${path}`);
+    this.name = 'InvalidTextError';
+  }
+}
+
+/** Files under the platform's temporary directory. Paths are full paths joined with "/". */
+export interface FileStore {
+  temporaryDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Whole file as UTF-8; FileNotFoundError when missing, InvalidTextError when not UTF-8. */
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces `to` with `from` in one step. */
+  move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+export interface ProbeResult {
+  status: number;
+  location: string | null;
+}
+
+export interface DownloadOptions {
+  /** total is -1 when the answer is compressed or gives no length. */
+  onProgress?(received: number, total: number): void;
+  /** Longest silence (no header, no body bytes) before the transfer is given up. */
+  idleTimeoutMs?: number;
+}
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP error status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export interface HttpClient {
+  /** One GET that does not follow redirects; the body is not read. */
+  probe(url: string, timeoutMs: number): Promise<ProbeResult>;
+  /** GET into a file. Rejects with HttpStatusError on an error status. */
+  download(url: string, destPath: string, options?: DownloadOptions): Promise<void>;
+  /** GET returning the body as text. */
+  getText(url: string, timeoutMs: number): Promise<string>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlConnection {
+  all(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args?: SqlValue[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  defaultDatabaseDirectory(): Promise<string>;
+  /** Opens the file; runs `createStatement` when the schema version is still 0, then sets `version`. */
+  open(path: string, version: number, createStatement: string): Promise<SqlConnection>;
+}
+
+/** Everything the app asks of the platform; the root installs one set. */
+export interface PlatformServices {
+  storage: KeyValueBackend;
+  clock: Clock;
+  keyboard: KeyboardControl;
+  orientation: OrientationControl;
+  keepAwake: KeepAwake;
+  lifecycle: AppLifecycle;
+  back: BackButton;
+  links: LinkOpener;
+  share: ShareSheet;
+  analytics: Analytics;
+  tracking: Tracking;
+  device: DeviceInfo;
+  ads: Ads;
+  files: FileStore;
+  http: HttpClient;
+  sql: SqlEngine;
+}

@@ -1,0 +1,75 @@
+import { prefs } from '../prefs';
+import { english, portuguese, spanish, type TextColumn, type TextKey, textKeys } from './texts';
+
+export type { TextKey } from './texts';
+
+const TOP_APPS = 'Top APPS';
+
+function emptyColumn(): TextColumn {
+  return Object.fromEntries(textKeys.map((k) => [k, ''])) as TextColumn;
+}
+
+function columnFor(code: string): TextColumn {
+  if (code === 'pt') return portuguese();
+  if (code === 'es') return spanish();
+  return english();
+}
+
+/**
+ * The language-dependent texts. A fill overwrites every text in place, so every
+ * holder of the table sees the new language at its next rebuild.
+ */
+export class Translate {
+  lang = 'en1';
+  readonly topApps = TOP_APPS;
+  private texts: TextColumn = emptyColumn();
+
+  text(key: TextKey): string {
+    return this.texts[key];
+  }
+
+  /** Reads "lang" (absent: "en1") into `lang` and returns it. */
+  getlang(): string {
+    this.lang = prefs.getString('lang') ?? 'en1';
+    return this.lang;
+  }
+
+  /** Reads the stored language, then fills the texts; returns at once. */
+  startTranslate(): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.fill(this.getlang());
+    });
+  }
+
+  private fill(code: string): void {
+    this.texts = columnFor(code);
+  }
+}
+
+// One accessor per text, so screens read `t.noFavorites`.
+export interface Translate extends Readonly<TextColumn> {}
+for (const key of textKeys) {
+  Object.defineProperty(Translate.prototype, key, {
+    get(this: Translate) {
+      return this.text(key);
+    },
+  });
+}
+
+/** Stores the language code (written through in the background). */
+export function setLAng(code: string): Promise<void> {
+  return prefs.setString('lang', code);
+}
+
+let shared: Translate | null = null;
+
+/** The process-wide table. */
+export function translate(): Translate {
+  if (!shared) shared = new Translate();
+  return shared;
+}
+
+/** Starts over with a new process-wide table (tests). */
+export function resetTranslate(): void {
+  shared = null;
+}

@@ -1,0 +1,94 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { overlays, type OverlayHandle } from './overlay';
+import { colors } from './theme';
+
+export interface DialogAction {
+  label: string;
+  onPress: (close: () => void) => void;
+  testID?: string;
+}
+
+export interface AlertOptions {
+  title: string;
+  content?: string;
+  actions: DialogAction[];
+  barrierDismissible: boolean;
+  /** Back key while open; default: close when dismissible, otherwise ignored. */
+  onBack?: () => void;
+  centered?: boolean;
+  testID?: string;
+}
+
+export function showAlertDialog(o: AlertOptions): OverlayHandle {
+  return overlays.show({
+    barrierDismissible: o.barrierDismissible,
+    onBack: o.onBack,
+    testID: o.testID,
+    render: (close) => (
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={[styles.title, o.centered && styles.centered]}>{o.title}</Text>
+        {o.content !== undefined && <Text style={[styles.content, o.centered && styles.centered]}>{o.content}</Text>}
+        <View style={styles.actions}>
+          {o.actions.map((a) => (
+            <Pressable
+              key={a.label}
+              testID={a.testID}
+              accessibilityRole="button"
+              onPress={() => a.onPress(close)}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>{a.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    ),
+  });
+}
+
+export interface SimpleOption {
+  label: string;
+  onPress: (close: () => void) => void;
+}
+
+/** A titled list of options; only a choice closes it. */
+export function showSimpleDialog(title: string, options: SimpleOption[], testID?: string): OverlayHandle {
+  return overlays.show({
+    barrierDismissible: false,
+    onBack: () => undefined,
+    testID,
+    render: (close) => (
+      <View style={styles.card}>
+        <Text style={styles.title}>{title}</Text>
+        {options.map((o) => (
+          <Pressable key={o.label} accessibilityRole="button" onPress={() => o.onPress(close)} style={styles.option}>
+            <Text style={styles.optionText}>{o.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    minWidth: 280,
+    maxWidth: 560,
+    elevation: 24,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 12 },
+  content: { fontSize: 16, color: '#555', marginBottom: 12 },
+  centered: { textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  action: { paddingVertical: 10, paddingHorizontal: 12 },
+  actionText: { color: colors.primary, fontWeight: '600', fontSize: 14, textTransform: 'uppercase' },
+  option: { paddingVertical: 12 },
+  optionText: { fontSize: 16, color: colors.text },
+});

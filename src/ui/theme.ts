@@ -1,0 +1,20 @@
+export const colors = {
+  primary: '#2196F3',
+  primaryDark: '#1565C0',
+  accent: '#40C4FF',
+  background: '#121212',
+  grey800: '#424242',
+  surface: '#FFFFFF',
+  iconSelected: '#212121',
+  iconIdle: '#BDBDBD',
+  text: '#212121',
+  textLight: '#FFFFFF',
+  barrier: 'rgba(0,0,0,0.54)',
+  darkRed: '#8B0000',
+  darkGreen: '#006400',
+};
+
+export const fonts = {
+  montserrat: 'Montserrat',
+  montserratBold: 'Montserrat-Bold',
+};

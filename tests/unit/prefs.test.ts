@@ -1,0 +1,74 @@
+import { PreferenceStore } from '../../src/prefs';
+import { MemoryStorage } from '../support/platform';
+
+describe('preference store', () => {
+  it('reads every key as absent on a fresh installation', async () => {
+    const store = new PreferenceStore();
+    await store.load(new MemoryStorage());
+    for (const key of ['lang', 'listaiptv', 'counterl', 'counter', 'counterrec', 'aval', 'dia', 'update', 'date', 'tmdb']) {
+      expect([store.getInt(key), store.getString(key), store.getStringList(key)]).toEqual([undefined, undefined, undefined]);
+    }
+  });
+
+  it('answers a read right after a write, before the write has landed', async () => {
+    const storage = new MemoryStorage();
+    const store = new PreferenceStore();
+    await store.load(storage);
+    const pending = store.setString('lang', 'es');
+    expect(store.getString('lang')).toBe('es');
+    expect(storage.data.size).toBe(0);
+    await pending;
+    expect(storage.data.size).toBe(1);
+  });
+
+  it('writes through in the order the values were set and reloads them', async () => {
+    const storage = new MemoryStorage();
+    const store = new PreferenceStore();
+    await store.load(storage);
+    void store.setInt('aval', 1);
+    void store.setInt('aval', 2);
+    void store.setStringList('listaiptv', ['Home', 'http://a.example/list.m3u']);
+    await store.flush();
+    expect(storage.writes.map(([, v]) => v)).toEqual(['1', '2', '["Home","http://a.example/list.m3u"]']);
+
+    const again = new PreferenceStore();
+    await again.load(storage);
+    expect(again.getInt('aval')).toBe(2);
+    expect(again.getStringList('listaiptv')).toEqual(['Home', 'http://a.example/list.m3u']);
+    expect(again.getString('aval')).toBeUndefined();
+  });
+
+  it('keeps category counts apart from the settings, even under the same name', async () => {
+    const store = new PreferenceStore();
+    await store.load(new MemoryStorage());
+    await store.setString('lang', 'pt');
+    await store.setCategoryCount('lang', 7);
+    await store.setCategoryCount('counter', 3);
+    expect(store.getString('lang')).toBe('pt');
+    expect(store.getInt('counter')).toBeUndefined();
+    expect(store.getCategoryCount('lang')).toBe(7);
+    expect(store.getCategoryCount('News')).toBeUndefined();
+  });
+
+  it('goes on writing after a failed write', async () => {
+    const storage = new MemoryStorage();
+    const store = new PreferenceStore();
+    await store.load(storage);
+    const real = storage.setItem.bind(storage);
+    storage.setItem = jest.fn().mockRejectedValueOnce(new Error('disk full')).mockImplementation(real);
+    await expect(store.setInt('dia', 4)).rejects.toThrow('disk full');
+    await store.setInt('dia', 5);
+    expect(storage.data.get('vantiro.pref:dia')).toBe('5');
+  });
+
+  it('ignores stored values it cannot read', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set('vantiro.pref:lang', 'not json');
+    storage.data.set('vantiro.pref:aval', '{"x":1}');
+    storage.data.set('other.app', '"x"');
+    const store = new PreferenceStore();
+    await store.load(storage);
+    expect(store.getString('lang')).toBeUndefined();
+    expect(store.getInt('aval')).toBeUndefined();
+  });
+});
