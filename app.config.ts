@@ -1,55 +1,55 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { type AdSlot, type AppSettings, defaultSettings as d } from './src/config/defaults';
-
 /**
  * The maker's settings come from the environment at build time (README,
- * "Maker settings"); without them the defaults of src/config/defaults.ts hold.
- * Nothing secret is written in the code: the TMDB key, the ad units and the
- * Firebase files are given by whoever builds the app.
+ * "Maker settings"); a setting not given keeps the default of
+ * src/config/defaults.ts. Nothing secret is written in the code: the TMDB
+ * key, the ad units and the Firebase files are given by whoever builds the app.
  */
 const env = process.env;
-const pick = (name: string, fallback: string): string => {
-  const v = env[name];
-  return v !== undefined && v !== '' ? v : fallback;
+const given = (name: string): string | undefined => (env[name] ? env[name] : undefined);
+const pick = (name: string, fallback: string): string => given(name) ?? fallback;
+
+const settingEnv: Record<string, string> = {
+  defaultLogoUrl: 'VANTIRO_DEFAULT_LOGO_URL',
+  demoPlaylistUrl: 'VANTIRO_DEMO_PLAYLIST_URL',
+  webSearchUrl: 'VANTIRO_WEB_SEARCH_URL',
+  tmdbApiBase: 'TMDB_API_BASE',
+  tmdbApiKey: 'TMDB_API_KEY',
+  tmdbOffAddress: 'TMDB_OFF_ADDRESS',
+  castReceiverAppId: 'CAST_RECEIVER_APP_ID',
+  privacyPolicyUrl: 'VANTIRO_PRIVACY_URL',
+  storeIdAndroid: 'STORE_ID_ANDROID',
+  storeIdIos: 'STORE_ID_IOS',
+  storeLinkAndroid: 'STORE_LINK_ANDROID',
+  storeLinkIos: 'STORE_LINK_IOS',
+  moreAppsEndpointAndroid: 'MORE_APPS_ENDPOINT_ANDROID',
+  moreAppsEndpointIos: 'MORE_APPS_ENDPOINT_IOS',
+  moreAppsOldDomain: 'MORE_APPS_OLD_DOMAIN',
+  moreAppsNewDomain: 'MORE_APPS_NEW_DOMAIN',
+  playStoreLinkPrefix: 'PLAY_STORE_LINK_PREFIX',
+  appStoreLinkPrefix: 'APP_STORE_LINK_PREFIX',
 };
 
-const adUnits = Object.fromEntries(
-  (Object.keys(d.adUnits) as AdSlot[]).map((slot) => [
-    slot,
-    {
-      android: pick(`AD_${slot.toUpperCase()}_ANDROID`, d.adUnits[slot].android),
-      ios: pick(`AD_${slot.toUpperCase()}_IOS`, d.adUnits[slot].ios),
-    },
-  ]),
-) as AppSettings['adUnits'];
+const adSlots = ['interAdString', 'interOutroDia', 'bannerMenuString', 'bannerVerFav', 'bannerListas', 'bannerExit', 'bannerMaisApps'];
 
-const androidGoogleServices = env.ANDROID_GOOGLE_SERVICES_FILE || undefined;
-const iosGoogleServices = env.IOS_GOOGLE_SERVICES_FILE || undefined;
+const settings: Record<string, unknown> = {};
+for (const [key, name] of Object.entries(settingEnv)) {
+  const v = given(name);
+  if (v !== undefined) settings[key] = v;
+}
+const adUnits: Record<string, { android?: string; ios?: string }> = {};
+for (const slot of adSlots) {
+  const android = given(`AD_${slot.toUpperCase()}_ANDROID`);
+  const ios = given(`AD_${slot.toUpperCase()}_IOS`);
+  if (android || ios) adUnits[slot] = { android, ios };
+}
+settings.adUnits = adUnits;
 
-const settings: AppSettings = {
-  defaultLogoUrl: pick('VANTIRO_DEFAULT_LOGO_URL', d.defaultLogoUrl),
-  demoPlaylistUrl: pick('VANTIRO_DEMO_PLAYLIST_URL', d.demoPlaylistUrl),
-  webSearchUrl: pick('VANTIRO_WEB_SEARCH_URL', d.webSearchUrl),
-  tmdbApiBase: pick('TMDB_API_BASE', d.tmdbApiBase),
-  tmdbApiKey: pick('TMDB_API_KEY', d.tmdbApiKey),
-  tmdbOffAddress: pick('TMDB_OFF_ADDRESS', d.tmdbOffAddress),
-  castReceiverAppId: pick('CAST_RECEIVER_APP_ID', d.castReceiverAppId),
-  privacyPolicyUrl: pick('VANTIRO_PRIVACY_URL', d.privacyPolicyUrl),
-  storeIdAndroid: pick('STORE_ID_ANDROID', d.storeIdAndroid),
-  storeIdIos: pick('STORE_ID_IOS', d.storeIdIos),
-  storeLinkAndroid: pick('STORE_LINK_ANDROID', d.storeLinkAndroid),
-  storeLinkIos: pick('STORE_LINK_IOS', d.storeLinkIos),
-  moreAppsEndpointAndroid: pick('MORE_APPS_ENDPOINT_ANDROID', d.moreAppsEndpointAndroid),
-  moreAppsEndpointIos: pick('MORE_APPS_ENDPOINT_IOS', d.moreAppsEndpointIos),
-  moreAppsOldDomain: pick('MORE_APPS_OLD_DOMAIN', d.moreAppsOldDomain),
-  moreAppsNewDomain: pick('MORE_APPS_NEW_DOMAIN', d.moreAppsNewDomain),
-  playStoreLinkPrefix: pick('PLAY_STORE_LINK_PREFIX', d.playStoreLinkPrefix),
-  appStoreLinkPrefix: pick('APP_STORE_LINK_PREFIX', d.appStoreLinkPrefix),
-  adUnits,
-  firebaseEnabled: Boolean(androidGoogleServices || iosGoogleServices),
-  simulatedAds: env.EXPO_PUBLIC_SIMULATED_ADS === '1',
-};
+const androidGoogleServices = given('ANDROID_GOOGLE_SERVICES_FILE');
+const iosGoogleServices = given('IOS_GOOGLE_SERVICES_FILE');
+settings.firebaseEnabled = Boolean(androidGoogleServices || iosGoogleServices);
+settings.simulatedAds = env.EXPO_PUBLIC_SIMULATED_ADS === '1';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -88,7 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         iosAppId: pick('ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
       },
     ],
-    ...(settings.firebaseEnabled ? ['@react-native-firebase/app', '@react-native-firebase/analytics'] : []),
+    ...(settings.firebaseEnabled === true ? ['@react-native-firebase/app', '@react-native-firebase/analytics'] : []),
   ],
   extra: { vantiro: settings },
 });

@@ -1,7 +1,9 @@
 // Middleware shared by the development server (metro) and the static server
 // that serves the web export in tests: cross-origin isolation headers, which
-// the SQLite engine of the web build needs (SharedArrayBuffer, OPFS).
+// the SQLite engine of the web build needs (SharedArrayBuffer, OPFS), and the
+// playlist relay of the web build (relay.js).
 'use strict';
+const { relay } = require('./relay');
 
 function isolationHeaders(req, res, next) {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
@@ -27,4 +29,4 @@ function chain(middlewares, last) {
   };
 }
 
-module.exports = { isolationHeaders, chain, extraMiddlewares: () => [isolationHeaders] };
+module.exports = { isolationHeaders, chain, extraMiddlewares: () => [isolationHeaders, relay] };

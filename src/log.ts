@@ -3,17 +3,27 @@
  * password, credential-bearing stream link or API key reaches the console.
  */
 
-const QUERY_SECRET = /([?&;]|\b)(password|pass|pwd|api_key|apikey|token)=([^&#\s"']*)/gi;
+const SECRET_KEYS = 'password|pass|pwd|api_key|apikey|token';
+// A secret query value runs to the next "&", "#" or white space. Quotes do not
+// end it: a typed password may hold one, and hiding a little more is harmless.
+const QUERY_SECRET = new RegExp(`([?&;]|\\b)(${SECRET_KEYS})=([^&#\\s]*)`, 'gi');
+// The same inside a link that was itself percent-encoded (a relayed link):
+// "password%3D…" up to the encoded "&" ("%26").
+const ENCODED_QUERY_SECRET = new RegExp(`\\b(${SECRET_KEYS})%3D((?:(?!%26)[^&#\\s])*)`, 'gi');
 // Xtream Codes stream links: /live/USER/PASS/…, /movie/USER/PASS/…, /series/USER/PASS/…
-const XTREAM_PATH = /\/(live|movie|series|timeshift)\/([^/\s?#"']+)\/([^/\s?#"']+)\//gi;
-const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/\s:@"']+):([^/\s@"']+)@/gi;
+const XTREAM_PATH = /\/(live|movie|series|timeshift)\/([^/\s?#]+)\/([^/\s?#]+)(?=[/?#\s]|$)/gim;
+// Xtream Codes live links without a kind: scheme://host/USER/PASS/STREAM-ID(.ext)
+const XTREAM_BARE = /(\b[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/([^/\s?#]+)\/([^/\s?#]+)\/(\d+(?:\.[a-z0-9]+)?)(?=[?#\s"']|$)/gim;
+const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/\s:@"']+):([^/\s@]+)@/gi;
 
 export const MASK = '***';
 
 export function mask(text: string): string {
   return text
     .replace(QUERY_SECRET, (_m, lead: string, key: string) => `${lead}${key}=${MASK}`)
-    .replace(XTREAM_PATH, (_m, kind: string) => `/${kind}/${MASK}/${MASK}/`)
+    .replace(ENCODED_QUERY_SECRET, (_m, key: string) => `${key}%3D${MASK}`)
+    .replace(XTREAM_PATH, (_m, kind: string) => `/${kind}/${MASK}/${MASK}`)
+    .replace(XTREAM_BARE, (_m, origin: string, _u: string, _p: string, id: string) => `${origin}/${MASK}/${MASK}/${id}`)
     .replace(URL_USERINFO, (_m, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
 }
 

@@ -1,5 +1,5 @@
-// The maker's settings and their defaults. Plain data, no imports: the app
-// config (app.config.ts) reads this file at build time too.
+// The maker's settings and their defaults; the build's app config can give
+// other values (app.config.ts, from the environment).
 
 export type PlatformIds = { android: string; ios: string };
 

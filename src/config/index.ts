@@ -1,15 +1,29 @@
 import Constants from 'expo-constants';
 
-import { type AppSettings, defaultSettings } from './defaults';
+import { type AdSlot, type AppSettings, defaultSettings, type PlatformIds } from './defaults';
 
 export type { AdSlot, AppSettings, PlatformIds } from './defaults';
 
-function fromAppConfig(): Partial<AppSettings> {
-  const extra = (Constants.expoConfig?.extra ?? {}) as { vantiro?: Partial<AppSettings> };
-  return extra.vantiro ?? {};
+type GivenSettings = Partial<Omit<AppSettings, 'adUnits'>> & {
+  adUnits?: Partial<Record<AdSlot, Partial<PlatformIds>>>;
+};
+
+/** The defaults, with what the build gave in the app config on top. */
+function resolve(): AppSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as { vantiro?: GivenSettings };
+  const given = extra.vantiro ?? {};
+  const adUnits = { ...defaultSettings.adUnits };
+  for (const slot of Object.keys(adUnits) as AdSlot[]) {
+    const ids = given.adUnits?.[slot];
+    adUnits[slot] = {
+      android: ids?.android || adUnits[slot].android,
+      ios: ids?.ios || adUnits[slot].ios,
+    };
+  }
+  return { ...defaultSettings, ...given, adUnits };
 }
 
-let current: AppSettings = { ...defaultSettings, ...fromAppConfig() };
+let current: AppSettings = resolve();
 
 export function config(): AppSettings {
   return current;
@@ -21,7 +35,7 @@ export function overrideConfig(values: Partial<AppSettings>): void {
 }
 
 export function resetConfig(): void {
-  current = { ...defaultSettings, ...fromAppConfig() };
+  current = resolve();
 }
 
 /** The start of every details request: address, path, key and the query key. */

@@ -151,10 +151,23 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** No answer, or no body bytes, within the time limit. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly afterMs: number) {
+    super(`no answer within ${afterMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
 export interface HttpClient {
-  /** One GET that does not follow redirects; the body is not read. */
+  /** One GET that does not follow redirects; the body is not read. Rejects after `timeoutMs`. */
   probe(url: string, timeoutMs: number): Promise<ProbeResult>;
-  /** GET into a file. Rejects with HttpStatusError on an error status. */
+  /**
+   * GET into a file, following redirects. Rejects with HttpStatusError on an
+   * error status (nothing is written then) and with HttpTimeoutError after
+   * `idleTimeoutMs` of silence. A failure during the body may leave a partial
+   * file: callers download into a scratch file and move it into place.
+   */
   download(url: string, destPath: string, options?: DownloadOptions): Promise<void>;
   /** GET returning the body as text. */
   getText(url: string, timeoutMs: number): Promise<string>;

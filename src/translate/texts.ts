@@ -63,6 +63,7 @@ export const textKeys = [
   'listError',
   'pleaseWaitUpdate',
   'iosExitHint',
+  'downloadFailed',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -135,6 +136,7 @@ export function english(): TextColumn {
     listError: "The List has an error, please try to add it again if it doesn't work correctly",
     pleaseWaitUpdate: "Please wait the list' update...",
     iosExitHint: "To exit on IOS, press the Home button or swipe up from the bottom on newer devices",
+    downloadFailed: "The list could not be downloaded, check the link and your connection and try again",
   };
 }
 
@@ -199,6 +201,7 @@ export function portuguese(): TextColumn {
     listError: "A Lista possui um erro, tente adiciona-la novamente caso não funcione corretamente",
     pleaseWaitUpdate: "Por favor aguarde a atualização da lista...",
     iosExitHint: "Para sair no IOS pressione o botão Home ou deslize debaixo para cima em dispositivos mais recentes",
+    downloadFailed: "Não foi possível baixar a lista, verifique o link e sua conexão e tente novamente",
   };
 }
 
@@ -263,5 +266,6 @@ export function spanish(): TextColumn {
     listError: "La Lista tiene un error, intente agregarla nuevamente si no funciona correctamente",
     pleaseWaitUpdate: "Por favor espere la actualización de la lista",
     iosExitHint: "Para salir en IOS, presione el botón Inicio o deslice hacia arriba desde la parte inferior en dispositivos más nuevos",
+    downloadFailed: "No se pudo descargar la lista, verifique el enlace y su conexión e intente nuevamente",
   };
 }

@@ -2,3 +2,7 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The app's console lines stay out of the test output; tests that look at them use captureLog.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../../src/log').setLogSink(() => undefined);

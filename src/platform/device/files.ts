@@ -1,16 +1,49 @@
-import type { FileStore } from '../types';
+import { File, Paths } from 'expo-file-system';
 
-// Filled in with the playlist-file work.
-const missing = (): never => {
-  throw new Error('file store not available yet');
-};
+import { decodeUtf8 } from '../shared/utf8';
+import { FileNotFoundError, InvalidTextError, type FileStore } from '../types';
 
+/**
+ * The app's cache directory (expo-file-system). Paths are the directory's
+ * file:// URI without its trailing slash, joined with "/".
+ */
 export const files: FileStore = {
-  temporaryDirectory: async () => missing(),
-  exists: async () => missing(),
-  readText: async () => missing(),
-  writeText: async () => missing(),
-  writeBytes: async () => missing(),
-  move: async () => missing(),
-  remove: async () => missing(),
+  async temporaryDirectory() {
+    return Paths.cache.uri.replace(/\/+$/, '');
+  },
+
+  async exists(path) {
+    return new File(path).exists;
+  },
+
+  async readText(path) {
+    const file = new File(path);
+    if (!file.exists) throw new FileNotFoundError(path);
+    const text = decodeUtf8(await file.bytes());
+    if (text === null) throw new InvalidTextError(path);
+    return text;
+  },
+
+  async writeText(path, text) {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(text);
+  },
+
+  async writeBytes(path, bytes) {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(bytes);
+  },
+
+  async move(from, to) {
+    const source = new File(from);
+    if (!source.exists) throw new FileNotFoundError(from);
+    await source.move(new File(to), { overwrite: true });
+  },
+
+  async remove(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
 };

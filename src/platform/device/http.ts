@@ -1,12 +1,72 @@
-import type { HttpClient } from '../types';
+import { fetch } from 'expo/fetch';
+import { File } from 'expo-file-system';
 
-// Filled in with the playlist download work.
-const missing = (): never => {
-  throw new Error('http client not available yet');
-};
+import { DEFAULT_IDLE_TIMEOUT_MS, Watchdog } from '../shared/watchdog';
+import { type HttpClient, HttpStatusError } from '../types';
+
+/** expo-file-system wants "file://" links; the file store hands out plain paths or links. */
+function fileAt(path: string): File {
+  return new File(path.startsWith('/') ? `file://${path}` : path);
+}
+
+/** expo-file-system reports an error status only in its message ("response has status 404"). */
+export function statusInMessage(error: unknown): number | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const m = /status(?: code)?\D{0,3}(\d{3})\b/i.exec(text);
+  return m ? Number(m[1]) : null;
+}
 
 export const http: HttpClient = {
-  probe: async () => missing(),
-  download: async () => missing(),
-  getText: async () => missing(),
+  // expo/fetch honours redirect: 'manual' on Android and iOS, so the 3xx itself
+  // comes back with its headers.
+  async probe(url, timeoutMs) {
+    const dog = new Watchdog(timeoutMs);
+    try {
+      const res = await fetch(url, { redirect: 'manual', signal: dog.signal });
+      return { status: res.status, location: res.headers.get('location') };
+    } catch (e) {
+      throw dog.explain(e);
+    } finally {
+      dog.stop();
+      // The body is never read: drop the connection.
+      try {
+        dog.controller.abort();
+      } catch {
+        // already finished
+      }
+    }
+  },
+
+  async download(url, destPath, options = {}) {
+    const dog = new Watchdog(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS);
+    try {
+      await File.downloadFileAsync(url, fileAt(destPath), {
+        idempotent: true,
+        signal: dog.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          dog.kick();
+          options.onProgress?.(bytesWritten, totalBytes);
+        },
+      });
+    } catch (e) {
+      const status = dog.expired ? null : statusInMessage(e);
+      if (status !== null && status >= 300) throw new HttpStatusError(status);
+      throw dog.explain(e);
+    } finally {
+      dog.stop();
+    }
+  },
+
+  async getText(url, timeoutMs) {
+    const dog = new Watchdog(timeoutMs);
+    try {
+      const res = await fetch(url, { signal: dog.signal });
+      if (!res.ok) throw new HttpStatusError(res.status);
+      return await res.text();
+    } catch (e) {
+      throw dog.explain(e);
+    } finally {
+      dog.stop();
+    }
+  },
 };

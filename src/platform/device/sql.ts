@@ -1,11 +1,6 @@
-import type { SqlEngine } from '../types';
+import { defaultDatabaseDirectory } from 'expo-sqlite';
 
-// Filled in with the local databases work.
-const missing = (): never => {
-  throw new Error('sql engine not available yet');
-};
+import { expoSqlEngine } from '../shared/sqlite';
 
-export const sql: SqlEngine = {
-  defaultDatabaseDirectory: async () => missing(),
-  open: async () => missing(),
-};
+/** The app's databases in the directory expo-sqlite offers for them. */
+export const sql = expoSqlEngine(() => String(defaultDatabaseDirectory));

@@ -1,16 +1,144 @@
-import type { FileStore } from '../types';
+import { decodeUtf8 } from '../shared/utf8';
+import { FileNotFoundError, InvalidTextError, type FileStore } from '../types';
 
-// Filled in with the playlist-file work.
-const missing = (): never => {
-  throw new Error('file store not available yet');
-};
+/**
+ * Browser files live in IndexedDB: one record per full path, its value the
+ * file's bytes (a Uint8Array). IndexedDB keeps large values (a playlist of
+ * 50 MB) and survives a reload.
+ */
+export const FILES_DB_NAME = 'vantiro-files';
+export const FILES_STORE_NAME = 'files';
+export const FILES_DB_VERSION = 1;
+/** The browser's stand-in for the temporary directory. */
+export const WEB_TEMP_DIR = '/tmp';
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  if (!opening) {
+    opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(FILES_DB_NAME, FILES_DB_VERSION);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(FILES_STORE_NAME)) {
+          request.result.createObjectStore(FILES_STORE_NAME);
+        }
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another tab upgrading the database: let go, open again next time.
+        db.onversionchange = () => {
+          db.close();
+          opening = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('cannot open the file store'));
+      request.onblocked = () => reject(new Error('the file store is blocked by another tab'));
+    });
+    opening.catch(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('file store transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('file store transaction aborted'));
+  });
+}
+
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('file store request failed'));
+  });
+}
+
+async function get(path: string): Promise<unknown> {
+  const db = await database();
+  const tx = db.transaction(FILES_STORE_NAME, 'readonly');
+  const value = await result(tx.objectStore(FILES_STORE_NAME).get(path));
+  await done(tx);
+  return value;
+}
+
+async function put(path: string, bytes: Uint8Array): Promise<void> {
+  const db = await database();
+  const tx = db.transaction(FILES_STORE_NAME, 'readwrite');
+  tx.objectStore(FILES_STORE_NAME).put(bytes, path);
+  await done(tx);
+}
+
+async function toBytes(value: unknown): Promise<Uint8Array | null> {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
+  return null;
+}
 
 export const files: FileStore = {
-  temporaryDirectory: async () => missing(),
-  exists: async () => missing(),
-  readText: async () => missing(),
-  writeText: async () => missing(),
-  writeBytes: async () => missing(),
-  move: async () => missing(),
-  remove: async () => missing(),
+  async temporaryDirectory() {
+    return WEB_TEMP_DIR;
+  },
+
+  async exists(path) {
+    const db = await database();
+    const tx = db.transaction(FILES_STORE_NAME, 'readonly');
+    const count = await result(tx.objectStore(FILES_STORE_NAME).count(path));
+    await done(tx);
+    return count > 0;
+  },
+
+  async readText(path) {
+    const value = await get(path);
+    if (value === undefined) throw new FileNotFoundError(path);
+    const bytes = await toBytes(value);
+    const text = bytes ? decodeUtf8(bytes) : null;
+    if (text === null) throw new InvalidTextError(path);
+    return text;
+  },
+
+  async writeText(path, text) {
+    await put(path, new TextEncoder().encode(text));
+  },
+
+  async writeBytes(path, bytes) {
+    await put(path, bytes);
+  },
+
+  async move(from, to) {
+    const db = await database();
+    const tx = db.transaction(FILES_STORE_NAME, 'readwrite');
+    const store = tx.objectStore(FILES_STORE_NAME);
+    const finished = done(tx);
+    let missing = false;
+    // Both steps inside the read's own callback, so they share its transaction.
+    const read = store.get(from);
+    read.onsuccess = () => {
+      if (read.result === undefined) {
+        missing = true;
+        tx.abort();
+      } else if (from !== to) {
+        store.put(read.result, to);
+        store.delete(from);
+      }
+    };
+    try {
+      await finished;
+    } catch (e) {
+      if (missing) throw new FileNotFoundError(from);
+      throw e;
+    }
+  },
+
+  async remove(path) {
+    const db = await database();
+    const tx = db.transaction(FILES_STORE_NAME, 'readwrite');
+    tx.objectStore(FILES_STORE_NAME).delete(path);
+    await done(tx);
+  },
 };

@@ -1,11 +1,4 @@
-import type { SqlEngine } from '../types';
+import { expoSqlEngine } from '../shared/sqlite';
 
-// Filled in with the local databases work.
-const missing = (): never => {
-  throw new Error('sql engine not available yet');
-};
-
-export const sql: SqlEngine = {
-  defaultDatabaseDirectory: async () => missing(),
-  open: async () => missing(),
-};
+/** expo-sqlite's WebAssembly build keeps its files in the origin's private storage, under ".". */
+export const sql = expoSqlEngine(() => '.');

@@ -1,1 +1,16 @@
-export default async function globalSetup(): Promise<void> {}
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startStaticServer } = require('../../../server/static.js') as {
+  startStaticServer(root: string, port?: number): Promise<{ server: import('node:http').Server; url: string }>;
+};
+
+/** Serves the web export (built by scripts/build-web.mjs) for the whole run. */
+export default async function globalSetup(): Promise<void> {
+  const root = join(__dirname, '..', '..', '..');
+  const { server, url } = await startStaticServer(join(root, 'dist-test'), 0);
+  (globalThis as { __appServer?: unknown }).__appServer = server;
+  process.env.VANTIRO_APP_URL = url;
+  writeFileSync(join(root, 'dist-test', '.server-url'), url);
+}

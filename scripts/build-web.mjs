@@ -1,0 +1,40 @@
+// Builds the web export that the browser tests drive (simulated ads on),
+// unless the sources have not changed since the last build.
+import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist-test');
+const stampFile = join(out, '.source-hash');
+
+function walk(p, hash) {
+  const st = statSync(p);
+  if (st.isDirectory()) {
+    for (const name of readdirSync(p).sort()) walk(join(p, name), hash);
+  } else {
+    hash.update(p.slice(root.length));
+    hash.update(readFileSync(p));
+  }
+}
+
+const hash = createHash('sha256');
+for (const p of ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json']) {
+  const full = join(root, p);
+  if (existsSync(full)) walk(full, hash);
+}
+const digest = hash.digest('hex');
+
+if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest && existsSync(join(out, 'index.html'))) {
+  console.log('Web export is up to date.');
+} else {
+  console.log('Exporting the web build for the browser tests…');
+  execSync(`npx expo export --platform web --output-dir dist-test --clear`, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_SIMULATED_ADS: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  writeFileSync(stampFile, digest);
+}

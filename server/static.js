@@ -1,0 +1,66 @@
+// Serves a web export with the app's server middlewares (isolation headers,
+// relay), on 127.0.0.1 only. Used by the browser tests and `npm run serve:web`.
+'use strict';
+const http = require('node:http');
+const fs = require('node:fs');
+const path = require('node:path');
+const { chain, extraMiddlewares } = require('./middleware');
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+function serveFile(root) {
+  const base = path.resolve(root);
+  return (req, res) => {
+    let rel;
+    try {
+      rel = decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname);
+    } catch {
+      res.statusCode = 400;
+      return res.end();
+    }
+    let file = path.resolve(base, '.' + rel);
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      res.statusCode = 403;
+      return res.end();
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
+    res.setHeader('Content-Type', types[path.extname(file)] || 'application/octet-stream');
+    fs.createReadStream(file).pipe(res);
+  };
+}
+
+/** Starts the server; resolves with its address. */
+function startStaticServer(root, port = 0) {
+  const handler = chain(extraMiddlewares(), serveFile(root));
+  const server = http.createServer((req, res) =>
+    handler(req, res, (err) => {
+      res.statusCode = 500;
+      res.end(String(err && err.message));
+    }),
+  );
+  return new Promise((resolve) => {
+    server.listen(port, '127.0.0.1', () => {
+      const { port: p } = server.address();
+      resolve({ server, url: `http://127.0.0.1:${p}` });
+    });
+  });
+}
+
+module.exports = { startStaticServer };
+
+if (require.main === module) {
+  const root = process.argv[2] || 'dist';
+  const port = Number(process.argv[3] || 8081);
+  startStaticServer(root, port).then(({ url }) => console.log(`Serving ${root} on ${url}`));
+}

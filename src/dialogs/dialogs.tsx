@@ -1,0 +1,40 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { overlays, type OverlayHandle } from '../ui/overlay';
+
+export const PLEASE_WAIT = 'Please Wait....';
+
+/** Shared dialogs. */
+export class Dialogs {
+  /**
+   * A modal "Please Wait...." dialog that neither a tap outside nor the back
+   * key closes. The caller closes it with the returned handle when its work is done.
+   */
+  static showLoadingDialog(key = 'loading-dialog'): OverlayHandle {
+    return overlays.show({
+      barrierDismissible: false,
+      onBack: () => undefined,
+      barrierColor: 'rgba(0,0,0,0.3)',
+      testID: key,
+      render: () => (
+        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={PLEASE_WAIT}>
+          <ActivityIndicator size="large" color="#fff" />
+          <Text style={styles.text}>{PLEASE_WAIT}</Text>
+        </View>
+      ),
+    });
+  }
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.85)',
+    borderRadius: 8,
+    paddingVertical: 24,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    minWidth: 200,
+  },
+  text: { color: '#40C4FF', marginTop: 14, fontSize: 16 },
+});

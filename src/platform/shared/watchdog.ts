@@ -1,0 +1,46 @@
+import { HttpTimeoutError } from '../types';
+
+/**
+ * Aborts a transfer after `ms` of silence. `kick` restarts the wait (call it
+ * on every sign of life); `stop` ends the watch. `expired` tells afterwards
+ * whether the abort came from here.
+ */
+export class Watchdog {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private fired = false;
+
+  constructor(readonly ms: number) {
+    this.kick();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get expired(): boolean {
+    return this.fired;
+  }
+
+  kick(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.controller.signal.aborted) return;
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.controller.abort();
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The error to report: a time-out when this watch fired, else the original one. */
+  explain(error: unknown): unknown {
+    return this.fired ? new HttpTimeoutError(this.ms) : error;
+  }
+}
+
+/** Default idle limit of a download when the caller gives none. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;

@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..', '..', '..');
+export const outputDir = join(root, 'test-output');
+
+/** Chromium from a setting (CHROMIUM_PATH) or from PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function appUrl(): string {
+  return process.env.VANTIRO_APP_URL ?? readFileSync(join(root, 'dist-test', '.server-url'), 'utf8').trim();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** The app's console lines. */
+  logs: string[];
+}
+
+export interface OpenOptions {
+  /** Query text after "?" (for example "simads=failload"). */
+  query?: string;
+  /** An existing context (its storage is kept), for reloads in a second visit. */
+  context?: BrowserContext;
+  /** Preferences stored before the app starts: key → value. */
+  prefs?: Record<string, unknown>;
+  width?: number;
+  height?: number;
+}
+
+/** Opens the app in a fresh (or the given) browser context. */
+export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<OpenedApp> {
+  const context = o.context ?? (await browser.newContext({ viewport: { width: o.width ?? 412, height: o.height ?? 860 } }));
+  if (o.prefs) {
+    const entries = Object.entries(o.prefs).map(([k, v]) => [`vantiro.pref:${k}`, JSON.stringify(v)]);
+    // A plain script text: the test's own code is transpiled and would not run in the page.
+    await context.addInitScript(
+      `if (!sessionStorage.getItem('vantiro.seeded')) {
+        sessionStorage.setItem('vantiro.seeded', '1');
+        for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
+      }`,
+    );
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto(`${appUrl()}/${o.query ? `?${o.query}` : ''}`);
+  return { context, page, logs };
+}
+
+/** Keeps a screenshot in test-output/. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(outputDir, { recursive: true });
+  const file = join(outputDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/**
+ * Answers the first-start language dialog (when it is there), passes the
+ * start-up ad if one shows, and waits for the home screen.
+ */
+export async function reachHome(page: Page, language: 'Português' | 'Español' | 'English' = 'English'): Promise<void> {
+  const home = page.getByTestId('home');
+  const dialog = page.getByTestId('language-dialog');
+  await Promise.race([dialog.waitFor(), home.waitFor()]);
+  if (await dialog.isVisible()) await page.getByText(language, { exact: true }).click();
+  const ok = page.getByTestId('ad-loaded-ok');
+  await Promise.race([ok.waitFor(), home.waitFor()]);
+  if (await ok.isVisible()) {
+    await ok.click();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+  }
+  await home.waitFor();
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { decodeUtf8 } from '../../src/platform/shared/utf8';
+import { FileNotFoundError, InvalidTextError, type FileStore } from '../../src/platform/types';
+
+/** The file store on a real temporary folder of its own. */
+export class NodeFiles implements FileStore {
+  readonly root = mkdtempSync(join(tmpdir(), 'vantiro-files-'));
+
+  async temporaryDirectory(): Promise<string> {
+    return this.root;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(path);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(path);
+      throw e;
+    }
+    const text = decodeUtf8(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    if (text === null) throw new InvalidTextError(path);
+    return text;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, text, 'utf8');
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    try {
+      await rename(from, to);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(from);
+      throw e;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  /** Deletes the folder (afterEach/afterAll). */
+  dispose(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
