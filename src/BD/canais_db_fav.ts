@@ -51,7 +51,7 @@ export class Canais_DB {
   static async getFavoritos(): Promise<Canais_DB[]> {
     const db = await slot.connection();
     const rows = await db.all('SELECT * FROM "fav" ORDER BY id DESC');
-    log('printed', rows);
+    log('printed', JSON.stringify(rows));
     return rows.map(Canais_DB.fromMap);
   }
 
@@ -59,7 +59,7 @@ export class Canais_DB {
   static async getCanal(link: string): Promise<Canais_DB[]> {
     const db = await slot.connection();
     const rows = await db.all('SELECT * FROM "fav" WHERE link=?', [link]);
-    log('printed', rows);
+    log('printed', JSON.stringify(rows));
     return rows.map(Canais_DB.fromMap);
   }
 

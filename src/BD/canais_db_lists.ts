@@ -45,7 +45,7 @@ export class Canais_DB_listas {
   static async getListas(): Promise<Canais_DB_listas[]> {
     const db = await slot.connection();
     const rows = await db.all('SELECT * FROM listas ORDER BY id DESC');
-    log('printed Listas', rows);
+    log('printed Listas', JSON.stringify(rows));
     return rows.map(Canais_DB_listas.fromMap);
   }
 

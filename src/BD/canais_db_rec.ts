@@ -51,7 +51,7 @@ export class Canais_DB_Rec {
   static async getRecentes(): Promise<Canais_DB_Rec[]> {
     const db = await slot.connection();
     const rows = await db.all('SELECT * FROM "rec" ORDER BY id DESC');
-    log('printed', rows);
+    log('printed', JSON.stringify(rows));
     return rows.map(Canais_DB_Rec.fromMap);
   }
 
@@ -59,7 +59,7 @@ export class Canais_DB_Rec {
   static async getCanal(link: string): Promise<Canais_DB_Rec[]> {
     const db = await slot.connection();
     const rows = await db.all('SELECT * FROM "rec" WHERE link=?', [link]);
-    log('printed', rows);
+    log('printed', JSON.stringify(rows));
     return rows.map(Canais_DB_Rec.fromMap);
   }
 

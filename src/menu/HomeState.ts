@@ -1,12 +1,18 @@
+import { Canais_DB } from '../BD/canais_db_fav';
+import { Canais_DB_listas } from '../BD/canais_db_lists';
+import { Canais_DB_Rec } from '../BD/canais_db_rec';
 import { Controller_itens, Controller_percent, holders } from '../controller/controller';
 import { log } from '../log';
 import { platform } from '../platform';
 import type { Translate } from '../translate';
 import { Notifier } from '../ui/notifier';
 import { catalogue, empty } from '../vercanais/catalogue';
+import { checkFileHome } from '../vercanais/checkFile';
 import { catalogueLoaded, setCatalogueLoaded } from './flags';
 import { getIdcounterAval, opensRatingPrompt } from './idcounters';
 import { openSite } from './openSite';
+import { showEntryModeDialog } from './panel/actions';
+import { releaseHomeControllers } from './panel/controllers';
 
 export type TabIndex = 0 | 1 | 2 | 3;
 
@@ -66,8 +72,12 @@ export class HomeState extends Notifier {
     if (opensRatingPrompt(getIdcounterAval())) this.hooks.rateAPP(this);
   }
 
-  /** The local stores, opened without waiting. */
-  openDatabases(): void {}
+  /** The local stores, opened without waiting: favourites, recents, playlists. */
+  openDatabases(): void {
+    for (const store of [Canais_DB, Canais_DB_Rec, Canais_DB_listas]) {
+      store.inicializeDatabase().catch((e: unknown) => log(e));
+    }
+  }
 
   /** The app came back to the foreground. */
   onResumed(): void {}
@@ -77,6 +87,7 @@ export class HomeState extends Notifier {
     this.unsubscribeLifecycle = null;
     holders.delete(Controller_itens, this.controllerItens);
     holders.delete(Controller_percent, this.controllerPercent);
+    releaseHomeControllers();
     super.dispose();
   }
 
@@ -131,7 +142,9 @@ export class HomeState extends Notifier {
   }
 
   /** The add-list panel's entry-mode dialog. */
-  openEntryModeDialog(): void {}
+  openEntryModeDialog(): void {
+    showEntryModeDialog(this);
+  }
 
   /**
    * Work that each build of a tab does, run after the build is on screen:
@@ -169,6 +182,8 @@ export class HomeState extends Notifier {
     }
   }
 
-  /** Starts reading the playlist file for the hub. */
-  checkFile(): void {}
+  /** Starts reading the playlist file for the hub (the home variant, one second from now). */
+  checkFile(): void {
+    checkFileHome(this);
+  }
 }

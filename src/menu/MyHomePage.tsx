@@ -9,6 +9,7 @@ import { translate } from '../translate';
 import { useNotifier } from '../ui/notifier';
 import { colors } from '../ui/theme';
 import { HomeState, type HomeHooks, type TabIndex } from './HomeState';
+import { AddListPanel } from './panel/AddListPanel';
 import { TabBody } from './TabBody';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
@@ -110,6 +111,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
         <View style={styles.content}>
           <TabBody home={home} />
         </View>
+        <AddListPanel home={home} />
       </View>
       <BottomBar home={home} />
     </View>

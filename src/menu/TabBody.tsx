@@ -4,6 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { InitAds } from '../admob/inicializeads';
 import { BannerSlot } from '../admob/BannerSlot';
 import type { HomeState } from './HomeState';
+import { MyListsTab } from './mylists/MyListsTab';
+import { HubButtons } from './hub/HubButtons';
 
 /** The progress indicator and a text, near the top of a tab. */
 export function WaitingView({ text }: { text: string }): React.ReactElement {
@@ -15,13 +17,14 @@ export function WaitingView({ text }: { text: string }): React.ReactElement {
   );
 }
 
+/** Tab 0: the waiting view until a playlist with categories has been read, then the hub's buttons. */
 function HubTab({ home }: { home: HomeState }): React.ReactElement {
   const ads = new InitAds();
   const t = home.translate;
   return (
-    <View>
+    <View style={styles.hub}>
       {home.hubShowsBanner() && <BannerSlot unitId={ads.bannerMenuString()} />}
-      <WaitingView text={t.noListOrLoading} />
+      {home.hubReady() ? <HubButtons translate={t} lang={home.lang} /> : <WaitingView text={t.noListOrLoading} />}
     </View>
   );
 }
@@ -37,11 +40,18 @@ export function TabBody({ home }: { home: HomeState }): React.ReactElement {
     case 2:
       return <BannerSlot unitId={ads.bannerMenuString()} />;
     case 3:
-      return <BannerSlot unitId={ads.bannerListas()} />;
+      return (
+        <View style={styles.tab}>
+          <BannerSlot unitId={ads.bannerListas()} />
+          <MyListsTab home={home} />
+        </View>
+      );
   }
 }
 
 const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  hub: { flex: 1 },
   waiting: { alignItems: 'center', paddingTop: 40 },
   waitingText: { color: '#fff', marginTop: 16, fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
 });

@@ -33,7 +33,7 @@ function get(url: string, idleMs: number, headers: Record<string, string> = {}):
       return;
     }
     let timedOut = false;
-    const req = client.get(target, { headers, agent: false }, (res) => {
+    const req = client.get(target.toString(), { headers, agent: false }, (res) => {
       resolve({ res, timedOut: () => timedOut, close: () => req.destroy() });
     });
     req.setTimeout(idleMs, () => {

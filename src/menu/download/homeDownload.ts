@@ -1,0 +1,80 @@
+import { log } from '../../log';
+import { platform } from '../../platform';
+import { translate } from '../../translate';
+import { showMessageBar } from '../../ui/messageBar';
+import { setCatalogueLoaded } from '../flags';
+import type { HomeState } from '../HomeState';
+import { receivedBytes } from './progress';
+import { percentOf, recordList, resolveRedirect, transferPlaylist } from './transfer';
+
+export const AFTER_DOWNLOAD_MS = 2000;
+
+/**
+ * The home screen's download: resolves one redirect of the link, then runs
+ * `downloadFile`. Returns at once; the promise (which never rejects) settles
+ * when everything, the saved list included, is done.
+ */
+export function getRedirects(home: HomeState, link: string, name: string): Promise<void> {
+  return (async () => {
+    const downloadLink = await resolveRedirect(link);
+    await downloadFile(home, downloadLink, name, link);
+  })().catch((e: unknown) => log(e));
+}
+
+/** Transfers the playlist, then records it and closes the panel. */
+export async function downloadFile(home: HomeState, downloadLink: string, name: string, enteredLink: string): Promise<void> {
+  home.setState(() => {
+    home.percent = 0;
+  });
+  home.controllerPercent.setItem(home.percent);
+  receivedBytes.set(0);
+
+  const outcome = await transferPlaylist(downloadLink, (received, total) => {
+    home.percent = percentOf(received, total);
+    receivedBytes.set(received);
+    home.controllerPercent.setItem(home.percent);
+  });
+
+  const t = translate();
+  if (outcome.kind === 'noTarget') {
+    // Nothing could be written: the list is not stored, the panel stays for another try.
+    showMessageBar(t.downloadFailed);
+    home.setState(() => {
+      home.downloading = false;
+      home.showBar = false;
+    });
+    return;
+  }
+  if (outcome.kind === 'status') {
+    showMessageBar(t.invalidUrl);
+    home.setState(() => {
+      home.downloading = false;
+    });
+  } else if (outcome.kind === 'failed') {
+    showMessageBar(t.downloadFailed);
+  }
+
+  const recorded = recordList(name, enteredLink);
+  platform().keyboard.hide();
+  home.setState(() => {
+    home.showCount = true;
+    home.panelOpen = false;
+    home.showBar = false;
+  });
+  criarTimer(home);
+  home.setState(() => {
+    home.downloading = false;
+  });
+  await recorded;
+}
+
+/** Two seconds after a download the hub is shown and reads the new file. */
+export function criarTimer(home: HomeState): void {
+  platform().clock.setTimeout(() => acaoAposTimer(home), AFTER_DOWNLOAD_MS);
+}
+
+export function acaoAposTimer(home: HomeState): void {
+  log('Timer finalizado!');
+  setCatalogueLoaded(false);
+  home.updateTabSelection(0);
+}

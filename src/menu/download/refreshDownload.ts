@@ -1,0 +1,53 @@
+import { log } from '../../log';
+import { platform } from '../../platform';
+import { translate } from '../../translate';
+import { showMessageBar } from '../../ui/messageBar';
+import { percentOf, recordList, resolveRedirect, transferPlaylist } from './transfer';
+
+/** What the category grid's daily refresh updates on its screen. */
+export interface RefreshTarget {
+  /** The grid's progress holder (`Controller_percent_update`). */
+  readonly percentHolder: { setItem(value: number): void };
+  /** Set while the refresh runs; cleared here when it ends. */
+  updating: boolean;
+  /** Rebuilds the grid screen. */
+  rebuild(): void;
+}
+
+/** The grid's refresh: resolves one redirect, then runs `downloadFileRefresh`. Returns at once; the promise never rejects. */
+export function getRedirectsRefresh(grid: RefreshTarget, link: string, name: string): Promise<void> {
+  return (async () => {
+    const downloadLink = await resolveRedirect(link);
+    await downloadFileRefresh(grid, downloadLink, name, link);
+  })().catch((e: unknown) => log(e));
+}
+
+/**
+ * Downloads the active playlist again into "lista.txt" with the grid's
+ * progress. No panel, timer or tab switch: the message bar tells the user to
+ * leave and come back for the new list.
+ */
+export async function downloadFileRefresh(grid: RefreshTarget, downloadLink: string, name: string, enteredLink: string): Promise<void> {
+  grid.percentHolder.setItem(0);
+  grid.rebuild();
+
+  const outcome = await transferPlaylist(downloadLink, (received, total) => {
+    grid.percentHolder.setItem(percentOf(received, total));
+  });
+
+  const t = translate();
+  if (outcome.kind === 'noTarget') {
+    showMessageBar(t.downloadFailed);
+    grid.updating = false;
+    grid.rebuild();
+    return;
+  }
+  grid.rebuild();
+  if (outcome.kind === 'done') showMessageBar(t.listUpdated);
+  else showMessageBar(outcome.kind === 'status' ? t.invalidUrl : t.downloadFailed);
+  const recorded = recordList(name, enteredLink);
+  platform().keyboard.hide();
+  grid.updating = false;
+  grid.rebuild();
+  await recorded;
+}

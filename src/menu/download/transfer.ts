@@ -1,0 +1,134 @@
+import { Canais_DB_listas } from '../../BD/canais_db_lists';
+import { log } from '../../log';
+import { HttpStatusError, platform } from '../../platform';
+import { prefs } from '../../prefs';
+import { getIdcounterList } from '../idcounters';
+
+/** The app's one playlist file, in the temporary directory. */
+export const PLAYLIST_FILE = 'lista.txt';
+
+/** Time limits: the redirect probe as a whole, the download per silence. */
+export const downloadLimits = {
+  probeMs: 15_000,
+  idleMs: 30_000,
+};
+
+export function playlistPath(directory: string): string {
+  return directory + '/' + PLAYLIST_FILE;
+}
+
+/** The link to download: the probe's "location" (relative ones resolved), else the entered link. */
+export async function resolveRedirect(link: string): Promise<string> {
+  try {
+    const { location } = await platform().http.probe(link, downloadLimits.probeMs);
+    if (location) return locationLink(location, link);
+  } catch {
+    // A failed probe never stops the download: the entered link is used.
+  }
+  return link;
+}
+
+export function locationLink(location: string, requested: string): string {
+  try {
+    return new URL(location, requested).toString();
+  } catch {
+    return location;
+  }
+}
+
+/** Percent of the transfer; -1 when the answer gives no total. */
+export function percentOf(received: number, total: number): number {
+  return total > 0 ? (received / total) * 100 : -1;
+}
+
+export type TransferOutcome =
+  | { kind: 'done'; path: string }
+  /** The server answered with an error status. */
+  | { kind: 'status'; status: number }
+  /** No connection, time-out, reset in the middle… */
+  | { kind: 'failed' }
+  /** The temporary directory could not be obtained. */
+  | { kind: 'noTarget' };
+
+const partsInUse = new Set<string>();
+
+function freePartName(target: string): string {
+  let name = `${target}.part`;
+  for (let n = 2; partsInUse.has(name); n++) name = `${target}.part${n}`;
+  partsInUse.add(name);
+  return name;
+}
+
+/**
+ * Downloads the link into a scratch file next to "lista.txt" and moves it
+ * over "lista.txt" only once the whole body has arrived, so that a failed
+ * download never destroys the playlist the user had.
+ */
+export async function transferPlaylist(
+  downloadLink: string,
+  onProgress: (received: number, total: number) => void,
+): Promise<TransferOutcome> {
+  const { files, http } = platform();
+  let target: string;
+  try {
+    target = playlistPath(await files.temporaryDirectory());
+  } catch (e) {
+    log(e);
+    return { kind: 'noTarget' };
+  }
+  const part = freePartName(target);
+  try {
+    await http.download(downloadLink, part, {
+      idleTimeoutMs: downloadLimits.idleMs,
+      onProgress: (received, total) => {
+        log('rec: ' + received + ', total: ' + total);
+        onProgress(received, total);
+      },
+    });
+    await files.move(part, target);
+    return { kind: 'done', path: target };
+  } catch (e) {
+    log(e);
+    await files.remove(part).catch(() => undefined);
+    if (e instanceof HttpStatusError) {
+      log('lista inválida');
+      return { kind: 'status', status: e.status };
+    }
+    return { kind: 'failed' };
+  } finally {
+    partsInUse.delete(part);
+  }
+}
+
+/** The entered list becomes the active playlist. */
+export function saveList(name: string, link: string): Promise<void> {
+  return prefs.setStringList('listaiptv', [name, link]);
+}
+
+/**
+ * Stores the list as a saved list unless one with exactly this link is
+ * stored already (its name then stays as it was).
+ */
+export async function saveListIfNew(name: string, link: string): Promise<void> {
+  const id = await getIdcounterList();
+  let stored: Canais_DB_listas[] | null = null;
+  try {
+    // The lists store closes after every insert and delete: open it afresh.
+    await Canais_DB_listas.inicializeDatabase();
+    stored = await Canais_DB_listas.getListas();
+  } catch (e) {
+    log(e);
+  }
+  if (stored?.some((l) => l.link === link)) return;
+  await Canais_DB_listas.insetrList(new Canais_DB_listas(id, name, link));
+}
+
+/**
+ * The ending both callers share: the active playlist and the saved list.
+ * Callers go on without waiting; the promise (which never rejects) tells when both are done.
+ */
+export function recordList(name: string, link: string): Promise<void> {
+  const active = saveList(name, link).catch((e: unknown) => log(e));
+  const saved = saveListIfNew(name, link).catch((e: unknown) => log(e));
+  return Promise.all([active, saved]).then(() => undefined);
+}

@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { ContentKind } from '../../main/routes';
+import { pushRoute } from '../../main/session';
+import type { Translate } from '../../translate';
+import { colors } from '../../ui/theme';
+
+/** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
+export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) => string; testID: string }> = [
+  { kind: '://', label: (t) => t.allContentButton, testID: 'hub-all' },
+  { kind: 'tv', label: (t) => t.liveTvButton, testID: 'hub-tv' },
+  { kind: 'movie', label: (t) => t.moviesButton, testID: 'hub-movie' },
+  { kind: 'serie', label: (t) => t.seriesButton, testID: 'hub-serie' },
+];
+
+export const MORE_APPS_LABEL = '+ APPS';
+
+function HubButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }): React.ReactElement {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The five hub buttons in a vertically scrolling list. `lang`: the language the home screen was opened with. */
+export function HubButtons({ translate, lang }: { translate: Translate; lang: string }): React.ReactElement {
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="hub-buttons">
+      {hubKinds.map((b) => (
+        <HubButton key={b.testID} label={b.label(translate)} testID={b.testID} onPress={() => pushRoute('MyVerCanais', { kind: b.kind, lang })} />
+      ))}
+      <HubButton label={MORE_APPS_LABEL} testID="hub-apps" onPress={() => pushRoute('MaisApps', { fromExit: false })} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignItems: 'center', paddingVertical: 16 },
+  button: {
+    minWidth: 200,
+    minHeight: 100,
+    width: '70%',
+    maxWidth: 420,
+    marginVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  pressed: { backgroundColor: colors.primaryDark },
+  label: { color: colors.textLight, fontSize: 22, fontWeight: '700', textAlign: 'center', letterSpacing: 1 },
+});

@@ -1,0 +1,131 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Canais_DB_listas } from '../../BD/canais_db_lists';
+import { log } from '../../log';
+import { useNotifier } from '../../ui/notifier';
+import { colors } from '../../ui/theme';
+import type { HomeState } from '../HomeState';
+import { IndeterminateBar } from '../panel/bars';
+import { deleteTapped, displayLink, fetchSavedLists, listTapped } from './lists';
+
+interface CardData {
+  list: Canais_DB_listas;
+  shownLink: string;
+}
+
+function ListCard({ home, item }: { home: HomeState; item: CardData }): React.ReactElement {
+  return (
+    <Pressable
+      testID="saved-list"
+      accessibilityRole="button"
+      onPress={() => listTapped(home, item.list)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.square}>
+        <MaterialIcons name="list" size={40} color="#fff" />
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-name">
+          {item.list.titulo}
+        </Text>
+        <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-link">
+          {item.shownLink}
+        </Text>
+        <Pressable
+          testID="saved-list-delete"
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          onPress={() => void deleteTapped(home, item.list)}
+          style={styles.delete}
+        >
+          <MaterialIcons name="delete-forever" size={28} color={colors.darkRed} />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+function EmptyLists({ text }: { text: string }): React.ReactElement {
+  return (
+    <View testID="my-lists-empty">
+      <IndeterminateBar />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * Tab 3: the saved playlists, newest first, read anew at every build of the
+ * home screen (after the store has been reopened).
+ */
+export function MyListsTab({ home }: { home: HomeState }): React.ReactElement {
+  const revision = useNotifier(home);
+  const [lists, setLists] = useState<Canais_DB_listas[] | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    fetchSavedLists().then(
+      (found) => {
+        if (!current) return;
+        if (found.length > 0) log('valuesize', found.length);
+        setLists(found);
+      },
+      (e: unknown) => {
+        log(e);
+        if (current) setLists([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [revision]);
+
+  const t = home.translate;
+  if (lists === null || lists.length === 0) return <EmptyLists text={t.noListYet} />;
+
+  let cards: CardData[];
+  try {
+    cards = lists.map((list) => ({ list, shownLink: displayLink(list.link) }));
+  } catch {
+    log('valuesizeErro');
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.emptyText}>{t.noListYet}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="my-lists"
+      data={cards}
+      keyExtractor={(c, i) => `${c.list.id}-${i}`}
+      numColumns={1}
+      windowSize={21}
+      renderItem={({ item }) => <ListCard home={home} item={item} />}
+      contentContainerStyle={styles.grid}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { padding: 4 },
+  card: {
+    aspectRatio: 2.75,
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderRadius: 6,
+    margin: 4,
+    overflow: 'hidden',
+    elevation: 2,
+  },
+  pressed: { opacity: 0.7 },
+  square: { aspectRatio: 1, height: '100%', backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'space-between' },
+  name: { fontWeight: '700', fontSize: 16, color: colors.text },
+  link: { fontWeight: '700', fontSize: 13, color: colors.accent },
+  delete: { alignSelf: 'flex-end', padding: 4 },
+  emptyText: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

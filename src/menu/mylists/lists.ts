@@ -1,0 +1,52 @@
+import { Canais_DB_listas } from '../../BD/canais_db_lists';
+import { log } from '../../log';
+import { translate } from '../../translate';
+import { showMessageBar } from '../../ui/messageBar';
+import type { HomeState } from '../HomeState';
+import { _nomeController, _okController } from '../panel/controllers';
+
+const PASSWORD_MARK = '&password=';
+
+/**
+ * The link as a card shows it: the value after "&password=" (up to the next
+ * "&") drawn as "•", one per character. The stored link is not touched.
+ */
+export function displayLink(link: string): string {
+  const at = link.indexOf(PASSWORD_MARK);
+  if (at < 0) return link;
+  const start = at + PASSWORD_MARK.length;
+  const end = link.indexOf('&', start);
+  const stop = end < 0 ? link.length : end;
+  return link.slice(0, start) + '•'.repeat(stop - start) + link.slice(stop);
+}
+
+/**
+ * The saved lists, newest first. The store closes after every insert and
+ * delete, so it is reopened and the read starts only once that completed.
+ */
+export async function fetchSavedLists(): Promise<Canais_DB_listas[]> {
+  await Canais_DB_listas.inicializeDatabase();
+  return Canais_DB_listas.getListas();
+}
+
+/** A tap on a card: name and link go into the panel, which opens in link mode. Nothing is downloaded yet. */
+export function listTapped(home: HomeState, list: Canais_DB_listas): void {
+  _okController.text = list.link;
+  _nomeController.text = list.titulo;
+  showMessageBar(translate().listReady);
+  home.setState(() => {
+    home.downloading = false;
+    home.linkMode = true;
+    home.panelOpen = true;
+  });
+}
+
+/** The delete button: every row with this link goes, without asking; then the tab reads the store again. */
+export async function deleteTapped(home: HomeState, list: Canais_DB_listas): Promise<void> {
+  try {
+    await Canais_DB_listas.deleteList(list.link);
+  } catch (e) {
+    log(e);
+  }
+  home.setState();
+}

@@ -1,0 +1,116 @@
+import { config } from '../../config';
+import { pushRoute } from '../../main/session';
+import { platform } from '../../platform';
+import { translate } from '../../translate';
+import { showAlertDialog } from '../../ui/dialogs';
+import { showMessageBar } from '../../ui/messageBar';
+import type { OverlayHandle } from '../../ui/overlay';
+import { getRedirects } from '../download/homeDownload';
+import type { HomeState } from '../HomeState';
+import { _nomeController, _okController, _senhacontroller, _urlcontroller, _usercontroller } from './controllers';
+import {
+  OK,
+  _errorSenhaNome,
+  _errorText,
+  _errorText2,
+  _errorTextNome,
+  _errorUsuarioNome,
+  composeXtreamLink,
+} from './validators';
+
+export const DEMO_LIST_NAME = 'Lista Demo';
+
+/** The entry-mode dialog: link or Xtream Codes; a tap outside leaves everything as it was. */
+export function showEntryModeDialog(home: HomeState): OverlayHandle {
+  const t = translate();
+  return showAlertDialog({
+    title: 'Mode',
+    content: t.slogan,
+    barrierDismissible: true,
+    testID: 'entry-mode-dialog',
+    actions: [
+      {
+        label: t.useListLink,
+        testID: 'mode-link',
+        onPress: (close) => {
+          close();
+          home.setState(() => {
+            home.linkMode = true;
+            home.panelOpen = true;
+          });
+          platform().keyboard.hide();
+        },
+      },
+      {
+        label: t.useXtreamCodes,
+        testID: 'mode-xtream',
+        onPress: (close) => {
+          close();
+          home.setState(() => {
+            home.linkMode = false;
+            home.panelOpen = true;
+          });
+        },
+      },
+    ],
+  });
+}
+
+function startDownload(home: HomeState, link: string, name: string): void {
+  home.controllerItens.setItem();
+  getRedirects(home, link, name);
+  home.setState(() => {
+    home.showBar = true;
+    home.showCount = false;
+    home.downloading = true;
+  });
+}
+
+function refuseInput(home: HomeState): void {
+  showMessageBar(translate().invalidUrl);
+  home.setState(() => {
+    home.downloading = false;
+  });
+  platform().keyboard.hide();
+}
+
+/** The download button, link mode: name and link must both pass. */
+export function okLinkMode(home: HomeState): void {
+  if (_errorText() === OK && _errorTextNome() === OK) {
+    startDownload(home, _okController.text.trim(), _nomeController.text.trim());
+  } else {
+    refuseInput(home);
+  }
+}
+
+/** The download button, Xtream Codes mode: server, user and password must pass; the name may be empty. */
+export function okXtreamMode(home: HomeState): void {
+  if (_errorText2() === OK && _errorUsuarioNome() === OK && _errorSenhaNome() === OK) {
+    const link = composeXtreamLink(_urlcontroller.text, _usercontroller.text, _senhacontroller.text);
+    startDownload(home, link, _nomeController.text.trim());
+  } else {
+    refuseInput(home);
+  }
+}
+
+export function okPressed(home: HomeState): void {
+  if (home.linkMode) okLinkMode(home);
+  else okXtreamMode(home);
+}
+
+/** The maker's demo playlist, under the same name in every language. */
+export function demoList(home: HomeState): void {
+  getRedirects(home, config().demoPlaylistUrl, DEMO_LIST_NAME);
+}
+
+export function searchInternet(home: HomeState): Promise<void> {
+  return home._openSite(config().webSearchUrl + translate().webSearchQuery);
+}
+
+export function topApps(): void {
+  pushRoute('MaisApps', { fromExit: false });
+}
+
+export function shareApp(): Promise<void> {
+  return platform().share.share(translate().shareMessage).catch(() => undefined);
+}

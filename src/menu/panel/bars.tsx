@@ -1,0 +1,34 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { colors } from '../../ui/theme';
+
+/** A thin bar whose stripe keeps moving: work of unknown length. */
+export function IndeterminateBar({ height = 4, testID }: { height?: number; testID?: string }): React.ReactElement {
+  const [width, setWidth] = useState(0);
+  const run = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(run, { toValue: 1, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const stripe = Math.max(40, width * 0.3);
+  const left = run.interpolate({ inputRange: [0, 1], outputRange: [-stripe, width] });
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      style={[styles.track, { height }]}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Animated.View style={[styles.stripe, { width: stripe, left }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: '100%', overflow: 'hidden', backgroundColor: 'rgba(33,150,243,0.25)' },
+  stripe: { position: 'absolute', top: 0, bottom: 0, backgroundColor: colors.primary },
+});

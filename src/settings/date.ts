@@ -1,0 +1,5 @@
+/** A local date as "yyyy-MM-dd" (the form the "date" preference holds). */
+export function formatDate(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

@@ -1,0 +1,122 @@
+import { log } from '../log';
+import { platform } from '../platform';
+import { FileNotFoundError, InvalidTextError } from '../platform/types';
+import type { ContentKind } from '../main/routes';
+import type { Translate } from '../translate';
+import { showMessageBar } from '../ui/messageBar';
+import { catalogue, empty } from './catalogue';
+import { parseGrid, parseHome } from './parser';
+
+/** The playlist file, in the platform's temporary directory; the download writes it. */
+export const PLAYLIST_FILE = 'lista.txt';
+/** The parse starts this long after `checkFile`. */
+export const PARSE_DELAY_MS = 1000;
+
+/** What the home variant needs of the home screen's state. */
+export interface HomeParseHost {
+  showCount: boolean;
+  showBar: boolean;
+  downloading: boolean;
+  readonly translate: Translate;
+  setState(change?: () => void): void;
+}
+
+/** What the grid variant needs of the category grid's state. */
+export interface GridParseHost {
+  readonly kind: ContentKind;
+  readonly translate: Translate;
+  /** Rebuilds the grid screen. */
+  rebuild(): void;
+}
+
+/** The playlist file's full path, or null when the temporary directory cannot be had. */
+export async function playlistPath(t: Translate): Promise<string | null> {
+  let directory: string;
+  try {
+    directory = await platform().files.temporaryDirectory();
+  } catch (e) {
+    log(e);
+    const text = e instanceof Error ? e.message : String(e);
+    if (text.includes('error')) {
+      log('lista inválida');
+      showMessageBar(t.invalidUrl);
+    }
+    return null;
+  }
+  return `${directory}/${PLAYLIST_FILE}`;
+}
+
+/** The whole file as text; null when it is missing or not UTF-8 (the parse then ends quietly). */
+async function readFile(path: string): Promise<string | null> {
+  try {
+    return await platform().files.readText(path);
+  } catch (e) {
+    if (!(e instanceof FileNotFoundError) && !(e instanceof InvalidTextError)) log(e);
+    return null;
+  }
+}
+
+/** The home variant, when its timer fires: fills `homeCanais`, `homeCategs` and `lastHomeLink`. */
+export async function runHomeParse(home: HomeParseHost): Promise<void> {
+  const path = await playlistPath(home.translate);
+  if (path === null) return;
+  log('File: existe ');
+  log('filename', PLAYLIST_FILE);
+  home.showCount = true;
+  const text = await readFile(path);
+  if (text === null) return;
+  empty(catalogue.homeCanais);
+  empty(catalogue.homeCategs);
+  home.setState(() => {
+    home.showBar = false;
+  });
+  const result = parseHome(text, { canais: catalogue.homeCanais, categs: catalogue.homeCategs });
+  for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
+  if (result.lastLink !== undefined) catalogue.lastHomeLink = result.lastLink;
+  if (result.limitReached) home.downloading = false;
+  log('listcategsize', catalogue.homeCategs.length);
+  // The rebuild above may already have drawn; draw the filled lists.
+  home.setState();
+}
+
+/** The grid variant, when its timer fires: fills `gridCanais`, `gridCategs` and `gridCategsAll`. */
+export async function runGridParse(grid: GridParseHost): Promise<void> {
+  const path = await playlistPath(grid.translate);
+  if (path === null) return;
+  grid.rebuild();
+  log('File: existe ');
+  log('filename', PLAYLIST_FILE);
+  const text = await readFile(path);
+  if (text === null) return;
+  empty(catalogue.gridCanais);
+  empty(catalogue.gridCategs);
+  grid.rebuild();
+  const result = parseGrid(text, grid.kind, {
+    canais: catalogue.gridCanais,
+    categs: catalogue.gridCategs,
+    all: catalogue.gridCategsAll,
+  });
+  for (let i = 0; i < result.faultyLines; i++) {
+    log('errorExtractList');
+    showMessageBar(grid.translate.listError);
+  }
+  log('listcategsize', catalogue.gridCategs.length);
+  grid.rebuild();
+}
+
+function afterDelay(run: () => Promise<void>): void {
+  log('checking');
+  platform().clock.setTimeout(() => {
+    run().catch((e: unknown) => log(e));
+  }, PARSE_DELAY_MS);
+}
+
+/** `checkFile` of the home screen: the home variant, one second from now. */
+export function checkFileHome(home: HomeParseHost): void {
+  afterDelay(() => runHomeParse(home));
+}
+
+/** `checkFile` of the category grid: the grid variant for its kind, one second from now. */
+export function checkFileGrid(grid: GridParseHost): void {
+  afterDelay(() => runGridParse(grid));
+}

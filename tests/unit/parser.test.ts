@@ -1,0 +1,230 @@
+import type { Canais_DB } from '../../src/BD/canais_db_fav';
+import type { ContentKind } from '../../src/main/routes';
+import { HOME_CATEGORY_LIMIT, parseGrid, parseHome } from '../../src/vercanais/parser';
+
+/** An info line as panels write them. */
+const info = (title: string, categ: string, logo = `http://img.example/${categ}.png`) =>
+  `#EXTINF:-1 tvg-id="${title}.id" tvg-name="${title}" tvg-logo="${logo}" group-title="${categ}",${title}`;
+
+const fields = (list: Canais_DB[]) => list.map((e) => [e.id, e.titulo, e.imagem, e.link, e.categ]);
+const links = (list: Canais_DB[]) => list.map((e) => e.link);
+
+describe('line reader', () => {
+  it('makes one entry per info and link pair, in file order, with id 0', () => {
+    const text = ['#EXTM3U', info('One', 'News'), 'http://s/1.ts', info('Two', 'Sport', 'http://l/2.png'), 'http://s/2.ts'].join('\n');
+    expect(fields(parseHome(text).canais)).toEqual([
+      [0, 'One', 'http://img.example/News.png', 'http://s/1.ts', 'News'],
+      [0, 'Two', 'http://l/2.png', 'http://s/2.ts', 'Sport'],
+    ]);
+  });
+
+  it('ignores blank and option lines between entries and between an info line and its link', () => {
+    const text = [info('One', 'News'), '', '#EXTVLCOPT:http-user-agent=VLC', '   ', 'http://s/1.ts', '', '#EXTGRP:x', info('Two', 'News'), '#KODIPROP:inputstream=adaptive', 'http://s/2.ts'].join('\n');
+    expect(fields(parseHome(text).canais)).toEqual([
+      [0, 'One', 'http://img.example/News.png', 'http://s/1.ts', 'News'],
+      [0, 'Two', 'http://img.example/News.png', 'http://s/2.ts', 'News'],
+    ]);
+  });
+
+  it('gives two links after one info line the same title, logo and category', () => {
+    const r = parseHome([info('One', 'News'), 'http://s/a.ts', 'http://s/b.ts'].join('\n'));
+    expect(fields(r.canais)).toEqual([
+      [0, 'One', 'http://img.example/News.png', 'http://s/a.ts', 'News'],
+      [0, 'One', 'http://img.example/News.png', 'http://s/b.ts', 'News'],
+    ]);
+  });
+
+  it('keeps the link line whole, trailing spaces included', () => {
+    expect(links(parseHome('#EXTINF:-1 tvg-logo="" group-title="",T\nhttp://s/1.ts  ').canais)).toEqual(['http://s/1.ts  ']);
+  });
+
+  // Each faulty line: the steps before the failing one take their new value, the rest keep the old one,
+  // and the line itself is never a link line.
+  it.each([
+    ['without tvg-logo=', '#EXTINF:-1 tvg-id="x" group-title="Kids",New', ['Old', 'http://old/logo', 'Old group']],
+    ['with an unquoted logo and no quote after it', '#EXTINF:-1 tvg-id="x" tvg-logo=none,New', ['Old', 'http://old/logo', 'Old group']],
+    ['without group-title=', '#EXTINF:-1 tvg-logo="http://new/logo",New', ['Old', 'http://new/logo', 'Old group']],
+    ['without a comma', '#EXTINF:-1 tvg-logo="http://new/logo" group-title="Kids" New', ['Old', 'http://new/logo', 'Kids']],
+    ['whose logo part holds no quote before a second tvg-logo=', '#EXTINF:-1 tvg-logo=x tvg-logo="y" group-title="Kids",New', ['Old', 'http://old/logo', 'Old group']],
+    ['a header with a quoted attribute', '#EXTM3U url-tvg="http://epg.example/guide.xml"', ['Old', 'http://old/logo', 'Old group']],
+  ])('counts an info line %s as faulty and keeps the earlier values', (_name, faulty, [titulo, imagem, categ]) => {
+    const text = ['#EXTINF:-1 tvg-logo="http://old/logo" group-title="Old group",Old', 'http://s/0.ts', faulty, 'http://s/1.ts'].join('\n');
+    const r = parseHome(text);
+    expect(r.faultyLines).toBe(1);
+    expect(fields(r.canais)[1]).toEqual([0, titulo, imagem, 'http://s/1.ts', categ]);
+  });
+
+  it('does not take a faulty info line that begins with "http" as a link, but a sound one it does', () => {
+    const r = parseHome(['http://a/"x" tvg-logo="L",T', 'http://b/"x" tvg-logo="L" group-title="G",T'].join('\n'));
+    expect(r.faultyLines).toBe(1);
+    expect(fields(r.canais)).toEqual([[0, 'T', 'L', 'http://b/"x" tvg-logo="L" group-title="G",T', 'G']]);
+  });
+
+  it('skips the header line without quotes silently', () => {
+    const r = parseHome(['#EXTM3U', info('One', 'News'), 'http://s/1.ts'].join('\n'));
+    expect(r.faultyLines).toBe(0);
+  });
+
+  it.each([
+    ['cuts the title at a second comma', '#EXTINF:-1 tvg-logo="l" group-title="g",Movie, The', 'Movie'],
+    ['trims the title', '#EXTINF:-1 tvg-logo="l" group-title="g",   Spaced Out  ', 'Spaced Out'],
+    ['keeps an empty title', '#EXTINF:-1 tvg-logo="l" group-title="g",', ''],
+    [
+      'starts the title inside the attributes when one holds a comma',
+      '#EXTINF:-1 tvg-name="A, B" tvg-logo="l" group-title="g",Title',
+      'B" tvg-logo="l" group-title="g"',
+    ],
+  ])('%s', (_name, line, title) => {
+    expect(parseHome(`${line}\nhttp://s/1.ts`).canais[0].titulo).toBe(title);
+  });
+
+  it.each([
+    ['reads an unquoted logo as the next quoted value', '#EXTINF:-1 tvg-logo=http://l/x.png group-title="News",T', 'News', 'News'],
+    ['trims attribute values', '#EXTINF:-1 tvg-logo="  http://l/x.png " group-title=" News  ",T', 'http://l/x.png', 'News'],
+    ['takes a value without a closing quote to the end of the line', '#EXTINF:-1 group-title="News",T tvg-logo="http://l/x.png ', 'http://l/x.png', 'News'],
+  ])('%s', (_name, line, logo, categ) => {
+    const r = parseHome(`${line}\nhttp://s/1.ts`);
+    expect(r.faultyLines).toBe(0);
+    expect([r.canais[0].imagem, r.canais[0].categ]).toEqual([logo, categ]);
+  });
+
+  it.each([
+    ['https://s/1.ts', true],
+    ['httpx', true],
+    ['HTTP://s/1.ts', false],
+    ['  http://s/1.ts', false],
+    ['\thttp://s/1.ts', false],
+    ['rtmp://s/1', false],
+    ['htt', false],
+  ])('link line %j: %s', (line, taken) => {
+    expect(parseHome(`${info('T', 'G')}\n${line}`).canais).toHaveLength(taken ? 1 : 0);
+  });
+
+  it('starts empty: a link before any info line has an empty title, logo and category', () => {
+    expect(fields(parseHome('http://s/1.ts').canais)).toEqual([[0, '', '', 'http://s/1.ts', '']]);
+  });
+
+  it('reads LF, CR LF, lone CR and mixed line ends alike, and a final separator adds nothing', () => {
+    const lines = ['#EXTM3U', info('One', 'News'), '', 'http://s/1.ts', info('Two', 'Sport'), 'http://s/2.ts'];
+    const expected = fields(parseHome(lines.join('\n')).canais);
+    expect(expected).toHaveLength(2);
+    for (const text of [
+      lines.join('\r\n'),
+      lines.join('\r'),
+      `${lines.join('\r')}\r`,
+      `${lines.join('\n')}\n`,
+      `${lines.join('\r\n')}\r\n`,
+      lines.map((l, i) => l + ['\n', '\r\n', '\r'][i % 3]).join(''),
+    ]) {
+      expect(fields(parseHome(text).canais)).toEqual(expected);
+    }
+    // A CR is never part of a link.
+    expect(links(parseHome(`${info('T', 'G')}\r\nhttp://s/x.ts\r\n`).canais)).toEqual(['http://s/x.ts']);
+  });
+
+  it('leaves everything empty for an empty text or one without link lines', () => {
+    for (const text of ['', '\n', '#EXTM3U\n' + info('One', 'News') + '\n']) {
+      const r = parseHome(text);
+      expect([r.canais, r.categs, r.lastLink]).toEqual([[], [], undefined]);
+      const g = parseGrid(text, '://');
+      expect([g.canais, g.categs, g.all]).toEqual([[], [], []]);
+    }
+  });
+
+  it('reports the last link line it read', () => {
+    expect(parseHome([info('A', 'G'), 'http://s/1.ts', 'HTTP://no', 'http://s/2.ts', '#end'].join('\n')).lastLink).toBe('http://s/2.ts');
+  });
+});
+
+describe('home category index', () => {
+  const blocks = (categs: string[], perBlock = 2) =>
+    categs.flatMap((c, i) => Array.from({ length: perBlock }, (_, j) => [info(`${c}${j}`, c), `http://s/${i}/${j}.ts`]).flat()).join('\n');
+
+  it('stops at 50 categories and says so', () => {
+    const names = Array.from({ length: 60 }, (_, i) => `C${i}`);
+    const r = parseHome(blocks(names));
+    expect(r.canais).toHaveLength(120);
+    expect(r.categs.map((e) => e.categ)).toEqual(names.slice(0, HOME_CATEGORY_LIMIT));
+    expect(r.limitReached).toBe(true);
+  });
+
+  it('counts a category again when it comes back, and takes the first entry of each run', () => {
+    const r = parseHome(blocks(['A', 'B', 'A']));
+    expect(r.categs.map((e) => [e.id, e.titulo, e.categ])).toEqual([
+      [0, 'A0', 'A'],
+      [0, 'B0', 'B'],
+      [0, 'A0', 'A'],
+    ]);
+    expect(r.limitReached).toBe(false);
+    // The index holds copies, not the entries themselves.
+    expect(r.categs[0]).not.toBe(r.canais[0]);
+  });
+
+  it('opens a category for a first entry with an empty category', () => {
+    expect(parseHome('http://s/1.ts\nhttp://s/2.ts').categs).toHaveLength(1);
+  });
+});
+
+describe('grid variant', () => {
+  const mixed = [
+    info('Live', 'Live'),
+    'http://p.example/live/u/p/1.ts',
+    info('Film', 'Films'),
+    'http://p.example/movie/u/p/2.mp4',
+    info('Show', 'Shows'),
+    'http://p.example/series/u/p/3.mkv',
+    info('Odd', 'Odd'),
+    'httpnoscheme',
+  ].join('\n');
+
+  it.each([
+    ['://', ['Live', 'Film', 'Show']],
+    ['tv', ['Live', 'Odd']],
+    ['movie', ['Film']],
+    ['serie', ['Show']],
+  ] as Array<[ContentKind, string[]]>)('kind %j keeps %j', (kind, titles) => {
+    expect(parseGrid(mixed, kind).canais.map((e) => e.titulo).sort()).toEqual([...titles].sort());
+  });
+
+  it('replaces the values of a link it does not take with the next info line', () => {
+    const text = [info('Film', 'Films'), 'http://p/movie/1.mp4', info('Live', 'Live'), 'http://p/live/2.ts'].join('\n');
+    expect(fields(parseGrid(text, 'tv').canais)).toEqual([[0, 'Live', 'http://img.example/Live.png', 'http://p/live/2.ts', 'Live']]);
+  });
+
+  it('sorts entries by category in code-unit order and lists one representative per category by link', () => {
+    const text = [
+      info('b1', 'b'),
+      'http://s/1',
+      info('A1', 'A'),
+      'http://s/3',
+      info('a1', 'a'),
+      'http://s/2',
+      info('b2', 'b'),
+      'http://s/0',
+      info('Ä', 'Ä'),
+      'http://s/4',
+    ].join('\n');
+    const r = parseGrid(text, '://');
+    expect(r.canais.map((e) => e.categ)).toEqual(['A', 'a', 'b', 'b', 'Ä']);
+    // The first entry of a category after sorting represents it; the sort keeps playlist order for equal keys.
+    expect(r.categs.map((e) => [e.categ, e.link, e.id])).toEqual([
+      ['b', 'http://s/1', 0],
+      ['a', 'http://s/2', 0],
+      ['A', 'http://s/3', 0],
+      ['Ä', 'http://s/4', 0],
+    ]);
+    expect(r.all).toEqual(r.categs);
+    expect(r.all).not.toBe(r.categs);
+  });
+
+  it('has no limit on categories', () => {
+    const text = Array.from({ length: 120 }, (_, i) => `${info(`t${i}`, `C${i}`)}\nhttp://s/${i}`).join('\n');
+    expect(parseGrid(text, '://').categs).toHaveLength(120);
+  });
+
+  it('refills the copy of all categories without keeping the old ones', () => {
+    const all = [{ categ: 'stale' } as Canais_DB];
+    parseGrid(`${info('t', 'G')}\nhttp://s/1`, '://', { canais: [], categs: [], all });
+    expect(all.map((e) => e.categ)).toEqual(['G']);
+  });
+});
