@@ -70,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: pick('ANDROID_PACKAGE', 'com.vantiro.iptv'),
+    // The screens keep their size when the on-screen keyboard opens.
+    softwareKeyboardLayoutMode: 'pan',
     googleServicesFile: androidGoogleServices,
   },
   web: { bundler: 'metro', output: 'single', name: 'Vantiro IPTV' },

@@ -9,7 +9,7 @@ const SECRET_KEYS = 'password|pass|pwd|api_key|apikey|token';
 const QUERY_SECRET = new RegExp(`([?&;]|\\b)(${SECRET_KEYS})=([^&#\\s]*)`, 'gi');
 // The same inside a link that was itself percent-encoded (a relayed link):
 // "password%3D…" up to the encoded "&" ("%26").
-const ENCODED_QUERY_SECRET = new RegExp(`\\b(${SECRET_KEYS})%3D((?:(?!%26)[^&#\\s])*)`, 'gi');
+const ENCODED_QUERY_SECRET = new RegExp(`(${SECRET_KEYS})%3D((?:(?!%26)[^&#\\s])*)`, 'gi');
 // Xtream Codes stream links: /live/USER/PASS/…, /movie/USER/PASS/…, /series/USER/PASS/…
 const XTREAM_PATH = /\/(live|movie|series|timeshift)\/([^/\s?#]+)\/([^/\s?#]+)(?=[/?#\s]|$)/gim;
 // Xtream Codes live links without a kind: scheme://host/USER/PASS/STREAM-ID(.ext)

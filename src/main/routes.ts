@@ -1,3 +1,5 @@
+import type { PlayerArgs } from '../controller/vercanais/playerChoice';
+
 /** Every screen of the app and what it is opened with. */
 export type RootStackParamList = {
   Splash: undefined;
@@ -5,6 +7,10 @@ export type RootStackParamList = {
   MyVerCanais: { kind: ContentKind; lang: string };
   MaisApps: { fromExit: boolean };
   Settings: { lang: string };
+  /** The channel list; its entries are the process-wide `vercanais`, handed over when it opens. */
+  VerCanais: { count: number; lang: string };
+  VideoPlay: PlayerArgs;
+  VideoPlayStream: PlayerArgs;
 };
 
 export type ContentKind = '://' | 'tv' | 'movie' | 'serie';

@@ -1,6 +1,5 @@
 import { log } from '../../log';
 import { platform } from '../../platform';
-import { translate } from '../../translate';
 import { showMessageBar } from '../../ui/messageBar';
 import { setCatalogueLoaded } from '../flags';
 import type { HomeState } from '../HomeState';
@@ -35,7 +34,7 @@ export async function downloadFile(home: HomeState, downloadLink: string, name: 
     home.controllerPercent.setItem(home.percent);
   });
 
-  const t = translate();
+  const t = home.translate;
   if (outcome.kind === 'noTarget') {
     // Nothing could be written: the list is not stored, the panel stays for another try.
     showMessageBar(t.downloadFailed);

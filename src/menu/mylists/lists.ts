@@ -1,6 +1,5 @@
 import { Canais_DB_listas } from '../../BD/canais_db_lists';
 import { log } from '../../log';
-import { translate } from '../../translate';
 import { showMessageBar } from '../../ui/messageBar';
 import type { HomeState } from '../HomeState';
 import { _nomeController, _okController } from '../panel/controllers';
@@ -33,7 +32,7 @@ export async function fetchSavedLists(): Promise<Canais_DB_listas[]> {
 export function listTapped(home: HomeState, list: Canais_DB_listas): void {
   _okController.text = list.link;
   _nomeController.text = list.titulo;
-  showMessageBar(translate().listReady);
+  showMessageBar(home.translate.listReady);
   home.setState(() => {
     home.downloading = false;
     home.linkMode = true;

@@ -108,13 +108,13 @@ function PanelContent({ home }: { home: HomeState }): React.ReactElement {
             testID="download-button"
             accessibilityRole="button"
             accessibilityLabel="OK"
-            onPress={() => okPressed(home)}
+            onPress={() => void okPressed(home)}
             style={styles.downloadButton}
           >
             <MaterialIcons name="file-download" size={30} color="#fff" />
           </Pressable>
         )}
-        <LabelButton testID="demo-list" label={t.demoList} onPress={() => demoList(home)} />
+        <LabelButton testID="demo-list" label={t.demoList} onPress={() => void demoList(home)} />
         <LabelButton testID="search-internet" label={t.searchInternet} onPress={() => void searchInternet(home)} />
         <LabelButton testID="top-apps" label={t.topApps} onPress={topApps} />
         {isIOS() && <LabelButton testID="share-app" label={t.shareApp} onPress={() => void shareApp()} />}

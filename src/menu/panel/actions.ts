@@ -22,7 +22,7 @@ export const DEMO_LIST_NAME = 'Lista Demo';
 
 /** The entry-mode dialog: link or Xtream Codes; a tap outside leaves everything as it was. */
 export function showEntryModeDialog(home: HomeState): OverlayHandle {
-  const t = translate();
+  const t = home.translate;
   return showAlertDialog({
     title: 'Mode',
     content: t.slogan,
@@ -56,55 +56,56 @@ export function showEntryModeDialog(home: HomeState): OverlayHandle {
   });
 }
 
-function startDownload(home: HomeState, link: string, name: string): void {
+/** Starts the download without waiting; the promise settles when it is all done. */
+function startDownload(home: HomeState, link: string, name: string): Promise<void> {
   home.controllerItens.setItem();
-  getRedirects(home, link, name);
+  const done = getRedirects(home, link, name);
   home.setState(() => {
     home.showBar = true;
     home.showCount = false;
     home.downloading = true;
   });
+  return done;
 }
 
-function refuseInput(home: HomeState): void {
-  showMessageBar(translate().invalidUrl);
+function refuseInput(home: HomeState): Promise<void> {
+  showMessageBar(home.translate.invalidUrl);
   home.setState(() => {
     home.downloading = false;
   });
   platform().keyboard.hide();
+  return Promise.resolve();
 }
 
 /** The download button, link mode: name and link must both pass. */
-export function okLinkMode(home: HomeState): void {
+export function okLinkMode(home: HomeState): Promise<void> {
   if (_errorText() === OK && _errorTextNome() === OK) {
-    startDownload(home, _okController.text.trim(), _nomeController.text.trim());
-  } else {
-    refuseInput(home);
+    return startDownload(home, _okController.text.trim(), _nomeController.text.trim());
   }
+  return refuseInput(home);
 }
 
 /** The download button, Xtream Codes mode: server, user and password must pass; the name may be empty. */
-export function okXtreamMode(home: HomeState): void {
+export function okXtreamMode(home: HomeState): Promise<void> {
   if (_errorText2() === OK && _errorUsuarioNome() === OK && _errorSenhaNome() === OK) {
     const link = composeXtreamLink(_urlcontroller.text, _usercontroller.text, _senhacontroller.text);
-    startDownload(home, link, _nomeController.text.trim());
-  } else {
-    refuseInput(home);
+    return startDownload(home, link, _nomeController.text.trim());
   }
+  return refuseInput(home);
 }
 
-export function okPressed(home: HomeState): void {
-  if (home.linkMode) okLinkMode(home);
-  else okXtreamMode(home);
+/** The panel's download button, in the current mode. */
+export function okPressed(home: HomeState): Promise<void> {
+  return home.linkMode ? okLinkMode(home) : okXtreamMode(home);
 }
 
 /** The maker's demo playlist, under the same name in every language. */
-export function demoList(home: HomeState): void {
-  getRedirects(home, config().demoPlaylistUrl, DEMO_LIST_NAME);
+export function demoList(home: HomeState): Promise<void> {
+  return getRedirects(home, config().demoPlaylistUrl, DEMO_LIST_NAME);
 }
 
 export function searchInternet(home: HomeState): Promise<void> {
-  return home._openSite(config().webSearchUrl + translate().webSearchQuery);
+  return home._openSite(config().webSearchUrl + home.translate.webSearchQuery);
 }
 
 export function topApps(): void {

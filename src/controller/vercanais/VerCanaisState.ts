@@ -1,0 +1,186 @@
+import { Canais_DB } from '../../BD/canais_db_fav';
+import { Movie } from '../../BD/movieRatings';
+import { log } from '../../log';
+import { platform } from '../../platform';
+import type { Analytics } from '../../platform/types';
+import { translate } from '../../translate';
+import { Notifier } from '../../ui/notifier';
+import { catalogue } from '../../vercanais/catalogue';
+import { copyEntry } from '../../vercanais/grid/gridSearch';
+import { LocalHistory } from '../../vercanais/grid/localHistory';
+import { Controller_HasFav, holders } from '../controller';
+import { analyticsEventName, choosePlayer, type OpenPlayer, openPlayer } from './playerChoice';
+import {
+  cutDescription,
+  cutVoteAverage,
+  detailsText,
+  fetchTMDBBody,
+  getTMDB,
+  setDetailsText,
+  tmdbLogLink,
+  tmdbRequestLink,
+} from './tmdb';
+
+/** The channel list's state: one category's entries, their title search and the category's details. */
+export class VerCanaisState extends Notifier {
+  /** The entries shown; the very list handed over (`vercanais`): the search changes it in place. */
+  readonly list: Canais_DB[];
+  /** What the search filters: the entries shown when the search icon was last pressed. */
+  searchSource: Canais_DB[] = [];
+  readonly headerPicture: string | undefined;
+  readonly categName: string;
+  /** Shown beside the star: the vote average once a lookup succeeded. */
+  ratingCaption = ' ';
+  fetched = false;
+  readonly movies: Movie[] = [];
+  searching = false;
+  searchText = '';
+  query = '';
+  readonly history = new LocalHistory();
+  readonly hasFav = new Controller_HasFav();
+  private readonly analytics: Analytics;
+
+  constructor(
+    list: Canais_DB[],
+    readonly count: number,
+    readonly lang: string,
+    private readonly open: OpenPlayer = openPlayer,
+  ) {
+    super();
+    this.list = list;
+    this.headerPicture = list[0]?.imagem;
+    this.categName = list[0]?.categ ?? '';
+    this.analytics = platform().analytics;
+    holders.put(Controller_HasFav, this.hasFav);
+  }
+
+  /** Start of the screen. */
+  start(): void {
+    platform()
+      .orientation.allow('all')
+      .catch(() => undefined);
+    this.fetched = false;
+    Canais_DB.inicializeDatabase().catch((e: unknown) => log(e));
+  }
+
+  /** The screen closes: the shown list (and with it `vercanais`) is emptied. */
+  override dispose(): void {
+    this.list.length = 0;
+    holders.delete(Controller_HasFav, this.hasFav);
+    super.dispose();
+  }
+
+  /** The search icon always starts a search, among the entries shown now. */
+  _startSearch(): void {
+    this.history.add(() => this._stopSearching());
+    this.setState(() => {
+      this.searching = true;
+    });
+    this.searchSource = this.list.slice();
+  }
+
+  /** The back action; true when it only removed a search registration (the screen stays). */
+  handleBack(): boolean {
+    return this.history.pop();
+  }
+
+  _stopSearching(): void {
+    this.setState(() => {
+      this._clearSearchQuery();
+      this.searching = false;
+    });
+  }
+
+  _clearSearchQuery(): void {
+    this.searchText = '';
+    this.updateSearchQuery('');
+  }
+
+  updateSearchQuery(query: string): void {
+    this.setState(() => {
+      this.query = query;
+      this._search(query);
+    });
+  }
+
+  /** Titles containing the query (case ignored); an empty query shows the whole source. */
+  _search(query: string): void {
+    const q = query.toLowerCase();
+    const source = this.searchSource;
+    const out = this.list;
+    out.length = 0;
+    if (q === '') {
+      for (const e of source) out.push(e);
+      return;
+    }
+    for (const e of source) {
+      if (e.titulo.toLowerCase().includes(q)) out.push(copyEntry(e));
+    }
+  }
+
+  // ---- details (TMDB) ----
+
+  /** Whether the header has a details area: not for playlists whose last link is a live stream. */
+  hasDetailsArea(): boolean {
+    return !catalogue.lastHomeLink.includes('.m3');
+  }
+
+  /**
+   * The details area's lookup for one build of the header: logs the request
+   * (without the key) and starts `_getCategs`; null when there is no area.
+   */
+  detailsLookup(): Promise<Movie[]> | null {
+    log('urlquery=', tmdbLogLink(this.categName, this.lang));
+    if (!this.hasDetailsArea()) return null;
+    return this._getCategs(tmdbRequestLink(this.categName, this.lang));
+  }
+
+  getTMDB(): number {
+    return getTMDB();
+  }
+
+  /**
+   * Looks up the category: the description and the vote average cut out of
+   * the answer. Once one lookup has succeeded, its records are reused.
+   */
+  async _getCategs(link: string): Promise<Movie[]> {
+    if (this.fetched) return this.movies;
+    const body = await fetchTMDBBody(link);
+    const desc = cutDescription(body, setDetailsText);
+    const vote = cutVoteAverage(body);
+    log('desc=', vote, ' ');
+    this.setState(() => {
+      this.ratingCaption = vote;
+      this.movies.push(new Movie(desc));
+      this.fetched = true;
+    });
+    return this.movies;
+  }
+
+  /** A lookup failed: the next build of the header tries again. */
+  lookupFailed(): void {
+    this.fetched = false;
+  }
+
+  // ---- player choice ----
+
+  /** A tap on an entry. */
+  entryPressed(e: Canais_DB): void {
+    this._showMaterialDialog(e.link, e.titulo, e.categ, detailsText, this.list, e.imagem);
+  }
+
+  _showMaterialDialog(link: string, titulo: string, categ: string, desc: string, list: Canais_DB[], imagem: string | undefined): void {
+    void this._sendAnalyticsEvent(titulo);
+    choosePlayer({ link, titulo, categ, desc, list, imagem }, translate().choosePlayer, this.open);
+  }
+
+  /** An event named after the title, with the title itself as its "string" value. Never waited for. */
+  async _sendAnalyticsEvent(titulo: string): Promise<void> {
+    try {
+      await this.analytics.logEvent(analyticsEventName(titulo), { string: titulo });
+      log('logEvent succeeded');
+    } catch (e) {
+      log(e);
+    }
+  }
+}

@@ -1,0 +1,279 @@
+import { Canais_DB } from '../../BD/canais_db_fav';
+import { Canais_DB_listas } from '../../BD/canais_db_lists';
+import { Canais_DB_Rec } from '../../BD/canais_db_rec';
+import { config } from '../../config';
+import { Controller_percent_update, holders } from '../../controller/controller';
+import { Dialogs } from '../../dialogs/dialogs';
+import { log } from '../../log';
+import type { ContentKind } from '../../main/routes';
+import { getRedirectsRefresh } from '../../menu/download/refreshDownload';
+import { catalogueLoaded, setCatalogueLoaded } from '../../menu/flags';
+import { getIdcounterAval, opensRatingPrompt } from '../../menu/idcounters';
+import { platform } from '../../platform';
+import { prefs } from '../../prefs';
+import { formatDate } from '../../settings/date';
+import type { Translate } from '../../translate';
+import { showMessageBar } from '../../ui/messageBar';
+import { Notifier } from '../../ui/notifier';
+import { buscarCateg } from '../buscarCateg';
+import { catalogue, empty } from '../catalogue';
+import { checkFileGrid } from '../checkFile';
+import { filterCategs, searchCategs } from './gridSearch';
+import { LocalHistory } from './localHistory';
+
+/** What the grid needs from outside itself: navigation and later-built flows. */
+export interface GridHooks {
+  /** Closes the screen. */
+  close(): void;
+  openSettings(lang: string): void;
+  /** The store-rating prompt. */
+  rateAPP(): void;
+}
+
+export const noGridHooks: GridHooks = {
+  close: () => undefined,
+  openSettings: () => undefined,
+  rateAPP: () => undefined,
+};
+
+/** The side menu's content filters. */
+export const FILTER_ALL = 'http';
+export const FILTER_MOVIES_SERIES = '.mp4';
+export const FILTER_CHANNELS = '.m3u8';
+
+export interface MenuRow {
+  key: 'allContent' | 'moviesAndSeries' | 'channels' | 'shareApp';
+  label: string;
+  /** The row's picture; none for the share row (an icon). */
+  image?: string;
+  run(): void;
+}
+
+/**
+ * Whether the daily refresh is due: the stored day ("null" when the switch is
+ * off) is a date and not today's.
+ */
+export function refreshDue(today: string, stored: string): boolean {
+  return stored !== today && stored.includes('-');
+}
+
+/** The category grid's state: one content kind's categories, their search and filters, and the daily refresh. */
+export class MyVerCanaisState extends Notifier {
+  /** The search field's text and the last submitted query. */
+  searchText = '';
+  query = '';
+  /** The app bar shows the search field. */
+  searching = false;
+  /** A daily refresh of the playlist is running. */
+  updating = false;
+  readonly percentHolder = new Controller_percent_update();
+  /** The keyboard has been hidden once since the screen opened. */
+  keyboardHidden = false;
+  readonly history = new LocalHistory();
+  private endSearch: (() => void) | null = null;
+
+  constructor(
+    readonly kind: ContentKind,
+    readonly lang: string,
+    readonly translate: Translate,
+    private readonly hooks: GridHooks = noGridHooks,
+  ) {
+    super();
+    holders.put(Controller_percent_update, this.percentHolder);
+  }
+
+  /** Start of the screen. */
+  open(): void {
+    platform()
+      .orientation.allow('all')
+      .catch(() => undefined);
+    this.keyboardHidden = false;
+    setCatalogueLoaded(false);
+    for (const store of [Canais_DB, Canais_DB_Rec, Canais_DB_listas]) {
+      store.inicializeDatabase().catch((e: unknown) => log(e));
+    }
+    empty(catalogue.gridCategs);
+    empty(catalogue.gridCanais);
+    this.percentHolder.setItem(0);
+    try {
+      this.checkRefresh(formatDate(platform().clock.now()));
+    } catch (e) {
+      log('erroDate', e);
+    }
+    if (opensRatingPrompt(getIdcounterAval())) this.hooks.rateAPP();
+  }
+
+  override dispose(): void {
+    holders.delete(Controller_percent_update, this.percentHolder);
+    this.percentHolder.dispose();
+    super.dispose();
+  }
+
+  rebuild(): void {
+    this.notify();
+  }
+
+  /** The stored day of the last refresh check, or "null" when the daily refresh is off. */
+  getdate(): string {
+    let result = 'null';
+    if ((prefs.getInt('update') ?? 0) === 1) {
+      result = prefs.getString('date') ?? 'null';
+      this.setState(() => this.percentHolder.setItem(0));
+    }
+    log('erroDate ', result);
+    return result;
+  }
+
+  setDate(today: string): void {
+    prefs.setString('date', today).catch((e: unknown) => log(e));
+  }
+
+  /** Once a day, when the switch is on: refresh the active playlist. */
+  checkRefresh(today: string): void {
+    const stored = this.getdate();
+    if (refreshDue(today, stored)) {
+      showMessageBar(this.translate.updatingList || 'Updating List');
+      this.updateList();
+      this.setDate(today);
+    }
+    log('dates ', today, ' ', stored);
+  }
+
+  /** Downloads the active playlist again; the grid keeps showing the old one. */
+  updateList(): void {
+    const list = prefs.getStringList('listaiptv');
+    if (!list || list.length < 2) return;
+    const [name, link] = list;
+    log('urlListUpdate ', link);
+    this.updating = true;
+    getRedirectsRefresh(this, link, name);
+  }
+
+  /**
+   * Work of each build, once it is on screen: the first build starts the
+   * grid variant of the parse; later ones hide the keyboard once.
+   */
+  afterBuild(): void {
+    log('lang ', this.lang);
+    if (!catalogueLoaded()) {
+      setCatalogueLoaded(true);
+      checkFileGrid(this);
+      return;
+    }
+    if (!this.keyboardHidden) {
+      this.keyboardHidden = true;
+      platform().keyboard.hide();
+    }
+    log(catalogue.gridCategs.length > 0 ? 'Snaphotdata Nulo 5' : 'Snaphotdata Nulo 4');
+  }
+
+  /** Whether the grid (rather than the waiting view) is shown. */
+  showsGrid(): boolean {
+    return catalogueLoaded() && catalogue.gridCategs.length > 0;
+  }
+
+  /** A card's tap: gathers the category's entries and opens the channel list. */
+  cardPressed(categ: string): void {
+    if (this.updating) {
+      showMessageBar(this.translate.pleaseWaitUpdate);
+      return;
+    }
+    empty(catalogue.vercanais);
+    const dialog = Dialogs.showLoadingDialog();
+    buscarCateg(categ, catalogue.gridCanais, { close: () => dialog.close() });
+  }
+
+  /** The floating back button: waits for a running refresh; ends an open search first. */
+  fabPressed(): void {
+    if (this.updating) {
+      showMessageBar(this.translate.pleaseWaitUpdate);
+      return;
+    }
+    if (this.history.pop()) return;
+    this.hooks.close();
+  }
+
+  /** The back action; true when it only ended the search (the screen stays). */
+  handleBack(): boolean {
+    return this.history.pop();
+  }
+
+  /** The search icon: ends an open search, otherwise starts one. */
+  searchIconPressed(): void {
+    if (this.searching && this.endSearch) this.endSearch();
+    else this._startSearch();
+  }
+
+  openSettings(): void {
+    this.hooks.openSettings(this.lang);
+  }
+
+  _startSearch(): void {
+    const remove = this.history.add(() => {
+      if (this.endSearch === remove) this.endSearch = null;
+      this._stopSearching();
+    });
+    this.endSearch = remove;
+    this.setState(() => {
+      this.searching = true;
+    });
+  }
+
+  _stopSearching(): void {
+    this.setState(() => {
+      this._clearSearchQuery();
+      this.searching = false;
+    });
+  }
+
+  _clearSearchQuery(): void {
+    this.setState(() => {
+      this.searchText = '';
+      this.updateSearchQuery('');
+    });
+  }
+
+  /** The search field was submitted. */
+  updateSearchQuery(query: string): void {
+    this.setState(() => {
+      this.query = query;
+      this._search(query);
+    });
+  }
+
+  _search(query: string): void {
+    searchCategs(query, catalogue.gridCategsAll, catalogue.gridCanais, catalogue.gridCategs);
+  }
+
+  /** A content filter of the side menu. */
+  _searchCategs(filter: string): void {
+    this.setState(() => filterCategs(filter, catalogue.gridCategsAll, catalogue.gridCategs));
+  }
+
+  /** The side menu's rows: the three content filters on the all-content grid, and sharing. */
+  menuRows(): MenuRow[] {
+    const t = this.translate;
+    const share: MenuRow = {
+      key: 'shareApp',
+      label: t.shareApp,
+      run: () => {
+        platform()
+          .share.share(t.shareMessage)
+          .catch((e: unknown) => log(e));
+      },
+    };
+    const categs = catalogue.gridCategs;
+    if (categs.length === 0 || this.kind !== '://') return [share];
+    return [
+      { key: 'allContent', label: t.allContent, image: config().defaultLogoUrl, run: () => this._searchCategs(FILTER_ALL) },
+      {
+        key: 'moviesAndSeries',
+        label: t.moviesAndSeries,
+        image: categs[categs.length - 1].imagem,
+        run: () => this._searchCategs(FILTER_MOVIES_SERIES),
+      },
+      { key: 'channels', label: t.channels, image: categs[0].imagem, run: () => this._searchCategs(FILTER_CHANNELS) },
+      share,
+    ];
+  }
+}
