@@ -4,7 +4,11 @@ import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { VerCanais } from '../controller/vercanais/VerCanais';
 import { MyHomePage } from '../menu/MyHomePage';
+import { PlayerPlaceholder } from '../player/Placeholder';
+import { Settings } from '../settings/Settings';
+import { MyVerCanais } from '../vercanais/grid/MyVerCanais';
 import { platform } from '../platform';
 import { MessageBarHost } from '../ui/messageBar';
 import { OverlayHost } from '../ui/overlay';
@@ -49,9 +53,12 @@ export function MyApp(): React.ReactElement {
           >
             <Stack.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
             <Stack.Screen name="MyHomePage" component={MyHomePage} options={{ title: 'Vantiro IPTV', gestureEnabled: false }} />
-            <Stack.Screen name="MyVerCanais" component={Placeholder} />
+            <Stack.Screen name="MyVerCanais" component={MyVerCanais} options={{ headerShown: false }} />
+            <Stack.Screen name="VerCanais" component={VerCanais} options={{ headerShown: false }} />
+            <Stack.Screen name="VideoPlay" component={PlayerPlaceholder} options={{ title: 'VLC Player' }} />
+            <Stack.Screen name="VideoPlayStream" component={PlayerPlaceholder} options={{ title: 'Stream Player' }} />
             <Stack.Screen name="MaisApps" component={Placeholder} />
-            <Stack.Screen name="Settings" component={Placeholder} />
+            <Stack.Screen name="Settings" component={Settings} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

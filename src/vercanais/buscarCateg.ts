@@ -1,4 +1,5 @@
 import { Canais_DB } from '../BD/canais_db_fav';
+import { openVerCanais } from '../controller/vercanais/openVerCanais';
 import { log } from '../log';
 import { session } from '../main/session';
 import { prefs } from '../prefs';
@@ -10,14 +11,9 @@ export interface LoadingDialogContext {
   close(): void;
 }
 
-/**
- * Opens the channel list screen with the gathered entries. The channel list
- * screen is not part of the app yet: until it is, nothing opens here.
- */
+/** Opens the channel list screen with the gathered entries. */
 export function abrirVerCanais(list: Canais_DB[], count: number, lang: string): void {
-  void list;
-  void count;
-  void lang;
+  openVerCanais(list, count, lang);
 }
 
 /**

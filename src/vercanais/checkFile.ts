@@ -59,12 +59,20 @@ async function readFile(path: string): Promise<string | null> {
 /** The home variant, when its timer fires: fills `homeCanais`, `homeCategs` and `lastHomeLink`. */
 export async function runHomeParse(home: HomeParseHost): Promise<void> {
   const path = await playlistPath(home.translate);
-  if (path === null) return;
+  if (path === null) {
+    home.setState();
+    return;
+  }
   log('File: existe ');
   log('filename', PLAYLIST_FILE);
   home.showCount = true;
   const text = await readFile(path);
-  if (text === null) return;
+  if (text === null) {
+    // Nothing to read: the lists stay, but the hub is drawn once more so that it
+    // settles on its waiting view without the banner.
+    home.setState();
+    return;
+  }
   empty(catalogue.homeCanais);
   empty(catalogue.homeCategs);
   home.setState(() => {

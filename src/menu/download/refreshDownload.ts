@@ -14,9 +14,9 @@ export interface RefreshTarget {
   rebuild(): void;
 }
 
-/** The grid's refresh: resolves one redirect, then runs `downloadFileRefresh`. Returns at once; the promise never rejects. */
-export function getRedirectsRefresh(grid: RefreshTarget, link: string, name: string): Promise<void> {
-  return (async () => {
+/** The grid's refresh: resolves one redirect, then runs `downloadFileRefresh`. Returns at once. */
+export function getRedirectsRefresh(grid: RefreshTarget, link: string, name: string): void {
+  void (async () => {
     const downloadLink = await resolveRedirect(link);
     await downloadFileRefresh(grid, downloadLink, name, link);
   })().catch((e: unknown) => log(e));

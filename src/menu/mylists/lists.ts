@@ -43,6 +43,8 @@ export function listTapped(home: HomeState, list: Canais_DB_listas): void {
 /** The delete button: every row with this link goes, without asking; then the tab reads the store again. */
 export async function deleteTapped(home: HomeState, list: Canais_DB_listas): Promise<void> {
   try {
+    // A download may have closed the store since the tab read it.
+    await Canais_DB_listas.inicializeDatabase();
     await Canais_DB_listas.deleteList(list.link);
   } catch (e) {
     log(e);

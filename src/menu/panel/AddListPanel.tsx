@@ -128,6 +128,7 @@ function PanelContent({ home }: { home: HomeState }): React.ReactElement {
  * Open it covers the body; closed it is a 10-point dot. It grows and shrinks in 250 ms.
  */
 export function AddListPanel({ home }: { home: HomeState }): React.ReactElement {
+  useNotifier(home);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const openness = useRef(new Animated.Value(home.panelOpen ? 1 : 0)).current;
   const open = home.panelOpen;

@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, type ImageResizeMode, type ImageStyle, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { config } from '../../config';
+
+export interface LogoImageProps {
+  /** The picture's link; none (or empty) shows the default logo. */
+  uri: string | undefined;
+  style?: StyleProp<ViewStyle>;
+  resizeMode?: ImageResizeMode;
+  /** While loading: a progress indicator (the share of bytes received when it is known). */
+  showProgress?: boolean;
+  /** When the picture cannot be had: an error icon (otherwise nothing). */
+  errorIcon?: boolean;
+  /** A failed or missing picture is replaced by the default logo (default: yes). */
+  defaultLogo?: boolean;
+  blurRadius?: number;
+  testID?: string;
+}
+
+/**
+ * A network picture that falls back on the default logo: when the link is
+ * missing, and after a failed attempt. Loading never holds anything else up.
+ */
+export function LogoImage(props: LogoImageProps): React.ReactElement {
+  const useDefault = props.defaultLogo ?? true;
+  const fallback = useDefault ? config().defaultLogoUrl : '';
+  const first = props.uri ? props.uri : fallback;
+  return <LogoImageFor key={first} {...props} first={first} fallback={fallback} />;
+}
+
+function LogoImageFor(props: LogoImageProps & { first: string; fallback: string }): React.ReactElement {
+  const [uri, setUri] = useState(props.first);
+  const [loading, setLoading] = useState(props.first !== '');
+  const [share, setShare] = useState<number | null>(null);
+  const [failed, setFailed] = useState(props.first === '');
+  const onError = () => {
+    if (props.fallback !== '' && uri !== props.fallback) {
+      setUri(props.fallback);
+      setShare(null);
+      setLoading(true);
+    } else {
+      setLoading(false);
+      setFailed(true);
+    }
+  };
+  return (
+    <View style={[styles.box, props.style]} testID={props.testID}>
+      {!failed && (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill as StyleProp<ImageStyle>}
+          resizeMode={props.resizeMode ?? 'cover'}
+          blurRadius={props.blurRadius}
+          onLoad={() => setLoading(false)}
+          onError={onError}
+          onProgress={(e) => {
+            const { loaded, total } = e.nativeEvent;
+            setShare(total > 0 ? loaded / total : null);
+          }}
+        />
+      )}
+      {loading && props.showProgress && (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator color="#fff" />
+          {share !== null && <Text style={styles.share}>{Math.round(share * 100)}%</Text>}
+        </View>
+      )}
+      {failed && props.errorIcon && (
+        <View style={styles.center} pointerEvents="none">
+          <MaterialIcons name="error" size={32} color="#fff" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  share: { color: '#fff', fontSize: 10, marginTop: 2 },
+});

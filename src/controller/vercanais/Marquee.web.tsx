@@ -1,0 +1,70 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { estimatedWidth, marqueeCycle } from './marqueeTiming';
+import type { MarqueeProps } from './Marquee';
+
+export type { MarqueeProps } from './Marquee';
+
+const CLASS = 'vantiro-marquee';
+const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+let sheet: CSSStyleSheet | null = null;
+const madeKeyframes = new Set<number>();
+
+function styleSheet(): CSSStyleSheet | null {
+  if (sheet || typeof document === 'undefined') return sheet;
+  const el = document.createElement('style');
+  el.setAttribute('data-vantiro', 'marquee');
+  document.head.appendChild(el);
+  sheet = el.sheet;
+  // The second run of the text, drawn by the style (no second text in the page).
+  sheet?.insertRule(`.${CLASS}::after { content: attr(data-text); }`, 0);
+  return sheet;
+}
+
+/** One @keyframes per moving share: move half the width (one run of the text), then hold. */
+function keyframes(movingPercent: number): string {
+  const name = `${CLASS}-${movingPercent}`;
+  const s = styleSheet();
+  if (s && !madeKeyframes.has(movingPercent)) {
+    madeKeyframes.add(movingPercent);
+    s.insertRule(
+      `@keyframes ${name} { 0% { transform: translateX(0); } ${movingPercent}% { transform: translateX(-50%); } 100% { transform: translateX(-50%); } }`,
+      s.cssRules.length,
+    );
+  }
+  return name;
+}
+
+/**
+ * One line that scrolls sideways in a loop and pauses after each pass. In
+ * the browser the movement is a CSS animation: the compositor runs it, so a
+ * long list of such lines costs no script time per frame.
+ */
+export function Marquee({ text, style, testID }: MarqueeProps): React.ReactElement {
+  const flat = (StyleSheet.flatten(style) ?? {}) as { fontSize?: number; fontWeight?: string | number; color?: string; fontFamily?: string };
+  const fontSize = flat.fontSize ?? 14;
+  const { periodMs, movingPercent } = marqueeCycle(estimatedWidth(text, fontSize));
+  return (
+    <div data-testid={testID} style={{ overflow: 'hidden', whiteSpace: 'pre', width: '100%', minWidth: 0 }}>
+      <span
+        className={CLASS}
+        data-text={text}
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'pre',
+          fontSize,
+          lineHeight: `${Math.round(fontSize * 1.3)}px`,
+          fontWeight: flat.fontWeight as React.CSSProperties['fontWeight'],
+          color: flat.color,
+          fontFamily: flat.fontFamily ?? SYSTEM_FONT,
+          willChange: 'transform',
+          animation: `${keyframes(movingPercent)} ${Math.round(periodMs)}ms linear infinite`,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}

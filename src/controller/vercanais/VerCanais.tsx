@@ -1,0 +1,211 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import type { Canais_DB } from '../../BD/canais_db_fav';
+import { log } from '../../log';
+import type { RootStackParamList } from '../../main/routes';
+import { translate } from '../../translate';
+import { useNotifier } from '../../ui/notifier';
+import { colors } from '../../ui/theme';
+import { catalogue } from '../../vercanais/catalogue';
+import { LogoImage } from './LogoImage';
+import { Marquee } from './Marquee';
+import { handedOverList } from './openVerCanais';
+import { VerCanaisState } from './VerCanaisState';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'VerCanais'>;
+
+export const HEADER_EXPANDED = 230;
+export const HEADER_COLLAPSED = 56;
+const HEADER_TRAVEL = HEADER_EXPANDED - HEADER_COLLAPSED;
+const DETAILS_HEIGHT = 120;
+/** One column of cells 10 wide for 3 high. */
+const CELL_RATIO = 3 / 10;
+
+const ChannelRow = memo(function ChannelRow({
+  entry,
+  height,
+  onPress,
+}: {
+  entry: Canais_DB;
+  height: number;
+  onPress: (e: Canais_DB) => void;
+}): React.ReactElement {
+  return (
+    <View style={{ height, padding: 4 }}>
+      <Pressable
+        testID="channel-row"
+        accessibilityRole="button"
+        accessibilityLabel={entry.titulo}
+        onPress={() => onPress(entry)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <LogoImage uri={entry.imagem} style={styles.logo} showProgress />
+        <View style={styles.lines}>
+          <Marquee text={entry.titulo + '          '} style={styles.title} testID="row-title" />
+          <Marquee text={entry.categ + '      '} style={styles.categ} />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The header's details area: the description, or an indicator while the lookup runs or after it failed. */
+function DetailsArea({ state, revision }: { state: VerCanaisState; revision: number }): React.ReactElement | null {
+  const [phase, setPhase] = useState<'waiting' | 'done' | 'failed'>(state.fetched ? 'done' : 'waiting');
+  useEffect(() => {
+    const lookup = state.detailsLookup();
+    if (!lookup) return;
+    let current = true;
+    if (!state.fetched) setPhase('waiting');
+    lookup.then(
+      () => {
+        if (current) setPhase('done');
+      },
+      (e: unknown) => {
+        log(e);
+        state.lookupFailed();
+        if (current) setPhase('failed');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [state, revision]);
+
+  if (!state.hasDetailsArea()) return null;
+  const shown = phase === 'done' || (phase === 'waiting' && state.fetched) ? state.movies[0] : undefined;
+  return (
+    <View style={styles.details} testID="details-area">
+      {shown ? (
+        <Text style={styles.detailsText} numberOfLines={state.searching ? 2 : 5} ellipsizeMode="tail" testID="details-text">
+          {shown.desc}
+        </Text>
+      ) : phase === 'failed' ? (
+        <View style={styles.detailsFailed} testID="details-failed">
+          <ActivityIndicator color="#fff" />
+          <Marquee text={state.categName + '             '} style={styles.detailsCateg} />
+        </View>
+      ) : (
+        <ActivityIndicator color="#fff" testID="details-waiting" />
+      )}
+    </View>
+  );
+}
+
+/** The channel list: one category's entries under a collapsing header with the category's details. */
+export function VerCanais({ navigation, route }: Props): React.ReactElement {
+  const [state] = useState(() => new VerCanaisState(handedOverList(catalogue.vercanais), route.params.count, route.params.lang));
+  const revision = useNotifier(state);
+  const { width } = useWindowDimensions();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const collapse = useMemo(() => Animated.diffClamp(scrollY, 0, HEADER_TRAVEL), [scrollY]);
+  const t = translate();
+
+  useEffect(() => {
+    state.start();
+    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
+      if (state.handleBack()) e.preventDefault();
+    });
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state, navigation]);
+
+  // The list changes in place; a new array tells the list view to draw again.
+  const data = useMemo(() => state.list.slice(), [state, revision]);
+  const rowHeight = Math.round(width * CELL_RATIO);
+  const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
+
+  const headerHeight = collapse.interpolate({ inputRange: [0, HEADER_TRAVEL], outputRange: [HEADER_EXPANDED, HEADER_COLLAPSED] });
+  const expandedOpacity = collapse.interpolate({ inputRange: [0, HEADER_TRAVEL * 0.7], outputRange: [1, 0], extrapolate: 'clamp' });
+  // Pulled past the top: the expanded part grows.
+  const stretch = scrollY.interpolate({ inputRange: [-200, 0], outputRange: [1.4, 1], extrapolate: 'clamp' });
+
+  return (
+    <View style={styles.screen} testID="ver-canais">
+      <View style={[StyleSheet.absoluteFill, styles.background]} />
+      <LogoImage uri={state.headerPicture} style={StyleSheet.absoluteFill} showProgress errorIcon defaultLogo={false} blurRadius={10} />
+      {data.length > 0 && (
+        <FlashList
+          data={data}
+          renderItem={({ item }) => <ChannelRow entry={item} height={rowHeight} onPress={onPress} />}
+          keyExtractor={(_e, i) => String(i)}
+          drawDistance={1000}
+          contentContainerStyle={{ paddingTop: HEADER_EXPANDED }}
+          onScroll={(e) => scrollY.setValue(e.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={16}
+          testID="channel-list"
+        />
+      )}
+      <Animated.View style={[styles.header, { height: headerHeight }]} testID="ver-canais-header">
+        <Animated.View style={[styles.expanded, { opacity: expandedOpacity, transform: [{ scale: stretch }] }]} pointerEvents="box-none">
+          <LogoImage uri={state.headerPicture} style={styles.avatar} defaultLogo={false} />
+          <Text style={styles.count} testID="items-count">
+            {state.count} Items
+          </Text>
+          <DetailsArea state={state} revision={revision} />
+        </Animated.View>
+        <View style={styles.toolbar}>
+          <Pressable accessibilityLabel="Back" testID="ver-canais-back" onPress={() => navigation.goBack()} style={styles.iconButton}>
+            <MaterialIcons name="arrow-back" size={24} color="#fff" />
+          </Pressable>
+          <View style={styles.titleBox}>
+            {state.searching ? (
+              <TextInput
+                testID="title-search"
+                autoFocus
+                value={state.searchText}
+                placeholder={t.searchHint}
+                placeholderTextColor="#ddd"
+                onChangeText={(text) => state.setState(() => (state.searchText = text))}
+                onSubmitEditing={(e) => state.updateSearchQuery(e.nativeEvent.text)}
+                returnKeyType="done"
+                style={styles.search}
+              />
+            ) : (
+              <View style={styles.rating} testID="rating">
+                <MaterialIcons name="star" size={16} color="#FFD54F" />
+                <Text style={styles.ratingText} testID="rating-caption">
+                  {state.ratingCaption}
+                </Text>
+              </View>
+            )}
+          </View>
+          <Pressable accessibilityLabel="Search" testID="ver-canais-search" onPress={() => state._startSearch()} style={styles.iconButton}>
+            <MaterialIcons name="search" size={24} color="#fff" />
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.grey800, overflow: 'hidden' },
+  background: { backgroundColor: colors.grey800 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: 'rgba(21,101,192,0.85)' },
+  expanded: { position: 'absolute', left: 0, right: 0, top: HEADER_COLLAPSED - 6, alignItems: 'center', paddingHorizontal: 16 },
+  avatar: { width: 32, height: 32, borderRadius: 16 },
+  count: { color: '#fff', fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  details: { height: DETAILS_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  detailsText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  detailsFailed: { alignSelf: 'stretch', alignItems: 'center' },
+  detailsCateg: { color: '#fff', fontSize: 14 },
+  toolbar: { height: HEADER_COLLAPSED, flexDirection: 'row', alignItems: 'center' },
+  iconButton: { padding: 12 },
+  titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rating: { flexDirection: 'row', alignItems: 'center' },
+  ratingText: { color: '#fff', fontSize: 16, marginLeft: 4, fontWeight: '600' },
+  search: { alignSelf: 'stretch', color: '#fff', fontSize: 16, paddingVertical: 6, borderWidth: 0 },
+  card: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(255,255,255,0.92)', borderRadius: 4, padding: 6 },
+  pressed: { opacity: 0.7 },
+  logo: { width: 90, height: 90, borderRadius: 2, backgroundColor: '#ddd' },
+  lines: { flex: 1, marginLeft: 10, justifyContent: 'center', overflow: 'hidden' },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.text },
+  categ: { fontWeight: 'bold', fontSize: 14, color: colors.accent },
+});

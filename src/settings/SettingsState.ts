@@ -1,0 +1,78 @@
+import { config } from '../config';
+import { log } from '../log';
+import { openSite } from '../menu/openSite';
+import { platform } from '../platform';
+import { prefs } from '../prefs';
+import { setLAng, type Translate } from '../translate';
+import { showDialogLang as showLanguageDialog } from '../translate/languageDialog';
+import type { OverlayHandle } from '../ui/overlay';
+import { Notifier } from '../ui/notifier';
+import { formatDate } from './date';
+
+export type SettingToggle = 'tmdb' | 'update';
+
+/**
+ * The settings screen's state: only its text table (the caller's). The
+ * toggles read the preference store at every build.
+ */
+export class SettingsState extends Notifier {
+  constructor(
+    readonly translate: Translate,
+    readonly lang: string,
+  ) {
+    super();
+  }
+
+  /** The daily refresh switch; absent is off. */
+  async getAutoUpdate(): Promise<number> {
+    return prefs.getInt('update') ?? 0;
+  }
+
+  /** The details switch; absent is on. */
+  async getTMDB(): Promise<number> {
+    return prefs.getInt('tmdb') ?? 1;
+  }
+
+  read(which: SettingToggle): Promise<number> {
+    return which === 'tmdb' ? this.getTMDB() : this.getAutoUpdate();
+  }
+
+  /** The user moved a toggle to position 0 ("No") or 1 ("Yes"). */
+  toggleMoved(which: SettingToggle, position: number): void {
+    log('switched to: ', position);
+    if (which === 'tmdb') this.setTMDB(position);
+    else this.setAutoUpdate(position);
+    this.notify();
+  }
+
+  setTMDB(value: number): void {
+    prefs.setInt('tmdb', value).catch((e: unknown) => log(e));
+  }
+
+  /** Stores the switch and today's date, from which the daily refresh counts. */
+  setAutoUpdate(value: number): void {
+    prefs.setInt('update', value).catch((e: unknown) => log(e));
+    const today = formatDate(platform().clock.now());
+    log(today);
+    prefs.setString('date', today).catch((e: unknown) => log(e));
+  }
+
+  /**
+   * The language dialog: stores the choice and refills this screen's table.
+   * The run's language (`currentLang`) stays until the next start.
+   */
+  showDialogLang(): OverlayHandle {
+    return showLanguageDialog((code) => {
+      setLAng(code).catch((e: unknown) => log(e));
+      this.notify();
+      this.translate
+        .startTranslate()
+        .then(() => this.notify())
+        .catch((e: unknown) => log(e));
+    });
+  }
+
+  _openSite(): Promise<void> {
+    return openSite(config().privacyPolicyUrl);
+  }
+}

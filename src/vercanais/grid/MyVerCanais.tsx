@@ -1,0 +1,287 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { BannerSlot } from '../../admob/BannerSlot';
+import { InitAds } from '../../admob/inicializeads';
+import type { Canais_DB } from '../../BD/canais_db_fav';
+import { LogoImage } from '../../controller/vercanais/LogoImage';
+import { log } from '../../log';
+import type { RootStackParamList } from '../../main/routes';
+import { pushRoute } from '../../main/session';
+import { translate } from '../../translate';
+import { useNotifier } from '../../ui/notifier';
+import { colors } from '../../ui/theme';
+import { getitens } from '../buscarCateg';
+import { catalogue } from '../catalogue';
+import { type GridHooks, type MenuRow, MyVerCanaisState } from './MyVerCanaisState';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyVerCanais'>;
+
+/** The progress indicator near the top and a text below it. */
+function WaitingView({ text }: { text: string }): React.ReactElement {
+  return (
+    <View style={styles.waiting} testID="grid-waiting">
+      <ActivityIndicator size="large" color="#fff" />
+      <Text style={styles.waitingText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The number of items once the category has been opened (looked up at every build of the card). */
+function CardCount({ categ, revision }: { categ: string; revision: number }): React.ReactElement | null {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let current = true;
+    getitens(categ, 0).then(
+      (n) => {
+        log(n > 0 ? `itenms ${n}` : 'itenmsNull');
+        if (current) setCount(n);
+      },
+      (e: unknown) => log(e),
+    );
+    return () => {
+      current = false;
+    };
+  }, [categ, revision]);
+  if (count <= 0) return null;
+  return (
+    <Text style={styles.count} numberOfLines={1} testID="card-count">
+      {count} items
+    </Text>
+  );
+}
+
+const CategoryCard = memo(function CategoryCard({
+  entry,
+  size,
+  revision,
+  onPress,
+}: {
+  entry: Canais_DB;
+  size: number;
+  revision: number;
+  onPress: (categ: string) => void;
+}): React.ReactElement {
+  return (
+    <View style={{ width: size, height: size, padding: 4 }}>
+      <Pressable
+        testID="category-card"
+        accessibilityRole="button"
+        accessibilityLabel={entry.categ}
+        onPress={() => onPress(entry.categ)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <LogoImage uri={entry.imagem} style={StyleSheet.absoluteFill} />
+        <View style={styles.cardMiddle} pointerEvents="none">
+          <View style={styles.strip}>
+            <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
+              {entry.categ}
+            </Text>
+          </View>
+          <CardCount categ={entry.categ} revision={revision} />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+/** `progressHorizontal`: the refresh's thin bar, while a refresh runs. */
+function ProgressHorizontal({ state }: { state: MyVerCanaisState }): React.ReactElement | null {
+  useNotifier(state.percentHolder);
+  if (!state.updating) return null;
+  const fill = Math.max(0, Math.min(1, state.percentHolder.getPercent() / 100));
+  return (
+    <View style={styles.progressTrack} testID="refresh-progress" accessibilityRole="progressbar">
+      <View style={[styles.progressFill, { width: `${fill * 100}%` }]} />
+    </View>
+  );
+}
+
+function SideMenu({ rows, onClose }: { rows: MenuRow[]; onClose: () => void }): React.ReactElement {
+  return (
+    <View style={StyleSheet.absoluteFill} testID="grid-drawer">
+      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} accessibilityLabel="Close menu" onPress={onClose} />
+      <ScrollView style={styles.drawer} contentContainerStyle={styles.drawerContent}>
+        {rows.map((row) => (
+          <Pressable
+            key={row.key}
+            testID={`menu-${row.key}`}
+            accessibilityRole="button"
+            onPress={() => {
+              onClose();
+              row.run();
+            }}
+            style={styles.menuRow}
+          >
+            {row.key === 'shareApp' ? (
+              <MaterialIcons name="share" size={32} color={colors.text} style={styles.menuIcon} />
+            ) : row.image ? (
+              <Image source={{ uri: row.image }} style={styles.menuIcon} />
+            ) : (
+              <View style={styles.menuIcon} />
+            )}
+            <Text style={styles.menuLabel}>{row.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The category grid of one content kind. */
+export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
+  const [state] = useState(() => {
+    const hooks: GridHooks = {
+      close: () => navigation.goBack(),
+      openSettings: (lang) => pushRoute('Settings', { lang }),
+      rateAPP: () => undefined,
+    };
+    return new MyVerCanaisState(route.params.kind, route.params.lang, translate(), hooks);
+  });
+  const [opened, setOpened] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The back action closes an open menu first.
+  const menuRef = useMemo(() => ({ open: false }), []);
+  menuRef.open = menuOpen;
+  const revision = useNotifier(state);
+  const { width } = useWindowDimensions();
+  const t = state.translate;
+
+  useLayoutEffect(() => {
+    state.open();
+    setOpened(true);
+  }, [state]);
+
+  useEffect(() => {
+    const offRemove = navigation.addListener('beforeRemove', (e) => {
+      if (menuRef.open) {
+        e.preventDefault();
+        setMenuOpen(false);
+        return;
+      }
+      if (state.handleBack()) e.preventDefault();
+    });
+    // Back from a category: its card may now show a count.
+    const offFocus = navigation.addListener('focus', () => state.rebuild());
+    return () => {
+      offRemove();
+      offFocus();
+      state.dispose();
+    };
+  }, [state, navigation]);
+
+  useEffect(() => {
+    if (opened) state.afterBuild();
+  }, [state, opened, revision]);
+
+  // The category list changes in place; a new array tells the grid to draw again.
+  const data = useMemo(() => catalogue.gridCategs.slice(), [revision, opened]);
+  const onCard = useCallback((categ: string) => state.cardPressed(categ), [state]);
+  const size = Math.floor(width / 2);
+
+  const grid = opened && state.showsGrid();
+  return (
+    <View style={styles.screen} testID="my-ver-canais">
+      <View style={styles.appBar}>
+        <View style={styles.toolbar}>
+          <Pressable testID="grid-menu" accessibilityLabel="Open navigation menu" onPress={() => setMenuOpen(true)} style={styles.iconButton}>
+            <MaterialIcons name="menu" size={24} color="#fff" />
+          </Pressable>
+          <View style={styles.titleBox}>
+            {state.searching ? (
+              <TextInput
+                testID="category-search"
+                autoFocus
+                value={state.searchText}
+                placeholder={t.searchHint}
+                placeholderTextColor="#ddd"
+                onChangeText={(text) => state.setState(() => (state.searchText = text))}
+                onSubmitEditing={(e) => state.updateSearchQuery(e.nativeEvent.text)}
+                returnKeyType="done"
+                style={styles.search}
+              />
+            ) : (
+              <Text style={styles.title} accessibilityRole="header">
+                Vantiro IPTV
+              </Text>
+            )}
+          </View>
+          <Pressable testID="grid-search" accessibilityLabel="Search" onPress={() => state.searchIconPressed()} style={styles.iconButton}>
+            <MaterialIcons name={state.searching ? 'close' : 'search'} size={24} color="#fff" />
+          </Pressable>
+          <Pressable testID="grid-settings" accessibilityLabel="Settings" onPress={() => state.openSettings()} style={styles.iconButton}>
+            <MaterialIcons name="settings" size={24} color="#fff" />
+          </Pressable>
+        </View>
+        <ProgressHorizontal state={state} />
+      </View>
+      <View style={styles.body}>
+        {grid ? (
+          <View style={styles.fill}>
+            <BannerSlot unitId={new InitAds().bannerMenuString()} />
+            <FlashList
+              data={data}
+              numColumns={2}
+              renderItem={({ item }) => <CategoryCard entry={item} size={size} revision={revision} onPress={onCard} />}
+              keyExtractor={(e, i) => `${i}:${e.categ}`}
+              extraData={revision}
+              drawDistance={1000}
+              testID="category-grid"
+            />
+          </View>
+        ) : (
+          <WaitingView text={t.noListOrLoading} />
+        )}
+      </View>
+      <Pressable testID="grid-fab" accessibilityLabel="Centre FAB" onPress={() => state.fabPressed()} style={styles.fab}>
+        <MaterialIcons name="arrow-back" size={26} color="#fff" />
+      </Pressable>
+      {menuOpen && <SideMenu rows={state.menuRows()} onClose={() => setMenuOpen(false)} />}
+    </View>
+  );
+}
+
+const FAB = 56;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.grey800 },
+  fill: { flex: 1 },
+  appBar: { backgroundColor: colors.primary, elevation: 4 },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  iconButton: { padding: 12 },
+  titleBox: { flex: 1, justifyContent: 'center' },
+  title: { color: '#fff', fontSize: 20, fontWeight: '500' },
+  search: { color: '#fff', fontSize: 16, paddingVertical: 6, borderWidth: 0 },
+  progressTrack: { height: 4, backgroundColor: 'rgba(255,255,255,0.35)' },
+  progressFill: { height: 4, backgroundColor: '#fff' },
+  body: { flex: 1, backgroundColor: colors.grey800, alignItems: 'stretch', justifyContent: 'flex-start' },
+  waiting: { alignItems: 'center', paddingTop: 40 },
+  waitingText: { color: '#fff', marginTop: 16, fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
+  card: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#616161' },
+  pressed: { opacity: 0.75 },
+  cardMiddle: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center', alignItems: 'stretch' },
+  strip: { backgroundColor: 'rgba(0,0,0,0.55)', paddingVertical: 6, paddingHorizontal: 6 },
+  cardTitle: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  count: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 4, backgroundColor: 'rgba(0,0,0,0.4)', alignSelf: 'center', paddingHorizontal: 6 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: FAB,
+    height: FAB,
+    borderRadius: FAB / 2,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+  barrier: { backgroundColor: colors.barrier },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 290, backgroundColor: colors.surface },
+  drawerContent: { paddingTop: 24 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  menuIcon: { width: 50, height: 50, marginRight: 16 },
+  menuLabel: { fontSize: 16, color: colors.text },
+});

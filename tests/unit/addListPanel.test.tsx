@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { config } from '../../src/config';
+import * as session from '../../src/main/session';
+import { HomeState } from '../../src/menu/HomeState';
+import { demoList, okPressed, searchInternet, topApps } from '../../src/menu/panel/actions';
+import { AddListPanel } from '../../src/menu/panel/AddListPanel';
+import { _nomeController, _okController, _senhacontroller, _urlcontroller, _usercontroller, panelControllers } from '../../src/menu/panel/controllers';
+import { composeXtreamLink, linkRule, nameRule } from '../../src/menu/panel/validators';
+import type { HttpClient, OsKind } from '../../src/platform/types';
+import { prefs } from '../../src/prefs';
+import { resetTranslate, translate } from '../../src/translate';
+import { messageBars } from '../../src/ui/messageBar';
+import { OverlayHost, overlays } from '../../src/ui/overlay';
+import { NodeFiles } from '../support/nodeFiles';
+import { installTestPlatform, type TestPlatform } from '../support/platform';
+
+const texts = { cannotBeEmpty: 'EMPTY', textTooShort: 'SHORT', invalidUrl: 'BAD' };
+
+describe('validation rules', () => {
+  it.each([
+    ['', 'EMPTY'],
+    ['    ', 'EMPTY'],
+    ['htt', 'SHORT'],
+    [' a.b ', 'SHORT'],
+    ['http', 'BAD'],
+    ['http://localhost', 'BAD'],
+    ['https//a.b', 'BAD'],
+    ['ftp://a.b', 'BAD'],
+    ['http://a.b', 'OK'],
+    ['  http://a.b/list.m3u  ', 'OK'],
+    ['xhttp://a.b', 'OK'],
+    ['a.b://http', 'OK'],
+  ])('link %j → %s', (text, expected) => {
+    expect(linkRule(text, texts)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'EMPTY'],
+    ['   ', 'EMPTY'],
+    ['a', 'SHORT'],
+    ['  a  ', 'SHORT'],
+    ['ab', 'OK'],
+  ])('name %j → %s', (text, expected) => {
+    expect(nameRule(text, texts)).toBe(expected);
+  });
+
+  it('answers with empty texts while the text table is still empty', () => {
+    resetTranslate();
+    expect(linkRule('')).toBe('');
+    expect(nameRule('x')).toBe('');
+    expect(linkRule('http://a.b')).toBe('OK');
+  });
+});
+
+describe('Xtream Codes link', () => {
+  it('percent-encodes user and password as query values and keeps the server as typed', () => {
+    const link = composeXtreamLink('http://s.tv:8080 ', 'bob smith', "p&ss#1 +x'");
+    expect(link).toBe(
+      'http://s.tv:8080 /get.php?username=bob%20smith&password=p%26ss%231%20%2Bx%27&type=m3u_plus&output=m3u8',
+    );
+  });
+
+  it.each(['p&ss', 'a#b', 'with space', 'plus+sign', 'per%cent', 'quote\'"', 'ünï€ode', '=&?/'])(
+    'a server reading the link gets the password %j back intact',
+    (password) => {
+      const query = new URL(composeXtreamLink('http://s.tv', 'u', password)).searchParams;
+      expect(query.get('password')).toBe(password);
+      expect(query.get('username')).toBe('u');
+      expect(query.get('type')).toBe('m3u_plus');
+      expect(query.get('output')).toBe('m3u8');
+    },
+  );
+});
+
+let tp: TestPlatform;
+let probed: string[];
+let home: HomeState;
+let files: NodeFiles | undefined;
+
+async function setUp(os: OsKind = 'android'): Promise<void> {
+  probed = [];
+  const http: HttpClient = {
+    probe: async (url) => {
+      probed.push(url);
+      return { status: 200, location: null };
+    },
+    download: async () => {
+      throw new Error('offline');
+    },
+    getText: async () => '',
+  };
+  files = new NodeFiles();
+  tp = await installTestPlatform({ os }, { lang: 'en' }, { http, files });
+  tp.services.clock.setTimeout = () => undefined;
+  resetTranslate();
+  await translate().startTranslate();
+  messageBars.clear();
+  for (const c of panelControllers) c.text = '';
+  home = new HomeState(translate(), 'en');
+}
+
+afterEach(() => {
+  overlays.closeAll();
+  messageBars.clear();
+  home?.dispose();
+  files?.dispose();
+});
+
+describe('OK actions', () => {
+  beforeEach(() => setUp());
+
+  it('link mode: starts the download with the trimmed texts and shows the progress', async () => {
+    home.linkMode = true;
+    home.controllerItens.count = 7;
+    _nomeController.text = '  News  ';
+    _okController.text = '  http://s.tv/list.m3u ';
+    const done = okPressed(home);
+    expect([home.showBar, home.showCount, home.downloading]).toEqual([true, false, true]);
+    expect(home.controllerItens.count).toBe(0);
+    await done;
+    expect(probed).toEqual(['http://s.tv/list.m3u']);
+  });
+
+  it.each([
+    ['a one-letter name', 'N', 'http://s.tv/list.m3u'],
+    ['an empty name', '', 'http://s.tv/list.m3u'],
+    ['a link without "://"', 'News', 'http:s.tv/list'],
+  ])('link mode refuses %s with invalidUrl and no download', async (_what, name, link) => {
+    home.linkMode = true;
+    home.downloading = true;
+    _nomeController.text = name;
+    _okController.text = link;
+    await okPressed(home);
+    expect(messageBars.current).toBe(translate().invalidUrl);
+    expect(home.downloading).toBe(false);
+    expect(tp.keyboardHides).toBe(1);
+    expect(probed).toEqual([]);
+  });
+
+  it('Xtream mode: composes the link, accepts an empty name', async () => {
+    home.linkMode = false;
+    _urlcontroller.text = 'http://s.tv:8080';
+    _usercontroller.text = 'bob';
+    _senhacontroller.text = 'p&ss w';
+    await okPressed(home);
+    expect(probed).toEqual(['http://s.tv:8080/get.php?username=bob&password=p%26ss%20w&type=m3u_plus&output=m3u8']);
+    expect(prefs.getStringList('listaiptv')).toEqual(['', probed[0]]);
+  });
+
+  it.each([
+    ['server', 'http//s', 'bob', 'secret'],
+    ['user', 'http://s.tv', 'b', 'secret'],
+    ['password', 'http://s.tv', 'bob', ' '],
+  ])('Xtream mode refuses a bad %s', async (_what, server, user, password) => {
+    home.linkMode = false;
+    _urlcontroller.text = server;
+    _usercontroller.text = user;
+    _senhacontroller.text = password;
+    await okPressed(home);
+    expect(messageBars.current).toBe(translate().invalidUrl);
+    expect(probed).toEqual([]);
+  });
+
+  it('demo list: the maker link under "Lista Demo", no flag changed before it starts', async () => {
+    home.panelOpen = true;
+    const done = demoList(home);
+    expect([home.downloading, home.showBar]).toEqual([false, false]);
+    await done;
+    expect(probed).toEqual([config().demoPlaylistUrl]);
+    expect(prefs.getStringList('listaiptv')).toEqual(['Lista Demo', config().demoPlaylistUrl]);
+    expect(home.panelOpen).toBe(false);
+  });
+
+  it('web search and Top APPS', async () => {
+    await searchInternet(home);
+    expect(tp.opened).toEqual([config().webSearchUrl + 'Free+IPTV+List']);
+    const push = jest.spyOn(session, 'pushRoute').mockImplementation(() => undefined);
+    topApps();
+    expect(push).toHaveBeenCalledWith('MaisApps', { fromExit: false });
+    push.mockRestore();
+  });
+});
+
+describe('entry-mode dialog and panel', () => {
+  it('opens in the chosen mode; the add button closes it and a tap outside changes nothing', async () => {
+    await setUp();
+    await render(<OverlayHost />);
+    await act(async () => home.addButtonPressed());
+    expect(screen.getByText('Mode')).toBeTruthy();
+    expect(screen.getByText('Your content as you want')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('overlay-barrier'));
+    expect(screen.queryByText('Mode')).toBeNull();
+    expect(home.panelOpen).toBe(false);
+
+    await act(async () => home.addButtonPressed());
+    await fireEvent.press(screen.getByTestId('mode-xtream'));
+    expect([home.panelOpen, home.linkMode]).toEqual([true, false]);
+
+    await act(async () => home.addButtonPressed());
+    expect([home.panelOpen, home.linkMode]).toEqual([false, true]);
+    expect(screen.queryByText('Mode')).toBeNull();
+
+    await act(async () => home.addButtonPressed());
+    await fireEvent.press(screen.getByTestId('mode-link'));
+    expect([home.panelOpen, home.linkMode]).toEqual([true, true]);
+    expect(tp.keyboardHides).toBe(1);
+  });
+
+  it('shows live error lines, hides the download button while downloading, and the share button only on iOS', async () => {
+    await setUp('ios');
+    home.panelOpen = true;
+    home.linkMode = true;
+    const view = await render(<AddListPanel home={home} />);
+    expect(screen.getByTestId('field-name-error').props.children).toBe('Can not be empty');
+    expect(screen.getByTestId('field-link-error').props.children).toBe('Can not be empty');
+    await fireEvent.changeText(screen.getByTestId('field-link'), 'htt');
+    expect(screen.getByTestId('field-link-error').props.children).toBe('Text too short');
+    await fireEvent.changeText(screen.getByTestId('field-link'), 'http://s.tv/a.m3u');
+    expect(screen.getByTestId('field-link-error').props.children).toBe('OK');
+    expect(_okController.text).toBe('http://s.tv/a.m3u');
+    expect(screen.getByTestId('share-app')).toBeTruthy();
+    expect(screen.getByText('Top APPS')).toBeTruthy();
+
+    await act(async () =>
+      home.setState(() => {
+        home.linkMode = false;
+        home.downloading = true;
+      }),
+    );
+    expect(screen.getByPlaceholderText('http://serverUrl:8080')).toBeTruthy();
+    expect(screen.getByTestId('field-password').props.secureTextEntry).toBe(true);
+    expect(screen.queryByTestId('field-link')).toBeNull();
+    expect(screen.queryByTestId('download-button')).toBeNull();
+    expect(screen.getByTestId('download-progress-text').props.children).toBe('0.00%');
+    await view.unmount();
+  });
+
+  it('has no share button on Android', async () => {
+    await setUp('android');
+    home.panelOpen = true;
+    home.linkMode = true;
+    const view = await render(<AddListPanel home={home} />);
+    expect(screen.queryByTestId('share-app')).toBeNull();
+    expect(screen.getByTestId('download-button')).toBeTruthy();
+    await view.unmount();
+  });
+});

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { Canais_DB_listas } from '../../src/BD/canais_db_lists';
+import { HomeState } from '../../src/menu/HomeState';
+import { deleteTapped, displayLink, fetchSavedLists, listTapped } from '../../src/menu/mylists/lists';
+import { MyListsTab } from '../../src/menu/mylists/MyListsTab';
+import { _nomeController, _okController } from '../../src/menu/panel/controllers';
+import { resetTranslate, translate } from '../../src/translate';
+import { messageBars } from '../../src/ui/messageBar';
+import { NodeSql } from '../support/nodeSql';
+import { captureLog, installTestPlatform } from '../support/platform';
+
+const XTREAM = 'http://s.tv:8080/get.php?username=bob&password=p%26ss&type=m3u_plus&output=m3u8';
+
+describe('shown link', () => {
+  it.each([
+    [XTREAM, 'http://s.tv:8080/get.php?username=bob&password=••••••&type=m3u_plus&output=m3u8'],
+    ['http://s.tv/get.php?username=bob&password=secret', 'http://s.tv/get.php?username=bob&password=••••••'],
+    ['http://s.tv/get.php?username=bob&password=&type=m3u', 'http://s.tv/get.php?username=bob&password=&type=m3u'],
+    ['http://s.tv/list.m3u', 'http://s.tv/list.m3u'],
+  ])('%s', (link, shown) => {
+    expect(displayLink(link)).toBe(shown);
+  });
+});
+
+let sql: NodeSql;
+let home: HomeState;
+
+async function setUp(rows: Array<[number, string, string]> = []): Promise<void> {
+  sql = new NodeSql();
+  await installTestPlatform({}, { lang: 'en' }, { sql });
+  resetTranslate();
+  await translate().startTranslate();
+  messageBars.clear();
+  home = new HomeState(translate(), 'en');
+  for (const [id, titulo, link] of rows) {
+    // Each insert closes the store; the next one opens it again.
+    await Canais_DB_listas.inicializeDatabase();
+    await Canais_DB_listas.insetrList(new Canais_DB_listas(id, titulo, link));
+  }
+}
+
+afterEach(() => {
+  messageBars.clear();
+  home?.dispose();
+  sql?.dispose();
+});
+
+describe('saved lists', () => {
+  it('reads the store afresh after an insert closed it, newest first', async () => {
+    await setUp([
+      [1, 'Old', 'http://a.tv/1.m3u'],
+      [2, 'New', 'http://a.tv/2.m3u'],
+    ]);
+    expect((await fetchSavedLists()).map((l) => l.titulo)).toEqual(['New', 'Old']);
+  });
+
+  it('a tap fills the panel in link mode, even after Xtream mode, and downloads nothing', async () => {
+    await setUp();
+    home.linkMode = false;
+    home.downloading = true;
+    listTapped(home, new Canais_DB_listas(3, 'Saved', XTREAM));
+    expect([_okController.text, _nomeController.text]).toEqual([XTREAM, 'Saved']);
+    expect([home.panelOpen, home.linkMode, home.downloading]).toEqual([true, true, false]);
+    expect(messageBars.current).toBe(translate().listReady);
+  });
+
+  it('delete removes every row with that link and rebuilds', async () => {
+    await setUp([
+      [1, 'A', 'http://a.tv/same.m3u'],
+      [2, 'B', 'http://a.tv/other.m3u'],
+      [3, 'C', 'http://a.tv/same.m3u'],
+    ]);
+    const rebuilt = jest.fn();
+    home.subscribe(rebuilt);
+    await deleteTapped(home, new Canais_DB_listas(3, 'C', 'http://a.tv/same.m3u'));
+    expect(rebuilt).toHaveBeenCalled();
+    expect((await fetchSavedLists()).map((l) => l.titulo)).toEqual(['B']);
+  });
+});
+
+describe('My Lists tab', () => {
+  it('shows the bar with noListYet when there is no list', async () => {
+    await setUp();
+    const view = await render(<MyListsTab home={home} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByTestId('my-lists-empty')).toBeTruthy();
+    expect(screen.getByText('No one list added yet')).toBeTruthy();
+    await view.unmount();
+  });
+
+  it('shows the cards newest first with the password hidden; a tap opens the panel; delete removes the card', async () => {
+    await setUp([
+      [1, 'Plain', 'http://a.tv/list.m3u'],
+      [2, 'Xtream', XTREAM],
+    ]);
+    const cap = captureLog();
+    const view = await render(<MyListsTab home={home} />);
+    await waitFor(() => expect(screen.getAllByTestId('saved-list')).toHaveLength(2));
+    cap.restore();
+    expect(cap.lines).toContain('valuesize2');
+    expect(screen.getAllByTestId('saved-list-name').map((n) => n.props.children)).toEqual(['Xtream', 'Plain']);
+    const links = screen.getAllByTestId('saved-list-link').map((n) => n.props.children as string);
+    expect(links[0]).toContain('password=••••••&');
+    expect(links[0]).not.toContain('p%26ss');
+
+    await fireEvent.press(screen.getAllByTestId('saved-list')[1]);
+    expect(home.panelOpen).toBe(true);
+    expect(_okController.text).toBe('http://a.tv/list.m3u');
+
+    await fireEvent.press(screen.getAllByTestId('saved-list-delete')[0]);
+    await waitFor(() => expect(screen.getAllByTestId('saved-list')).toHaveLength(1));
+    expect(screen.getByTestId('saved-list-name').props.children).toBe('Plain');
+    await view.unmount();
+  });
+});

@@ -1,0 +1,103 @@
+import http, { type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { statusInMessage } from '../../src/platform/device/http';
+import { HttpStatusError, HttpTimeoutError } from '../../src/platform/types';
+import { http as webHttp } from '../../src/platform/web/http';
+import { NodeFiles } from '../support/nodeFiles';
+import { installTestPlatform } from '../support/platform';
+
+const TEXT = '#EXTM3U\n#EXTINF:-1,One\nhttp://cdn.tv/1.m3u8\n'.repeat(50);
+
+let server: Server;
+let base = '';
+const sockets = new Set<Socket>();
+let files: NodeFiles;
+
+// The unit environment puts expo's native fetch in place; the browser client
+// runs here on Node's own (WHATWG) fetch, kept aside by that set-up.
+const g = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
+const replacedFetch = g.fetch;
+
+beforeAll(async () => {
+  if (g.originalfetch) g.fetch = g.originalfetch;
+  server = http.createServer((req, res) => {
+    switch (req.url) {
+      case '/plain':
+        res.setHeader('Content-Length', Buffer.byteLength(TEXT));
+        return res.end(TEXT);
+      case '/gz':
+        res.setHeader('Content-Encoding', 'gzip');
+        res.setHeader('Content-Length', gzipSync(TEXT).length);
+        return res.end(gzipSync(TEXT));
+      case '/hang':
+        return undefined;
+      default:
+        res.statusCode = 404;
+        return res.end('no');
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  g.fetch = replacedFetch;
+  for (const s of sockets) s.destroy();
+  await new Promise((r) => server.close(r));
+});
+
+beforeEach(async () => {
+  files = new NodeFiles();
+  await installTestPlatform({ os: 'web' }, {}, { files });
+});
+
+afterEach(() => files.dispose());
+
+describe('browser HTTP client', () => {
+  it('downloads into the file store with progress against the length', async () => {
+    const reports: Array<[number, number]> = [];
+    const dest = join(files.root, 'lista.txt.part');
+    await webHttp.download(`${base}/plain`, dest, { onProgress: (r, t) => reports.push([r, t]) });
+    expect(await readFile(dest, 'utf8')).toBe(TEXT);
+    expect(reports[reports.length - 1]).toEqual([Buffer.byteLength(TEXT), Buffer.byteLength(TEXT)]);
+  });
+
+  it('reports total -1 for a compressed answer and stores the decoded text', async () => {
+    const totals = new Set<number>();
+    const dest = join(files.root, 'gz.part');
+    await webHttp.download(`${base}/gz`, dest, { onProgress: (_r, t) => totals.add(t) });
+    expect([...totals]).toEqual([-1]);
+    expect(await readFile(dest, 'utf8')).toBe(TEXT);
+  });
+
+  it('rejects an error status without writing, and a silent server after the idle limit', async () => {
+    const dest = join(files.root, 'x.part');
+    await expect(webHttp.download(`${base}/missing`, dest)).rejects.toEqual(new HttpStatusError(404));
+    expect(await files.exists(dest)).toBe(false);
+    await expect(webHttp.download(`${base}/hang`, dest, { idleTimeoutMs: 200 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(webHttp.probe(`${base}/hang`, 200)).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('never reports a location from the probe', async () => {
+    expect(await webHttp.probe(`${base}/plain`, 2000)).toEqual({ status: 200, location: null });
+  });
+});
+
+describe('device download errors', () => {
+  it.each([
+    ['UnableToDownload: response has status 404', 404],
+    ['Unable to download file: response has status: 503', 503],
+    ['The operation was aborted.', null],
+    ['java.net.ConnectException: Failed to connect to /10.0.2.2:80', null],
+  ])('%s → %s', (message, status) => {
+    expect(statusInMessage(new Error(message))).toBe(status);
+  });
+});
