@@ -7,6 +7,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The test build looks titles up on a local stand-in of the details service,
+// with a fake key (the browser tests listen on this port: tests/browser/browsing.test.ts).
+const TMDB_FIXTURE_PORT = 47391;
+const TMDB_FIXTURE_KEY = '0123456789abcdef0123456789abcdef';
+const buildEnv = {
+  EXPO_PUBLIC_SIMULATED_ADS: '1',
+  TMDB_API_BASE: `http://127.0.0.1:${TMDB_FIXTURE_PORT}`,
+  TMDB_API_KEY: TMDB_FIXTURE_KEY,
+};
 const out = join(root, 'dist-test');
 const stampFile = join(out, '.source-hash');
 
@@ -25,6 +35,7 @@ for (const p of ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js'
   const full = join(root, p);
   if (existsSync(full)) walk(full, hash);
 }
+hash.update(JSON.stringify(buildEnv));
 const digest = hash.digest('hex');
 
 if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest && existsSync(join(out, 'index.html'))) {
@@ -34,7 +45,7 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest && exist
   execSync(`npx expo export --platform web --output-dir dist-test --clear`, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_SIMULATED_ADS: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...buildEnv, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   writeFileSync(stampFile, digest);
 }

@@ -12,40 +12,12 @@ import type { ContentKind } from '../main/routes';
 /** The home variant's index stops here: the hub only needs to know that categories exist. */
 export const HOME_CATEGORY_LIMIT = 50;
 
-const LOGO = 'tvg-logo=';
-const GROUP = 'group-title=';
 
 export interface ReadResult {
   /** Info lines whose logo, category or title could not be taken. */
   faultyLines: number;
   /** The last accepted link line, if any. */
   lastLink: string | undefined;
-}
-
-/**
- * The value of an attribute: the part after the first `marker` (up to a second
- * one, if any), between its first double quote and the next (or the end),
- * trimmed. Null when the marker or the quote is missing.
- */
-function attribute(line: string, marker: string): string | null {
-  const at = line.indexOf(marker);
-  if (at < 0) return null;
-  const start = at + marker.length;
-  let stop = line.indexOf(marker, start);
-  if (stop < 0) stop = line.length;
-  const open = line.indexOf('"', start);
-  if (open < 0 || open >= stop) return null;
-  let close = line.indexOf('"', open + 1);
-  if (close < 0 || close > stop) close = stop;
-  return line.slice(open + 1, close).trim();
-}
-
-/** Between the first and the second comma (or the end), trimmed; null without a comma. */
-function titleOf(line: string): string | null {
-  const first = line.indexOf(',');
-  if (first < 0) return null;
-  const second = line.indexOf(',', first + 1);
-  return line.slice(first + 1, second < 0 ? line.length : second).trim();
 }
 
 /** Whether a link line (it begins with "http") is taken; null kind: the home variant, every one. */
@@ -58,6 +30,12 @@ export function acceptsLink(kind: ContentKind | null, link: string): boolean {
 /**
  * Reads every line of `text` in order and appends one entry per accepted link
  * line to `out`, with the title, logo and category of the last info line.
+ *
+ * Speed: the text is never split. Single-character searches (indexOf of one
+ * character) are the fast ones, so the two markers are found by walking the
+ * line's "=" signs and comparing the text before each; the forward searches
+ * for line ends, quotes, commas and "=" remember where they got to, so no
+ * stretch of text is searched twice, whatever the playlist looks like.
  */
 export function readPlaylist(text: string, kind: ContentKind | null, out: Canais_DB[]): ReadResult {
   let title = '';
@@ -67,10 +45,25 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
   let lastLink: string | undefined;
 
   const n = text.length;
-  // The next LF, CR and double quote at or after the current line's start (n: none).
+  // The first LF, CR, double quote, comma and "=" at or after the place searched from (n: none).
   let nextLF = -1;
   let nextCR = -1;
   let nextQuote = -1;
+  let nextComma = -1;
+  let nextEquals = -1;
+  // A quote search may start before the last one (a line's second marker can come first):
+  // the cache holds the place it searched from and what it found.
+  let quoteFrom = n + 1;
+  let quoteAt = -1;
+  const quoteAfter = (from: number): number => {
+    if (from < quoteFrom || from > quoteAt) {
+      quoteFrom = from;
+      quoteAt = text.indexOf('"', from);
+      if (quoteAt < 0) quoteAt = n;
+    }
+    return quoteAt;
+  };
+
   let pos = 0;
   while (pos < n) {
     if (nextLF < pos) {
@@ -95,31 +88,54 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
       if (nextQuote < 0) nextQuote = n;
     }
 
-    let line: string | null = null;
     if (nextQuote < end) {
       // An info line: logo, category and title, in that order; a failing step ends the line.
-      line = text.slice(pos, end);
-      const newLogo = attribute(line, LOGO);
+      // The first two "tvg-logo=" and "group-title=" of the line, from its "=" signs.
+      let logoAt = -1;
+      let logoStop = end;
+      let groupAt = -1;
+      let groupStop = end;
+      if (nextEquals < pos) nextEquals = text.indexOf('=', pos);
+      while (nextEquals >= 0 && nextEquals < end) {
+        const eq = nextEquals;
+        if (eq - 8 >= pos && text.startsWith(LOGO_KEY, eq - 8)) {
+          if (logoAt < 0) logoAt = eq + 1;
+          else if (logoStop === end) logoStop = eq - 8;
+        } else if (eq - 11 >= pos && text.startsWith(GROUP_KEY, eq - 11)) {
+          if (groupAt < 0) groupAt = eq + 1;
+          else if (groupStop === end) groupStop = eq - 11;
+        }
+        nextEquals = text.indexOf('=', eq + 1);
+      }
+      if (nextEquals < 0) nextEquals = n;
+
+      const newLogo = logoAt < 0 ? null : quoted(text, logoAt, logoStop, quoteAfter);
       if (newLogo === null) {
         faultyLines++;
         pos = next;
         continue;
       }
       logo = newLogo;
-      const newCateg = attribute(line, GROUP);
+      const newCateg = groupAt < 0 ? null : quoted(text, groupAt, groupStop, quoteAfter);
       if (newCateg === null) {
         faultyLines++;
         pos = next;
         continue;
       }
       categ = newCateg;
-      const newTitle = titleOf(line);
-      if (newTitle === null) {
+      if (nextComma < pos) {
+        nextComma = text.indexOf(',', pos);
+        if (nextComma < 0) nextComma = n;
+      }
+      if (nextComma >= end) {
         faultyLines++;
         pos = next;
         continue;
       }
-      title = newTitle;
+      const first = nextComma;
+      nextComma = text.indexOf(',', first + 1);
+      if (nextComma < 0) nextComma = n;
+      title = trimmed(text, first + 1, nextComma < end ? nextComma : end);
     }
 
     // A link line begins with "http", exactly so, at its first character.
@@ -130,7 +146,7 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
       text.charCodeAt(pos + 2) === 116 &&
       text.charCodeAt(pos + 3) === 112
     ) {
-      const link = line ?? text.slice(pos, end);
+      const link = text.slice(pos, end);
       if (acceptsLink(kind, link)) {
         out.push(new Canais_DB(0, title, logo, link, categ));
         lastLink = link;
@@ -139,6 +155,31 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
     pos = next;
   }
   return { faultyLines, lastLink };
+}
+
+const LOGO_KEY = 'tvg-logo';
+const GROUP_KEY = 'group-title';
+
+/**
+ * The value of an attribute whose part runs from `start` to `stop`: between
+ * the part's first double quote and the next one (or the part's end),
+ * trimmed. Null when the part holds no quote.
+ */
+function quoted(text: string, start: number, stop: number, quoteAfter: (from: number) => number): string | null {
+  const open = quoteAfter(start);
+  if (open >= stop) return null;
+  const close = quoteAfter(open + 1);
+  return trimmed(text, open + 1, close < stop ? close : stop);
+}
+
+/** text[from, to) without white space at either end. */
+function trimmed(text: string, from: number, to: number): string {
+  const value = text.slice(from, to);
+  if (from === to) return value;
+  const a = text.charCodeAt(from);
+  const b = text.charCodeAt(to - 1);
+  // Most values have nothing to trim: skip the call then.
+  return a > 32 && a < 127 && b > 32 && b < 127 ? value : value.trim();
 }
 
 function copy(e: Canais_DB): Canais_DB {

@@ -228,3 +228,110 @@ describe('grid variant', () => {
     expect(all.map((e) => e.categ)).toEqual(['G']);
   });
 });
+
+/**
+ * The rules read literally, with splits: slow but plain. The reader must give
+ * exactly what this gives, on any text.
+ */
+function literalRead(text: string, kind: ContentKind | null) {
+  const lines = text.split(/\r\n|\r|\n/);
+  if (lines.length > 0 && lines[lines.length - 1] === '' && /[\r\n]$/.test(text)) lines.pop();
+  let [title, logo, categ] = ['', '', ''];
+  let faulty = 0;
+  const out: Array<[string, string, string, string]> = [];
+  const attr = (line: string, marker: string): string | null => {
+    const parts = line.split(marker);
+    if (parts.length < 2) return null;
+    const pieces = parts[1].trim().split('"');
+    return pieces.length < 2 ? null : pieces[1].trim();
+  };
+  for (const line of lines) {
+    if (line.includes('"')) {
+      const l = attr(line, 'tvg-logo=');
+      if (l === null) {
+        faulty++;
+        continue;
+      }
+      logo = l;
+      const c = attr(line, 'group-title=');
+      if (c === null) {
+        faulty++;
+        continue;
+      }
+      categ = c;
+      const commas = line.split(',');
+      if (commas.length < 2) {
+        faulty++;
+        continue;
+      }
+      title = commas[1].trim();
+    }
+    if (!line.startsWith('http')) continue;
+    const taken =
+      kind === null ? true : kind === 'tv' ? !line.includes('serie') && !line.includes('movie') : line.includes(kind);
+    if (taken) out.push([title, logo, line, categ]);
+  }
+  return { out, faulty };
+}
+
+describe('reader against the literal rules', () => {
+  const pieces = [
+    '#EXTINF:-1 ',
+    'tvg-id="a.b" ',
+    'tvg-name="A, B" ',
+    'tvg-logo="http://l/x.png" ',
+    'tvg-logo=http://l/y.png ',
+    'tvg-logo= ',
+    'group-title="News" ',
+    'group-title=" Sport " ',
+    'group-title=',
+    'tvg-logo',
+    '=',
+    '"',
+    ',',
+    ', Title ',
+    ',Movie, The',
+    ' ',
+    '\t',
+    '\u00a0',
+    'é',
+    '𝄞',
+    'http://s/live/1.ts',
+    'http://s/movie/2.mp4',
+    'http://s/series/3.mkv',
+    'https://x/',
+    'HTTP://y',
+    'rtmp://z',
+    '://',
+    '#EXTM3U',
+    '\n',
+    '\n',
+    '\r\n',
+    '\r',
+  ];
+
+  it.each([null, '://', 'tv', 'movie', 'serie'] as Array<ContentKind | null>)('agrees on random texts (kind %p)', (kind) => {
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 1500; round++) {
+      const length = random(40);
+      let text = '';
+      for (let i = 0; i < length; i++) text += pieces[random(pieces.length)];
+      const expected = literalRead(text, kind);
+      const got = kind === null ? parseHome(text) : parseGrid(text, kind);
+      const entries = kind === null ? got.canais : [...got.canais];
+      if (kind !== null) {
+        // The grid sorts by category; compare in the reader's own order by sorting the expectation the same way.
+        expected.out.sort((a, b) => (a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0));
+      }
+      expect({ text, entries: entries.map((e) => [e.titulo, e.imagem, e.link, e.categ]), faulty: got.faultyLines }).toEqual({
+        text,
+        entries: expected.out,
+        faulty: expected.faulty,
+      });
+    }
+  });
+});

@@ -17,7 +17,7 @@ import {
   _urlcontroller,
   _usercontroller,
 } from './controllers';
-import { _errorSenhaNome, _errorText, _errorText2, _errorTextNome, _errorUsuarioNome } from './validators';
+import { OK, _errorSenhaNome, _errorText, _errorText2, _errorTextNome, _errorUsuarioNome } from './validators';
 
 export const PANEL_ANIMATION_MS = 250;
 const DOT = 10;
@@ -36,6 +36,7 @@ interface FieldProps {
 /** One single-line field with its live error line and a decorative end icon. */
 function PanelField({ controller, hint, error, icon, secure, testID }: FieldProps): React.ReactElement {
   useNotifier(controller);
+  const verdict = error();
   return (
     <View style={styles.field}>
       <View style={styles.inputRow}>
@@ -58,8 +59,8 @@ function PanelField({ controller, hint, error, icon, secure, testID }: FieldProp
         />
         <MaterialIcons name={icon} size={22} color="#666" style={styles.endIcon} />
       </View>
-      <Text style={styles.errorLine} testID={`${testID}-error`}>
-        {error()}
+      <Text style={[styles.errorLine, verdict === OK && styles.okLine]} testID={`${testID}-error`}>
+        {verdict}
       </Text>
     </View>
   );
@@ -174,6 +175,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.text },
   endIcon: { marginLeft: 6 },
   errorLine: { fontSize: 12, color: '#b00020', marginTop: 2 },
+  okLine: { color: colors.darkGreen },
   divider: { height: 1, backgroundColor: '#ddd', marginVertical: 8 },
   items: { color: colors.text, fontSize: 14, marginVertical: 4 },
   downloadButton: {

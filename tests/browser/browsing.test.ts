@@ -1,0 +1,252 @@
+import http, { type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+
+import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '../../src/platform/web/files';
+import { launchBrowser, openApp, reachHome, screenshot } from './support/app';
+
+jest.setTimeout(180_000);
+
+// The test build asks this address for details (scripts/build-web.mjs).
+const TMDB_PORT = 47391;
+const TMDB_KEY = '0123456789abcdef0123456789abcdef';
+const BASE = `http://127.0.0.1:${TMDB_PORT}`;
+
+// A red square for every logo.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const entry = (title: string, categ: string, link: string) =>
+  `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="${BASE}/img/${encodeURIComponent(title)}.png" group-title="${categ}",${title}\n${link}`;
+
+/**
+ * Categories by their first link: World News, Sport (live), Action Movies
+ * (movie), Drama Series (series). The last link is a film, so the channel
+ * lists look up details.
+ */
+const PLAYLIST = [
+  '#EXTM3U',
+  entry('CNN', 'World News', `${BASE}/live/news/1.m3u8`),
+  entry('bbc news', 'World News', `${BASE}/live/news/2.m3u8`),
+  entry('Al Jazeera', 'World News', `${BASE}/live/news/3.m3u8`),
+  entry('Match Day', 'Sport', `${BASE}/live/sport/1.m3u8`),
+  entry('Tennis', 'Sport', `${BASE}/live/sport/2.m3u8`),
+  entry('Newsroom S01E01', 'Drama Series', `${BASE}/series/drama/1.mp4`),
+  entry('Newsroom S01E02', 'Drama Series', `${BASE}/series/drama/2.mp4`),
+  entry('Spy Kids', 'Action Movies', `${BASE}/movie/action/spy.mp4`),
+  entry('Die Hard', 'Action Movies', `${BASE}/movie/action/diehard.mkv`),
+  entry('avatar', 'Action Movies', `${BASE}/movie/action/avatar.mp4`),
+  entry('Mad Max', 'Action Movies', `${BASE}/movie/action/madmax.mp4`),
+].join('\n');
+
+/** A stand-in for the details service (search answers shaped like its own) and the logos. */
+class TmdbFixture {
+  server!: Server;
+  readonly searches: URL[] = [];
+  private sockets = new Set<Socket>();
+
+  async start(): Promise<void> {
+    this.server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', BASE);
+      if (url.pathname.startsWith('/img/')) {
+        res.setHeader('Content-Type', 'image/png');
+        res.end(PNG);
+        return;
+      }
+      if (url.pathname === '/3/search/multi') {
+        this.searches.push(url);
+        const ok = url.searchParams.get('api_key') === TMDB_KEY;
+        res.statusCode = ok ? 200 : 401;
+        res.setHeader('Content-Type', 'application/json;charset=utf-8');
+        res.end(
+          ok
+            ? `{"page":1,"results":[{"adult":false,"id":9,"title":"${url.searchParams.get('query')}","original_title":"x","overview":"A spy story.","media_type":"movie","popularity":25.1,"video":false,"vote_average":7.4,"vote_count":7000}],"total_pages":1,"total_results":1}`
+            : '{"status_code":7,"status_message":"Invalid API key"}',
+        );
+        return;
+      }
+      res.statusCode = 404;
+      res.end();
+    });
+    this.server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    await new Promise<void>((r) => this.server.listen(TMDB_PORT, '127.0.0.1', r));
+  }
+
+  async stop(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise((r) => this.server.close(r));
+  }
+}
+
+/** Puts a playlist where the download leaves it ("lista.txt" in the app's temporary storage). */
+async function storePlaylist(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ text, db, store, version, path }) => {
+      const open = indexedDB.open(db, version);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+      };
+      const conn = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = conn.transaction(store, 'readwrite');
+        tx.objectStore(store).put(new TextEncoder().encode(text), path);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      conn.close();
+    },
+    { text, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` },
+  );
+}
+
+const cardNames = (page: Page) => page.getByTestId('category-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const rowTitles = (page: Page) => page.getByTestId('channel-row').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+async function expectCards(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => cardNames(page)).toEqual(names);
+}
+
+let browser: Browser;
+const tmdb = new TmdbFixture();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await tmdb.start();
+});
+afterAll(async () => {
+  await browser?.close();
+  await tmdb.stop();
+});
+
+describe('browsing the catalogue', () => {
+  it('goes from the grid to a category, its details and a player, then through the settings', async () => {
+    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    await storePlaylist(page, PLAYLIST);
+    await page.reload();
+    await reachHome(page);
+
+    // All content: one card per category, in the order of their first links.
+    await page.getByTestId('hub-all').click();
+    await expectCards(page, ['World News', 'Sport', 'Action Movies', 'Drama Series']);
+    expect(await page.getByTestId('card-count').count()).toBe(0);
+
+    // Category search: names first, then the categories of matching titles.
+    await page.getByTestId('grid-search').click();
+    await page.getByTestId('category-search').fill('NEWS');
+    await expectCards(page, ['World News', 'Sport', 'Action Movies', 'Drama Series']);
+    await page.getByTestId('category-search').press('Enter');
+    await expectCards(page, ['World News', 'Drama Series', 'World News']);
+    await page.getByTestId('grid-search').click();
+    await expectCards(page, ['World News', 'Sport', 'Action Movies', 'Drama Series']);
+
+    // The side menu's channel filter keeps the live categories.
+    await page.getByTestId('grid-menu').click();
+    await page.getByTestId('menu-channels').click();
+    await expectCards(page, ['World News', 'Sport']);
+    await page.getByTestId('grid-menu').click();
+    await page.getByTestId('menu-allContent').click();
+    await expectCards(page, ['World News', 'Sport', 'Action Movies', 'Drama Series']);
+    await screenshot(page, 'browsing-grid');
+
+    // A category: its entries sorted by title (upper case first), the count and the details.
+    await page.getByRole('button', { name: 'Action Movies' }).click();
+    await page.getByTestId('ver-canais').waitFor();
+    await expect.poll(() => rowTitles(page)).toEqual(['Die Hard', 'Mad Max', 'Spy Kids', 'avatar']);
+    await page.getByText('4 Items').waitFor();
+    await page.getByTestId('details-text').getByText('A spy story.').waitFor();
+    await page.getByTestId('rating-caption').getByText('7.4').waitFor();
+    const search = tmdb.searches[tmdb.searches.length - 1];
+    expect(search.searchParams.get('query')).toBe('Action Movies');
+    expect(search.searchParams.get('language')).toBe('en');
+    expect(logs.some((l) => l.startsWith('urlquery=') && !l.includes(TMDB_KEY))).toBe(true);
+    expect(logs.join('\n')).not.toContain(TMDB_KEY);
+    await screenshot(page, 'browsing-channel-list');
+
+    // Title search, and the back action ends it without leaving the list.
+    await page.getByTestId('ver-canais-search').click();
+    await page.getByTestId('title-search').fill('SPY');
+    await page.getByTestId('title-search').press('Enter');
+    await expect.poll(() => rowTitles(page)).toEqual(['Spy Kids']);
+    await page.getByText('4 Items').waitFor();
+    await page.getByTestId('ver-canais-back').click();
+    await expect.poll(() => rowTitles(page)).toEqual(['Die Hard', 'Mad Max', 'Spy Kids', 'avatar']);
+    await page.getByTestId('rating').waitFor();
+
+    // An ordinary entry offers both players; the stream player gets the entry and the description.
+    await page.getByRole('button', { name: 'Spy Kids' }).click();
+    await page.getByTestId('player-dialog').getByText('PLAYER', { exact: true }).waitFor();
+    await page.getByText('Select the player you prefer').waitFor();
+    await page.getByTestId('player-2').click();
+    await page.getByTestId('player-VideoPlayStream').waitFor();
+    await page.getByTestId('player-titulo').getByText('Spy Kids').waitFor();
+    await page.getByTestId('player-desc').getByText('A spy story.').waitFor();
+    await page.getByTestId('player-list').getByText('4 entries').waitFor();
+    await page.getByRole('button', { name: /back/i }).first().click();
+
+    // An .mkv entry goes straight to the VLC player.
+    await page.getByRole('button', { name: 'Die Hard' }).click();
+    await page.getByTestId('player-VideoPlay').waitFor();
+    expect(await page.getByTestId('player-dialog').count()).toBe(0);
+    await page.getByRole('button', { name: /back/i }).first().click();
+
+    // Leaving the list: the card now shows the category's count.
+    await page.getByTestId('ver-canais-back').click();
+    await page.getByTestId('my-ver-canais').waitFor();
+    await page.getByRole('button', { name: 'Action Movies' }).getByText('4 items').waitFor();
+
+    // Settings from the grid: both toggles and the language.
+    await page.getByTestId('grid-settings').click();
+    await page.getByTestId('settings').waitFor();
+    await page.getByText('Change Language').waitFor();
+    await expect.poll(() => page.getByTestId('tmdb-yes').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('update-no').getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('tmdb-no').click();
+    await page.getByTestId('update-yes').click();
+    await expect.poll(() => page.getByTestId('tmdb-no').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('update-yes').getAttribute('aria-selected')).toBe('true');
+    const stored = await page.evaluate(() => [localStorage.getItem('vantiro.pref:tmdb'), localStorage.getItem('vantiro.pref:update'), localStorage.getItem('vantiro.pref:date')]);
+    expect(stored.slice(0, 2)).toEqual(['0', '1']);
+    expect(JSON.parse(stored[2] ?? 'null')).toMatch(/^\d{4}-\d\d-\d\d$/);
+    await page.getByTestId('change-language').click();
+    await page.getByText('Português', { exact: true }).click();
+    await page.getByText('Alterar Idioma').waitFor();
+    await page.getByText('Clique para ver nossa política de privacidade').waitFor();
+    await page.getByRole('heading', { name: 'Configurar' }).waitFor();
+    await screenshot(page, 'browsing-settings');
+
+    // Details off: the next category asks the service nothing and shows its scrolling name.
+    await page.getByRole('button', { name: /back/i }).first().click();
+    await page.getByTestId('my-ver-canais').waitFor();
+    const asked = tmdb.searches.length;
+    await page.getByRole('button', { name: 'Drama Series' }).click();
+    await page.getByTestId('details-failed').getByText('Drama Series').waitFor();
+    expect(tmdb.searches.length).toBe(asked);
+    await context.close();
+  });
+
+  it('keeps the waiting view when the playlist has nothing of the kind', async () => {
+    const { page, context } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    await storePlaylist(page, PLAYLIST);
+    await page.reload();
+    await reachHome(page);
+    await page.getByTestId('hub-tv').click();
+    await expectCards(page, ['World News', 'Sport']);
+    // Only the share row in the menu of a grid other than all content.
+    await page.getByTestId('grid-menu').click();
+    expect(await page.getByTestId('grid-drawer').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+      'menu-shareApp',
+    ]);
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await page.getByTestId('grid-fab').click();
+    await page.getByTestId('hub-buttons').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,194 @@
+import http, { type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, reachHome, screenshot } from './support/app';
+
+jest.setTimeout(120_000);
+
+const USER = 'bob';
+const PASSWORD = 'p&ss #1';
+
+function playlist(base: string): string {
+  let text = '#EXTM3U\n';
+  const groups = ['News', 'Sports', 'Kids'];
+  for (let i = 0; i < 600; i++) {
+    const g = groups[i % groups.length];
+    text += `#EXTINF:-1 tvg-id="c${i}" tvg-logo="" group-title="${g}",${g} channel ${i}\n${base}/live/${USER}/stream/${i}.ts\n`;
+  }
+  return text;
+}
+
+/** The playlist servers of these tests, on 127.0.0.1. */
+class Fixture {
+  server!: Server;
+  base = '';
+  readonly asked: string[] = [];
+  private sockets = new Set<Socket>();
+
+  async start(): Promise<void> {
+    this.server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', this.base);
+      this.asked.push(url.pathname + url.search);
+      if (url.pathname === '/slow.m3u') {
+        // Sent in pieces, so that the progress bar can be seen.
+        const body = Buffer.from(playlist(this.base));
+        res.setHeader('Content-Type', 'audio/x-mpegurl');
+        res.setHeader('Content-Length', body.length);
+        const pieces = 12;
+        const size = Math.ceil(body.length / pieces);
+        let n = 0;
+        const next = () => {
+          if (res.destroyed) return;
+          if (n >= pieces) return void res.end();
+          res.write(body.subarray(n * size, (n + 1) * size));
+          n++;
+          setTimeout(next, 150);
+        };
+        next();
+      } else if (url.pathname === '/get.php') {
+        const ok =
+          url.searchParams.get('username') === USER &&
+          url.searchParams.get('password') === PASSWORD &&
+          url.searchParams.get('type') === 'm3u_plus';
+        res.statusCode = ok ? 200 : 401;
+        res.end(ok ? playlist(this.base) : 'bad credentials');
+      } else {
+        res.statusCode = 404;
+        res.end('not here');
+      }
+    });
+    this.server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise((r) => this.server.close(r));
+  }
+}
+
+let browser: Browser;
+const fixture = new Fixture();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await fixture.start();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture.stop();
+});
+
+async function openMode(page: Page, mode: 'mode-link' | 'mode-xtream'): Promise<void> {
+  await page.getByTestId('centre-fab').click();
+  await page.getByTestId('entry-mode-dialog').waitFor();
+  await page.getByText('Your content as you want').waitFor();
+  await page.getByTestId(mode).click();
+  await page.getByTestId('add-list-panel').waitFor();
+  // Grown to the whole body (the opening takes 250 ms).
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="add-list-panel"]')?.getBoundingClientRect();
+    return !!box && box.width >= window.innerWidth - 1 && box.top <= 70;
+  });
+}
+
+async function waitForHub(page: Page): Promise<void> {
+  await page.getByTestId('add-list-panel-closed').waitFor();
+  await page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
+}
+
+describe('playlists', () => {
+  it('link mode: type, watch the progress, the panel closes and the hub shows its buttons; My Lists shows, refills and deletes', async () => {
+    const { page, context } = await openApp(browser);
+    await reachHome(page);
+    await openMode(page, 'mode-link');
+    await page.getByTestId('field-name-error').getByText('Can not be empty').waitFor();
+    await page.getByTestId('field-name').fill('Slow list');
+    await page.getByTestId('field-link').fill(`${fixture.base}/slow.m3u`);
+    await page.getByTestId('field-link-error').getByText('OK', { exact: true }).waitFor();
+    await screenshot(page, 'playlists-panel-open');
+
+    await page.getByTestId('download-button').click();
+    await page.getByTestId('download-progress').waitFor();
+    await expect(page.getByTestId('download-button').count()).resolves.toBe(0);
+    await page.getByTestId('download-progress-text').getByText(/^(?!0\.00%)\d+\.\d\d%$/).waitFor();
+    await screenshot(page, 'playlists-progress');
+    await waitForHub(page);
+    expect(fixture.asked.filter((p) => p === '/slow.m3u').length).toBeGreaterThanOrEqual(1);
+
+    await page.getByTestId('tab-lists').click();
+    await page.getByTestId('saved-list').waitFor();
+    await expect(page.getByTestId('saved-list-name').textContent()).resolves.toBe('Slow list');
+    await expect(page.getByTestId('saved-list-link').textContent()).resolves.toBe(`${fixture.base}/slow.m3u`);
+
+    await page.getByTestId('saved-list').click();
+    await page.getByTestId('add-list-panel').waitFor();
+    await page.getByText('URL and name loaded, now you can download it').waitFor();
+    await expect(page.getByTestId('field-link').inputValue()).resolves.toBe(`${fixture.base}/slow.m3u`);
+    await expect(page.getByTestId('field-name').inputValue()).resolves.toBe('Slow list');
+    await page.getByTestId('centre-fab').click();
+    await page.getByTestId('add-list-panel-closed').waitFor();
+
+    await page.getByTestId('saved-list-delete').click();
+    await page.getByText('No one list added yet').waitFor();
+    await expect(page.getByTestId('saved-list').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('Xtream Codes mode: the password reaches the server intact and My Lists hides it', async () => {
+    const { page, context, logs } = await openApp(browser);
+    await reachHome(page);
+    await openMode(page, 'mode-xtream');
+    await page.getByTestId('field-name').fill('My server');
+    await page.getByTestId('field-user').fill(USER);
+    await page.getByTestId('field-password').fill(PASSWORD);
+    await page.getByTestId('field-server').fill(fixture.base);
+    await expect(page.getByTestId('field-password').getAttribute('type')).resolves.toBe('password');
+    await page.getByTestId('download-button').click();
+    await waitForHub(page);
+    expect(fixture.asked.some((p) => p.startsWith('/get.php?'))).toBe(true);
+
+    await page.getByTestId('tab-lists').click();
+    await page.getByTestId('saved-list').waitFor();
+    const shown = (await page.getByTestId('saved-list-link').textContent()) ?? '';
+    expect(shown).toContain('&password=•');
+    expect(shown).not.toContain('p%26ss');
+    await screenshot(page, 'playlists-my-lists');
+
+    // A tap puts the whole link back into the panel, in link mode.
+    await page.getByTestId('saved-list').click();
+    await page.getByTestId('field-link').waitFor();
+    const link = await page.getByTestId('field-link').inputValue();
+    expect(new URL(link).searchParams.get('password')).toBe(PASSWORD);
+
+    expect(logs.length).toBeGreaterThan(0);
+    for (const line of logs) {
+      expect(line).not.toContain(PASSWORD);
+      expect(line).not.toContain('p%26ss');
+    }
+    await context.close();
+  });
+
+  it('shows invalidUrl for a link that fails the rule and for one the server refuses', async () => {
+    const { page, context } = await openApp(browser);
+    await reachHome(page);
+    await openMode(page, 'mode-link');
+    await page.getByTestId('field-name').fill('Bad');
+    await page.getByTestId('field-link').fill('htp:/nothing');
+    await page.getByTestId('field-link-error').getByText('Invalid URL, please put a valid link').waitFor();
+    await page.getByTestId('download-button').click();
+    await page.getByTestId('message-bar').getByText('Invalid URL, please put a valid link').waitFor();
+    await page.getByTestId('add-list-panel').waitFor();
+
+    await page.getByTestId('field-link').fill(`${fixture.base}/missing.m3u`);
+    await page.getByTestId('download-button').click();
+    await page.getByTestId('add-list-panel-closed').waitFor();
+    await page.getByTestId('message-bar').getByText('Invalid URL, please put a valid link').waitFor();
+    await context.close();
+  });
+});

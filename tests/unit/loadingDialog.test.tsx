@@ -1,0 +1,29 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Dialogs } from '../../src/dialogs/dialogs';
+import { OverlayHost, overlays } from '../../src/ui/overlay';
+import { installTestPlatform } from '../support/platform';
+
+describe('loading dialog', () => {
+  it('stays through a tap outside and the back key, and closes through its handle', async () => {
+    const tp = await installTestPlatform();
+    const view = await render(<OverlayHost />);
+    const handle = Dialogs.showLoadingDialog('category-wait');
+    await view.rerender(<OverlayHost />);
+    expect(screen.getByText('Please Wait....')).toBeTruthy();
+    expect(screen.getByTestId('category-wait')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('overlay-barrier'));
+    expect(tp.back()).toBe(true);
+    expect(handle.open).toBe(true);
+    expect(screen.getByText('Please Wait....')).toBeTruthy();
+
+    handle.close();
+    await view.rerender(<OverlayHost />);
+    expect(handle.open).toBe(false);
+    expect(screen.queryByText('Please Wait....')).toBeNull();
+    expect(overlays.entries).toHaveLength(0);
+    await view.unmount();
+  });
+});
