@@ -53,8 +53,8 @@ export function MyApp(): React.ReactElement {
           >
             <Stack.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
             <Stack.Screen name="MyHomePage" component={MyHomePage} options={{ title: 'Vantiro IPTV', gestureEnabled: false }} />
-            <Stack.Screen name="MyVerCanais" component={MyVerCanais} options={{ headerShown: false }} />
-            <Stack.Screen name="VerCanais" component={VerCanais} options={{ headerShown: false }} />
+            <Stack.Screen name="MyVerCanais" component={MyVerCanais} options={{ headerShown: false, title: 'Vantiro IPTV' }} />
+            <Stack.Screen name="VerCanais" component={VerCanais} options={{ headerShown: false, title: 'Vantiro IPTV' }} />
             <Stack.Screen name="VideoPlay" component={PlayerPlaceholder} options={{ title: 'VLC Player' }} />
             <Stack.Screen name="VideoPlayStream" component={PlayerPlaceholder} options={{ title: 'Stream Player' }} />
             <Stack.Screen name="MaisApps" component={Placeholder} />

@@ -56,6 +56,7 @@ function PrefToggle({ state, which, revision }: { state: SettingsState; which: S
         testID={`${which}-${at === 0 ? 'no' : 'yes'}`}
         accessibilityRole="button"
         accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => {
           if (!selected) state.toggleMoved(which, at);
         }}

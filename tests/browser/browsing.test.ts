@@ -83,35 +83,57 @@ class TmdbFixture {
   }
 }
 
-/** Puts a playlist where the download leaves it ("lista.txt" in the app's temporary storage). */
+/**
+ * Puts a playlist where the download leaves it ("lista.txt" in the app's
+ * temporary storage). A plain script text: the test's own code is
+ * transpiled and would not run in the page.
+ */
+const STORE_FILE = `async ({ text, db, store, version, path }) => {
+  const open = indexedDB.open(db, version);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+  };
+  const conn = await new Promise((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = conn.transaction(store, 'readwrite');
+    tx.objectStore(store).put(new TextEncoder().encode(text), path);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  conn.close();
+}`;
+
 async function storePlaylist(page: Page, text: string): Promise<void> {
-  await page.evaluate(
-    async ({ text, db, store, version, path }) => {
-      const open = indexedDB.open(db, version);
-      open.onupgradeneeded = () => {
-        if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
-      };
-      const conn = await new Promise<IDBDatabase>((resolve, reject) => {
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = conn.transaction(store, 'readwrite');
-        tx.objectStore(store).put(new TextEncoder().encode(text), path);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      conn.close();
-    },
-    { text, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` },
-  );
+  const args = { text, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` };
+  await page.evaluate(`(${STORE_FILE})(${JSON.stringify(args)})`);
 }
 
-const cardNames = (page: Page) => page.getByTestId('category-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-const rowTitles = (page: Page) => page.getByTestId('channel-row').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const labels = async (page: Page, testID: string): Promise<Array<string | null>> => {
+  const items = page.getByTestId(testID);
+  const out: Array<string | null> = [];
+  for (let i = 0, n = await items.count(); i < n; i++) out.push(await items.nth(i).getAttribute('aria-label'));
+  return out;
+};
+const cardNames = (page: Page) => labels(page, 'category-card');
+const rowTitles = (page: Page) => labels(page, 'channel-row');
+
+/** Waits until `read` gives `expected` (the page settles on its own pace), then checks it. */
+async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const until = Date.now() + 15_000;
+  let value = await read();
+  while (!isEqual(value, expected) && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  expect(value).toEqual(expected);
+}
+const isEqual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 async function expectCards(page: Page, names: string[]): Promise<void> {
-  await expect.poll(() => cardNames(page)).toEqual(names);
+  await eventually(() => cardNames(page), names);
 }
 
 let browser: Browser;
@@ -159,7 +181,7 @@ describe('browsing the catalogue', () => {
     // A category: its entries sorted by title (upper case first), the count and the details.
     await page.getByRole('button', { name: 'Action Movies' }).click();
     await page.getByTestId('ver-canais').waitFor();
-    await expect.poll(() => rowTitles(page)).toEqual(['Die Hard', 'Mad Max', 'Spy Kids', 'avatar']);
+    await eventually(() => rowTitles(page), ['Die Hard', 'Mad Max', 'Spy Kids', 'avatar']);
     await page.getByText('4 Items').waitFor();
     await page.getByTestId('details-text').getByText('A spy story.').waitFor();
     await page.getByTestId('rating-caption').getByText('7.4').waitFor();
@@ -174,10 +196,10 @@ describe('browsing the catalogue', () => {
     await page.getByTestId('ver-canais-search').click();
     await page.getByTestId('title-search').fill('SPY');
     await page.getByTestId('title-search').press('Enter');
-    await expect.poll(() => rowTitles(page)).toEqual(['Spy Kids']);
+    await eventually(() => rowTitles(page), ['Spy Kids']);
     await page.getByText('4 Items').waitFor();
     await page.getByTestId('ver-canais-back').click();
-    await expect.poll(() => rowTitles(page)).toEqual(['Die Hard', 'Mad Max', 'Spy Kids', 'avatar']);
+    await eventually(() => rowTitles(page), ['Die Hard', 'Mad Max', 'Spy Kids', 'avatar']);
     await page.getByTestId('rating').waitFor();
 
     // An ordinary entry offers both players; the stream player gets the entry and the description.
@@ -189,13 +211,13 @@ describe('browsing the catalogue', () => {
     await page.getByTestId('player-titulo').getByText('Spy Kids').waitFor();
     await page.getByTestId('player-desc').getByText('A spy story.').waitFor();
     await page.getByTestId('player-list').getByText('4 entries').waitFor();
-    await page.getByRole('button', { name: /back/i }).first().click();
+    await page.getByRole('link', { name: /, back$/ }).click();
 
     // An .mkv entry goes straight to the VLC player.
     await page.getByRole('button', { name: 'Die Hard' }).click();
     await page.getByTestId('player-VideoPlay').waitFor();
     expect(await page.getByTestId('player-dialog').count()).toBe(0);
-    await page.getByRole('button', { name: /back/i }).first().click();
+    await page.getByRole('link', { name: /, back$/ }).click();
 
     // Leaving the list: the card now shows the category's count.
     await page.getByTestId('ver-canais-back').click();
@@ -206,12 +228,12 @@ describe('browsing the catalogue', () => {
     await page.getByTestId('grid-settings').click();
     await page.getByTestId('settings').waitFor();
     await page.getByText('Change Language').waitFor();
-    await expect.poll(() => page.getByTestId('tmdb-yes').getAttribute('aria-selected')).toBe('true');
-    await expect.poll(() => page.getByTestId('update-no').getAttribute('aria-selected')).toBe('true');
+    await eventually(() => page.getByTestId('tmdb-yes').getAttribute('aria-selected'), 'true');
+    await eventually(() => page.getByTestId('update-no').getAttribute('aria-selected'), 'true');
     await page.getByTestId('tmdb-no').click();
     await page.getByTestId('update-yes').click();
-    await expect.poll(() => page.getByTestId('tmdb-no').getAttribute('aria-selected')).toBe('true');
-    await expect.poll(() => page.getByTestId('update-yes').getAttribute('aria-selected')).toBe('true');
+    await eventually(() => page.getByTestId('tmdb-no').getAttribute('aria-selected'), 'true');
+    await eventually(() => page.getByTestId('update-yes').getAttribute('aria-selected'), 'true');
     const stored = await page.evaluate(() => [localStorage.getItem('vantiro.pref:tmdb'), localStorage.getItem('vantiro.pref:update'), localStorage.getItem('vantiro.pref:date')]);
     expect(stored.slice(0, 2)).toEqual(['0', '1']);
     expect(JSON.parse(stored[2] ?? 'null')).toMatch(/^\d{4}-\d\d-\d\d$/);
@@ -223,7 +245,7 @@ describe('browsing the catalogue', () => {
     await screenshot(page, 'browsing-settings');
 
     // Details off: the next category asks the service nothing and shows its scrolling name.
-    await page.getByRole('button', { name: /back/i }).first().click();
+    await page.getByRole('link', { name: /, back$/ }).click();
     await page.getByTestId('my-ver-canais').waitFor();
     const asked = tmdb.searches.length;
     await page.getByRole('button', { name: 'Drama Series' }).click();
@@ -232,7 +254,7 @@ describe('browsing the catalogue', () => {
     await context.close();
   });
 
-  it('keeps the waiting view when the playlist has nothing of the kind', async () => {
+  it('opens the live-TV grid with only the share row in its menu, and leaves it by the floating button', async () => {
     const { page, context } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
     await storePlaylist(page, PLAYLIST);
     await page.reload();
@@ -241,10 +263,9 @@ describe('browsing the catalogue', () => {
     await expectCards(page, ['World News', 'Sport']);
     // Only the share row in the menu of a grid other than all content.
     await page.getByTestId('grid-menu').click();
-    expect(await page.getByTestId('grid-drawer').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
-      'menu-shareApp',
-    ]);
-    await page.getByRole('button', { name: 'Close menu' }).click();
+    await page.getByTestId('menu-shareApp').waitFor();
+    expect(await page.getByTestId('grid-drawer').locator('[data-testid^="menu-"]').count()).toBe(1);
+    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 380, y: 400 } });
     await page.getByTestId('grid-fab').click();
     await page.getByTestId('hub-buttons').waitFor();
     await context.close();

@@ -103,7 +103,7 @@ function ProgressHorizontal({ state }: { state: MyVerCanaisState }): React.React
 function SideMenu({ rows, onClose }: { rows: MenuRow[]; onClose: () => void }): React.ReactElement {
   return (
     <View style={StyleSheet.absoluteFill} testID="grid-drawer">
-      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} accessibilityLabel="Close menu" onPress={onClose} />
+      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} />
       <ScrollView style={styles.drawer} contentContainerStyle={styles.drawerContent}>
         {rows.map((row) => (
           <Pressable
