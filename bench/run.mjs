@@ -112,7 +112,9 @@ function generatePlaylist(entries) {
       lines.push(link);
     }
   }
-  return { text: `${lines.join('\n')}\n`, categories: category };
+  // Decoded from bytes, as the app reads the file: one flat string, not a concatenation.
+  const bytes = Buffer.from(`${lines.join('\n')}\n`, 'utf8');
+  return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), categories: category };
 }
 
 // ---------------------------------------------------------------------------
@@ -184,12 +186,15 @@ const iptvPlaylistParser = require('iptv-playlist-parser');
 
 console.log(`Playlist: ${ENTRIES} entries, ${categories} categories, ${(bytes / 1e6).toFixed(1)} MB (Node ${process.version})`);
 
-const home = parser.parseHome(text);
-const grid = parser.parseGrid(text, '://');
-if (home.canais.length !== ENTRIES || grid.canais.length !== ENTRIES) {
-  throw new Error(`expected ${ENTRIES} entries, got ${home.canais.length} (home) and ${grid.canais.length} (grid)`);
+{
+  // A look at the results first (in a block: they are garbage before the timing starts).
+  const home = parser.parseHome(text);
+  const grid = parser.parseGrid(text, '://');
+  if (home.canais.length !== ENTRIES || grid.canais.length !== ENTRIES) {
+    throw new Error(`expected ${ENTRIES} entries, got ${home.canais.length} (home) and ${grid.canais.length} (grid)`);
+  }
+  console.log(`Home index: ${home.categs.length} categories; grid: ${grid.categs.length} categories; faulty lines: ${home.faultyLines}`);
 }
-console.log(`Home index: ${home.categs.length} categories; grid: ${grid.categs.length} categories; faulty lines: ${home.faultyLines}`);
 
 const child = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', here, '--memory', String(ENTRIES)], {
   encoding: 'utf8',

@@ -31,11 +31,12 @@ export function acceptsLink(kind: ContentKind | null, link: string): boolean {
  * Reads every line of `text` in order and appends one entry per accepted link
  * line to `out`, with the title, logo and category of the last info line.
  *
- * Speed: the text is never split. Single-character searches (indexOf of one
- * character) are the fast ones, so the two markers are found by walking the
- * line's "=" signs and comparing the text before each; the forward searches
- * for line ends, quotes, commas and "=" remember where they got to, so no
- * stretch of text is searched twice, whatever the playlist looks like.
+ * Speed: the text is never split, and no search runs over the same stretch
+ * twice. One-character indexOf is the fast search, so the markers are found
+ * from the line's "=" signs (each compared with the text before it), and the
+ * searches for line ends, quotes, commas and "=" remember where they got to:
+ * one that ran past its line serves the next line, whatever the playlist
+ * looks like (a million lines without a comma cost one search, not a million).
  */
 export function readPlaylist(text: string, kind: ContentKind | null, out: Canais_DB[]): ReadResult {
   let title = '';
@@ -45,24 +46,16 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
   let lastLink: string | undefined;
 
   const n = text.length;
-  // The first LF, CR, double quote, comma and "=" at or after the place searched from (n: none).
+  // The first LF, CR, double quote, comma and "=" at or after where the last search started (n: none).
   let nextLF = -1;
   let nextCR = -1;
   let nextQuote = -1;
   let nextComma = -1;
   let nextEquals = -1;
-  // A quote search may start before the last one (a line's second marker can come first):
-  // the cache holds the place it searched from and what it found.
+  // The attribute quotes: a search may start before the last one (the second marker can come
+  // first in the line), so the place searched from is kept with what was found.
   let quoteFrom = n + 1;
   let quoteAt = -1;
-  const quoteAfter = (from: number): number => {
-    if (from < quoteFrom || from > quoteAt) {
-      quoteFrom = from;
-      quoteAt = text.indexOf('"', from);
-      if (quoteAt < 0) quoteAt = n;
-    }
-    return quoteAt;
-  };
 
   let pos = 0;
   while (pos < n) {
@@ -90,39 +83,91 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
 
     if (nextQuote < end) {
       // An info line: logo, category and title, in that order; a failing step ends the line.
-      // The first two "tvg-logo=" and "group-title=" of the line, from its "=" signs.
+      // Each marker's first place in the line and where its part stops (a second one, or the end).
       let logoAt = -1;
       let logoStop = end;
       let groupAt = -1;
       let groupStop = end;
-      if (nextEquals < pos) nextEquals = text.indexOf('=', pos);
-      while (nextEquals >= 0 && nextEquals < end) {
-        const eq = nextEquals;
-        if (eq - 8 >= pos && text.startsWith(LOGO_KEY, eq - 8)) {
-          if (logoAt < 0) logoAt = eq + 1;
-          else if (logoStop === end) logoStop = eq - 8;
-        } else if (eq - 11 >= pos && text.startsWith(GROUP_KEY, eq - 11)) {
-          if (groupAt < 0) groupAt = eq + 1;
-          else if (groupStop === end) groupStop = eq - 11;
+      let eq = nextEquals < pos ? text.indexOf('=', pos) : nextEquals;
+      while (eq >= 0 && eq < end) {
+        const before = text.charCodeAt(eq - 1);
+        if (before === 111 /* o */) {
+          if (eq - 8 >= pos && text.startsWith(LOGO_KEY, eq - 8)) {
+            if (logoAt < 0) logoAt = eq + 1;
+            else if (logoStop === end) logoStop = eq - 8;
+          }
+        } else if (before === 101 /* e */ && text.charCodeAt(eq - 2) === 108 /* l */) {
+          if (eq - 11 >= pos && text.startsWith(GROUP_KEY, eq - 11)) {
+            if (groupAt < 0) groupAt = eq + 1;
+            else if (groupStop === end) groupStop = eq - 11;
+          }
         }
-        nextEquals = text.indexOf('=', eq + 1);
+        eq = text.indexOf('=', eq + 1);
       }
-      if (nextEquals < 0) nextEquals = n;
+      nextEquals = eq < 0 ? n : eq;
 
-      const newLogo = logoAt < 0 ? null : quoted(text, logoAt, logoStop, quoteAfter);
-      if (newLogo === null) {
+      // Logo: from the part's first quote to the next one (or the part's end).
+      if (logoAt < 0) {
         faultyLines++;
         pos = next;
         continue;
       }
-      logo = newLogo;
-      const newCateg = groupAt < 0 ? null : quoted(text, groupAt, groupStop, quoteAfter);
-      if (newCateg === null) {
+      let open: number;
+      if (text.charCodeAt(logoAt) === 34) {
+        open = logoAt;
+      } else {
+        if (logoAt < quoteFrom || logoAt > quoteAt) {
+          quoteFrom = logoAt;
+          quoteAt = text.indexOf('"', logoAt);
+          if (quoteAt < 0) quoteAt = n;
+        }
+        open = quoteAt;
+      }
+      if (open >= logoStop) {
         faultyLines++;
         pos = next;
         continue;
       }
-      categ = newCateg;
+      quoteFrom = open + 1;
+      quoteAt = text.indexOf('"', quoteFrom);
+      if (quoteAt < 0) quoteAt = n;
+      logo = trimmed(text, open + 1, quoteAt < logoStop ? quoteAt : logoStop);
+
+      // Category, the same way.
+      if (groupAt < 0) {
+        faultyLines++;
+        pos = next;
+        continue;
+      }
+      if (text.charCodeAt(groupAt) === 34) {
+        open = groupAt;
+      } else {
+        if (groupAt < quoteFrom || groupAt > quoteAt) {
+          quoteFrom = groupAt;
+          quoteAt = text.indexOf('"', groupAt);
+          if (quoteAt < 0) quoteAt = n;
+        }
+        open = quoteAt;
+      }
+      if (open >= groupStop) {
+        faultyLines++;
+        pos = next;
+        continue;
+      }
+      quoteFrom = open + 1;
+      quoteAt = text.indexOf('"', quoteFrom);
+      if (quoteAt < 0) quoteAt = n;
+      const categEnd = quoteAt < groupStop ? quoteAt : groupStop;
+      // Entries come in runs of one category: keep the same text rather than a new copy.
+      if (
+        categEnd - open - 1 !== categ.length ||
+        text.charCodeAt(open + 1) !== categ.charCodeAt(0) ||
+        text.slice(open + 1, categEnd) !== categ
+      ) {
+        categ = trimmed(text, open + 1, categEnd);
+      }
+
+      // Title: between the line's first comma and its second (or the end).
       if (nextComma < pos) {
         nextComma = text.indexOf(',', pos);
         if (nextComma < 0) nextComma = n;
@@ -132,10 +177,10 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
         pos = next;
         continue;
       }
-      const first = nextComma;
-      nextComma = text.indexOf(',', first + 1);
+      const comma = nextComma;
+      nextComma = text.indexOf(',', comma + 1);
       if (nextComma < 0) nextComma = n;
-      title = trimmed(text, first + 1, nextComma < end ? nextComma : end);
+      title = trimmed(text, comma + 1, nextComma < end ? nextComma : end);
     }
 
     // A link line begins with "http", exactly so, at its first character.
@@ -160,25 +205,13 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
 const LOGO_KEY = 'tvg-logo';
 const GROUP_KEY = 'group-title';
 
-/**
- * The value of an attribute whose part runs from `start` to `stop`: between
- * the part's first double quote and the next one (or the part's end),
- * trimmed. Null when the part holds no quote.
- */
-function quoted(text: string, start: number, stop: number, quoteAfter: (from: number) => number): string | null {
-  const open = quoteAfter(start);
-  if (open >= stop) return null;
-  const close = quoteAfter(open + 1);
-  return trimmed(text, open + 1, close < stop ? close : stop);
-}
-
 /** text[from, to) without white space at either end. */
 function trimmed(text: string, from: number, to: number): string {
-  const value = text.slice(from, to);
-  if (from === to) return value;
+  if (from >= to) return '';
   const a = text.charCodeAt(from);
   const b = text.charCodeAt(to - 1);
-  // Most values have nothing to trim: skip the call then.
+  const value = text.slice(from, to);
+  // White space is at most U+0020 or at least U+00A0: most values need no trim call.
   return a > 32 && a < 127 && b > 32 && b < 127 ? value : value.trim();
 }
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { estimatedWidth, marqueeCycle } from './marqueeTiming';
@@ -37,18 +37,38 @@ function keyframes(movingPercent: number): string {
   return name;
 }
 
+// Lines outside the viewport (rows the list has prepared ahead) stand still.
+let watcher: IntersectionObserver | null = null;
+
+function visibility(): IntersectionObserver | null {
+  if (watcher || typeof IntersectionObserver === 'undefined') return watcher;
+  watcher = new IntersectionObserver((entries) => {
+    for (const e of entries) (e.target as HTMLElement).style.animationPlayState = e.isIntersecting ? 'running' : 'paused';
+  });
+  return watcher;
+}
+
 /**
  * One line that scrolls sideways in a loop and pauses after each pass. In
  * the browser the movement is a CSS animation: the compositor runs it, so a
  * long list of such lines costs no script time per frame.
  */
 export function Marquee({ text, style, testID }: MarqueeProps): React.ReactElement {
+  const line = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = line.current;
+    const w = visibility();
+    if (!el || !w) return;
+    w.observe(el);
+    return () => w.unobserve(el);
+  }, []);
   const flat = (StyleSheet.flatten(style) ?? {}) as { fontSize?: number; fontWeight?: string | number; color?: string; fontFamily?: string };
   const fontSize = flat.fontSize ?? 14;
   const { periodMs, movingPercent } = marqueeCycle(estimatedWidth(text, fontSize));
   return (
     <div data-testid={testID} style={{ overflow: 'hidden', whiteSpace: 'pre', width: '100%', minWidth: 0 }}>
       <span
+        ref={line}
         className={CLASS}
         data-text={text}
         style={{
@@ -59,7 +79,7 @@ export function Marquee({ text, style, testID }: MarqueeProps): React.ReactEleme
           fontWeight: flat.fontWeight as React.CSSProperties['fontWeight'],
           color: flat.color,
           fontFamily: flat.fontFamily ?? SYSTEM_FONT,
-          willChange: 'transform',
+          animationPlayState: typeof IntersectionObserver === 'undefined' ? 'running' : 'paused',
           animation: `${keyframes(movingPercent)} ${Math.round(periodMs)}ms linear infinite`,
         }}
       >

@@ -1,0 +1,223 @@
+// The browsing screens' benchmark, in Chromium on the web build: opening the
+// all-content grid, opening a category of 20,000 entries, a title search in
+// it, and the long tasks while that list scrolls.
+//
+//   npm run bench                      (bench/run.mjs calls browserBench with its playlist)
+//   node bench/browser.mjs list.m3u    (any playlist file; its first 20,000 entries become one category)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(import.meta.url);
+const root = join(dirname(here), '..');
+const require = createRequire(join(root, 'package.json'));
+
+export const BIG_CATEGORY = 'BENCH | Big Category';
+export const BIG_CATEGORY_SIZE = 20_000;
+const SCROLL_MS = 2000;
+const LONG_TASK_MS = 200;
+
+/**
+ * The playlist with one category of `size` entries: the consecutive entries
+ * from the first live channel on get the same group. Its first link is then
+ * the lowest live link, so its card comes first in the grid.
+ */
+export function withBigCategory(text, size = BIG_CATEGORY_SIZE) {
+  const lines = text.split('\n');
+  let start = -1;
+  for (let i = 0; i + 1 < lines.length; i++) {
+    if (lines[i].startsWith('#EXTINF') && lines[i + 1].includes('/live/')) {
+      start = i;
+      break;
+    }
+  }
+  if (start < 0) throw new Error('no live channel in the playlist');
+  const titles = [];
+  let made = 0;
+  for (let i = start; i < lines.length && made < size; i++) {
+    if (!lines[i].startsWith('#EXTINF')) continue;
+    lines[i] = lines[i].replace(/group-title="[^"]*"/, `group-title="${BIG_CATEGORY}"`);
+    titles.push(lines[i].slice(lines[i].indexOf(',') + 1).split(',')[0].trim());
+    made++;
+  }
+  if (made < size) throw new Error(`only ${made} entries for the big category`);
+  return { text: lines.join('\n'), titles };
+}
+
+function chromiumPath() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/** Serves one text on 127.0.0.1 (the page fetches it through the app server's relay). */
+function serveText(text) {
+  const body = Buffer.from(text, 'utf8');
+  const server = http.createServer((_req, res) => {
+    res.setHeader('Content-Type', 'audio/x-mpegurl');
+    res.setHeader('Content-Length', body.length);
+    res.end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}/lista.m3u` })));
+}
+
+// Page scripts are plain texts: they run in the browser as written.
+
+const STORE_PLAYLIST = `async (url) => {
+  const res = await fetch('/__relay?url=' + encodeURIComponent(url));
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const open = indexedDB.open('vantiro-files', 1);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains('files')) open.result.createObjectStore('files');
+  };
+  const db = await new Promise((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction('files', 'readwrite');
+    tx.objectStore('files').put(bytes, '/tmp/lista.txt');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+  return bytes.length;
+}`;
+
+// From the next pointer or key press to the first frame in which \`ready()\` holds.
+const ARM_TIMER = `(kind) => {
+  window.__benchResult = new Promise((resolve) => {
+    const start = (e) => {
+      window.removeEventListener(kind, start, true);
+      const t0 = e.timeStamp;
+      const check = () => (window.__benchReady() ? resolve(performance.now() - t0) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    };
+    window.addEventListener(kind, start, true);
+  });
+}`;
+
+const VISIBLE = `(el) => {
+  if (!el) return false;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+}`;
+
+async function timed(page, kind, readyScript, action) {
+  await page.evaluate(`window.__benchReady = ${readyScript}; (${ARM_TIMER})(${JSON.stringify(kind)})`);
+  await action();
+  return Math.round(await page.evaluate('window.__benchResult'));
+}
+
+/**
+ * Runs the browser benchmark on the web build with the given playlist text
+ * (one of its categories is made 20,000 entries long).
+ */
+export async function browserBench(playlistText, log = (line) => console.log(line)) {
+  const { chromium } = require('playwright-core');
+  const { startStaticServer } = require(join(root, 'server', 'static.js'));
+
+  const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`web build failed: ${built.stderr || built.stdout}`);
+
+  const { text, titles } = withBigCategory(playlistText);
+  const sorted = [...titles].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // A query whose first match is not the list's first row: the change shows the result.
+  const query = sorted[Math.floor(sorted.length * 0.6)].split(' ').slice(-2).join(' ');
+  const q = query.toLowerCase();
+  const matches = sorted.filter((t) => t.toLowerCase().includes(q));
+  if (matches[0] === sorted[0]) throw new Error(`query "${query}" keeps the first row`);
+
+  const playlist = await serveText(text);
+  const app = await startStaticServer(join(root, 'dist-test'), 0);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(
+      `if (!sessionStorage.getItem('bench.seeded')) { sessionStorage.setItem('bench.seeded', '1'); localStorage.setItem('vantiro.pref:lang', '"en"'); }`,
+    );
+    const page = await context.newPage();
+    await page.goto(`${app.url}/?simads=failload`);
+    const size = await page.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(playlist.url)})`);
+    log(`Browser: ${titles.length} entries in "${BIG_CATEGORY}", playlist ${(size / 1e6).toFixed(1)} MB in the app's storage`);
+    await page.reload();
+    await page.getByTestId('hub-all').waitFor({ timeout: 120_000 });
+
+    const gridFirstCardMs = await timed(page, 'pointerdown', `() => (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`, () =>
+      page.getByTestId('hub-all').click(),
+    );
+    await page.getByTestId('category-card').first().waitFor();
+    const firstCard = await page.getByTestId('category-card').first().getAttribute('aria-label');
+    if (firstCard !== BIG_CATEGORY) throw new Error(`the first card is "${firstCard}", not the big category`);
+
+    const listFirstRowMs = await timed(page, 'pointerdown', `() => (${VISIBLE})(document.querySelector('[data-testid="channel-row"]'))`, () =>
+      page.getByTestId('category-card').first().click(),
+    );
+    await page.getByText(`${titles.length} Items`).waitFor();
+
+    // Long tasks (and frames drawn) while the list scrolls.
+    const firstRow = () => page.getByTestId('channel-row').first().getAttribute('aria-label');
+    const before = await firstRow();
+    await page.evaluate(
+      `window.__longTasks = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+      window.__frames = 0; window.__counting = true; const tick = () => { if (!window.__counting) return; window.__frames++; requestAnimationFrame(tick); }; requestAnimationFrame(tick);`,
+    );
+    const scrollStart = Date.now();
+    const box = await page.getByTestId('channel-list').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const until = Date.now() + SCROLL_MS;
+    while (Date.now() < until) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(30);
+    }
+    const scrolledMs = Date.now() - scrollStart;
+    const frames = await page.evaluate('window.__counting = false; window.__frames');
+    await page.waitForTimeout(300);
+    const longTasks = await page.evaluate('window.__longTasks');
+    if ((await firstRow()) === before) throw new Error('the list did not scroll');
+    const longTasksOver200ms = longTasks.filter((d) => d > LONG_TASK_MS).length;
+
+    await page.getByTestId('ver-canais-search').click();
+    await page.getByTestId('title-search').fill(query);
+    const firstMatch = JSON.stringify(matches[0]);
+    const titleSearchMs = await timed(
+      page,
+      'keydown',
+      `() => { const el = document.querySelector('[data-testid="channel-row"]'); return (${VISIBLE})(el) && el.getAttribute('aria-label') === ${firstMatch}; }`,
+      () => page.getByTestId('title-search').press('Enter'),
+    );
+
+    log(
+      `Browser: grid first card ${gridFirstCardMs} ms (parse timer 1000 ms included), list first row ${listFirstRowMs} ms, ` +
+        `title search "${query}" (${matches.length} matches) ${titleSearchMs} ms, long tasks while scrolling: ${longTasks.length} ` +
+        `(longest ${Math.round(Math.max(0, ...longTasks))} ms, over ${LONG_TASK_MS} ms: ${longTasksOver200ms}), ` +
+        `${frames} frames in ${scrolledMs} ms of scrolling`,
+    );
+    return { gridFirstCardMs, listFirstRowMs, titleSearchMs, longTasksOver200ms };
+  } finally {
+    await browser.close();
+    await new Promise((r) => app.server.close(r));
+    await new Promise((r) => playlist.server.close(r));
+  }
+}
+
+if (process.argv[1] === here) {
+  const file = process.argv[2];
+  if (!file) {
+    console.error('usage: node bench/browser.mjs <playlist file>   (npm run bench runs it with the generated playlist)');
+    process.exit(2);
+  }
+  const result = await browserBench(readFileSync(file, 'utf8'));
+  console.log(JSON.stringify(result));
+}
