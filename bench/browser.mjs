@@ -131,7 +131,8 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
   const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`web build failed: ${built.stderr || built.stdout}`);
 
-  const { text, titles } = withBigCategory(playlistText);
+  const entries = playlistText.split('\n#EXTINF').length - 1;
+  const { text, titles } = withBigCategory(playlistText, Math.min(BIG_CATEGORY_SIZE, Math.floor(entries / 5)));
   const sorted = [...titles].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   // A query whose first match is not the list's first row: the change shows the result.
   const query = sorted[Math.floor(sorted.length * 0.6)].split(' ').slice(-2).join(' ');
@@ -209,6 +210,16 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
     await browser.close();
     await new Promise((r) => app.server.close(r));
     await new Promise((r) => playlist.server.close(r));
+  }
+}
+
+/** The figures for the bench's summary; nulls (and the reason on the console) when the browser run cannot be made. */
+export async function browserFigures(playlistText) {
+  try {
+    return await browserBench(playlistText);
+  } catch (e) {
+    console.log(`Browser benchmark not run: ${e instanceof Error ? e.message : String(e)}`);
+    return { gridFirstCardMs: null, listFirstRowMs: null, titleSearchMs: null, longTasksOver200ms: null };
   }
 }
 

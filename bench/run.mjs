@@ -23,8 +23,8 @@ if (typeof globalThis.gc !== 'function') {
 
 const MEMORY_ONLY = process.argv.includes('--memory');
 const ENTRIES = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? process.env.BENCH_ENTRIES ?? 100_000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const WARMUP = 2;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const WARMUP = 3;
 
 // ---------------------------------------------------------------------------
 // Our parser, transpiled from TypeScript with the relative files it imports.
@@ -125,20 +125,29 @@ function median(values) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function measure(name, fn) {
-  let sink = 0;
-  for (let i = 0; i < WARMUP; i++) sink += size(fn());
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    globalThis.gc();
-    const t0 = performance.now();
-    const result = fn();
-    times.push(performance.now() - t0);
-    sink += size(result);
+/**
+ * Times every contender, round after round (so that each sees the same machine
+ * load), after a collection each; the first rounds only warm the code up.
+ * Returns the median of each.
+ */
+function measureAll(contenders) {
+  const times = contenders.map(() => []);
+  const items = contenders.map(() => 0);
+  for (let round = 0; round < WARMUP + RUNS; round++) {
+    contenders.forEach(([, fn], i) => {
+      globalThis.gc();
+      const t0 = performance.now();
+      const result = fn();
+      const ms = performance.now() - t0;
+      if (round >= WARMUP) times[i].push(ms);
+      items[i] = size(result);
+    });
   }
-  const ms = median(times);
-  console.log(`${name.padEnd(24)} ${ms.toFixed(1).padStart(8)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')}; items ${sink / (WARMUP + RUNS)})`);
-  return ms;
+  return contenders.map(([name], i) => {
+    const ms = median(times[i]);
+    console.log(`${name.padEnd(24)} ${ms.toFixed(1).padStart(8)} ms  (runs: ${times[i].map((t) => t.toFixed(0)).join(', ')}; items ${items[i]})`);
+    return ms;
+  });
 }
 
 function size(result) {
@@ -202,17 +211,22 @@ const child = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=
 if (child.status !== 0) throw new Error(`memory measurement failed: ${child.stderr}`);
 const peakMemoryBytes = Number(child.stdout.trim().split('\n').pop());
 
-const homeMs = measure('home variant', () => parser.parseHome(text));
-const gridMs = measure('grid variant (://)', () => parser.parseGrid(text, '://'));
-measure('grid variant (tv)', () => parser.parseGrid(text, 'tv'));
-const iptvPlaylistMs = measure('@iptv/playlist', () => parseM3U(text));
-const iptvPlaylistParserMs = measure('iptv-playlist-parser', () => iptvPlaylistParser.parse(text));
-const floorMs = measure('floor (split + quote)', () => {
-  const lines = text.split('\n');
-  let quoted = 0;
-  for (let i = 0; i < lines.length; i++) if (lines[i].indexOf('"') >= 0) quoted++;
-  return quoted;
-});
+const [homeMs, gridMs, , iptvPlaylistMs, iptvPlaylistParserMs, floorMs] = measureAll([
+  ['home variant', () => parser.parseHome(text)],
+  ['grid variant (://)', () => parser.parseGrid(text, '://')],
+  ['grid variant (tv)', () => parser.parseGrid(text, 'tv')],
+  ['@iptv/playlist', () => parseM3U(text)],
+  ['iptv-playlist-parser', () => iptvPlaylistParser.parse(text)],
+  [
+    'floor (split + quote)',
+    () => {
+      const lines = text.split('\n');
+      let quoted = 0;
+      for (let i = 0; i < lines.length; i++) if (lines[i].indexOf('"') >= 0) quoted++;
+      return quoted;
+    },
+  ],
+]);
 
 const bestPeer = Math.min(iptvPlaylistMs, iptvPlaylistParserMs);
 const round = (x, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
@@ -230,4 +244,6 @@ const summary = {
 console.log(
   `Goals: home ≤ 0.5× best peer (${summary.homeVsBestPeer}), ≤ 2× floor (${summary.homeVsFloor}), peak memory ≤ 3× text (${summary.peakMemoryRatio})`,
 );
+// The browsing screens in Chromium, on the same playlist (bench/browser.mjs).
+Object.assign(summary, await (await import('./browser.mjs')).browserFigures(text));
 console.log(JSON.stringify(summary));

@@ -90,17 +90,12 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
       let groupStop = end;
       let eq = nextEquals < pos ? text.indexOf('=', pos) : nextEquals;
       while (eq >= 0 && eq < end) {
-        const before = text.charCodeAt(eq - 1);
-        if (before === 111 /* o */) {
-          if (eq - 8 >= pos && text.startsWith(LOGO_KEY, eq - 8)) {
-            if (logoAt < 0) logoAt = eq + 1;
-            else if (logoStop === end) logoStop = eq - 8;
-          }
-        } else if (before === 101 /* e */ && text.charCodeAt(eq - 2) === 108 /* l */) {
-          if (eq - 11 >= pos && text.startsWith(GROUP_KEY, eq - 11)) {
-            if (groupAt < 0) groupAt = eq + 1;
-            else if (groupStop === end) groupStop = eq - 11;
-          }
+        if (eq - 8 >= pos && logoKeyEndsAt(text, eq)) {
+          if (logoAt < 0) logoAt = eq + 1;
+          else if (logoStop === end) logoStop = eq - 8;
+        } else if (eq - 11 >= pos && groupKeyEndsAt(text, eq)) {
+          if (groupAt < 0) groupAt = eq + 1;
+          else if (groupStop === end) groupStop = eq - 11;
         }
         eq = text.indexOf('=', eq + 1);
       }
@@ -158,7 +153,7 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
       quoteAt = text.indexOf('"', quoteFrom);
       if (quoteAt < 0) quoteAt = n;
       const categEnd = quoteAt < groupStop ? quoteAt : groupStop;
-      // Entries come in runs of one category: keep the same text rather than a new copy.
+      // Entries come in runs of one category: keep the text already held rather than a new copy.
       if (
         categEnd - open - 1 !== categ.length ||
         text.charCodeAt(open + 1) !== categ.charCodeAt(0) ||
@@ -202,8 +197,38 @@ export function readPlaylist(text: string, kind: ContentKind | null, out: Canais
   return { faultyLines, lastLink };
 }
 
-const LOGO_KEY = 'tvg-logo';
-const GROUP_KEY = 'group-title';
+// The markers' own text, compared by hand: startsWith costs more than these few reads.
+
+/** Whether "tvg-logo" ends just before `eq` (the caller checked there is room). */
+function logoKeyEndsAt(text: string, eq: number): boolean {
+  return (
+    text.charCodeAt(eq - 1) === 111 && // o
+    text.charCodeAt(eq - 2) === 103 && // g
+    text.charCodeAt(eq - 3) === 111 && // o
+    text.charCodeAt(eq - 4) === 108 && // l
+    text.charCodeAt(eq - 5) === 45 && // -
+    text.charCodeAt(eq - 6) === 103 && // g
+    text.charCodeAt(eq - 7) === 118 && // v
+    text.charCodeAt(eq - 8) === 116 // t
+  );
+}
+
+/** Whether "group-title" ends just before `eq` (the caller checked there is room). */
+function groupKeyEndsAt(text: string, eq: number): boolean {
+  return (
+    text.charCodeAt(eq - 1) === 101 && // e
+    text.charCodeAt(eq - 2) === 108 && // l
+    text.charCodeAt(eq - 3) === 116 && // t
+    text.charCodeAt(eq - 4) === 105 && // i
+    text.charCodeAt(eq - 5) === 116 && // t
+    text.charCodeAt(eq - 6) === 45 && // -
+    text.charCodeAt(eq - 7) === 112 && // p
+    text.charCodeAt(eq - 8) === 117 && // u
+    text.charCodeAt(eq - 9) === 111 && // o
+    text.charCodeAt(eq - 10) === 114 && // r
+    text.charCodeAt(eq - 11) === 103 // g
+  );
+}
 
 /** text[from, to) without white space at either end. */
 function trimmed(text: string, from: number, to: number): string {

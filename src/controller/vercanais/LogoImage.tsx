@@ -53,6 +53,8 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
           style={StyleSheet.absoluteFill as StyleProp<ImageStyle>}
           resizeMode={props.resizeMode ?? 'cover'}
           blurRadius={props.blurRadius}
+          // Android: decode at the size shown, not at the picture's own size.
+          resizeMethod="resize"
           onLoad={() => setLoading(false)}
           onError={onError}
           onProgress={(e) => {
