@@ -12,7 +12,6 @@ import type { ContentKind } from '../main/routes';
 /** The home variant's index stops here: the hub only needs to know that categories exist. */
 export const HOME_CATEGORY_LIMIT = 50;
 
-
 export interface ReadResult {
   /** Info lines whose logo, category or title could not be taken. */
   faultyLines: number;
@@ -31,8 +30,8 @@ export function acceptsLink(kind: ContentKind | null, link: string): boolean {
  * Reads every line of `text` in order and appends one entry per accepted link
  * line to `out`, with the title, logo and category of the last info line.
  *
- * Speed: the text is never split, and no search runs over the same stretch
- * twice. One-character indexOf is the fast search, so the markers are found
+ * Speed: the text is never split, and no stretch of it is searched again and
+ * again. One-character indexOf is the fast search, so the markers are found
  * from the line's "=" signs (each compared with the text before it), and the
  * searches for line ends, quotes, commas and "=" remember where they got to:
  * one that ran past its line serves the next line, whatever the playlist

@@ -45,6 +45,21 @@ afterEach(() => {
 const writePlaylist = (text: string | Uint8Array) =>
   typeof text === 'string' ? files.writeText(`${files.root}/lista.txt`, text) : files.writeBytes(`${files.root}/lista.txt`, text);
 
+/** Fires the armed timer and waits until its parse has read the file and finished. */
+async function fireParse(): Promise<void> {
+  const reads: Array<Promise<unknown>> = [];
+  const read = files.readText.bind(files);
+  files.readText = (path) => {
+    const r = read(path);
+    reads.push(r);
+    return r;
+  };
+  timers[0].fn();
+  for (let i = 0; i < 100 && reads.length === 0; i++) await settle(1);
+  await reads[0]?.catch(() => undefined);
+  await settle();
+}
+
 const barTexts = () => [messageBars.current, ...messageBars.pending].filter((x) => x !== null);
 
 function newHome(): HomeState {
@@ -68,8 +83,7 @@ describe('home variant', () => {
 
     let rebuilt = 0;
     home.subscribe(() => rebuilt++);
-    timers[0].fn();
-    for (let i = 0; i < 50 && catalogue.homeCategs.length === 0; i++) await settle();
+    await fireParse();
     log.restore();
     expect(catalogue.homeCanais.map((e) => e.titulo)).toEqual(['One', 'Two']);
     expect(catalogue.homeCategs.map((e) => e.categ)).toEqual(['News', 'Sport']);
@@ -188,8 +202,7 @@ describe('grid variant', () => {
     await writePlaylist(mixed);
     checkFileGrid(gridHost('movie'));
     expect(timers.map((x) => x.ms)).toEqual([1000]);
-    timers[0].fn();
-    for (let i = 0; i < 50 && catalogue.gridCategs.length === 0; i++) await settle();
+    await fireParse();
     expect(catalogue.gridCategs.map((e) => e.categ)).toEqual(['Films']);
   });
 

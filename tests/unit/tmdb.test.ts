@@ -121,6 +121,14 @@ describe('the channel list\'s lookup', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it('asks for a played title in the stored language, for the players, leaving the channel list\'s text alone', async () => {
+    await channelList({ lang: 'es' });
+    tmdb.setDetailsText('from the channel list');
+    expect(await tmdb.playerDescription('Spy Kids 2')).toBe('A spy story.');
+    expect(requests).toEqual([`http://tmdb.test/3/search/multi?api_key=${KEY}&query=Spy%20Kids%202&language=es`]);
+    expect(tmdb.detailsText).toBe('from the channel list');
+  });
+
   it('never writes the API key to the console', async () => {
     const log = captureLog();
     const state = await channelList();

@@ -81,6 +81,16 @@ export function cutDescription(body: string, onValue: (value: string) => void = 
 }
 
 /**
+ * The players' lookup: the played title in the stored interface language
+ * ("en1" before any choice). Resolves with the description; `detailsText`
+ * stays the channel list's.
+ */
+export async function playerDescription(titulo: string): Promise<string> {
+  const body = await fetchTMDBBody(tmdbRequestLink(titulo, prefs.getString('lang') ?? 'en1'));
+  return cutDescription(body);
+}
+
+/**
  * The first "vote_average": the text up to the next double quote, less every
  * ":" and ","; "5" when nothing is left. Throws when the key is missing.
  */

@@ -1,0 +1,154 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '../../src/platform/web/files';
+import { launchBrowser, openApp, reachHome, screenshot } from './support/app';
+
+jest.setTimeout(120_000);
+
+const entry = (title: string, categ: string, link: string) =>
+  `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="" group-title="${categ}",${title}\n${link}`;
+
+// One category per kind; by first link the order is News, Films, Shows.
+const PLAYLIST = [
+  '#EXTM3U',
+  entry('Channel One', 'News', 'http://127.0.0.1:9/a/live/1.m3u8'),
+  entry('Big Film', 'Films', 'http://127.0.0.1:9/b/movie/2.mp4'),
+  entry('Show S01E01', 'Shows', 'http://127.0.0.1:9/c/series/3.mkv'),
+].join('\r\n');
+
+/**
+ * Writes "lista.txt" into the app's temporary storage the way the web file
+ * store keeps it (its bytes under the full path). A plain script text: the
+ * test's own code is transpiled and would not run in the page.
+ */
+const STORE_FILE = `async ({ bytes, db, store, version, path }) => {
+  const open = indexedDB.open(db, version);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+  };
+  const conn = await new Promise((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = conn.transaction(store, 'readwrite');
+    tx.objectStore(store).put(new Uint8Array(bytes), path);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  conn.close();
+}`;
+
+async function storeFile(page: Page, bytes: number[]): Promise<void> {
+  const args = { bytes, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` };
+  await page.evaluate(`(${STORE_FILE})(${JSON.stringify(args)})`);
+}
+
+const HUB_BUTTONS = ['hub-all', 'hub-tv', 'hub-movie', 'hub-serie', 'hub-apps'];
+
+/** Waits for a console line of the app. */
+async function logged(logs: string[], line: string): Promise<void> {
+  const until = Date.now() + 15_000;
+  while (!logs.includes(line) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  expect(logs).toContain(line);
+}
+
+async function cardNames(page: Page): Promise<Array<string | null>> {
+  const cards = page.getByTestId('category-card');
+  const out: Array<string | null> = [];
+  for (let i = 0, n = await cards.count(); i < n; i++) out.push(await cards.nth(i).getAttribute('aria-label'));
+  return out;
+}
+
+async function eventuallyCards(page: Page, names: string[]): Promise<void> {
+  const until = Date.now() + 15_000;
+  let got = await cardNames(page);
+  while (JSON.stringify(got) !== JSON.stringify(names) && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100));
+    got = await cardNames(page);
+  }
+  expect(got).toEqual(names);
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('content hub in the browser', () => {
+  it('keeps the waiting view while there is no playlist file', async () => {
+    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    await reachHome(page);
+    await page.getByText('No list added or loading...').waitFor();
+    // The parse has looked for the file and found none.
+    await logged(logs, 'filenamelista.txt');
+    await page.waitForTimeout(500);
+    await page.getByText('No list added or loading...').waitFor();
+    expect(await page.getByTestId('hub-buttons').count()).toBe(0);
+    expect(logs.some((l) => l.startsWith('listcategsize'))).toBe(false);
+    // Settled on the waiting view alone, without the banner.
+    expect(await page.getByTestId('banner-slot').count()).toBe(0);
+    await screenshot(page, 'hub-waiting');
+    await context.close();
+  });
+
+  it('keeps the waiting view for a file that is not UTF-8', async () => {
+    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    await storeFile(page, [...Buffer.from('#EXTINF:-1 tvg-logo="" group-title="Caf'), 0xe9, ...Buffer.from('",x\nhttp://a/1.ts\n')]);
+    await page.reload();
+    await reachHome(page);
+    await logged(logs, 'filenamelista.txt');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('hub-buttons').count()).toBe(0);
+    await page.getByText('No list added or loading...').waitFor();
+    await context.close();
+  });
+
+  it('reads the stored playlist, shows the five buttons in order, and each opens its page', async () => {
+    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    await storeFile(page, [...Buffer.from(PLAYLIST, 'utf8')]);
+    await page.reload();
+    await reachHome(page);
+    await page.getByTestId('hub-buttons').waitFor();
+    expect(logs).toContain('listcategsize3');
+
+    const boxes = [];
+    for (const id of HUB_BUTTONS) {
+      const box = await page.getByTestId(id).boundingBox();
+      expect(box).not.toBeNull();
+      boxes.push(box!);
+      expect(box!.width).toBeGreaterThanOrEqual(200);
+      expect(box!.height).toBeGreaterThanOrEqual(100);
+    }
+    // Top to bottom in the order of the table.
+    expect(boxes.map((b) => b.y)).toEqual([...boxes.map((b) => b.y)].sort((a, b) => a - b));
+    const labels = [];
+    for (const id of HUB_BUTTONS) labels.push(await page.getByTestId(id).innerText());
+    expect(labels).toEqual(['ALL CONTENT', 'LIVE TV', 'MOVIES', 'SERIES', '+ APPS']);
+    await screenshot(page, 'hub-buttons');
+
+    // Each catalogue button opens the category grid of its own kind.
+    const kinds: Array<[string, string[]]> = [
+      ['hub-all', ['News', 'Films', 'Shows']],
+      ['hub-tv', ['News']],
+      ['hub-movie', ['Films']],
+      ['hub-serie', ['Shows']],
+    ];
+    for (const [id, cards] of kinds) {
+      await page.getByTestId(id).click();
+      await page.getByTestId('my-ver-canais').waitFor();
+      await eventuallyCards(page, cards);
+      if (id === 'hub-movie') await screenshot(page, 'hub-movie-grid');
+      // Back by the grid's floating button: the hub shows its buttons again, without a new parse.
+      await page.getByTestId('grid-fab').click();
+      await page.getByTestId('hub-buttons').waitFor();
+    }
+
+    await page.getByTestId('hub-apps').click();
+    await page.getByTestId('placeholder-MaisApps').getByText('{"fromExit":false}').waitFor();
+    await context.close();
+  });
+});
