@@ -46,7 +46,7 @@ describe('line reader', () => {
     ['without group-title=', '#EXTINF:-1 tvg-logo="http://new/logo",New', ['Old', 'http://new/logo', 'Old group']],
     ['without a comma', '#EXTINF:-1 tvg-logo="http://new/logo" group-title="Kids" New', ['Old', 'http://new/logo', 'Kids']],
     ['whose logo part holds no quote before a second tvg-logo=', '#EXTINF:-1 tvg-logo=x tvg-logo="y" group-title="Kids",New', ['Old', 'http://old/logo', 'Old group']],
-    ['a header with a quoted attribute', '#EXTM3U url-tvg="http://epg.example/guide.xml"', ['Old', 'http://old/logo', 'Old group']],
+    ['that is a header with a quoted attribute', '#EXTM3U url-tvg="http://epg.example/guide.xml"', ['Old', 'http://old/logo', 'Old group']],
   ])('counts an info line %s as faulty and keeps the earlier values', (_name, faulty, [titulo, imagem, categ]) => {
     const text = ['#EXTINF:-1 tvg-logo="http://old/logo" group-title="Old group",Old', 'http://s/0.ts', faulty, 'http://s/1.ts'].join('\n');
     const r = parseHome(text);
