@@ -4,8 +4,8 @@
 //
 //   npm run bench                      (bench/run.mjs calls browserBench with its playlist)
 //   node bench/browser.mjs list.m3u    (any playlist file; its first 20,000 entries become one category)
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -47,19 +47,7 @@ export function withBigCategory(text, size = BIG_CATEGORY_SIZE) {
   return { text: lines.join('\n'), titles };
 }
 
-function chromiumPath() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+const { chromiumPath, chromiumArgs } = require(join(root, 'scripts', 'chromium.cjs'));
 
 /** Serves one text on 127.0.0.1 (the page fetches it through the app server's relay). */
 function serveText(text) {
@@ -142,7 +130,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
 
   const playlist = await serveText(text);
   const app = await startStaticServer(join(root, 'dist-test'), 0);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript(

@@ -1,6 +1,6 @@
 import { log } from '../log';
 import { platform } from '../platform';
-import type { SqlConnection, SqlValue } from '../platform/types';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
 
 /** Every store's database is opened with this schema version; its creation statement is the only step. */
 export const SCHEMA_VERSION = 1;
@@ -56,4 +56,65 @@ export function intColumn(v: SqlValue | undefined): number {
 /** A column read as text; NULL is absent. */
 export function textColumn(v: SqlValue | undefined): string | undefined {
   return v === null || v === undefined ? undefined : String(v);
+}
+
+/** The five fields of a channel row, shared by favourites and recents. */
+export abstract class ChannelRecord {
+  constructor(
+    public id: number,
+    public titulo: string,
+    public imagem: string | undefined,
+    public link: string,
+    public categ: string,
+  ) {}
+
+  toMap(): Record<string, SqlValue> {
+    return { id: this.id, titulo: this.titulo, imagem: this.imagem ?? null, link: this.link, categ: this.categ };
+  }
+
+  protected describe(name: string): string {
+    return `${name}{id: ${this.id}, titulo: ${this.titulo}, imagem: ${this.imagem ?? 'null'}, link: ${this.link}, categ: ${this.categ}}`;
+  }
+}
+
+type ChannelFields = [id: number, titulo: string, imagem: string | undefined, link: string, categ: string];
+
+/** A read row's fields; a NULL logo is absent, other NULL texts read as empty. */
+export function channelFields(row: SqlRow): ChannelFields {
+  return [
+    intColumn(row.id),
+    textColumn(row.titulo) ?? '',
+    textColumn(row.imagem),
+    textColumn(row.link) ?? '',
+    textColumn(row.categ) ?? '',
+  ];
+}
+
+/** The statements of a channel table ("fav" or "rec"); the table name is one of ours, never input. */
+export class ChannelTable<T extends ChannelRecord> {
+  constructor(
+    readonly slot: ConnectionSlot,
+    private readonly table: 'fav' | 'rec',
+    private readonly read: (row: SqlRow) => T,
+  ) {}
+
+  async insert(record: T): Promise<void> {
+    await insertOrReplace(await this.slot.connection(), this.table, record.toMap());
+  }
+
+  async newestFirst(): Promise<T[]> {
+    const rows = await (await this.slot.connection()).all(`SELECT * FROM "${this.table}" ORDER BY id DESC`);
+    log('printed', JSON.stringify(rows));
+    return rows.map(this.read);
+  }
+
+  async byLink(link: string): Promise<T[]> {
+    const rows = await (await this.slot.connection()).all(`SELECT * FROM "${this.table}" WHERE link=?`, [link]);
+    log('printed', JSON.stringify(rows));
+    return rows.map(this.read);
+  }
+
+  async deleteByLink(link: string): Promise<void> {
+    await (await this.slot.connection()).run(`DELETE FROM ${this.table} WHERE link = ?`, [link]);
+  }
 }

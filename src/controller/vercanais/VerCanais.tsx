@@ -2,12 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '../../BD/canais_db_fav';
 import { log } from '../../log';
 import type { RootStackParamList } from '../../main/routes';
 import { translate } from '../../translate';
+import { SearchField } from '../../ui/SearchField';
 import { useNotifier } from '../../ui/notifier';
 import { colors } from '../../ui/theme';
 import { catalogue } from '../../vercanais/catalogue';
@@ -156,16 +157,12 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
           </Pressable>
           <View style={styles.titleBox}>
             {state.searching ? (
-              <TextInput
+              <SearchField
                 testID="title-search"
-                autoFocus
                 value={state.searchText}
                 placeholder={t.searchHint}
-                placeholderTextColor="#ddd"
                 onChangeText={(text) => state.setState(() => (state.searchText = text))}
-                onSubmitEditing={(e) => state.updateSearchQuery(e.nativeEvent.text)}
-                returnKeyType="done"
-                style={styles.search}
+                onSubmit={(text) => state.updateSearchQuery(text)}
               />
             ) : (
               <View style={styles.rating} testID="rating">
@@ -201,7 +198,6 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rating: { flexDirection: 'row', alignItems: 'center' },
   ratingText: { color: '#fff', fontSize: 16, marginLeft: 4, fontWeight: '600' },
-  search: { alignSelf: 'stretch', color: '#fff', fontSize: 16, paddingVertical: 6, borderWidth: 0 },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(255,255,255,0.92)', borderRadius: 4, padding: 6 },
   pressed: { opacity: 0.7 },
   logo: { width: 90, height: 90, borderRadius: 2, backgroundColor: '#ddd' },

@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import { DEFAULT_IDLE_TIMEOUT_MS, Watchdog } from '../shared/watchdog';
+import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '../shared/watchdog';
 import { type HttpClient, HttpStatusError } from '../types';
 
 /** expo-file-system wants "file://" links; the file store hands out plain paths or links. */
@@ -57,16 +57,5 @@ export const http: HttpClient = {
     }
   },
 
-  async getText(url, timeoutMs) {
-    const dog = new Watchdog(timeoutMs);
-    try {
-      const res = await fetch(url, { signal: dog.signal });
-      if (!res.ok) throw new HttpStatusError(res.status);
-      return await res.text();
-    } catch (e) {
-      throw dog.explain(e);
-    } finally {
-      dog.stop();
-    }
-  },
+  getText: (url, timeoutMs) => getTextWithin(fetch, url, timeoutMs),
 };

@@ -1,4 +1,4 @@
-import { HttpTimeoutError } from '../types';
+import { HttpStatusError, HttpTimeoutError } from '../types';
 
 /**
  * Aborts a transfer after `ms` of silence. `kick` restarts the wait (call it
@@ -44,3 +44,19 @@ export class Watchdog {
 
 /** Default idle limit of a download when the caller gives none. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
+type TextFetch = (url: string, init: { signal: AbortSignal }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+
+/** A GET of a body as text within `timeoutMs`; an error status rejects with HttpStatusError. */
+export async function getTextWithin(doFetch: TextFetch, url: string, timeoutMs: number): Promise<string> {
+  const dog = new Watchdog(timeoutMs);
+  try {
+    const res = await doFetch(url, { signal: dog.signal });
+    if (!res.ok) throw new HttpStatusError(res.status);
+    return await res.text();
+  } catch (e) {
+    throw dog.explain(e);
+  } finally {
+    dog.stop();
+  }
+}

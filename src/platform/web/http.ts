@@ -1,5 +1,5 @@
 import { platform } from '../index';
-import { DEFAULT_IDLE_TIMEOUT_MS, Watchdog } from '../shared/watchdog';
+import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '../shared/watchdog';
 import { type HttpClient, HttpStatusError } from '../types';
 
 /**
@@ -104,16 +104,5 @@ export const http: HttpClient = {
     }
   },
 
-  async getText(url, timeoutMs) {
-    const dog = new Watchdog(timeoutMs);
-    try {
-      const res = await fetch(await routeFor(url), { signal: dog.signal });
-      if (!res.ok) throw new HttpStatusError(res.status);
-      return await res.text();
-    } catch (e) {
-      throw dog.explain(e);
-    } finally {
-      dog.stop();
-    }
-  },
+  getText: (url, timeoutMs) => getTextWithin(async (u, init) => fetch(await routeFor(u), init), url, timeoutMs),
 };

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BannerSlot } from '../../admob/BannerSlot';
 import { InitAds } from '../../admob/inicializeads';
@@ -12,6 +12,7 @@ import { log } from '../../log';
 import type { RootStackParamList } from '../../main/routes';
 import { pushRoute } from '../../main/session';
 import { translate } from '../../translate';
+import { SearchField } from '../../ui/SearchField';
 import { useNotifier } from '../../ui/notifier';
 import { colors } from '../../ui/theme';
 import { getitens } from '../buscarCateg';
@@ -192,16 +193,12 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
           </Pressable>
           <View style={styles.titleBox}>
             {state.searching ? (
-              <TextInput
+              <SearchField
                 testID="category-search"
-                autoFocus
                 value={state.searchText}
                 placeholder={t.searchHint}
-                placeholderTextColor="#ddd"
                 onChangeText={(text) => state.setState(() => (state.searchText = text))}
-                onSubmitEditing={(e) => state.updateSearchQuery(e.nativeEvent.text)}
-                returnKeyType="done"
-                style={styles.search}
+                onSubmit={(text) => state.updateSearchQuery(text)}
               />
             ) : (
               <Text style={styles.title} accessibilityRole="header">
@@ -254,7 +251,6 @@ const styles = StyleSheet.create({
   iconButton: { padding: 12 },
   titleBox: { flex: 1, justifyContent: 'center' },
   title: { color: '#fff', fontSize: 20, fontWeight: '500' },
-  search: { color: '#fff', fontSize: 16, paddingVertical: 6, borderWidth: 0 },
   progressTrack: { height: 4, backgroundColor: 'rgba(255,255,255,0.35)' },
   progressFill: { height: 4, backgroundColor: '#fff' },
   body: { flex: 1, backgroundColor: colors.grey800, alignItems: 'stretch', justifyContent: 'flex-start' },
