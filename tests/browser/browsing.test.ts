@@ -1,9 +1,8 @@
-import http, { type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 
-import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '../../src/platform/web/files';
-import { launchBrowser, openApp, reachHome, screenshot } from './support/app';
+import { LocalServer } from '../support/localServer';
+import { launchBrowser, openApp, reachHome, screenshot, storePlaylist } from './support/app';
 
 jest.setTimeout(180_000);
 
@@ -42,73 +41,34 @@ const PLAYLIST = [
 ].join('\n');
 
 /** A stand-in for the details service (search answers shaped like its own) and the logos. */
-class TmdbFixture {
-  server!: Server;
+class TmdbFixture extends LocalServer {
   readonly searches: URL[] = [];
-  private sockets = new Set<Socket>();
 
-  async start(): Promise<void> {
-    this.server = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', BASE);
-      if (url.pathname.startsWith('/img/')) {
-        res.setHeader('Content-Type', 'image/png');
-        res.end(PNG);
-        return;
-      }
-      if (url.pathname === '/3/search/multi') {
-        this.searches.push(url);
-        const ok = url.searchParams.get('api_key') === TMDB_KEY;
-        res.statusCode = ok ? 200 : 401;
-        res.setHeader('Content-Type', 'application/json;charset=utf-8');
-        res.end(
-          ok
-            ? `{"page":1,"results":[{"adult":false,"id":9,"title":"${url.searchParams.get('query')}","original_title":"x","overview":"A spy story.","media_type":"movie","popularity":25.1,"video":false,"vote_average":7.4,"vote_count":7000}],"total_pages":1,"total_results":1}`
-            : '{"status_code":7,"status_message":"Invalid API key"}',
-        );
-        return;
-      }
-      res.statusCode = 404;
-      res.end();
-    });
-    this.server.on('connection', (s) => {
-      this.sockets.add(s);
-      s.on('close', () => this.sockets.delete(s));
-    });
-    await new Promise<void>((r) => this.server.listen(TMDB_PORT, '127.0.0.1', r));
+  constructor() {
+    super(TMDB_PORT);
   }
 
-  async stop(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    await new Promise((r) => this.server.close(r));
+  protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (url.pathname.startsWith('/img/')) {
+      res.setHeader('Content-Type', 'image/png');
+      res.end(PNG);
+      return;
+    }
+    if (url.pathname === '/3/search/multi') {
+      this.searches.push(url);
+      const ok = url.searchParams.get('api_key') === TMDB_KEY;
+      res.statusCode = ok ? 200 : 401;
+      res.setHeader('Content-Type', 'application/json;charset=utf-8');
+      res.end(
+        ok
+          ? `{"page":1,"results":[{"adult":false,"id":9,"title":"${url.searchParams.get('query')}","original_title":"x","overview":"A spy story.","media_type":"movie","popularity":25.1,"video":false,"vote_average":7.4,"vote_count":7000}],"total_pages":1,"total_results":1}`
+          : '{"status_code":7,"status_message":"Invalid API key"}',
+      );
+      return;
+    }
+    res.statusCode = 404;
+    res.end();
   }
-}
-
-/**
- * Puts a playlist where the download leaves it ("lista.txt" in the app's
- * temporary storage). A plain script text: the test's own code is
- * transpiled and would not run in the page.
- */
-const STORE_FILE = `async ({ text, db, store, version, path }) => {
-  const open = indexedDB.open(db, version);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
-  };
-  const conn = await new Promise((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  await new Promise((resolve, reject) => {
-    const tx = conn.transaction(store, 'readwrite');
-    tx.objectStore(store).put(new TextEncoder().encode(text), path);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  conn.close();
-}`;
-
-async function storePlaylist(page: Page, text: string): Promise<void> {
-  const args = { text, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` };
-  await page.evaluate(`(${STORE_FILE})(${JSON.stringify(args)})`);
 }
 
 const labels = async (page: Page, testID: string): Promise<Array<string | null>> => {

@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '../../src/platform/web/files';
-import { launchBrowser, openApp, reachHome, screenshot } from './support/app';
+import { launchBrowser, openApp, reachHome, screenshot, storeFile } from './support/app';
 
 jest.setTimeout(120_000);
 
@@ -15,34 +14,6 @@ const PLAYLIST = [
   entry('Big Film', 'Films', 'http://127.0.0.1:9/b/movie/2.mp4'),
   entry('Show S01E01', 'Shows', 'http://127.0.0.1:9/c/series/3.mkv'),
 ].join('\r\n');
-
-/**
- * Writes "lista.txt" into the app's temporary storage the way the web file
- * store keeps it (its bytes under the full path). A plain script text: the
- * test's own code is transpiled and would not run in the page.
- */
-const STORE_FILE = `async ({ bytes, db, store, version, path }) => {
-  const open = indexedDB.open(db, version);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
-  };
-  const conn = await new Promise((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  await new Promise((resolve, reject) => {
-    const tx = conn.transaction(store, 'readwrite');
-    tx.objectStore(store).put(new Uint8Array(bytes), path);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  conn.close();
-}`;
-
-async function storeFile(page: Page, bytes: number[]): Promise<void> {
-  const args = { bytes, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` };
-  await page.evaluate(`(${STORE_FILE})(${JSON.stringify(args)})`);
-}
 
 const HUB_BUTTONS = ['hub-all', 'hub-tv', 'hub-movie', 'hub-serie', 'hub-apps'];
 

@@ -1,7 +1,7 @@
-import http, { type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 
+import { LocalServer } from '../support/localServer';
 import { launchBrowser, openApp, reachHome, screenshot } from './support/app';
 
 jest.setTimeout(120_000);
@@ -20,55 +20,38 @@ function playlist(base: string): string {
 }
 
 /** The playlist servers of these tests, on 127.0.0.1. */
-class Fixture {
-  server!: Server;
-  base = '';
+class Fixture extends LocalServer {
   readonly asked: string[] = [];
-  private sockets = new Set<Socket>();
 
-  async start(): Promise<void> {
-    this.server = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', this.base);
-      this.asked.push(url.pathname + url.search);
-      if (url.pathname === '/slow.m3u') {
-        // Sent in pieces, so that the progress bar can be seen.
-        const body = Buffer.from(playlist(this.base));
-        res.setHeader('Content-Type', 'audio/x-mpegurl');
-        res.setHeader('Content-Length', body.length);
-        const pieces = 12;
-        const size = Math.ceil(body.length / pieces);
-        let n = 0;
-        const next = () => {
-          if (res.destroyed) return;
-          if (n >= pieces) return void res.end();
-          res.write(body.subarray(n * size, (n + 1) * size));
-          n++;
-          setTimeout(next, 150);
-        };
-        next();
-      } else if (url.pathname === '/get.php') {
-        const ok =
-          url.searchParams.get('username') === USER &&
-          url.searchParams.get('password') === PASSWORD &&
-          url.searchParams.get('type') === 'm3u_plus';
-        res.statusCode = ok ? 200 : 401;
-        res.end(ok ? playlist(this.base) : 'bad credentials');
-      } else {
-        res.statusCode = 404;
-        res.end('not here');
-      }
-    });
-    this.server.on('connection', (s) => {
-      this.sockets.add(s);
-      s.on('close', () => this.sockets.delete(s));
-    });
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  async stop(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    await new Promise((r) => this.server.close(r));
+  protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+    this.asked.push(url.pathname + url.search);
+    if (url.pathname === '/slow.m3u') {
+      // Sent in pieces, so that the progress bar can be seen.
+      const body = Buffer.from(playlist(this.base));
+      res.setHeader('Content-Type', 'audio/x-mpegurl');
+      res.setHeader('Content-Length', body.length);
+      const pieces = 12;
+      const size = Math.ceil(body.length / pieces);
+      let n = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (n >= pieces) return void res.end();
+        res.write(body.subarray(n * size, (n + 1) * size));
+        n++;
+        setTimeout(next, 150);
+      };
+      next();
+    } else if (url.pathname === '/get.php') {
+      const ok =
+        url.searchParams.get('username') === USER &&
+        url.searchParams.get('password') === PASSWORD &&
+        url.searchParams.get('type') === 'm3u_plus';
+      res.statusCode = ok ? 200 : 401;
+      res.end(ok ? playlist(this.base) : 'bad credentials');
+    } else {
+      res.statusCode = 404;
+      res.end('not here');
+    }
   }
 }
 

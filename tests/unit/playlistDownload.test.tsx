@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -25,6 +24,7 @@ import { runHomeParse } from '../../src/vercanais/checkFile';
 import { createNodeHttp } from '../support/nodeHttp';
 import { NodeFiles } from '../support/nodeFiles';
 import { NodeSql } from '../support/nodeSql';
+import { LocalServer } from '../support/localServer';
 import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
 
 import { render, screen } from '@testing-library/react-native';
@@ -37,36 +37,21 @@ const OLD = 'OLD PLAYLIST\n';
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 
 /** A playlist server on 127.0.0.1 that records the paths asked for. */
-class FixtureServer {
+class FixtureServer extends LocalServer {
   readonly paths: string[] = [];
-  private server!: Server;
-  private sockets = new Set<Socket>();
-  base = '';
 
-  constructor(private routes: Record<string, Route>) {}
-
-  async start(): Promise<void> {
-    this.server = http.createServer((req, res) => {
-      const path = (req.url ?? '/').split('?')[0];
-      this.paths.push(path);
-      const route = this.routes[path];
-      if (route) route(req, res);
-      else {
-        res.statusCode = 404;
-        res.end('not here');
-      }
-    });
-    this.server.on('connection', (s) => {
-      this.sockets.add(s);
-      s.on('close', () => this.sockets.delete(s));
-    });
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  constructor(private routes: Record<string, Route>) {
+    super();
   }
 
-  async stop(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    await new Promise((r) => this.server.close(r));
+  protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    this.paths.push(url.pathname);
+    const route = this.routes[url.pathname];
+    if (route) route(req, res);
+    else {
+      res.statusCode = 404;
+      res.end('not here');
+    }
   }
 }
 

@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '../../../src/platform/web/files';
+
 const root = join(__dirname, '..', '..', '..');
 export const outputDir = join(root, 'test-output');
 
@@ -85,4 +87,37 @@ export async function reachHome(page: Page, language: 'Português' | 'Español' 
     await page.getByRole('button', { name: 'Close ad' }).click();
   }
   await home.waitFor();
+}
+
+/**
+ * Writes "lista.txt" into the app's temporary storage the way the web file
+ * store keeps it (its bytes under the full path). A plain script text: the
+ * test's own code is transpiled and would not run in the page.
+ */
+const STORE_FILE = `async ({ bytes, db, store, version, path }) => {
+  const open = indexedDB.open(db, version);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+  };
+  const conn = await new Promise((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = conn.transaction(store, 'readwrite');
+    tx.objectStore(store).put(new Uint8Array(bytes), path);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  conn.close();
+}`;
+
+export async function storeFile(page: Page, bytes: number[]): Promise<void> {
+  const args = { bytes, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` };
+  await page.evaluate(`(${STORE_FILE})(${JSON.stringify(args)})`);
+}
+
+/** Writes a playlist text as "lista.txt", as a finished download leaves it. */
+export function storePlaylist(page: Page, text: string): Promise<void> {
+  return storeFile(page, [...Buffer.from(text, 'utf8')]);
 }

@@ -1,0 +1,31 @@
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** A fixture HTTP server on 127.0.0.1; `stop` also cuts connections left open. */
+export abstract class LocalServer {
+  base = '';
+  private server: Server | null = null;
+  private sockets = new Set<Socket>();
+
+  constructor(private readonly port = 0) {}
+
+  protected abstract handle(req: IncomingMessage, res: ServerResponse, url: URL): void;
+
+  async start(): Promise<void> {
+    const server = http.createServer((req, res) => this.handle(req, res, new URL(req.url ?? '/', this.base)));
+    server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    await new Promise<void>((r) => server.listen(this.port, '127.0.0.1', r));
+    this.server = server;
+    this.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise((r) => server.close(r));
+  }
+}
