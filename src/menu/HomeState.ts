@@ -1,6 +1,4 @@
-import { Canais_DB } from '../BD/canais_db_fav';
-import { Canais_DB_listas } from '../BD/canais_db_lists';
-import { Canais_DB_Rec } from '../BD/canais_db_rec';
+import { openStores } from '../BD/openStores';
 import { Controller_itens, Controller_percent, holders } from '../controller/controller';
 import { log } from '../log';
 import { platform } from '../platform';
@@ -74,9 +72,7 @@ export class HomeState extends Notifier {
 
   /** The local stores, opened without waiting: favourites, recents, playlists. */
   openDatabases(): void {
-    for (const store of [Canais_DB, Canais_DB_Rec, Canais_DB_listas]) {
-      store.inicializeDatabase().catch((e: unknown) => log(e));
-    }
+    openStores();
   }
 
   /** The app came back to the foreground. */

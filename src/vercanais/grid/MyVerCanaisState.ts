@@ -1,6 +1,4 @@
-import { Canais_DB } from '../../BD/canais_db_fav';
-import { Canais_DB_listas } from '../../BD/canais_db_lists';
-import { Canais_DB_Rec } from '../../BD/canais_db_rec';
+import { openStores } from '../../BD/openStores';
 import { config } from '../../config';
 import { Controller_percent_update, holders } from '../../controller/controller';
 import { Dialogs } from '../../dialogs/dialogs';
@@ -89,9 +87,7 @@ export class MyVerCanaisState extends Notifier {
       .catch(() => undefined);
     this.keyboardHidden = false;
     setCatalogueLoaded(false);
-    for (const store of [Canais_DB, Canais_DB_Rec, Canais_DB_listas]) {
-      store.inicializeDatabase().catch((e: unknown) => log(e));
-    }
+    openStores();
     empty(catalogue.gridCategs);
     empty(catalogue.gridCanais);
     this.percentHolder.setItem(0);
