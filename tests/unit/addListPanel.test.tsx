@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { config } from '../../src/config';
 import * as session from '../../src/main/session';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Canais_DB } from '../../src/BD/canais_db_fav';
 import { Controller_HasFav, holders } from '../../src/controller/controller';

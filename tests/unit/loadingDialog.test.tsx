@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Dialogs } from '../../src/dialogs/dialogs';
 import { OverlayHost, overlays } from '../../src/ui/overlay';

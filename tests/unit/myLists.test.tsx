@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { Canais_DB_listas } from '../../src/BD/canais_db_lists';
 import { HomeState } from '../../src/menu/HomeState';

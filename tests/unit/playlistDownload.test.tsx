@@ -28,7 +28,6 @@ import { LocalServer } from '../support/localServer';
 import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
 
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 const PLAYLIST = '#EXTM3U\n#EXTINF:-1 tvg-logo="http://img/a.png" group-title="News",News 1\nhttp://cdn.tv/news1.m3u8\n';
 const TARGET = '#EXTM3U\n#EXTINF:-1 tvg-logo="" group-title="Kids",Kids 1\nhttp://cdn.tv/kids1.m3u8\n';

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { session } from '../../src/main/session';
 import { Splash } from '../../src/main/SplashView';
