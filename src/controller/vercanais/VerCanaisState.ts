@@ -4,7 +4,7 @@ import { log } from '../../log';
 import { platform } from '../../platform';
 import type { Analytics } from '../../platform/types';
 import { translate } from '../../translate';
-import { Notifier } from '../../ui/notifier';
+import { SearchState } from '../../ui/SearchState';
 import { catalogue } from '../../vercanais/catalogue';
 import { copyEntry } from '../../vercanais/grid/gridSearch';
 import { LocalHistory } from '../../vercanais/grid/localHistory';
@@ -22,7 +22,7 @@ import {
 } from './tmdb';
 
 /** The channel list's state: one category's entries, their title search and the category's details. */
-export class VerCanaisState extends Notifier {
+export class VerCanaisState extends SearchState {
   /** The entries shown; the very list handed over (`vercanais`): the search changes it in place. */
   readonly list: Canais_DB[];
   /** What the search filters: the entries shown when the search icon was last pressed. */
@@ -33,9 +33,6 @@ export class VerCanaisState extends Notifier {
   ratingCaption = ' ';
   fetched = false;
   readonly movies: Movie[] = [];
-  searching = false;
-  searchText = '';
-  query = '';
   readonly history = new LocalHistory();
   readonly hasFav = new Controller_HasFav();
   private readonly analytics: Analytics;
@@ -84,27 +81,8 @@ export class VerCanaisState extends Notifier {
     return this.history.pop();
   }
 
-  _stopSearching(): void {
-    this.setState(() => {
-      this._clearSearchQuery();
-      this.searching = false;
-    });
-  }
-
-  _clearSearchQuery(): void {
-    this.searchText = '';
-    this.updateSearchQuery('');
-  }
-
-  updateSearchQuery(query: string): void {
-    this.setState(() => {
-      this.query = query;
-      this._search(query);
-    });
-  }
-
   /** Titles containing the query (case ignored); an empty query shows the whole source. */
-  _search(query: string): void {
+  override _search(query: string): void {
     const q = query.toLowerCase();
     const source = this.searchSource;
     const out = this.list;

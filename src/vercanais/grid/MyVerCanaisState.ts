@@ -12,7 +12,7 @@ import { prefs } from '../../prefs';
 import { formatDate } from '../../settings/date';
 import type { Translate } from '../../translate';
 import { showMessageBar } from '../../ui/messageBar';
-import { Notifier } from '../../ui/notifier';
+import { SearchState } from '../../ui/SearchState';
 import { buscarCateg } from '../buscarCateg';
 import { catalogue, empty } from '../catalogue';
 import { checkFileGrid } from '../checkFile';
@@ -56,12 +56,7 @@ export function refreshDue(today: string, stored: string): boolean {
 }
 
 /** The category grid's state: one content kind's categories, their search and filters, and the daily refresh. */
-export class MyVerCanaisState extends Notifier {
-  /** The search field's text and the last submitted query. */
-  searchText = '';
-  query = '';
-  /** The app bar shows the search field. */
-  searching = false;
+export class MyVerCanaisState extends SearchState {
   /** A daily refresh of the playlist is running. */
   updating = false;
   readonly percentHolder = new Controller_percent_update();
@@ -215,29 +210,7 @@ export class MyVerCanaisState extends Notifier {
     });
   }
 
-  _stopSearching(): void {
-    this.setState(() => {
-      this._clearSearchQuery();
-      this.searching = false;
-    });
-  }
-
-  _clearSearchQuery(): void {
-    this.setState(() => {
-      this.searchText = '';
-      this.updateSearchQuery('');
-    });
-  }
-
-  /** The search field was submitted. */
-  updateSearchQuery(query: string): void {
-    this.setState(() => {
-      this.query = query;
-      this._search(query);
-    });
-  }
-
-  _search(query: string): void {
+  override _search(query: string): void {
     searchCategs(query, catalogue.gridCategsAll, catalogue.gridCanais, catalogue.gridCategs);
   }
 
