@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Dialogs } from '../../src/dialogs/dialogs';
 import { OverlayHost, overlays } from '../../src/ui/overlay';
@@ -8,8 +8,10 @@ describe('loading dialog', () => {
   it('stays through a tap outside and the back key, and closes through its handle', async () => {
     const tp = await installTestPlatform();
     const view = await render(<OverlayHost />);
-    const handle = Dialogs.showLoadingDialog('category-wait');
-    await view.rerender(<OverlayHost />);
+    let handle!: ReturnType<typeof Dialogs.showLoadingDialog>;
+    await act(() => {
+      handle = Dialogs.showLoadingDialog('category-wait');
+    });
     expect(screen.getByText('Please Wait....')).toBeTruthy();
     expect(screen.getByTestId('category-wait')).toBeTruthy();
 
@@ -18,8 +20,7 @@ describe('loading dialog', () => {
     expect(handle.open).toBe(true);
     expect(screen.getByText('Please Wait....')).toBeTruthy();
 
-    handle.close();
-    await view.rerender(<OverlayHost />);
+    await act(() => handle.close());
     expect(handle.open).toBe(false);
     expect(screen.queryByText('Please Wait....')).toBeNull();
     expect(overlays.entries).toHaveLength(0);
