@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { decodeUtf8 } from '../../src/platform/shared/utf8';
 import { FileNotFoundError, InvalidTextError, type FileStore } from '../../src/platform/types';
+import { settle } from './platform';
 
 /** The file store on a real temporary folder of its own. */
 export class NodeFiles implements FileStore {
@@ -63,4 +64,22 @@ export class NodeFiles implements FileStore {
   dispose(): void {
     rmSync(this.root, { recursive: true, force: true });
   }
+}
+
+/**
+ * Runs `fire` (a parse timer's callback) and waits until the parse it starts
+ * has read the file through `files` (or found none) and gone on to its end.
+ */
+export async function fireAndAwaitRead(files: NodeFiles, fire: () => void): Promise<void> {
+  const reads: Array<Promise<unknown>> = [];
+  const read = files.readText.bind(files);
+  files.readText = (path) => {
+    const r = read(path);
+    reads.push(r);
+    return r;
+  };
+  fire();
+  for (let i = 0; i < 100 && reads.length === 0; i++) await settle(1);
+  await reads[0]?.catch(() => undefined);
+  await settle();
 }

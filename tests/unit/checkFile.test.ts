@@ -8,7 +8,7 @@ import { messageBars } from '../../src/ui/messageBar';
 import { buscarCateg, getitens } from '../../src/vercanais/buscarCateg';
 import { catalogue, empty } from '../../src/vercanais/catalogue';
 import { checkFileGrid, checkFileHome, runGridParse, runHomeParse, type GridParseHost } from '../../src/vercanais/checkFile';
-import { NodeFiles } from '../support/nodeFiles';
+import { fireAndAwaitRead, NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
 
 const info = (title: string, categ: string) =>
@@ -47,17 +47,7 @@ const writePlaylist = (text: string | Uint8Array) =>
 
 /** Fires the armed timer and waits until its parse has read the file and finished. */
 async function fireParse(): Promise<void> {
-  const reads: Array<Promise<unknown>> = [];
-  const read = files.readText.bind(files);
-  files.readText = (path) => {
-    const r = read(path);
-    reads.push(r);
-    return r;
-  };
-  timers[0].fn();
-  for (let i = 0; i < 100 && reads.length === 0; i++) await settle(1);
-  await reads[0]?.catch(() => undefined);
-  await settle();
+  await fireAndAwaitRead(files, () => timers[0].fn());
 }
 
 const barTexts = () => [messageBars.current, ...messageBars.pending].filter((x) => x !== null);

@@ -6,7 +6,7 @@ import { TabBody } from '../../src/menu/TabBody';
 import { Translate } from '../../src/translate';
 import { useNotifier } from '../../src/ui/notifier';
 import { catalogue, empty } from '../../src/vercanais/catalogue';
-import { NodeFiles } from '../support/nodeFiles';
+import { fireAndAwaitRead, NodeFiles } from '../support/nodeFiles';
 import { NodeSql } from '../support/nodeSql';
 import { installTestPlatform, settle, type TestPlatform } from '../support/platform';
 
@@ -57,19 +57,7 @@ async function openHub(): Promise<HomeState> {
 /** Fires the parse timer and waits until the parse has read the file (or found none) and redrawn. */
 async function runParse(): Promise<void> {
   expect(timers).toHaveLength(1);
-  const reads: Array<Promise<unknown>> = [];
-  const read = files.readText.bind(files);
-  files.readText = (path) => {
-    const r = read(path);
-    reads.push(r);
-    return r;
-  };
-  await act(async () => {
-    timers[0]();
-    for (let i = 0; i < 100 && reads.length === 0; i++) await settle(1);
-    await reads[0]?.catch(() => undefined);
-    await settle();
-  });
+  await act(() => fireAndAwaitRead(files, () => timers[0]()));
 }
 
 describe('content hub', () => {

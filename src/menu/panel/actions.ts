@@ -23,6 +23,13 @@ export const DEMO_LIST_NAME = 'Lista Demo';
 /** The entry-mode dialog: link or Xtream Codes; a tap outside leaves everything as it was. */
 export function showEntryModeDialog(home: HomeState): OverlayHandle {
   const t = home.translate;
+  const openPanel = (close: () => void, linkMode: boolean) => {
+    close();
+    home.setState(() => {
+      home.linkMode = linkMode;
+      home.panelOpen = true;
+    });
+  };
   return showAlertDialog({
     title: 'Mode',
     content: t.slogan,
@@ -33,24 +40,14 @@ export function showEntryModeDialog(home: HomeState): OverlayHandle {
         label: t.useListLink,
         testID: 'mode-link',
         onPress: (close) => {
-          close();
-          home.setState(() => {
-            home.linkMode = true;
-            home.panelOpen = true;
-          });
+          openPanel(close, true);
           platform().keyboard.hide();
         },
       },
       {
         label: t.useXtreamCodes,
         testID: 'mode-xtream',
-        onPress: (close) => {
-          close();
-          home.setState(() => {
-            home.linkMode = false;
-            home.panelOpen = true;
-          });
-        },
+        onPress: (close) => openPanel(close, false),
       },
     ],
   });
