@@ -29,6 +29,11 @@ export interface GridParseHost {
   rebuild(): void;
 }
 
+/** The playlist file in a temporary directory; the download writes where the parse reads. */
+export function playlistFileIn(directory: string): string {
+  return `${directory}/${PLAYLIST_FILE}`;
+}
+
 /** The playlist file's full path, or null when the temporary directory cannot be had. */
 export async function playlistPath(t: Translate): Promise<string | null> {
   let directory: string;
@@ -43,7 +48,7 @@ export async function playlistPath(t: Translate): Promise<string | null> {
     }
     return null;
   }
-  return `${directory}/${PLAYLIST_FILE}`;
+  return playlistFileIn(directory);
 }
 
 /** The whole file as text; null when it is missing or not UTF-8 (the parse then ends quietly). */

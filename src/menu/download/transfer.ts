@@ -2,20 +2,14 @@ import { Canais_DB_listas } from '../../BD/canais_db_lists';
 import { log } from '../../log';
 import { HttpStatusError, platform } from '../../platform';
 import { prefs } from '../../prefs';
+import { playlistFileIn } from '../../vercanais/checkFile';
 import { getIdcounterList } from '../idcounters';
-
-/** The app's one playlist file, in the temporary directory. */
-export const PLAYLIST_FILE = 'lista.txt';
 
 /** Time limits: the redirect probe as a whole, the download per silence. */
 export const downloadLimits = {
   probeMs: 15_000,
   idleMs: 30_000,
 };
-
-export function playlistPath(directory: string): string {
-  return directory + '/' + PLAYLIST_FILE;
-}
 
 /** The link to download: the probe's "location" (relative ones resolved), else the entered link. */
 export async function resolveRedirect(link: string): Promise<string> {
@@ -71,7 +65,7 @@ export async function transferPlaylist(
   const { files, http } = platform();
   let target: string;
   try {
-    target = playlistPath(await files.temporaryDirectory());
+    target = playlistFileIn(await files.temporaryDirectory());
   } catch (e) {
     log(e);
     return { kind: 'noTarget' };
