@@ -65,6 +65,8 @@ export async function downloadFile(home: HomeState, downloadLink: string, name: 
     home.downloading = false;
   });
   await recorded;
+  // The saved list may land after My Lists was drawn: draw it again with the new row.
+  home.setState();
 }
 
 /** Two seconds after a download the hub is shown and reads the new file. */
