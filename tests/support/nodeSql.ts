@@ -3,47 +3,51 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../../src/platform/types';
+import { type RawDatabase, sharingSqlEngine } from '../../src/platform/shared/sharedSql';
+import type { SqlConnection, SqlEngine, SqlRow } from '../../src/platform/types';
 
-/** Real SQLite (better-sqlite3) on files in a temporary folder of its own. */
+/** Answers on a later turn, as the device's database layer does. */
+function later<T>(work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    setImmediate(() => {
+      try {
+        resolve(work());
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
+/**
+ * Real SQLite (better-sqlite3) on files in a temporary folder of its own,
+ * behind the same handle sharing as the app's engine.
+ */
 export class NodeSql implements SqlEngine {
   readonly directory = mkdtempSync(join(tmpdir(), 'vantiro-db-'));
-  /** Every connection opened so far, to close them at the end of a test. */
+  /** Every real handle opened so far, to close them at the end of a test. */
   readonly opened: Database.Database[] = [];
   /** Schema steps run, by path. */
   readonly creates: string[] = [];
 
-  async defaultDatabaseDirectory(): Promise<string> {
-    return this.directory;
-  }
+  private readonly engine = sharingSqlEngine(
+    async () => this.directory,
+    (path) => later(() => this.raw(path)),
+  );
 
-  async open(path: string, version: number, createStatement: string): Promise<SqlConnection> {
-    // Answer on a later turn, as the device's database layer does.
-    await new Promise((r) => setImmediate(r));
+  private raw(path: string): RawDatabase {
     const db = new Database(path);
     this.opened.push(db);
-    if (db.pragma('user_version', { simple: true }) === 0) {
-      db.transaction(() => {
-        db.exec(createStatement);
-        db.pragma(`user_version = ${Math.trunc(version)}`);
-      })();
-      this.creates.push(path);
-    }
-    const later = <T>(work: () => T): Promise<T> =>
-      new Promise<T>((resolve, reject) => {
-        setImmediate(() => {
-          try {
-            resolve(work());
-          } catch (e) {
-            reject(e);
-          }
-        });
-      });
     return {
-      all: (sql: string, args: SqlValue[] = []) => later(() => db.prepare(sql).all(...args) as SqlRow[]),
-      run: (sql: string, args: SqlValue[] = []) =>
+      all: (sql, args) => later(() => db.prepare(sql).all(...args) as SqlRow[]),
+      run: (sql, args) =>
         later(() => {
           db.prepare(sql).run(...args);
+        }),
+      exec: (sql) =>
+        later(() => {
+          db.exec(sql);
+          if (/^\s*CREATE TABLE/i.test(sql)) this.creates.push(path);
         }),
       close: () =>
         later(() => {
@@ -52,8 +56,22 @@ export class NodeSql implements SqlEngine {
     };
   }
 
+  defaultDatabaseDirectory(): Promise<string> {
+    return this.engine.defaultDatabaseDirectory();
+  }
+
+  open(path: string, version: number, createStatement: string): Promise<SqlConnection> {
+    return this.engine.open(path, version, createStatement);
+  }
+
+  /** Real handles still open. */
+  openHandles(): number {
+    return this.opened.filter((db) => db.open).length;
+  }
+
   dispose(): void {
     for (const db of this.opened) if (db.open) db.close();
     rmSync(this.directory, { recursive: true, force: true });
   }
 }
+

@@ -170,6 +170,42 @@ describe('playlists store', () => {
   });
 });
 
+describe('one real handle per file', () => {
+  const file = () => join(sql.directory, 'shared.db');
+  const CREATE = 'CREATE TABLE t(id INTEGER PRIMARY KEY)';
+
+  it('opens at the same time share one handle and one creation step', async () => {
+    const [a, b] = await Promise.all([sql.open(file(), 1, CREATE), sql.open(file(), 1, CREATE)]);
+    expect(sql.opened).toHaveLength(1);
+    expect(sql.creates).toEqual([file()]);
+    await a.run('INSERT INTO t(id) VALUES (?)', [1]);
+    expect(await b.all('SELECT id FROM t')).toEqual([{ id: 1 }]);
+  });
+
+  it('closing one open fails only its own statements; the last close ends the handle and a new open starts one', async () => {
+    const a = await sql.open(file(), 1, CREATE);
+    const b = await sql.open(file(), 1, CREATE);
+    await a.run('INSERT INTO t(id) VALUES (?)', [7]);
+    await a.close();
+    await a.close();
+    await expect(a.all('SELECT id FROM t')).rejects.toThrow(/not open/);
+    expect(await b.all('SELECT id FROM t')).toEqual([{ id: 7 }]);
+    expect(sql.openHandles()).toBe(1);
+    void b.close();
+    const c = await sql.open(file(), 1, CREATE);
+    expect(sql.opened).toHaveLength(2);
+    expect(sql.openHandles()).toBe(1);
+    expect(await c.all('SELECT id FROM t')).toEqual([{ id: 7 }]);
+    expect(sql.creates).toEqual([file()]);
+  });
+
+  it('a failed opening is not kept: the next open tries again', async () => {
+    await expect(sql.open(file(), 1, 'CREATE TABLE broken(')).rejects.toThrow();
+    const ok = await sql.open(file(), 1, CREATE);
+    expect(await ok.all('SELECT id FROM t')).toEqual([]);
+  });
+});
+
 describe('id counters', () => {
   it.each([
     ['favourites', getIdcounter, 'counter'],

@@ -1,0 +1,118 @@
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../types';
+
+/** One real database handle, as an engine opens it. */
+export interface RawDatabase {
+  all(sql: string, args: SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args: SqlValue[]): Promise<void>;
+  /** Runs statements that take no arguments (schema steps, transaction control). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type RawOpener = (path: string) => Promise<RawDatabase>;
+
+/** Runs the create step once, when the file's schema version is still 0, in one transaction. */
+async function migrate(db: RawDatabase, version: number, createStatement: string): Promise<void> {
+  const [row] = await db.all('PRAGMA user_version', []);
+  if (Number(row?.user_version ?? 0) !== 0) return;
+  await db.exec('BEGIN IMMEDIATE');
+  try {
+    await db.exec(createStatement);
+    // PRAGMA takes no bound arguments; the version is a checked integer.
+    await db.exec(`PRAGMA user_version = ${version}`);
+    await db.exec('COMMIT');
+  } catch (e) {
+    await db.exec('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
+interface SharedFile {
+  opening: Promise<RawDatabase>;
+  users: number;
+}
+
+/**
+ * An engine on top of `openRaw` where every open of one file shares one real
+ * handle. Two handles on one file must never meet: the browser's storage
+ * has no file locks, so one handle would take the other's unfinished write
+ * for a crashed one and roll it back. Each open is still a connection of its
+ * own for its caller: closing it fails its later statements and closes the
+ * real handle only when no other open of the file is left.
+ */
+export function sharingSqlEngine(defaultDirectory: () => Promise<string>, openRaw: RawOpener): SqlEngine {
+  const files = new Map<string, SharedFile>();
+  /** The last real close of each file; a later first open waits for it. */
+  const closings = new Map<string, Promise<void>>();
+
+  function acquire(path: string, version: number, createStatement: string): SharedFile {
+    let file = files.get(path);
+    if (!file) {
+      const closed = closings.get(path) ?? Promise.resolve();
+      const opening = closed.then(async () => {
+        const db = await openRaw(path);
+        try {
+          await migrate(db, version, createStatement);
+        } catch (e) {
+          await db.close().catch(() => undefined);
+          throw e;
+        }
+        return db;
+      });
+      file = { opening, users: 0 };
+      files.set(path, file);
+      const current = file;
+      // A failed opening is not kept: the next open tries again.
+      opening.catch(() => {
+        if (files.get(path) === current) files.delete(path);
+      });
+    }
+    file.users += 1;
+    return file;
+  }
+
+  function release(path: string, file: SharedFile): void {
+    file.users -= 1;
+    if (file.users > 0 || files.get(path) !== file) return;
+    files.delete(path);
+    const closing = file.opening.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+    const settled = closing.catch(() => undefined);
+    closings.set(path, settled);
+    void settled.then(() => {
+      if (closings.get(path) === settled) closings.delete(path);
+    });
+  }
+
+  return {
+    defaultDatabaseDirectory: defaultDirectory,
+    async open(path, version, createStatement) {
+      if (!Number.isInteger(version) || version < 1) throw new Error(`invalid schema version ${version}`);
+      const file = acquire(path, version, createStatement);
+      let db: RawDatabase;
+      try {
+        db = await file.opening;
+      } catch (e) {
+        file.users -= 1;
+        throw e;
+      }
+      let closed = false;
+      const live = (): RawDatabase => {
+        if (closed) throw new Error(`database ${path} is not open`);
+        return db;
+      };
+      const connection: SqlConnection = {
+        all: async (sql, args = []) => live().all(sql, args),
+        run: async (sql, args = []) => live().run(sql, args),
+        async close() {
+          if (closed) return;
+          closed = true;
+          release(path, file);
+        },
+      };
+      return connection;
+    },
+  };
+}
