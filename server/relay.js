@@ -125,4 +125,4 @@ function relay(req, res, next) {
   });
 }
 
-module.exports = { relay, RELAY_PATH };
+module.exports = { relay };

@@ -19,6 +19,19 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
+/**
+ * The entry at `file`, or null when it cannot be had. Every error counts as
+ * missing: "throwIfNoEntry: false" would still throw for a path that is too
+ * long or runs through a file (ENAMETOOLONG, ENOTDIR).
+ */
+function statOf(file) {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return null;
+  }
+}
+
 function serveFile(root) {
   const base = path.resolve(root);
   return (req, res) => {
@@ -34,7 +47,8 @@ function serveFile(root) {
       res.statusCode = 403;
       return res.end();
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
+    const stat = statOf(file);
+    if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
     res.setHeader('Content-Type', types[path.extname(file)] || 'application/octet-stream');
     fs.createReadStream(file).pipe(res);
   };

@@ -3,6 +3,13 @@ import { File, Paths } from 'expo-file-system';
 import { decodeUtf8 } from '../shared/utf8';
 import { FileNotFoundError, InvalidTextError, type FileStore } from '../types';
 
+/** Replaces the file's content, creating it (and its directories) when missing. */
+function write(path: string, content: string | Uint8Array): void {
+  const file = new File(path);
+  if (!file.exists) file.create({ intermediates: true });
+  file.write(content);
+}
+
 /**
  * The app's cache directory (expo-file-system). Paths are the directory's
  * file:// URI without its trailing slash, joined with "/".
@@ -25,15 +32,11 @@ export const files: FileStore = {
   },
 
   async writeText(path, text) {
-    const file = new File(path);
-    if (!file.exists) file.create({ intermediates: true });
-    file.write(text);
+    write(path, text);
   },
 
   async writeBytes(path, bytes) {
-    const file = new File(path);
-    if (!file.exists) file.create({ intermediates: true });
-    file.write(bytes);
+    write(path, bytes);
   },
 
   async move(from, to) {

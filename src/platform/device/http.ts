@@ -19,43 +19,32 @@ export function statusInMessage(error: unknown): number | null {
 export const http: HttpClient = {
   // expo/fetch honours redirect: 'manual' on Android and iOS, so the 3xx itself
   // comes back with its headers.
-  async probe(url, timeoutMs) {
-    const dog = new Watchdog(timeoutMs);
-    try {
+  probe: (url, timeoutMs) =>
+    Watchdog.within(timeoutMs, async (dog) => {
       const res = await fetch(url, { redirect: 'manual', signal: dog.signal });
-      return { status: res.status, location: res.headers.get('location') };
-    } catch (e) {
-      throw dog.explain(e);
-    } finally {
-      dog.stop();
+      const answer = { status: res.status, location: res.headers.get('location') };
       // The body is never read: drop the connection.
-      try {
-        dog.controller.abort();
-      } catch {
-        // already finished
-      }
-    }
-  },
+      dog.cancel();
+      return answer;
+    }),
 
-  async download(url, destPath, options = {}) {
-    const dog = new Watchdog(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS);
-    try {
-      await File.downloadFileAsync(url, fileAt(destPath), {
-        idempotent: true,
-        signal: dog.signal,
-        onProgress: ({ bytesWritten, totalBytes }) => {
-          dog.kick();
-          options.onProgress?.(bytesWritten, totalBytes);
-        },
-      });
-    } catch (e) {
-      const status = dog.expired ? null : statusInMessage(e);
-      if (status !== null && status >= 300) throw new HttpStatusError(status);
-      throw dog.explain(e);
-    } finally {
-      dog.stop();
-    }
-  },
+  download: (url, destPath, options = {}) =>
+    Watchdog.within(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, async (dog) => {
+      try {
+        await File.downloadFileAsync(url, fileAt(destPath), {
+          idempotent: true,
+          signal: dog.signal,
+          onProgress: ({ bytesWritten, totalBytes }) => {
+            dog.kick();
+            options.onProgress?.(bytesWritten, totalBytes);
+          },
+        });
+      } catch (e) {
+        const status = dog.expired ? null : statusInMessage(e);
+        if (status !== null && status >= 300) throw new HttpStatusError(status);
+        throw e;
+      }
+    }),
 
   getText: (url, timeoutMs) => getTextWithin(fetch, url, timeoutMs),
 };

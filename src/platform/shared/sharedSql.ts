@@ -73,13 +73,10 @@ export function sharingSqlEngine(defaultDirectory: () => Promise<string>, openRa
 
   function release(path: string, file: SharedFile): void {
     file.users -= 1;
-    if (file.users > 0 || files.get(path) !== file) return;
+    if (file.users > 0) return;
     files.delete(path);
-    const closing = file.opening.then(
-      (db) => db.close(),
-      () => undefined,
-    );
-    const settled = closing.catch(() => undefined);
+    // Only a file whose opening succeeded gets here: its users had connections.
+    const settled = file.opening.then((db) => db.close()).catch(() => undefined);
     closings.set(path, settled);
     void settled.then(() => {
       if (closings.get(path) === settled) closings.delete(path);
@@ -91,13 +88,8 @@ export function sharingSqlEngine(defaultDirectory: () => Promise<string>, openRa
     async open(path, version, createStatement) {
       if (!Number.isInteger(version) || version < 1) throw new Error(`invalid schema version ${version}`);
       const file = acquire(path, version, createStatement);
-      let db: RawDatabase;
-      try {
-        db = await file.opening;
-      } catch (e) {
-        file.users -= 1;
-        throw e;
-      }
+      // A failed opening has already left the table; nothing to give back.
+      const db = await file.opening;
       let closed = false;
       const live = (): RawDatabase => {
         if (closed) throw new Error(`database ${path} is not open`);

@@ -11,19 +11,19 @@ function splitPath(path: string): { directory: string; name: string } {
 /**
  * SQLite through expo-sqlite, on devices and (WebAssembly, OPFS) in the browser.
  *
- * Opens go one at a time. In the browser, expo-sqlite's worker builds its
- * SQLite module on the first request it gets, and requests that arrive while
- * it is still being built each build another module and mix them up (a
- * database then reads as empty: "no such table"). Once the first open is
- * done the worker is ready for anything.
+ * In the browser, opens go one at a time (`oneOpenAtATime`): expo-sqlite's
+ * worker builds its SQLite module on the first request it gets, and requests
+ * that arrive while it is still being built each build another module and
+ * mix them up (a database then reads as empty: "no such table").
  */
-export function expoSqlEngine(defaultDirectory: () => string): SqlEngine {
+export function expoSqlEngine(defaultDirectory: () => string, { oneOpenAtATime = true } = {}): SqlEngine {
   let previousOpen: Promise<unknown> = Promise.resolve();
   return sharingSqlEngine(
     async () => defaultDirectory().replace(/\/+$/, '') || '.',
     async (path) => {
       const { directory, name } = splitPath(path);
-      const opening = previousOpen.then(() => openDatabaseAsync(name, { useNewConnection: true }, directory));
+      const openNow = () => openDatabaseAsync(name, { useNewConnection: true }, directory);
+      const opening = oneOpenAtATime ? previousOpen.then(openNow) : openNow();
       previousOpen = opening.catch(() => undefined);
       const db = await opening;
       return {

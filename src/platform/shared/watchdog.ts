@@ -2,11 +2,26 @@ import { HttpStatusError, HttpTimeoutError } from '../types';
 
 /**
  * Aborts a transfer after `ms` of silence. `kick` restarts the wait (call it
- * on every sign of life); `stop` ends the watch. `expired` tells afterwards
- * whether the abort came from here.
+ * on every sign of life); `stop` ends the watch; `cancel` ends it and aborts
+ * the transfer. `expired` tells afterwards whether the abort came from here.
  */
 export class Watchdog {
-  readonly controller = new AbortController();
+  /**
+   * Runs `work` under a watch of `ms`, which ends with it. A failure caused by
+   * the watch comes out as HttpTimeoutError, any other one as it was.
+   */
+  static async within<T>(ms: number, work: (dog: Watchdog) => Promise<T>): Promise<T> {
+    const dog = new Watchdog(ms);
+    try {
+      return await work(dog);
+    } catch (e) {
+      throw dog.explain(e);
+    } finally {
+      dog.stop();
+    }
+  }
+
+  private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private fired = false;
 
@@ -36,6 +51,12 @@ export class Watchdog {
     this.timer = null;
   }
 
+  /** Ends the watch and drops the transfer (an answer whose body is not wanted). */
+  cancel(): void {
+    this.stop();
+    this.controller.abort();
+  }
+
   /** The error to report: a time-out when this watch fired, else the original one. */
   explain(error: unknown): unknown {
     return this.fired ? new HttpTimeoutError(this.ms) : error;
@@ -48,15 +69,10 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 type TextFetch = (url: string, init: { signal: AbortSignal }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
 /** A GET of a body as text within `timeoutMs`; an error status rejects with HttpStatusError. */
-export async function getTextWithin(doFetch: TextFetch, url: string, timeoutMs: number): Promise<string> {
-  const dog = new Watchdog(timeoutMs);
-  try {
+export function getTextWithin(doFetch: TextFetch, url: string, timeoutMs: number): Promise<string> {
+  return Watchdog.within(timeoutMs, async (dog) => {
     const res = await doFetch(url, { signal: dog.signal });
     if (!res.ok) throw new HttpStatusError(res.status);
-    return await res.text();
-  } catch (e) {
-    throw dog.explain(e);
-  } finally {
-    dog.stop();
-  }
+    return res.text();
+  });
 }

@@ -57,27 +57,22 @@ function result<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-async function get(path: string): Promise<unknown> {
+/**
+ * Runs `work` on the file store in a transaction of its own and resolves with
+ * its value once the transaction is done.
+ */
+async function inTransaction<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => T | Promise<T>): Promise<T> {
   const db = await database();
-  const tx = db.transaction(FILES_STORE_NAME, 'readonly');
-  const value = await result(tx.objectStore(FILES_STORE_NAME).get(path));
+  const tx = db.transaction(FILES_STORE_NAME, mode);
+  const value = await work(tx.objectStore(FILES_STORE_NAME));
   await done(tx);
   return value;
 }
 
-async function put(path: string, bytes: Uint8Array): Promise<void> {
-  const db = await database();
-  const tx = db.transaction(FILES_STORE_NAME, 'readwrite');
-  tx.objectStore(FILES_STORE_NAME).put(bytes, path);
-  await done(tx);
-}
-
-async function toBytes(value: unknown): Promise<Uint8Array | null> {
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  if (typeof Blob !== 'undefined' && value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
-  return null;
+function put(path: string, bytes: Uint8Array): Promise<void> {
+  return inTransaction('readwrite', (store) => {
+    store.put(bytes, path);
+  });
 }
 
 export const files: FileStore = {
@@ -86,18 +81,14 @@ export const files: FileStore = {
   },
 
   async exists(path) {
-    const db = await database();
-    const tx = db.transaction(FILES_STORE_NAME, 'readonly');
-    const count = await result(tx.objectStore(FILES_STORE_NAME).count(path));
-    await done(tx);
-    return count > 0;
+    return (await inTransaction('readonly', (store) => result(store.count(path)))) > 0;
   },
 
   async readText(path) {
-    const value = await get(path);
+    const value = await inTransaction('readonly', (store) => result(store.get(path)));
     if (value === undefined) throw new FileNotFoundError(path);
-    const bytes = await toBytes(value);
-    const text = bytes ? decodeUtf8(bytes) : null;
+    // Only writeBytes and writeText store here, always a Uint8Array.
+    const text = value instanceof Uint8Array ? decodeUtf8(value) : null;
     if (text === null) throw new InvalidTextError(path);
     return text;
   },
@@ -111,24 +102,21 @@ export const files: FileStore = {
   },
 
   async move(from, to) {
-    const db = await database();
-    const tx = db.transaction(FILES_STORE_NAME, 'readwrite');
-    const store = tx.objectStore(FILES_STORE_NAME);
-    const finished = done(tx);
     let missing = false;
-    // Both steps inside the read's own callback, so they share its transaction.
-    const read = store.get(from);
-    read.onsuccess = () => {
-      if (read.result === undefined) {
-        missing = true;
-        tx.abort();
-      } else if (from !== to) {
-        store.put(read.result, to);
-        store.delete(from);
-      }
-    };
     try {
-      await finished;
+      await inTransaction('readwrite', (store) => {
+        // Both steps inside the read's own callback, so they share its transaction.
+        const read = store.get(from);
+        read.onsuccess = () => {
+          if (read.result === undefined) {
+            missing = true;
+            store.transaction.abort();
+          } else if (from !== to) {
+            store.put(read.result, to);
+            store.delete(from);
+          }
+        };
+      });
     } catch (e) {
       if (missing) throw new FileNotFoundError(from);
       throw e;
@@ -136,9 +124,8 @@ export const files: FileStore = {
   },
 
   async remove(path) {
-    const db = await database();
-    const tx = db.transaction(FILES_STORE_NAME, 'readwrite');
-    tx.objectStore(FILES_STORE_NAME).delete(path);
-    await done(tx);
+    await inTransaction('readwrite', (store) => {
+      store.delete(path);
+    });
   },
 };

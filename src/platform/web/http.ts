@@ -8,7 +8,7 @@ import { type HttpClient, HttpStatusError } from '../types';
  * the browser ("/__relay?url=…", see server/relay.js). Without a relay the
  * browser asks the server directly.
  */
-export const RELAY_PATH = '/__relay';
+const RELAY_PATH = '/__relay';
 
 let relayPresent: boolean | null = null;
 
@@ -25,7 +25,7 @@ async function hasRelay(): Promise<boolean> {
 }
 
 /** The address the browser fetches for `url`: the relay for other origins when there is one. */
-export async function routeFor(url: string): Promise<string> {
+async function routeFor(url: string): Promise<string> {
   if (typeof location === 'undefined') return url;
   let target: URL;
   try {
@@ -48,25 +48,49 @@ function concat(chunks: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
+const MAX_PREALLOCATED = 512 * 1024 * 1024;
+
+/**
+ * Reads a body to its end; `onChunk` hears the bytes received so far. With a
+ * known `total` the chunks go straight into one array of that size (a large
+ * playlist is not held twice); without one, or once more arrives than
+ * announced, they are kept and joined at the end.
+ */
+async function readAll(body: ReadableStream<Uint8Array>, total: number, onChunk: (received: number) => void): Promise<Uint8Array> {
+  const reader = body.getReader();
+  // A length past any real playlist is not believed up front.
+  let whole = Number.isInteger(total) && total >= 0 && total <= MAX_PREALLOCATED ? new Uint8Array(total) : null;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (whole && received + value.length > whole.length) {
+      chunks.push(whole.subarray(0, received));
+      whole = null;
+    }
+    if (whole) whole.set(value, received);
+    else chunks.push(value);
+    received += value.length;
+    onChunk(received);
+  }
+  if (!whole) return concat(chunks, received);
+  return received === whole.length ? whole : whole.slice(0, received);
+}
+
 export const http: HttpClient = {
   // A browser never shows a redirect's target (a manual redirect comes back
   // opaque, without headers), so there is never a location here.
-  async probe(url, timeoutMs) {
-    const dog = new Watchdog(timeoutMs);
-    try {
+  probe: (url, timeoutMs) =>
+    Watchdog.within(timeoutMs, async (dog) => {
       const res = await fetch(await routeFor(url), { redirect: 'manual', signal: dog.signal, cache: 'no-store' });
+      // The body is never read: drop the connection.
+      dog.cancel();
       return { status: res.status, location: null };
-    } catch (e) {
-      throw dog.explain(e);
-    } finally {
-      dog.stop();
-      dog.controller.abort();
-    }
-  },
+    }),
 
-  async download(url, destPath, options = {}) {
-    const dog = new Watchdog(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS);
-    try {
+  download: (url, destPath, options = {}) =>
+    Watchdog.within(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, async (dog) => {
       const res = await fetch(await routeFor(url), { signal: dog.signal, cache: 'no-store' });
       if (!res.ok) {
         void res.body?.cancel().catch(() => undefined);
@@ -77,32 +101,19 @@ export const http: HttpClient = {
       const length = Number(res.headers.get('content-length') ?? NaN);
       // The browser hands over the decoded body, whose size the header does not give.
       const total = encoding !== '' && encoding !== 'identity' ? -1 : Number.isFinite(length) && length >= 0 ? length : -1;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
+      let bytes: Uint8Array;
       if (res.body) {
-        const reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
+        bytes = await readAll(res.body, total, (received) => {
           dog.kick();
-          chunks.push(value);
-          received += value.length;
           options.onProgress?.(received, total);
-        }
+        });
       } else {
-        const all = new Uint8Array(await res.arrayBuffer());
-        chunks.push(all);
-        received = all.length;
-        options.onProgress?.(received, total);
+        bytes = new Uint8Array(await res.arrayBuffer());
+        options.onProgress?.(bytes.length, total);
       }
       dog.stop();
-      await platform().files.writeBytes(destPath, concat(chunks, received));
-    } catch (e) {
-      throw dog.explain(e);
-    } finally {
-      dog.stop();
-    }
-  },
+      await platform().files.writeBytes(destPath, bytes);
+    }),
 
   getText: (url, timeoutMs) => getTextWithin(async (u, init) => fetch(await routeFor(u), init), url, timeoutMs),
 };
