@@ -10,7 +10,6 @@ import { catalogueLoaded, setCatalogueLoaded } from './flags';
 import { getIdcounterAval, opensRatingPrompt } from './idcounters';
 import { openSite } from './openSite';
 import { showEntryModeDialog } from './panel/actions';
-import { releaseHomeControllers } from './panel/controllers';
 
 export type TabIndex = 0 | 1 | 2 | 3;
 
@@ -83,7 +82,6 @@ export class HomeState extends Notifier {
     this.unsubscribeLifecycle = null;
     holders.delete(Controller_itens, this.controllerItens);
     holders.delete(Controller_percent, this.controllerPercent);
-    releaseHomeControllers();
     super.dispose();
   }
 

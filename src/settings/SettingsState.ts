@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { getTMDB } from '../controller/vercanais/tmdb';
 import { log } from '../log';
 import { openSite } from '../menu/openSite';
 import { platform } from '../platform';
@@ -7,7 +8,7 @@ import { setLAng, type Translate } from '../translate';
 import { showDialogLang as showLanguageDialog } from '../translate/languageDialog';
 import type { OverlayHandle } from '../ui/overlay';
 import { Notifier } from '../ui/notifier';
-import { formatDate } from './date';
+import { formatDate, getAutoUpdate } from './date';
 
 export type SettingToggle = 'tmdb' | 'update';
 
@@ -25,12 +26,12 @@ export class SettingsState extends Notifier {
 
   /** The daily refresh switch; absent is off. */
   async getAutoUpdate(): Promise<number> {
-    return prefs.getInt('update') ?? 0;
+    return getAutoUpdate();
   }
 
   /** The details switch; absent is on. */
   async getTMDB(): Promise<number> {
-    return prefs.getInt('tmdb') ?? 1;
+    return getTMDB();
   }
 
   read(which: SettingToggle): Promise<number> {

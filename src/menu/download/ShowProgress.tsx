@@ -14,7 +14,6 @@ import { fillOf, progressText, receivedBytes, sizeText } from './progress';
  */
 export function ShowProgress({ downloading, holder }: { downloading: boolean; holder: Controller_percent }): React.ReactElement | null {
   useNotifier(holder);
-  useNotifier(receivedBytes);
   if (!downloading) return null;
   const percent = holder.getPercent();
   const known = percent >= 0;

@@ -4,7 +4,7 @@ import { showMessageBar } from '../../ui/messageBar';
 import { setCatalogueLoaded } from '../flags';
 import type { HomeState } from '../HomeState';
 import { receivedBytes } from './progress';
-import { percentOf, recordList, resolveRedirect, transferPlaylist } from './transfer';
+import { downloadAfterRedirect, percentOf, recordList, transferPlaylist } from './transfer';
 
 export const AFTER_DOWNLOAD_MS = 2000;
 
@@ -14,10 +14,7 @@ export const AFTER_DOWNLOAD_MS = 2000;
  * when everything, the saved list included, is done.
  */
 export function getRedirects(home: HomeState, link: string, name: string): Promise<void> {
-  return (async () => {
-    const downloadLink = await resolveRedirect(link);
-    await downloadFile(home, downloadLink, name, link);
-  })().catch((e: unknown) => log(e));
+  return downloadAfterRedirect(link, (downloadLink) => downloadFile(home, downloadLink, name, link));
 }
 
 /** Transfers the playlist, then records it and closes the panel. */
@@ -25,12 +22,12 @@ export async function downloadFile(home: HomeState, downloadLink: string, name: 
   home.setState(() => {
     home.percent = 0;
   });
+  receivedBytes.received = 0;
   home.controllerPercent.setItem(home.percent);
-  receivedBytes.set(0);
 
   const outcome = await transferPlaylist(downloadLink, (received, total) => {
     home.percent = percentOf(received, total);
-    receivedBytes.set(received);
+    receivedBytes.received = received;
     home.controllerPercent.setItem(home.percent);
   });
 
@@ -44,14 +41,8 @@ export async function downloadFile(home: HomeState, downloadLink: string, name: 
     });
     return;
   }
-  if (outcome.kind === 'status') {
-    showMessageBar(t.invalidUrl);
-    home.setState(() => {
-      home.downloading = false;
-    });
-  } else if (outcome.kind === 'failed') {
-    showMessageBar(t.downloadFailed);
-  }
+  if (outcome.kind === 'status') showMessageBar(t.invalidUrl);
+  else if (outcome.kind === 'failed') showMessageBar(t.downloadFailed);
 
   const recorded = recordList(name, enteredLink);
   platform().keyboard.hide();
@@ -59,11 +50,9 @@ export async function downloadFile(home: HomeState, downloadLink: string, name: 
     home.showCount = true;
     home.panelOpen = false;
     home.showBar = false;
-  });
-  criarTimer(home);
-  home.setState(() => {
     home.downloading = false;
   });
+  criarTimer(home);
   await recorded;
   // The saved list may land after My Lists was drawn: draw it again with the new row.
   home.setState();

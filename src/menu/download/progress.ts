@@ -1,15 +1,9 @@
-import { Notifier } from '../../ui/notifier';
-
-/** The bytes of the running home download, for the progress view when the total is unknown. */
-class ReceivedBytes extends Notifier {
-  received = 0;
-  set(value: number): void {
-    this.received = value;
-    this.notify();
-  }
-}
-
-export const receivedBytes = new ReceivedBytes();
+/**
+ * The bytes of the running home download, for the progress view when the
+ * total is unknown. Written before each percent update, whose holder redraws
+ * the view.
+ */
+export const receivedBytes = { received: 0 };
 
 /** The progress bar's centre text: two decimals and "%". */
 export function progressText(percent: number): string {

@@ -1,8 +1,7 @@
-import { log } from '../../log';
 import { platform } from '../../platform';
 import { translate } from '../../translate';
 import { showMessageBar } from '../../ui/messageBar';
-import { percentOf, recordList, resolveRedirect, transferPlaylist } from './transfer';
+import { downloadAfterRedirect, percentOf, recordList, transferPlaylist } from './transfer';
 
 /** What the category grid's daily refresh updates on its screen. */
 export interface RefreshTarget {
@@ -16,10 +15,7 @@ export interface RefreshTarget {
 
 /** The grid's refresh: resolves one redirect, then runs `downloadFileRefresh`. Returns at once. */
 export function getRedirectsRefresh(grid: RefreshTarget, link: string, name: string): void {
-  void (async () => {
-    const downloadLink = await resolveRedirect(link);
-    await downloadFileRefresh(grid, downloadLink, name, link);
-  })().catch((e: unknown) => log(e));
+  void downloadAfterRedirect(link, (downloadLink) => downloadFileRefresh(grid, downloadLink, name, link));
 }
 
 /**
@@ -42,7 +38,6 @@ export async function downloadFileRefresh(grid: RefreshTarget, downloadLink: str
     grid.rebuild();
     return;
   }
-  grid.rebuild();
   if (outcome.kind === 'done') showMessageBar(t.listUpdated);
   else showMessageBar(outcome.kind === 'status' ? t.invalidUrl : t.downloadFailed);
   const recorded = recordList(name, enteredLink);

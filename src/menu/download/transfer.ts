@@ -4,6 +4,7 @@ import { HttpStatusError, platform } from '../../platform';
 import { prefs } from '../../prefs';
 import { playlistFileIn } from '../../vercanais/checkFile';
 import { getIdcounterList } from '../idcounters';
+import { fetchSavedLists } from '../mylists/lists';
 
 /** Time limits: the redirect probe as a whole, the download per silence. */
 export const downloadLimits = {
@@ -20,6 +21,18 @@ export async function resolveRedirect(link: string): Promise<string> {
     // A failed probe never stops the download: the entered link is used.
   }
   return link;
+}
+
+/**
+ * The start both downloads share: resolves one redirect of the entered link,
+ * then runs `download` on the link found. The promise never rejects: a
+ * failure goes to the console.
+ */
+export function downloadAfterRedirect(link: string, download: (downloadLink: string) => Promise<void>): Promise<void> {
+  return (async () => {
+    const downloadLink = await resolveRedirect(link);
+    await download(downloadLink);
+  })().catch((e: unknown) => log(e));
 }
 
 export function locationLink(location: string, requested: string): string {
@@ -107,9 +120,7 @@ export async function saveListIfNew(name: string, link: string): Promise<void> {
   const id = await getIdcounterList();
   let stored: Canais_DB_listas[] | null = null;
   try {
-    // The lists store closes after every insert and delete: open it afresh.
-    await Canais_DB_listas.inicializeDatabase();
-    stored = await Canais_DB_listas.getListas();
+    stored = await fetchSavedLists();
   } catch (e) {
     log(e);
   }

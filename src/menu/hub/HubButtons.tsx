@@ -5,6 +5,7 @@ import type { ContentKind } from '../../main/routes';
 import { pushRoute } from '../../main/session';
 import type { Translate } from '../../translate';
 import { colors } from '../../ui/theme';
+import { topApps } from '../panel/actions';
 
 /** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
 export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) => string; testID: string }> = [
@@ -37,7 +38,7 @@ export function HubButtons({ translate, lang }: { translate: Translate; lang: st
       {hubKinds.map((b) => (
         <HubButton key={b.testID} label={b.label(translate)} testID={b.testID} onPress={() => pushRoute('MyVerCanais', { kind: b.kind, lang })} />
       ))}
-      <HubButton label={MORE_APPS_LABEL} testID="hub-apps" onPress={() => pushRoute('MaisApps', { fromExit: false })} />
+      <HubButton label={MORE_APPS_LABEL} testID="hub-apps" onPress={topApps} />
     </ScrollView>
   );
 }

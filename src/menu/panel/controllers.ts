@@ -13,10 +13,6 @@ export class TextController extends Notifier {
     this.value = next;
     this.notify();
   }
-
-  clear(): void {
-    this.text = '';
-  }
 }
 
 /**
@@ -30,9 +26,3 @@ export const _usercontroller = new TextController();
 export const _senhacontroller = new TextController();
 
 export const panelControllers = [_nomeController, _okController, _urlcontroller, _usercontroller, _senhacontroller] as const;
-
-/** The home screen releases the link and name fields' listeners when it goes. */
-export function releaseHomeControllers(): void {
-  _okController.dispose();
-  _nomeController.dispose();
-}

@@ -9,7 +9,7 @@ import { catalogueLoaded, setCatalogueLoaded } from '../../menu/flags';
 import { getIdcounterAval, opensRatingPrompt } from '../../menu/idcounters';
 import { platform } from '../../platform';
 import { prefs } from '../../prefs';
-import { formatDate } from '../../settings/date';
+import { formatDate, getAutoUpdate } from '../../settings/date';
 import type { Translate } from '../../translate';
 import { showMessageBar } from '../../ui/messageBar';
 import { SearchState } from '../../ui/SearchState';
@@ -107,7 +107,7 @@ export class MyVerCanaisState extends SearchState {
   /** The stored day of the last refresh check, or "null" when the daily refresh is off. */
   getdate(): string {
     let result = 'null';
-    if ((prefs.getInt('update') ?? 0) === 1) {
+    if (getAutoUpdate() === 1) {
       result = prefs.getString('date') ?? 'null';
       this.setState(() => this.percentHolder.setItem(0));
     }
