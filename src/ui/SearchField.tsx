@@ -1,23 +1,27 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-/** The app bar's search field: no border, searches when submitted, not on each key. */
-export function SearchField(props: {
-  testID: string;
-  value: string;
-  placeholder: string;
-  onChangeText(text: string): void;
-  onSubmit(text: string): void;
-}): React.ReactElement {
+import type { SearchState } from './SearchState';
+
+/**
+ * The app bar's search field of a screen state: no border, searches when
+ * submitted, not on each key. The field keeps its own text, so typing
+ * redraws the field alone and not the screen behind it.
+ */
+export function SearchField({ state, testID, placeholder }: { state: SearchState; testID: string; placeholder: string }): React.ReactElement {
+  const [text, setText] = useState(state.searchText);
   return (
     <TextInput
-      testID={props.testID}
+      testID={testID}
       autoFocus
-      value={props.value}
-      placeholder={props.placeholder}
+      value={text}
+      placeholder={placeholder}
       placeholderTextColor="#ddd"
-      onChangeText={props.onChangeText}
-      onSubmitEditing={(e) => props.onSubmit(e.nativeEvent.text)}
+      onChangeText={(typed) => {
+        state.searchText = typed;
+        setText(typed);
+      }}
+      onSubmitEditing={(e) => state.updateSearchQuery(e.nativeEvent.text)}
       returnKeyType="done"
       style={styles.search}
     />

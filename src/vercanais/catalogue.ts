@@ -1,4 +1,4 @@
-import type { Canais_DB } from '../BD/canais_db_fav';
+import { Canais_DB } from '../BD/canais_db_fav';
 
 /**
  * The parsed playlist, process-wide. Each parse empties and refills its own
@@ -23,4 +23,20 @@ export const catalogue = {
 
 export function empty(list: unknown[]): void {
   list.length = 0;
+}
+
+export function copyEntry(e: Canais_DB): Canais_DB {
+  return new Canais_DB(e.id, e.titulo, e.imagem, e.link, e.categ);
+}
+
+/**
+ * Empties `out` and fills it from `source`: with no `keep`, with the entries
+ * themselves; otherwise with a copy of each entry that `keep` accepts.
+ */
+export function refill(out: Canais_DB[], source: readonly Canais_DB[], keep: ((e: Canais_DB) => boolean) | null): void {
+  out.length = 0;
+  for (const e of source) {
+    if (keep === null) out.push(e);
+    else if (keep(e)) out.push(copyEntry(e));
+  }
 }

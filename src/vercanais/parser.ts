@@ -1,5 +1,6 @@
 import { Canais_DB } from '../BD/canais_db_fav';
 import type { ContentKind } from '../main/routes';
+import { copyEntry } from './catalogue';
 
 /**
  * The playlist reader: M3U text in, channel entries and category index out.
@@ -239,15 +240,7 @@ function trimmed(text: string, from: number, to: number): string {
   return a > 32 && a < 127 && b > 32 && b < 127 ? value : value.trim();
 }
 
-function copy(e: Canais_DB): Canais_DB {
-  return new Canais_DB(0, e.titulo, e.imagem, e.link, e.categ);
-}
-
-/** Code-unit order, no locale: upper case before lower case. */
-export function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
+// Code-unit order, no locale: upper case before lower case.
 const byCateg = (a: Canais_DB, b: Canais_DB): number => (a.categ < b.categ ? -1 : a.categ > b.categ ? 1 : 0);
 const byLink = (a: Canais_DB, b: Canais_DB): number => (a.link < b.link ? -1 : a.link > b.link ? 1 : 0);
 export const byTitulo = (a: Canais_DB, b: Canais_DB): number => (a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : 0);
@@ -257,14 +250,19 @@ export const byTitulo = (a: Canais_DB, b: Canais_DB): number => (a.titulo < b.ti
  * in playlist order, at most HOME_CATEGORY_LIMIT. True when the limit stopped it.
  */
 export function buildHomeIndex(canais: readonly Canais_DB[], categs: Canais_DB[]): boolean {
+  return firstOfEachRun(canais, categs, HOME_CATEGORY_LIMIT);
+}
+
+/** Appends a copy of the first entry of each run of one category to `categs`; true when `limit` stopped it. */
+function firstOfEachRun(canais: readonly Canais_DB[], categs: Canais_DB[], limit: number): boolean {
   let last: string | undefined;
   for (let i = 0; i < canais.length; i++) {
     const e = canais[i];
     if (e.categ !== last) {
       last = e.categ;
-      categs.push(copy(e));
+      categs.push(copyEntry(e));
     }
-    if (categs.length >= HOME_CATEGORY_LIMIT) return true;
+    if (categs.length >= limit) return true;
   }
   return false;
 }
@@ -275,14 +273,7 @@ export function buildHomeIndex(canais: readonly Canais_DB[], categs: Canais_DB[]
  */
 export function buildGridIndex(canais: Canais_DB[], categs: Canais_DB[], all: Canais_DB[]): void {
   canais.sort(byCateg);
-  let last: string | undefined;
-  for (let i = 0; i < canais.length; i++) {
-    const e = canais[i];
-    if (e.categ !== last) {
-      last = e.categ;
-      categs.push(copy(e));
-    }
-  }
+  firstOfEachRun(canais, categs, Infinity);
   categs.sort(byLink);
   all.length = 0;
   for (let i = 0; i < categs.length; i++) all.push(categs[i]);

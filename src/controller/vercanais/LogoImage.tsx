@@ -57,10 +57,15 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
           resizeMethod="resize"
           onLoad={() => setLoading(false)}
           onError={onError}
-          onProgress={(e) => {
-            const { loaded, total } = e.nativeEvent;
-            setShare(total > 0 ? loaded / total : null);
-          }}
+          // Only pictures that show their progress redraw on each chunk.
+          onProgress={
+            props.showProgress
+              ? (e) => {
+                  const { loaded, total } = e.nativeEvent;
+                  setShare(total > 0 ? loaded / total : null);
+                }
+              : undefined
+          }
         />
       )}
       {loading && props.showProgress && (

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { MARQUEE_PAUSE_MS, MARQUEE_VELOCITY } from './marqueeTiming';
+import { MARQUEE_PAUSE_MS, passMs } from './marqueeTiming';
 
 export interface MarqueeProps {
   text: string;
@@ -25,7 +25,7 @@ export function Marquee({ text, style, testID }: MarqueeProps): React.ReactEleme
       Animated.sequence([
         Animated.timing(x, {
           toValue: -width,
-          duration: (width / MARQUEE_VELOCITY) * 1000,
+          duration: passMs(width),
           easing: Easing.linear,
           useNativeDriver: true,
         }),

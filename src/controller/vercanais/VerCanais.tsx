@@ -157,13 +157,7 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
           </Pressable>
           <View style={styles.titleBox}>
             {state.searching ? (
-              <SearchField
-                testID="title-search"
-                value={state.searchText}
-                placeholder={t.searchHint}
-                onChangeText={(text) => state.setState(() => (state.searchText = text))}
-                onSubmit={(text) => state.updateSearchQuery(text)}
-              />
+              <SearchField state={state} testID="title-search" placeholder={t.searchHint} />
             ) : (
               <View style={styles.rating} testID="rating">
                 <MaterialIcons name="star" size={16} color="#FFD54F" />

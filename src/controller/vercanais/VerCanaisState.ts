@@ -5,8 +5,7 @@ import { platform } from '../../platform';
 import type { Analytics } from '../../platform/types';
 import { translate } from '../../translate';
 import { SearchState } from '../../ui/SearchState';
-import { catalogue } from '../../vercanais/catalogue';
-import { copyEntry } from '../../vercanais/grid/gridSearch';
+import { catalogue, refill } from '../../vercanais/catalogue';
 import { LocalHistory } from '../../vercanais/grid/localHistory';
 import { Controller_HasFav, holders } from '../controller';
 import { analyticsEventName, choosePlayer, type OpenPlayer, openPlayer } from './playerChoice';
@@ -15,7 +14,6 @@ import {
   cutVoteAverage,
   detailsText,
   fetchTMDBBody,
-  getTMDB,
   setDetailsText,
   tmdbLogLink,
   tmdbRequestLink,
@@ -84,16 +82,7 @@ export class VerCanaisState extends SearchState {
   /** Titles containing the query (case ignored); an empty query shows the whole source. */
   override _search(query: string): void {
     const q = query.toLowerCase();
-    const source = this.searchSource;
-    const out = this.list;
-    out.length = 0;
-    if (q === '') {
-      for (const e of source) out.push(e);
-      return;
-    }
-    for (const e of source) {
-      if (e.titulo.toLowerCase().includes(q)) out.push(copyEntry(e));
-    }
+    refill(this.list, this.searchSource, q === '' ? null : (e) => e.titulo.toLowerCase().includes(q));
   }
 
   // ---- details (TMDB) ----
@@ -111,10 +100,6 @@ export class VerCanaisState extends SearchState {
     log('urlquery=', tmdbLogLink(this.categName, this.lang));
     if (!this.hasDetailsArea()) return null;
     return this._getCategs(tmdbRequestLink(this.categName, this.lang));
-  }
-
-  getTMDB(): number {
-    return getTMDB();
   }
 
   /**

@@ -42,9 +42,8 @@ export async function fetchTMDBBody(link: string): Promise<string> {
   return platform().http.getText(url, TMDB_TIMEOUT_MS);
 }
 
-/** The text between the first two double quotes after `marker`'s n-th occurrence (n from 1). Throws when missing. */
-function quotedAfter(body: string, marker: string, n: number): string {
-  const pieces = body.split(marker);
+/** The text between the first two double quotes after `marker`'s n-th occurrence (n from 1) in `pieces` (the body split on it). Throws when missing. */
+function quotedAfter(pieces: readonly string[], marker: string, n: number): string {
   if (pieces.length <= n) throw new RangeError(`no ${marker} #${n}`);
   const quoted = pieces[n].split('"');
   if (quoted.length < 3) throw new RangeError(`no quoted value after ${marker}`);
@@ -59,14 +58,15 @@ function quotedAfter(body: string, marker: string, n: number): string {
  * Throws when the first overview or the fallback name is missing.
  */
 export function cutDescription(body: string, onValue: (value: string) => void = () => undefined): string {
-  let desc = quotedAfter(body, 'overview', 1);
+  const overviews = body.split('overview');
+  let desc = quotedAfter(overviews, 'overview', 1);
   onValue(desc);
   if (desc === '') {
     try {
-      desc = quotedAfter(body, 'overview', 2);
+      desc = quotedAfter(overviews, 'overview', 2);
       onValue(desc);
       if (desc === '') {
-        desc = quotedAfter(body, 'overview', 3);
+        desc = quotedAfter(overviews, 'overview', 3);
         onValue(desc);
       }
     } catch {
@@ -74,7 +74,7 @@ export function cutDescription(body: string, onValue: (value: string) => void = 
     }
   }
   if (desc === '') {
-    desc = quotedAfter(body, 'original_name', 1);
+    desc = quotedAfter(body.split('original_name'), 'original_name', 1);
     onValue(desc);
   }
   return desc;

@@ -193,13 +193,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
           </Pressable>
           <View style={styles.titleBox}>
             {state.searching ? (
-              <SearchField
-                testID="category-search"
-                value={state.searchText}
-                placeholder={t.searchHint}
-                onChangeText={(text) => state.setState(() => (state.searchText = text))}
-                onSubmit={(text) => state.updateSearchQuery(text)}
-              />
+              <SearchField state={state} testID="category-search" placeholder={t.searchHint} />
             ) : (
               <Text style={styles.title} accessibilityRole="header">
                 Vantiro IPTV

@@ -1,8 +1,5 @@
-import { Canais_DB } from '../../BD/canais_db_fav';
-
-export function copyEntry(e: Canais_DB): Canais_DB {
-  return new Canais_DB(e.id, e.titulo, e.imagem, e.link, e.categ);
-}
+import type { Canais_DB } from '../../BD/canais_db_fav';
+import { copyEntry, refill } from '../catalogue';
 
 /**
  * The category search, into `out` (emptied first): every category whose name
@@ -12,14 +9,11 @@ export function copyEntry(e: Canais_DB): Canais_DB {
  */
 export function searchCategs(query: string, all: readonly Canais_DB[], canais: readonly Canais_DB[], out: Canais_DB[]): void {
   const q = query.toLowerCase();
-  out.length = 0;
   if (q === '') {
-    for (const e of all) out.push(e);
+    refill(out, all, null);
     return;
   }
-  for (const e of all) {
-    if (e.categ.toLowerCase().includes(q)) out.push(copyEntry(e));
-  }
+  refill(out, all, (e) => e.categ.toLowerCase().includes(q));
   let lastAdded = '';
   for (const e of canais) {
     if (e.categ !== lastAdded && e.titulo.toLowerCase().includes(q)) {
@@ -36,15 +30,13 @@ export function searchCategs(query: string, all: readonly Canais_DB[], canais: r
  */
 export function filterCategs(filter: string, all: readonly Canais_DB[], out: Canais_DB[]): void {
   const f = filter.toLowerCase();
-  out.length = 0;
   if (f === '') {
-    for (const e of all) out.push(e);
+    refill(out, all, null);
     return;
   }
   const channels = f.includes('m3u8');
-  for (const e of all) {
+  refill(out, all, (e) => {
     const link = e.link.toLowerCase();
-    const keep = channels ? !link.includes('movies') && !link.includes('series') && !link.includes('.mp4') : link.includes(f);
-    if (keep) out.push(copyEntry(e));
-  }
+    return channels ? !link.includes('movies') && !link.includes('series') && !link.includes('.mp4') : link.includes(f);
+  });
 }
