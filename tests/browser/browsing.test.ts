@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
-import { launchBrowser, openApp, reachHome, screenshot, storePlaylist } from './support/app';
+import { eventually, expectCards, labels, openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
 
 jest.setTimeout(180_000);
 
@@ -71,46 +71,17 @@ class TmdbFixture extends LocalServer {
   }
 }
 
-const labels = async (page: Page, testID: string): Promise<Array<string | null>> => {
-  const items = page.getByTestId(testID);
-  const out: Array<string | null> = [];
-  for (let i = 0, n = await items.count(); i < n; i++) out.push(await items.nth(i).getAttribute('aria-label'));
-  return out;
-};
-const cardNames = (page: Page) => labels(page, 'category-card');
 const rowTitles = (page: Page) => labels(page, 'channel-row');
 
-/** Waits until `read` gives `expected` (the page settles on its own pace), then checks it. */
-async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const until = Date.now() + 15_000;
-  let value = await read();
-  while (!isEqual(value, expected) && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
-const isEqual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
-async function expectCards(page: Page, names: string[]): Promise<void> {
-  await eventually(() => cardNames(page), names);
-}
-
-let browser: Browser;
+const browser = useBrowser();
 const tmdb = new TmdbFixture();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await tmdb.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await tmdb.stop();
-});
+beforeAll(() => tmdb.start());
+afterAll(() => tmdb.stop());
 
 describe('browsing the catalogue', () => {
   it('goes from the grid to a category, its details and a player, then through the settings', async () => {
-    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await storePlaylist(page, PLAYLIST);
     await page.reload();
     await reachHome(page);
@@ -215,7 +186,7 @@ describe('browsing the catalogue', () => {
   });
 
   it('opens the live-TV grid with only the share row in its menu, and leaves it by the floating button', async () => {
-    const { page, context } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    const { page, context } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await storePlaylist(page, PLAYLIST);
     await page.reload();
     await reachHome(page);

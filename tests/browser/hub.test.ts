@@ -1,6 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, openApp, reachHome, screenshot, storeFile } from './support/app';
+import { expectCards, openApp, reachHome, screenshot, storeFile, useBrowser } from './support/app';
 
 jest.setTimeout(120_000);
 
@@ -24,34 +22,11 @@ async function logged(logs: string[], line: string): Promise<void> {
   expect(logs).toContain(line);
 }
 
-async function cardNames(page: Page): Promise<Array<string | null>> {
-  const cards = page.getByTestId('category-card');
-  const out: Array<string | null> = [];
-  for (let i = 0, n = await cards.count(); i < n; i++) out.push(await cards.nth(i).getAttribute('aria-label'));
-  return out;
-}
-
-async function eventuallyCards(page: Page, names: string[]): Promise<void> {
-  const until = Date.now() + 15_000;
-  let got = await cardNames(page);
-  while (JSON.stringify(got) !== JSON.stringify(names) && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 100));
-    got = await cardNames(page);
-  }
-  expect(got).toEqual(names);
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('content hub in the browser', () => {
   it('keeps the waiting view while there is no playlist file', async () => {
-    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await reachHome(page);
     await page.getByText('No list added or loading...').waitFor();
     // The parse has looked for the file and found none.
@@ -67,7 +42,7 @@ describe('content hub in the browser', () => {
   });
 
   it('keeps the waiting view for a file that is not UTF-8', async () => {
-    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await storeFile(page, [...Buffer.from('#EXTINF:-1 tvg-logo="" group-title="Caf'), 0xe9, ...Buffer.from('",x\nhttp://a/1.ts\n')]);
     await page.reload();
     await reachHome(page);
@@ -79,7 +54,7 @@ describe('content hub in the browser', () => {
   });
 
   it('reads the stored playlist, shows the five buttons in order, and each opens its page', async () => {
-    const { page, context, logs } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' } });
+    const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await storeFile(page, [...Buffer.from(PLAYLIST, 'utf8')]);
     await page.reload();
     await reachHome(page);
@@ -111,7 +86,7 @@ describe('content hub in the browser', () => {
     for (const [id, cards] of kinds) {
       await page.getByTestId(id).click();
       await page.getByTestId('my-ver-canais').waitFor();
-      await eventuallyCards(page, cards);
+      await expectCards(page, cards);
       if (id === 'hub-movie') await screenshot(page, 'hub-movie-grid');
       // Back by the grid's floating button: the hub shows its buttons again, without a new parse.
       await page.getByTestId('grid-fab').click();

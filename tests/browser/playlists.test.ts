@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
-import { launchBrowser, openApp, reachHome, screenshot } from './support/app';
+import { openApp, reachHome, screenshot, useBrowser } from './support/app';
 
 jest.setTimeout(120_000);
 
@@ -55,17 +55,11 @@ class Fixture extends LocalServer {
   }
 }
 
-let browser: Browser;
+const browser = useBrowser();
 const fixture = new Fixture();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await fixture.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixture.stop();
-});
+beforeAll(() => fixture.start());
+afterAll(() => fixture.stop());
 
 async function openMode(page: Page, mode: 'mode-link' | 'mode-xtream'): Promise<void> {
   await page.getByTestId('centre-fab').click();
@@ -87,7 +81,7 @@ async function waitForHub(page: Page): Promise<void> {
 
 describe('playlists', () => {
   it('link mode: type, watch the progress, the panel closes and the hub shows its buttons; My Lists shows, refills and deletes', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await reachHome(page);
     await openMode(page, 'mode-link');
     await page.getByTestId('field-name-error').getByText('Can not be empty').waitFor();
@@ -124,7 +118,7 @@ describe('playlists', () => {
   });
 
   it('Xtream Codes mode: the password reaches the server intact and My Lists hides it', async () => {
-    const { page, context, logs } = await openApp(browser);
+    const { page, context, logs } = await openApp(browser());
     await reachHome(page);
     await openMode(page, 'mode-xtream');
     await page.getByTestId('field-name').fill('My server');
@@ -158,7 +152,7 @@ describe('playlists', () => {
   });
 
   it('shows invalidUrl for a link that fails the rule and for one the server refuses', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await reachHome(page);
     await openMode(page, 'mode-link');
     await page.getByTestId('field-name').fill('Bad');

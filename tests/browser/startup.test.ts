@@ -1,20 +1,12 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp, screenshot } from './support/app';
+import { openApp, screenshot, useBrowser } from './support/app';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('start-up', () => {
   it('asks the language on the first start, shows the ad, and opens later starts in that language', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await page.getByTestId('language-dialog').waitFor();
     await page.getByText('Language - Idioma').waitFor();
     await page.getByText('Loading ADS').waitFor();
@@ -64,7 +56,7 @@ describe('start-up', () => {
     ['failload', false],
     ['failshow', true],
   ])('reaches the home screen when the ad %s', async (mode, dialogFirst) => {
-    const { page, context } = await openApp(browser, { query: `simads=${mode}`, prefs: { lang: 'en' } });
+    const { page, context } = await openApp(browser(), { query: `simads=${mode}`, prefs: { lang: 'en' } });
     if (dialogFirst) await page.getByTestId('ad-loaded-ok').click();
     await page.getByTestId('home').waitFor();
     await page.getByText('No list added or loading...').waitFor();

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { decodeUtf8 } from '../../src/platform/shared/utf8';
 import { FileNotFoundError, InvalidTextError, type FileStore } from '../../src/platform/types';
+import { playlistFileIn } from '../../src/vercanais/checkFile';
 import { settle } from './platform';
 
 /** The file store on a real temporary folder of its own. */
@@ -58,6 +59,16 @@ export class NodeFiles implements FileStore {
 
   async remove(path: string): Promise<void> {
     await rm(path, { force: true });
+  }
+
+  /** Where the app keeps the playlist: "lista.txt" in this folder. */
+  get playlistPath(): string {
+    return playlistFileIn(this.root);
+  }
+
+  /** Puts a playlist in place, as a finished download leaves it. */
+  writePlaylist(text: string | Uint8Array): Promise<void> {
+    return typeof text === 'string' ? this.writeText(this.playlistPath, text) : this.writeBytes(this.playlistPath, text);
   }
 
   /** Deletes the folder (afterEach/afterAll). */

@@ -49,7 +49,7 @@ async function openGrid(
 ): Promise<{ grid: MyVerCanaisState; hooks: GridHooks }> {
   files = new NodeFiles();
   await installTestPlatform({}, { lang: 'en', ...o.stored }, { files });
-  if (o.playlist !== null) await files.writeText(`${files.root}/lista.txt`, o.playlist ?? PLAYLIST);
+  if (o.playlist !== null) await files.writePlaylist(o.playlist ?? PLAYLIST);
   const t = new Translate();
   await t.startTranslate();
   const hooks: GridHooks = { close: jest.fn(), openSettings: jest.fn(), rateAPP: jest.fn() };
@@ -71,6 +71,8 @@ beforeEach(() => {
   jest.restoreAllMocks();
   for (const k of ['gridCanais', 'gridCategs', 'gridCategsAll', 'vercanais'] as const) catalogue[k].length = 0;
 });
+
+afterEach(() => files?.dispose());
 
 afterAll(() => messageBars.clear());
 

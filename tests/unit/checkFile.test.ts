@@ -42,9 +42,6 @@ afterEach(() => {
   files.dispose();
 });
 
-const writePlaylist = (text: string | Uint8Array) =>
-  typeof text === 'string' ? files.writeText(`${files.root}/lista.txt`, text) : files.writeBytes(`${files.root}/lista.txt`, text);
-
 /** Fires the armed timer and waits until its parse has read the file and finished. */
 async function fireParse(): Promise<void> {
   await fireAndAwaitRead(files, () => timers[0].fn());
@@ -63,7 +60,7 @@ function gridHost(kind: ContentKind): GridParseHost & { rebuilds: number } {
 
 describe('home variant', () => {
   it('logs "checking", waits one second, then reads the file into the hub lists', async () => {
-    await writePlaylist(playlist(['One', 'News', 'http://s/1.ts'], ['Two', 'Sport', 'http://s/2.ts']));
+    await files.writePlaylist(playlist(['One', 'News', 'http://s/1.ts'], ['Two', 'Sport', 'http://s/2.ts']));
     const home = newHome();
     const log = captureLog();
     checkFileHome(home);
@@ -84,7 +81,7 @@ describe('home variant', () => {
   });
 
   it('empties the lists of an earlier parse instead of adding to them', async () => {
-    await writePlaylist(playlist(['One', 'News', 'http://s/1.ts']));
+    await files.writePlaylist(playlist(['One', 'News', 'http://s/1.ts']));
     const home = newHome();
     await runHomeParse(home);
     await runHomeParse(home);
@@ -93,7 +90,7 @@ describe('home variant', () => {
   });
 
   it('only logs faulty lines: no message bar', async () => {
-    await writePlaylist(['#EXTM3U x-tvg-url="http://epg"', '#EXTINF:-1 tvg-id="x",No logo', 'http://s/1.ts'].join('\n'));
+    await files.writePlaylist(['#EXTM3U x-tvg-url="http://epg"', '#EXTINF:-1 tvg-id="x",No logo', 'http://s/1.ts'].join('\n'));
     const log = captureLog();
     await runHomeParse(newHome());
     log.restore();
@@ -108,7 +105,7 @@ describe('home variant', () => {
       [49, true],
       [50, false],
     ] as const) {
-      await writePlaylist(playlist(...pairs(count)));
+      await files.writePlaylist(playlist(...pairs(count)));
       const home = newHome();
       home.downloading = true;
       await runHomeParse(home);
@@ -121,7 +118,7 @@ describe('home variant', () => {
     ['a file that is not UTF-8', new Uint8Array([0x23, 0x45, 0xc3, 0x28, 0x0a])],
     ['a file cut inside a character', new Uint8Array([0x68, 0x74, 0x74, 0x70, 0xe2, 0x82])],
   ])('with %s, ends quietly and keeps the lists as they were', async (_name, bytes) => {
-    if (bytes) await writePlaylist(bytes);
+    if (bytes) await files.writePlaylist(bytes);
     const kept = new Canais_DB(0, 'Kept', 'l', 'http://kept', 'Old');
     catalogue.homeCategs.push(kept);
     catalogue.lastHomeLink = 'http://before';
@@ -136,15 +133,15 @@ describe('home variant', () => {
   });
 
   it('reads a file that starts with a byte-order mark', async () => {
-    await writePlaylist(new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('http://s/1.ts\n')]));
+    await files.writePlaylist(new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('http://s/1.ts\n')]));
     await runHomeParse(newHome());
     expect(catalogue.homeCanais.map((e) => e.link)).toEqual(['http://s/1.ts']);
   });
 
   it('keeps the last link of an earlier parse when the new file has none', async () => {
-    await writePlaylist(playlist(['One', 'News', 'http://s/1.ts']));
+    await files.writePlaylist(playlist(['One', 'News', 'http://s/1.ts']));
     await runHomeParse(newHome());
-    await writePlaylist('#EXTM3U\n');
+    await files.writePlaylist('#EXTM3U\n');
     await runHomeParse(newHome());
     expect(catalogue.lastHomeLink).toBe('http://s/1.ts');
     expect(catalogue.homeCanais).toEqual([]);
@@ -177,7 +174,7 @@ describe('grid variant', () => {
   );
 
   it('fills the grid lists for its kind, sorted, with a copy of the categories', async () => {
-    await writePlaylist(mixed);
+    await files.writePlaylist(mixed);
     const host = gridHost('tv');
     await runGridParse(host);
     expect(catalogue.gridCanais.map((e) => e.categ)).toEqual(['A', 'a', 'b']);
@@ -189,7 +186,7 @@ describe('grid variant', () => {
   });
 
   it('arms its own one-second timer', async () => {
-    await writePlaylist(mixed);
+    await files.writePlaylist(mixed);
     checkFileGrid(gridHost('movie'));
     expect(timers.map((x) => x.ms)).toEqual([1000]);
     await fireParse();
@@ -197,7 +194,7 @@ describe('grid variant', () => {
   });
 
   it('queues one listError message bar per faulty line', async () => {
-    await writePlaylist(['#EXTM3U url-tvg="http://epg"', '#EXTINF:-1 tvg-logo="l",No group', 'http://p/live/1.ts', '#EXTINF:-1 tvg-logo="l" group-title="G" no comma'].join('\n'));
+    await files.writePlaylist(['#EXTM3U url-tvg="http://epg"', '#EXTINF:-1 tvg-logo="l",No group', 'http://p/live/1.ts', '#EXTINF:-1 tvg-logo="l" group-title="G" no comma'].join('\n'));
     const log = captureLog();
     await runGridParse(gridHost('://'));
     log.restore();

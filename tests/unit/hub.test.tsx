@@ -62,7 +62,7 @@ async function runParse(): Promise<void> {
 
 describe('content hub', () => {
   it('shows the waiting view, then the five buttons in order once the playlist is read', async () => {
-    await files.writeText(`${files.root}/lista.txt`, '#EXTM3U\n#EXTINF:-1 tvg-logo="l" group-title="News",One\nhttp://s/1.ts\n');
+    await files.writePlaylist('#EXTM3U\n#EXTINF:-1 tvg-logo="l" group-title="News",One\nhttp://s/1.ts\n');
     await openHub();
     expect(screen.getByText('No list added or loading...')).toBeTruthy();
     expect(screen.getByTestId('banner-slot')).toBeTruthy();
@@ -93,7 +93,7 @@ describe('content hub', () => {
     ['no playlist file', null],
     ['a playlist without link lines', '#EXTM3U\n#EXTINF:-1 tvg-logo="l" group-title="News",One\n'],
   ])('keeps the waiting view with %s', async (_name, text) => {
-    if (text !== null) await files.writeText(`${files.root}/lista.txt`, text);
+    if (text !== null) await files.writePlaylist(text);
     await openHub();
     await runParse();
     expect(screen.getByText('No list added or loading...')).toBeTruthy();

@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { Canais_DB_listas } from '../../src/BD/canais_db_lists';
@@ -95,7 +94,6 @@ afterEach(async () => {
   downloadLimits.idleMs = 30_000;
 });
 
-const playlistFile = () => join(files.root, 'lista.txt');
 const shown = () => [messageBars.current, ...messageBars.pending].filter((m) => m !== null);
 async function savedLists(): Promise<Canais_DB_listas[]> {
   await Canais_DB_listas.inicializeDatabase();
@@ -116,7 +114,7 @@ describe('playlist download', () => {
     await getRedirects(home, entered, 'My TV');
 
     expect(server.paths).toEqual(['/short', '/target.m3u']);
-    expect(await readFile(playlistFile(), 'utf8')).toBe(TARGET);
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(TARGET);
     expect(prefs.getStringList('listaiptv')).toEqual(['My TV', entered]);
     expect((await savedLists()).map((l) => [l.id, l.titulo, l.link])).toEqual([[1, 'My TV', entered]]);
     expect(shown()).toEqual([]);
@@ -133,7 +131,7 @@ describe('playlist download', () => {
     });
     await getRedirects(home, `${server.base}/a/short`, 'Rel');
     expect(server.paths).toEqual(['/a/short', '/target.m3u']);
-    expect(await readFile(playlistFile(), 'utf8')).toBe(TARGET);
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(TARGET);
   });
 
   it('asks the entered link a second time when the probe got 200, then closes the panel and shows the hub 2 s later', async () => {
@@ -145,7 +143,7 @@ describe('playlist download', () => {
       cap.restore();
     }
     expect(server.paths).toEqual(['/list.m3u', '/list.m3u']);
-    expect(await readFile(playlistFile(), 'utf8')).toBe(PLAYLIST);
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(PLAYLIST);
     expect(readdirSync(files.root)).toEqual(['lista.txt']);
     expect(cap.lines).toContain(`rec: ${PLAYLIST.length}, total: ${PLAYLIST.length}`);
     expect(home.percent).toBe(100);
@@ -197,7 +195,7 @@ describe('playlist download', () => {
     await setUp(routes());
     downloadLimits.probeMs = 300;
     downloadLimits.idleMs = 300;
-    await writeFile(playlistFile(), OLD);
+    await files.writePlaylist(OLD);
     const entered = `${server.base}/list.m3u`;
     const cap = captureLog();
     try {
@@ -205,7 +203,7 @@ describe('playlist download', () => {
     } finally {
       cap.restore();
     }
-    expect(await readFile(playlistFile(), 'utf8')).toBe(OLD);
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(OLD);
     expect(readdirSync(files.root)).toEqual(['lista.txt']);
     expect(shown()).toEqual([translate()[message]]);
     expect(cap.lines.includes('lista inválida')).toBe(invalid);
@@ -232,7 +230,7 @@ describe('playlist download', () => {
     reports.push(...cap.lines.filter((l) => l.startsWith('rec: ')));
     expect(reports.length).toBeGreaterThan(0);
     for (const r of reports) expect(r).toMatch(/, total: -1$/);
-    expect(await readFile(playlistFile(), 'utf8')).toBe(PLAYLIST);
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(PLAYLIST);
     expect(home.percent).toBe(-1);
 
     const view = await render(<ShowProgress downloading holder={home.controllerPercent} />);
@@ -276,7 +274,7 @@ describe('playlist download', () => {
     expect(grid.updating).toBe(false);
     expect(grid.rebuild).toHaveBeenCalled();
     expect(shown()).toEqual([translate().listUpdated]);
-    expect(await readFile(playlistFile(), 'utf8')).toBe(PLAYLIST);
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(PLAYLIST);
     expect(timers).toHaveLength(0);
   });
 });

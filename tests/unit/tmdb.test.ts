@@ -1,5 +1,4 @@
-import http, { type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Canais_DB } from '../../src/BD/canais_db_fav';
 import { overrideConfig, resetConfig } from '../../src/config';
@@ -7,6 +6,7 @@ import * as tmdb from '../../src/controller/vercanais/tmdb';
 import { cutDescription, cutVoteAverage, tmdbRequestLink } from '../../src/controller/vercanais/tmdb';
 import { VerCanaisState } from '../../src/controller/vercanais/VerCanaisState';
 import { catalogue } from '../../src/vercanais/catalogue';
+import { LocalServer } from '../support/localServer';
 import { createNodeHttp } from '../support/nodeHttp';
 import { captureLog, installTestPlatform } from '../support/platform';
 
@@ -141,26 +141,26 @@ describe('the channel list\'s lookup', () => {
 });
 
 describe('the request on the wire', () => {
-  let server: Server;
-  let base = '';
   const seen: URL[] = [];
 
-  beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      seen.push(new URL(req.url ?? '/', 'http://127.0.0.1'));
+  /** Answers every request with one film, keeping the links asked. */
+  class SearchFixture extends LocalServer {
+    protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+      seen.push(url);
       res.setHeader('Content-Type', 'application/json');
       res.end(MOVIE);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
+    }
+  }
+  const server = new SearchFixture();
+
+  beforeAll(() => server.start());
   afterAll(async () => {
     resetConfig();
-    await new Promise<void>((r) => server.close(() => r()));
+    await server.stop();
   });
 
   it('carries a name with spaces and "&" as one query value', async () => {
-    overrideConfig({ tmdbApiBase: base, tmdbApiKey: KEY });
+    overrideConfig({ tmdbApiBase: server.base, tmdbApiKey: KEY });
     await installTestPlatform({}, {}, { http: createNodeHttp() });
     const body = await tmdb.fetchTMDBBody(tmdbRequestLink('Tom & Jerry: Kids +1', 'es'));
     expect(cutDescription(body)).toBe('A spy story.');

@@ -1,5 +1,4 @@
-import http, { type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,14 +6,35 @@ import { gzipSync } from 'node:zlib';
 import { statusInMessage } from '../../src/platform/device/http';
 import { HttpStatusError, HttpTimeoutError } from '../../src/platform/types';
 import { http as webHttp } from '../../src/platform/web/http';
+import { LocalServer } from '../support/localServer';
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform } from '../support/platform';
 
 const TEXT = '#EXTM3U\n#EXTINF:-1,One\nhttp://cdn.tv/1.m3u8\n'.repeat(50);
 
-let server: Server;
-let base = '';
-const sockets = new Set<Socket>();
+/** Answers by the exact request path. */
+class Fixture extends LocalServer {
+  protected handle(req: IncomingMessage, res: ServerResponse): void {
+    switch (req.url) {
+      case '/plain':
+        res.setHeader('Content-Length', Buffer.byteLength(TEXT));
+        res.end(TEXT);
+        return;
+      case '/gz':
+        res.setHeader('Content-Encoding', 'gzip');
+        res.setHeader('Content-Length', gzipSync(TEXT).length);
+        res.end(gzipSync(TEXT));
+        return;
+      case '/hang':
+        return;
+      default:
+        res.statusCode = 404;
+        res.end('no');
+    }
+  }
+}
+
+const server = new Fixture();
 let files: NodeFiles;
 
 // The unit environment puts expo's native fetch in place; the browser client
@@ -24,34 +44,12 @@ const replacedFetch = g.fetch;
 
 beforeAll(async () => {
   if (g.originalfetch) g.fetch = g.originalfetch;
-  server = http.createServer((req, res) => {
-    switch (req.url) {
-      case '/plain':
-        res.setHeader('Content-Length', Buffer.byteLength(TEXT));
-        return res.end(TEXT);
-      case '/gz':
-        res.setHeader('Content-Encoding', 'gzip');
-        res.setHeader('Content-Length', gzipSync(TEXT).length);
-        return res.end(gzipSync(TEXT));
-      case '/hang':
-        return undefined;
-      default:
-        res.statusCode = 404;
-        return res.end('no');
-    }
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await server.start();
 });
 
 afterAll(async () => {
   g.fetch = replacedFetch;
-  for (const s of sockets) s.destroy();
-  await new Promise((r) => server.close(r));
+  await server.stop();
 });
 
 beforeEach(async () => {
@@ -65,7 +63,7 @@ describe('browser HTTP client', () => {
   it('downloads into the file store with progress against the length', async () => {
     const reports: Array<[number, number]> = [];
     const dest = join(files.root, 'lista.txt.part');
-    await webHttp.download(`${base}/plain`, dest, { onProgress: (r, t) => reports.push([r, t]) });
+    await webHttp.download(`${server.base}/plain`, dest, { onProgress: (r, t) => reports.push([r, t]) });
     expect(await readFile(dest, 'utf8')).toBe(TEXT);
     expect(reports[reports.length - 1]).toEqual([Buffer.byteLength(TEXT), Buffer.byteLength(TEXT)]);
   });
@@ -73,21 +71,21 @@ describe('browser HTTP client', () => {
   it('reports total -1 for a compressed answer and stores the decoded text', async () => {
     const totals = new Set<number>();
     const dest = join(files.root, 'gz.part');
-    await webHttp.download(`${base}/gz`, dest, { onProgress: (_r, t) => totals.add(t) });
+    await webHttp.download(`${server.base}/gz`, dest, { onProgress: (_r, t) => totals.add(t) });
     expect([...totals]).toEqual([-1]);
     expect(await readFile(dest, 'utf8')).toBe(TEXT);
   });
 
   it('rejects an error status without writing, and a silent server after the idle limit', async () => {
     const dest = join(files.root, 'x.part');
-    await expect(webHttp.download(`${base}/missing`, dest)).rejects.toEqual(new HttpStatusError(404));
+    await expect(webHttp.download(`${server.base}/missing`, dest)).rejects.toEqual(new HttpStatusError(404));
     expect(await files.exists(dest)).toBe(false);
-    await expect(webHttp.download(`${base}/hang`, dest, { idleTimeoutMs: 200 })).rejects.toBeInstanceOf(HttpTimeoutError);
-    await expect(webHttp.probe(`${base}/hang`, 200)).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(webHttp.download(`${server.base}/hang`, dest, { idleTimeoutMs: 200 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(webHttp.probe(`${server.base}/hang`, 200)).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   it('never reports a location from the probe', async () => {
-    expect(await webHttp.probe(`${base}/plain`, 2000)).toEqual({ status: 200, location: null });
+    expect(await webHttp.probe(`${server.base}/plain`, 2000)).toEqual({ status: 200, location: null });
   });
 });
 

@@ -25,6 +25,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * One browser for the whole file: launched before its tests, closed after
+ * them. Call the returned getter inside a test (or a hook registered later).
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
+
 export interface OpenedApp {
   context: BrowserContext;
   page: Page;
@@ -120,4 +135,32 @@ export async function storeFile(page: Page, bytes: number[]): Promise<void> {
 /** Writes a playlist text as "lista.txt", as a finished download leaves it. */
 export function storePlaylist(page: Page, text: string): Promise<void> {
   return storeFile(page, [...Buffer.from(text, 'utf8')]);
+}
+
+/** The "aria-label"s of the elements with that test id, in order. */
+export async function labels(page: Page, testID: string): Promise<Array<string | null>> {
+  const items = page.getByTestId(testID);
+  const out: Array<string | null> = [];
+  for (let i = 0, n = await items.count(); i < n; i++) out.push(await items.nth(i).getAttribute('aria-label'));
+  return out;
+}
+
+export const cardNames = (page: Page) => labels(page, 'category-card');
+
+const isEqual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Waits until `read` gives `expected` (the page settles on its own pace), then checks it. */
+export async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const until = Date.now() + 15_000;
+  let value = await read();
+  while (!isEqual(value, expected) && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  expect(value).toEqual(expected);
+}
+
+/** Waits for the category grid to show these cards, in this order. */
+export async function expectCards(page: Page, names: string[]): Promise<void> {
+  await eventually(() => cardNames(page), names);
 }
