@@ -1,6 +1,5 @@
-import { log } from '../log';
 import type { SqlRow, SqlValue } from '../platform/types';
-import { ConnectionSlot, closeLater, insertOrReplace, intColumn, textColumn } from './sqlstore';
+import { ConnectionSlot, closeLater, insertOrReplace, intColumn, readRows, textColumn } from './sqlstore';
 
 const slot = new ConnectionSlot('listas_database.db', 'CREATE TABLE listas(id INTEGER PRIMARY KEY,titulo TEXT, link TEXT)');
 
@@ -42,11 +41,8 @@ export class Canais_DB_listas {
   }
 
   /** Every saved playlist, newest first. */
-  static async getListas(): Promise<Canais_DB_listas[]> {
-    const db = await slot.connection();
-    const rows = await db.all('SELECT * FROM listas ORDER BY id DESC');
-    log('printed Listas', JSON.stringify(rows));
-    return rows.map(Canais_DB_listas.fromMap);
+  static getListas(): Promise<Canais_DB_listas[]> {
+    return readRows(slot, 'SELECT * FROM listas ORDER BY id DESC', [], 'printed Listas', Canais_DB_listas.fromMap);
   }
 
   /** Removes every saved playlist with this link, then closes the connection. */

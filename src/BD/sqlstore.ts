@@ -42,6 +42,13 @@ export async function insertOrReplace(db: SqlConnection, table: string, map: Rec
   );
 }
 
+/** Runs a query on the slot's connection, logs the raw rows after `label`, and reads each row. */
+export async function readRows<T>(slot: ConnectionSlot, sql: string, args: SqlValue[], label: string, read: (row: SqlRow) => T): Promise<T[]> {
+  const rows = await (await slot.connection()).all(sql, args);
+  log(label, JSON.stringify(rows));
+  return rows.map(read);
+}
+
 /** Closes without waiting; a failing close is only logged. */
 export function closeLater(db: SqlConnection): void {
   db.close().catch((e: unknown) => log(e));
@@ -102,16 +109,12 @@ export class ChannelTable<T extends ChannelRecord> {
     await insertOrReplace(await this.slot.connection(), this.table, record.toMap());
   }
 
-  async newestFirst(): Promise<T[]> {
-    const rows = await (await this.slot.connection()).all(`SELECT * FROM "${this.table}" ORDER BY id DESC`);
-    log('printed', JSON.stringify(rows));
-    return rows.map(this.read);
+  newestFirst(): Promise<T[]> {
+    return readRows(this.slot, `SELECT * FROM "${this.table}" ORDER BY id DESC`, [], 'printed', this.read);
   }
 
-  async byLink(link: string): Promise<T[]> {
-    const rows = await (await this.slot.connection()).all(`SELECT * FROM "${this.table}" WHERE link=?`, [link]);
-    log('printed', JSON.stringify(rows));
-    return rows.map(this.read);
+  byLink(link: string): Promise<T[]> {
+    return readRows(this.slot, `SELECT * FROM "${this.table}" WHERE link=?`, [link], 'printed', this.read);
   }
 
   async deleteByLink(link: string): Promise<void> {
