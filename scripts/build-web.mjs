@@ -17,7 +17,9 @@ const buildEnv = {
   TMDB_API_BASE: `http://127.0.0.1:${TMDB_FIXTURE_PORT}`,
   TMDB_API_KEY: TMDB_FIXTURE_KEY,
 };
-const out = join(root, 'dist-test');
+// VANTIRO_TEST_DIST names another output folder, so two checkouts' runs can share a machine.
+const outName = process.env.VANTIRO_TEST_DIST || 'dist-test';
+const out = join(root, outName);
 const stampFile = join(out, '.source-hash');
 
 function walk(p, hash) {
@@ -42,7 +44,7 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest && exist
   console.log('Web export is up to date.');
 } else {
   console.log('Exporting the web build for the browser tests…');
-  execSync(`npx expo export --platform web --output-dir dist-test --clear`, {
+  execSync(`npx expo export --platform web --output-dir ${outName} --clear`, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...buildEnv, EXPO_NO_TELEMETRY: '1', CI: '1' },

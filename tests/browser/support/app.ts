@@ -14,7 +14,7 @@ export const { chromiumPath, chromiumArgs } = require('../../../scripts/chromium
 };
 
 export function appUrl(): string {
-  return process.env.VANTIRO_APP_URL ?? readFileSync(join(root, 'dist-test', '.server-url'), 'utf8').trim();
+  return process.env.VANTIRO_APP_URL ?? readFileSync(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test', '.server-url'), 'utf8').trim();
 }
 
 export async function launchBrowser(): Promise<Browser> {

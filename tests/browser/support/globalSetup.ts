@@ -9,8 +9,8 @@ const { startStaticServer } = require('../../../server/static.js') as {
 /** Serves the web export (built by scripts/build-web.mjs) for the whole run. */
 export default async function globalSetup(): Promise<void> {
   const root = join(__dirname, '..', '..', '..');
-  const { server, url } = await startStaticServer(join(root, 'dist-test'), 0);
+  const { server, url } = await startStaticServer(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test'), 0);
   (globalThis as { __appServer?: unknown }).__appServer = server;
   process.env.VANTIRO_APP_URL = url;
-  writeFileSync(join(root, 'dist-test', '.server-url'), url);
+  writeFileSync(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test', '.server-url'), url);
 }
