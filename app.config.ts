@@ -31,7 +31,15 @@ const settingEnv: Record<string, string> = {
   appStoreLinkPrefix: 'APP_STORE_LINK_PREFIX',
 };
 
-const adSlots = ['interAdString', 'interOutroDia', 'bannerMenuString', 'bannerVerFav', 'bannerListas', 'bannerExit', 'bannerMaisApps'];
+const adSlots = [
+  'interAdString',
+  'interOutroDia',
+  'bannerMenuString',
+  'bannerVerFav',
+  'bannerListas',
+  'bannerExit',
+  'bannerMaisApps',
+];
 
 const settings: Record<string, unknown> = {};
 for (const [key, name] of Object.entries(settingEnv)) {

@@ -40,7 +40,12 @@ export function withBigCategory(text, size = BIG_CATEGORY_SIZE) {
   for (let i = start; i < lines.length && made < size; i++) {
     if (!lines[i].startsWith('#EXTINF')) continue;
     lines[i] = lines[i].replace(/group-title="[^"]*"/, `group-title="${BIG_CATEGORY}"`);
-    titles.push(lines[i].slice(lines[i].indexOf(',') + 1).split(',')[0].trim());
+    titles.push(
+      lines[i]
+        .slice(lines[i].indexOf(',') + 1)
+        .split(',')[0]
+        .trim(),
+    );
     made++;
   }
   if (made < size) throw new Error(`only ${made} entries for the big category`);
@@ -57,7 +62,11 @@ function serveText(text) {
     res.setHeader('Content-Length', body.length);
     res.end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}/lista.m3u` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${server.address().port}/lista.m3u` }),
+    ),
+  );
 }
 
 // Page scripts are plain texts: they run in the browser as written.
@@ -139,19 +148,27 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
     const page = await context.newPage();
     await page.goto(`${app.url}/?simads=failload`);
     const size = await page.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(playlist.url)})`);
-    log(`Browser: ${titles.length} entries in "${BIG_CATEGORY}", playlist ${(size / 1e6).toFixed(1)} MB in the app's storage`);
+    log(
+      `Browser: ${titles.length} entries in "${BIG_CATEGORY}", playlist ${(size / 1e6).toFixed(1)} MB in the app's storage`,
+    );
     await page.reload();
     await page.getByTestId('hub-all').waitFor({ timeout: 120_000 });
 
-    const gridFirstCardMs = await timed(page, 'pointerdown', `() => (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`, () =>
-      page.getByTestId('hub-all').click(),
+    const gridFirstCardMs = await timed(
+      page,
+      'pointerdown',
+      `() => (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`,
+      () => page.getByTestId('hub-all').click(),
     );
     await page.getByTestId('category-card').first().waitFor();
     const firstCard = await page.getByTestId('category-card').first().getAttribute('aria-label');
     if (firstCard !== BIG_CATEGORY) throw new Error(`the first card is "${firstCard}", not the big category`);
 
-    const listFirstRowMs = await timed(page, 'pointerdown', `() => (${VISIBLE})(document.querySelector('[data-testid="channel-row"]'))`, () =>
-      page.getByTestId('category-card').first().click(),
+    const listFirstRowMs = await timed(
+      page,
+      'pointerdown',
+      `() => (${VISIBLE})(document.querySelector('[data-testid="channel-row"]'))`,
+      () => page.getByTestId('category-card').first().click(),
     );
     await page.getByText(`${titles.length} Items`).waitFor();
 
@@ -214,7 +231,9 @@ export async function browserFigures(playlistText) {
 if (process.argv[1] === here) {
   const file = process.argv[2];
   if (!file) {
-    console.error('usage: node bench/browser.mjs <playlist file>   (npm run bench runs it with the generated playlist)');
+    console.error(
+      'usage: node bench/browser.mjs <playlist file>   (npm run bench runs it with the generated playlist)',
+    );
     process.exit(2);
   }
   const result = await browserBench(readFileSync(file, 'utf8'));

@@ -17,7 +17,9 @@ const require = createRequire(join(root, 'package.json'));
 
 // Garbage collection between runs and the memory figure need --expose-gc: start again with it.
 if (typeof globalThis.gc !== 'function') {
-  const r = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', here, ...process.argv.slice(2)], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', here, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  });
   process.exit(r.status ?? 1);
 }
 
@@ -83,7 +85,28 @@ function generatePlaylist(entries) {
     return seed / 2 ** 32;
   };
   const pick = (list) => list[Math.floor(rand() * list.length)];
-  const words = ['News', 'Sport', 'Cinema', 'Kids', 'Música', 'Documentário', 'Série', 'Noticias', 'Fútbol', 'Action', 'Drama', 'Comédia', 'HD', 'FHD', '4K', 'Premium', 'Ação', 'Aventura', 'Crime', 'Família'];
+  const words = [
+    'News',
+    'Sport',
+    'Cinema',
+    'Kids',
+    'Música',
+    'Documentário',
+    'Série',
+    'Noticias',
+    'Fútbol',
+    'Action',
+    'Drama',
+    'Comédia',
+    'HD',
+    'FHD',
+    '4K',
+    'Premium',
+    'Ação',
+    'Aventura',
+    'Crime',
+    'Família',
+  ];
   const countries = ['BR', 'PT', 'ES', 'US', 'UK', 'FR', 'DE', 'IT', 'AR', 'MX', 'CO', 'CL'];
   const host = 'http://line.premium-iptv-panel.example.com:8080';
   const user = 'vantiro_user_83921';
@@ -107,8 +130,11 @@ function generatePlaylist(entries) {
             : `${pick(words)} ${pick(words)} S0${1 + (i % 9)} E${String(1 + i).padStart(2, '0')}`;
       const logo = `http://image.tmdb-cdn.example.org/t/p/w600_and_h900_bestv2/${Math.floor(rand() * 1e9).toString(36)}${id.toString(36)}.jpg`;
       const ext = kind === 'live' ? 'ts' : kind === 'movie' ? 'mp4' : 'mkv';
-      const link = kind === 'live' ? `${host}/live/${user}/${pass}/${id}.${ext}` : `${host}/${kind}/${user}/${pass}/${id}.${ext}`;
-      lines.push(`#EXTINF:-1 tvg-id="${kind === 'live' ? `ch${id}.${prefix.toLowerCase()}` : ''}" tvg-name="${name}" tvg-logo="${logo}" group-title="${group}",${name}`);
+      const link =
+        kind === 'live' ? `${host}/live/${user}/${pass}/${id}.${ext}` : `${host}/${kind}/${user}/${pass}/${id}.${ext}`;
+      lines.push(
+        `#EXTINF:-1 tvg-id="${kind === 'live' ? `ch${id}.${prefix.toLowerCase()}` : ''}" tvg-name="${name}" tvg-logo="${logo}" group-title="${group}",${name}`,
+      );
       lines.push(link);
     }
   }
@@ -145,7 +171,9 @@ function measureAll(contenders) {
   }
   return contenders.map(([name], i) => {
     const ms = median(times[i]);
-    console.log(`${name.padEnd(24)} ${ms.toFixed(1).padStart(8)} ms  (runs: ${times[i].map((t) => t.toFixed(0)).join(', ')}; items ${items[i]})`);
+    console.log(
+      `${name.padEnd(24)} ${ms.toFixed(1).padStart(8)} ms  (runs: ${times[i].map((t) => t.toFixed(0)).join(', ')}; items ${items[i]})`,
+    );
     return ms;
   });
 }
@@ -193,7 +221,9 @@ if (MEMORY_ONLY) {
 const { parseM3U } = require('@iptv/playlist');
 const iptvPlaylistParser = require('iptv-playlist-parser');
 
-console.log(`Playlist: ${ENTRIES} entries, ${categories} categories, ${(bytes / 1e6).toFixed(1)} MB (Node ${process.version})`);
+console.log(
+  `Playlist: ${ENTRIES} entries, ${categories} categories, ${(bytes / 1e6).toFixed(1)} MB (Node ${process.version})`,
+);
 
 {
   // A look at the results first (in a block: they are garbage before the timing starts).
@@ -202,12 +232,18 @@ console.log(`Playlist: ${ENTRIES} entries, ${categories} categories, ${(bytes / 
   if (home.canais.length !== ENTRIES || grid.canais.length !== ENTRIES) {
     throw new Error(`expected ${ENTRIES} entries, got ${home.canais.length} (home) and ${grid.canais.length} (grid)`);
   }
-  console.log(`Home index: ${home.categs.length} categories; grid: ${grid.categs.length} categories; faulty lines: ${home.faultyLines}`);
+  console.log(
+    `Home index: ${home.categs.length} categories; grid: ${grid.categs.length} categories; faulty lines: ${home.faultyLines}`,
+  );
 }
 
-const child = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', here, '--memory', String(ENTRIES)], {
-  encoding: 'utf8',
-});
+const child = spawnSync(
+  process.execPath,
+  ['--expose-gc', '--max-old-space-size=4096', here, '--memory', String(ENTRIES)],
+  {
+    encoding: 'utf8',
+  },
+);
 if (child.status !== 0) throw new Error(`memory measurement failed: ${child.stderr}`);
 const peakMemoryBytes = Number(child.stdout.trim().split('\n').pop());
 

@@ -33,7 +33,15 @@ function walk(p, hash) {
 }
 
 const hash = createHash('sha256');
-for (const p of ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json']) {
+for (const p of [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+]) {
   const full = join(root, p);
   if (existsSync(full)) walk(full, hash);
 }

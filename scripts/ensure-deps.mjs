@@ -1,8 +1,8 @@
 // Installs the npm dependencies when they are missing or older than the lock file,
 // so that `npm start`, `npm test` and `npm run bench` work on a fresh clone.
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

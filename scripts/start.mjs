@@ -3,8 +3,8 @@
 // every response (cross-origin isolation headers, the playlist relay).
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -13,7 +13,8 @@ const ENCODED_QUERY_SECRET = new RegExp(`(${SECRET_KEYS})%3D((?:(?!%26)[^&#\\s])
 // Xtream Codes stream links: /live/USER/PASS/…, /movie/USER/PASS/…, /series/USER/PASS/…
 const XTREAM_PATH = /\/(live|movie|series|timeshift)\/([^/\s?#]+)\/([^/\s?#]+)(?=[/?#\s]|$)/gim;
 // Xtream Codes live links without a kind: scheme://host/USER/PASS/STREAM-ID(.ext)
-const XTREAM_BARE = /(\b[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/([^/\s?#]+)\/([^/\s?#]+)\/(\d+(?:\.[a-z0-9]+)?)(?=[?#\s"']|$)/gim;
+const XTREAM_BARE =
+  /(\b[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/([^/\s?#]+)\/([^/\s?#]+)\/(\d+(?:\.[a-z0-9]+)?)(?=[?#\s"']|$)/gim;
 const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/\s:@"']+):([^/\s@]+)@/gi;
 
 export const MASK = '***';

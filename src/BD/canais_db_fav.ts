@@ -1,8 +1,11 @@
 import type { SqlRow } from '../platform/types';
-import { ChannelRecord, ChannelTable, channelFields, ConnectionSlot } from './sqlstore';
+import { channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
 
 const table = new ChannelTable<Canais_DB>(
-  new ConnectionSlot('fav_database.db', 'CREATE TABLE fav(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)'),
+  new ConnectionSlot(
+    'fav_database.db',
+    'CREATE TABLE fav(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)',
+  ),
   'fav',
   (row) => Canais_DB.fromMap(row),
 );

@@ -1,7 +1,10 @@
 import type { SqlRow, SqlValue } from '../platform/types';
-import { ConnectionSlot, closeLater, insertOrReplace, intColumn, readRows, textColumn } from './sqlstore';
+import { closeLater, ConnectionSlot, insertOrReplace, intColumn, readRows, textColumn } from './sqlstore';
 
-const slot = new ConnectionSlot('listas_database.db', 'CREATE TABLE listas(id INTEGER PRIMARY KEY,titulo TEXT, link TEXT)');
+const slot = new ConnectionSlot(
+  'listas_database.db',
+  'CREATE TABLE listas(id INTEGER PRIMARY KEY,titulo TEXT, link TEXT)',
+);
 
 /**
  * A saved playlist: the name the user gave it and its link as entered. The

@@ -1,8 +1,11 @@
 import type { SqlRow } from '../platform/types';
-import { ChannelRecord, ChannelTable, channelFields, ConnectionSlot } from './sqlstore';
+import { channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
 
 const table = new ChannelTable<Canais_DB_Rec>(
-  new ConnectionSlot('rec_database.db', 'CREATE TABLE rec(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)'),
+  new ConnectionSlot(
+    'rec_database.db',
+    'CREATE TABLE rec(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)',
+  ),
   'rec',
   (row) => Canais_DB_Rec.fromMap(row),
 );

@@ -43,7 +43,13 @@ export async function insertOrReplace(db: SqlConnection, table: string, map: Rec
 }
 
 /** Runs a query on the slot's connection, logs the raw rows after `label`, and reads each row. */
-export async function readRows<T>(slot: ConnectionSlot, sql: string, args: SqlValue[], label: string, read: (row: SqlRow) => T): Promise<T[]> {
+export async function readRows<T>(
+  slot: ConnectionSlot,
+  sql: string,
+  args: SqlValue[],
+  label: string,
+  read: (row: SqlRow) => T,
+): Promise<T[]> {
   const rows = await (await slot.connection()).all(sql, args);
   log(label, JSON.stringify(rows));
   return rows.map(read);

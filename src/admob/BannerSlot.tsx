@@ -17,7 +17,12 @@ export function BannerSlot(props: {
   return (
     <View
       testID="banner-slot"
-      style={{ height: props.boxHeight ?? 55, marginTop: props.marginTop ?? 5, alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        height: props.boxHeight ?? 55,
+        marginTop: props.marginTop ?? 5,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Banner unitId={props.unitId} width={width} height={height} />
     </View>

@@ -79,4 +79,3 @@ export const defaultSettings: AppSettings = {
   firebaseEnabled: false,
   simulatedAds: false,
 };
-

@@ -6,13 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VerCanais } from '../controller/vercanais/VerCanais';
 import { MyHomePage } from '../menu/MyHomePage';
+import { platform } from '../platform';
 import { PlayerPlaceholder } from '../player/Placeholder';
 import { Settings } from '../settings/Settings';
-import { MyVerCanais } from '../vercanais/grid/MyVerCanais';
-import { platform } from '../platform';
 import { MessageBarHost } from '../ui/messageBar';
 import { OverlayHost } from '../ui/overlay';
 import { colors } from '../ui/theme';
+import { MyVerCanais } from '../vercanais/grid/MyVerCanais';
 import { Placeholder } from './Placeholder';
 import type { RootStackParamList } from './routes';
 import { navigationRef } from './session';
@@ -26,7 +26,10 @@ const theme = {
 };
 
 function reportScreen(name: string | undefined): void {
-  if (name) platform().analytics.logScreenView(name).catch(() => undefined);
+  if (name)
+    platform()
+      .analytics.logScreenView(name)
+      .catch(() => undefined);
 }
 
 /** The app root: one navigator with an app-wide key, the splash first. */
@@ -42,7 +45,13 @@ export function MyApp(): React.ReactElement {
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
-        <NavigationContainer ref={navigationRef} theme={theme} onReady={onRoute} onStateChange={onRoute} documentTitle={{ formatter: () => 'Vantiro IPTV' }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          onReady={onRoute}
+          onStateChange={onRoute}
+          documentTitle={{ formatter: () => 'Vantiro IPTV' }}
+        >
           <Stack.Navigator
             initialRouteName="Splash"
             screenOptions={{
@@ -52,9 +61,21 @@ export function MyApp(): React.ReactElement {
             }}
           >
             <Stack.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
-            <Stack.Screen name="MyHomePage" component={MyHomePage} options={{ title: 'Vantiro IPTV', gestureEnabled: false }} />
-            <Stack.Screen name="MyVerCanais" component={MyVerCanais} options={{ headerShown: false, title: 'Vantiro IPTV' }} />
-            <Stack.Screen name="VerCanais" component={VerCanais} options={{ headerShown: false, title: 'Vantiro IPTV' }} />
+            <Stack.Screen
+              name="MyHomePage"
+              component={MyHomePage}
+              options={{ title: 'Vantiro IPTV', gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name="MyVerCanais"
+              component={MyVerCanais}
+              options={{ headerShown: false, title: 'Vantiro IPTV' }}
+            />
+            <Stack.Screen
+              name="VerCanais"
+              component={VerCanais}
+              options={{ headerShown: false, title: 'Vantiro IPTV' }}
+            />
             <Stack.Screen name="VideoPlay" component={PlayerPlaceholder} options={{ title: 'VLC Player' }} />
             <Stack.Screen name="VideoPlayStream" component={PlayerPlaceholder} options={{ title: 'Stream Player' }} />
             <Stack.Screen name="MaisApps" component={Placeholder} />

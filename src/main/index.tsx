@@ -1,14 +1,10 @@
-import {
-  Montserrat_400Regular,
-  Montserrat_700Bold,
-  Montserrat_900Black,
-} from '@expo-google-fonts/montserrat';
+import { Montserrat_400Regular, Montserrat_700Bold, Montserrat_900Black } from '@expo-google-fonts/montserrat';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { createPlatform, initializePlatform } from '../platform/defaults';
 import { installPlatform, platform } from '../platform';
+import { createPlatform, initializePlatform } from '../platform/defaults';
 import { prefs } from '../prefs';
 import { MyApp } from './MyApp';
 

@@ -8,7 +8,7 @@ import { pushRoute } from '../main/session';
 import { translate } from '../translate';
 import { useNotifier } from '../ui/notifier';
 import { colors } from '../ui/theme';
-import { HomeState, type HomeHooks, type TabIndex } from './HomeState';
+import { type HomeHooks, HomeState, type TabIndex } from './HomeState';
 import { AddListPanel } from './panel/AddListPanel';
 import { TabBody } from './TabBody';
 
@@ -38,7 +38,11 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
       onPress={() => home.tabPressed(i.tab)}
       style={styles.tabButton}
     >
-      <MaterialIcons name={i.icon} size={28} color={home.selectedTab === i.tab ? colors.iconSelected : colors.iconIdle} />
+      <MaterialIcons
+        name={i.icon}
+        size={28}
+        color={home.selectedTab === i.tab ? colors.iconSelected : colors.iconIdle}
+      />
     </Pressable>
   );
   return (
@@ -91,13 +95,23 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
       headerLeft:
         home.selectedTab === 0
           ? () => (
-              <Pressable testID="home-back" accessibilityLabel="Back" onPress={() => home._onBackPressed()} style={styles.headerButton}>
+              <Pressable
+                testID="home-back"
+                accessibilityLabel="Back"
+                onPress={() => home._onBackPressed()}
+                style={styles.headerButton}
+              >
                 <MaterialIcons name="arrow-back" size={24} color="#fff" />
               </Pressable>
             )
           : () => null,
       headerRight: () => (
-        <Pressable testID="home-settings" accessibilityLabel="Settings" onPress={() => home.openSettings()} style={styles.headerButton}>
+        <Pressable
+          testID="home-settings"
+          accessibilityLabel="Settings"
+          onPress={() => home.openSettings()}
+          style={styles.headerButton}
+        >
           <MaterialIcons name="settings" size={24} color="#fff" />
         </Pressable>
       ),

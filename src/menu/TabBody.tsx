@@ -1,11 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { InitAds } from '../admob/inicializeads';
 import { BannerSlot } from '../admob/BannerSlot';
+import { InitAds } from '../admob/inicializeads';
 import type { HomeState } from './HomeState';
-import { MyListsTab } from './mylists/MyListsTab';
 import { HubButtons } from './hub/HubButtons';
+import { MyListsTab } from './mylists/MyListsTab';
 
 /** The progress indicator and a text, near the top of a tab. */
 export function WaitingView({ text }: { text: string }): React.ReactElement {

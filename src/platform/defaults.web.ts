@@ -1,10 +1,10 @@
+import { withCommonServices } from './shared/common';
+import type { PlatformServices } from './types';
 import { ads } from './web/ads';
 import { analytics, device, keepAwake, orientation, share, tracking } from './web/basics';
 import { files } from './web/files';
 import { http } from './web/http';
 import { sql } from './web/sql';
-import { withCommonServices } from './shared/common';
-import type { PlatformServices } from './types';
 
 /** The browser build. */
 export function createPlatform(): PlatformServices {

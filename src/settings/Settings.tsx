@@ -7,13 +7,23 @@ import type { RootStackParamList } from '../main/routes';
 import { translate } from '../translate';
 import { useNotifier } from '../ui/notifier';
 import { colors } from '../ui/theme';
-import { type SettingToggle, SettingsState } from './SettingsState';
+import { SettingsState, type SettingToggle } from './SettingsState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
 const PANEL_HEIGHT = 150;
 
-function Panel({ title, subtitle, children, testID }: { title: string; subtitle: string; children: React.ReactNode; testID: string }): React.ReactElement {
+function Panel({
+  title,
+  subtitle,
+  children,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  children: React.ReactNode;
+  testID: string;
+}): React.ReactElement {
   return (
     <View style={styles.panel} testID={testID}>
       <Text style={styles.panelTitle}>{title}</Text>
@@ -23,16 +33,37 @@ function Panel({ title, subtitle, children, testID }: { title: string; subtitle:
   );
 }
 
-function RaisedButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }): React.ReactElement {
+function RaisedButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): React.ReactElement {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
 }
 
 /** A two-position toggle, "No" and "Yes", with a spinner until the stored value has been read. */
-function PrefToggle({ state, which, revision }: { state: SettingsState; which: SettingToggle; revision: number }): React.ReactElement {
+function PrefToggle({
+  state,
+  which,
+  revision,
+}: {
+  state: SettingsState;
+  which: SettingToggle;
+  revision: number;
+}): React.ReactElement {
   const [value, setValue] = useState<number | null>(null);
   useEffect(() => {
     let current = true;
@@ -111,7 +142,13 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   panelSubtitle: { fontSize: 14, color: '#555', marginTop: 4 },
   control: { alignItems: 'center', marginTop: 10 },
-  button: { backgroundColor: colors.primary, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, elevation: 2 },
+  button: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 4,
+    elevation: 2,
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontWeight: '600', textTransform: 'uppercase' },
   toggle: { flexDirection: 'row', borderRadius: 4, overflow: 'hidden', backgroundColor: '#BDBDBD' },

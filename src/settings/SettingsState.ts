@@ -6,8 +6,8 @@ import { platform } from '../platform';
 import { prefs } from '../prefs';
 import { setLAng, type Translate } from '../translate';
 import { showDialogLang as showLanguageDialog } from '../translate/languageDialog';
-import type { OverlayHandle } from '../ui/overlay';
 import { Notifier } from '../ui/notifier';
+import type { OverlayHandle } from '../ui/overlay';
 import { formatDate, getAutoUpdate } from './date';
 
 export type SettingToggle = 'tmdb' | 'update';

@@ -8,7 +8,15 @@ import type { SearchState } from './SearchState';
  * submitted, not on each key. The field keeps its own text, so typing
  * redraws the field alone and not the screen behind it.
  */
-export function SearchField({ state, testID, placeholder }: { state: SearchState; testID: string; placeholder: string }): React.ReactElement {
+export function SearchField({
+  state,
+  testID,
+  placeholder,
+}: {
+  state: SearchState;
+  testID: string;
+  placeholder: string;
+}): React.ReactElement {
   const [text, setText] = useState(state.searchText);
   return (
     <TextInput

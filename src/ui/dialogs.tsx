@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { overlays, type OverlayHandle } from './overlay';
+import { type OverlayHandle, overlays } from './overlay';
 import { colors } from './theme';
 
 export interface DialogAction {

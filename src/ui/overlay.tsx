@@ -2,8 +2,8 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
-import { colors } from './theme';
 import { Notifier, useNotifier } from './notifier';
+import { colors } from './theme';
 
 export interface OverlayOptions {
   /** Content drawn above the barrier. */

@@ -1,7 +1,7 @@
 import { log } from '../log';
+import type { ContentKind } from '../main/routes';
 import { platform } from '../platform';
 import { FileNotFoundError, InvalidTextError } from '../platform/types';
-import type { ContentKind } from '../main/routes';
 import type { Translate } from '../translate';
 import { showMessageBar } from '../ui/messageBar';
 import { catalogue, empty } from './catalogue';

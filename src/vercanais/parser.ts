@@ -243,7 +243,8 @@ function trimmed(text: string, from: number, to: number): string {
 // Code-unit order, no locale: upper case before lower case.
 const byCateg = (a: Canais_DB, b: Canais_DB): number => (a.categ < b.categ ? -1 : a.categ > b.categ ? 1 : 0);
 const byLink = (a: Canais_DB, b: Canais_DB): number => (a.link < b.link ? -1 : a.link > b.link ? 1 : 0);
-export const byTitulo = (a: Canais_DB, b: Canais_DB): number => (a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : 0);
+export const byTitulo = (a: Canais_DB, b: Canais_DB): number =>
+  a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : 0;
 
 /**
  * Home index: one entry per run of consecutive entries with the same category,

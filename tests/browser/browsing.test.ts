@@ -1,8 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
-import { eventually, expectCards, labels, openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
+import {
+  eventually,
+  expectCards,
+  labels,
+  openApp,
+  reachHome,
+  screenshot,
+  storePlaylist,
+  useBrowser,
+} from './support/app';
 
 jest.setTimeout(180_000);
 
@@ -165,7 +175,11 @@ describe('browsing the catalogue', () => {
     await page.getByTestId('update-yes').click();
     await eventually(() => page.getByTestId('tmdb-no').getAttribute('aria-selected'), 'true');
     await eventually(() => page.getByTestId('update-yes').getAttribute('aria-selected'), 'true');
-    const stored = await page.evaluate(() => [localStorage.getItem('vantiro.pref:tmdb'), localStorage.getItem('vantiro.pref:update'), localStorage.getItem('vantiro.pref:date')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('vantiro.pref:tmdb'),
+      localStorage.getItem('vantiro.pref:update'),
+      localStorage.getItem('vantiro.pref:date'),
+    ]);
     expect(stored.slice(0, 2)).toEqual(['0', '1']);
     expect(JSON.parse(stored[2] ?? 'null')).toMatch(/^\d{4}-\d\d-\d\d$/);
     await page.getByTestId('change-language').click();

@@ -43,7 +43,11 @@ describe('content hub in the browser', () => {
 
   it('keeps the waiting view for a file that is not UTF-8', async () => {
     const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
-    await storeFile(page, [...Buffer.from('#EXTINF:-1 tvg-logo="" group-title="Caf'), 0xe9, ...Buffer.from('",x\nhttp://a/1.ts\n')]);
+    await storeFile(page, [
+      ...Buffer.from('#EXTINF:-1 tvg-logo="" group-title="Caf'),
+      0xe9,
+      ...Buffer.from('",x\nhttp://a/1.ts\n'),
+    ]);
     await page.reload();
     await reachHome(page);
     await logged(logs, 'filenamelista.txt');

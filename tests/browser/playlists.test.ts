@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
@@ -93,7 +94,10 @@ describe('playlists', () => {
     await page.getByTestId('download-button').click();
     await page.getByTestId('download-progress').waitFor();
     await expect(page.getByTestId('download-button').count()).resolves.toBe(0);
-    await page.getByTestId('download-progress-text').getByText(/^(?!0\.00%)\d+\.\d\d%$/).waitFor();
+    await page
+      .getByTestId('download-progress-text')
+      .getByText(/^(?!0\.00%)\d+\.\d\d%$/)
+      .waitFor();
     await screenshot(page, 'playlists-progress');
     await waitForHub(page);
     expect(fixture.asked.filter((p) => p === '/slow.m3u').length).toBeGreaterThanOrEqual(1);

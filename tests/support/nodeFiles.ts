@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { decodeUtf8 } from '../../src/platform/shared/utf8';
-import { FileNotFoundError, InvalidTextError, type FileStore } from '../../src/platform/types';
+import { FileNotFoundError, type FileStore, InvalidTextError } from '../../src/platform/types';
 import { playlistFileIn } from '../../src/vercanais/checkFile';
 import { settle } from './platform';
 
@@ -68,7 +68,9 @@ export class NodeFiles implements FileStore {
 
   /** Puts a playlist in place, as a finished download leaves it. */
   writePlaylist(text: string | Uint8Array): Promise<void> {
-    return typeof text === 'string' ? this.writeText(this.playlistPath, text) : this.writeBytes(this.playlistPath, text);
+    return typeof text === 'string'
+      ? this.writeText(this.playlistPath, text)
+      : this.writeBytes(this.playlistPath, text);
   }
 
   /** Deletes the folder (afterEach/afterAll). */

@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { type RawDatabase, sharingSqlEngine } from '../../src/platform/shared/sharedSql';
 import type { SqlConnection, SqlEngine, SqlRow } from '../../src/platform/types';
@@ -74,4 +75,3 @@ export class NodeSql implements SqlEngine {
     rmSync(this.directory, { recursive: true, force: true });
   }
 }
-

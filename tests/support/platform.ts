@@ -1,3 +1,4 @@
+import { installPlatform } from '../../src/platform';
 import type {
   AdRequest,
   FullScreenCallbacks,
@@ -8,7 +9,6 @@ import type {
   PlatformServices,
   TrackingStatus,
 } from '../../src/platform/types';
-import { installPlatform } from '../../src/platform';
 import { prefs } from '../../src/prefs';
 
 /** A storage backend in memory that keeps what was written, in order. */
@@ -128,7 +128,11 @@ export function createTestPlatform(o: TestPlatformOptions = {}, extra: Partial<P
   };
   tp.services = {
     storage,
-    clock: { now: () => new Date(now), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
+    clock: {
+      now: () => new Date(now),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as never),
+    },
     keyboard: { hide: () => void tp.keyboardHides++ },
     orientation: { allow: async (w) => void tp.orientations.push(w) },
     keepAwake: { activate: async () => undefined, deactivate: async () => undefined },
@@ -161,7 +165,15 @@ export function createTestPlatform(o: TestPlatformOptions = {}, extra: Partial<P
     },
     device: { os: o.os ?? 'android', versionText: () => o.version ?? 'Android 14' },
     ads,
-    files: { temporaryDirectory: unavailable, exists: unavailable, readText: unavailable, writeText: unavailable, writeBytes: unavailable, move: unavailable, remove: unavailable },
+    files: {
+      temporaryDirectory: unavailable,
+      exists: unavailable,
+      readText: unavailable,
+      writeText: unavailable,
+      writeBytes: unavailable,
+      move: unavailable,
+      remove: unavailable,
+    },
     http: { probe: unavailable, download: unavailable, getText: unavailable },
     sql: { defaultDatabaseDirectory: unavailable, open: unavailable },
     ...extra,

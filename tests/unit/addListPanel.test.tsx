@@ -5,7 +5,14 @@ import * as session from '../../src/main/session';
 import { HomeState } from '../../src/menu/HomeState';
 import { demoList, okPressed, searchInternet, topApps } from '../../src/menu/panel/actions';
 import { AddListPanel } from '../../src/menu/panel/AddListPanel';
-import { _nomeController, _okController, _senhacontroller, _urlcontroller, _usercontroller, panelControllers } from '../../src/menu/panel/controllers';
+import {
+  _nomeController,
+  _okController,
+  _senhacontroller,
+  _urlcontroller,
+  _usercontroller,
+  panelControllers,
+} from '../../src/menu/panel/controllers';
 import { composeXtreamLink, linkRule, nameRule } from '../../src/menu/panel/validators';
 import type { HttpClient, OsKind } from '../../src/platform/types';
 import { prefs } from '../../src/prefs';

@@ -15,7 +15,8 @@ import { type GridHooks, MyVerCanaisState } from '../../src/vercanais/grid/MyVer
 import { NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
 
-const info = (title: string, categ: string) => `#EXTINF:-1 tvg-id="" tvg-logo="http://img/${categ}.png" group-title="${categ}",${title}`;
+const info = (title: string, categ: string) =>
+  `#EXTINF:-1 tvg-id="" tvg-logo="http://img/${categ}.png" group-title="${categ}",${title}`;
 
 /**
  * Representatives once sorted by link: World News (live/news1), Sport
@@ -84,7 +85,7 @@ describe('category grid: categories, search and filters', () => {
     expect(categs(catalogue.gridCategs)).toEqual(['World News', 'Sport', 'Movies Action', 'Cinema', 'Series Drama']);
   });
 
-  it('shows only the kind\'s categories on the movie grid, and only the share row in its menu', async () => {
+  it("shows only the kind's categories on the movie grid, and only the share row in its menu", async () => {
     const { grid } = await openGrid({ kind: 'movie' });
     await parsed(grid);
     expect(categs(catalogue.gridCategs)).toEqual(['Movies Action', 'Cinema']);
@@ -187,7 +188,10 @@ describe('category grid: back action, floating button and card taps', () => {
     grid.fabPressed();
     expect(hooks.close).not.toHaveBeenCalled();
     expect(catalogue.vercanais).toHaveLength(0);
-    expect([messageBars.current, ...messageBars.pending]).toEqual(["Please wait the list' update...", "Please wait the list' update..."]);
+    expect([messageBars.current, ...messageBars.pending]).toEqual([
+      "Please wait the list' update...",
+      "Please wait the list' update...",
+    ]);
     // The system back action does not wait for the refresh.
     expect(grid.handleBack()).toBe(false);
   });

@@ -16,7 +16,8 @@ import { OverlayHost, overlays } from '../../src/ui/overlay';
 import { catalogue } from '../../src/vercanais/catalogue';
 import { captureLog, installTestPlatform, settle, type TestPlatform } from '../support/platform';
 
-const entry = (titulo: string, link = `http://tv/live/${titulo}.m3u8`) => new Canais_DB(0, titulo, `http://img/${titulo}.png`, link, 'News');
+const entry = (titulo: string, link = `http://tv/live/${titulo}.m3u8`) =>
+  new Canais_DB(0, titulo, `http://img/${titulo}.png`, link, 'News');
 const titles = (list: Canais_DB[]) => list.map((e) => e.titulo);
 
 let tp: TestPlatform;
@@ -29,7 +30,9 @@ async function channelList(names = ['BBC News', 'CNN', 'news 24']): Promise<VerC
   opened = [];
   catalogue.vercanais.length = 0;
   catalogue.vercanais.push(...names.map((n) => entry(n)));
-  const state = new VerCanaisState(catalogue.vercanais, names.length, 'en', (screen, args) => opened.push([screen, args]));
+  const state = new VerCanaisState(catalogue.vercanais, names.length, 'en', (screen, args) =>
+    opened.push([screen, args]),
+  );
   state.start();
   return state;
 }
@@ -97,7 +100,10 @@ describe('player choice', () => {
     state.entryPressed(mkv);
     expect(overlays.entries).toHaveLength(0);
     expect(opened).toEqual([
-      ['VideoPlay', { link: mkv.link, titulo: 'Film', categ: 'News', desc: 'A spy story.', list: state.list, imagem: mkv.imagem }],
+      [
+        'VideoPlay',
+        { link: mkv.link, titulo: 'Film', categ: 'News', desc: 'A spy story.', list: state.list, imagem: mkv.imagem },
+      ],
     ]);
     expect(opened[0][1].list).toBe(state.list);
   });
@@ -105,7 +111,14 @@ describe('player choice', () => {
   it('offers both players; the second opens the stream player; a tap outside opens nothing', async () => {
     await installTestPlatform();
     const open = jest.fn();
-    const args: PlayerArgs = { link: 'http://tv/a.m3u8', titulo: 'A', categ: 'C', desc: '', list: [], imagem: undefined };
+    const args: PlayerArgs = {
+      link: 'http://tv/a.m3u8',
+      titulo: 'A',
+      categ: 'C',
+      desc: '',
+      list: [],
+      imagem: undefined,
+    };
     await render(<OverlayHost />);
     await act(async () => choosePlayer(args, 'Select the player you prefer', open));
     expect(screen.getByText('PLAYER')).toBeTruthy();

@@ -1,13 +1,19 @@
 import { Canais_DB } from '../../src/BD/canais_db_fav';
-import { HomeState } from '../../src/menu/HomeState';
-import { session } from '../../src/main/session';
 import type { ContentKind } from '../../src/main/routes';
+import { session } from '../../src/main/session';
+import { HomeState } from '../../src/menu/HomeState';
 import { prefs } from '../../src/prefs';
 import { Translate } from '../../src/translate';
 import { messageBars } from '../../src/ui/messageBar';
 import { buscarCateg, getitens } from '../../src/vercanais/buscarCateg';
 import { catalogue, empty } from '../../src/vercanais/catalogue';
-import { checkFileGrid, checkFileHome, runGridParse, runHomeParse, type GridParseHost } from '../../src/vercanais/checkFile';
+import {
+  checkFileGrid,
+  checkFileHome,
+  type GridParseHost,
+  runGridParse,
+  runHomeParse,
+} from '../../src/vercanais/checkFile';
 import { fireAndAwaitRead, NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
 
@@ -31,7 +37,14 @@ beforeEach(async () => {
   await installTestPlatform({}, { lang: 'en' }, { files, clock });
   t = new Translate();
   await t.startTranslate();
-  for (const list of [catalogue.homeCanais, catalogue.homeCategs, catalogue.gridCanais, catalogue.gridCategs, catalogue.gridCategsAll, catalogue.vercanais]) {
+  for (const list of [
+    catalogue.homeCanais,
+    catalogue.homeCategs,
+    catalogue.gridCanais,
+    catalogue.gridCategs,
+    catalogue.gridCategsAll,
+    catalogue.vercanais,
+  ]) {
     empty(list);
   }
   catalogue.lastHomeLink = '';
@@ -90,7 +103,9 @@ describe('home variant', () => {
   });
 
   it('only logs faulty lines: no message bar', async () => {
-    await files.writePlaylist(['#EXTM3U x-tvg-url="http://epg"', '#EXTINF:-1 tvg-id="x",No logo', 'http://s/1.ts'].join('\n'));
+    await files.writePlaylist(
+      ['#EXTM3U x-tvg-url="http://epg"', '#EXTINF:-1 tvg-id="x",No logo', 'http://s/1.ts'].join('\n'),
+    );
     const log = captureLog();
     await runHomeParse(newHome());
     log.restore();
@@ -100,7 +115,8 @@ describe('home variant', () => {
   });
 
   it('gives the download button back once the index reaches 50 categories, and not before', async () => {
-    const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`T${i}`, `C${i}`, `http://s/${i}.ts`] as [string, string, string]);
+    const pairs = (n: number) =>
+      Array.from({ length: n }, (_, i) => [`T${i}`, `C${i}`, `http://s/${i}.ts`] as [string, string, string]);
     for (const [count, downloading] of [
       [49, true],
       [50, false],
@@ -150,18 +166,21 @@ describe('home variant', () => {
   it.each([
     ['an error', 'storage error: unavailable', ['lista inválida'], ['Invalid URL, please put a valid link']],
     ['another failure', 'no temporary directory', [], []],
-  ])('when the temporary directory fails with %s, shows what it must and keeps the lists', async (_n, message, extraLog, bars) => {
-    files.temporaryDirectory = async () => {
-      throw new Error(message);
-    };
-    catalogue.homeCategs.push(new Canais_DB(0, 'Kept', 'l', 'http://kept', 'Old'));
-    const log = captureLog();
-    await runHomeParse(newHome());
-    log.restore();
-    expect(log.lines).toEqual([message, ...extraLog]);
-    expect(barTexts()).toEqual(bars);
-    expect(catalogue.homeCategs).toHaveLength(1);
-  });
+  ])(
+    'when the temporary directory fails with %s, shows what it must and keeps the lists',
+    async (_n, message, extraLog, bars) => {
+      files.temporaryDirectory = async () => {
+        throw new Error(message);
+      };
+      catalogue.homeCategs.push(new Canais_DB(0, 'Kept', 'l', 'http://kept', 'Old'));
+      const log = captureLog();
+      await runHomeParse(newHome());
+      log.restore();
+      expect(log.lines).toEqual([message, ...extraLog]);
+      expect(barTexts()).toEqual(bars);
+      expect(catalogue.homeCategs).toHaveLength(1);
+    },
+  );
 });
 
 describe('grid variant', () => {
@@ -194,7 +213,14 @@ describe('grid variant', () => {
   });
 
   it('queues one listError message bar per faulty line', async () => {
-    await files.writePlaylist(['#EXTM3U url-tvg="http://epg"', '#EXTINF:-1 tvg-logo="l",No group', 'http://p/live/1.ts', '#EXTINF:-1 tvg-logo="l" group-title="G" no comma'].join('\n'));
+    await files.writePlaylist(
+      [
+        '#EXTM3U url-tvg="http://epg"',
+        '#EXTINF:-1 tvg-logo="l",No group',
+        'http://p/live/1.ts',
+        '#EXTINF:-1 tvg-logo="l" group-title="G" no comma',
+      ].join('\n'),
+    );
     const log = captureLog();
     await runGridParse(gridHost('://'));
     log.restore();
@@ -211,7 +237,8 @@ describe('grid variant', () => {
 });
 
 describe('buscarCateg', () => {
-  const catalogueOf = (...rows: Array<[string, string]>) => rows.map(([titulo, categ], i) => new Canais_DB(0, titulo, `http://l/${i}`, `http://s/${i}`, categ));
+  const catalogueOf = (...rows: Array<[string, string]>) =>
+    rows.map(([titulo, categ], i) => new Canais_DB(0, titulo, `http://l/${i}`, `http://s/${i}`, categ));
 
   it('gathers copies of the entries of exactly that category, sorted by title, and closes the dialog', async () => {
     const source = catalogueOf(

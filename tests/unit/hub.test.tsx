@@ -33,7 +33,11 @@ beforeEach(async () => {
   files = new NodeFiles();
   sql = new NodeSql();
   timers = [];
-  const clock = { now: () => new Date(), setTimeout: (fn: () => void) => timers.push(fn), clearTimeout: () => undefined };
+  const clock = {
+    now: () => new Date(),
+    setTimeout: (fn: () => void) => timers.push(fn),
+    clearTimeout: () => undefined,
+  };
   tp = await installTestPlatform({}, { lang: 'en' }, { files, sql, clock });
   empty(catalogue.homeCanais);
   empty(catalogue.homeCategs);
@@ -104,6 +108,10 @@ describe('content hub', () => {
   it('opens the three stores when the home screen opens', async () => {
     await openHub();
     for (let i = 0; i < 50 && sql.creates.length < 3; i++) await act(() => settle());
-    expect(sql.creates.map((p) => p.slice(sql.directory.length + 1))).toEqual(['fav_database.db', 'rec_database.db', 'listas_database.db']);
+    expect(sql.creates.map((p) => p.slice(sql.directory.length + 1))).toEqual([
+      'fav_database.db',
+      'rec_database.db',
+      'listas_database.db',
+    ]);
   });
 });

@@ -11,7 +11,11 @@ describe('console masking', () => {
     ['movie link', 'http://s.tv/movie/bob/hunter2/202.mp4', 'hunter2'],
     ['series link', 'http://s.tv/series/bob/hunter2/303.mkv', 'hunter2'],
     ['live link without a kind', 'http://s.tv:8080/bob/hunter2/101', 'hunter2'],
-    ['relayed link', '/__relay?url=http%3A%2F%2Fs.tv%2Fget.php%3Fusername%3Dbob%26password%3Dhun%2526ter2%26type%3Dm3u', 'hun%2526ter2'],
+    [
+      'relayed link',
+      '/__relay?url=http%3A%2F%2Fs.tv%2Fget.php%3Fusername%3Dbob%26password%3Dhun%2526ter2%26type%3Dm3u',
+      'hun%2526ter2',
+    ],
     ['user info', 'http://bob:hunter2@s.tv/list.m3u', 'hunter2'],
   ])('hides the %s', (_what, text, secret) => {
     const out = mask(text);

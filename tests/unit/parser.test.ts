@@ -11,7 +11,13 @@ const links = (list: Canais_DB[]) => list.map((e) => e.link);
 
 describe('line reader', () => {
   it('makes one entry per info and link pair, in file order, with id 0', () => {
-    const text = ['#EXTM3U', info('One', 'News'), 'http://s/1.ts', info('Two', 'Sport', 'http://l/2.png'), 'http://s/2.ts'].join('\n');
+    const text = [
+      '#EXTM3U',
+      info('One', 'News'),
+      'http://s/1.ts',
+      info('Two', 'Sport', 'http://l/2.png'),
+      'http://s/2.ts',
+    ].join('\n');
     expect(fields(parseHome(text).canais)).toEqual([
       [0, 'One', 'http://img.example/News.png', 'http://s/1.ts', 'News'],
       [0, 'Two', 'http://l/2.png', 'http://s/2.ts', 'Sport'],
@@ -19,7 +25,18 @@ describe('line reader', () => {
   });
 
   it('ignores blank and option lines between entries and between an info line and its link', () => {
-    const text = [info('One', 'News'), '', '#EXTVLCOPT:http-user-agent=VLC', '   ', 'http://s/1.ts', '', '#EXTGRP:x', info('Two', 'News'), '#KODIPROP:inputstream=adaptive', 'http://s/2.ts'].join('\n');
+    const text = [
+      info('One', 'News'),
+      '',
+      '#EXTVLCOPT:http-user-agent=VLC',
+      '   ',
+      'http://s/1.ts',
+      '',
+      '#EXTGRP:x',
+      info('Two', 'News'),
+      '#KODIPROP:inputstream=adaptive',
+      'http://s/2.ts',
+    ].join('\n');
     expect(fields(parseHome(text).canais)).toEqual([
       [0, 'One', 'http://img.example/News.png', 'http://s/1.ts', 'News'],
       [0, 'Two', 'http://img.example/News.png', 'http://s/2.ts', 'News'],
@@ -35,20 +52,43 @@ describe('line reader', () => {
   });
 
   it('keeps the link line whole, trailing spaces included', () => {
-    expect(links(parseHome('#EXTINF:-1 tvg-logo="" group-title="",T\nhttp://s/1.ts  ').canais)).toEqual(['http://s/1.ts  ']);
+    expect(links(parseHome('#EXTINF:-1 tvg-logo="" group-title="",T\nhttp://s/1.ts  ').canais)).toEqual([
+      'http://s/1.ts  ',
+    ]);
   });
 
   // Each faulty line: the steps before the failing one take their new value, the rest keep the old one,
   // and the line itself is never a link line.
   it.each([
     ['without tvg-logo=', '#EXTINF:-1 tvg-id="x" group-title="Kids",New', ['Old', 'http://old/logo', 'Old group']],
-    ['with an unquoted logo and no quote after it', '#EXTINF:-1 tvg-id="x" tvg-logo=none,New', ['Old', 'http://old/logo', 'Old group']],
+    [
+      'with an unquoted logo and no quote after it',
+      '#EXTINF:-1 tvg-id="x" tvg-logo=none,New',
+      ['Old', 'http://old/logo', 'Old group'],
+    ],
     ['without group-title=', '#EXTINF:-1 tvg-logo="http://new/logo",New', ['Old', 'http://new/logo', 'Old group']],
-    ['without a comma', '#EXTINF:-1 tvg-logo="http://new/logo" group-title="Kids" New', ['Old', 'http://new/logo', 'Kids']],
-    ['whose logo part holds no quote before a second tvg-logo=', '#EXTINF:-1 tvg-logo=x tvg-logo="y" group-title="Kids",New', ['Old', 'http://old/logo', 'Old group']],
-    ['that is a header with a quoted attribute', '#EXTM3U url-tvg="http://epg.example/guide.xml"', ['Old', 'http://old/logo', 'Old group']],
+    [
+      'without a comma',
+      '#EXTINF:-1 tvg-logo="http://new/logo" group-title="Kids" New',
+      ['Old', 'http://new/logo', 'Kids'],
+    ],
+    [
+      'whose logo part holds no quote before a second tvg-logo=',
+      '#EXTINF:-1 tvg-logo=x tvg-logo="y" group-title="Kids",New',
+      ['Old', 'http://old/logo', 'Old group'],
+    ],
+    [
+      'that is a header with a quoted attribute',
+      '#EXTM3U url-tvg="http://epg.example/guide.xml"',
+      ['Old', 'http://old/logo', 'Old group'],
+    ],
   ])('counts an info line %s as faulty and keeps the earlier values', (_name, faulty, [titulo, imagem, categ]) => {
-    const text = ['#EXTINF:-1 tvg-logo="http://old/logo" group-title="Old group",Old', 'http://s/0.ts', faulty, 'http://s/1.ts'].join('\n');
+    const text = [
+      '#EXTINF:-1 tvg-logo="http://old/logo" group-title="Old group",Old',
+      'http://s/0.ts',
+      faulty,
+      'http://s/1.ts',
+    ].join('\n');
     const r = parseHome(text);
     expect(r.faultyLines).toBe(1);
     expect(fields(r.canais)[1]).toEqual([0, titulo, imagem, 'http://s/1.ts', categ]);
@@ -79,9 +119,24 @@ describe('line reader', () => {
   });
 
   it.each([
-    ['reads an unquoted logo as the next quoted value', '#EXTINF:-1 tvg-logo=http://l/x.png group-title="News",T', 'News', 'News'],
-    ['trims attribute values', '#EXTINF:-1 tvg-logo="  http://l/x.png " group-title=" News  ",T', 'http://l/x.png', 'News'],
-    ['takes a value without a closing quote to the end of the line', '#EXTINF:-1 group-title="News",T tvg-logo="http://l/x.png ', 'http://l/x.png', 'News'],
+    [
+      'reads an unquoted logo as the next quoted value',
+      '#EXTINF:-1 tvg-logo=http://l/x.png group-title="News",T',
+      'News',
+      'News',
+    ],
+    [
+      'trims attribute values',
+      '#EXTINF:-1 tvg-logo="  http://l/x.png " group-title=" News  ",T',
+      'http://l/x.png',
+      'News',
+    ],
+    [
+      'takes a value without a closing quote to the end of the line',
+      '#EXTINF:-1 group-title="News",T tvg-logo="http://l/x.png ',
+      'http://l/x.png',
+      'News',
+    ],
   ])('%s', (_name, line, logo, categ) => {
     const r = parseHome(`${line}\nhttp://s/1.ts`);
     expect(r.faultyLines).toBe(0);
@@ -132,13 +187,19 @@ describe('line reader', () => {
   });
 
   it('reports the last link line it read', () => {
-    expect(parseHome([info('A', 'G'), 'http://s/1.ts', 'HTTP://no', 'http://s/2.ts', '#end'].join('\n')).lastLink).toBe('http://s/2.ts');
+    expect(parseHome([info('A', 'G'), 'http://s/1.ts', 'HTTP://no', 'http://s/2.ts', '#end'].join('\n')).lastLink).toBe(
+      'http://s/2.ts',
+    );
   });
 });
 
 describe('home category index', () => {
   const blocks = (categs: string[], perBlock = 2) =>
-    categs.flatMap((c, i) => Array.from({ length: perBlock }, (_, j) => [info(`${c}${j}`, c), `http://s/${i}/${j}.ts`]).flat()).join('\n');
+    categs
+      .flatMap((c, i) =>
+        Array.from({ length: perBlock }, (_, j) => [info(`${c}${j}`, c), `http://s/${i}/${j}.ts`]).flat(),
+      )
+      .join('\n');
 
   it('stops at 50 categories and says so', () => {
     const names = Array.from({ length: 60 }, (_, i) => `C${i}`);
@@ -183,12 +244,18 @@ describe('grid variant', () => {
     ['movie', ['Film']],
     ['serie', ['Show']],
   ] as Array<[ContentKind, string[]]>)('kind %j keeps %j', (kind, titles) => {
-    expect(parseGrid(mixed, kind).canais.map((e) => e.titulo).sort()).toEqual([...titles].sort());
+    expect(
+      parseGrid(mixed, kind)
+        .canais.map((e) => e.titulo)
+        .sort(),
+    ).toEqual([...titles].sort());
   });
 
   it('replaces the values of a link it does not take with the next info line', () => {
     const text = [info('Film', 'Films'), 'http://p/movie/1.mp4', info('Live', 'Live'), 'http://p/live/2.ts'].join('\n');
-    expect(fields(parseGrid(text, 'tv').canais)).toEqual([[0, 'Live', 'http://img.example/Live.png', 'http://p/live/2.ts', 'Live']]);
+    expect(fields(parseGrid(text, 'tv').canais)).toEqual([
+      [0, 'Live', 'http://img.example/Live.png', 'http://p/live/2.ts', 'Live'],
+    ]);
   });
 
   it('sorts entries by category in code-unit order and lists one representative per category by link', () => {
@@ -310,28 +377,35 @@ describe('reader against the literal rules', () => {
     '\r',
   ];
 
-  it.each([null, '://', 'tv', 'movie', 'serie'] as Array<ContentKind | null>)('agrees on random texts (kind %p)', (kind) => {
-    let seed = 12345;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    for (let round = 0; round < 1500; round++) {
-      const length = random(40);
-      let text = '';
-      for (let i = 0; i < length; i++) text += pieces[random(pieces.length)];
-      const expected = literalRead(text, kind);
-      const got = kind === null ? parseHome(text) : parseGrid(text, kind);
-      const entries = kind === null ? got.canais : [...got.canais];
-      if (kind !== null) {
-        // The grid sorts by category; compare in the reader's own order by sorting the expectation the same way.
-        expected.out.sort((a, b) => (a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0));
+  it.each([null, '://', 'tv', 'movie', 'serie'] as Array<ContentKind | null>)(
+    'agrees on random texts (kind %p)',
+    (kind) => {
+      let seed = 12345;
+      const random = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed % n;
+      };
+      for (let round = 0; round < 1500; round++) {
+        const length = random(40);
+        let text = '';
+        for (let i = 0; i < length; i++) text += pieces[random(pieces.length)];
+        const expected = literalRead(text, kind);
+        const got = kind === null ? parseHome(text) : parseGrid(text, kind);
+        const entries = kind === null ? got.canais : [...got.canais];
+        if (kind !== null) {
+          // The grid sorts by category; compare in the reader's own order by sorting the expectation the same way.
+          expected.out.sort((a, b) => (a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0));
+        }
+        expect({
+          text,
+          entries: entries.map((e) => [e.titulo, e.imagem, e.link, e.categ]),
+          faulty: got.faultyLines,
+        }).toEqual({
+          text,
+          entries: expected.out,
+          faulty: expected.faulty,
+        });
       }
-      expect({ text, entries: entries.map((e) => [e.titulo, e.imagem, e.link, e.categ]), faulty: got.faultyLines }).toEqual({
-        text,
-        entries: expected.out,
-        faulty: expected.faulty,
-      });
-    }
-  });
+    },
+  );
 });

@@ -3,12 +3,14 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
+import { render, screen } from '@testing-library/react-native';
+
 import { Canais_DB_listas } from '../../src/BD/canais_db_lists';
 import { Controller_percent } from '../../src/controller/controller';
 import { getRedirects } from '../../src/menu/download/homeDownload';
+import { progressText } from '../../src/menu/download/progress';
 import { downloadFileRefresh, type RefreshTarget } from '../../src/menu/download/refreshDownload';
 import { ShowProgress } from '../../src/menu/download/ShowProgress';
-import { progressText } from '../../src/menu/download/progress';
 import { downloadLimits, percentOf } from '../../src/menu/download/transfer';
 import { catalogueLoaded, setCatalogueLoaded } from '../../src/menu/flags';
 import { HomeState } from '../../src/menu/HomeState';
@@ -20,15 +22,14 @@ import { resetTranslate, translate } from '../../src/translate';
 import { messageBars } from '../../src/ui/messageBar';
 import { catalogue } from '../../src/vercanais/catalogue';
 import { runHomeParse } from '../../src/vercanais/checkFile';
-import { createNodeHttp } from '../support/nodeHttp';
-import { NodeFiles } from '../support/nodeFiles';
-import { NodeSql } from '../support/nodeSql';
 import { LocalServer } from '../support/localServer';
+import { NodeFiles } from '../support/nodeFiles';
+import { createNodeHttp } from '../support/nodeHttp';
+import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
 
-import { render, screen } from '@testing-library/react-native';
-
-const PLAYLIST = '#EXTM3U\n#EXTINF:-1 tvg-logo="http://img/a.png" group-title="News",News 1\nhttp://cdn.tv/news1.m3u8\n';
+const PLAYLIST =
+  '#EXTM3U\n#EXTINF:-1 tvg-logo="http://img/a.png" group-title="News",News 1\nhttp://cdn.tv/news1.m3u8\n';
 const TARGET = '#EXTM3U\n#EXTINF:-1 tvg-logo="" group-title="Kids",Kids 1\nhttp://cdn.tv/kids1.m3u8\n';
 const OLD = 'OLD PLAYLIST\n';
 
@@ -53,10 +54,12 @@ class FixtureServer extends LocalServer {
   }
 }
 
-const body = (text: string): Route => (_req, res) => {
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
-};
+const body =
+  (text: string): Route =>
+  (_req, res) => {
+    res.setHeader('Content-Length', Buffer.byteLength(text));
+    res.end(text);
+  };
 
 let server: FixtureServer;
 let files: NodeFiles;
@@ -162,7 +165,12 @@ describe('playlist download', () => {
     expect(catalogueLoaded()).toBe(false);
   });
 
-  type Failure = { name: string; routes: () => Record<string, Route>; message: 'invalidUrl' | 'downloadFailed'; invalid: boolean };
+  type Failure = {
+    name: string;
+    routes: () => Record<string, Route>;
+    message: 'invalidUrl' | 'downloadFailed';
+    invalid: boolean;
+  };
   const failures: Failure[] = [
     {
       name: 'an error status (404)',
@@ -191,27 +199,30 @@ describe('playlist download', () => {
     },
   ];
 
-  it.each(failures)('keeps the previous file on $name, tells the user, and still saves the list', async ({ routes, message, invalid }) => {
-    await setUp(routes());
-    downloadLimits.probeMs = 300;
-    downloadLimits.idleMs = 300;
-    await files.writePlaylist(OLD);
-    const entered = `${server.base}/list.m3u`;
-    const cap = captureLog();
-    try {
-      await getRedirects(home, entered, 'Broken');
-    } finally {
-      cap.restore();
-    }
-    expect(await readFile(files.playlistPath, 'utf8')).toBe(OLD);
-    expect(readdirSync(files.root)).toEqual(['lista.txt']);
-    expect(shown()).toEqual([translate()[message]]);
-    expect(cap.lines.includes('lista inválida')).toBe(invalid);
-    expect(prefs.getStringList('listaiptv')).toEqual(['Broken', entered]);
-    expect((await savedLists()).map((l) => l.link)).toEqual([entered]);
-    expect([home.panelOpen, home.downloading]).toEqual([false, false]);
-    expect(timers).toHaveLength(1);
-  });
+  it.each(failures)(
+    'keeps the previous file on $name, tells the user, and still saves the list',
+    async ({ routes, message, invalid }) => {
+      await setUp(routes());
+      downloadLimits.probeMs = 300;
+      downloadLimits.idleMs = 300;
+      await files.writePlaylist(OLD);
+      const entered = `${server.base}/list.m3u`;
+      const cap = captureLog();
+      try {
+        await getRedirects(home, entered, 'Broken');
+      } finally {
+        cap.restore();
+      }
+      expect(await readFile(files.playlistPath, 'utf8')).toBe(OLD);
+      expect(readdirSync(files.root)).toEqual(['lista.txt']);
+      expect(shown()).toEqual([translate()[message]]);
+      expect(cap.lines.includes('lista inválida')).toBe(invalid);
+      expect(prefs.getStringList('listaiptv')).toEqual(['Broken', entered]);
+      expect((await savedLists()).map((l) => l.link)).toEqual([entered]);
+      expect([home.panelOpen, home.downloading]).toEqual([false, false]);
+      expect(timers).toHaveLength(1);
+    },
+  );
 
   it('reports total -1 for a gzip answer without length, writes the decoded text, and the progress view copes', async () => {
     await setUp({

@@ -5,8 +5,23 @@ describe('preference store', () => {
   it('reads every key as absent on a fresh installation', async () => {
     const store = new PreferenceStore();
     await store.load(new MemoryStorage());
-    for (const key of ['lang', 'listaiptv', 'counterl', 'counter', 'counterrec', 'aval', 'dia', 'update', 'date', 'tmdb']) {
-      expect([store.getInt(key), store.getString(key), store.getStringList(key)]).toEqual([undefined, undefined, undefined]);
+    for (const key of [
+      'lang',
+      'listaiptv',
+      'counterl',
+      'counter',
+      'counterrec',
+      'aval',
+      'dia',
+      'update',
+      'date',
+      'tmdb',
+    ]) {
+      expect([store.getInt(key), store.getString(key), store.getStringList(key)]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
     }
   });
 

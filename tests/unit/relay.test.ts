@@ -1,5 +1,5 @@
-import http, { type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,17 +17,25 @@ interface Answer {
   complete: boolean;
 }
 
-function ask(base: string, path: string, o: { method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+function ask(
+  base: string,
+  path: string,
+  o: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${base}${path}`, { method: o.method ?? 'GET', headers: o.headers, agent: false }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body, complete: res.complete });
-      res.on('end', done);
-      res.on('error', done);
-      res.on('aborted', done);
-    });
+    const req = http.request(
+      `${base}${path}`,
+      { method: o.method ?? 'GET', headers: o.headers, agent: false },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body, complete: res.complete });
+        res.on('end', done);
+        res.on('error', done);
+        res.on('aborted', done);
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -117,8 +125,18 @@ describe('web relay', () => {
     ['an ftp link', {}, () => 'ftp://127.0.0.1/list.m3u', 400],
     ['no link at all', {}, () => 'not a link', 400],
     ['another origin', { headers: { origin: 'http://evil.example' } }, (base: string) => `${base}/list.m3u`, 403],
-    ['a cross-site request', { headers: { 'sec-fetch-site': 'cross-site' } }, (base: string) => `${base}/list.m3u`, 403],
-    ['a request for another host name', { headers: { host: 'evil.example' } }, (base: string) => `${base}/list.m3u`, 403],
+    [
+      'a cross-site request',
+      { headers: { 'sec-fetch-site': 'cross-site' } },
+      (base: string) => `${base}/list.m3u`,
+      403,
+    ],
+    [
+      'a request for another host name',
+      { headers: { host: 'evil.example' } },
+      (base: string) => `${base}/list.m3u`,
+      403,
+    ],
   ])('refuses %s', async (_what, o, target, status) => {
     const a = await ask(appBase, relayed(target(upstream.base)), o);
     expect(a.status).toBe(status);
@@ -127,7 +145,9 @@ describe('web relay', () => {
 
   it("accepts the app's own origin", async () => {
     const host = new URL(appBase).host;
-    const a = await ask(appBase, relayed(`${upstream.base}/list.m3u`), { headers: { origin: appBase, 'sec-fetch-site': 'same-origin', host } });
+    const a = await ask(appBase, relayed(`${upstream.base}/list.m3u`), {
+      headers: { origin: appBase, 'sec-fetch-site': 'same-origin', host },
+    });
     expect(a.status).toBe(200);
   });
 });

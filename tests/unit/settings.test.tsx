@@ -17,7 +17,10 @@ async function openSettings(stored: Record<string, unknown> = {}, os: 'android' 
   resetTranslate();
   await translate().startTranslate();
   const navigation = { setOptions: jest.fn() };
-  const props = { navigation, route: { key: 'Settings-1', name: 'Settings', params: { lang: 'en' } } } as unknown as React.ComponentProps<typeof Settings>;
+  const props = {
+    navigation,
+    route: { key: 'Settings-1', name: 'Settings', params: { lang: 'en' } },
+  } as unknown as React.ComponentProps<typeof Settings>;
   await render(
     <>
       <Settings {...props} />
@@ -42,7 +45,7 @@ describe('settings screen', () => {
     expect(screen.getByText('Auto Update')).toBeTruthy();
   });
 
-  it('stores the auto-update switch and today\'s date at every move', async () => {
+  it("stores the auto-update switch and today's date at every move", async () => {
     await openSettings();
     await fireEvent.press(screen.getByTestId('update-yes'));
     expect(prefs.getInt('update')).toBe(1);
@@ -65,7 +68,7 @@ describe('settings screen', () => {
     expect(selected('update-yes')).toBe(true);
   });
 
-  it('switches the screen to the chosen language without changing the run\'s language', async () => {
+  it("switches the screen to the chosen language without changing the run's language", async () => {
     session.currentLang = 'en';
     const { navigation } = await openSettings();
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Settings' });

@@ -1,11 +1,14 @@
-import { SplashState } from '../../src/main/SplashState';
 import { session } from '../../src/main/session';
+import { SplashState } from '../../src/main/SplashState';
 import { prefs } from '../../src/prefs';
 import { resetTranslate, translate } from '../../src/translate';
 import { overlays } from '../../src/ui/overlay';
 import { captureLog, installTestPlatform, settle, type TestPlatformOptions } from '../support/platform';
 
-async function start(o: TestPlatformOptions & { outcome?: 'load' | 'failload' | 'failshow' }, stored: Record<string, unknown> = {}) {
+async function start(
+  o: TestPlatformOptions & { outcome?: 'load' | 'failload' | 'failshow' },
+  stored: Record<string, unknown> = {},
+) {
   const tp = await installTestPlatform(o, stored);
   tp.ads.outcome = o.outcome ?? 'load';
   resetTranslate();
@@ -45,11 +48,16 @@ describe('first start', () => {
     // Android after the dialog: no tracking markers in its version text, so non-personalised.
     expect(tp.trackingRequests).toBe(0);
     expect(tp.ads.requests).toEqual([
-      { unitId: 'ca-app-pub-3940256099942544/1033173712', request: expect.objectContaining({ nonPersonalizedOnly: true, keywords: ['foo', 'bar'] }) },
+      {
+        unitId: 'ca-app-pub-3940256099942544/1033173712',
+        request: expect.objectContaining({ nonPersonalizedOnly: true, keywords: ['foo', 'bar'] }),
+      },
     ]);
     expect(topOverlay()?.testID).toBe('ad-loaded-dialog');
     expect(state.inter.getRevision()).toBe(0);
-    expect(log.lines).toEqual(expect.arrayContaining(['iniciado state', 'language ', 'platformVersion Android 14', 'Running on 14']));
+    expect(log.lines).toEqual(
+      expect.arrayContaining(['iniciado state', 'language ', 'platformVersion Android 14', 'Running on 14']),
+    );
     expect(openHome).not.toHaveBeenCalled();
     log.restore();
   });
@@ -79,7 +87,12 @@ describe('later start', () => {
     expect(openHome).toHaveBeenCalledTimes(1);
     expect(tp.ads.released).toBe(1);
     expect(log.lines).toEqual(
-      expect.arrayContaining(['language pt', 'InterstitialAd loaded', 'ad onAdShowedFullScreenContent.', 'InterstitialAd onAdDismissedFullScreenContent.']),
+      expect.arrayContaining([
+        'language pt',
+        'InterstitialAd loaded',
+        'ad onAdShowedFullScreenContent.',
+        'InterstitialAd onAdDismissedFullScreenContent.',
+      ]),
     );
     // Showing again finds no ad.
     state._showInterstitialAd();
@@ -152,7 +165,10 @@ describe('day of the start', () => {
     [4, 5],
     [5, 5],
   ])('with %s stored keeps today (%i)', async (stored, expected) => {
-    const { state } = await start({ os: 'android', now: new Date(2024, 2, 5) }, stored === undefined ? { lang: 'en' } : { lang: 'en', dia: stored });
+    const { state } = await start(
+      { os: 'android', now: new Date(2024, 2, 5) },
+      stored === undefined ? { lang: 'en' } : { lang: 'en', dia: stored },
+    );
     state.getDia();
     expect(prefs.getInt('dia')).toBe(expected);
   });

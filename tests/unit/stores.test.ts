@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { Canais_DB } from '../../src/BD/canais_db_fav';
 import { Canais_DB_listas } from '../../src/BD/canais_db_lists';
@@ -46,7 +47,13 @@ const channelStores = [
   },
 ];
 
-const row = (c: { id: number; titulo: string; imagem?: string; link: string; categ: string }) => [c.id, c.titulo, c.imagem, c.link, c.categ];
+const row = (c: { id: number; titulo: string; imagem?: string; link: string; categ: string }) => [
+  c.id,
+  c.titulo,
+  c.imagem,
+  c.link,
+  c.categ,
+];
 const entry = (id: number, link = `http://s/${id}.ts`, imagem: string | undefined = `http://l/${id}.png`) =>
   new Canais_DB(id, `Title ${id}`, imagem, link, `Categ ${id}`);
 
@@ -159,15 +166,18 @@ describe('playlists store', () => {
   it.each([
     ['insetrList', () => Canais_DB_listas.insetrList(new Canais_DB_listas(2, 'Work', 'http://p/2.m3u')), [1, 2]],
     ['deleteList', () => Canais_DB_listas.deleteList('http://p/1.m3u'), []],
-  ] as const)('closes the connection after %s: the next operation works only after a new opening', async (_name, change, ids) => {
-    await Canais_DB_listas.inicializeDatabase();
-    await Canais_DB_listas.insetrList(new Canais_DB_listas(1, 'Home', 'http://p/1.m3u'));
-    await Canais_DB_listas.inicializeDatabase();
-    await change();
-    await expect(Canais_DB_listas.getListas()).rejects.toThrow(/not open/i);
-    await Canais_DB_listas.inicializeDatabase();
-    expect((await Canais_DB_listas.getListas()).map((l) => l.id).sort()).toEqual([...ids]);
-  });
+  ] as const)(
+    'closes the connection after %s: the next operation works only after a new opening',
+    async (_name, change, ids) => {
+      await Canais_DB_listas.inicializeDatabase();
+      await Canais_DB_listas.insetrList(new Canais_DB_listas(1, 'Home', 'http://p/1.m3u'));
+      await Canais_DB_listas.inicializeDatabase();
+      await change();
+      await expect(Canais_DB_listas.getListas()).rejects.toThrow(/not open/i);
+      await Canais_DB_listas.inicializeDatabase();
+      expect((await Canais_DB_listas.getListas()).map((l) => l.id).sort()).toEqual([...ids]);
+    },
+  );
 });
 
 describe('one real handle per file', () => {

@@ -57,23 +57,27 @@ describe('cutting the details out of the answer text', () => {
   });
 });
 
-describe('the channel list\'s lookup', () => {
+describe("the channel list's lookup", () => {
   const requests: string[] = [];
   let answer = MOVIE;
 
   async function channelList(stored: Record<string, unknown> = {}) {
     requests.length = 0;
-    await installTestPlatform({}, { lang: 'en', ...stored }, {
-      http: {
-        probe: jest.fn(),
-        download: jest.fn(),
-        getText: async (url: string) => {
-          requests.push(url);
-          if (!url.startsWith('http://tmdb.test/')) throw new Error('connection refused');
-          return answer;
+    await installTestPlatform(
+      {},
+      { lang: 'en', ...stored },
+      {
+        http: {
+          probe: jest.fn(),
+          download: jest.fn(),
+          getText: async (url: string) => {
+            requests.push(url);
+            if (!url.startsWith('http://tmdb.test/')) throw new Error('connection refused');
+            return answer;
+          },
         },
       },
-    });
+    );
     const list = [new Canais_DB(0, 'Die Hard', 'http://img/d.png', 'http://tv/movie/d.mp4', 'Action & Spy Films')];
     return new VerCanaisState(list, 1, 'pt');
   }
@@ -93,7 +97,9 @@ describe('the channel list\'s lookup', () => {
     expect(state.fetched).toBe(true);
     expect(tmdb.detailsText).toBe('A spy story.');
     await state.detailsLookup();
-    expect(requests).toEqual([`http://tmdb.test/3/search/multi?api_key=${KEY}&query=Action%20%26%20Spy%20Films&language=pt`]);
+    expect(requests).toEqual([
+      `http://tmdb.test/3/search/multi?api_key=${KEY}&query=Action%20%26%20Spy%20Films&language=pt`,
+    ]);
   });
 
   it('fails without a vote average: no record, caption blank, tried again at the next build', async () => {
@@ -113,7 +119,7 @@ describe('the channel list\'s lookup', () => {
     expect(requests).toEqual(['http://127.0.0.1:9/off']);
   });
 
-  it('has no details area, and asks nothing, when the playlist\'s last link is a live stream', async () => {
+  it("has no details area, and asks nothing, when the playlist's last link is a live stream", async () => {
     catalogue.lastHomeLink = 'http://tv/live/news.m3u8';
     const state = await channelList();
     expect(state.hasDetailsArea()).toBe(false);
@@ -121,7 +127,7 @@ describe('the channel list\'s lookup', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('asks for a played title in the stored language, for the players, leaving the channel list\'s text alone', async () => {
+  it("asks for a played title in the stored language, for the players, leaving the channel list's text alone", async () => {
     await channelList({ lang: 'es' });
     tmdb.setDetailsText('from the channel list');
     expect(await tmdb.playerDescription('Spy Kids 2')).toBe('A spy story.');
@@ -134,7 +140,9 @@ describe('the channel list\'s lookup', () => {
     const state = await channelList();
     await state.detailsLookup();
     log.restore();
-    expect(log.lines).toContain('urlquery=http://tmdb.test/3/search/multi?query=Action%20%26%20Spy%20Films&language=pt');
+    expect(log.lines).toContain(
+      'urlquery=http://tmdb.test/3/search/multi?query=Action%20%26%20Spy%20Films&language=pt',
+    );
     expect(log.lines).toEqual(expect.arrayContaining(['inttmdb 1', 'desc=7.4 ']));
     expect(log.lines.join('\n')).not.toContain(KEY);
   });

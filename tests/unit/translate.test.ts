@@ -33,7 +33,11 @@ describe('text table', () => {
     ['pt', 'adLoadedContinue', 'Anúncio carregado, clique em  "OK" para continuar, obrigado.'],
     ['en', 'adLoadedContinue', 'Ad loaded, click "OK" to continue, thanks.'],
     ['es', 'adLoadedContinue', 'Anuncio cargado, haga clic en "ok"para continuar, gracias.'],
-    ['pt', 'rateMessage', 'Se você gostou desse App, Por favor tire um tempo para avalia-lo!\nIsto realmente nos ajuda e leva menos de um minuto.'],
+    [
+      'pt',
+      'rateMessage',
+      'Se você gostou desse App, Por favor tire um tempo para avalia-lo!\nIsto realmente nos ajuda e leva menos de um minuto.',
+    ],
     ['en', 'pleaseWaitUpdate', "Please wait the list' update..."],
     ['xx', 'myLists', 'My Lists'],
     ['en', 'liveTvButton', 'LIVE TV'],

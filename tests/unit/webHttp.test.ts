@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -80,7 +80,9 @@ describe('browser HTTP client', () => {
     const dest = join(files.root, 'x.part');
     await expect(webHttp.download(`${server.base}/missing`, dest)).rejects.toEqual(new HttpStatusError(404));
     expect(await files.exists(dest)).toBe(false);
-    await expect(webHttp.download(`${server.base}/hang`, dest, { idleTimeoutMs: 200 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(webHttp.download(`${server.base}/hang`, dest, { idleTimeoutMs: 200 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
     await expect(webHttp.probe(`${server.base}/hang`, 200)).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 

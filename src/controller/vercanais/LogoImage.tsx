@@ -1,6 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, type ImageResizeMode, type ImageStyle, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageResizeMode,
+  type ImageStyle,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { config } from '../../config';
 
@@ -85,6 +95,14 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   share: { color: '#fff', fontSize: 10, marginTop: 2 },
 });

@@ -37,7 +37,13 @@ export function Marquee({ text, style, testID }: MarqueeProps): React.ReactEleme
   }, [width, text, x]);
 
   return (
-    <ScrollView horizontal scrollEnabled={false} showsHorizontalScrollIndicator={false} style={styles.clip} testID={testID}>
+    <ScrollView
+      horizontal
+      scrollEnabled={false}
+      showsHorizontalScrollIndicator={false}
+      style={styles.clip}
+      testID={testID}
+    >
       <Animated.View style={[styles.row, { transform: [{ translateX: x }] }]}>
         <Text style={style} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
           {text}

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { estimatedWidth, marqueeCycle } from './marqueeTiming';
 import type { MarqueeProps } from './Marquee';
+import { estimatedWidth, marqueeCycle } from './marqueeTiming';
 
 export type { MarqueeProps } from './Marquee';
 
@@ -43,7 +43,8 @@ let watcher: IntersectionObserver | null = null;
 function visibility(): IntersectionObserver | null {
   if (watcher || typeof IntersectionObserver === 'undefined') return watcher;
   watcher = new IntersectionObserver((entries) => {
-    for (const e of entries) (e.target as HTMLElement).style.animationPlayState = e.isIntersecting ? 'running' : 'paused';
+    for (const e of entries)
+      (e.target as HTMLElement).style.animationPlayState = e.isIntersecting ? 'running' : 'paused';
   });
   return watcher;
 }
@@ -62,7 +63,12 @@ export function Marquee({ text, style, testID }: MarqueeProps): React.ReactEleme
     w.observe(el);
     return () => w.unobserve(el);
   }, []);
-  const flat = (StyleSheet.flatten(style) ?? {}) as { fontSize?: number; fontWeight?: string | number; color?: string; fontFamily?: string };
+  const flat = (StyleSheet.flatten(style) ?? {}) as {
+    fontSize?: number;
+    fontWeight?: string | number;
+    color?: string;
+    fontFamily?: string;
+  };
   const fontSize = flat.fontSize ?? 14;
   const { periodMs, movingPercent } = marqueeCycle(estimatedWidth(text, fontSize));
   return (

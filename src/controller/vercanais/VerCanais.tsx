@@ -8,8 +8,8 @@ import type { Canais_DB } from '../../BD/canais_db_fav';
 import { log } from '../../log';
 import type { RootStackParamList } from '../../main/routes';
 import { translate } from '../../translate';
-import { SearchField } from '../../ui/SearchField';
 import { useNotifier } from '../../ui/notifier';
+import { SearchField } from '../../ui/SearchField';
 import { colors } from '../../ui/theme';
 import { catalogue } from '../../vercanais/catalogue';
 import { LogoImage } from './LogoImage';
@@ -82,7 +82,12 @@ function DetailsArea({ state, revision }: { state: VerCanaisState; revision: num
   return (
     <View style={styles.details} testID="details-area">
       {shown ? (
-        <Text style={styles.detailsText} numberOfLines={state.searching ? 2 : 5} ellipsizeMode="tail" testID="details-text">
+        <Text
+          style={styles.detailsText}
+          numberOfLines={state.searching ? 2 : 5}
+          ellipsizeMode="tail"
+          testID="details-text"
+        >
           {shown.desc}
         </Text>
       ) : phase === 'failed' ? (
@@ -99,7 +104,9 @@ function DetailsArea({ state, revision }: { state: VerCanaisState; revision: num
 
 /** The channel list: one category's entries under a collapsing header with the category's details. */
 export function VerCanais({ navigation, route }: Props): React.ReactElement {
-  const [state] = useState(() => new VerCanaisState(handedOverList(catalogue.vercanais), route.params.count, route.params.lang));
+  const [state] = useState(
+    () => new VerCanaisState(handedOverList(catalogue.vercanais), route.params.count, route.params.lang),
+  );
   const revision = useNotifier(state);
   const { width } = useWindowDimensions();
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -122,15 +129,29 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
   const rowHeight = Math.round(width * CELL_RATIO);
   const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
 
-  const headerHeight = collapse.interpolate({ inputRange: [0, HEADER_TRAVEL], outputRange: [HEADER_EXPANDED, HEADER_COLLAPSED] });
-  const expandedOpacity = collapse.interpolate({ inputRange: [0, HEADER_TRAVEL * 0.7], outputRange: [1, 0], extrapolate: 'clamp' });
+  const headerHeight = collapse.interpolate({
+    inputRange: [0, HEADER_TRAVEL],
+    outputRange: [HEADER_EXPANDED, HEADER_COLLAPSED],
+  });
+  const expandedOpacity = collapse.interpolate({
+    inputRange: [0, HEADER_TRAVEL * 0.7],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   // Pulled past the top: the expanded part grows.
   const stretch = scrollY.interpolate({ inputRange: [-200, 0], outputRange: [1.4, 1], extrapolate: 'clamp' });
 
   return (
     <View style={styles.screen} testID="ver-canais">
       <View style={[StyleSheet.absoluteFill, styles.background]} />
-      <LogoImage uri={state.headerPicture} style={StyleSheet.absoluteFill} showProgress errorIcon defaultLogo={false} blurRadius={10} />
+      <LogoImage
+        uri={state.headerPicture}
+        style={StyleSheet.absoluteFill}
+        showProgress
+        errorIcon
+        defaultLogo={false}
+        blurRadius={10}
+      />
       {data.length > 0 && (
         <FlashList
           data={data}
@@ -144,7 +165,10 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
         />
       )}
       <Animated.View style={[styles.header, { height: headerHeight }]} testID="ver-canais-header">
-        <Animated.View style={[styles.expanded, { opacity: expandedOpacity, transform: [{ scale: stretch }] }]} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.expanded, { opacity: expandedOpacity, transform: [{ scale: stretch }] }]}
+          pointerEvents="box-none"
+        >
           <LogoImage uri={state.headerPicture} style={styles.avatar} defaultLogo={false} />
           <Text style={styles.count} testID="items-count">
             {state.count} Items
@@ -152,7 +176,12 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
           <DetailsArea state={state} revision={revision} />
         </Animated.View>
         <View style={styles.toolbar}>
-          <Pressable accessibilityLabel="Back" testID="ver-canais-back" onPress={() => navigation.goBack()} style={styles.iconButton}>
+          <Pressable
+            accessibilityLabel="Back"
+            testID="ver-canais-back"
+            onPress={() => navigation.goBack()}
+            style={styles.iconButton}
+          >
             <MaterialIcons name="arrow-back" size={24} color="#fff" />
           </Pressable>
           <View style={styles.titleBox}>
@@ -167,7 +196,12 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
               </View>
             )}
           </View>
-          <Pressable accessibilityLabel="Search" testID="ver-canais-search" onPress={() => state._startSearch()} style={styles.iconButton}>
+          <Pressable
+            accessibilityLabel="Search"
+            testID="ver-canais-search"
+            onPress={() => state._startSearch()}
+            style={styles.iconButton}
+          >
             <MaterialIcons name="search" size={24} color="#fff" />
           </Pressable>
         </View>
@@ -179,8 +213,22 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey800, overflow: 'hidden' },
   background: { backgroundColor: colors.grey800 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: 'rgba(21,101,192,0.85)' },
-  expanded: { position: 'absolute', left: 0, right: 0, top: HEADER_COLLAPSED - 6, alignItems: 'center', paddingHorizontal: 16 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(21,101,192,0.85)',
+  },
+  expanded: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: HEADER_COLLAPSED - 6,
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   avatar: { width: 32, height: 32, borderRadius: 16 },
   count: { color: '#fff', fontSize: 15, lineHeight: 20, fontWeight: '600' },
   details: { height: DETAILS_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
@@ -192,7 +240,14 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rating: { flexDirection: 'row', alignItems: 'center' },
   ratingText: { color: '#fff', fontSize: 16, marginLeft: 4, fontWeight: '600' },
-  card: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(255,255,255,0.92)', borderRadius: 4, padding: 6 },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: 4,
+    padding: 6,
+  },
   pressed: { opacity: 0.7 },
   logo: { width: 90, height: 90, borderRadius: 2, backgroundColor: '#ddd' },
   lines: { flex: 1, marginLeft: 10, justifyContent: 'center', overflow: 'hidden' },

@@ -132,7 +132,14 @@ export class VerCanaisState extends SearchState {
     this._showMaterialDialog(e.link, e.titulo, e.categ, detailsText, this.list, e.imagem);
   }
 
-  _showMaterialDialog(link: string, titulo: string, categ: string, desc: string, list: Canais_DB[], imagem: string | undefined): void {
+  _showMaterialDialog(
+    link: string,
+    titulo: string,
+    categ: string,
+    desc: string,
+    list: Canais_DB[],
+    imagem: string | undefined,
+  ): void {
     void this._sendAnalyticsEvent(titulo);
     choosePlayer({ link, titulo, categ, desc, list, imagem }, translate().choosePlayer, this.open);
   }

@@ -12,13 +12,24 @@ import { fillOf, progressText, receivedBytes, sizeText } from './progress';
  * centre while `downloading`; when the answer gives no total, a moving bar
  * with the bytes received so far.
  */
-export function ShowProgress({ downloading, holder }: { downloading: boolean; holder: Controller_percent }): React.ReactElement | null {
+export function ShowProgress({
+  downloading,
+  holder,
+}: {
+  downloading: boolean;
+  holder: Controller_percent;
+}): React.ReactElement | null {
   useNotifier(holder);
   if (!downloading) return null;
   const percent = holder.getPercent();
   const known = percent >= 0;
   return (
-    <View style={styles.bar} testID="download-progress" accessibilityRole="progressbar" accessibilityValue={known ? { min: 0, max: 100, now: Math.round(percent) } : undefined}>
+    <View
+      style={styles.bar}
+      testID="download-progress"
+      accessibilityRole="progressbar"
+      accessibilityValue={known ? { min: 0, max: 100, now: Math.round(percent) } : undefined}
+    >
       {known ? (
         <View style={[styles.fill, { width: `${fillOf(percent) * 100}%` }]} />
       ) : (
@@ -36,8 +47,23 @@ export function ShowProgress({ downloading, holder }: { downloading: boolean; ho
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 50, width: '100%', backgroundColor: colors.grey800, borderRadius: 4, overflow: 'hidden', marginVertical: 8 },
+  bar: {
+    height: 50,
+    width: '100%',
+    backgroundColor: colors.grey800,
+    borderRadius: 4,
+    overflow: 'hidden',
+    marginVertical: 8,
+  },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.darkGreen },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: '#fff', fontWeight: '700', fontSize: 16 },
 });

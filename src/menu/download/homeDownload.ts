@@ -18,7 +18,12 @@ export function getRedirects(home: HomeState, link: string, name: string): Promi
 }
 
 /** Transfers the playlist, then records it and closes the panel. */
-export async function downloadFile(home: HomeState, downloadLink: string, name: string, enteredLink: string): Promise<void> {
+export async function downloadFile(
+  home: HomeState,
+  downloadLink: string,
+  name: string,
+  enteredLink: string,
+): Promise<void> {
   home.setState(() => {
     home.percent = 0;
   });

@@ -23,7 +23,12 @@ export function getRedirectsRefresh(grid: RefreshTarget, link: string, name: str
  * progress. No panel, timer or tab switch: the message bar tells the user to
  * leave and come back for the new list.
  */
-export async function downloadFileRefresh(grid: RefreshTarget, downloadLink: string, name: string, enteredLink: string): Promise<void> {
+export async function downloadFileRefresh(
+  grid: RefreshTarget,
+  downloadLink: string,
+  name: string,
+  enteredLink: string,
+): Promise<void> {
   grid.percentHolder.setItem(0);
   grid.rebuild();
 

@@ -17,7 +17,15 @@ export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) 
 
 export const MORE_APPS_LABEL = '+ APPS';
 
-function HubButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }): React.ReactElement {
+function HubButton({
+  label,
+  testID,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}): React.ReactElement {
   return (
     <Pressable
       testID={testID}
@@ -36,7 +44,12 @@ export function HubButtons({ translate, lang }: { translate: Translate; lang: st
   return (
     <ScrollView contentContainerStyle={styles.list} testID="hub-buttons">
       {hubKinds.map((b) => (
-        <HubButton key={b.testID} label={b.label(translate)} testID={b.testID} onPress={() => pushRoute('MyVerCanais', { kind: b.kind, lang })} />
+        <HubButton
+          key={b.testID}
+          label={b.label(translate)}
+          testID={b.testID}
+          onPress={() => pushRoute('MyVerCanais', { kind: b.kind, lang })}
+        />
       ))}
       <HubButton label={MORE_APPS_LABEL} testID="hub-apps" onPress={topApps} />
     </ScrollView>

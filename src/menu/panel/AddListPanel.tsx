@@ -10,14 +10,14 @@ import type { HomeState } from '../HomeState';
 import { demoList, okPressed, searchInternet, shareApp, topApps } from './actions';
 import { IndeterminateBar } from './bars';
 import {
-  type TextController,
   _nomeController,
   _okController,
   _senhacontroller,
   _urlcontroller,
   _usercontroller,
+  type TextController,
 } from './controllers';
-import { OK, _errorSenhaNome, _errorText, _errorText2, _errorTextNome, _errorUsuarioNome } from './validators';
+import { _errorSenhaNome, _errorText, _errorText2, _errorTextNome, _errorUsuarioNome, OK } from './validators';
 
 export const PANEL_ANIMATION_MS = 250;
 const DOT = 10;
@@ -66,7 +66,15 @@ function PanelField({ controller, hint, error, icon, secure, testID }: FieldProp
   );
 }
 
-function LabelButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }): React.ReactElement {
+function LabelButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): React.ReactElement {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.labelButton}>
       <Text style={styles.labelText}>{label}</Text>
@@ -84,15 +92,46 @@ function PanelContent({ home }: { home: HomeState }): React.ReactElement {
   const t = home.translate;
   const fields = home.linkMode ? (
     <>
-      <PanelField controller={_nomeController} hint={t.listNameHint} error={_errorTextNome} icon="drive-file-rename-outline" testID="field-name" />
+      <PanelField
+        controller={_nomeController}
+        hint={t.listNameHint}
+        error={_errorTextNome}
+        icon="drive-file-rename-outline"
+        testID="field-name"
+      />
       <PanelField controller={_okController} hint={t.listLinkHint} error={_errorText} icon="tv" testID="field-link" />
     </>
   ) : (
     <>
-      <PanelField controller={_nomeController} hint={t.listNameHint} error={_errorTextNome} icon="drive-file-rename-outline" testID="field-name" />
-      <PanelField controller={_usercontroller} hint={t.user} error={_errorUsuarioNome} icon="person" testID="field-user" />
-      <PanelField controller={_senhacontroller} hint={t.password} error={_errorSenhaNome} icon="password" secure testID="field-password" />
-      <PanelField controller={_urlcontroller} hint="http://serverUrl:8080" error={_errorText2} icon="account-tree" testID="field-server" />
+      <PanelField
+        controller={_nomeController}
+        hint={t.listNameHint}
+        error={_errorTextNome}
+        icon="drive-file-rename-outline"
+        testID="field-name"
+      />
+      <PanelField
+        controller={_usercontroller}
+        hint={t.user}
+        error={_errorUsuarioNome}
+        icon="person"
+        testID="field-user"
+      />
+      <PanelField
+        controller={_senhacontroller}
+        hint={t.password}
+        error={_errorSenhaNome}
+        icon="password"
+        secure
+        testID="field-password"
+      />
+      <PanelField
+        controller={_urlcontroller}
+        hint="http://serverUrl:8080"
+        error={_errorText2}
+        icon="account-tree"
+        testID="field-server"
+      />
     </>
   );
   return (
@@ -166,7 +205,16 @@ export function AddListPanel({ home }: { home: HomeState }): React.ReactElement 
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', justifyContent: 'flex-end', alignItems: 'flex-start' },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-start',
+  },
   box: { backgroundColor: colors.grey800, overflow: 'hidden' },
   scroll: { padding: 8 },
   card: { backgroundColor: colors.surface, borderRadius: 4, padding: 12, elevation: 2 },

@@ -9,13 +9,13 @@ import { getRedirects } from '../download/homeDownload';
 import type { HomeState } from '../HomeState';
 import { _nomeController, _okController, _senhacontroller, _urlcontroller, _usercontroller } from './controllers';
 import {
-  OK,
   _errorSenhaNome,
   _errorText,
   _errorText2,
   _errorTextNome,
   _errorUsuarioNome,
   composeXtreamLink,
+  OK,
 } from './validators';
 
 export const DEMO_LIST_NAME = 'Lista Demo';
@@ -110,5 +110,7 @@ export function topApps(): void {
 }
 
 export function shareApp(): Promise<void> {
-  return platform().share.share(translate().shareMessage).catch(() => undefined);
+  return platform()
+    .share.share(translate().shareMessage)
+    .catch(() => undefined);
 }

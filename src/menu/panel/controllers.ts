@@ -25,4 +25,10 @@ export const _urlcontroller = new TextController();
 export const _usercontroller = new TextController();
 export const _senhacontroller = new TextController();
 
-export const panelControllers = [_nomeController, _okController, _urlcontroller, _usercontroller, _senhacontroller] as const;
+export const panelControllers = [
+  _nomeController,
+  _okController,
+  _urlcontroller,
+  _usercontroller,
+  _senhacontroller,
+] as const;

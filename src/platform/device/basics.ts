@@ -1,6 +1,10 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { getTrackingPermissionsAsync, getAdvertisingId, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import {
+  getAdvertisingId,
+  getTrackingPermissionsAsync,
+  requestTrackingPermissionsAsync,
+} from 'expo-tracking-transparency';
 import { Platform, Share } from 'react-native';
 
 import type { DeviceInfo, KeepAwake, OrientationControl, ShareSheet, Tracking, TrackingStatus } from '../types';

@@ -66,7 +66,10 @@ export class Watchdog {
 /** Default idle limit of a download when the caller gives none. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
-type TextFetch = (url: string, init: { signal: AbortSignal }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+type TextFetch = (
+  url: string,
+  init: { signal: AbortSignal },
+) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
 /** A GET of a body as text within `timeoutMs`; an error status rejects with HttpStatusError. */
 export function getTextWithin(doFetch: TextFetch, url: string, timeoutMs: number): Promise<string> {

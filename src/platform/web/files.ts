@@ -1,5 +1,5 @@
 import { decodeUtf8 } from '../shared/utf8';
-import { FileNotFoundError, InvalidTextError, type FileStore } from '../types';
+import { FileNotFoundError, type FileStore, InvalidTextError } from '../types';
 
 /**
  * Browser files live in IndexedDB: one record per full path, its value the

@@ -56,7 +56,11 @@ const MAX_PREALLOCATED = 512 * 1024 * 1024;
  * playlist is not held twice); without one, or once more arrives than
  * announced, they are kept and joined at the end.
  */
-async function readAll(body: ReadableStream<Uint8Array>, total: number, onChunk: (received: number) => void): Promise<Uint8Array> {
+async function readAll(
+  body: ReadableStream<Uint8Array>,
+  total: number,
+  onChunk: (received: number) => void,
+): Promise<Uint8Array> {
   const reader = body.getReader();
   // A length past any real playlist is not believed up front.
   let whole = Number.isInteger(total) && total >= 0 && total <= MAX_PREALLOCATED ? new Uint8Array(total) : null;
@@ -100,7 +104,8 @@ export const http: HttpClient = {
       const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
       const length = Number(res.headers.get('content-length') ?? NaN);
       // The browser hands over the decoded body, whose size the header does not give.
-      const total = encoding !== '' && encoding !== 'identity' ? -1 : Number.isFinite(length) && length >= 0 ? length : -1;
+      const total =
+        encoding !== '' && encoding !== 'identity' ? -1 : Number.isFinite(length) && length >= 0 ? length : -1;
       let bytes: Uint8Array;
       if (res.body) {
         bytes = await readAll(res.body, total, (received) => {

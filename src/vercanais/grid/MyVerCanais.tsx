@@ -2,7 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { BannerSlot } from '../../admob/BannerSlot';
 import { InitAds } from '../../admob/inicializeads';
@@ -12,8 +21,8 @@ import { log } from '../../log';
 import type { RootStackParamList } from '../../main/routes';
 import { pushRoute } from '../../main/session';
 import { translate } from '../../translate';
-import { SearchField } from '../../ui/SearchField';
 import { useNotifier } from '../../ui/notifier';
+import { SearchField } from '../../ui/SearchField';
 import { colors } from '../../ui/theme';
 import { getitens } from '../buscarCateg';
 import { catalogue } from '../catalogue';
@@ -104,7 +113,12 @@ function ProgressHorizontal({ state }: { state: MyVerCanaisState }): React.React
 function SideMenu({ rows, onClose }: { rows: MenuRow[]; onClose: () => void }): React.ReactElement {
   return (
     <View style={StyleSheet.absoluteFill} testID="grid-drawer">
-      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        onPress={onClose}
+      />
       <ScrollView style={styles.drawer} contentContainerStyle={styles.drawerContent}>
         {rows.map((row) => (
           <Pressable
@@ -188,7 +202,12 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
     <View style={styles.screen} testID="my-ver-canais">
       <View style={styles.appBar}>
         <View style={styles.toolbar}>
-          <Pressable testID="grid-menu" accessibilityLabel="Open navigation menu" onPress={() => setMenuOpen(true)} style={styles.iconButton}>
+          <Pressable
+            testID="grid-menu"
+            accessibilityLabel="Open navigation menu"
+            onPress={() => setMenuOpen(true)}
+            style={styles.iconButton}
+          >
             <MaterialIcons name="menu" size={24} color="#fff" />
           </Pressable>
           <View style={styles.titleBox}>
@@ -200,10 +219,20 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
               </Text>
             )}
           </View>
-          <Pressable testID="grid-search" accessibilityLabel="Search" onPress={() => state.searchIconPressed()} style={styles.iconButton}>
+          <Pressable
+            testID="grid-search"
+            accessibilityLabel="Search"
+            onPress={() => state.searchIconPressed()}
+            style={styles.iconButton}
+          >
             <MaterialIcons name={state.searching ? 'close' : 'search'} size={24} color="#fff" />
           </Pressable>
-          <Pressable testID="grid-settings" accessibilityLabel="Settings" onPress={() => state.openSettings()} style={styles.iconButton}>
+          <Pressable
+            testID="grid-settings"
+            accessibilityLabel="Settings"
+            onPress={() => state.openSettings()}
+            style={styles.iconButton}
+          >
             <MaterialIcons name="settings" size={24} color="#fff" />
           </Pressable>
         </View>
@@ -227,7 +256,12 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
           <WaitingView text={t.noListOrLoading} />
         )}
       </View>
-      <Pressable testID="grid-fab" accessibilityLabel="Centre FAB" onPress={() => state.fabPressed()} style={styles.fab}>
+      <Pressable
+        testID="grid-fab"
+        accessibilityLabel="Centre FAB"
+        onPress={() => state.fabPressed()}
+        style={styles.fab}
+      >
         <MaterialIcons name="arrow-back" size={26} color="#fff" />
       </Pressable>
       {menuOpen && <SideMenu rows={state.menuRows()} onClose={() => setMenuOpen(false)} />}
@@ -252,10 +286,26 @@ const styles = StyleSheet.create({
   waitingText: { color: '#fff', marginTop: 16, fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
   card: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#616161' },
   pressed: { opacity: 0.75 },
-  cardMiddle: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center', alignItems: 'stretch' },
+  cardMiddle: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+  },
   strip: { backgroundColor: 'rgba(0,0,0,0.55)', paddingVertical: 6, paddingHorizontal: 6 },
   cardTitle: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  count: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 4, backgroundColor: 'rgba(0,0,0,0.4)', alignSelf: 'center', paddingHorizontal: 6 },
+  count: {
+    color: '#fff',
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 4,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignSelf: 'center',
+    paddingHorizontal: 6,
+  },
   fab: {
     position: 'absolute',
     right: 16,

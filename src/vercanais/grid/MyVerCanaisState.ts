@@ -234,7 +234,12 @@ export class MyVerCanaisState extends SearchState {
     const categs = catalogue.gridCategs;
     if (categs.length === 0 || this.kind !== '://') return [share];
     return [
-      { key: 'allContent', label: t.allContent, image: config().defaultLogoUrl, run: () => this._searchCategs(FILTER_ALL) },
+      {
+        key: 'allContent',
+        label: t.allContent,
+        image: config().defaultLogoUrl,
+        run: () => this._searchCategs(FILTER_ALL),
+      },
       {
         key: 'moviesAndSeries',
         label: t.moviesAndSeries,

@@ -7,7 +7,12 @@ import { copyEntry, refill } from '../catalogue';
  * first entry of each run of a category with a title that contains it. An
  * empty query brings back every category. Case is ignored.
  */
-export function searchCategs(query: string, all: readonly Canais_DB[], canais: readonly Canais_DB[], out: Canais_DB[]): void {
+export function searchCategs(
+  query: string,
+  all: readonly Canais_DB[],
+  canais: readonly Canais_DB[],
+  out: Canais_DB[],
+): void {
   const q = query.toLowerCase();
   if (q === '') {
     refill(out, all, null);

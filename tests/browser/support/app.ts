@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '../../../src/platform/web/files';
@@ -14,7 +15,10 @@ export const { chromiumPath, chromiumArgs } = require('../../../scripts/chromium
 };
 
 export function appUrl(): string {
-  return process.env.VANTIRO_APP_URL ?? readFileSync(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test', '.server-url'), 'utf8').trim();
+  return (
+    process.env.VANTIRO_APP_URL ??
+    readFileSync(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test', '.server-url'), 'utf8').trim()
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -60,7 +64,8 @@ export interface OpenOptions {
 
 /** Opens the app in a fresh (or the given) browser context. */
 export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<OpenedApp> {
-  const context = o.context ?? (await browser.newContext({ viewport: { width: o.width ?? 412, height: o.height ?? 860 } }));
+  const context =
+    o.context ?? (await browser.newContext({ viewport: { width: o.width ?? 412, height: o.height ?? 860 } }));
   if (o.prefs) {
     const entries = Object.entries(o.prefs).map(([k, v]) => [`vantiro.pref:${k}`, JSON.stringify(v)]);
     // A plain script text: the test's own code is transpiled and would not run in the page.
@@ -128,7 +133,13 @@ const STORE_FILE = `async ({ bytes, db, store, version, path }) => {
 }`;
 
 export async function storeFile(page: Page, bytes: number[]): Promise<void> {
-  const args = { bytes, db: FILES_DB_NAME, store: FILES_STORE_NAME, version: FILES_DB_VERSION, path: `${WEB_TEMP_DIR}/lista.txt` };
+  const args = {
+    bytes,
+    db: FILES_DB_NAME,
+    store: FILES_STORE_NAME,
+    version: FILES_DB_VERSION,
+    path: `${WEB_TEMP_DIR}/lista.txt`,
+  };
   await page.evaluate(`(${STORE_FILE})(${JSON.stringify(args)})`);
 }
 
