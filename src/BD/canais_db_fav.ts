@@ -1,4 +1,5 @@
-import type { SqlRow } from '../platform/types';
+import type { SqlRow } from '@/platform/types';
+
 import { channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
 
 const table = new ChannelTable<Canais_DB>(

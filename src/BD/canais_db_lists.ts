@@ -1,4 +1,5 @@
-import type { SqlRow, SqlValue } from '../platform/types';
+import type { SqlRow, SqlValue } from '@/platform/types';
+
 import { closeLater, ConnectionSlot, insertOrReplace, intColumn, readRows, textColumn } from './sqlstore';
 
 const slot = new ConnectionSlot(

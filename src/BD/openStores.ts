@@ -1,4 +1,5 @@
-import { log } from '../log';
+import { log } from '@/log';
+
 import { Canais_DB } from './canais_db_fav';
 import { Canais_DB_listas } from './canais_db_lists';
 import { Canais_DB_Rec } from './canais_db_rec';

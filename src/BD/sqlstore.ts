@@ -1,6 +1,6 @@
-import { log } from '../log';
-import { platform } from '../platform';
-import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
+import { log } from '@/log';
+import { platform } from '@/platform';
+import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 
 /** Every store's database is opened with this schema version; its creation statement is the only step. */
 export const SCHEMA_VERSION = 1;

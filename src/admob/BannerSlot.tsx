@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { platform } from '../platform';
+import { platform } from '@/platform';
 
 /** A banner of the given size in its box (55 high with 5 above it, by default). */
 export function BannerSlot(props: {

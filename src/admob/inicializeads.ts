@@ -1,5 +1,5 @@
-import { type AdSlot, config } from '../config';
-import { platform } from '../platform';
+import { type AdSlot, config } from '@/config';
+import { platform } from '@/platform';
 
 /** The ad-unit table: each slot's id for the running platform, none elsewhere. */
 export class InitAds {

@@ -1,4 +1,4 @@
-import { Notifier } from '../ui/notifier';
+import { Notifier } from '@/ui/notifier';
 
 /** The splash's holder: 0 when created, 1 after `setLoaded`. */
 export class ControllesInter extends Notifier {

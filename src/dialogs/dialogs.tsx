@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { type OverlayHandle, overlays } from '../ui/overlay';
+import { type OverlayHandle, overlays } from '@/ui/overlay';
 
 export const PLEASE_WAIT = 'Please Wait....';
 

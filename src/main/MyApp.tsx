@@ -4,15 +4,16 @@ import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { VerCanais } from '../controller/vercanais/VerCanais';
-import { MyHomePage } from '../menu/MyHomePage';
-import { platform } from '../platform';
-import { PlayerPlaceholder } from '../player/Placeholder';
-import { Settings } from '../settings/Settings';
-import { MessageBarHost } from '../ui/messageBar';
-import { OverlayHost } from '../ui/overlay';
-import { colors } from '../ui/theme';
-import { MyVerCanais } from '../vercanais/grid/MyVerCanais';
+import { VerCanais } from '@/controller/vercanais/VerCanais';
+import { MyHomePage } from '@/menu/MyHomePage';
+import { platform } from '@/platform';
+import { PlayerPlaceholder } from '@/player/Placeholder';
+import { Settings } from '@/settings/Settings';
+import { MessageBarHost } from '@/ui/messageBar';
+import { OverlayHost } from '@/ui/overlay';
+import { colors } from '@/ui/theme';
+import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
+
 import { Placeholder } from './Placeholder';
 import type { RootStackParamList } from './routes';
 import { navigationRef } from './session';

@@ -1,14 +1,15 @@
-import { InitAds } from '../admob/inicializeads';
-import { ControllesInter } from '../controller/controller';
-import { log } from '../log';
-import { isIOS, platform } from '../platform';
-import type { AdRequest, LoadedInterstitial } from '../platform/types';
-import { prefs } from '../prefs';
-import { setLAng, translate } from '../translate';
-import { type LanguageCode, showDialogLang } from '../translate/languageDialog';
-import { showAlertDialog } from '../ui/dialogs';
-import { Notifier } from '../ui/notifier';
-import type { OverlayHandle } from '../ui/overlay';
+import { InitAds } from '@/admob/inicializeads';
+import { ControllesInter } from '@/controller/controller';
+import { log } from '@/log';
+import { isIOS, platform } from '@/platform';
+import type { AdRequest, LoadedInterstitial } from '@/platform/types';
+import { prefs } from '@/prefs';
+import { setLAng, translate } from '@/translate';
+import { type LanguageCode, showDialogLang } from '@/translate/languageDialog';
+import { showAlertDialog } from '@/ui/dialogs';
+import { Notifier } from '@/ui/notifier';
+import type { OverlayHandle } from '@/ui/overlay';
+
 import { pushRoute, session } from './session';
 
 const TRACKING_MARKERS = ['14.', '15.', '16.', '17.', '18.'];

@@ -2,8 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '../ui/notifier';
-import { fonts } from '../ui/theme';
+import { useNotifier } from '@/ui/notifier';
+import { fonts } from '@/ui/theme';
+
 import { SplashState } from './SplashState';
 
 const logo = require('../../assets/512.png') as number;

@@ -3,9 +3,10 @@ import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { installPlatform, platform } from '../platform';
-import { createPlatform, initializePlatform } from '../platform/defaults';
-import { prefs } from '../prefs';
+import { installPlatform, platform } from '@/platform';
+import { createPlatform, initializePlatform } from '@/platform/defaults';
+import { prefs } from '@/prefs';
+
 import { MyApp } from './MyApp';
 
 /**

@@ -1,4 +1,4 @@
-import type { PlayerArgs } from '../controller/vercanais/playerChoice';
+import type { PlayerArgs } from '@/controller/vercanais/playerChoice';
 
 /** Every screen of the app and what it is opened with. */
 export type RootStackParamList = {

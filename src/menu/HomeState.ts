@@ -1,11 +1,12 @@
-import { openStores } from '../BD/openStores';
-import { Controller_itens, Controller_percent, holders } from '../controller/controller';
-import { log } from '../log';
-import { platform } from '../platform';
-import type { Translate } from '../translate';
-import { Notifier } from '../ui/notifier';
-import { catalogue, empty } from '../vercanais/catalogue';
-import { checkFileHome } from '../vercanais/checkFile';
+import { openStores } from '@/BD/openStores';
+import { Controller_itens, Controller_percent, holders } from '@/controller/controller';
+import { log } from '@/log';
+import { platform } from '@/platform';
+import type { Translate } from '@/translate';
+import { Notifier } from '@/ui/notifier';
+import { catalogue, empty } from '@/vercanais/catalogue';
+import { checkFileHome } from '@/vercanais/checkFile';
+
 import { catalogueLoaded, setCatalogueLoaded } from './flags';
 import { getIdcounterAval, opensRatingPrompt } from './idcounters';
 import { openSite } from './openSite';

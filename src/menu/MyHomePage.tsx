@@ -3,11 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../main/routes';
-import { pushRoute } from '../main/session';
-import { translate } from '../translate';
-import { useNotifier } from '../ui/notifier';
-import { colors } from '../ui/theme';
+import type { RootStackParamList } from '@/main/routes';
+import { pushRoute } from '@/main/session';
+import { translate } from '@/translate';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+
 import { type HomeHooks, HomeState, type TabIndex } from './HomeState';
 import { AddListPanel } from './panel/AddListPanel';
 import { TabBody } from './TabBody';

@@ -1,8 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BannerSlot } from '../admob/BannerSlot';
-import { InitAds } from '../admob/inicializeads';
+import { BannerSlot } from '@/admob/BannerSlot';
+import { InitAds } from '@/admob/inicializeads';
+
 import type { HomeState } from './HomeState';
 import { HubButtons } from './hub/HubButtons';
 import { MyListsTab } from './mylists/MyListsTab';

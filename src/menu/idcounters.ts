@@ -1,5 +1,5 @@
-import { log } from '../log';
-import { prefs } from '../prefs';
+import { log } from '@/log';
+import { prefs } from '@/prefs';
 
 /** Reads the counter (absent: 0), stores it plus one, waits for the write and returns the new value. */
 async function nextId(key: string): Promise<number> {

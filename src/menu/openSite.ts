@@ -1,5 +1,5 @@
-import { log } from '../log';
-import { isAndroid, platform } from '../platform';
+import { log } from '@/log';
+import { isAndroid, platform } from '@/platform';
 
 /**
  * Opens a link outside the app. Android asks first whether it can be opened;

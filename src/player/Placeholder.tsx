@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { mask } from '../log';
-import type { RootStackParamList } from '../main/routes';
+import { mask } from '@/log';
+import type { RootStackParamList } from '@/main/routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoPlay' | 'VideoPlayStream'>;
 

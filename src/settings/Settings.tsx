@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
-import type { RootStackParamList } from '../main/routes';
-import { translate } from '../translate';
-import { useNotifier } from '../ui/notifier';
-import { colors } from '../ui/theme';
+import { log } from '@/log';
+import type { RootStackParamList } from '@/main/routes';
+import { translate } from '@/translate';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+
 import { SettingsState, type SettingToggle } from './SettingsState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;

@@ -1,13 +1,14 @@
-import { config } from '../config';
-import { getTMDB } from '../controller/vercanais/tmdb';
-import { log } from '../log';
-import { openSite } from '../menu/openSite';
-import { platform } from '../platform';
-import { prefs } from '../prefs';
-import { setLAng, type Translate } from '../translate';
-import { showDialogLang as showLanguageDialog } from '../translate/languageDialog';
-import { Notifier } from '../ui/notifier';
-import type { OverlayHandle } from '../ui/overlay';
+import { config } from '@/config';
+import { getTMDB } from '@/controller/vercanais/tmdb';
+import { log } from '@/log';
+import { openSite } from '@/menu/openSite';
+import { platform } from '@/platform';
+import { prefs } from '@/prefs';
+import { setLAng, type Translate } from '@/translate';
+import { showDialogLang as showLanguageDialog } from '@/translate/languageDialog';
+import { Notifier } from '@/ui/notifier';
+import type { OverlayHandle } from '@/ui/overlay';
+
 import { formatDate, getAutoUpdate } from './date';
 
 export type SettingToggle = 'tmdb' | 'update';

@@ -1,4 +1,4 @@
-import { prefs } from '../prefs';
+import { prefs } from '@/prefs';
 
 /** A local date as "yyyy-MM-dd" (the form the "date" preference holds). */
 export function formatDate(d: Date): string {

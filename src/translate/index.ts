@@ -1,4 +1,5 @@
-import { prefs } from '../prefs';
+import { prefs } from '@/prefs';
+
 import { english, portuguese, spanish, type TextColumn, type TextKey, textKeys } from './texts';
 
 export type { TextKey } from './texts';

@@ -1,5 +1,5 @@
-import { showSimpleDialog } from '../ui/dialogs';
-import type { OverlayHandle } from '../ui/overlay';
+import { showSimpleDialog } from '@/ui/dialogs';
+import type { OverlayHandle } from '@/ui/overlay';
 
 export type LanguageCode = 'pt' | 'es' | 'en';
 

@@ -1,7 +1,7 @@
 // The interface texts, one column per language. Texts are exact: spaces,
 // line breaks and quotes are part of them.
 
-import { config } from '../config';
+import { config } from '@/config';
 
 export const textKeys = [
   'searchHint',

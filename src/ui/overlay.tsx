@@ -1,7 +1,8 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { platform } from '../platform';
+import { platform } from '@/platform';
+
 import { Notifier, useNotifier } from './notifier';
 import { colors } from './theme';
 

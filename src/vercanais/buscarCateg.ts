@@ -1,8 +1,9 @@
-import { Canais_DB } from '../BD/canais_db_fav';
-import { openVerCanais } from '../controller/vercanais/openVerCanais';
-import { log } from '../log';
-import { session } from '../main/session';
-import { prefs } from '../prefs';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { openVerCanais } from '@/controller/vercanais/openVerCanais';
+import { log } from '@/log';
+import { session } from '@/main/session';
+import { prefs } from '@/prefs';
+
 import { catalogue } from './catalogue';
 import { byTitulo } from './parser';
 

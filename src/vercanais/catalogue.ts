@@ -1,4 +1,4 @@
-import { Canais_DB } from '../BD/canais_db_fav';
+import { Canais_DB } from '@/BD/canais_db_fav';
 
 /**
  * The parsed playlist, process-wide. Each parse empties and refills its own

@@ -1,9 +1,10 @@
-import { log } from '../log';
-import type { ContentKind } from '../main/routes';
-import { platform } from '../platform';
-import { FileNotFoundError, InvalidTextError } from '../platform/types';
-import type { Translate } from '../translate';
-import { showMessageBar } from '../ui/messageBar';
+import { log } from '@/log';
+import type { ContentKind } from '@/main/routes';
+import { platform } from '@/platform';
+import { FileNotFoundError, InvalidTextError } from '@/platform/types';
+import type { Translate } from '@/translate';
+import { showMessageBar } from '@/ui/messageBar';
+
 import { catalogue, empty } from './catalogue';
 import { parseGrid, parseHome } from './parser';
 

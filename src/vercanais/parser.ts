@@ -1,5 +1,6 @@
-import { Canais_DB } from '../BD/canais_db_fav';
-import type { ContentKind } from '../main/routes';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import type { ContentKind } from '@/main/routes';
+
 import { copyEntry } from './catalogue';
 
 /**

@@ -3,9 +3,10 @@ import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { decodeUtf8 } from '../../src/platform/shared/utf8';
-import { FileNotFoundError, type FileStore, InvalidTextError } from '../../src/platform/types';
-import { playlistFileIn } from '../../src/vercanais/checkFile';
+import { decodeUtf8 } from '@/platform/shared/utf8';
+import { FileNotFoundError, type FileStore, InvalidTextError } from '@/platform/types';
+import { playlistFileIn } from '@/vercanais/checkFile';
+
 import { settle } from './platform';
 
 /** The file store on a real temporary folder of its own. */

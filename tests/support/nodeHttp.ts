@@ -5,8 +5,8 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 
-import { DEFAULT_IDLE_TIMEOUT_MS } from '../../src/platform/shared/watchdog';
-import { type HttpClient, HttpStatusError, HttpTimeoutError } from '../../src/platform/types';
+import { DEFAULT_IDLE_TIMEOUT_MS } from '@/platform/shared/watchdog';
+import { type HttpClient, HttpStatusError, HttpTimeoutError } from '@/platform/types';
 
 const MAX_REDIRECTS = 5;
 

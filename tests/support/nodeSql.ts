@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type RawDatabase, sharingSqlEngine } from '../../src/platform/shared/sharedSql';
-import type { SqlConnection, SqlEngine, SqlRow } from '../../src/platform/types';
+import { type RawDatabase, sharingSqlEngine } from '@/platform/shared/sharedSql';
+import type { SqlConnection, SqlEngine, SqlRow } from '@/platform/types';
 
 /** Answers on a later turn, as the device's database layer does. */
 function later<T>(work: () => T): Promise<T> {

@@ -1,4 +1,4 @@
-import { installPlatform } from '../../src/platform';
+import { installPlatform } from '@/platform';
 import type {
   AdRequest,
   FullScreenCallbacks,
@@ -8,8 +8,8 @@ import type {
   OsKind,
   PlatformServices,
   TrackingStatus,
-} from '../../src/platform/types';
-import { prefs } from '../../src/prefs';
+} from '@/platform/types';
+import { prefs } from '@/prefs';
 
 /** A storage backend in memory that keeps what was written, in order. */
 export class MemoryStorage implements KeyValueBackend {
@@ -197,7 +197,7 @@ export async function installTestPlatform(
 /** Collects the app's console lines. */
 export function captureLog(): { lines: string[]; restore(): void } {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { setLogSink } = require('../../src/log') as typeof import('../../src/log');
+  const { setLogSink } = require('@/log') as typeof import('@/log');
   const lines: string[] = [];
   const prev = setLogSink((l) => lines.push(l));
   return { lines, restore: () => void setLogSink(prev) };

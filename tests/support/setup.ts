@@ -5,4 +5,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The app's console lines stay out of the test output; tests that look at them use captureLog.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('../../src/log').setLogSink(() => undefined);
+require('@/log').setLogSink(() => undefined);

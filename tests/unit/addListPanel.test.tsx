@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { config } from '../../src/config';
-import * as session from '../../src/main/session';
-import { HomeState } from '../../src/menu/HomeState';
-import { demoList, okPressed, searchInternet, topApps } from '../../src/menu/panel/actions';
-import { AddListPanel } from '../../src/menu/panel/AddListPanel';
+import { config } from '@/config';
+import * as session from '@/main/session';
+import { HomeState } from '@/menu/HomeState';
+import { demoList, okPressed, searchInternet, topApps } from '@/menu/panel/actions';
+import { AddListPanel } from '@/menu/panel/AddListPanel';
 import {
   _nomeController,
   _okController,
@@ -12,13 +12,14 @@ import {
   _urlcontroller,
   _usercontroller,
   panelControllers,
-} from '../../src/menu/panel/controllers';
-import { composeXtreamLink, linkRule, nameRule } from '../../src/menu/panel/validators';
-import type { HttpClient, OsKind } from '../../src/platform/types';
-import { prefs } from '../../src/prefs';
-import { resetTranslate, translate } from '../../src/translate';
-import { messageBars } from '../../src/ui/messageBar';
-import { OverlayHost, overlays } from '../../src/ui/overlay';
+} from '@/menu/panel/controllers';
+import { composeXtreamLink, linkRule, nameRule } from '@/menu/panel/validators';
+import type { HttpClient, OsKind } from '@/platform/types';
+import { prefs } from '@/prefs';
+import { resetTranslate, translate } from '@/translate';
+import { messageBars } from '@/ui/messageBar';
+import { OverlayHost, overlays } from '@/ui/overlay';
+
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 

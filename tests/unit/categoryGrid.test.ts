@@ -1,17 +1,18 @@
-import type { Canais_DB } from '../../src/BD/canais_db_fav';
-import { Controller_percent_update, holders } from '../../src/controller/controller';
-import * as opener from '../../src/controller/vercanais/openVerCanais';
-import type { ContentKind } from '../../src/main/routes';
-import { session } from '../../src/main/session';
-import * as refresh from '../../src/menu/download/refreshDownload';
-import { catalogueLoaded, setCatalogueLoaded } from '../../src/menu/flags';
-import { prefs } from '../../src/prefs';
-import { Translate } from '../../src/translate';
-import { messageBars } from '../../src/ui/messageBar';
-import { overlays } from '../../src/ui/overlay';
-import { catalogue } from '../../src/vercanais/catalogue';
-import { runGridParse } from '../../src/vercanais/checkFile';
-import { type GridHooks, MyVerCanaisState } from '../../src/vercanais/grid/MyVerCanaisState';
+import type { Canais_DB } from '@/BD/canais_db_fav';
+import { Controller_percent_update, holders } from '@/controller/controller';
+import * as opener from '@/controller/vercanais/openVerCanais';
+import type { ContentKind } from '@/main/routes';
+import { session } from '@/main/session';
+import * as refresh from '@/menu/download/refreshDownload';
+import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
+import { prefs } from '@/prefs';
+import { Translate } from '@/translate';
+import { messageBars } from '@/ui/messageBar';
+import { overlays } from '@/ui/overlay';
+import { catalogue } from '@/vercanais/catalogue';
+import { runGridParse } from '@/vercanais/checkFile';
+import { type GridHooks, MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
+
 import { NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
 

@@ -1,19 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Canais_DB } from '../../src/BD/canais_db_fav';
-import { Controller_HasFav, holders } from '../../src/controller/controller';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { Controller_HasFav, holders } from '@/controller/controller';
 import {
   analyticsEventName,
   choosePlayer,
   directRoute,
   type PlayerArgs,
   type PlayerScreen,
-} from '../../src/controller/vercanais/playerChoice';
-import * as tmdb from '../../src/controller/vercanais/tmdb';
-import { VerCanaisState } from '../../src/controller/vercanais/VerCanaisState';
-import { resetTranslate, translate } from '../../src/translate';
-import { OverlayHost, overlays } from '../../src/ui/overlay';
-import { catalogue } from '../../src/vercanais/catalogue';
+} from '@/controller/vercanais/playerChoice';
+import * as tmdb from '@/controller/vercanais/tmdb';
+import { VerCanaisState } from '@/controller/vercanais/VerCanaisState';
+import { resetTranslate, translate } from '@/translate';
+import { OverlayHost, overlays } from '@/ui/overlay';
+import { catalogue } from '@/vercanais/catalogue';
+
 import { captureLog, installTestPlatform, settle, type TestPlatform } from '../support/platform';
 
 const entry = (titulo: string, link = `http://tv/live/${titulo}.m3u8`) =>

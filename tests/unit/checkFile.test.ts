@@ -1,19 +1,14 @@
-import { Canais_DB } from '../../src/BD/canais_db_fav';
-import type { ContentKind } from '../../src/main/routes';
-import { session } from '../../src/main/session';
-import { HomeState } from '../../src/menu/HomeState';
-import { prefs } from '../../src/prefs';
-import { Translate } from '../../src/translate';
-import { messageBars } from '../../src/ui/messageBar';
-import { buscarCateg, getitens } from '../../src/vercanais/buscarCateg';
-import { catalogue, empty } from '../../src/vercanais/catalogue';
-import {
-  checkFileGrid,
-  checkFileHome,
-  type GridParseHost,
-  runGridParse,
-  runHomeParse,
-} from '../../src/vercanais/checkFile';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import type { ContentKind } from '@/main/routes';
+import { session } from '@/main/session';
+import { HomeState } from '@/menu/HomeState';
+import { prefs } from '@/prefs';
+import { Translate } from '@/translate';
+import { messageBars } from '@/ui/messageBar';
+import { buscarCateg, getitens } from '@/vercanais/buscarCateg';
+import { catalogue, empty } from '@/vercanais/catalogue';
+import { checkFileGrid, checkFileHome, type GridParseHost, runGridParse, runHomeParse } from '@/vercanais/checkFile';
+
 import { fireAndAwaitRead, NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
 

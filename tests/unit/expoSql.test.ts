@@ -1,6 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { expoSqlEngine } from '../../src/platform/shared/sqlite';
+import { expoSqlEngine } from '@/platform/shared/sqlite';
 
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
 

@@ -1,10 +1,11 @@
-import { Canais_DB } from '../../src/BD/canais_db_fav';
-import { Controller_itens, Controller_percent, holders } from '../../src/controller/controller';
-import { catalogueLoaded, setCatalogueLoaded } from '../../src/menu/flags';
-import { type HomeHooks, HomeState } from '../../src/menu/HomeState';
-import { prefs } from '../../src/prefs';
-import { Translate } from '../../src/translate';
-import { catalogue } from '../../src/vercanais/catalogue';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { Controller_itens, Controller_percent, holders } from '@/controller/controller';
+import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
+import { type HomeHooks, HomeState } from '@/menu/HomeState';
+import { prefs } from '@/prefs';
+import { Translate } from '@/translate';
+import { catalogue } from '@/vercanais/catalogue';
+
 import { installTestPlatform } from '../support/platform';
 
 async function openHome(stored: Record<string, unknown> = {}) {

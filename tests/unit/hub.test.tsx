@@ -1,21 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
-import { HomeState } from '../../src/menu/HomeState';
-import { TabBody } from '../../src/menu/TabBody';
-import { Translate } from '../../src/translate';
-import { useNotifier } from '../../src/ui/notifier';
-import { catalogue, empty } from '../../src/vercanais/catalogue';
+import { HomeState } from '@/menu/HomeState';
+import { TabBody } from '@/menu/TabBody';
+import { Translate } from '@/translate';
+import { useNotifier } from '@/ui/notifier';
+import { catalogue, empty } from '@/vercanais/catalogue';
+
 import { fireAndAwaitRead, NodeFiles } from '../support/nodeFiles';
 import { NodeSql } from '../support/nodeSql';
 import { installTestPlatform, settle, type TestPlatform } from '../support/platform';
 
-jest.mock('../../src/main/session', () => ({
-  ...jest.requireActual('../../src/main/session'),
+jest.mock('@/main/session', () => ({
+  ...jest.requireActual('@/main/session'),
   pushRoute: jest.fn(),
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { pushRoute } = require('../../src/main/session') as { pushRoute: jest.Mock };
+const { pushRoute } = require('@/main/session') as { pushRoute: jest.Mock };
 
 /** The home screen's body as MyHomePage drives it: rebuilt on every change, then its after-build work. */
 function Home({ home }: { home: HomeState }): React.ReactElement {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Dialogs } from '../../src/dialogs/dialogs';
-import { OverlayHost, overlays } from '../../src/ui/overlay';
+import { Dialogs } from '@/dialogs/dialogs';
+import { OverlayHost, overlays } from '@/ui/overlay';
+
 import { installTestPlatform } from '../support/platform';
 
 describe('loading dialog', () => {

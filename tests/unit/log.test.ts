@@ -1,4 +1,5 @@
-import { log, mask } from '../../src/log';
+import { log, mask } from '@/log';
+
 import { captureLog } from '../support/platform';
 
 describe('console masking', () => {

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Canais_DB_listas } from '../../src/BD/canais_db_lists';
-import { HomeState } from '../../src/menu/HomeState';
-import { deleteTapped, displayLink, fetchSavedLists, listTapped } from '../../src/menu/mylists/lists';
-import { MyListsTab } from '../../src/menu/mylists/MyListsTab';
-import { _nomeController, _okController } from '../../src/menu/panel/controllers';
-import { resetTranslate, translate } from '../../src/translate';
-import { messageBars } from '../../src/ui/messageBar';
+import { Canais_DB_listas } from '@/BD/canais_db_lists';
+import { HomeState } from '@/menu/HomeState';
+import { deleteTapped, displayLink, fetchSavedLists, listTapped } from '@/menu/mylists/lists';
+import { MyListsTab } from '@/menu/mylists/MyListsTab';
+import { _nomeController, _okController } from '@/menu/panel/controllers';
+import { resetTranslate, translate } from '@/translate';
+import { messageBars } from '@/ui/messageBar';
+
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform } from '../support/platform';
 

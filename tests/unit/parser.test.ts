@@ -1,6 +1,6 @@
-import type { Canais_DB } from '../../src/BD/canais_db_fav';
-import type { ContentKind } from '../../src/main/routes';
-import { HOME_CATEGORY_LIMIT, parseGrid, parseHome } from '../../src/vercanais/parser';
+import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { ContentKind } from '@/main/routes';
+import { HOME_CATEGORY_LIMIT, parseGrid, parseHome } from '@/vercanais/parser';
 
 /** An info line as panels write them. */
 const info = (title: string, categ: string, logo = `http://img.example/${categ}.png`) =>

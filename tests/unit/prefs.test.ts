@@ -1,4 +1,5 @@
-import { PreferenceStore } from '../../src/prefs';
+import { PreferenceStore } from '@/prefs';
+
 import { MemoryStorage } from '../support/platform';
 
 describe('preference store', () => {

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { overrideConfig, resetConfig } from '../../src/config';
-import { session } from '../../src/main/session';
-import { prefs } from '../../src/prefs';
-import { Settings } from '../../src/settings/Settings';
-import { SettingsState } from '../../src/settings/SettingsState';
-import { resetTranslate, translate } from '../../src/translate';
-import { OverlayHost, overlays } from '../../src/ui/overlay';
+import { overrideConfig, resetConfig } from '@/config';
+import { session } from '@/main/session';
+import { prefs } from '@/prefs';
+import { Settings } from '@/settings/Settings';
+import { SettingsState } from '@/settings/SettingsState';
+import { resetTranslate, translate } from '@/translate';
+import { OverlayHost, overlays } from '@/ui/overlay';
+
 import { captureLog, installTestPlatform, settle, type TestPlatform } from '../support/platform';
 
 let tp: TestPlatform;

@@ -1,8 +1,9 @@
-import { session } from '../../src/main/session';
-import { SplashState } from '../../src/main/SplashState';
-import { prefs } from '../../src/prefs';
-import { resetTranslate, translate } from '../../src/translate';
-import { overlays } from '../../src/ui/overlay';
+import { session } from '@/main/session';
+import { SplashState } from '@/main/SplashState';
+import { prefs } from '@/prefs';
+import { resetTranslate, translate } from '@/translate';
+import { overlays } from '@/ui/overlay';
+
 import { captureLog, installTestPlatform, settle, type TestPlatformOptions } from '../support/platform';
 
 async function start(

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { session } from '../../src/main/session';
-import { Splash } from '../../src/main/SplashView';
-import { resetTranslate } from '../../src/translate';
-import { overlays } from '../../src/ui/overlay';
+import { session } from '@/main/session';
+import { Splash } from '@/main/SplashView';
+import { resetTranslate } from '@/translate';
+import { overlays } from '@/ui/overlay';
+
 import { installTestPlatform, settle } from '../support/platform';
 
 describe('splash view', () => {

@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { Canais_DB } from '../../src/BD/canais_db_fav';
-import { Canais_DB_listas } from '../../src/BD/canais_db_lists';
-import { Canais_DB_Rec } from '../../src/BD/canais_db_rec';
-import { getIdcounter, getIdcounterList, getIdcounterRec } from '../../src/menu/idcounters';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { Canais_DB_listas } from '@/BD/canais_db_lists';
+import { Canais_DB_Rec } from '@/BD/canais_db_rec';
+import { getIdcounter, getIdcounterList, getIdcounterRec } from '@/menu/idcounters';
+
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform } from '../support/platform';
 

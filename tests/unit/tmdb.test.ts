@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { Canais_DB } from '../../src/BD/canais_db_fav';
-import { overrideConfig, resetConfig } from '../../src/config';
-import * as tmdb from '../../src/controller/vercanais/tmdb';
-import { cutDescription, cutVoteAverage, tmdbRequestLink } from '../../src/controller/vercanais/tmdb';
-import { VerCanaisState } from '../../src/controller/vercanais/VerCanaisState';
-import { catalogue } from '../../src/vercanais/catalogue';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { overrideConfig, resetConfig } from '@/config';
+import * as tmdb from '@/controller/vercanais/tmdb';
+import { cutDescription, cutVoteAverage, tmdbRequestLink } from '@/controller/vercanais/tmdb';
+import { VerCanaisState } from '@/controller/vercanais/VerCanaisState';
+import { catalogue } from '@/vercanais/catalogue';
+
 import { LocalServer } from '../support/localServer';
 import { createNodeHttp } from '../support/nodeHttp';
 import { captureLog, installTestPlatform } from '../support/platform';

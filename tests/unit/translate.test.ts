@@ -1,7 +1,8 @@
-import { config } from '../../src/config';
-import { prefs } from '../../src/prefs';
-import { resetTranslate, setLAng, Translate, translate } from '../../src/translate';
-import { textKeys } from '../../src/translate/texts';
+import { config } from '@/config';
+import { prefs } from '@/prefs';
+import { resetTranslate, setLAng, Translate, translate } from '@/translate';
+import { textKeys } from '@/translate/texts';
+
 import { installTestPlatform } from '../support/platform';
 
 async function filled(lang?: string): Promise<Translate> {

@@ -1,4 +1,4 @@
-import { decodeUtf8, decodeUtf8Fallback } from '../../src/platform/shared/utf8';
+import { decodeUtf8, decodeUtf8Fallback } from '@/platform/shared/utf8';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const reference = new TextDecoder('utf-8', { fatal: true });

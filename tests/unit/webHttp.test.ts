@@ -3,9 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { statusInMessage } from '../../src/platform/device/http';
-import { HttpStatusError, HttpTimeoutError } from '../../src/platform/types';
-import { http as webHttp } from '../../src/platform/web/http';
+import { statusInMessage } from '@/platform/device/http';
+import { HttpStatusError, HttpTimeoutError } from '@/platform/types';
+import { http as webHttp } from '@/platform/web/http';
+
 import { LocalServer } from '../support/localServer';
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform } from '../support/platform';

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { config } from '../../config';
+import { config } from '@/config';
 
 export interface LogoImageProps {
   /** The picture's link; none (or empty) shows the default logo. */

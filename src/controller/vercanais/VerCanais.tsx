@@ -4,14 +4,15 @@ import { FlashList } from '@shopify/flash-list';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { Canais_DB } from '../../BD/canais_db_fav';
-import { log } from '../../log';
-import type { RootStackParamList } from '../../main/routes';
-import { translate } from '../../translate';
-import { useNotifier } from '../../ui/notifier';
-import { SearchField } from '../../ui/SearchField';
-import { colors } from '../../ui/theme';
-import { catalogue } from '../../vercanais/catalogue';
+import type { Canais_DB } from '@/BD/canais_db_fav';
+import { log } from '@/log';
+import type { RootStackParamList } from '@/main/routes';
+import { translate } from '@/translate';
+import { useNotifier } from '@/ui/notifier';
+import { SearchField } from '@/ui/SearchField';
+import { colors } from '@/ui/theme';
+import { catalogue } from '@/vercanais/catalogue';
+
 import { LogoImage } from './LogoImage';
 import { Marquee } from './Marquee';
 import { handedOverList } from './openVerCanais';

@@ -1,13 +1,14 @@
-import { Canais_DB } from '../../BD/canais_db_fav';
-import { Movie } from '../../BD/movieRatings';
-import { log } from '../../log';
-import { platform } from '../../platform';
-import type { Analytics } from '../../platform/types';
-import { translate } from '../../translate';
-import { SearchState } from '../../ui/SearchState';
-import { catalogue, refill } from '../../vercanais/catalogue';
-import { LocalHistory } from '../../vercanais/grid/localHistory';
-import { Controller_HasFav, holders } from '../controller';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { Movie } from '@/BD/movieRatings';
+import { Controller_HasFav, holders } from '@/controller/controller';
+import { log } from '@/log';
+import { platform } from '@/platform';
+import type { Analytics } from '@/platform/types';
+import { translate } from '@/translate';
+import { SearchState } from '@/ui/SearchState';
+import { catalogue, refill } from '@/vercanais/catalogue';
+import { LocalHistory } from '@/vercanais/grid/localHistory';
+
 import { analyticsEventName, choosePlayer, type OpenPlayer, openPlayer } from './playerChoice';
 import {
   cutDescription,

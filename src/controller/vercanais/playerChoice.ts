@@ -1,7 +1,7 @@
-import type { Canais_DB } from '../../BD/canais_db_fav';
-import { log } from '../../log';
-import { pushRoute } from '../../main/session';
-import { showAlertDialog } from '../../ui/dialogs';
+import type { Canais_DB } from '@/BD/canais_db_fav';
+import { log } from '@/log';
+import { pushRoute } from '@/main/session';
+import { showAlertDialog } from '@/ui/dialogs';
 
 /** The two player screens: the VLC player and the stream player. */
 export type PlayerScreen = 'VideoPlay' | 'VideoPlayStream';

@@ -1,7 +1,7 @@
-import { config, tmdbSearchPrefix } from '../../config';
-import { log } from '../../log';
-import { platform } from '../../platform';
-import { prefs } from '../../prefs';
+import { config, tmdbSearchPrefix } from '@/config';
+import { log } from '@/log';
+import { platform } from '@/platform';
+import { prefs } from '@/prefs';
 
 /** How long a details request may take before the lookup counts as failed. */
 export const TMDB_TIMEOUT_MS = 15000;

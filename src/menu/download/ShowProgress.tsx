@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Controller_percent } from '../../controller/controller';
-import { useNotifier } from '../../ui/notifier';
-import { colors } from '../../ui/theme';
-import { IndeterminateBar } from '../panel/bars';
+import type { Controller_percent } from '@/controller/controller';
+import { IndeterminateBar } from '@/menu/panel/bars';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+
 import { fillOf, progressText, receivedBytes, sizeText } from './progress';
 
 /**

@@ -1,8 +1,9 @@
-import { log } from '../../log';
-import { platform } from '../../platform';
-import { showMessageBar } from '../../ui/messageBar';
-import { setCatalogueLoaded } from '../flags';
-import type { HomeState } from '../HomeState';
+import { log } from '@/log';
+import { setCatalogueLoaded } from '@/menu/flags';
+import type { HomeState } from '@/menu/HomeState';
+import { platform } from '@/platform';
+import { showMessageBar } from '@/ui/messageBar';
+
 import { receivedBytes } from './progress';
 import { downloadAfterRedirect, percentOf, recordList, transferPlaylist } from './transfer';
 

@@ -1,6 +1,7 @@
-import { platform } from '../../platform';
-import { translate } from '../../translate';
-import { showMessageBar } from '../../ui/messageBar';
+import { platform } from '@/platform';
+import { translate } from '@/translate';
+import { showMessageBar } from '@/ui/messageBar';
+
 import { downloadAfterRedirect, percentOf, recordList, transferPlaylist } from './transfer';
 
 /** What the category grid's daily refresh updates on its screen. */

@@ -1,10 +1,10 @@
-import { Canais_DB_listas } from '../../BD/canais_db_lists';
-import { log } from '../../log';
-import { HttpStatusError, platform } from '../../platform';
-import { prefs } from '../../prefs';
-import { playlistFileIn } from '../../vercanais/checkFile';
-import { getIdcounterList } from '../idcounters';
-import { fetchSavedLists } from '../mylists/lists';
+import { Canais_DB_listas } from '@/BD/canais_db_lists';
+import { log } from '@/log';
+import { getIdcounterList } from '@/menu/idcounters';
+import { fetchSavedLists } from '@/menu/mylists/lists';
+import { HttpStatusError, platform } from '@/platform';
+import { prefs } from '@/prefs';
+import { playlistFileIn } from '@/vercanais/checkFile';
 
 /** Time limits: the redirect probe as a whole, the download per silence. */
 export const downloadLimits = {

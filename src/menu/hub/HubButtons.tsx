@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { ContentKind } from '../../main/routes';
-import { pushRoute } from '../../main/session';
-import type { Translate } from '../../translate';
-import { colors } from '../../ui/theme';
-import { topApps } from '../panel/actions';
+import type { ContentKind } from '@/main/routes';
+import { pushRoute } from '@/main/session';
+import { topApps } from '@/menu/panel/actions';
+import type { Translate } from '@/translate';
+import { colors } from '@/ui/theme';
 
 /** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
 export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) => string; testID: string }> = [

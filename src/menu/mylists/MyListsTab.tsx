@@ -2,12 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Canais_DB_listas } from '../../BD/canais_db_lists';
-import { log } from '../../log';
-import { useNotifier } from '../../ui/notifier';
-import { colors } from '../../ui/theme';
-import type { HomeState } from '../HomeState';
-import { IndeterminateBar } from '../panel/bars';
+import type { Canais_DB_listas } from '@/BD/canais_db_lists';
+import { log } from '@/log';
+import type { HomeState } from '@/menu/HomeState';
+import { IndeterminateBar } from '@/menu/panel/bars';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+
 import { deleteTapped, displayLink, fetchSavedLists, listTapped } from './lists';
 
 interface CardData {

@@ -1,8 +1,8 @@
-import { Canais_DB_listas } from '../../BD/canais_db_lists';
-import { log } from '../../log';
-import { showMessageBar } from '../../ui/messageBar';
-import type { HomeState } from '../HomeState';
-import { _nomeController, _okController } from '../panel/controllers';
+import { Canais_DB_listas } from '@/BD/canais_db_lists';
+import { log } from '@/log';
+import type { HomeState } from '@/menu/HomeState';
+import { _nomeController, _okController } from '@/menu/panel/controllers';
+import { showMessageBar } from '@/ui/messageBar';
 
 const PASSWORD_MARK = '&password=';
 

@@ -2,11 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { isIOS } from '../../platform';
-import { useNotifier } from '../../ui/notifier';
-import { colors } from '../../ui/theme';
-import { ShowProgress } from '../download/ShowProgress';
-import type { HomeState } from '../HomeState';
+import { ShowProgress } from '@/menu/download/ShowProgress';
+import type { HomeState } from '@/menu/HomeState';
+import { isIOS } from '@/platform';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+
 import { demoList, okPressed, searchInternet, shareApp, topApps } from './actions';
 import { IndeterminateBar } from './bars';
 import {

@@ -1,12 +1,13 @@
-import { config } from '../../config';
-import { pushRoute } from '../../main/session';
-import { platform } from '../../platform';
-import { translate } from '../../translate';
-import { showAlertDialog } from '../../ui/dialogs';
-import { showMessageBar } from '../../ui/messageBar';
-import type { OverlayHandle } from '../../ui/overlay';
-import { getRedirects } from '../download/homeDownload';
-import type { HomeState } from '../HomeState';
+import { config } from '@/config';
+import { pushRoute } from '@/main/session';
+import { getRedirects } from '@/menu/download/homeDownload';
+import type { HomeState } from '@/menu/HomeState';
+import { platform } from '@/platform';
+import { translate } from '@/translate';
+import { showAlertDialog } from '@/ui/dialogs';
+import { showMessageBar } from '@/ui/messageBar';
+import type { OverlayHandle } from '@/ui/overlay';
+
 import { _nomeController, _okController, _senhacontroller, _urlcontroller, _usercontroller } from './controllers';
 import {
   _errorSenhaNome,

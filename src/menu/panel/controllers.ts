@@ -1,4 +1,4 @@
-import { Notifier } from '../../ui/notifier';
+import { Notifier } from '@/ui/notifier';
 
 /** The text of one field; views bound to it rebuild when it changes. */
 export class TextController extends Notifier {

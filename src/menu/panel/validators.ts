@@ -1,4 +1,5 @@
-import { translate } from '../../translate';
+import { translate } from '@/translate';
+
 import { _nomeController, _okController, _senhacontroller, _urlcontroller, _usercontroller } from './controllers';
 
 export const OK = 'OK';

@@ -1,7 +1,7 @@
 import React from 'react';
 import mobileAds, { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
 
-import type { Ads, BannerProps, FullScreenCallbacks, LoadedInterstitial } from '../types';
+import type { Ads, BannerProps, FullScreenCallbacks, LoadedInterstitial } from '@/platform/types';
 
 // The ad SDK may stay silent (no fill, no network); these limits keep the
 // callers' courses moving.

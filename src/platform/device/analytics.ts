@@ -1,5 +1,5 @@
-import { config } from '../../config';
-import type { Analytics } from '../types';
+import { config } from '@/config';
+import type { Analytics } from '@/platform/types';
 
 type FirebaseAnalyticsModule = typeof import('@react-native-firebase/analytics');
 

@@ -7,7 +7,7 @@ import {
 } from 'expo-tracking-transparency';
 import { Platform, Share } from 'react-native';
 
-import type { DeviceInfo, KeepAwake, OrientationControl, ShareSheet, Tracking, TrackingStatus } from '../types';
+import type { DeviceInfo, KeepAwake, OrientationControl, ShareSheet, Tracking, TrackingStatus } from '@/platform/types';
 
 const locks = {
   all: ScreenOrientation.OrientationLock.ALL,

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
-import { decodeUtf8 } from '../shared/utf8';
-import { FileNotFoundError, type FileStore, InvalidTextError } from '../types';
+import { decodeUtf8 } from '@/platform/shared/utf8';
+import { FileNotFoundError, type FileStore, InvalidTextError } from '@/platform/types';
 
 /** Replaces the file's content, creating it (and its directories) when missing. */
 function write(path: string, content: string | Uint8Array): void {

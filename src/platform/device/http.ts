@@ -1,8 +1,8 @@
 import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '../shared/watchdog';
-import { type HttpClient, HttpStatusError } from '../types';
+import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
+import { type HttpClient, HttpStatusError } from '@/platform/types';
 
 /** expo-file-system wants "file://" links; the file store hands out plain paths or links. */
 function fileAt(path: string): File {

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus, BackHandler, Keyboard, Linking, TextInput } from 'react-native';
 
-import type { AppLifecycle, BackButton, Clock, KeyboardControl, LinkOpener } from '../types';
+import type { AppLifecycle, BackButton, Clock, KeyboardControl, LinkOpener } from '@/platform/types';
 
 export const systemClock: Clock = {
   now: () => new Date(),

@@ -1,5 +1,6 @@
-import { STORAGE_PREFIX } from '../../prefs';
-import type { PlatformServices } from '../types';
+import type { PlatformServices } from '@/platform/types';
+import { STORAGE_PREFIX } from '@/prefs';
+
 import { backButton, keyboard, lifecycle, links, systemClock } from './basics';
 import { asyncStorageBackend } from './storage';
 

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../types';
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '@/platform/types';
 
 /** One real database handle, as an engine opens it. */
 export interface RawDatabase {

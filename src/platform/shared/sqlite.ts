@@ -1,6 +1,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import type { SqlEngine } from '../types';
+import type { SqlEngine } from '@/platform/types';
+
 import { sharingSqlEngine } from './sharedSql';
 
 function splitPath(path: string): { directory: string; name: string } {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueBackend } from '../types';
+import type { KeyValueBackend } from '@/platform/types';
 
 /** AsyncStorage (device and browser), limited to the app's own keys. */
 export function asyncStorageBackend(prefix: string): KeyValueBackend {

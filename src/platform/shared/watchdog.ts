@@ -1,4 +1,4 @@
-import { HttpStatusError, HttpTimeoutError } from '../types';
+import { HttpStatusError, HttpTimeoutError } from '@/platform/types';
 
 /**
  * Aborts a transfer after `ms` of silence. `kick` restarts the wait (call it

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../config';
-import { overlays } from '../../ui/overlay';
-import type { Ads, BannerProps, LoadedInterstitial } from '../types';
+import { config } from '@/config';
+import type { Ads, BannerProps, LoadedInterstitial } from '@/platform/types';
+import { overlays } from '@/ui/overlay';
 
 /**
  * The browser has no ad network: banners stay empty and interstitials fail to

@@ -1,4 +1,4 @@
-import type { Analytics, DeviceInfo, KeepAwake, OrientationControl, ShareSheet, Tracking } from '../types';
+import type { Analytics, DeviceInfo, KeepAwake, OrientationControl, ShareSheet, Tracking } from '@/platform/types';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
 

@@ -1,5 +1,5 @@
-import { decodeUtf8 } from '../shared/utf8';
-import { FileNotFoundError, type FileStore, InvalidTextError } from '../types';
+import { decodeUtf8 } from '@/platform/shared/utf8';
+import { FileNotFoundError, type FileStore, InvalidTextError } from '@/platform/types';
 
 /**
  * Browser files live in IndexedDB: one record per full path, its value the

@@ -1,6 +1,6 @@
-import { platform } from '../index';
-import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '../shared/watchdog';
-import { type HttpClient, HttpStatusError } from '../types';
+import { platform } from '@/platform/index';
+import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
+import { type HttpClient, HttpStatusError } from '@/platform/types';
 
 /**
  * Most playlist servers do not allow other origins to read them, so on the

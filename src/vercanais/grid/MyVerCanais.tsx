@@ -13,19 +13,20 @@ import {
   View,
 } from 'react-native';
 
-import { BannerSlot } from '../../admob/BannerSlot';
-import { InitAds } from '../../admob/inicializeads';
-import type { Canais_DB } from '../../BD/canais_db_fav';
-import { LogoImage } from '../../controller/vercanais/LogoImage';
-import { log } from '../../log';
-import type { RootStackParamList } from '../../main/routes';
-import { pushRoute } from '../../main/session';
-import { translate } from '../../translate';
-import { useNotifier } from '../../ui/notifier';
-import { SearchField } from '../../ui/SearchField';
-import { colors } from '../../ui/theme';
-import { getitens } from '../buscarCateg';
-import { catalogue } from '../catalogue';
+import { BannerSlot } from '@/admob/BannerSlot';
+import { InitAds } from '@/admob/inicializeads';
+import type { Canais_DB } from '@/BD/canais_db_fav';
+import { LogoImage } from '@/controller/vercanais/LogoImage';
+import { log } from '@/log';
+import type { RootStackParamList } from '@/main/routes';
+import { pushRoute } from '@/main/session';
+import { translate } from '@/translate';
+import { useNotifier } from '@/ui/notifier';
+import { SearchField } from '@/ui/SearchField';
+import { colors } from '@/ui/theme';
+import { getitens } from '@/vercanais/buscarCateg';
+import { catalogue } from '@/vercanais/catalogue';
+
 import { type GridHooks, type MenuRow, MyVerCanaisState } from './MyVerCanaisState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyVerCanais'>;

@@ -1,5 +1,5 @@
-import type { Canais_DB } from '../../BD/canais_db_fav';
-import { copyEntry, refill } from '../catalogue';
+import type { Canais_DB } from '@/BD/canais_db_fav';
+import { copyEntry, refill } from '@/vercanais/catalogue';
 
 /**
  * The category search, into `out` (emptied first): every category whose name

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '../../../src/platform/web/files';
+import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '@/platform/web/files';
 
 const root = join(__dirname, '..', '..', '..');
 export const outputDir = join(root, 'test-output');
