@@ -1,22 +1,13 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BannerSlot } from '@/admob/BannerSlot';
 import { InitAds } from '@/admob/inicializeads';
+import { WaitingView } from '@/ui/WaitingView';
 
 import type { HomeState } from './HomeState';
 import { HubButtons } from './hub/HubButtons';
 import { MyListsTab } from './mylists/MyListsTab';
-
-/** The progress indicator and a text, near the top of a tab. */
-export function WaitingView({ text }: { text: string }): React.ReactElement {
-  return (
-    <View style={styles.waiting} testID="waiting-view">
-      <ActivityIndicator size="large" color="#fff" />
-      <Text style={styles.waitingText}>{text}</Text>
-    </View>
-  );
-}
 
 /** Tab 0: the waiting view until a playlist with categories has been read, then the hub's buttons. */
 function HubTab({ home }: { home: HomeState }): React.ReactElement {
@@ -53,6 +44,4 @@ export function TabBody({ home }: { home: HomeState }): React.ReactElement {
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   hub: { flex: 1 },
-  waiting: { alignItems: 'center', paddingTop: 40 },
-  waitingText: { color: '#fff', marginTop: 16, fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
 });

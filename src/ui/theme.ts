@@ -9,6 +9,7 @@ export const colors = {
   iconIdle: '#BDBDBD',
   text: '#212121',
   textLight: '#FFFFFF',
+  white: '#FFFFFF',
   barrier: 'rgba(0,0,0,0.54)',
   darkRed: '#8B0000',
   darkGreen: '#006400',

@@ -8,13 +8,13 @@ import type { Canais_DB } from '@/BD/canais_db_fav';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { translate } from '@/translate';
+import { LogoImage } from '@/ui/LogoImage';
+import { Marquee } from '@/ui/Marquee';
 import { useNotifier } from '@/ui/notifier';
 import { SearchField } from '@/ui/SearchField';
 import { colors } from '@/ui/theme';
 import { catalogue } from '@/vercanais/catalogue';
 
-import { LogoImage } from './LogoImage';
-import { Marquee } from './Marquee';
 import { handedOverList } from './openVerCanais';
 import { VerCanaisState } from './VerCanaisState';
 

@@ -5,9 +5,9 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { Analytics } from '@/platform/types';
 import { translate } from '@/translate';
+import { LocalHistory } from '@/ui/localHistory';
 import { SearchState } from '@/ui/SearchState';
 import { catalogue, refill } from '@/vercanais/catalogue';
-import { LocalHistory } from '@/vercanais/grid/localHistory';
 
 import { analyticsEventName, choosePlayer, type OpenPlayer, openPlayer } from './playerChoice';
 import {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Controller_percent } from '@/controller/controller';
-import { IndeterminateBar } from '@/menu/panel/bars';
+import { IndeterminateBar } from '@/ui/bars';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { log } from '@/log';
 import type { HomeState } from '@/menu/HomeState';
-import { IndeterminateBar } from '@/menu/panel/bars';
+import { IndeterminateBar } from '@/ui/bars';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 

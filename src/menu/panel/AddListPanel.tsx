@@ -5,11 +5,11 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, V
 import { ShowProgress } from '@/menu/download/ShowProgress';
 import type { HomeState } from '@/menu/HomeState';
 import { isIOS } from '@/platform';
+import { IndeterminateBar } from '@/ui/bars';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
 import { demoList, okPressed, searchInternet, shareApp, topApps } from './actions';
-import { IndeterminateBar } from './bars';
 import {
   _nomeController,
   _okController,

@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -16,30 +15,21 @@ import {
 import { BannerSlot } from '@/admob/BannerSlot';
 import { InitAds } from '@/admob/inicializeads';
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import { LogoImage } from '@/controller/vercanais/LogoImage';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { translate } from '@/translate';
+import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';
 import { SearchField } from '@/ui/SearchField';
 import { colors } from '@/ui/theme';
+import { WaitingView } from '@/ui/WaitingView';
 import { getitens } from '@/vercanais/buscarCateg';
 import { catalogue } from '@/vercanais/catalogue';
 
 import { type GridHooks, type MenuRow, MyVerCanaisState } from './MyVerCanaisState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyVerCanais'>;
-
-/** The progress indicator near the top and a text below it. */
-function WaitingView({ text }: { text: string }): React.ReactElement {
-  return (
-    <View style={styles.waiting} testID="grid-waiting">
-      <ActivityIndicator size="large" color="#fff" />
-      <Text style={styles.waitingText}>{text}</Text>
-    </View>
-  );
-}
 
 /** The number of items once the category has been opened (looked up at every build of the card). */
 function CardCount({ categ, revision }: { categ: string; revision: number }): React.ReactElement | null {
@@ -254,7 +244,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
             />
           </View>
         ) : (
-          <WaitingView text={t.noListOrLoading} />
+          <WaitingView text={t.noListOrLoading} testID="grid-waiting" />
         )}
       </View>
       <Pressable
@@ -283,8 +273,6 @@ const styles = StyleSheet.create({
   progressTrack: { height: 4, backgroundColor: 'rgba(255,255,255,0.35)' },
   progressFill: { height: 4, backgroundColor: '#fff' },
   body: { flex: 1, backgroundColor: colors.grey800, alignItems: 'stretch', justifyContent: 'flex-start' },
-  waiting: { alignItems: 'center', paddingTop: 40 },
-  waitingText: { color: '#fff', marginTop: 16, fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
   card: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#616161' },
   pressed: { opacity: 0.75 },
   cardMiddle: {

@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { prefs } from '@/prefs';
 import { formatDate, getAutoUpdate } from '@/settings/date';
 import type { Translate } from '@/translate';
+import { LocalHistory } from '@/ui/localHistory';
 import { showMessageBar } from '@/ui/messageBar';
 import { SearchState } from '@/ui/SearchState';
 import { buscarCateg } from '@/vercanais/buscarCateg';
@@ -18,7 +19,6 @@ import { catalogue, empty } from '@/vercanais/catalogue';
 import { checkFileGrid } from '@/vercanais/checkFile';
 
 import { filterCategs, searchCategs } from './gridSearch';
-import { LocalHistory } from './localHistory';
 
 /** What the grid needs from outside itself: navigation and later-built flows. */
 export interface GridHooks {

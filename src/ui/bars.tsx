@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
 /** A thin bar whose stripe keeps moving: work of unknown length. */
 export function IndeterminateBar({ height = 4, testID }: { height?: number; testID?: string }): React.ReactElement {
