@@ -1,5 +1,7 @@
+import type { Canais_DB } from '@/BD/canais_db_fav';
 import { openStores } from '@/BD/openStores';
 import { Controller_itens, Controller_percent, holders } from '@/controller/controller';
+import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import { log } from '@/log';
 import { platform } from '@/platform';
 import type { Translate } from '@/translate';
@@ -117,6 +119,22 @@ export class HomeState extends Notifier {
 
   _openSite(url: string): Promise<void> {
     return openSite(url);
+  }
+
+  /** The player choice from the Favourites tab: the favourites list goes along, no description. */
+  _showMaterialDialog(
+    link: string,
+    titulo: string,
+    categ: string,
+    list: Canais_DB[],
+    imagem: string | undefined,
+  ): void {
+    choosePlayer({ link, titulo, categ, desc: '', list, imagem }, this.translate.choosePlayer);
+  }
+
+  /** The player choice from the Recents tab: no list, no description. */
+  _showMaterialDialogRec(link: string, titulo: string, categ: string, imagem: string | undefined): void {
+    choosePlayer({ link, titulo, categ, desc: '', list: [], imagem }, this.translate.choosePlayer);
   }
 
   /** The back key never leaves the home screen. */

@@ -5,6 +5,8 @@ import { BannerSlot } from '@/admob/BannerSlot';
 import { InitAds } from '@/admob/inicializeads';
 import { WaitingView } from '@/ui/WaitingView';
 
+import { ChannelTab } from './channels/ChannelTab';
+import type { ChannelTabExits } from './channels/ChannelTabState';
 import type { HomeState } from './HomeState';
 import { HubButtons } from './hub/HubButtons';
 import { MyListsTab } from './mylists/MyListsTab';
@@ -21,6 +23,14 @@ function HubTab({ home }: { home: HomeState }): React.ReactElement {
   );
 }
 
+/** Taps on the Favourites and Recents tabs go to the home screen's player choice. */
+function channelExits(home: HomeState): ChannelTabExits {
+  return {
+    openFavorite: (e, list) => home._showMaterialDialog(e.link, e.titulo, e.categ, list, e.imagem),
+    openRecent: (e) => home._showMaterialDialogRec(e.link, e.titulo, e.categ, e.imagem),
+  };
+}
+
 /** The shown tab's content. */
 export function TabBody({ home }: { home: HomeState }): React.ReactElement {
   const ads = new InitAds();
@@ -28,9 +38,19 @@ export function TabBody({ home }: { home: HomeState }): React.ReactElement {
     case 0:
       return <HubTab home={home} />;
     case 1:
-      return <BannerSlot unitId={ads.bannerVerFav()} />;
+      return (
+        <View style={styles.tab}>
+          <BannerSlot unitId={ads.bannerVerFav()} />
+          <ChannelTab key="favorites" kind="favorites" translate={home.translate} exits={channelExits(home)} />
+        </View>
+      );
     case 2:
-      return <BannerSlot unitId={ads.bannerMenuString()} />;
+      return (
+        <View style={styles.tab}>
+          <BannerSlot unitId={ads.bannerMenuString()} />
+          <ChannelTab key="recents" kind="recents" translate={home.translate} exits={channelExits(home)} />
+        </View>
+      );
     case 3:
       return (
         <View style={styles.tab}>

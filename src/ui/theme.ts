@@ -5,6 +5,7 @@ export const colors = {
   background: '#121212',
   grey800: '#424242',
   surface: '#FFFFFF',
+  rippleDark: 'rgba(0,0,0,0.12)',
   iconSelected: '#212121',
   iconIdle: '#BDBDBD',
   text: '#212121',

@@ -1,0 +1,84 @@
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { Canais_DB_Rec } from '@/BD/canais_db_rec';
+import { log } from '@/log';
+import { Notifier } from '@/ui/notifier';
+
+/** Tab 1 lists the favourites, tab 2 the recents. */
+export type ChannelTabKind = 'favorites' | 'recents';
+
+/** What the home screen does when an entry of either tab is tapped. */
+export interface ChannelTabExits {
+  /** The favourites variant of the player choice: the whole list, as shown, goes along. */
+  openFavorite(entry: Canais_DB, list: Canais_DB[]): void;
+  /** The recents variant: no list goes along. */
+  openRecent(entry: Canais_DB_Rec): void;
+}
+
+/**
+ * One build of the Favourites or Recents tab: the store is listed anew each
+ * time the tab is built, and again after a recent was deleted. Nothing is
+ * kept between builds.
+ */
+export class ChannelTabState extends Notifier {
+  /** The listing as received (newest first); null until it has arrived, or when it failed. */
+  private _entries: Canais_DB[] | null = null;
+  private disposed = false;
+  private listing = 0;
+
+  constructor(
+    readonly kind: ChannelTabKind,
+    private readonly exits: ChannelTabExits,
+  ) {
+    super();
+  }
+
+  get entries(): readonly Canais_DB[] | null {
+    return this._entries;
+  }
+
+  /** The empty state: no result yet, a failed listing, or an empty list. */
+  get showsEmpty(): boolean {
+    return this._entries === null || this._entries.length === 0;
+  }
+
+  open(): void {
+    void this.list();
+  }
+
+  /** Lists the store; a result that lands after a newer listing began, or after the tab went away, is dropped. */
+  async list(): Promise<void> {
+    const mine = ++this.listing;
+    let rows: Canais_DB[] | null;
+    try {
+      rows = this.kind === 'favorites' ? await Canais_DB.getFavoritos() : await Canais_DB_Rec.getRecentes();
+    } catch (e) {
+      log(e);
+      rows = null;
+    }
+    if (this.disposed || mine !== this.listing) return;
+    if (rows && rows.length > 0) log('valuesize', rows.length);
+    this.setState(() => {
+      this._entries = rows;
+    });
+  }
+
+  entryPressed(entry: Canais_DB): void {
+    if (this.kind === 'favorites') this.exits.openFavorite(entry, [...(this._entries ?? [])]);
+    else this.exits.openRecent(entry);
+  }
+
+  /** The trash can of a recent: every row with its link goes at once, then the tab lists again. */
+  async deletePressed(entry: Canais_DB): Promise<void> {
+    try {
+      await Canais_DB_Rec.deleteCanal(entry.link);
+    } catch (e) {
+      log(e);
+    }
+    await this.list();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}
