@@ -8,11 +8,12 @@ import { type HttpClient, HttpStatusError } from '@/platform/types';
  * the browser ("/__relay?url=…", see server/relay.js). Without a relay the
  * browser asks the server directly.
  */
-const RELAY_PATH = '/__relay';
+export const RELAY_PATH = '/__relay';
 
 let relayPresent: boolean | null = null;
 
-async function hasRelay(): Promise<boolean> {
+/** Whether the app's own origin offers the relay (asked once; a failed check is asked again). */
+export async function hasRelay(): Promise<boolean> {
   if (relayPresent !== null) return relayPresent;
   try {
     const res = await fetch(RELAY_PATH, { cache: 'no-store' });
