@@ -18,6 +18,8 @@ export interface OverlayOptions {
   /** Where the content sits. */
   placement?: 'center' | 'bottom' | 'full';
   barrierColor?: string;
+  /** A floating layer: no barrier, taps outside its content reach the screen below, and the back key passes it by. */
+  floating?: boolean;
   testID?: string;
 }
 
@@ -63,7 +65,7 @@ class OverlayStore extends Notifier {
 
   /** The back key: the top overlay handles it. True when an overlay was there. */
   handleBack(): boolean {
-    const top = this.entries[this.entries.length - 1];
+    const top = this.entries.filter((e) => !e.floating).pop();
     if (!top) return false;
     if (top.onBack) top.onBack();
     else if (top.barrierDismissible) top.finish('back');
@@ -88,13 +90,15 @@ export function OverlayHost(): React.ReactElement {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlays.entries.map((e) => (
-        <View key={e.id} style={StyleSheet.absoluteFill} testID={e.testID}>
-          <Pressable
-            accessibilityLabel="barrier"
-            testID="overlay-barrier"
-            style={[StyleSheet.absoluteFill, { backgroundColor: e.barrierColor ?? colors.barrier }]}
-            onPress={() => overlays.barrierTap(e.id)}
-          />
+        <View key={e.id} style={StyleSheet.absoluteFill} testID={e.testID} pointerEvents="box-none">
+          {!e.floating && (
+            <Pressable
+              accessibilityLabel="barrier"
+              testID="overlay-barrier"
+              style={[StyleSheet.absoluteFill, { backgroundColor: e.barrierColor ?? colors.barrier }]}
+              onPress={() => overlays.barrierTap(e.id)}
+            />
+          )}
           <View
             pointerEvents="box-none"
             style={[
