@@ -18,12 +18,21 @@ export class Controller_itens extends Notifier {
   }
 }
 
-/** Download progress in percent. */
+/**
+ * Download progress in percent (-1 when the answer gives no total), with the
+ * bytes received so far, which the progress view shows in that case.
+ */
 export class Controller_percent extends Notifier {
   percent = 0;
+  received = 0;
   setItem(value: number): void {
     this.percent = value;
     this.notify();
+  }
+  /** One report of the transfer: the percent and the bytes behind it. */
+  setProgress(percent: number, received: number): void {
+    this.received = received;
+    this.setItem(percent);
   }
   getPercent(): number {
     return this.percent;
@@ -41,30 +50,3 @@ export class Controller_HasFav extends Notifier {
     this.notify();
   }
 }
-
-type HolderClass<T> = abstract new (...args: never[]) => T;
-
-/** App-wide registry of observable holders, one per class. */
-class HolderRegistry {
-  private holders = new Map<unknown, Notifier>();
-
-  put<T extends Notifier>(cls: HolderClass<T>, holder: T): T {
-    this.holders.set(cls, holder);
-    return holder;
-  }
-
-  find<T extends Notifier>(cls: HolderClass<T>): T | undefined {
-    return this.holders.get(cls) as T | undefined;
-  }
-
-  delete<T extends Notifier>(cls: HolderClass<T>, holder?: T): void {
-    if (holder && this.holders.get(cls) !== holder) return;
-    this.holders.delete(cls);
-  }
-
-  clear(): void {
-    this.holders.clear();
-  }
-}
-
-export const holders = new HolderRegistry();

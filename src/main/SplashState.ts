@@ -32,12 +32,12 @@ export function requestNp(): AdRequest {
   });
 }
 
-export interface SplashHooks {
+export interface SplashExits {
   /** Pushes the home screen above the splash. */
   openHome(): void;
 }
 
-const defaultHooks: SplashHooks = {
+const defaultExits: SplashExits = {
   openHome: () => pushRoute('MyHomePage', { lang: session.currentLang }),
 };
 
@@ -54,7 +54,7 @@ export class SplashState extends Notifier {
   private adDialog: OverlayHandle | null = null;
   langDialog: OverlayHandle | null = null;
 
-  constructor(private readonly hooks: SplashHooks = defaultHooks) {
+  constructor(private readonly exits: SplashExits = defaultExits) {
     super();
   }
 
@@ -91,14 +91,7 @@ export class SplashState extends Notifier {
     if (isIOS()) {
       try {
         if (session.currentLang === 'en1') {
-          let step: Promise<void>;
-          try {
-            step = this.getlang();
-          } catch {
-            session.currentLang = 'en1';
-            step = Promise.resolve();
-          }
-          await step;
+          await this.getlang();
           if (session.currentLang !== '') await this.initPlugin();
         } else {
           void translate().startTranslate();
@@ -137,10 +130,6 @@ export class SplashState extends Notifier {
     session.currentLang = code;
     void translate().startTranslate();
     void this.initPlugin();
-  }
-
-  setLAng(code: string): Promise<void> {
-    return setLAng(code);
   }
 
   /** Logs the platform's major version where the version text is a number. */
@@ -244,7 +233,7 @@ export class SplashState extends Notifier {
   private openHome(): void {
     if (this.homeOpened) return;
     this.homeOpened = true;
-    this.hooks.openHome();
+    this.exits.openHome();
   }
 
   override dispose(): void {

@@ -1,4 +1,16 @@
-import type { PlayerArgs } from '@/controller/vercanais/playerChoice';
+import type { Canais_DB } from '@/BD/canais_db_fav';
+
+/** What either player is opened with. */
+export interface PlayerArgs {
+  link: string;
+  imagem: string | undefined;
+  titulo: string;
+  categ: string;
+  /** The description text (empty when none). */
+  desc: string;
+  /** The entries the player offers beside the playing one. */
+  list: Canais_DB[];
+}
 
 /** Every screen of the app and what it is opened with. */
 export type RootStackParamList = {

@@ -1,8 +1,9 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { openStores } from '@/BD/openStores';
-import { Controller_itens, Controller_percent, holders } from '@/controller/controller';
+import { Controller_itens, Controller_percent } from '@/controller/controller';
 import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import { log } from '@/log';
+import { percentOf, type TransferOutcome } from '@/menu/download/transfer';
 import { platform } from '@/platform';
 import type { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
@@ -16,8 +17,8 @@ import { showEntryModeDialog } from './panel/actions';
 
 export type TabIndex = 0 | 1 | 2 | 3;
 
-/** What the home screen needs from outside itself: navigation and later-built flows. */
-export interface HomeHooks {
+/** Where the home screen leaves to: navigation and the flows built elsewhere. */
+export interface HomeExits {
   openSettings(lang: string): void;
   /** The exit sheet. */
   onBackPressed(home: HomeState): void;
@@ -25,42 +26,59 @@ export interface HomeHooks {
   rateAPP(home: HomeState): void;
 }
 
-export const noHomeHooks: HomeHooks = {
+export const noHomeExits: HomeExits = {
   openSettings: () => undefined,
   onBackPressed: () => undefined,
   rateAPP: () => undefined,
 };
 
-/** The home screen's state: tabs, the add-list panel's flags and the start-up work. */
+type HomeFlags = Pick<
+  HomeState,
+  'selectedTab' | 'panelOpen' | 'linkMode' | 'downloading' | 'showCount' | 'showBar' | 'keyboardHidden'
+>;
+
+/**
+ * The home screen's state: tabs, the add-list panel's flags and the start-up
+ * work. Its flags change only through the transitions below; the panel, the
+ * download, My Lists and the playlist read call those.
+ */
 export class HomeState extends Notifier {
-  selectedTab: TabIndex = 0;
-  panelOpen = false;
-  linkMode = false;
-  downloading = false;
-  showCount = false;
-  showBar = false;
-  percent = 0;
-  keyboardHidden = false;
+  readonly selectedTab: TabIndex = 0;
+  readonly panelOpen: boolean = false;
+  readonly linkMode: boolean = false;
+  readonly downloading: boolean = false;
+  readonly showCount: boolean = false;
+  readonly showBar: boolean = false;
+  readonly keyboardHidden: boolean = false;
   readonly controllerItens = new Controller_itens();
+  /** The download's progress; `percent` reads it. */
   readonly controllerPercent = new Controller_percent();
   private unsubscribeLifecycle: (() => void) | null = null;
 
   constructor(
     readonly translate: Translate,
     readonly lang: string,
-    private readonly hooks: HomeHooks = noHomeHooks,
+    private readonly exits: HomeExits = noHomeExits,
   ) {
     super();
-    holders.put(Controller_itens, this.controllerItens);
-    holders.put(Controller_percent, this.controllerPercent);
+  }
+
+  /** Download progress in percent; -1 while the total is unknown. */
+  get percent(): number {
+    return this.controllerPercent.getPercent();
+  }
+
+  private change(flags: Partial<HomeFlags>): void {
+    Object.assign(this, flags);
   }
 
   /** Opening of the screen. */
   open(): void {
     this.unsubscribeLifecycle = platform().lifecycle.onResume(() => this.onResumed());
-    this.keyboardHidden = false;
+    this.change({ keyboardHidden: false });
     setCatalogueLoaded(false);
-    this.openDatabases();
+    // The local stores, opened without waiting: favourites, recents, playlists.
+    openStores();
     empty(catalogue.homeCanais);
     empty(catalogue.homeCategs);
     try {
@@ -69,12 +87,7 @@ export class HomeState extends Notifier {
     } catch {
       // Nothing depends on it.
     }
-    if (opensRatingPrompt(getIdcounterAval())) this.hooks.rateAPP(this);
-  }
-
-  /** The local stores, opened without waiting: favourites, recents, playlists. */
-  openDatabases(): void {
-    openStores();
+    if (opensRatingPrompt(getIdcounterAval())) this.exits.rateAPP(this);
   }
 
   /** The app came back to the foreground. */
@@ -83,15 +96,11 @@ export class HomeState extends Notifier {
   override dispose(): void {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    holders.delete(Controller_itens, this.controllerItens);
-    holders.delete(Controller_percent, this.controllerPercent);
     super.dispose();
   }
 
   updateTabSelection(index: TabIndex): void {
-    this.setState(() => {
-      this.selectedTab = index;
-    });
+    this.setState(() => this.change({ selectedTab: index }));
   }
 
   /** The bottom bar's buttons; the hub's button makes the hub read the playlist again. */
@@ -114,7 +123,7 @@ export class HomeState extends Notifier {
   }
 
   openSettings(): void {
-    this.hooks.openSettings(this.lang);
+    this.exits.openSettings(this.lang);
   }
 
   _openSite(url: string): Promise<void> {
@@ -139,24 +148,80 @@ export class HomeState extends Notifier {
 
   /** The back key never leaves the home screen. */
   _onBackPressed(): void {
-    this.hooks.onBackPressed(this);
+    this.exits.onBackPressed(this);
   }
 
   /** The centre button: closes an open panel, otherwise asks for the entry mode. */
   addButtonPressed(): void {
-    if (this.panelOpen) {
-      this.setState(() => {
-        this.panelOpen = false;
-        this.linkMode = true;
-      });
-    } else {
-      this.setState(() => this.openEntryModeDialog());
-    }
+    if (this.panelOpen) this.closePanel();
+    else this.setState(() => showEntryModeDialog(this));
   }
 
-  /** The add-list panel's entry-mode dialog. */
-  openEntryModeDialog(): void {
-    showEntryModeDialog(this);
+  /** Opens the add-list panel in link mode (true) or Xtream Codes mode. */
+  openPanel(linkMode: boolean): void {
+    this.setState(() => this.change({ linkMode, panelOpen: true }));
+  }
+
+  /** Closes the add-list panel; it opens in link mode next time unless told otherwise. */
+  closePanel(): void {
+    this.setState(() => this.change({ panelOpen: false, linkMode: true }));
+  }
+
+  /** A saved list was tapped: the panel opens in link mode with it, ready to download. */
+  listChosen(): void {
+    this.setState(() => this.change({ downloading: false, linkMode: true, panelOpen: true }));
+  }
+
+  /** The panel's OK passed: the thin bar and the progress view show, the download button goes. */
+  downloadStarted(): void {
+    this.setState(() => this.change({ showBar: true, showCount: false, downloading: true }));
+  }
+
+  /** The panel's OK refused the input. */
+  inputRefused(): void {
+    this.setState(() => this.change({ downloading: false }));
+  }
+
+  /** The transfer itself begins, at 0 %. */
+  transferStarted(): void {
+    this.controllerPercent.setProgress(0, 0);
+    this.notify();
+  }
+
+  /** One progress report of the transfer (total -1 when unknown); redraws the progress view only. */
+  downloadProgress(received: number, total: number): void {
+    this.controllerPercent.setProgress(percentOf(received, total), received);
+  }
+
+  /**
+   * The transfer has ended. When nothing could be written the panel stays for
+   * another try; otherwise it closes and the count line shows.
+   */
+  downloadEnded(outcome: TransferOutcome): void {
+    this.setState(() =>
+      this.change(
+        outcome.kind === 'noTarget'
+          ? { downloading: false, showBar: false }
+          : { showCount: true, panelOpen: false, showBar: false, downloading: false },
+      ),
+    );
+  }
+
+  /** The playlist read has begun: the panel's count line shows (no rebuild). */
+  parseStarted(): void {
+    this.change({ showCount: true });
+  }
+
+  /** The playlist file has been read: the thin bar goes. */
+  parseRead(): void {
+    this.setState(() => this.change({ showBar: false }));
+  }
+
+  /** The playlist read is done; a full category index also ends the download state. */
+  parseEnded(limitReached: boolean): void {
+    this.setState(() => {
+      if (limitReached) this.change({ downloading: false });
+    });
   }
 
   /**
@@ -190,7 +255,7 @@ export class HomeState extends Notifier {
     }
     log('Snaphotdata Nulo 4');
     if (!this.keyboardHidden) {
-      this.keyboardHidden = true;
+      this.change({ keyboardHidden: true });
       platform().keyboard.hide();
     }
   }

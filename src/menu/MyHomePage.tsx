@@ -9,13 +9,13 @@ import { translate } from '@/translate';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
-import { type HomeHooks, HomeState, type TabIndex } from './HomeState';
+import { type HomeExits, HomeState, type TabIndex } from './HomeState';
 import { AddListPanel } from './panel/AddListPanel';
 import { TabBody } from './TabBody';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
 
-const appHooks: HomeHooks = {
+const appExits: HomeExits = {
   openSettings: (lang) => pushRoute('Settings', { lang }),
   onBackPressed: () => undefined,
   rateAPP: () => undefined,
@@ -69,7 +69,7 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
 }
 
 export function MyHomePage({ navigation, route }: Props): React.ReactElement {
-  const [home] = useState(() => new HomeState(translate(), route.params.lang, appHooks));
+  const [home] = useState(() => new HomeState(translate(), route.params.lang, appExits));
   const revision = useNotifier(home);
 
   useEffect(() => {

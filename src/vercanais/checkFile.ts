@@ -15,11 +15,15 @@ export const PARSE_DELAY_MS = 1000;
 
 /** What the home variant needs of the home screen's state. */
 export interface HomeParseHost {
-  showCount: boolean;
-  showBar: boolean;
-  downloading: boolean;
   readonly translate: Translate;
-  setState(change?: () => void): void;
+  /** The read has begun: the panel's count line shows (no rebuild). */
+  parseStarted(): void;
+  /** The file has been read: the panel's thin bar goes. */
+  parseRead(): void;
+  /** The index is built; a full index also ends the panel's download state. */
+  parseEnded(limitReached: boolean): void;
+  /** Rebuilds the home screen. */
+  notify(): void;
 }
 
 /** What the grid variant needs of the category grid's state. */
@@ -66,31 +70,28 @@ async function readFile(path: string): Promise<string | null> {
 export async function runHomeParse(home: HomeParseHost): Promise<void> {
   const path = await playlistPath(home.translate);
   if (path === null) {
-    home.setState();
+    home.notify();
     return;
   }
   log('File: existe ');
   log('filename', PLAYLIST_FILE);
-  home.showCount = true;
+  home.parseStarted();
   const text = await readFile(path);
   if (text === null) {
     // Nothing to read: the lists stay, but the hub is drawn once more so that it
     // settles on its waiting view without the banner.
-    home.setState();
+    home.notify();
     return;
   }
   empty(catalogue.homeCanais);
   empty(catalogue.homeCategs);
-  home.setState(() => {
-    home.showBar = false;
-  });
+  home.parseRead();
   const result = parseHome(text, { canais: catalogue.homeCanais, categs: catalogue.homeCategs });
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
   if (result.lastLink !== undefined) catalogue.lastHomeLink = result.lastLink;
-  if (result.limitReached) home.downloading = false;
   log('listcategsize', catalogue.homeCategs.length);
   // The rebuild above may already have drawn; draw the filled lists.
-  home.setState();
+  home.parseEnded(result.limitReached);
 }
 
 /** The grid variant, when its timer fires: fills `gridCanais`, `gridCategs` and `gridCategsAll`. */

@@ -119,7 +119,7 @@ describe('OK actions', () => {
   beforeEach(() => setUp());
 
   it('link mode: starts the download with the trimmed texts and shows the progress', async () => {
-    home.linkMode = true;
+    home.openPanel(true);
     home.controllerItens.count = 7;
     _nomeController.text = '  News  ';
     _okController.text = '  http://s.tv/list.m3u ';
@@ -135,8 +135,8 @@ describe('OK actions', () => {
     ['an empty name', '', 'http://s.tv/list.m3u'],
     ['a link without "://"', 'News', 'http:s.tv/list'],
   ])('link mode refuses %s with invalidUrl and no download', async (_what, name, link) => {
-    home.linkMode = true;
-    home.downloading = true;
+    home.openPanel(true);
+    home.downloadStarted();
     _nomeController.text = name;
     _okController.text = link;
     await okPressed(home);
@@ -147,7 +147,7 @@ describe('OK actions', () => {
   });
 
   it('Xtream mode: composes the link, accepts an empty name', async () => {
-    home.linkMode = false;
+    home.openPanel(false);
     _urlcontroller.text = 'http://s.tv:8080';
     _usercontroller.text = 'bob';
     _senhacontroller.text = 'p&ss w';
@@ -161,7 +161,7 @@ describe('OK actions', () => {
     ['user', 'http://s.tv', 'b', 'secret'],
     ['password', 'http://s.tv', 'bob', ' '],
   ])('Xtream mode refuses a bad %s', async (_what, server, user, password) => {
-    home.linkMode = false;
+    home.openPanel(false);
     _urlcontroller.text = server;
     _usercontroller.text = user;
     _senhacontroller.text = password;
@@ -171,7 +171,7 @@ describe('OK actions', () => {
   });
 
   it('demo list: the maker link under "Lista Demo", no flag changed before it starts', async () => {
-    home.panelOpen = true;
+    home.openPanel(false);
     const done = demoList(home);
     expect([home.downloading, home.showBar]).toEqual([false, false]);
     await done;
@@ -218,8 +218,7 @@ describe('entry-mode dialog and panel', () => {
 
   it('shows live error lines, hides the download button while downloading, and the share button only on iOS', async () => {
     await setUp('ios');
-    home.panelOpen = true;
-    home.linkMode = true;
+    home.openPanel(true);
     const view = await render(<AddListPanel home={home} />);
     expect(screen.getByTestId('field-name-error').props.children).toBe('Can not be empty');
     expect(screen.getByTestId('field-link-error').props.children).toBe('Can not be empty');
@@ -231,12 +230,10 @@ describe('entry-mode dialog and panel', () => {
     expect(screen.getByTestId('share-app')).toBeTruthy();
     expect(screen.getByText('Top APPS')).toBeTruthy();
 
-    await act(async () =>
-      home.setState(() => {
-        home.linkMode = false;
-        home.downloading = true;
-      }),
-    );
+    await act(async () => {
+      home.openPanel(false);
+      home.downloadStarted();
+    });
     expect(screen.getByPlaceholderText('http://serverUrl:8080')).toBeTruthy();
     expect(screen.getByTestId('field-password').props.secureTextEntry).toBe(true);
     expect(screen.queryByTestId('field-link')).toBeNull();
@@ -247,8 +244,7 @@ describe('entry-mode dialog and panel', () => {
 
   it('has no share button on Android', async () => {
     await setUp('android');
-    home.panelOpen = true;
-    home.linkMode = true;
+    home.openPanel(true);
     const view = await render(<AddListPanel home={home} />);
     expect(screen.queryByTestId('share-app')).toBeNull();
     expect(screen.getByTestId('download-button')).toBeTruthy();

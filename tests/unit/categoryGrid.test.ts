@@ -1,5 +1,4 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import { Controller_percent_update, holders } from '@/controller/controller';
 import * as opener from '@/controller/vercanais/openVerCanais';
 import type { ContentKind } from '@/main/routes';
 import { session } from '@/main/session';
@@ -11,7 +10,7 @@ import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
 import { catalogue } from '@/vercanais/catalogue';
 import { runGridParse } from '@/vercanais/checkFile';
-import { type GridHooks, MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
+import { type GridExits, MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
 
 import { NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
@@ -48,13 +47,13 @@ let files: NodeFiles;
 
 async function openGrid(
   o: { kind?: ContentKind; stored?: Record<string, unknown>; playlist?: string | null } = {},
-): Promise<{ grid: MyVerCanaisState; hooks: GridHooks }> {
+): Promise<{ grid: MyVerCanaisState; hooks: GridExits }> {
   files = new NodeFiles();
   await installTestPlatform({}, { lang: 'en', ...o.stored }, { files });
   if (o.playlist !== null) await files.writePlaylist(o.playlist ?? PLAYLIST);
   const t = new Translate();
   await t.startTranslate();
-  const hooks: GridHooks = { close: jest.fn(), openSettings: jest.fn(), rateAPP: jest.fn() };
+  const hooks: GridExits = { close: jest.fn(), openSettings: jest.fn(), rateAPP: jest.fn() };
   const grid = new MyVerCanaisState(o.kind ?? '://', 'en', t, hooks);
   grid.open();
   return { grid, hooks };
@@ -205,9 +204,12 @@ describe('category grid: opening and the daily refresh', () => {
     const { grid } = await openGrid();
     expect(catalogueLoaded()).toBe(false);
     expect(catalogue.gridCategs).toHaveLength(0);
-    expect(holders.find(Controller_percent_update)).toBe(grid.percentHolder);
+    const released = jest.fn();
+    grid.percentHolder.subscribe(released);
+    expect(grid.percentHolder.getPercent()).toBe(0);
     grid.dispose();
-    expect(holders.find(Controller_percent_update)).toBeUndefined();
+    grid.percentHolder.setItem(5);
+    expect(released).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { Controller_HasFav, holders } from '@/controller/controller';
 import {
   analyticsEventName,
   choosePlayer,
@@ -71,13 +70,11 @@ describe('channel list: title search and closing', () => {
 
   it('registers the favourite holder when created, and leaves vercanais empty when closed', async () => {
     const state = await channelList();
-    expect(holders.find(Controller_HasFav)).toBe(state.hasFav);
     expect(state.hasFav.hasFav).toBe(false);
     expect(state.headerPicture).toBe('http://img/BBC News.png');
     expect(state.categName).toBe('News');
     state.dispose();
     expect(catalogue.vercanais).toHaveLength(0);
-    expect(holders.find(Controller_HasFav)).toBeUndefined();
   });
 });
 

@@ -118,7 +118,7 @@ describe('home variant', () => {
     ] as const) {
       await files.writePlaylist(playlist(...pairs(count)));
       const home = newHome();
-      home.downloading = true;
+      home.downloadStarted();
       await runHomeParse(home);
       expect([catalogue.homeCategs.length, home.downloading]).toEqual([count, downloading]);
     }

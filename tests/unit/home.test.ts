@@ -1,7 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { Controller_itens, Controller_percent, holders } from '@/controller/controller';
 import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
-import { type HomeHooks, HomeState } from '@/menu/HomeState';
+import { type HomeExits, HomeState } from '@/menu/HomeState';
+import * as actions from '@/menu/panel/actions';
 import { prefs } from '@/prefs';
 import { Translate } from '@/translate';
 import { catalogue } from '@/vercanais/catalogue';
@@ -12,7 +12,7 @@ async function openHome(stored: Record<string, unknown> = {}) {
   const tp = await installTestPlatform({}, { lang: 'en', ...stored });
   const t = new Translate();
   await t.startTranslate();
-  const hooks: HomeHooks = { openSettings: jest.fn(), onBackPressed: jest.fn(), rateAPP: jest.fn() };
+  const hooks: HomeExits = { openSettings: jest.fn(), onBackPressed: jest.fn(), rateAPP: jest.fn() };
   const home = new HomeState(t, 'en', hooks);
   home.open();
   return { tp, t, home, hooks };
@@ -26,10 +26,9 @@ describe('home screen frame', () => {
     expect(home.selectedTab).toBe(0);
     expect(catalogueLoaded()).toBe(false);
     expect(catalogue.homeCategs).toHaveLength(0);
-    expect(holders.find(Controller_itens)).toBe(home.controllerItens);
-    expect(holders.find(Controller_percent)?.getPercent()).toBe(0);
+    expect(home.controllerItens.count).toBe(0);
+    expect(home.controllerPercent.getPercent()).toBe(0);
     home.dispose();
-    expect(holders.find(Controller_percent)).toBeUndefined();
   });
 
   it.each([
@@ -76,8 +75,8 @@ describe('home screen frame', () => {
 
   it('closes an open panel with the add button and then asks for the mode again', async () => {
     const { home } = await openHome();
-    const ask = jest.spyOn(home, 'openEntryModeDialog');
-    home.panelOpen = true;
+    const ask = jest.spyOn(actions, 'showEntryModeDialog');
+    home.openPanel(false);
     home.addButtonPressed();
     expect([home.panelOpen, home.linkMode]).toEqual([false, true]);
     expect(ask).not.toHaveBeenCalled();

@@ -58,8 +58,8 @@ describe('saved lists', () => {
 
   it('a tap fills the panel in link mode, even after Xtream mode, and downloads nothing', async () => {
     await setUp();
-    home.linkMode = false;
-    home.downloading = true;
+    home.openPanel(false);
+    home.downloadStarted();
     listTapped(home, new Canais_DB_listas(3, 'Saved', XTREAM));
     expect([_okController.text, _nomeController.text]).toEqual([XTREAM, 'Saved']);
     expect([home.panelOpen, home.linkMode, home.downloading]).toEqual([true, true, false]);

@@ -83,9 +83,8 @@ async function setUp(routes: Record<string, Route>, platformFiles?: Partial<Node
   messageBars.clear();
   home = new HomeState(translate(), 'en');
   // As after OK in the panel.
-  home.panelOpen = true;
-  home.downloading = true;
-  home.showBar = true;
+  home.openPanel(false);
+  home.downloadStarted();
 }
 
 afterEach(async () => {
@@ -335,7 +334,7 @@ describe('credentials in the console', () => {
     _usercontroller.text = 'bob';
     _senhacontroller.text = password;
     _urlcontroller.text = server.base;
-    home.linkMode = false;
+    home.openPanel(false);
     const cap = captureLog();
     try {
       await okXtreamMode(home);

@@ -1,6 +1,6 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Movie } from '@/BD/movieRatings';
-import { Controller_HasFav, holders } from '@/controller/controller';
+import { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import { platform } from '@/platform';
 import type { Analytics } from '@/platform/types';
@@ -47,7 +47,6 @@ export class VerCanaisState extends SearchState {
     this.headerPicture = list[0]?.imagem;
     this.categName = list[0]?.categ ?? '';
     this.analytics = platform().analytics;
-    holders.put(Controller_HasFav, this.hasFav);
   }
 
   /** Start of the screen. */
@@ -62,7 +61,6 @@ export class VerCanaisState extends SearchState {
   /** The screen closes: the shown list (and with it `vercanais`) is emptied. */
   override dispose(): void {
     this.list.length = 0;
-    holders.delete(Controller_HasFav, this.hasFav);
     super.dispose();
   }
 

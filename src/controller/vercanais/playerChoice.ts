@@ -1,22 +1,12 @@
-import type { Canais_DB } from '@/BD/canais_db_fav';
 import { log } from '@/log';
+import type { PlayerArgs } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { showAlertDialog } from '@/ui/dialogs';
 
 /** The two player screens: the VLC player and the stream player. */
 export type PlayerScreen = 'VideoPlay' | 'VideoPlayStream';
 
-/** What either player is opened with. */
-export interface PlayerArgs {
-  link: string;
-  imagem: string | undefined;
-  titulo: string;
-  categ: string;
-  /** The description text (empty when none). */
-  desc: string;
-  /** The entries the player offers beside the playing one. */
-  list: Canais_DB[];
-}
+export type { PlayerArgs };
 
 export type OpenPlayer = (screen: PlayerScreen, args: PlayerArgs) => void;
 

@@ -6,7 +6,7 @@ import { IndeterminateBar } from '@/ui/bars';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
-import { fillOf, progressText, receivedBytes, sizeText } from './progress';
+import { fillOf, progressText, sizeText } from './progress';
 
 /**
  * The panel's download progress: a 50-point bar with its percentage in the
@@ -40,7 +40,7 @@ export function ShowProgress({
       )}
       <View style={styles.centre} pointerEvents="none">
         <Text style={styles.text} testID="download-progress-text">
-          {known ? progressText(percent) : sizeText(receivedBytes.received)}
+          {known ? progressText(percent) : sizeText(holder.received)}
         </Text>
       </View>
     </View>

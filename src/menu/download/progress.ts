@@ -1,10 +1,3 @@
-/**
- * The bytes of the running home download, for the progress view when the
- * total is unknown. Written before each percent update, whose holder redraws
- * the view.
- */
-export const receivedBytes = { received: 0 };
-
 /** The progress bar's centre text: two decimals and "%". */
 export function progressText(percent: number): string {
   return percent.toFixed(2) + '%';

@@ -1,8 +1,17 @@
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { log } from '@/log';
-import type { HomeState } from '@/menu/HomeState';
 import { _nomeController, _okController } from '@/menu/panel/controllers';
+import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
+
+/** What the My Lists tab needs of the home screen's state. */
+export interface ListsHost {
+  readonly translate: Translate;
+  /** Opens the panel in link mode with the chosen list. */
+  listChosen(): void;
+  /** Rebuilds the home screen. */
+  notify(): void;
+}
 
 const PASSWORD_MARK = '&password=';
 
@@ -29,19 +38,15 @@ export async function fetchSavedLists(): Promise<Canais_DB_listas[]> {
 }
 
 /** A tap on a card: name and link go into the panel, which opens in link mode. Nothing is downloaded yet. */
-export function listTapped(home: HomeState, list: Canais_DB_listas): void {
+export function listTapped(home: ListsHost, list: Canais_DB_listas): void {
   _okController.text = list.link;
   _nomeController.text = list.titulo;
   showMessageBar(home.translate.listReady);
-  home.setState(() => {
-    home.downloading = false;
-    home.linkMode = true;
-    home.panelOpen = true;
-  });
+  home.listChosen();
 }
 
 /** The delete button: every row with this link goes, without asking; then the tab reads the store again. */
-export async function deleteTapped(home: HomeState, list: Canais_DB_listas): Promise<void> {
+export async function deleteTapped(home: ListsHost, list: Canais_DB_listas): Promise<void> {
   try {
     // A download may have closed the store since the tab read it.
     await Canais_DB_listas.inicializeDatabase();
@@ -49,5 +54,5 @@ export async function deleteTapped(home: HomeState, list: Canais_DB_listas): Pro
   } catch (e) {
     log(e);
   }
-  home.setState();
+  home.notify();
 }

@@ -1,7 +1,6 @@
 import { config } from '@/config';
 import { pushRoute } from '@/main/session';
-import { getRedirects } from '@/menu/download/homeDownload';
-import type { HomeState } from '@/menu/HomeState';
+import { getRedirects, type HomeDownloadHost } from '@/menu/download/homeDownload';
 import { platform } from '@/platform';
 import { translate } from '@/translate';
 import { showAlertDialog } from '@/ui/dialogs';
@@ -21,15 +20,22 @@ import {
 
 export const DEMO_LIST_NAME = 'Lista Demo';
 
+/** What the add-list panel's actions need of the home screen's state. */
+export interface PanelHost extends HomeDownloadHost {
+  readonly linkMode: boolean;
+  readonly controllerItens: { setItem(): void };
+  openPanel(linkMode: boolean): void;
+  downloadStarted(): void;
+  inputRefused(): void;
+  _openSite(url: string): Promise<void>;
+}
+
 /** The entry-mode dialog: link or Xtream Codes; a tap outside leaves everything as it was. */
-export function showEntryModeDialog(home: HomeState): OverlayHandle {
+export function showEntryModeDialog(home: PanelHost): OverlayHandle {
   const t = home.translate;
   const openPanel = (close: () => void, linkMode: boolean) => {
     close();
-    home.setState(() => {
-      home.linkMode = linkMode;
-      home.panelOpen = true;
-    });
+    home.openPanel(linkMode);
   };
   return showAlertDialog({
     title: 'Mode',
@@ -55,28 +61,22 @@ export function showEntryModeDialog(home: HomeState): OverlayHandle {
 }
 
 /** Starts the download without waiting; the promise settles when it is all done. */
-function startDownload(home: HomeState, link: string, name: string): Promise<void> {
+function startDownload(home: PanelHost, link: string, name: string): Promise<void> {
   home.controllerItens.setItem();
   const done = getRedirects(home, link, name);
-  home.setState(() => {
-    home.showBar = true;
-    home.showCount = false;
-    home.downloading = true;
-  });
+  home.downloadStarted();
   return done;
 }
 
-function refuseInput(home: HomeState): Promise<void> {
+function refuseInput(home: PanelHost): Promise<void> {
   showMessageBar(home.translate.invalidUrl);
-  home.setState(() => {
-    home.downloading = false;
-  });
+  home.inputRefused();
   platform().keyboard.hide();
   return Promise.resolve();
 }
 
 /** The download button, link mode: name and link must both pass. */
-export function okLinkMode(home: HomeState): Promise<void> {
+export function okLinkMode(home: PanelHost): Promise<void> {
   if (_errorText() === OK && _errorTextNome() === OK) {
     return startDownload(home, _okController.text.trim(), _nomeController.text.trim());
   }
@@ -84,7 +84,7 @@ export function okLinkMode(home: HomeState): Promise<void> {
 }
 
 /** The download button, Xtream Codes mode: server, user and password must pass; the name may be empty. */
-export function okXtreamMode(home: HomeState): Promise<void> {
+export function okXtreamMode(home: PanelHost): Promise<void> {
   if (_errorText2() === OK && _errorUsuarioNome() === OK && _errorSenhaNome() === OK) {
     const link = composeXtreamLink(_urlcontroller.text, _usercontroller.text, _senhacontroller.text);
     return startDownload(home, link, _nomeController.text.trim());
@@ -93,16 +93,16 @@ export function okXtreamMode(home: HomeState): Promise<void> {
 }
 
 /** The panel's download button, in the current mode. */
-export function okPressed(home: HomeState): Promise<void> {
+export function okPressed(home: PanelHost): Promise<void> {
   return home.linkMode ? okLinkMode(home) : okXtreamMode(home);
 }
 
 /** The maker's demo playlist, under the same name in every language. */
-export function demoList(home: HomeState): Promise<void> {
+export function demoList(home: PanelHost): Promise<void> {
   return getRedirects(home, config().demoPlaylistUrl, DEMO_LIST_NAME);
 }
 
-export function searchInternet(home: HomeState): Promise<void> {
+export function searchInternet(home: PanelHost): Promise<void> {
   return home._openSite(config().webSearchUrl + home.translate.webSearchQuery);
 }
 

@@ -19,7 +19,7 @@ import { WaitingView } from '@/ui/WaitingView';
 import { getitens } from '@/vercanais/buscarCateg';
 import { catalogue } from '@/vercanais/catalogue';
 
-import { type GridHooks, type MenuRow, MyVerCanaisState } from './MyVerCanaisState';
+import { type GridExits, type MenuRow, MyVerCanaisState } from './MyVerCanaisState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyVerCanais'>;
 
@@ -132,12 +132,12 @@ function SideMenu({ rows, onClose }: { rows: MenuRow[]; onClose: () => void }): 
 /** The category grid of one content kind. */
 export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
   const [state] = useState(() => {
-    const hooks: GridHooks = {
+    const exits: GridExits = {
       close: () => navigation.goBack(),
       openSettings: (lang) => pushRoute('Settings', { lang }),
       rateAPP: () => undefined,
     };
-    return new MyVerCanaisState(route.params.kind, route.params.lang, translate(), hooks);
+    return new MyVerCanaisState(route.params.kind, route.params.lang, translate(), exits);
   });
   const [opened, setOpened] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);

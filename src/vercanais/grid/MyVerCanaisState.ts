@@ -1,6 +1,6 @@
 import { openStores } from '@/BD/openStores';
 import { config } from '@/config';
-import { Controller_percent_update, holders } from '@/controller/controller';
+import { Controller_percent_update } from '@/controller/controller';
 import { Dialogs } from '@/dialogs/dialogs';
 import { log } from '@/log';
 import type { ContentKind } from '@/main/routes';
@@ -21,7 +21,7 @@ import { checkFileGrid } from '@/vercanais/checkFile';
 import { filterCategs, searchCategs } from './gridSearch';
 
 /** What the grid needs from outside itself: navigation and later-built flows. */
-export interface GridHooks {
+export interface GridExits {
   /** Closes the screen. */
   close(): void;
   openSettings(lang: string): void;
@@ -29,7 +29,7 @@ export interface GridHooks {
   rateAPP(): void;
 }
 
-export const noGridHooks: GridHooks = {
+export const noGridExits: GridExits = {
   close: () => undefined,
   openSettings: () => undefined,
   rateAPP: () => undefined,
@@ -70,10 +70,9 @@ export class MyVerCanaisState extends SearchState {
     readonly kind: ContentKind,
     readonly lang: string,
     readonly translate: Translate,
-    private readonly hooks: GridHooks = noGridHooks,
+    private readonly exits: GridExits = noGridExits,
   ) {
     super();
-    holders.put(Controller_percent_update, this.percentHolder);
   }
 
   /** Start of the screen. */
@@ -92,11 +91,10 @@ export class MyVerCanaisState extends SearchState {
     } catch (e) {
       log('erroDate', e);
     }
-    if (opensRatingPrompt(getIdcounterAval())) this.hooks.rateAPP();
+    if (opensRatingPrompt(getIdcounterAval())) this.exits.rateAPP();
   }
 
   override dispose(): void {
-    holders.delete(Controller_percent_update, this.percentHolder);
     this.percentHolder.dispose();
     super.dispose();
   }
@@ -182,7 +180,7 @@ export class MyVerCanaisState extends SearchState {
       return;
     }
     if (this.history.pop()) return;
-    this.hooks.close();
+    this.exits.close();
   }
 
   /** The back action; true when it only ended the search (the screen stays). */
@@ -197,7 +195,7 @@ export class MyVerCanaisState extends SearchState {
   }
 
   openSettings(): void {
-    this.hooks.openSettings(this.lang);
+    this.exits.openSettings(this.lang);
   }
 
   _startSearch(): void {
