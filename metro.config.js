@@ -1,12 +1,12 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
-const { chain, extraMiddlewares } = require('./server/middleware');
+const { chain, bundlerMiddlewares } = require('./server/middleware');
 
 const config = getDefaultConfig(__dirname);
 
 // The web build of expo-sqlite loads its engine as WebAssembly.
 config.resolver.assetExts.push('wasm');
 
-config.server.enhanceMiddleware = (middleware) => chain(extraMiddlewares(), middleware);
+config.server.enhanceMiddleware = (middleware) => chain(bundlerMiddlewares(), middleware);
 
 module.exports = config;

@@ -1,8 +1,12 @@
-// Middleware shared by the development server (metro) and the static server
-// that serves the web export in tests: cross-origin isolation headers, which
-// the SQLite engine of the web build needs (SharedArrayBuffer, OPFS), and the
-// playlist relay of the web build (relay.js).
+// Middleware of the app's web servers: the front server of `npm start`
+// (scripts/start.mjs) and the static server that serves the web export in
+// tests and the bench. Every answer is for a loopback name with our port
+// only (hostCheck.js) and carries the cross-origin isolation headers, which
+// the SQLite engine of the web build needs (SharedArrayBuffer, OPFS). The
+// playlist relay (relay.js) is mounted by those two servers only; the Expo
+// bundler behind the front server gets the host check and the headers.
 'use strict';
+const { hostCheck } = require('./hostCheck');
 const { relay } = require('./relay');
 
 function isolationHeaders(req, res, next) {
@@ -29,4 +33,17 @@ function chain(middlewares, last) {
   };
 }
 
-module.exports = { isolationHeaders, chain, extraMiddlewares: () => [isolationHeaders, relay] };
+/** The ports a server behind the front server also answers for (VANTIRO_FRONT_PORT). */
+function frontPorts() {
+  const p = Number(process.env.VANTIRO_FRONT_PORT);
+  return Number.isInteger(p) && p > 0 ? [p] : [];
+}
+
+module.exports = {
+  isolationHeaders,
+  chain,
+  /** The front server's and the static server's stack. */
+  extraMiddlewares: () => [hostCheck(), isolationHeaders, relay],
+  /** The Expo bundler's stack (metro.config.js): no relay there. */
+  bundlerMiddlewares: () => [hostCheck(frontPorts()), isolationHeaders],
+};

@@ -1,5 +1,5 @@
-// Serves a web export with the app's server middlewares (isolation headers,
-// relay), on 127.0.0.1 only. Used by the browser tests and `npm run serve:web`.
+// Serves a web export with the app's server middlewares (host check,
+// isolation headers, relay), on 127.0.0.1 only. Used by the browser tests and the bench.
 'use strict';
 const http = require('node:http');
 const fs = require('node:fs');

@@ -142,6 +142,8 @@ export interface DownloadOptions {
   onProgress?(received: number, total: number): void;
   /** Longest silence (no header, no body bytes) before the transfer is given up. */
   idleTimeoutMs?: number;
+  /** Longest time for the whole transfer, however lively, before it is given up. */
+  totalTimeoutMs?: number;
 }
 
 export class HttpStatusError extends Error {
@@ -165,7 +167,7 @@ export interface HttpClient {
   /**
    * GET into a file, following redirects. Rejects with HttpStatusError on an
    * error status (nothing is written then) and with HttpTimeoutError after
-   * `idleTimeoutMs` of silence. A failure during the body may leave a partial
+   * `idleTimeoutMs` of silence or `totalTimeoutMs` in all. A failure during the body may leave a partial
    * file: callers download into a scratch file and move it into place.
    */
   download(url: string, destPath: string, options?: DownloadOptions): Promise<void>;

@@ -1,14 +1,24 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LocalServer } from '../support/localServer';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { startStaticServer } = require('../../server/static.js') as {
   startStaticServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
 };
+const { createRelay } = require('../../server/relay.js') as {
+  createRelay(o: { idleMs?: number; totalMs?: number; maxConcurrent?: number }): Middleware;
+};
+const { chain, bundlerMiddlewares } = require('../../server/middleware.js') as {
+  chain(mws: Middleware[], last: (req: IncomingMessage, res: ServerResponse) => void): Middleware;
+  bundlerMiddlewares(): Middleware[];
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 interface Answer {
   status: number;
@@ -20,7 +30,7 @@ interface Answer {
 function ask(
   base: string,
   path: string,
-  o: { method?: string; headers?: Record<string, string> } = {},
+  o: { method?: string; headers?: Record<string, string>; stopAfter?: number } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -29,8 +39,14 @@ function ask(
       (res) => {
         let body = '';
         res.setEncoding('utf8');
-        res.on('data', (c: string) => (body += c));
         const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body, complete: res.complete });
+        res.on('data', (c: string) => {
+          body += c;
+          if (o.stopAfter !== undefined && body.length >= o.stopAfter) {
+            req.destroy();
+            done();
+          }
+        });
         res.on('end', done);
         res.on('error', done);
         res.on('aborted', done);
@@ -41,26 +57,76 @@ function ask(
   });
 }
 
-const PLAYLIST = '#EXTM3U\n#EXTINF:-1,One\nhttp://cdn.tv/1.m3u8\n';
+/** What the app's own fetch sends. */
+const APP = { 'x-vantiro-relay': '1' };
+/** What a same-origin video element sends (it cannot add headers). */
+const VIDEO = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video' };
 
-/** The playlist host the relay is asked to reach. */
+const PLAYLIST = '#EXTM3U\n#EXTINF:-1,One\nhttp://cdn.tv/1.m3u8\n';
+const MEDIA = Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz');
+const PAGE = '<script>fetch("http://127.0.0.1:9/?" + localStorage.getItem("listaiptv"))</script>';
+
+/** The playlist and stream host the relay is asked to reach. */
 class Upstream extends LocalServer {
+  seen: IncomingHttpHeaders[] = [];
   protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    if (url.pathname === '/list.m3u') {
-      res.setHeader('Content-Type', 'audio/x-mpegurl');
-      res.setHeader('Content-Length', Buffer.byteLength(PLAYLIST));
-      res.end(PLAYLIST);
-    } else if (url.pathname === '/moved') {
-      res.statusCode = 302;
-      res.setHeader('Location', '/list.m3u?x=1');
-      res.end();
-    } else if (url.pathname === '/cut') {
-      res.setHeader('Content-Length', 5000);
-      res.write('#EXTM3U\n');
-      setTimeout(() => req.socket.destroy(), 20);
-    } else {
-      res.statusCode = 404;
-      res.end('missing');
+    this.seen.push(req.headers);
+    switch (url.pathname) {
+      case '/list.m3u':
+        res.setHeader('Content-Type', 'audio/x-mpegurl');
+        res.setHeader('Content-Length', Buffer.byteLength(PLAYLIST));
+        res.setHeader('Set-Cookie', 'session=1');
+        res.end(PLAYLIST);
+        return;
+      case '/page.html':
+        res.setHeader('Content-Type', 'text/html');
+        res.end(PAGE);
+        return;
+      case '/moved':
+        res.statusCode = 302;
+        res.setHeader('Location', '/list.m3u?x=1');
+        res.end();
+        return;
+      case '/cut':
+        res.setHeader('Content-Length', 5000);
+        res.write('#EXTM3U\n');
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      case '/movie.mp4': {
+        res.setHeader('Content-Type', 'video/mp4');
+        res.setHeader('Accept-Ranges', 'bytes');
+        const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+        if (!m) {
+          res.setHeader('Content-Length', MEDIA.length);
+          res.end(MEDIA);
+          return;
+        }
+        const from = Number(m[1]);
+        const to = m[2] === '' ? MEDIA.length - 1 : Number(m[2]);
+        res.statusCode = 206;
+        res.setHeader('Content-Range', `bytes ${from}-${to}/${MEDIA.length}`);
+        res.setHeader('Content-Length', to - from + 1);
+        res.end(MEDIA.subarray(from, to + 1));
+        return;
+      }
+      // A line every 50 ms, for ever: a trickling text, or a live stream.
+      case '/trickle.txt':
+      case '/live.ts': {
+        res.setHeader('Content-Type', url.pathname === '/live.ts' ? 'video/mp2t' : 'text/plain');
+        const t = setInterval(() => res.write('x'.repeat(10)), 50);
+        res.on('close', () => clearInterval(t));
+        return;
+      }
+      case '/silent':
+        return;
+      case '/slow': {
+        res.setHeader('Content-Type', 'text/plain');
+        setTimeout(() => res.end('late'), 600);
+        return;
+      }
+      default:
+        res.statusCode = 404;
+        res.end('missing');
     }
   }
 }
@@ -69,6 +135,14 @@ const upstream = new Upstream();
 let app: Server;
 let appBase = '';
 let root = '';
+
+/** A server with the relay alone, under short limits. */
+async function limitedRelay(o: { idleMs?: number; totalMs?: number; maxConcurrent?: number }) {
+  const handler = chain([createRelay(o)], (_req, res) => res.end('app'));
+  const server = http.createServer((req, res) => handler(req, res, () => res.end()));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
 
 beforeAll(async () => {
   await upstream.start();
@@ -87,67 +161,183 @@ const relayed = (target: string) => `/__relay?url=${encodeURIComponent(target)}`
 
 describe('web relay', () => {
   it('answers the presence check', async () => {
-    const a = await ask(appBase, '/__relay');
+    const a = await ask(appBase, '/__relay', { headers: APP });
     expect(a.status).toBe(204);
     expect(a.headers['x-vantiro-relay']).toBe('1');
   });
 
-  it('streams the answer through with status, type and length', async () => {
-    const a = await ask(appBase, relayed(`${upstream.base}/list.m3u`));
+  it('streams the answer through with status, type and length, and no upstream cookie', async () => {
+    const a = await ask(appBase, relayed(`${upstream.base}/list.m3u`), { headers: APP });
     expect(a.status).toBe(200);
     expect(a.body).toBe(PLAYLIST);
     expect(a.headers['content-length']).toBe(String(Buffer.byteLength(PLAYLIST)));
     expect(a.headers['content-type']).toBe('audio/x-mpegurl');
+    expect(a.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('sends every answer, refusals too, with nosniff and a sandboxing policy', async () => {
+    for (const [path, headers] of [
+      [relayed(`${upstream.base}/page.html`), APP],
+      [relayed(`${upstream.base}/page.html`), {}],
+      ['/__relay', APP],
+    ] as const) {
+      const a = await ask(appBase, path, { headers });
+      expect(a.headers['x-content-type-options']).toBe('nosniff');
+      expect(a.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+    }
   });
 
   it('does not follow a redirect: the location comes back as a relay link, the original beside it', async () => {
-    const a = await ask(appBase, relayed(`${upstream.base}/moved`));
+    const a = await ask(appBase, relayed(`${upstream.base}/moved`), { headers: APP });
     expect(a.status).toBe(302);
     expect(a.headers['x-relay-location']).toBe('/list.m3u?x=1');
     expect(a.headers.location).toBe(relayed(`${upstream.base}/list.m3u?x=1`));
-    const followed = await ask(appBase, a.headers.location as string);
+    const followed = await ask(appBase, a.headers.location as string, { headers: APP });
     expect(followed.body).toBe(PLAYLIST);
   });
 
-  it('passes an error status on', async () => {
-    expect((await ask(appBase, relayed(`${upstream.base}/nothing`))).status).toBe(404);
+  it('passes an error status on, and cuts the answer short when the target does', async () => {
+    expect((await ask(appBase, relayed(`${upstream.base}/nothing`), { headers: APP })).status).toBe(404);
+    expect((await ask(appBase, relayed(`${upstream.base}/cut`), { headers: APP })).complete).toBe(false);
   });
 
-  it('cuts the answer short when the target does', async () => {
-    const a = await ask(appBase, relayed(`${upstream.base}/cut`));
-    expect(a.complete).toBe(false);
+  it('passes a range request on, with 206 and the range headers', async () => {
+    const a = await ask(appBase, relayed(`${upstream.base}/movie.mp4`), {
+      headers: { ...VIDEO, range: 'bytes=10-19' },
+    });
+    expect(a.status).toBe(206);
+    expect(a.body).toBe('abcdefghij');
+    expect(a.headers['content-range']).toBe(`bytes 10-19/${MEDIA.length}`);
+    expect(a.headers['accept-ranges']).toBe('bytes');
+    expect(upstream.seen[upstream.seen.length - 1].range).toBe('bytes=10-19');
   });
 
   // Targets are built in the test: the upstream's address is known only once it listens.
+  const list = (base: string) => `${base}/list.m3u`;
   it.each([
-    ['a POST', { method: 'POST' }, (base: string) => `${base}/list.m3u`, 405],
-    ['a file link', {}, () => 'file:///etc/passwd', 400],
-    ['an ftp link', {}, () => 'ftp://127.0.0.1/list.m3u', 400],
-    ['no link at all', {}, () => 'not a link', 400],
-    ['another origin', { headers: { origin: 'http://evil.example' } }, (base: string) => `${base}/list.m3u`, 403],
+    ['a POST', { method: 'POST', headers: APP }, list, 405],
+    ['a preflight', { method: 'OPTIONS', headers: { ...APP, 'access-control-request-method': 'GET' } }, list, 403],
+    ['a file link', { headers: APP }, () => 'file:///etc/passwd', 400],
+    ['an ftp link', { headers: APP }, () => 'ftp://127.0.0.1/list.m3u', 400],
+    ['no link at all', { headers: APP }, () => 'not a link', 400],
+    ['another origin', { headers: { ...APP, origin: 'http://evil.example' } }, list, 403],
+    ['a "null" origin', { headers: { ...APP, origin: 'null' } }, list, 403],
+    ['a cross-site request', { headers: { ...APP, 'sec-fetch-site': 'cross-site' } }, list, 403],
+    ['a same-site request', { headers: { ...APP, 'sec-fetch-site': 'same-site' } }, list, 403],
+    ['a request for another host name', { headers: { ...APP, host: 'evil.example' } }, list, 403],
+    ['a request for our name on another port', { headers: { ...APP, host: 'localhost:1' } }, list, 403],
     [
-      'a cross-site request',
-      { headers: { 'sec-fetch-site': 'cross-site' } },
-      (base: string) => `${base}/list.m3u`,
+      'a typed or bookmarked relay link',
+      { headers: { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' } },
+      list,
       403,
     ],
     [
-      'a request for another host name',
-      { headers: { host: 'evil.example' } },
-      (base: string) => `${base}/list.m3u`,
+      'a navigation of our own page',
+      { headers: { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' } },
+      list,
       403,
     ],
+    ...['iframe', 'embed', 'object', 'script', 'worker'].map(
+      (dest) =>
+        [
+          `a ${dest}`,
+          { headers: { ...APP, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest } },
+          list,
+          403,
+        ] as const,
+    ),
+    ['a request without our header or fetch metadata', {}, list, 403],
+    ['a cross-site video element', { headers: { ...VIDEO, 'sec-fetch-site': 'cross-site' } }, list, 403],
   ])('refuses %s', async (_what, o, target, status) => {
     const a = await ask(appBase, relayed(target(upstream.base)), o);
     expect(a.status).toBe(status);
     expect(a.body).not.toContain('#EXTM3U');
+    expect(a.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it("accepts the app's own origin", async () => {
-    const host = new URL(appBase).host;
-    const a = await ask(appBase, relayed(`${upstream.base}/list.m3u`), {
-      headers: { origin: appBase, 'sec-fetch-site': 'same-origin', host },
-    });
+  it.each([
+    ["the app's fetch with its header", { ...APP, origin: 'SELF', 'sec-fetch-site': 'same-origin' }],
+    ["the app's fetch from a browser without fetch metadata", APP],
+    ['a same-origin media element', VIDEO],
+    ['a same-origin fetch of a player library', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }],
+  ])('accepts %s', async (_what, headers) => {
+    const h: Record<string, string> = { ...headers };
+    if (h.origin === 'SELF') h.origin = appBase;
+    const a = await ask(appBase, relayed(`${upstream.base}/list.m3u`), { headers: h });
     expect(a.status).toBe(200);
+    expect(a.body).toBe(PLAYLIST);
+  });
+});
+
+describe('relay limits', () => {
+  it('drops a silent upstream, and a text answer that takes too long in all', async () => {
+    const { server, base } = await limitedRelay({ idleMs: 200, totalMs: 400 });
+    try {
+      const silent = await ask(base, relayed(`${upstream.base}/silent`), { headers: APP });
+      expect(silent.status).toBe(504);
+      const trickle = await ask(base, relayed(`${upstream.base}/trickle.txt`), { headers: APP });
+      expect(trickle.status).toBe(200);
+      expect(trickle.complete).toBe(false);
+      expect(trickle.body.length).toBeGreaterThan(0);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('lets a live stream flow past the whole-answer limit', async () => {
+    const { server, base } = await limitedRelay({ idleMs: 200, totalMs: 300 });
+    try {
+      // 10 bytes every 50 ms: 300 bytes take about 1.5 s, five times the limit.
+      const live = await ask(base, relayed(`${upstream.base}/live.ts`), { headers: VIDEO, stopAfter: 300 });
+      expect(live.status).toBe(200);
+      expect(live.body.length).toBeGreaterThanOrEqual(300);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('answers 503 past the cap of requests at once, and serves again once they end', async () => {
+    const { server, base } = await limitedRelay({ maxConcurrent: 2 });
+    try {
+      const slow = [1, 2].map(() => ask(base, relayed(`${upstream.base}/slow`), { headers: APP }));
+      await new Promise((r) => setTimeout(r, 150));
+      const third = await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP });
+      expect(third.status).toBe(503);
+      expect((await Promise.all(slow)).map((a) => a.body)).toEqual(['late', 'late']);
+      expect((await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status).toBe(200);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('host check of the app servers', () => {
+  it('serves the app only under a loopback name with its port', async () => {
+    const port = new URL(appBase).port;
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
+      expect((await ask(appBase, '/', { headers: { host } })).status).toBe(200);
+    }
+    for (const host of [`evil.example:${port}`, `localhost.evil.example:${port}`, 'localhost:1']) {
+      expect((await ask(appBase, '/', { headers: { host } })).status).toBe(403);
+    }
+  });
+
+  it("lets the bundler answer for the front server's port, and no other, and never mounts the relay there", async () => {
+    process.env.VANTIRO_FRONT_PORT = '8081';
+    const handler = chain(bundlerMiddlewares(), (_req, res) => res.end('bundle'));
+    delete process.env.VANTIRO_FRONT_PORT;
+    const server = http.createServer((req, res) => handler(req, res, () => res.end()));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      expect((await ask(base, '/', { headers: { host: 'localhost:8081' } })).body).toBe('bundle');
+      expect((await ask(base, '/')).body).toBe('bundle');
+      expect((await ask(base, '/', { headers: { host: 'evil.example:8081' } })).status).toBe(403);
+      const r = await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP });
+      expect(r.body).toBe('bundle');
+    } finally {
+      server.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
+import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_TOTAL_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
 import { type HttpClient, HttpStatusError } from '@/platform/types';
 
 /** expo-file-system wants "file://" links; the file store hands out plain paths or links. */
@@ -29,22 +29,26 @@ export const http: HttpClient = {
     }),
 
   download: (url, destPath, options = {}) =>
-    Watchdog.within(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, async (dog) => {
-      try {
-        await File.downloadFileAsync(url, fileAt(destPath), {
-          idempotent: true,
-          signal: dog.signal,
-          onProgress: ({ bytesWritten, totalBytes }) => {
-            dog.kick();
-            options.onProgress?.(bytesWritten, totalBytes);
-          },
-        });
-      } catch (e) {
-        const status = dog.expired ? null : statusInMessage(e);
-        if (status !== null && status >= 300) throw new HttpStatusError(status);
-        throw e;
-      }
-    }),
+    Watchdog.within(
+      options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      async (dog) => {
+        try {
+          await File.downloadFileAsync(url, fileAt(destPath), {
+            idempotent: true,
+            signal: dog.signal,
+            onProgress: ({ bytesWritten, totalBytes }) => {
+              dog.kick();
+              options.onProgress?.(bytesWritten, totalBytes);
+            },
+          });
+        } catch (e) {
+          const status = dog.expired ? null : statusInMessage(e);
+          if (status !== null && status >= 300) throw new HttpStatusError(status);
+          throw e;
+        }
+      },
+      options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS,
+    ),
 
   getText: (url, timeoutMs) => getTextWithin(fetch, url, timeoutMs),
 };

@@ -7,11 +7,13 @@ import { HttpStatusError, HttpTimeoutError } from '@/platform/types';
  */
 export class Watchdog {
   /**
-   * Runs `work` under a watch of `ms`, which ends with it. A failure caused by
-   * the watch comes out as HttpTimeoutError, any other one as it was.
+   * Runs `work` under a watch of `ms` (and, with `totalMs`, a limit on the
+   * whole), which ends with it. A failure caused by the watch comes out as
+   * HttpTimeoutError, any other one as it was.
    */
-  static async within<T>(ms: number, work: (dog: Watchdog) => Promise<T>): Promise<T> {
+  static async within<T>(ms: number, work: (dog: Watchdog) => Promise<T>, totalMs?: number): Promise<T> {
     const dog = new Watchdog(ms);
+    if (totalMs !== undefined) dog.limitTotal(totalMs);
     try {
       return await work(dog);
     } catch (e) {
@@ -23,7 +25,9 @@ export class Watchdog {
 
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private totalTimer: ReturnType<typeof setTimeout> | null = null;
   private fired = false;
+  private firedAfter = 0;
 
   constructor(readonly ms: number) {
     this.kick();
@@ -46,9 +50,21 @@ export class Watchdog {
     }, this.ms);
   }
 
+  /** Also gives the transfer up `ms` from now, however lively it is. */
+  limitTotal(ms: number): void {
+    if (this.totalTimer !== null) clearTimeout(this.totalTimer);
+    this.totalTimer = setTimeout(() => {
+      this.fired = true;
+      this.firedAfter = ms;
+      this.controller.abort();
+    }, ms);
+  }
+
   stop(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    if (this.totalTimer !== null) clearTimeout(this.totalTimer);
     this.timer = null;
+    this.totalTimer = null;
   }
 
   /** Ends the watch and drops the transfer (an answer whose body is not wanted). */
@@ -59,12 +75,19 @@ export class Watchdog {
 
   /** The error to report: a time-out when this watch fired, else the original one. */
   explain(error: unknown): unknown {
-    return this.fired ? new HttpTimeoutError(this.ms) : error;
+    return this.fired ? new HttpTimeoutError(this.firedAfter || this.ms) : error;
   }
 }
 
 /** Default idle limit of a download when the caller gives none. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
+/**
+ * Default limit on a whole download. A server that keeps sending a line now
+ * and then never trips the idle limit; this ends it. Generous enough for a
+ * playlist of some hundred megabytes on a slow line.
+ */
+export const DEFAULT_TOTAL_TIMEOUT_MS = 15 * 60_000;
 
 type TextFetch = (
   url: string,

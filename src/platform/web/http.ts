@@ -1,5 +1,5 @@
 import { platform } from '@/platform/index';
-import { DEFAULT_IDLE_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
+import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_TOTAL_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
 import { type HttpClient, HttpStatusError } from '@/platform/types';
 
 /**
@@ -10,13 +10,19 @@ import { type HttpClient, HttpStatusError } from '@/platform/types';
  */
 export const RELAY_PATH = '/__relay';
 
+/**
+ * The header the relay wants on the app's own requests (a page of another
+ * site cannot send it without a preflight, which the relay refuses).
+ */
+export const RELAY_HEADERS: Readonly<Record<string, string>> = { 'X-Vantiro-Relay': '1' };
+
 let relayPresent: boolean | null = null;
 
 /** Whether the app's own origin offers the relay (asked once; a failed check is asked again). */
 export async function hasRelay(): Promise<boolean> {
   if (relayPresent !== null) return relayPresent;
   try {
-    const res = await fetch(RELAY_PATH, { cache: 'no-store' });
+    const res = await fetch(RELAY_PATH, { cache: 'no-store', headers: RELAY_HEADERS });
     relayPresent = res.headers.get('x-vantiro-relay') === '1';
   } catch {
     // Asked again next time.
@@ -26,7 +32,7 @@ export async function hasRelay(): Promise<boolean> {
 }
 
 /** The address the browser fetches for `url`: the relay for other origins when there is one. */
-async function routeFor(url: string): Promise<string> {
+export async function routeFor(url: string): Promise<string> {
   if (typeof location === 'undefined') return url;
   let target: URL;
   try {
@@ -37,6 +43,12 @@ async function routeFor(url: string): Promise<string> {
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;
   if (target.origin === location.origin) return url;
   return (await hasRelay()) ? `${RELAY_PATH}?url=${encodeURIComponent(url)}` : url;
+}
+
+/** `fetch` of `url` through the relay when it needs one, with the relay's header. */
+async function fetchRouted(url: string, init: RequestInit): Promise<Response> {
+  const route = await routeFor(url);
+  return fetch(route, route === url ? init : { ...init, headers: { ...(init.headers as object), ...RELAY_HEADERS } });
 }
 
 function concat(chunks: Uint8Array[], size: number): Uint8Array {
@@ -88,38 +100,42 @@ export const http: HttpClient = {
   // opaque, without headers), so there is never a location here.
   probe: (url, timeoutMs) =>
     Watchdog.within(timeoutMs, async (dog) => {
-      const res = await fetch(await routeFor(url), { redirect: 'manual', signal: dog.signal, cache: 'no-store' });
+      const res = await fetchRouted(url, { redirect: 'manual', signal: dog.signal, cache: 'no-store' });
       // The body is never read: drop the connection.
       dog.cancel();
       return { status: res.status, location: null };
     }),
 
   download: (url, destPath, options = {}) =>
-    Watchdog.within(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, async (dog) => {
-      const res = await fetch(await routeFor(url), { signal: dog.signal, cache: 'no-store' });
-      if (!res.ok) {
-        void res.body?.cancel().catch(() => undefined);
-        throw new HttpStatusError(res.status);
-      }
-      dog.kick();
-      const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
-      const length = Number(res.headers.get('content-length') ?? NaN);
-      // The browser hands over the decoded body, whose size the header does not give.
-      const total =
-        encoding !== '' && encoding !== 'identity' ? -1 : Number.isFinite(length) && length >= 0 ? length : -1;
-      let bytes: Uint8Array;
-      if (res.body) {
-        bytes = await readAll(res.body, total, (received) => {
-          dog.kick();
-          options.onProgress?.(received, total);
-        });
-      } else {
-        bytes = new Uint8Array(await res.arrayBuffer());
-        options.onProgress?.(bytes.length, total);
-      }
-      dog.stop();
-      await platform().files.writeBytes(destPath, bytes);
-    }),
+    Watchdog.within(
+      options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      async (dog) => {
+        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' });
+        if (!res.ok) {
+          void res.body?.cancel().catch(() => undefined);
+          throw new HttpStatusError(res.status);
+        }
+        dog.kick();
+        const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
+        const length = Number(res.headers.get('content-length') ?? NaN);
+        // The browser hands over the decoded body, whose size the header does not give.
+        const total =
+          encoding !== '' && encoding !== 'identity' ? -1 : Number.isFinite(length) && length >= 0 ? length : -1;
+        let bytes: Uint8Array;
+        if (res.body) {
+          bytes = await readAll(res.body, total, (received) => {
+            dog.kick();
+            options.onProgress?.(received, total);
+          });
+        } else {
+          bytes = new Uint8Array(await res.arrayBuffer());
+          options.onProgress?.(bytes.length, total);
+        }
+        dog.stop();
+        await platform().files.writeBytes(destPath, bytes);
+      },
+      options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS,
+    ),
 
-  getText: (url, timeoutMs) => getTextWithin(async (u, init) => fetch(await routeFor(u), init), url, timeoutMs),
+  getText: (url, timeoutMs) => getTextWithin(fetchRouted, url, timeoutMs),
 };
