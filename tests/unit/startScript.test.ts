@@ -1,0 +1,177 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+// The front server of `npm start`, with the stand-in bundler (the real one
+// takes a minute to start): listeners, host and origin checks, and stopping.
+
+const root = join(__dirname, '..', '..');
+const script = join(root, 'scripts', 'start.mjs');
+
+async function freePort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as AddressInfo;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+interface Started {
+  proc: ChildProcess;
+  port: number;
+  inner: number;
+  out: () => string;
+  /** The front server, the stand-in bundler and its worker. */
+  pids: number[];
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until(what: string, test: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Starts the script (`viaShell`: as npm does, from a shell that does not pass signals on). */
+async function start(viaShell = false): Promise<Started> {
+  const port = await freePort();
+  const inner = await freePort();
+  const env = { ...process.env, PORT: String(port), EXPO_INNER_PORT: String(inner), VANTIRO_STUB_BUNDLER: '1' };
+  const proc = viaShell
+    ? spawn('sh', ['-c', `true && "${process.execPath}" "${script}"`], { env })
+    : spawn(process.execPath, [script], { env });
+  let text = '';
+  proc.stdout?.on('data', (c: Buffer) => (text += c.toString()));
+  proc.stderr?.on('data', (c: Buffer) => (text += c.toString()));
+  await until('the start lines', () => /stub bundler pids \d+ \d+/.test(text) && text.includes('web app:'));
+  const [, a, b] = /stub bundler pids (\d+) (\d+)/.exec(text) as RegExpExecArray;
+  const front = viaShell
+    ? Number(
+        execFileSync('pgrep', ['-P', String(proc.pid), '-f', 'start.mjs'])
+          .toString()
+          .trim(),
+      )
+    : (proc.pid as number);
+  return { proc, port, inner, out: () => text, pids: [front, Number(a), Number(b)] };
+}
+
+function get(port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/', headers: { host }, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Asks for a websocket upgrade; resolves with 101 when it is granted, else the status. */
+function upgrade(port: number, origin: string | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {
+      host: `localhost:${port}`,
+      connection: 'Upgrade',
+      upgrade: 'websocket',
+      'sec-websocket-version': '13',
+      'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+    };
+    if (origin !== undefined) headers.origin = origin;
+    const req = http.request({ host: '127.0.0.1', port, path: '/message', headers, agent: false });
+    req.on('upgrade', (_res, socket) => {
+      socket.destroy();
+      resolve(101);
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Local addresses of the listening sockets of `pids` (ss -ltnp). */
+function listenersOf(pids: number[]): string[] {
+  const lines = execFileSync('ss', ['-ltnpH']).toString().split('\n');
+  return lines.filter((l) => pids.some((p) => l.includes(`pid=${p},`))).map((l) => l.trim().split(/\s+/)[3]);
+}
+
+async function portFree(port: number): Promise<boolean> {
+  const s = net.createServer();
+  return new Promise((resolve) => {
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+describe('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'listens on loopback only, checks hosts and origins, and stops as a whole on %s',
+    async (sig) => {
+      const s = await start();
+      try {
+        const addrs = listenersOf(s.pids);
+        expect(addrs).toEqual(expect.arrayContaining([`127.0.0.1:${s.port}`, `127.0.0.1:${s.inner}`]));
+        for (const a of addrs) expect(a).toMatch(/^(127\.0\.0\.1|\[::1\]):\d+$/);
+
+        expect(await get(s.port, `localhost:${s.port}`)).toBe(200);
+        expect(await get(s.port, `evil.example:${s.port}`)).toBe(403);
+        // The bundler itself answers only for our names too.
+        expect(await get(s.inner, `evil.example:${s.port}`)).toBe(403);
+        expect(await get(s.inner, `localhost:${s.port}`)).toBe(200);
+
+        expect(await upgrade(s.port, `http://localhost:${s.port}`)).toBe(101);
+        expect(await upgrade(s.port, undefined)).toBe(101);
+        expect(await upgrade(s.port, 'http://evil.example')).toBe(403);
+        expect(await upgrade(s.port, 'null')).toBe(403);
+        expect(await upgrade(s.port, `http://localhost:${s.inner}`)).toBe(403);
+      } finally {
+        s.proc.kill(sig);
+      }
+      await until('every process to end', () => s.pids.every((p) => !alive(p)));
+      expect(await portFree(s.port)).toBe(true);
+      expect(await portFree(s.inner)).toBe(true);
+    },
+  );
+
+  it('stops as a whole when the shell npm runs it from is killed', async () => {
+    const s = await start(true);
+    expect(s.pids.every(alive)).toBe(true);
+    s.proc.kill('SIGTERM');
+    await until('every process to end', () => s.pids.every((p) => !alive(p)));
+  });
+
+  it('says in one line which port is taken and how to choose another', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const proc = spawn(process.execPath, [script], {
+        env: { ...process.env, PORT: String(port), VANTIRO_STUB_BUNDLER: '1' },
+      });
+      let text = '';
+      proc.stdout.on('data', (c: Buffer) => (text += c.toString()));
+      proc.stderr.on('data', (c: Buffer) => (text += c.toString()));
+      const code = await new Promise((r) => proc.on('exit', r));
+      expect(code).toBe(1);
+      const lines = text.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Port ${port}`);
+      expect(lines[0]).toContain('PORT=');
+      expect(text).not.toContain('EADDRINUSE');
+    } finally {
+      taken.close();
+    }
+  });
+});
