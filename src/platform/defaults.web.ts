@@ -5,10 +5,23 @@ import { analytics, device, keepAwake, orientation, share, tracking } from './we
 import { files } from './web/files';
 import { http } from './web/http';
 import { sql } from './web/sql';
+import { video } from './web/video';
 
 /** The browser build. */
 export function createPlatform(): PlatformServices {
-  return withCommonServices({ orientation, keepAwake, share, analytics, tracking, device, ads, files, http, sql });
+  return withCommonServices({
+    orientation,
+    keepAwake,
+    share,
+    analytics,
+    tracking,
+    device,
+    ads,
+    files,
+    http,
+    sql,
+    video,
+  });
 }
 
 export async function initializePlatform(): Promise<void> {}

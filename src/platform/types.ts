@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { VideoEngine } from './video';
+
 /** The persistent key-value store under the preference store: text values by key. */
 export interface KeyValueBackend {
   loadAll(): Promise<Array<[string, string]>>;
@@ -208,4 +210,6 @@ export interface PlatformServices {
   files: FileStore;
   http: HttpClient;
   sql: SqlEngine;
+  /** The video player view; the root's sets always have it (test sets may leave it out). */
+  video?: VideoEngine;
 }

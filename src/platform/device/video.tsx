@@ -1,0 +1,163 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  type BufferOptions,
+  createVideoPlayer,
+  type VideoPlayer as ExpoPlayer,
+  VideoView as ExpoVideoView,
+} from 'expo-video';
+import React, { useEffect, useReducer } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+
+import type {
+  VideoBufferSettings,
+  VideoEngine,
+  VideoPlayer,
+  VideoPlayerSettings,
+  VideoStatus,
+  VideoViewProps,
+} from '@/platform/video';
+
+/**
+ * expo-video takes one forward-buffer target (on Android both the minimum and
+ * the maximum) and one "buffered before playing" value that also serves after
+ * a stall. The minimum is kept as the target; time, not bytes, decides how far
+ * ahead it loads.
+ */
+export function bufferOptionsFor(b: VideoBufferSettings): BufferOptions {
+  return {
+    preferredForwardBufferDuration: b.minBufferMs / 1000,
+    minBufferForPlayback: b.bufferForPlaybackMs / 1000,
+    maxBufferBytes: 0,
+    prioritizeTimeOverSizeThreshold: true,
+    waitsToMinimizeStalling: true,
+  };
+}
+
+let serial = 0;
+
+class DeviceVideoPlayer implements VideoPlayer {
+  readonly id = ++serial;
+  readonly native: ExpoPlayer;
+  status: VideoStatus = 'loading';
+  error: string | null = null;
+  playing = false;
+  released = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly subs: Array<{ remove(): void }> = [];
+  private resumeOnActive = false;
+
+  constructor(
+    readonly source: string,
+    settings: VideoPlayerSettings,
+  ) {
+    // No content type: the player recognises HLS and the rest itself.
+    const p = createVideoPlayer({ uri: source, useCaching: false });
+    this.native = p;
+    p.loop = settings.loop;
+    p.staysActiveInBackground = false;
+    p.showNowPlayingNotification = false;
+    p.bufferOptions = bufferOptionsFor(settings.buffer);
+    this.subs.push(
+      p.addListener('statusChange', ({ status, error }) => {
+        this.update({ status, error: status === 'error' ? (error?.message ?? 'playback error') : null });
+      }),
+      p.addListener('playingChange', ({ isPlaying }) => this.update({ playing: isPlaying })),
+      // Background: remember whether it played and pause; play again on return.
+      AppState.addEventListener('change', (next) => {
+        if (this.released) return;
+        if (next === 'background') {
+          this.resumeOnActive = this.native.playing;
+          if (this.resumeOnActive) this.native.pause();
+        } else if (next === 'active' && this.resumeOnActive) {
+          this.resumeOnActive = false;
+          this.native.play();
+        }
+      }),
+    );
+    if (settings.autoPlay) p.play();
+  }
+
+  private update(change: Partial<Pick<DeviceVideoPlayer, 'status' | 'error' | 'playing'>>): void {
+    if (this.released) return;
+    Object.assign(this, change);
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  get currentTime(): number {
+    return this.released ? 0 : this.native.currentTime;
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  play(): void {
+    if (!this.released) this.native.play();
+  }
+
+  pause(): void {
+    if (!this.released) this.native.pause();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.playing = false;
+    for (const s of this.subs.splice(0)) s.remove();
+    this.listeners.clear();
+    try {
+      this.native.pause();
+    } finally {
+      this.native.release();
+    }
+  }
+
+  addListener(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+}
+
+function DeviceVideoView({ player, resizeMode, style, testID }: VideoViewProps): React.ReactElement {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const p = player instanceof DeviceVideoPlayer && !player.released ? player : null;
+  useEffect(() => p?.addListener(redraw), [p]);
+  const status = p?.status ?? 'idle';
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {p && (
+        <ExpoVideoView
+          key={p.id}
+          player={p.native}
+          style={StyleSheet.absoluteFill}
+          nativeControls={false}
+          contentFit={resizeMode}
+          allowsPictureInPicture={false}
+          fullscreenOptions={{ enable: false }}
+        />
+      )}
+      {status === 'loading' && (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator color="#fff" />
+        </View>
+      )}
+      {status === 'error' && (
+        <View style={styles.center} pointerEvents="none">
+          <MaterialIcons name="error-outline" size={40} color="#fff" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000', overflow: 'hidden' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
+
+export const video: VideoEngine = {
+  createPlayer: (source, settings) => new DeviceVideoPlayer(source, settings),
+  VideoView: DeviceVideoView,
+};

@@ -1,0 +1,71 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Where a player stands: no source yet, loading, able to play, or failed for good. */
+export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+/** `contain`: the whole picture inside the box (letterboxed); `fill`: stretched to the box. */
+export type VideoResizeMode = 'contain' | 'fill';
+
+/** How much the player buffers, in milliseconds (engines take what they can). */
+export interface VideoBufferSettings {
+  /** Buffered ahead at least this much. */
+  minBufferMs: number;
+  /** Buffered ahead at most this much. */
+  maxBufferMs: number;
+  /** Buffered before playback starts. */
+  bufferForPlaybackMs: number;
+  /** Buffered before playback resumes after a stall. */
+  bufferForPlaybackAfterRebufferMs: number;
+}
+
+export interface VideoPlayerSettings {
+  /** Plays as soon as it can. */
+  autoPlay: boolean;
+  loop: boolean;
+  buffer: VideoBufferSettings;
+}
+
+/**
+ * One player for one network stream (no format hint: the engine recognises
+ * HLS and the rest itself). It pauses while the app is in the background and
+ * plays again on return when it was playing; it shows no system media
+ * notification and no controls of its own.
+ */
+export interface VideoPlayer {
+  /** The link it was made for. */
+  readonly source: string;
+  readonly status: VideoStatus;
+  /** A short text once `status` is `error`. */
+  readonly error: string | null;
+  /** Whether the picture is moving right now. */
+  readonly playing: boolean;
+  /** Seconds into the stream. */
+  readonly currentTime: number;
+  readonly released: boolean;
+  /** The same as `playing`, for callers that only ask ("is the phone playing?"). */
+  isPlaying(): boolean;
+  play(): void;
+  pause(): void;
+  /** Stops for good and frees the stream; every later call does nothing. */
+  release(): void;
+  /** `fn` runs after each change of status or playing; returns the unsubscribe. */
+  addListener(fn: () => void): () => void;
+}
+
+export interface VideoViewProps {
+  /** The player whose picture is shown; none shows the empty box. */
+  player: VideoPlayer | null;
+  resizeMode: VideoResizeMode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface VideoEngine {
+  createPlayer(source: string, settings: VideoPlayerSettings): VideoPlayer;
+  /**
+   * The picture of a player, without on-screen controls. While loading it
+   * shows a spinner; a player in error shows the view's own error state.
+   */
+  VideoView: ComponentType<VideoViewProps>;
+}
