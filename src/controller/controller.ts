@@ -49,4 +49,16 @@ export class Controller_HasFav extends Notifier {
     this.hasFav = value;
     this.notify();
   }
+  getHasFav(): boolean {
+    return this.hasFav;
+  }
+  setHasFav(): void {
+    this.setFav(true);
+  }
+  setNoHasFav(): void {
+    this.setFav(false);
+  }
 }
+
+/** The app's one favourite-state holder: both player screens and their heart buttons use it. */
+export const sharedHasFav = new Controller_HasFav();
