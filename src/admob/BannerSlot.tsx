@@ -3,7 +3,14 @@ import { View } from 'react-native';
 
 import { platform } from '@/platform';
 
-/** A banner of the given size in its box (55 high with 5 above it, by default). */
+let builds = 0;
+const nextBuild = (): number => ++builds;
+
+/**
+ * A banner of the given size in its box (55 high with 5 above it, by
+ * default). Every build of the view that carries it makes a new banner, which
+ * loads afresh; a banner that fails leaves the box empty.
+ */
 export function BannerSlot(props: {
   unitId: string | undefined;
   width?: number;
@@ -12,6 +19,7 @@ export function BannerSlot(props: {
   marginTop?: number;
 }): React.ReactElement {
   const { Banner } = platform().ads;
+  const build = nextBuild();
   const width = props.width ?? 320;
   const height = props.height ?? 50;
   return (
@@ -24,7 +32,7 @@ export function BannerSlot(props: {
         justifyContent: 'center',
       }}
     >
-      <Banner unitId={props.unitId} width={width} height={height} />
+      <Banner key={build} unitId={props.unitId} width={width} height={height} />
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VerCanais } from '@/controller/vercanais/VerCanais';
+import { MaisAppsPage } from '@/maisapps/MaisAppsPage';
 import { MyHomePage } from '@/menu/MyHomePage';
 import { platform } from '@/platform';
 import { PlayerPlaceholder } from '@/player/Placeholder';
@@ -14,7 +15,6 @@ import { OverlayHost } from '@/ui/overlay';
 import { colors } from '@/ui/theme';
 import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
 
-import { Placeholder } from './Placeholder';
 import type { RootStackParamList } from './routes';
 import { navigationRef } from './session';
 import { Splash } from './SplashView';
@@ -33,6 +33,24 @@ function reportScreen(name: string | undefined): void {
       .catch(() => undefined);
 }
 
+/**
+ * A back press that nothing above took closes the top screen (on Android the
+ * navigator does this itself first). Mounted before the overlays, so an open
+ * dialog or sheet hears the back key before it.
+ */
+function BackKeyNavigation(): null {
+  useEffect(
+    () =>
+      platform().back.onBack(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
+  return null;
+}
+
 /** The app root: one navigator with an app-wide key, the splash first. */
 export function MyApp(): React.ReactElement {
   const lastRoute = useRef<string | undefined>(undefined);
@@ -46,6 +64,7 @@ export function MyApp(): React.ReactElement {
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
+        <BackKeyNavigation />
         <NavigationContainer
           ref={navigationRef}
           theme={theme}
@@ -79,7 +98,7 @@ export function MyApp(): React.ReactElement {
             />
             <Stack.Screen name="VideoPlay" component={PlayerPlaceholder} options={{ title: 'VLC Player' }} />
             <Stack.Screen name="VideoPlayStream" component={PlayerPlaceholder} options={{ title: 'Stream Player' }} />
-            <Stack.Screen name="MaisApps" component={Placeholder} />
+            <Stack.Screen name="MaisApps" component={MaisAppsPage} options={{ headerShown: false, title: '+ Apps' }} />
             <Stack.Screen name="Settings" component={Settings} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,18 +1,34 @@
 import { log } from '@/log';
 import { isAndroid, platform } from '@/platform';
 
+/** Only web pages (store pages are web links too) leave the app. */
+export function isWebLink(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens a link outside the app. Android asks first whether it can be opened;
- * elsewhere a refusal or an error is tried once more.
+ * elsewhere a refusal or an error is tried once more. A failure only logs
+ * "Could not launch " and the link.
  */
 export async function openSite(url: string): Promise<void> {
+  const failed = () => log(`Could not launch ${url}`);
+  if (!isWebLink(url)) {
+    failed();
+    return;
+  }
   const { links } = platform();
   if (isAndroid()) {
     try {
-      if (!(await links.canOpen(url))) throw new Error(`Could not launch ${url}`);
-      await links.open(url);
-    } catch (e) {
-      log(e instanceof Error ? e.message : String(e));
+      if (await links.canOpen(url)) await links.open(url);
+      else failed();
+    } catch {
+      failed();
     }
     return;
   }
@@ -22,8 +38,8 @@ export async function openSite(url: string): Promise<void> {
     // Tried once more below.
   }
   try {
-    await links.open(url);
-  } catch (e) {
-    log(`Could not launch ${url}`);
+    if (!(await links.open(url))) failed();
+  } catch {
+    failed();
   }
 }

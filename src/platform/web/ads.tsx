@@ -57,7 +57,8 @@ function simulatedInterstitial(unitLabel: string): LoadedInterstitial {
 }
 
 function Banner({ width, height }: BannerProps): React.ReactElement | null {
-  if (!config().simulatedAds) return null;
+  // A banner that does not load leaves its box empty.
+  if (!config().simulatedAds || simMode() === 'failload') return null;
   return (
     <View style={[styles.banner, { width, height }]} testID="simulated-banner">
       <Text style={styles.bannerText}>Test banner</Text>

@@ -1,4 +1,12 @@
-import type { Analytics, DeviceInfo, KeepAwake, OrientationControl, ShareSheet, Tracking } from '@/platform/types';
+import type {
+  Analytics,
+  BackButton,
+  DeviceInfo,
+  KeepAwake,
+  OrientationControl,
+  ShareSheet,
+  Tracking,
+} from '@/platform/types';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
 
@@ -59,4 +67,34 @@ export const device: DeviceInfo = {
 export const analytics: Analytics = {
   logScreenView: async () => undefined,
   logEvent: async () => undefined,
+};
+
+const backHandlers: Array<() => boolean> = [];
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+  for (const handler of [...backHandlers].reverse()) {
+    if (handler()) {
+      e.preventDefault();
+      return;
+    }
+  }
+}
+
+/**
+ * The browser has no back key of its own for the app: the Escape key is it.
+ * Handlers run latest first until one consumes the press, as on Android.
+ */
+export const backButton: BackButton = {
+  onBack(fn) {
+    if (backHandlers.length === 0 && typeof window !== 'undefined') window.addEventListener('keydown', onKeyDown);
+    backHandlers.push(fn);
+    return () => {
+      const at = backHandlers.lastIndexOf(fn);
+      if (at >= 0) backHandlers.splice(at, 1);
+      if (backHandlers.length === 0 && typeof window !== 'undefined') window.removeEventListener('keydown', onKeyDown);
+    };
+  },
+  // A page cannot close itself; the app keeps running.
+  exitApp: () => undefined,
 };
