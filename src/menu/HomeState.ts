@@ -1,3 +1,4 @@
+import { DailyInterstitial } from '@/admob/dailyInterstitial';
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { openStores } from '@/BD/openStores';
 import { Controller_itens, Controller_percent } from '@/controller/controller';
@@ -91,11 +92,17 @@ export class HomeState extends Notifier {
   }
 
   /** The app came back to the foreground. */
-  onResumed(): void {}
+  onResumed(): void {
+    this.daily.resumedAPP();
+  }
+
+  /** The interstitial of a new day, offered on resume. */
+  readonly daily = new DailyInterstitial();
 
   override dispose(): void {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.daily.dispose();
     super.dispose();
   }
 

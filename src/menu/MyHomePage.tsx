@@ -9,16 +9,18 @@ import { translate } from '@/translate';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
+import { openExitSheet } from './exit/exitSheet';
 import { type HomeExits, HomeState, type TabIndex } from './HomeState';
 import { AddListPanel } from './panel/AddListPanel';
+import { rateAPP } from './rating/rateAPP';
 import { TabBody } from './TabBody';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
 
 const appExits: HomeExits = {
   openSettings: (lang) => pushRoute('Settings', { lang }),
-  onBackPressed: () => undefined,
-  rateAPP: () => undefined,
+  onBackPressed: (home) => void openExitSheet(home.translate),
+  rateAPP: () => void rateAPP().catch(() => undefined),
 };
 
 const tabIcons: Array<{ tab: TabIndex; icon: keyof typeof MaterialIcons.glyphMap; label: string }> = [

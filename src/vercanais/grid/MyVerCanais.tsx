@@ -10,6 +10,7 @@ import type { Canais_DB } from '@/BD/canais_db_fav';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
+import { rateAPP } from '@/menu/rating/rateAPP';
 import { translate } from '@/translate';
 import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';
@@ -135,7 +136,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
     const exits: GridExits = {
       close: () => navigation.goBack(),
       openSettings: (lang) => pushRoute('Settings', { lang }),
-      rateAPP: () => undefined,
+      rateAPP: () => void rateAPP().catch(() => undefined),
     };
     return new MyVerCanaisState(route.params.kind, route.params.lang, translate(), exits);
   });
