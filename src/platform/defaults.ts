@@ -1,6 +1,7 @@
 import { ads } from './device/ads';
 import { analytics } from './device/analytics';
 import { device, keepAwake, orientation, share, tracking } from './device/basics';
+import { cast } from './device/cast';
 import { files } from './device/files';
 import { http } from './device/http';
 import { sql } from './device/sql';
@@ -22,6 +23,7 @@ export function createPlatform(): PlatformServices {
     http,
     sql,
     video,
+    cast,
   });
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { CastClient } from './cast/types';
 import type { VideoEngine } from './video';
 
 /** The persistent key-value store under the preference store: text values by key. */
@@ -114,6 +115,14 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** A file larger than this store can keep (the announced or the received size). */
+export class TooLargeError extends Error {
+  constructor(readonly bytes: number) {
+    super(`too large to store: ${bytes} bytes`);
+    this.name = 'TooLargeError';
+  }
+}
+
 export class InvalidTextError extends Error {
   constructor(path: string) {
     super(`not valid UTF-8 text: ${path}`);
@@ -212,4 +221,6 @@ export interface PlatformServices {
   sql: SqlEngine;
   /** The video player view; the root's sets always have it (test sets may leave it out). */
   video?: VideoEngine;
+  /** Chromecast discovery and sessions; the root's sets always have it (test sets may leave it out). */
+  cast?: CastClient;
 }

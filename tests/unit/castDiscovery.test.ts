@@ -1,0 +1,116 @@
+import { answersFromService, CAST_SEARCH_MS, devicesFromAnswers } from '@/platform/cast/discovery';
+import type { CastClient } from '@/platform/cast/types';
+
+import { bare, kitchen, livingRoom, livingRoomResolved, noAddress, printer } from '../support/castAnswers';
+
+const ultra = { name: 'Chromecast Ultra - Living Room TV', host: '192.168.1.40', port: 8009 };
+
+describe('devices from captured mDNS answers', () => {
+  test.each([
+    { what: 'model and friendly name', answers: livingRoom, names: ['Chromecast Ultra - Living Room TV'] },
+    { what: 'only the friendly name (empty model)', answers: kitchen, names: ['Kitchen'] },
+    { what: 'neither: the service name', answers: bare, names: ['Chromecast-9f8e7d6c'] },
+    { what: 'nothing found', answers: [], names: [] },
+    { what: 'no address record, or another service type', answers: [...noAddress, ...printer], names: [] },
+  ])('$what', ({ answers, names }) => {
+    expect(devicesFromAnswers(answers).map((d) => d.name)).toEqual(names);
+  });
+
+  test('address and port come from the SRV and A records, IPv4 first', () => {
+    expect(devicesFromAnswers([...livingRoom, ...kitchen])).toEqual([
+      { ...ultra, id: '6c3f2a90b1d04e7f9a1c2b3d4e5f6071' },
+      { name: 'Kitchen', host: '192.168.1.41', port: 8010, id: '0a1b2c3d4e5f' },
+    ]);
+  });
+
+  test('each device once: repeated responses, the same id under another name, the same address', () => {
+    const renamed = livingRoom.map((a) =>
+      'name' in a && a.name.startsWith('Chromecast-Ultra') ? { ...a, name: 'Other._googlecast._tcp.local' } : a,
+    );
+    const sameAddress = kitchen.map((a) => (a.type === 'TXT' ? { ...a, data: ['fn=Kitchen copy'] } : a));
+    const found = devicesFromAnswers([...livingRoom, ...kitchen, ...livingRoom, ...renamed, ...sameAddress, ...bare]);
+    expect(found.map((d) => d.name)).toEqual(['Chromecast Ultra - Living Room TV', 'Kitchen', 'Chromecast-9f8e7d6c']);
+  });
+
+  test('a service resolved by the React Native library gives the same device', () => {
+    expect(devicesFromAnswers(answersFromService(livingRoomResolved))).toEqual(devicesFromAnswers(livingRoom));
+    expect(devicesFromAnswers(answersFromService({ ...livingRoomResolved, txt: null }))).toEqual([
+      { name: 'Chromecast-Ultra-6c3f2a90b1d04e7f', host: '192.168.1.40', port: 8009 },
+    ]);
+  });
+});
+
+type Listener = (arg: unknown) => void;
+const mockZeroconf = {
+  listeners: new Map<string, Listener[]>(),
+  scans: [] as unknown[][],
+  stops: 0,
+  emit(event: string, arg: unknown) {
+    for (const l of this.listeners.get(event) ?? []) l(arg);
+  },
+};
+
+jest.mock('react-native-tcp-socket', () => ({ __esModule: true, default: { connectTLS: jest.fn() } }));
+jest.mock('react-native-zeroconf', () => ({
+  __esModule: true,
+  ImplType: { NSD: 'NSD', DNSSD: 'DNSSD' },
+  default: class {
+    on(event: string, fn: Listener) {
+      mockZeroconf.listeners.set(event, [...(mockZeroconf.listeners.get(event) ?? []), fn]);
+    }
+    removeAllListeners(event: string) {
+      mockZeroconf.listeners.delete(event);
+    }
+    scan(...args: unknown[]) {
+      mockZeroconf.scans.push(args);
+    }
+    stop() {
+      mockZeroconf.stops++;
+    }
+  },
+}));
+
+describe('the device search', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { cast } = require('@/platform/device/cast') as { cast: CastClient };
+
+  test('scans googlecast for five seconds, then stops and gives the distinct devices', async () => {
+    let result: unknown = null;
+    void cast.search().then((d) => (result = d));
+    expect(mockZeroconf.scans.at(-1)?.slice(0, 3)).toEqual(['googlecast', 'tcp', 'local.']);
+    mockZeroconf.emit('resolved', livingRoomResolved);
+    mockZeroconf.emit('resolved', livingRoomResolved);
+    jest.advanceTimersByTime(CAST_SEARCH_MS - 1);
+    await Promise.resolve();
+    expect(result).toBeNull();
+    const stopsBefore = mockZeroconf.stops;
+    jest.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(result).toEqual([{ ...ultra, id: livingRoomResolved.txt.id }]);
+    expect(mockZeroconf.stops).toBe(stopsBefore + 1);
+  });
+
+  test('a scan error fails the search; a search with no answer finds nothing', async () => {
+    const failing = cast.search();
+    mockZeroconf.emit('error', new Error('multicast lock refused'));
+    await expect(failing).rejects.toThrow('multicast lock refused');
+    const empty = cast.search();
+    jest.advanceTimersByTime(CAST_SEARCH_MS);
+    await expect(empty).resolves.toEqual([]);
+  });
+});
+
+describe('the browser', () => {
+  test('without the Remote Playback API there is no picker and the search finds nothing after five seconds', async () => {
+    jest.useFakeTimers();
+    const { cast } = jest.requireActual<{ cast: CastClient }>('@/platform/web/cast');
+    await expect(cast.openSystemPicker?.()).resolves.toBe(false);
+    const found = cast.search();
+    jest.advanceTimersByTime(CAST_SEARCH_MS);
+    await expect(found).resolves.toEqual([]);
+    jest.useRealTimers();
+  });
+});
