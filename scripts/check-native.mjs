@@ -1,0 +1,495 @@
+#!/usr/bin/env node
+// Offline check of the Android and iOS builds, without an Android SDK or Xcode:
+//  1. `expo export` for android and ios: every module resolves for a device and
+//     Hermes compiles the bundle; the asset list carries only the fonts the app uses.
+//  2. `expo prebuild --clean` for both platforms in a temporary copy of the project,
+//     without Firebase files, then with stand-in Firebase files, and checks of what
+//     it generates (manifest, Info.plist, resources, Podfile, autolinking).
+//  3. The app config refuses one Firebase file without the other.
+// Every item prints "ok" or "FAIL <what>: <why>"; any FAIL makes the exit code 1.
+//
+//   node scripts/check-native.mjs [--project <dir>] [--skip-export]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const args = process.argv.slice(2);
+const option = (name) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const projectDir = path.resolve(option('--project') ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
+const skipExport = args.includes('--skip-export');
+const started = Date.now();
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
+const plist = createRequire(path.join(projectDir, 'package.json'))('@expo/plist').default;
+
+// The fonts the app bundles; any other font file in a device export fails the check.
+const ALLOWED_FONTS = ['Montserrat_400Regular', 'Montserrat_700Bold', 'Montserrat_900Black', 'MaterialIcons'];
+const NEEDED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+  'com.google.android.gms.permission.AD_ID',
+];
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+const NATIVE_LIBRARIES = [
+  'react-native-google-mobile-ads',
+  'react-native-vlc-media-player',
+  'react-native-tcp-socket',
+  'react-native-zeroconf',
+];
+const FIREBASE = ['@react-native-firebase/app', '@react-native-firebase/analytics'];
+// Keys whose mere presence makes iOS ignore NSAllowsArbitraryLoads.
+const ATS_OVERRIDES = [
+  'NSAllowsLocalNetworking',
+  'NSAllowsArbitraryLoadsForMedia',
+  'NSAllowsArbitraryLoadsInWebContent',
+];
+
+let failures = 0;
+let checks = 0;
+function check(name, problem) {
+  checks += 1;
+  if (problem) {
+    failures += 1;
+    console.log(`FAIL ${name}: ${problem}`);
+  } else {
+    console.log(`ok   ${name}`);
+  }
+}
+/** Runs fn and turns a thrown error into a failed check. */
+function attempt(name, fn) {
+  try {
+    check(name, fn() || '');
+  } catch (e) {
+    check(name, e instanceof Error ? e.message : String(e));
+  }
+}
+
+// Maker variables that change the generated projects are cleared, so the check
+// sees the defaults whatever the shell holds.
+const baseEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+delete baseEnv.ANDROID_GOOGLE_SERVICES_FILE;
+delete baseEnv.IOS_GOOGLE_SERVICES_FILE;
+
+function run(cmd, argv, cwd, env = baseEnv) {
+  const r = spawnSync(cmd, argv, { cwd, env, encoding: 'utf8', timeout: 15 * 60_000, maxBuffer: 64 * 1024 * 1024 });
+  const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  return { ok: r.status === 0, output, tail: output.trim().split('\n').slice(-15).join('\n') };
+}
+const expo = (argv, cwd, env) => run('npx', ['expo', ...argv], cwd, env);
+const read = (file) => fs.readFileSync(file, 'utf8');
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+function sizeOf(dir) {
+  let total = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+/** Width, height and whether the PNG can hold transparency. */
+function pngInfo(file) {
+  const b = fs.readFileSync(file);
+  if (b.toString('latin1', 1, 4) !== 'PNG') throw new Error(`${file} is not a PNG`);
+  const colourType = b[25];
+  const hasTransparencyChunk = b.includes(Buffer.from('tRNS'));
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), alpha: colourType >= 4 || hasTransparencyChunk };
+}
+
+// ---------------------------------------------------------------- 1. device exports
+function checkExport(platform) {
+  const out = path.join(work, `export-${platform}`);
+  const r = expo(['export', projectDir, '--platform', platform, '--output-dir', out, '--dump-assetmap'], projectDir);
+  check(`${platform} export (modules resolve, Hermes compiles)`, r.ok ? '' : `expo export failed:\n${r.tail}`);
+  if (!r.ok) return;
+  const bundles = fs.readdirSync(path.join(out, '_expo', 'static', 'js', platform));
+  check(`${platform} bundle is Hermes bytecode`, bundles.some((f) => f.endsWith('.hbc')) ? '' : `found ${bundles}`);
+  const assetMap = JSON.parse(read(path.join(out, 'assetmap.json')));
+  const fonts = Object.values(assetMap)
+    .filter((a) => ['ttf', 'otf'].includes(a.type))
+    .map((a) => a.name);
+  const extra = fonts.filter((f) => !ALLOWED_FONTS.includes(f));
+  check(
+    `${platform} export carries only the fonts in use`,
+    extra.length
+      ? `unexpected fonts ${extra.join(', ')} (import single weights and icon sets from their subpaths)`
+      : '',
+  );
+  const assets = sizeOf(path.join(out, 'assets'));
+  const bytecode = sizeOf(path.join(out, '_expo'));
+  console.log(`     ${platform} sizes: assets ${mb(assets)}, bytecode ${mb(bytecode)}, fonts: ${fonts.join(', ')}`);
+}
+
+// ---------------------------------------------------------------- 2. prebuild
+function copyProject() {
+  const copy = path.join(work, 'project');
+  const skip = new Set(['node_modules', '.git', 'android', 'ios', 'test-output', 'coverage', '.expo']);
+  fs.cpSync(projectDir, copy, {
+    recursive: true,
+    filter: (src) => {
+      const rel = path.relative(projectDir, src);
+      const top = rel.split(path.sep)[0];
+      return !(skip.has(top) || top.startsWith('dist') || rel === path.join('bench', 'out'));
+    },
+  });
+  fs.symlinkSync(path.join(projectDir, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+function resolvedConfig(dir, env) {
+  const r = expo(['config', '--type', 'public', '--json'], dir, env);
+  if (!r.ok) throw new Error(`expo config failed:\n${r.tail}`);
+  return JSON.parse(r.output.slice(r.output.indexOf('{')));
+}
+
+function autolinked(dir, platform) {
+  const r = run(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--json',
+      '--platform',
+      platform,
+    ],
+    dir,
+  );
+  if (!r.ok) throw new Error(`autolinking config failed:\n${r.tail}`);
+  return Object.keys(JSON.parse(r.output).dependencies);
+}
+
+function permissionTags(manifest) {
+  const tags = new Map();
+  for (const m of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(m[0])?.[1];
+    if (name) tags.set(name, m[0]);
+  }
+  return tags;
+}
+
+function templatePlaceholder(relPath) {
+  const r = spawnSync('tar', ['-xzOf', path.join(projectDir, 'node_modules/expo/template.tgz'), `package/${relPath}`]);
+  return r.status === 0 ? r.stdout : null;
+}
+
+function checkAndroid(dir, config, label) {
+  const a = (p) => path.join(dir, 'android', p);
+  const manifest = read(a('app/src/main/AndroidManifest.xml'));
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    `${label} cleartext http allowed in the main manifest`,
+    /android:usesCleartextTraffic="true"/.test(application)
+      ? ''
+      : 'usesCleartextTraffic="true" missing on <application>',
+  );
+  const adId = /android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="([^"]*)"/.exec(manifest);
+  check(
+    `${label} AdMob app id in the manifest`,
+    adId && /^ca-app-pub-\d+~\d+$/.test(adId[1]) ? '' : `APPLICATION_ID meta-data ${adId ? adId[1] : 'missing'}`,
+  );
+  const perms = permissionTags(manifest);
+  const missing = NEEDED_PERMISSIONS.filter((p) => !perms.has(p) || /tools:node="remove"/.test(perms.get(p)));
+  check(`${label} permissions the app needs`, missing.length ? `missing ${missing.join(', ')}` : '');
+  const kept = BLOCKED_PERMISSIONS.filter((p) => !/tools:node="remove"/.test(perms.get(p) ?? ''));
+  check(
+    `${label} blocked permissions removed from the merged manifest`,
+    kept.length ? `${kept.join(', ')} not marked tools:node="remove" (android.blockedPermissions)` : '',
+  );
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    `${label} no picture-in-picture or background playback service`,
+    /supportsPictureInPicture="true"/.test(activity) ||
+      /ExpoVideoPlaybackService|FOREGROUND_SERVICE_MEDIA/.test(manifest)
+      ? 'expo-video background playback or picture-in-picture is on'
+      : '',
+  );
+
+  const styles = read(a('app/src/main/res/values/styles.xml'));
+  const icon = /name="windowSplashScreenAnimatedIcon">@drawable\/([\w]+)</.exec(styles)?.[1];
+  attempt(`${label} launch image is the app's logo`, () => {
+    if (!icon || !/windowSplashScreenBackground/.test(styles)) return 'no splash-screen icon and colour in the theme';
+    const res = a('app/src/main/res');
+    const files = fs
+      .readdirSync(res)
+      .filter((d) => d.startsWith('drawable'))
+      .map((d) => path.join(d, `${icon}.png`))
+      .filter((f) => fs.existsSync(path.join(res, f)));
+    if (!files.length) return `@drawable/${icon} has no image`;
+    const same = files.filter((f) => {
+      const placeholder = templatePlaceholder(`android/app/src/main/res/${f}`);
+      return placeholder && placeholder.equals(fs.readFileSync(path.join(res, f)));
+    });
+    return same.length ? `${same.join(', ')} is the template's placeholder` : '';
+  });
+  check(
+    `${label} adaptive launcher icon`,
+    fs.existsSync(a('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'))
+      ? ''
+      : 'mipmap-anydpi-v26/ic_launcher.xml missing',
+  );
+  const strings = read(a('app/src/main/res/values/strings.xml'));
+  check(
+    `${label} userInterfaceStyle applied (expo-system-ui)`,
+    /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)
+      ? ''
+      : 'expo_system_ui_user_interface_style missing',
+  );
+  const gradle = read(a('app/build.gradle'));
+  const versionCode = /versionCode (\d+)/.exec(gradle)?.[1];
+  const versionName = /versionName "([^"]+)"/.exec(gradle)?.[1];
+  check(
+    `${label} versionCode and versionName from the app config`,
+    versionCode === String(config.android?.versionCode) && versionName === config.version
+      ? ''
+      : `build.gradle has ${versionCode}/${versionName}, the config ${config.android?.versionCode}/${config.version}`,
+  );
+  check(
+    `${label} one libc++_shared.so picked (libVLC and React Native both ship it)`,
+    /android\.packagingOptions\.pickFirsts=.*libc\+\+_shared\.so/.test(read(a('gradle.properties')))
+      ? ''
+      : 'no pickFirst for libc++_shared.so in gradle.properties',
+  );
+  return { versionCode, versionName, gradle };
+}
+
+function checkIos(dir, config, label) {
+  const iosDir = path.join(dir, 'ios');
+  const target = fs.readdirSync(iosDir).find((d) => fs.existsSync(path.join(iosDir, d, 'Info.plist')));
+  const app = path.join(iosDir, target);
+  const info = plist.parse(read(path.join(app, 'Info.plist')));
+  const ats = info.NSAppTransportSecurity ?? {};
+  const overrides = ATS_OVERRIDES.filter((k) => k in ats);
+  check(
+    `${label} NSAllowsArbitraryLoads on (http allowed)`,
+    ats.NSAllowsArbitraryLoads !== true
+      ? 'NSAppTransportSecurity.NSAllowsArbitraryLoads is not true'
+      : overrides.length
+        ? `${overrides.join(', ')} present, so iOS ignores NSAllowsArbitraryLoads`
+        : '',
+  );
+  check(
+    `${label} AdMob app id in Info.plist`,
+    /^ca-app-pub-\d+~\d+$/.test(info.GADApplicationIdentifier ?? '')
+      ? ''
+      : `GADApplicationIdentifier ${info.GADApplicationIdentifier}`,
+  );
+  check(`${label} NSUserTrackingUsageDescription`, info.NSUserTrackingUsageDescription ? '' : 'missing');
+  const networks = (info.SKAdNetworkItems ?? []).map((i) => i.SKAdNetworkIdentifier);
+  check(`${label} SKAdNetworkItems`, networks.includes('cstr6suwn9.skadnetwork') ? '' : "missing (Google's id)");
+  const receiver = config.extra?.vantiro?.castReceiverAppId;
+  const wanted = ['_googlecast._tcp', `_${receiver}._googlecast._tcp`];
+  const services = info.NSBonjourServices ?? [];
+  const absent = wanted.filter((s) => !services.includes(s));
+  check(`${label} NSBonjourServices for Cast`, absent.length ? `missing ${absent.join(', ')}` : '');
+  check(`${label} NSLocalNetworkUsageDescription`, info.NSLocalNetworkUsageDescription ? '' : 'missing');
+  check(
+    `${label} no background audio mode`,
+    (info.UIBackgroundModes ?? []).includes('audio') ? 'UIBackgroundModes has audio' : '',
+  );
+  attempt(`${label} launch screen images exist`, () => {
+    const storyboard = path.join(app, `${info.UILaunchStoryboardName}.storyboard`);
+    if (!fs.existsSync(storyboard)) return `${info.UILaunchStoryboardName}.storyboard missing`;
+    const names = [...read(storyboard).matchAll(/\bimage="([^"]+)"/g)].map((m) => m[1]);
+    if (!names.length) return 'the launch screen shows no image';
+    const lost = names.filter((n) => {
+      const set = path.join(app, 'Images.xcassets', `${n}.imageset`);
+      if (!fs.existsSync(path.join(set, 'Contents.json'))) return true;
+      const images = JSON.parse(read(path.join(set, 'Contents.json'))).images ?? [];
+      return !images.some((i) => i.filename && fs.existsSync(path.join(set, i.filename)));
+    });
+    return lost.length ? `the storyboard names ${lost.join(', ')}, which Images.xcassets lacks` : '';
+  });
+  return { info, app, target };
+}
+
+function checkIcons(config) {
+  attempt('iOS icon is a 1024-pixel full-bleed square', () => {
+    const source = config.ios?.icon ?? config.icon;
+    const png = pngInfo(path.join(projectDir, source));
+    return png.width === 1024 && png.height === 1024 && !png.alpha
+      ? ''
+      : `${source} is ${png.width}x${png.height}${png.alpha ? ' with transparency' : ''}`;
+  });
+}
+
+function checkVersions(android, ios) {
+  check(
+    'versionCode and buildNumber from one place',
+    android.versionCode === ios.info.CFBundleVersion && android.versionName === ios.info.CFBundleShortVersionString
+      ? ''
+      : `android ${android.versionCode}/${android.versionName}, iOS ${ios.info.CFBundleVersion}/${ios.info.CFBundleShortVersionString}`,
+  );
+}
+
+function checkLinking(dir, withFirebase, label) {
+  for (const platform of ['android', 'ios']) {
+    attempt(`${label} ${platform} autolinking`, () => {
+      const linked = autolinked(dir, platform);
+      const problems = [];
+      const absentLibs = NATIVE_LIBRARIES.filter((l) => !linked.includes(l));
+      if (absentLibs.length) problems.push(`missing ${absentLibs.join(', ')}`);
+      const firebase = FIREBASE.filter((l) => linked.includes(l));
+      if (withFirebase && firebase.length !== FIREBASE.length) problems.push('Firebase not linked');
+      if (!withFirebase && firebase.length) problems.push(`${firebase.join(', ')} linked without its config file`);
+      if (linked.includes('react-native-vector-icons')) problems.push('react-native-vector-icons linked (its fonts)');
+      return problems.join('; ');
+    });
+  }
+}
+
+function checkIosLinkage(dir, withFirebase, label) {
+  const props = JSON.parse(read(path.join(dir, 'ios', 'Podfile.properties.json')));
+  const podfile = read(path.join(dir, 'ios', 'Podfile'));
+  const frameworks = props['ios.useFrameworks'];
+  const spmOff = /^\s*\$RNFirebaseDisableSPM\s*=\s*true/m.test(podfile);
+  if (withFirebase) {
+    check(
+      `${label} iOS linkage Firebase accepts`,
+      spmOff
+        ? frameworks
+          ? ''
+          : 'CocoaPods Firebase needs use_frameworks'
+        : frameworks === 'dynamic'
+          ? ''
+          : `Firebase's Swift packages need dynamic frameworks, ios.useFrameworks is ${frameworks ?? 'unset'}`,
+    );
+  } else {
+    check(`${label} iOS keeps static libraries`, frameworks ? `ios.useFrameworks is ${frameworks}` : '');
+  }
+}
+
+function prebuild(dir, env, label) {
+  const r = expo(['prebuild', '--no-install', '--clean', '--platform', 'all'], dir, env);
+  check(`${label} prebuild (android and ios)`, r.ok ? '' : `expo prebuild failed:\n${r.tail}`);
+  return r.ok;
+}
+
+function standInFirebaseFiles(dir, config) {
+  const folder = path.join(dir, 'firebase-check');
+  fs.mkdirSync(folder, { recursive: true });
+  const project = {
+    project_number: '000000000000',
+    project_id: 'vantiro-check',
+    storage_bucket: 'vantiro-check.appspot.com',
+  };
+  const android = {
+    project_info: project,
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: config.android.package },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: 'stand-in-for-the-check' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  const ios = {
+    API_KEY: 'stand-in-for-the-check',
+    GCM_SENDER_ID: project.project_number,
+    PLIST_VERSION: '1',
+    BUNDLE_ID: config.ios.bundleIdentifier,
+    PROJECT_ID: project.project_id,
+    STORAGE_BUCKET: project.storage_bucket,
+    IS_ANALYTICS_ENABLED: true,
+    IS_GCM_ENABLED: true,
+    IS_SIGNIN_ENABLED: true,
+    GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+  };
+  fs.writeFileSync(path.join(folder, 'google-services.json'), JSON.stringify(android, null, 2));
+  fs.writeFileSync(path.join(folder, 'GoogleService-Info.plist'), plist.build(ios));
+  return {
+    ANDROID_GOOGLE_SERVICES_FILE: 'firebase-check/google-services.json',
+    IOS_GOOGLE_SERVICES_FILE: 'firebase-check/GoogleService-Info.plist',
+  };
+}
+
+function checkPrebuilds() {
+  const dir = copyProject();
+  let config;
+  try {
+    config = resolvedConfig(dir, baseEnv);
+  } catch (e) {
+    check('app config', e.message);
+    return;
+  }
+  checkIcons(config);
+
+  if (prebuild(dir, baseEnv, 'no Firebase:')) {
+    const android = checkAndroid(dir, config, 'android');
+    const ios = checkIos(dir, config, 'iOS');
+    checkVersions(android, ios);
+    checkLinking(dir, false, 'no Firebase:');
+    checkIosLinkage(dir, false, 'no Firebase:');
+  }
+
+  const files = standInFirebaseFiles(dir, config);
+  const withFiles = { ...baseEnv, ...files };
+  if (prebuild(dir, withFiles, 'Firebase files:')) {
+    const android = checkAndroid(dir, config, 'Firebase files: android');
+    const ios = checkIos(dir, config, 'Firebase files: iOS');
+    check(
+      'Firebase files: android google-services',
+      fs.existsSync(path.join(dir, 'android/app/google-services.json')) &&
+        /com\.google\.gms\.google-services/.test(android.gradle)
+        ? ''
+        : 'google-services.json or the google-services Gradle plugin missing',
+    );
+    const delegate = fs.readdirSync(ios.app).find((f) => /^AppDelegate\.(swift|mm?)$/.test(f));
+    check(
+      'Firebase files: iOS GoogleService-Info.plist and FirebaseApp.configure',
+      fs.existsSync(path.join(ios.app, 'GoogleService-Info.plist')) &&
+        delegate &&
+        /FirebaseApp\.configure/.test(read(path.join(ios.app, delegate)))
+        ? ''
+        : 'GoogleService-Info.plist or FirebaseApp.configure() missing',
+    );
+    checkLinking(dir, true, 'Firebase files:');
+    checkIosLinkage(dir, true, 'Firebase files:');
+  }
+
+  // ------------------------------------------------------------ 3. one file alone
+  for (const only of Object.keys(files)) {
+    const env = { ...baseEnv, [only]: files[only] };
+    const r = expo(['config', '--type', 'public', '--json'], dir, env);
+    check(
+      `only ${only} refused with a clear message`,
+      !r.ok && /both files or neither/.test(r.output)
+        ? ''
+        : r.ok
+          ? 'the config was accepted'
+          : `unclear error:\n${r.tail}`,
+    );
+  }
+}
+
+try {
+  if (!skipExport) {
+    checkExport('android');
+    checkExport('ios');
+  }
+  checkPrebuilds();
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+console.log(`native check: ${checks} checks, ${failures} failed, ${seconds} s`);
+process.exit(failures ? 1 : 0);
