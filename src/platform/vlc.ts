@@ -73,6 +73,9 @@ export interface VlcSnapshot {
   bytes: Uint8Array | null;
   /** The file it was written to, when it was written to one. */
   path: string | null;
+  /** The picture's size in pixels; 0 x 0 when the engine does not tell. */
+  width: number;
+  height: number;
 }
 
 /** One libVLC player for one network stream. Every call is asynchronous and reports no progress. */
