@@ -49,8 +49,11 @@ export class DailyInterstitial {
   /** Failed loads in a row; back to 0 on every success. */
   numInterstitialLoadAttempts = 0;
   private progress: ProgressDialog | null = null;
+  private readonly deps: DailyInterstitialDeps;
 
-  constructor(private readonly deps: DailyInterstitialDeps = appDeps) {}
+  constructor(deps: Partial<DailyInterstitialDeps> = {}) {
+    this.deps = { ...appDeps, ...deps };
+  }
 
   /** The app came back to the foreground. */
   resumedAPP(): void {

@@ -52,11 +52,14 @@ export class ExitSheet {
   /** Off screen while the more-apps page lies above it. */
   private hidden = false;
   private stopWaiting: (() => void) | null = null;
+  private readonly deps: ExitSheetDeps;
 
   constructor(
     readonly translate: Translate,
-    private readonly deps: ExitSheetDeps = appDeps,
-  ) {}
+    deps: Partial<ExitSheetDeps> = {},
+  ) {
+    this.deps = { ...appDeps, ...deps };
+  }
 
   /** Open, on screen or under the more-apps page. */
   get isOpen(): boolean {
@@ -117,7 +120,7 @@ export class ExitSheet {
 }
 
 /** `_onBackPressed` of the home screen: the exit sheet, unless it is open already. */
-export function openExitSheet(translate: Translate, deps?: ExitSheetDeps): ExitSheet {
+export function openExitSheet(translate: Translate, deps?: Partial<ExitSheetDeps>): ExitSheet {
   if (current?.isOpen) return current;
   const sheet = new ExitSheet(translate, deps);
   current = sheet;

@@ -74,11 +74,10 @@ export class RateMyApp {
   minimumDate = 0;
   launches = 0;
   doNotOpenAgain = false;
+  private readonly deps: RateMyAppDeps;
 
-  constructor(
-    options: Partial<RateMyAppConfig> = {},
-    private readonly deps: RateMyAppDeps = appDeps,
-  ) {
+  constructor(options: Partial<RateMyAppConfig> = {}, deps: Partial<RateMyAppDeps> = {}) {
+    this.deps = { ...appDeps, ...deps };
     this.config = { ...defaultRateMyAppConfig, ...options };
     this.keys = rateMyAppKeys(this.config.preferencesPrefix);
   }

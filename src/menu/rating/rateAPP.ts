@@ -18,7 +18,7 @@ export interface RateAppOptions {
   translate?: Translate;
   openDialog?: RateDialogOpener;
   /** The component's own store and links (tests). */
-  componentDeps?: RateMyAppDeps;
+  componentDeps?: Partial<RateMyAppDeps>;
 }
 
 /** The button listener: logs the answer, ends the prompts for "rate" and "no", and lets the component go on. */
