@@ -3,29 +3,60 @@
  * password, credential-bearing stream link or API key reaches the console.
  */
 
-const SECRET_KEYS = 'password|pass|pwd|api_key|apikey|token';
-// A secret query value runs to the next "&", "#" or white space. Quotes do not
-// end it: a typed password may hold one, and hiding a little more is harmless.
-const QUERY_SECRET = new RegExp(`([?&;]|\\b)(${SECRET_KEYS})=([^&#\\s]*)`, 'gi');
-// The same inside a link that was itself percent-encoded (a relayed link):
-// "password%3D…" up to the encoded "&" ("%26").
-const ENCODED_QUERY_SECRET = new RegExp(`(${SECRET_KEYS})%3D((?:(?!%26)[^&#\\s])*)`, 'gi');
-// Xtream Codes stream links: /live/USER/PASS/…, /movie/USER/PASS/…, /series/USER/PASS/…
-const XTREAM_PATH = /\/(live|movie|series|timeshift)\/([^/\s?#]+)\/([^/\s?#]+)(?=[/?#\s]|$)/gim;
+const SECRET_KEYS = 'password|passwd|pass|pwd|pw|senha|api_key|apikey|token';
+// A secret query value runs to the next "&" or the end of the line: a typed
+// password may hold a quote, a space or a "#", and hiding a little more is
+// harmless.
+const QUERY_SECRET = new RegExp(`([?&;]|\\b)(${SECRET_KEYS})=([^&\\r\\n]*)`, 'gi');
+// Xtream Codes stream links: /live/USER/PASS/…, /movie/…, /series/…, /timeshift/…, /play/…
+const XTREAM_PATH = /\/(live|movie|series|timeshift|play)\/([^/\s]+)\/([^/\s]+)(?=[/\s]|$)/gim;
 // Xtream Codes live links without a kind: scheme://host/USER/PASS/STREAM-ID(.ext)
 const XTREAM_BARE =
   /(\b[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/([^/\s?#]+)\/([^/\s?#]+)\/(\d+(?:\.[a-z0-9]+)?)(?=[?#\s"']|$)/gim;
-const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/\s:@"']+):([^/\s@]+)@/gi;
+// user:password@ before the host: the password runs to the last "@" before
+// the path, so that one holding "@" (or "#", "?") is hidden whole.
+const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/\s:@"']+):([^/\r\n]*)@(?=[^\s/@]*(?:[/?#\s"']|$))/gi;
 
 export const MASK = '***';
 
-export function mask(text: string): string {
+function maskOnce(text: string): string {
   return text
     .replace(QUERY_SECRET, (_m, lead: string, key: string) => `${lead}${key}=${MASK}`)
-    .replace(ENCODED_QUERY_SECRET, (_m, key: string) => `${key}%3D${MASK}`)
     .replace(XTREAM_PATH, (_m, kind: string) => `/${kind}/${MASK}/${MASK}`)
     .replace(XTREAM_BARE, (_m, origin: string, _u: string, _p: string, id: string) => `${origin}/${MASK}/${MASK}/${id}`)
     .replace(URL_USERINFO, (_m, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
+}
+
+/** Percent-decodes every well-formed run, leaving the rest (a lone "%") as it is. */
+function decodeLoosely(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+/** Encoded links (a relay link holds one, sometimes encoded twice) are looked into this deep. */
+const DECODE_ROUNDS = 3;
+
+/**
+ * The text with every password, credential in a link and key replaced by
+ * "***". Percent-encoded links are decoded and looked at too; when one hides
+ * a secret, the line is written in that decoded form, masked.
+ */
+export function mask(text: string): string {
+  let out = maskOnce(text);
+  let probe = out;
+  for (let i = 0; i < DECODE_ROUNDS; i++) {
+    const decoded = decodeLoosely(probe);
+    if (decoded === probe) break;
+    const masked = maskOnce(decoded);
+    if (masked !== decoded) out = masked;
+    probe = masked;
+  }
+  return out;
 }
 
 function show(part: unknown): string {

@@ -18,6 +18,22 @@ describe('console masking', () => {
       'hun%2526ter2',
     ],
     ['user info', 'http://bob:hunter2@s.tv/list.m3u', 'hunter2'],
+    ['user info whose password holds "@"', 'http://bob:p@ss@s.tv/list.m3u', 'ss@s'],
+    ['user info whose password holds "#" and "?"', 'http://bob:a#b?c@s.tv:8080/list.m3u', 'b?c'],
+    ['percent-encoded relay link with user info', '/__relay?url=http%3A%2F%2Fbob%3Ahun%40ter2%40s.tv%2Fl.m3u', 'ter2'],
+    [
+      'double-encoded relay link',
+      '/__relay?url=http%253A%252F%252Fs.tv%252Fget.php%253Fusername%253Dbob%2526password%253Dhunter2%2526type%253Dm3u',
+      'hunter2',
+    ],
+    ['encoded Xtream stream link', 'url=http%3A%2F%2Fs.tv%2Flive%2Fbob%2Fhunter2%2F101.ts', 'hunter2'],
+    ['raw space in a pasted password', 'http://s.tv/get.php?username=bob&password=hun ter2&type=m3u', 'ter2'],
+    ['raw "#" in a pasted password', 'http://s.tv/get.php?username=bob&password=hun#ter2&type=m3u', 'ter2'],
+    ['passwd key', 'http://s.tv/list?user=bob&passwd=hunter2', 'hunter2'],
+    ['pw key', 'http://s.tv/list?user=bob&pw=hunter2', 'hunter2'],
+    ['senha key', 'http://s.tv/lista?usuario=bob&senha=hunter2', 'hunter2'],
+    ['play path', 'http://s.tv/play/bob/hunter2/101.ts', 'hunter2'],
+    ['password with "@" in a live link', 'http://s.tv/live/bob/p@ss#1/101.ts', 'ss#1'],
   ])('hides the %s', (_what, text, secret) => {
     const out = mask(text);
     expect(out).not.toContain(secret);
@@ -30,6 +46,14 @@ describe('console masking', () => {
     );
     expect(mask('rec: 1234, total: 10000')).toBe('rec: 1234, total: 10000');
     expect(mask('http://s.tv/lists/tv/all.m3u')).toBe('http://s.tv/lists/tv/all.m3u');
+    // Encoded text without a secret keeps its encoding; a lone "%" is no trouble.
+    expect(mask('urlquery=http://t.tv/3/search/multi?query=Action%20%26%20Spy&language=pt')).toBe(
+      'urlquery=http://t.tv/3/search/multi?query=Action%20%26%20Spy&language=pt',
+    );
+    expect(mask('valuesize 50% of %E0%A4')).toBe('valuesize 50% of %E0%A4');
+    expect(mask('/__relay?url=http%3A%2F%2Fs.tv%2Fget.php%3Fusername%3Dbob%26password%3Dx')).toBe(
+      '/__relay?url=http://s.tv/get.php?username=bob&password=***',
+    );
   });
 
   it('masks every line written through log, objects included', () => {

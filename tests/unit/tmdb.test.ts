@@ -120,6 +120,15 @@ describe("the channel list's lookup", () => {
     expect(requests).toEqual(['http://127.0.0.1:9/off']);
   });
 
+  it('sends nothing at all without a key: the lookup fails at once, for the channel list and the players', async () => {
+    overrideConfig({ tmdbApiKey: '' });
+    const state = await channelList();
+    await expect(state.detailsLookup()).rejects.toBeInstanceOf(tmdb.TmdbNotConfiguredError);
+    await expect(tmdb.playerDescription('Spy Kids 2')).rejects.toBeInstanceOf(tmdb.TmdbNotConfiguredError);
+    expect(state.fetched).toBe(false);
+    expect(requests).toEqual([]);
+  });
+
   it("has no details area, and asks nothing, when the playlist's last link is a live stream", async () => {
     catalogue.lastHomeLink = 'http://tv/live/news.m3u8';
     const state = await channelList();

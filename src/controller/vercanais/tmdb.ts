@@ -31,13 +31,29 @@ export function tmdbLogLink(query: string, lang: string): string {
   return `${config().tmdbApiBase}/3/search/multi?query=${encodeURIComponent(query)}&language=${lang}`;
 }
 
+/** Whether the maker set up a details service key; without one nothing is ever asked. */
+export function tmdbConfigured(): boolean {
+  return config().tmdbApiKey.trim() !== '';
+}
+
+/** The lookup of a build without a details key: it fails at once, unsent. */
+export class TmdbNotConfiguredError extends Error {
+  constructor() {
+    super('details lookup: no TMDB key configured');
+    this.name = 'TmdbNotConfiguredError';
+  }
+}
+
 /**
  * Sends the request, or, with the switch off, asks the placeholder address
  * instead (which never answers with details). Resolves with the body text.
+ * Without a key no request is sent at all: the lookup fails at once, as it
+ * does with the switch off.
  */
 export async function fetchTMDBBody(link: string): Promise<string> {
   const on = getTMDB();
   log('inttmdb ', on);
+  if (on !== 0 && !tmdbConfigured()) throw new TmdbNotConfiguredError();
   const url = on === 0 ? config().tmdbOffAddress : link;
   return platform().http.getText(url, TMDB_TIMEOUT_MS);
 }
