@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { overrideConfig, resetConfig } from '@/config';
-import { _openSite, base64Bytes, MaisApps, MovieMais, moreAppsLink, parseJson, storeLinkOf } from '@/maisapps/maisapps';
+import { _openSite, base64Bytes, MaisApps, moreAppsLink, MovieMais, parseJson, storeLinkOf } from '@/maisapps/maisapps';
 import { http as webHttp } from '@/platform/web/http';
 
 import { LocalServer } from '../support/localServer';
