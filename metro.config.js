@@ -1,6 +1,8 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
-const { chain, bundlerMiddlewares } = require('./server/middleware');
+const { chain, bundlerMiddlewares, guardBundlerServers } = require('./server/middleware');
+
+guardBundlerServers();
 
 const config = getDefaultConfig(__dirname);
 

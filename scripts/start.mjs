@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { chain, extraMiddlewares } = require(join(root, 'server', 'middleware.js'));
-const { hostAllowed, originAllowed } = require(join(root, 'server', 'hostCheck.js'));
+const { upgradeAllowed } = require(join(root, 'server', 'hostCheck.js'));
 
 function portFrom(name, value) {
   const n = Number(value);
@@ -116,8 +116,7 @@ const server = http.createServer((req, res) =>
 
 // Hot reload and the dev tools talk over websockets: pass ours straight through.
 server.on('upgrade', (req, socket, head) => {
-  const origin = req.headers.origin;
-  if (!hostAllowed(req) || (origin !== undefined && !originAllowed(req, origin))) {
+  if (!upgradeAllowed(req)) {
     socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     return;
   }

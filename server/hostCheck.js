@@ -45,6 +45,15 @@ function originAllowed(req, origin, extraPorts = []) {
   return h !== null && LOOPBACK_NAMES.has(h.name) && portsFor(req, extraPorts).has(h.port);
 }
 
+/**
+ * A websocket upgrade may come from a program (no Origin) or from a page of
+ * ours; a page of any other origin, "null" included, is refused.
+ */
+function upgradeAllowed(req, extraPorts = []) {
+  const origin = req.headers.origin;
+  return hostAllowed(req, extraPorts) && (origin === undefined || originAllowed(req, origin, extraPorts));
+}
+
 /** Middleware: answers 403 for any other Host. */
 function hostCheck(extraPorts = []) {
   return (req, res, next) => {
@@ -56,4 +65,4 @@ function hostCheck(extraPorts = []) {
   };
 }
 
-module.exports = { LOOPBACK_NAMES, isLoopbackAddress, hostAllowed, originAllowed, hostCheck };
+module.exports = { LOOPBACK_NAMES, isLoopbackAddress, hostAllowed, originAllowed, upgradeAllowed, hostCheck };

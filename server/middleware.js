@@ -6,7 +6,7 @@
 // playlist relay (relay.js) is mounted by those two servers only; the Expo
 // bundler behind the front server gets the host check and the headers.
 'use strict';
-const { hostCheck } = require('./hostCheck');
+const { hostCheck, upgradeAllowed } = require('./hostCheck');
 const { relay } = require('./relay');
 
 function isolationHeaders(req, res, next) {
@@ -39,7 +39,43 @@ function frontPorts() {
   return Number.isInteger(p) && p > 0 ? [p] : [];
 }
 
+/**
+ * Expo mounts its own pages (the manifest, which holds the build-time
+ * settings, and the HTML page) and its websockets in front of the middlewares
+ * a project adds, so the bundler's HTTP servers themselves get the checks:
+ * every server made in this process answers only our host names, and refuses
+ * websocket upgrades from other origins. Called from metro.config.js, that
+ * is in the bundler's process only, before it builds its server.
+ */
+function guardBundlerServers() {
+  const http = require('node:http');
+  if (http.createServer.hostChecked) return;
+  const create = http.createServer;
+  const ports = frontPorts();
+  const check = hostCheck(ports);
+  const guarded = function (...args) {
+    const at = args.findIndex((a) => typeof a === 'function');
+    if (at >= 0) {
+      const app = args[at];
+      args[at] = (req, res) => check(req, res, () => app(req, res));
+    }
+    const server = create.apply(this, args);
+    const emit = server.emit;
+    server.emit = function (event, req, socket, ...rest) {
+      if (event === 'upgrade' && !upgradeAllowed(req, ports)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return true;
+      }
+      return emit.call(this, event, req, socket, ...rest);
+    };
+    return server;
+  };
+  guarded.hostChecked = true;
+  http.createServer = guarded;
+}
+
 module.exports = {
+  guardBundlerServers,
   isolationHeaders,
   chain,
   /** The front server's and the static server's stack. */

@@ -1,12 +1,15 @@
 // A stand-in for the Expo bundler behind scripts/start.mjs, for the tests of
 // that script (VANTIRO_STUB_BUNDLER=1): it listens where the bundler would,
-// with the bundler's middlewares, answers every path with a short page,
+// with the bundler's guards and middlewares, answers every path with a short page,
 // accepts websocket upgrades, and keeps a worker process of its own as the
 // real bundler does. It prints one line with its own and its worker's pid.
 'use strict';
 const http = require('node:http');
 const { spawn } = require('node:child_process');
-const { chain, bundlerMiddlewares } = require('./middleware');
+const { chain, bundlerMiddlewares, guardBundlerServers } = require('./middleware');
+
+// As metro.config.js does in the real bundler.
+guardBundlerServers();
 
 const port = Number(process.argv[2]);
 const worker = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1 << 30)'], { stdio: 'ignore' });

@@ -136,6 +136,9 @@ describe('npm start', () => {
         expect(await upgrade(s.port, 'http://evil.example')).toBe(403);
         expect(await upgrade(s.port, 'null')).toBe(403);
         expect(await upgrade(s.port, `http://localhost:${s.inner}`)).toBe(403);
+        // and so does the bundler, asked directly.
+        expect(await upgrade(s.inner, `http://localhost:${s.port}`)).toBe(101);
+        expect(await upgrade(s.inner, 'http://evil.example')).toBe(403);
       } finally {
         s.proc.kill(sig);
       }
