@@ -12,10 +12,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // with a fake key (the browser tests listen on this port: tests/browser/browsing.test.ts).
 const TMDB_FIXTURE_PORT = 47391;
 const TMDB_FIXTURE_KEY = '0123456789abcdef0123456789abcdef';
+// The more-apps list of the test build, kept as Base64 of its link like the
+// real setting (tests/browser/engagement.test.ts serves it on this port).
+const MORE_APPS_FIXTURE_PORT = 47392;
 const buildEnv = {
   EXPO_PUBLIC_SIMULATED_ADS: '1',
   TMDB_API_BASE: `http://127.0.0.1:${TMDB_FIXTURE_PORT}`,
   TMDB_API_KEY: TMDB_FIXTURE_KEY,
+  MORE_APPS_ENDPOINT_IOS: Buffer.from(`http://127.0.0.1:${MORE_APPS_FIXTURE_PORT}/apps.json`).toString('base64'),
 };
 // VANTIRO_TEST_DIST names another output folder, so two checkouts' runs can share a machine.
 const outName = process.env.VANTIRO_TEST_DIST || 'dist-test';
