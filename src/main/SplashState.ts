@@ -32,6 +32,11 @@ export function requestNp(): AdRequest {
   });
 }
 
+/** The language step leaves `currentLang` empty while the first-start dialog waits for a choice. */
+function languageKnown(): boolean {
+  return session.currentLang !== '';
+}
+
 export interface SplashExits {
   /** Pushes the home screen above the splash. */
   openHome(): void;
@@ -92,7 +97,7 @@ export class SplashState extends Notifier {
       try {
         if (session.currentLang === 'en1') {
           await this.getlang();
-          if (session.currentLang !== '') await this.initPlugin();
+          if (languageKnown()) await this.initPlugin();
         } else {
           void translate().startTranslate();
         }
@@ -101,7 +106,7 @@ export class SplashState extends Notifier {
       }
     } else {
       await this.getlang();
-      if (session.currentLang !== '') this._createInterstitialAdP();
+      if (languageKnown()) this._createInterstitialAdP();
     }
     this.getVersion();
   }

@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/ui/notifier';
 import { fonts } from '@/ui/theme';
+import { useScreenState } from '@/ui/useScreenState';
 
+import logo from '../../assets/512.png';
 import { SplashState } from './SplashState';
-
-const logo = require('../../assets/512.png') as number;
 
 function StatusArea({ state }: { state: SplashState }): React.ReactElement {
   // The first build starts the sequence; a later notification of the holder shows "Opening ADS".
@@ -24,11 +24,7 @@ function StatusArea({ state }: { state: SplashState }): React.ReactElement {
 }
 
 export function Splash(): React.ReactElement {
-  const [state] = useState(() => new SplashState());
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new SplashState());
   return (
     <LinearGradient colors={['#0D47A1', '#1976D2', '#42A5F5']} style={styles.fill} testID="splash">
       <Text style={styles.title}>Vantiro IPTV</Text>

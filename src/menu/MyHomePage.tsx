@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { translate } from '@/translate';
-import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
+import { useScreenState } from '@/ui/useScreenState';
 
 import { openExitSheet } from './exit/exitSheet';
 import { type HomeExits, HomeState, type TabIndex } from './HomeState';
@@ -71,43 +71,42 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
 }
 
 export function MyHomePage({ navigation, route }: Props): React.ReactElement {
-  const [home] = useState(() => new HomeState(translate(), route.params.lang, appExits));
-  const revision = useNotifier(home);
+  const home = useScreenState(() => new HomeState(translate(), route.params.lang, appExits));
+  const build = home.getRevision();
+  const title = home._buildTitle();
+  const onHub = home.selectedTab === 0;
 
-  useEffect(() => {
-    home.open();
-    // The home screen never closes on the back key: it asks whether to exit.
-    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
-      e.preventDefault();
-      home._onBackPressed();
-    });
-    return () => {
-      unsubscribe();
-      home.dispose();
-    };
-  }, [home, navigation]);
+  useEffect(
+    () =>
+      // The home screen never closes on the back key: it asks whether to exit.
+      navigation.addListener('beforeRemove', (e) => {
+        e.preventDefault();
+        home._onBackPressed();
+      }),
+    [home, navigation],
+  );
 
+  // The work of each build, once it is on screen.
   useEffect(() => {
     home.afterBuild();
-  }, [home, revision]);
+  }, [home, build]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: home._buildTitle(),
+      title,
       headerBackVisible: false,
-      headerLeft:
-        home.selectedTab === 0
-          ? () => (
-              <Pressable
-                testID="home-back"
-                accessibilityLabel="Back"
-                onPress={() => home._onBackPressed()}
-                style={styles.headerButton}
-              >
-                <MaterialIcons name="arrow-back" size={24} color="#fff" />
-              </Pressable>
-            )
-          : () => null,
+      headerLeft: onHub
+        ? () => (
+            <Pressable
+              testID="home-back"
+              accessibilityLabel="Back"
+              onPress={() => home._onBackPressed()}
+              style={styles.headerButton}
+            >
+              <MaterialIcons name="arrow-back" size={24} color="#fff" />
+            </Pressable>
+          )
+        : () => null,
       headerRight: () => (
         <Pressable
           testID="home-settings"
@@ -119,7 +118,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
         </Pressable>
       ),
     });
-  }, [navigation, home, revision]);
+  }, [navigation, home, title, onHub]);
 
   return (
     <View style={styles.screen} testID="home">

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { translate } from '@/translate';
-import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
+import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
+import { useScreenState } from '@/ui/useScreenState';
 
 import { SettingsState, type SettingToggle } from './SettingsState';
 
@@ -56,30 +57,19 @@ function RaisedButton({
 }
 
 /** A two-position toggle, "No" and "Yes", with a spinner until the stored value has been read. */
-function PrefToggle({
-  state,
-  which,
-  revision,
-}: {
-  state: SettingsState;
-  which: SettingToggle;
-  revision: number;
-}): React.ReactElement {
-  const [value, setValue] = useState<number | null>(null);
-  useEffect(() => {
-    let current = true;
-    state.read(which).then(
-      (v) => {
+function PrefToggle({ state, which }: { state: SettingsState; which: SettingToggle }): React.ReactElement {
+  // Read again at every build of the screen.
+  const value = useAsyncValueEachBuild(
+    state,
+    () =>
+      state.read(which).then((v) => {
         log('indexitem ', v);
-        if (current) setValue(v);
-      },
-      (e: unknown) => log(e),
-    );
-    return () => {
-      current = false;
-    };
-  }, [state, which, revision]);
-  if (value === null) return <ActivityIndicator color={colors.primary} testID={`${which}-waiting`} />;
+        return v;
+      }),
+    [state, which],
+    log,
+  );
+  if (value === undefined) return <ActivityIndicator color={colors.primary} testID={`${which}-waiting`} />;
   const position = value === 0 ? 0 : 1;
   const segment = (label: string, at: 0 | 1) => {
     const selected = position === at;
@@ -108,15 +98,13 @@ function PrefToggle({
 
 /** The settings: language, details lookup, daily refresh and the privacy page. */
 export function Settings({ navigation, route }: Props): React.ReactElement {
-  const [state] = useState(() => new SettingsState(translate(), route.params.lang));
-  const revision = useNotifier(state);
+  const state = useScreenState(() => new SettingsState(translate(), route.params.lang));
   const t = state.translate;
+  const title = t.settings;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: t.settings });
-  }, [navigation, t, revision]);
-
-  useEffect(() => () => state.dispose(), [state]);
+    navigation.setOptions({ title });
+  }, [navigation, title]);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings">
@@ -124,10 +112,10 @@ export function Settings({ navigation, route }: Props): React.ReactElement {
         <RaisedButton label={t.changeLanguage} onPress={() => state.showDialogLang()} testID="change-language" />
       </Panel>
       <Panel title="TMDB" subtitle={t.detailsSubtitle} testID="panel-tmdb">
-        <PrefToggle state={state} which="tmdb" revision={revision} />
+        <PrefToggle state={state} which="tmdb" />
       </Panel>
       <Panel title="Auto Update" subtitle={t.autoUpdateSubtitle} testID="panel-update">
-        <PrefToggle state={state} which="update" revision={revision} />
+        <PrefToggle state={state} which="update" />
       </Panel>
       <Panel title={t.privacyPolicy} subtitle={t.privacySubtitle} testID="panel-privacy">
         <RaisedButton label={t.viewPrivacyPolicy} onPress={() => void state._openSite()} testID="view-privacy" />

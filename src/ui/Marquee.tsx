@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { MARQUEE_PAUSE_MS, passMs } from './marqueeTiming';
@@ -16,7 +16,7 @@ export interface MarqueeProps {
  */
 export function Marquee({ text, style, testID }: MarqueeProps): React.ReactElement {
   const [width, setWidth] = useState(0);
-  const x = useRef(new Animated.Value(0)).current;
+  const [x] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (width <= 0) return;

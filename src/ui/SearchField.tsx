@@ -26,7 +26,7 @@ export function SearchField({
       placeholder={placeholder}
       placeholderTextColor="#ddd"
       onChangeText={(typed) => {
-        state.searchText = typed;
+        state.searchTextChanged(typed);
         setText(typed);
       }}
       onSubmitEditing={(e) => state.updateSearchQuery(e.nativeEvent.text)}

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
@@ -6,7 +6,7 @@ import { colors } from './theme';
 /** A thin bar whose stripe keeps moving: work of unknown length. */
 export function IndeterminateBar({ height = 4, testID }: { height?: number; testID?: string }): React.ReactElement {
   const [width, setWidth] = useState(0);
-  const run = useRef(new Animated.Value(0)).current;
+  const [run] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(run, { toValue: 1, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),

@@ -1,5 +1,7 @@
 import { type DependencyList, useEffect, useState } from 'react';
 
+import { type Notifier, useNotifier } from './notifier';
+
 /**
  * The value of an asynchronous read, or `undefined` until it has arrived. A
  * result that lands after the dependencies changed, or after the view went
@@ -9,6 +11,30 @@ export function useAsyncValue<T>(
   read: () => Promise<T>,
   deps: DependencyList,
   onError?: (e: unknown) => void,
+): T | undefined {
+  return useRead(read, deps, 0, onError);
+}
+
+/**
+ * The same read, made again each time `holder` notifies (at every build of
+ * the screen it belongs to). The value last read stays shown until the next
+ * one has arrived; a change of `deps` drops it, as above.
+ */
+export function useAsyncValueEachBuild<T>(
+  holder: Notifier,
+  read: () => Promise<T>,
+  deps: DependencyList,
+  onError?: (e: unknown) => void,
+): T | undefined {
+  const build = useNotifier(holder);
+  return useRead(read, deps, build, onError);
+}
+
+function useRead<T>(
+  read: () => Promise<T>,
+  deps: DependencyList,
+  again: number,
+  onError: ((e: unknown) => void) | undefined,
 ): T | undefined {
   const [result, setResult] = useState<{ deps: DependencyList; value: T } | undefined>(undefined);
   useEffect(() => {
@@ -22,10 +48,10 @@ export function useAsyncValue<T>(
     return () => {
       current = false;
     };
-    // The caller names what the read depends on.
+    // The caller names what the read depends on; `again` asks for one more read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  // A result read for older dependencies is not shown.
+  }, [...deps, again]);
+  // A result read for other dependencies is not shown.
   return result && sameDeps(result.deps, deps) ? result.value : undefined;
 }
 

@@ -33,7 +33,7 @@ async function channelList(names = ['BBC News', 'CNN', 'news 24']): Promise<VerC
   const state = new VerCanaisState(catalogue.vercanais, names.length, 'en', (screen, args) =>
     opened.push([screen, args]),
   );
-  state.start();
+  state.open();
   return state;
 }
 

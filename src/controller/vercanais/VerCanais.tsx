@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
@@ -13,6 +13,8 @@ import { Marquee } from '@/ui/Marquee';
 import { useNotifier } from '@/ui/notifier';
 import { SearchField } from '@/ui/SearchField';
 import { colors } from '@/ui/theme';
+import { useAsyncValue } from '@/ui/useAsyncValue';
+import { useScreenState } from '@/ui/useScreenState';
 import { catalogue } from '@/vercanais/catalogue';
 
 import { handedOverList } from './openVerCanais';
@@ -55,30 +57,31 @@ const ChannelRow = memo(function ChannelRow({
   );
 });
 
-/** The header's details area: the description, or an indicator while the lookup runs or after it failed. */
-function DetailsArea({ state, revision }: { state: VerCanaisState; revision: number }): React.ReactElement | null {
-  const [phase, setPhase] = useState<'waiting' | 'done' | 'failed'>(state.fetched ? 'done' : 'waiting');
-  useEffect(() => {
-    const lookup = state.detailsLookup();
-    if (!lookup) return;
-    let current = true;
-    if (!state.fetched) setPhase('waiting');
-    lookup.then(
-      () => {
-        if (current) setPhase('done');
-      },
-      (e: unknown) => {
-        log(e);
-        state.lookupFailed();
-        if (current) setPhase('failed');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [state, revision]);
+/** One build's lookup of the details area, to its end: records found, or failed. */
+function lookupOutcome(state: VerCanaisState): Promise<'done' | 'failed' | 'none'> {
+  const lookup = state.detailsLookup();
+  if (!lookup) return Promise.resolve('none');
+  return lookup.then(
+    () => 'done',
+    (e: unknown) => {
+      log(e);
+      state.lookupFailed();
+      return 'failed';
+    },
+  );
+}
+
+/**
+ * The header's details area: the description, or an indicator while the
+ * lookup runs or after it failed. Every build of the screen starts a lookup
+ * (which reuses its records once one has succeeded).
+ */
+function DetailsArea({ state }: { state: VerCanaisState }): React.ReactElement | null {
+  const build = useNotifier(state);
+  const outcome = useAsyncValue(() => lookupOutcome(state), [state, build]);
 
   if (!state.hasDetailsArea()) return null;
+  const phase = outcome ?? 'waiting';
   const shown = phase === 'done' || (phase === 'waiting' && state.fetched) ? state.movies[0] : undefined;
   return (
     <View style={styles.details} testID="details-area">
@@ -105,28 +108,23 @@ function DetailsArea({ state, revision }: { state: VerCanaisState; revision: num
 
 /** The channel list: one category's entries under a collapsing header with the category's details. */
 export function VerCanais({ navigation, route }: Props): React.ReactElement {
-  const [state] = useState(
+  const state = useScreenState(
     () => new VerCanaisState(handedOverList(catalogue.vercanais), route.params.count, route.params.lang),
   );
-  const revision = useNotifier(state);
   const { width } = useWindowDimensions();
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
   const collapse = useMemo(() => Animated.diffClamp(scrollY, 0, HEADER_TRAVEL), [scrollY]);
   const t = translate();
 
-  useEffect(() => {
-    state.start();
-    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
-      if (state.handleBack()) e.preventDefault();
-    });
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state, navigation]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (state.handleBack()) e.preventDefault();
+      }),
+    [state, navigation],
+  );
 
-  // The list changes in place; a new array tells the list view to draw again.
-  const data = useMemo(() => state.list.slice(), [state, revision]);
+  const data = state.shownList();
   const rowHeight = Math.round(width * CELL_RATIO);
   const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
 
@@ -174,7 +172,7 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
           <Text style={styles.count} testID="items-count">
             {state.count} Items
           </Text>
-          <DetailsArea state={state} revision={revision} />
+          <DetailsArea state={state} />
         </Animated.View>
         <View style={styles.toolbar}>
           <Pressable

@@ -5,7 +5,7 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { Analytics } from '@/platform/types';
 import { translate } from '@/translate';
-import { LocalHistory } from '@/ui/localHistory';
+import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
 import { catalogue, refill } from '@/vercanais/catalogue';
 
@@ -32,15 +32,15 @@ export class VerCanaisState extends SearchState {
   ratingCaption = ' ';
   fetched = false;
   readonly movies: Movie[] = [];
-  readonly history = new LocalHistory();
   readonly hasFav = new Controller_HasFav();
   private readonly analytics: Analytics;
+  private readonly shown = new PerBuild<readonly Canais_DB[]>();
 
   constructor(
     list: Canais_DB[],
     readonly count: number,
     readonly lang: string,
-    private readonly open: OpenPlayer = openPlayer,
+    private readonly toPlayer: OpenPlayer = openPlayer,
   ) {
     super();
     this.list = list;
@@ -50,7 +50,7 @@ export class VerCanaisState extends SearchState {
   }
 
   /** Start of the screen. */
-  start(): void {
+  open(): void {
     platform()
       .orientation.allow('all')
       .catch(() => undefined);
@@ -64,18 +64,15 @@ export class VerCanaisState extends SearchState {
     super.dispose();
   }
 
-  /** The search icon always starts a search, among the entries shown now. */
-  _startSearch(): void {
-    this.history.add(() => this._stopSearching());
-    this.setState(() => {
-      this.searching = true;
-    });
-    this.searchSource = this.list.slice();
+  /** What the list view shows: a new array at each build, since the search changes `list` in place. */
+  shownList(): readonly Canais_DB[] {
+    return this.shown.at(this.getRevision(), () => this.list.slice());
   }
 
-  /** The back action; true when it only removed a search registration (the screen stays). */
-  handleBack(): boolean {
-    return this.history.pop();
+  /** The search icon always starts a search, among the entries shown now. */
+  override _startSearch(): void {
+    super._startSearch();
+    this.searchSource = this.list.slice();
   }
 
   /** Titles containing the query (case ignored); an empty query shows the whole source. */
@@ -140,7 +137,7 @@ export class VerCanaisState extends SearchState {
     imagem: string | undefined,
   ): void {
     void this._sendAnalyticsEvent(titulo);
-    choosePlayer({ link, titulo, categ, desc, list, imagem }, translate().choosePlayer, this.open);
+    choosePlayer({ link, titulo, categ, desc, list, imagem }, translate().choosePlayer, this.toPlayer);
   }
 
   /** An event named after the title, with the title itself as its "string" value. Never waited for. */

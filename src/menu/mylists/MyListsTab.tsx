@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { log } from '@/log';
 import type { HomeState } from '@/menu/HomeState';
 import { IndeterminateBar } from '@/ui/bars';
-import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
+import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
 
 import { deleteTapped, displayLink, fetchSavedLists, listTapped } from './lists';
 
@@ -57,34 +57,28 @@ function EmptyLists({ text }: { text: string }): React.ReactElement {
   );
 }
 
+/** The saved lists; none when the store cannot be read. */
+function readLists(): Promise<Canais_DB_listas[]> {
+  return fetchSavedLists().then(
+    (found) => {
+      if (found.length > 0) log('valuesize', found.length);
+      return found;
+    },
+    (e: unknown) => {
+      log(e);
+      return [];
+    },
+  );
+}
+
 /**
  * Tab 3: the saved playlists, newest first, read anew at every build of the
  * home screen (after the store has been reopened).
  */
 export function MyListsTab({ home }: { home: HomeState }): React.ReactElement {
-  const revision = useNotifier(home);
-  const [lists, setLists] = useState<Canais_DB_listas[] | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    fetchSavedLists().then(
-      (found) => {
-        if (!current) return;
-        if (found.length > 0) log('valuesize', found.length);
-        setLists(found);
-      },
-      (e: unknown) => {
-        log(e);
-        if (current) setLists([]);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [revision]);
-
+  const lists = useAsyncValueEachBuild(home, readLists, []);
   const t = home.translate;
-  if (lists === null || lists.length === 0) return <EmptyLists text={t.noListYet} />;
+  if (lists === undefined || lists.length === 0) return <EmptyLists text={t.noListYet} />;
 
   let cards: CardData[];
   try {

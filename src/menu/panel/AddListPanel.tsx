@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ShowProgress } from '@/menu/download/ShowProgress';
@@ -45,9 +45,7 @@ function PanelField({ controller, hint, error, icon, secure, testID }: FieldProp
           testID={testID}
           accessibilityLabel={hint}
           value={controller.text}
-          onChangeText={(v) => {
-            controller.text = v;
-          }}
+          onChangeText={(v) => controller.setText(v)}
           placeholder={hint}
           placeholderTextColor="#888"
           secureTextEntry={secure}
@@ -171,7 +169,7 @@ function PanelContent({ home }: { home: HomeState }): React.ReactElement {
 export function AddListPanel({ home }: { home: HomeState }): React.ReactElement {
   useNotifier(home);
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const openness = useRef(new Animated.Value(home.panelOpen ? 1 : 0)).current;
+  const [openness] = useState(() => new Animated.Value(home.panelOpen ? 1 : 0));
   const open = home.panelOpen;
 
   useEffect(() => {

@@ -9,6 +9,10 @@ export class TextController extends Notifier {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
     this.notify();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
-import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BannerSlot } from '@/admob/BannerSlot';
@@ -16,31 +16,28 @@ import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';
 import { SearchField } from '@/ui/SearchField';
 import { colors } from '@/ui/theme';
+import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
+import { useScreenState } from '@/ui/useScreenState';
 import { WaitingView } from '@/ui/WaitingView';
 import { getitens } from '@/vercanais/buscarCateg';
-import { catalogue } from '@/vercanais/catalogue';
 
 import { type GridExits, type MenuRow, MyVerCanaisState } from './MyVerCanaisState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyVerCanais'>;
 
-/** The number of items once the category has been opened (looked up at every build of the card). */
-function CardCount({ categ, revision }: { categ: string; revision: number }): React.ReactElement | null {
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    let current = true;
-    getitens(categ, 0).then(
-      (n) => {
+/** The number of items once the category has been opened (looked up again at every build of the grid). */
+function CardCount({ categ, grid }: { categ: string; grid: MyVerCanaisState }): React.ReactElement | null {
+  const count = useAsyncValueEachBuild(
+    grid,
+    () =>
+      getitens(categ, 0).then((n) => {
         log(n > 0 ? `itenms ${n}` : 'itenmsNull');
-        if (current) setCount(n);
-      },
-      (e: unknown) => log(e),
-    );
-    return () => {
-      current = false;
-    };
-  }, [categ, revision]);
-  if (count <= 0) return null;
+        return n;
+      }),
+    [categ],
+    log,
+  );
+  if (count === undefined || count <= 0) return null;
   return (
     <Text style={styles.count} numberOfLines={1} testID="card-count">
       {count} items
@@ -51,13 +48,11 @@ function CardCount({ categ, revision }: { categ: string; revision: number }): Re
 const CategoryCard = memo(function CategoryCard({
   entry,
   size,
-  revision,
-  onPress,
+  grid,
 }: {
   entry: Canais_DB;
   size: number;
-  revision: number;
-  onPress: (categ: string) => void;
+  grid: MyVerCanaisState;
 }): React.ReactElement {
   return (
     <View style={{ width: size, height: size, padding: 4 }}>
@@ -65,7 +60,7 @@ const CategoryCard = memo(function CategoryCard({
         testID="category-card"
         accessibilityRole="button"
         accessibilityLabel={entry.categ}
-        onPress={() => onPress(entry.categ)}
+        onPress={() => grid.cardPressed(entry.categ)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <LogoImage uri={entry.imagem} style={StyleSheet.absoluteFill} />
@@ -75,7 +70,7 @@ const CategoryCard = memo(function CategoryCard({
               {entry.categ}
             </Text>
           </View>
-          <CardCount categ={entry.categ} revision={revision} />
+          <CardCount categ={entry.categ} grid={grid} />
         </View>
       </Pressable>
     </View>
@@ -132,7 +127,7 @@ function SideMenu({ rows, onClose }: { rows: MenuRow[]; onClose: () => void }): 
 
 /** The category grid of one content kind. */
 export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const exits: GridExits = {
       close: () => navigation.goBack(),
       openSettings: (lang) => pushRoute('Settings', { lang }),
@@ -140,46 +135,34 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
     };
     return new MyVerCanaisState(route.params.kind, route.params.lang, translate(), exits);
   });
-  const [opened, setOpened] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
-  // The back action closes an open menu first.
-  const menuRef = useMemo(() => ({ open: false }), []);
-  menuRef.open = menuOpen;
-  const revision = useNotifier(state);
   const { width } = useWindowDimensions();
   const t = state.translate;
-
-  useLayoutEffect(() => {
-    state.open();
-    setOpened(true);
-  }, [state]);
+  const opened = state.opened;
+  const build = state.getRevision();
 
   useEffect(() => {
     const offRemove = navigation.addListener('beforeRemove', (e) => {
-      if (menuRef.open) {
-        e.preventDefault();
-        setMenuOpen(false);
-        return;
-      }
-      if (state.handleBack()) e.preventDefault();
+      if (state.backPressed()) e.preventDefault();
     });
     // Back from a category: its card may now show a count.
     const offFocus = navigation.addListener('focus', () => state.rebuild());
     return () => {
       offRemove();
       offFocus();
-      state.dispose();
     };
   }, [state, navigation]);
 
+  // The work of each build, once it is on screen.
   useEffect(() => {
     if (opened) state.afterBuild();
-  }, [state, opened, revision]);
+  }, [state, opened, build]);
 
-  // The category list changes in place; a new array tells the grid to draw again.
-  const data = useMemo(() => catalogue.gridCategs.slice(), [revision, opened]);
-  const onCard = useCallback((categ: string) => state.cardPressed(categ), [state]);
+  const data = state.shownCategs();
   const size = Math.floor(width / 2);
+  const renderCard = useCallback(
+    ({ item }: { item: Canais_DB }) => <CategoryCard entry={item} size={size} grid={state} />,
+    [size, state],
+  );
 
   const grid = opened && state.showsGrid();
   return (
@@ -189,7 +172,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
           <Pressable
             testID="grid-menu"
             accessibilityLabel="Open navigation menu"
-            onPress={() => setMenuOpen(true)}
+            onPress={() => state.openMenu()}
             style={styles.iconButton}
           >
             <MaterialIcons name="menu" size={24} color="#fff" />
@@ -229,9 +212,8 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
             <FlashList
               data={data}
               numColumns={2}
-              renderItem={({ item }) => <CategoryCard entry={item} size={size} revision={revision} onPress={onCard} />}
+              renderItem={renderCard}
               keyExtractor={(e, i) => `${i}:${e.categ}`}
-              extraData={revision}
               drawDistance={1000}
               testID="category-grid"
             />
@@ -248,7 +230,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
       >
         <MaterialIcons name="arrow-back" size={26} color="#fff" />
       </Pressable>
-      {menuOpen && <SideMenu rows={state.menuRows()} onClose={() => setMenuOpen(false)} />}
+      {state.menuOpen && <SideMenu rows={state.menuRows()} onClose={() => state.closeMenu()} />}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import type { Canais_DB } from '@/BD/canais_db_fav';
 import { openStores } from '@/BD/openStores';
 import { config } from '@/config';
 import { Controller_percent_update } from '@/controller/controller';
@@ -11,8 +12,8 @@ import { platform } from '@/platform';
 import { prefs } from '@/prefs';
 import { formatDate, getAutoUpdate } from '@/settings/date';
 import type { Translate } from '@/translate';
-import { LocalHistory } from '@/ui/localHistory';
 import { showMessageBar } from '@/ui/messageBar';
+import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
 import { buscarCateg } from '@/vercanais/buscarCateg';
 import { catalogue, empty } from '@/vercanais/catalogue';
@@ -61,10 +62,13 @@ export class MyVerCanaisState extends SearchState {
   /** A daily refresh of the playlist is running. */
   updating = false;
   readonly percentHolder = new Controller_percent_update();
+  /** The screen has run its opening; before that it shows the waiting view. */
+  opened = false;
+  /** The side menu is open. */
+  menuOpen = false;
+  private readonly shown = new PerBuild<readonly Canais_DB[]>();
   /** The keyboard has been hidden once since the screen opened. */
   keyboardHidden = false;
-  readonly history = new LocalHistory();
-  private endSearch: (() => void) | null = null;
 
   constructor(
     readonly kind: ContentKind,
@@ -92,6 +96,9 @@ export class MyVerCanaisState extends SearchState {
       log('erroDate', e);
     }
     if (opensRatingPrompt(getIdcounterAval())) this.exits.rateAPP();
+    this.setState(() => {
+      this.opened = true;
+    });
   }
 
   override dispose(): void {
@@ -101,6 +108,32 @@ export class MyVerCanaisState extends SearchState {
 
   rebuild(): void {
     this.notify();
+  }
+
+  /** The categories the grid shows: a new array at each build, since the lists change in place. */
+  shownCategs(): readonly Canais_DB[] {
+    return this.shown.at(this.getRevision(), () => catalogue.gridCategs.slice());
+  }
+
+  openMenu(): void {
+    this.setState(() => {
+      this.menuOpen = true;
+    });
+  }
+
+  closeMenu(): void {
+    this.setState(() => {
+      this.menuOpen = false;
+    });
+  }
+
+  /** The system back action: closes an open menu, then ends an open search; true when the screen stays. */
+  backPressed(): boolean {
+    if (this.menuOpen) {
+      this.closeMenu();
+      return true;
+    }
+    return this.handleBack();
   }
 
   /** The stored day of the last refresh check, or "null" when the daily refresh is off. */
@@ -183,30 +216,13 @@ export class MyVerCanaisState extends SearchState {
     this.exits.close();
   }
 
-  /** The back action; true when it only ended the search (the screen stays). */
-  handleBack(): boolean {
-    return this.history.pop();
-  }
-
   /** The search icon: ends an open search, otherwise starts one. */
   searchIconPressed(): void {
-    if (this.searching && this.endSearch) this.endSearch();
-    else this._startSearch();
+    if (!this.endOpenSearch()) this._startSearch();
   }
 
   openSettings(): void {
     this.exits.openSettings(this.lang);
-  }
-
-  _startSearch(): void {
-    const remove = this.history.add(() => {
-      if (this.endSearch === remove) this.endSearch = null;
-      this._stopSearching();
-    });
-    this.endSearch = remove;
-    this.setState(() => {
-      this.searching = true;
-    });
   }
 
   override _search(query: string): void {
