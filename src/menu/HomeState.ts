@@ -201,13 +201,13 @@ export class HomeState extends Notifier {
   }
 
   /**
-   * The transfer has ended. When nothing could be written the panel stays for
-   * another try; otherwise it closes and the count line shows.
+   * The transfer has ended. Unless a playlist was stored the panel stays, with
+   * what the user typed, for another try; otherwise it closes and the count line shows.
    */
   downloadEnded(outcome: TransferOutcome): void {
     this.setState(() =>
       this.change(
-        outcome.kind === 'noTarget'
+        outcome.kind !== 'done'
           ? { downloading: false, showBar: false }
           : { showCount: true, panelOpen: false, showBar: false, downloading: false },
       ),

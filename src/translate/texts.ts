@@ -64,6 +64,11 @@ export const textKeys = [
   'pleaseWaitUpdate',
   'iosExitHint',
   'downloadFailed',
+  'notAPlaylist',
+  'serverError',
+  'credentialsRefused',
+  'listTooLarge',
+  'controlCharacters',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -140,6 +145,11 @@ export function english(): TextColumn {
     pleaseWaitUpdate: "Please wait the list' update...",
     iosExitHint: 'To exit on IOS, press the Home button or swipe up from the bottom on newer devices',
     downloadFailed: 'The list could not be downloaded, check the link and your connection and try again',
+    notAPlaylist: 'The link did not give a playlist, check it and try again',
+    serverError: 'The server answered with an error: ',
+    credentialsRefused: 'The server refused the user or the password',
+    listTooLarge: 'This list is too large to be kept in the browser',
+    controlCharacters: 'Control characters are not allowed',
   };
 }
 
@@ -208,6 +218,11 @@ export function portuguese(): TextColumn {
     pleaseWaitUpdate: 'Por favor aguarde a atualização da lista...',
     iosExitHint: 'Para sair no IOS pressione o botão Home ou deslize debaixo para cima em dispositivos mais recentes',
     downloadFailed: 'Não foi possível baixar a lista, verifique o link e sua conexão e tente novamente',
+    notAPlaylist: 'O link não retornou uma lista, verifique-o e tente novamente',
+    serverError: 'O servidor respondeu com um erro: ',
+    credentialsRefused: 'O servidor recusou o usuário ou a senha',
+    listTooLarge: 'Esta lista é grande demais para ser guardada no navegador',
+    controlCharacters: 'Caracteres de controle não são permitidos',
   };
 }
 
@@ -277,5 +292,10 @@ export function spanish(): TextColumn {
     iosExitHint:
       'Para salir en IOS, presione el botón Inicio o deslice hacia arriba desde la parte inferior en dispositivos más nuevos',
     downloadFailed: 'No se pudo descargar la lista, verifique el enlace y su conexión e intente nuevamente',
+    notAPlaylist: 'El enlace no devolvió una lista, verifíquelo e intente nuevamente',
+    serverError: 'El servidor respondió con un error: ',
+    credentialsRefused: 'El servidor rechazó el usuario o la contraseña',
+    listTooLarge: 'Esta lista es demasiado grande para guardarla en el navegador',
+    controlCharacters: 'No se permiten caracteres de control',
   };
 }

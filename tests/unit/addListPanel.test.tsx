@@ -23,7 +23,7 @@ import { OverlayHost, overlays } from '@/ui/overlay';
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
-const texts = { cannotBeEmpty: 'EMPTY', textTooShort: 'SHORT', invalidUrl: 'BAD' };
+const texts = { cannotBeEmpty: 'EMPTY', textTooShort: 'SHORT', invalidUrl: 'BAD', controlCharacters: 'CTRL' };
 
 describe('validation rules', () => {
   it.each([
@@ -39,6 +39,8 @@ describe('validation rules', () => {
     ['  http://a.b/list.m3u  ', 'OK'],
     ['xhttp://a.b', 'OK'],
     ['a.b://http', 'OK'],
+    ['http://a.b/\u0000x', 'CTRL'],
+    ['http://a.b/x\u001b', 'CTRL'],
   ])('link %j → %s', (text, expected) => {
     expect(linkRule(text, texts)).toBe(expected);
   });
@@ -49,6 +51,8 @@ describe('validation rules', () => {
     ['a', 'SHORT'],
     ['  a  ', 'SHORT'],
     ['ab', 'OK'],
+    ['a\u0000b', 'CTRL'],
+    ['tab\there', 'CTRL'],
   ])('name %j → %s', (text, expected) => {
     expect(nameRule(text, texts)).toBe(expected);
   });
@@ -66,6 +70,12 @@ describe('Xtream Codes link', () => {
     const link = composeXtreamLink('http://s.tv:8080 ', 'bob smith', "p&ss#1 +x'");
     expect(link).toBe(
       'http://s.tv:8080 /get.php?username=bob%20smith&password=p%26ss%231%20%2Bx%27&type=m3u_plus&output=m3u8',
+    );
+  });
+
+  it.each(['http://s.tv:8080/', 'http://s.tv:8080//'])('drops the trailing "/" of %j', (server) => {
+    expect(composeXtreamLink(server, 'u', 'p')).toBe(
+      'http://s.tv:8080/get.php?username=u&password=p&type=m3u_plus&output=m3u8',
     );
   });
 
@@ -93,9 +103,8 @@ async function setUp(os: OsKind = 'android'): Promise<void> {
       probed.push(url);
       return { status: 200, location: null };
     },
-    download: async () => {
-      throw new Error('offline');
-    },
+    // Every download gives a small playlist: the list is stored and made active.
+    download: async (_url, dest) => files!.writeText(dest, '#EXTM3U\n#EXTINF:-1,One\nhttp://s.tv/1.ts\n'),
     getText: async () => '',
   };
   files = new NodeFiles();

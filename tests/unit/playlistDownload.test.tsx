@@ -7,13 +7,14 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { Controller_percent } from '@/controller/controller';
-import { getRedirects } from '@/menu/download/homeDownload';
+import { downloadFile, getRedirects } from '@/menu/download/homeDownload';
 import { progressText } from '@/menu/download/progress';
 import { downloadFileRefresh, type RefreshTarget } from '@/menu/download/refreshDownload';
 import { ShowProgress } from '@/menu/download/ShowProgress';
 import { downloadLimits, percentOf } from '@/menu/download/transfer';
 import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
 import { HomeState } from '@/menu/HomeState';
+import { deleteTapped, type ListsHost } from '@/menu/mylists/lists';
 import { okXtreamMode } from '@/menu/panel/actions';
 import { _nomeController, _senhacontroller, _urlcontroller, _usercontroller } from '@/menu/panel/controllers';
 import { encodeQueryValue } from '@/menu/panel/validators';
@@ -168,14 +169,40 @@ describe('playlist download', () => {
   type Failure = {
     name: string;
     routes: () => Record<string, Route>;
-    message: 'invalidUrl' | 'downloadFailed';
+    /** The message bar's text. */
+    message: () => string;
     invalid: boolean;
+    /** The entered link's path (default "/list.m3u"). */
+    path?: string;
   };
   const failures: Failure[] = [
     {
       name: 'an error status (404)',
       routes: () => ({}),
-      message: 'invalidUrl',
+      message: () => translate().serverError + '404',
+      invalid: true,
+    },
+    {
+      name: 'an error status (500)',
+      routes: () => ({
+        '/list.m3u': (_req, res) => {
+          res.statusCode = 500;
+          res.end('boom');
+        },
+      }),
+      message: () => translate().serverError + '500',
+      invalid: true,
+    },
+    {
+      name: 'a refused Xtream user or password (401)',
+      path: '/get.php?username=u&password=p&type=m3u_plus&output=m3u8',
+      routes: () => ({
+        '/get.php': (_req, res) => {
+          res.statusCode = 401;
+          res.end();
+        },
+      }),
+      message: () => translate().credentialsRefused,
       invalid: true,
     },
     {
@@ -188,25 +215,48 @@ describe('playlist download', () => {
           setTimeout(() => req.socket.destroy(), 20);
         },
       }),
-      message: 'downloadFailed',
+      message: () => translate().downloadFailed,
       invalid: false,
     },
     {
       name: 'a server that never answers',
       routes: () => ({ '/list.m3u': () => undefined }),
-      message: 'downloadFailed',
+      message: () => translate().downloadFailed,
       invalid: false,
+    },
+    {
+      name: 'an HTML page with status 200',
+      routes: () => ({
+        '/list.m3u': body('<!doctype html>\n<html><body><a href="http://x.tv/a">home</a>\n</body></html>\n'),
+      }),
+      message: () => translate().notAPlaylist,
+      invalid: true,
+    },
+    {
+      name: 'binary bytes with status 200',
+      routes: () => ({
+        '/list.m3u': (_req, res) => res.end(Buffer.from([0x68, 0x74, 0x74, 0x70, 0xff, 0xfe, 0x00, 0x81])),
+      }),
+      message: () => translate().notAPlaylist,
+      invalid: true,
+    },
+    {
+      name: 'an empty answer with status 200',
+      routes: () => ({ '/list.m3u': body('') }),
+      message: () => translate().notAPlaylist,
+      invalid: true,
     },
   ];
 
   it.each(failures)(
-    'keeps the previous file on $name, tells the user, and still saves the list',
-    async ({ routes, message, invalid }) => {
+    'keeps the previous file and list on $name, says what happened, and neither activates nor saves it',
+    async ({ routes, message, invalid, path }) => {
       await setUp(routes());
       downloadLimits.probeMs = 300;
       downloadLimits.idleMs = 300;
       await files.writePlaylist(OLD);
-      const entered = `${server.base}/list.m3u`;
+      await prefs.setStringList('listaiptv', ['Old', 'http://old.tv/list.m3u']);
+      const entered = `${server.base}${path ?? '/list.m3u'}`;
       const cap = captureLog();
       try {
         await getRedirects(home, entered, 'Broken');
@@ -215,14 +265,57 @@ describe('playlist download', () => {
       }
       expect(await readFile(files.playlistPath, 'utf8')).toBe(OLD);
       expect(readdirSync(files.root)).toEqual(['lista.txt']);
-      expect(shown()).toEqual([translate()[message]]);
+      expect(shown()).toEqual([message()]);
       expect(cap.lines.includes('lista inválida')).toBe(invalid);
-      expect(prefs.getStringList('listaiptv')).toEqual(['Broken', entered]);
-      expect((await savedLists()).map((l) => l.link)).toEqual([entered]);
-      expect([home.panelOpen, home.downloading]).toEqual([false, false]);
-      expect(timers).toHaveLength(1);
+      expect(prefs.getStringList('listaiptv')).toEqual(['Old', 'http://old.tv/list.m3u']);
+      expect(await savedLists()).toEqual([]);
+      // The panel stays open with what was typed, ready for a correction.
+      expect([home.panelOpen, home.downloading]).toEqual([true, false]);
+      expect(timers).toHaveLength(0);
     },
   );
+
+  it('a link that cannot be requested at all says invalidUrl', async () => {
+    await setUp({});
+    await downloadFile(home, 'xhttp://a.b/list.m3u', 'Bad', 'xhttp://a.b/list.m3u');
+    expect(shown()).toEqual([translate().invalidUrl]);
+    expect(prefs.getStringList('listaiptv')).toBeUndefined();
+  });
+
+  it.each([
+    ['with a byte-order mark', '\ufeff#EXTM3U\n#EXTINF:-1,One\nhttp://cdn.tv/1.ts\n'],
+    ['without "#EXTM3U"', '#EXTINF:-1,One\nhttp://cdn.tv/1.ts\n'],
+    ['that is one link line', 'http://cdn.tv/1.ts'],
+  ])('stores a playlist %s', async (_what, text) => {
+    await setUp({ '/list.m3u': body(text) });
+    await files.writePlaylist(OLD);
+    await getRedirects(home, `${server.base}/list.m3u`, 'Good');
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(text);
+    expect(prefs.getStringList('listaiptv')).toEqual(['Good', `${server.base}/list.m3u`]);
+  });
+
+  it('a list deleted from My Lists while it downloads stays deleted and does not become active', async () => {
+    let release: () => void = () => undefined;
+    await setUp({
+      '/list.m3u': (req, res) => {
+        if (server.paths.length === 1) return body(PLAYLIST)(req, res);
+        res.setHeader('Content-Length', Buffer.byteLength(PLAYLIST));
+        res.write(PLAYLIST.slice(0, 10));
+        release = () => res.end(PLAYLIST.slice(10));
+      },
+    });
+    await files.writePlaylist(OLD);
+    const entered = `${server.base}/list.m3u`;
+    const done = getRedirects(home, entered, 'Going');
+    while (server.paths.length < 2) await new Promise((r) => setTimeout(r, 5));
+    const lists: ListsHost = { translate: translate(), listChosen: () => undefined, notify: () => undefined };
+    await deleteTapped(lists, new Canais_DB_listas(1, 'Going', entered));
+    release();
+    await done;
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(OLD);
+    expect(prefs.getStringList('listaiptv')).toBeUndefined();
+    expect(await savedLists()).toEqual([]);
+  });
 
   it('reports total -1 for a gzip answer without length, writes the decoded text, and the progress view copes', async () => {
     await setUp({
@@ -287,6 +380,19 @@ describe('playlist download', () => {
     expect(shown()).toEqual([translate().listUpdated]);
     expect(await readFile(files.playlistPath, 'utf8')).toBe(PLAYLIST);
     expect(timers).toHaveLength(0);
+  });
+
+  it('refresh variant: an HTML answer keeps the file and the active list and says the link gave no playlist', async () => {
+    await setUp({ '/list.m3u': body('<html><body>maintenance</body></html>') });
+    await files.writePlaylist(OLD);
+    const grid: RefreshTarget = { percentHolder: new Controller_percent(), updating: true, rebuild: jest.fn() };
+    const entered = `${server.base}/list.m3u`;
+    await prefs.setStringList('listaiptv', ['Daily', entered]);
+    await downloadFileRefresh(grid, entered, 'Daily', entered);
+    expect(grid.updating).toBe(false);
+    expect(shown()).toEqual([translate().notAPlaylist]);
+    expect(await readFile(files.playlistPath, 'utf8')).toBe(OLD);
+    expect(await savedLists()).toEqual([]);
   });
 });
 

@@ -4,7 +4,15 @@ import { platform } from '@/platform';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
 
-import { downloadAfterRedirect, recordList, type TransferOutcome, transferPlaylist } from './transfer';
+import { deletedSince, deletionMark } from './deletions';
+import {
+  downloadAfterRedirect,
+  failureText,
+  recordList,
+  stored,
+  type TransferOutcome,
+  transferPlaylist,
+} from './transfer';
 
 export const AFTER_DOWNLOAD_MS = 2000;
 
@@ -28,7 +36,11 @@ export function getRedirects(home: HomeDownloadHost, link: string, name: string)
   return downloadAfterRedirect(link, (downloadLink) => downloadFile(home, downloadLink, name, link));
 }
 
-/** Transfers the playlist, then records it and closes the panel. */
+/**
+ * Transfers the playlist; only a body that was stored as the new playlist is
+ * recorded (active and saved) and closes the panel. Any other ending keeps
+ * the previous playlist and the panel with what the user typed, and says why.
+ */
 export async function downloadFile(
   home: HomeDownloadHost,
   downloadLink: string,
@@ -36,18 +48,19 @@ export async function downloadFile(
   enteredLink: string,
 ): Promise<void> {
   home.transferStarted();
-  const outcome = await transferPlaylist(downloadLink, (received, total) => home.downloadProgress(received, total));
+  const mark = deletionMark();
+  const outcome = await transferPlaylist(
+    downloadLink,
+    (received, total) => home.downloadProgress(received, total),
+    () => !deletedSince(enteredLink, mark),
+  );
 
-  const t = home.translate;
-  if (outcome.kind === 'noTarget') {
-    // Nothing could be written: the list is not stored, the panel stays for another try.
-    showMessageBar(t.downloadFailed);
+  if (!stored(outcome)) {
+    const text = failureText(outcome, enteredLink, home.translate);
+    if (text !== '') showMessageBar(text);
     home.downloadEnded(outcome);
     return;
   }
-  if (outcome.kind === 'status') showMessageBar(t.invalidUrl);
-  else if (outcome.kind === 'failed') showMessageBar(t.downloadFailed);
-
   const recorded = recordList(name, enteredLink);
   platform().keyboard.hide();
   home.downloadEnded(outcome);

@@ -2,7 +2,8 @@ import { platform } from '@/platform';
 import { translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
 
-import { downloadAfterRedirect, percentOf, recordList, transferPlaylist } from './transfer';
+import { deletedSince, deletionMark } from './deletions';
+import { downloadAfterRedirect, failureText, percentOf, recordList, stored, transferPlaylist } from './transfer';
 
 /** What the category grid's daily refresh updates on its screen. */
 export interface RefreshTarget {
@@ -33,19 +34,25 @@ export async function downloadFileRefresh(
   grid.percentHolder.setItem(0);
   grid.rebuild();
 
-  const outcome = await transferPlaylist(downloadLink, (received, total) => {
-    grid.percentHolder.setItem(percentOf(received, total));
-  });
+  const mark = deletionMark();
+  const outcome = await transferPlaylist(
+    downloadLink,
+    (received, total) => {
+      grid.percentHolder.setItem(percentOf(received, total));
+    },
+    () => !deletedSince(enteredLink, mark),
+  );
 
   const t = translate();
-  if (outcome.kind === 'noTarget') {
-    showMessageBar(t.downloadFailed);
+  if (!stored(outcome)) {
+    // The playlist the user had stays, and so does its place as the active list.
+    const text = failureText(outcome, enteredLink, t);
+    if (text !== '') showMessageBar(text);
     grid.updating = false;
     grid.rebuild();
     return;
   }
-  if (outcome.kind === 'done') showMessageBar(t.listUpdated);
-  else showMessageBar(outcome.kind === 'status' ? t.invalidUrl : t.downloadFailed);
+  showMessageBar(t.listUpdated);
   const recorded = recordList(name, enteredLink);
   platform().keyboard.hide();
   grid.updating = false;

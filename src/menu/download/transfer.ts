@@ -2,8 +2,9 @@ import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { log } from '@/log';
 import { getIdcounterList } from '@/menu/idcounters';
 import { fetchSavedLists } from '@/menu/mylists/lists';
-import { HttpStatusError, platform } from '@/platform';
+import { HttpStatusError, InvalidTextError, platform, TooLargeError } from '@/platform';
 import { prefs } from '@/prefs';
+import type { Translate } from '@/translate';
 import { playlistFileIn } from '@/vercanais/checkFile';
 
 /** Time limits: the redirect probe as a whole, the download per silence. */
@@ -55,7 +56,71 @@ export type TransferOutcome =
   /** No connection, time-out, reset in the middle… */
   | { kind: 'failed' }
   /** The temporary directory could not be obtained. */
-  | { kind: 'noTarget' };
+  | { kind: 'noTarget' }
+  /** The body arrived but is no playlist (not UTF-8 text, or no link line): the old file stays. */
+  | { kind: 'notPlaylist' }
+  /** Larger than the file store can keep. */
+  | { kind: 'tooLarge' }
+  /** The link cannot be requested at all (not an http or https address). */
+  | { kind: 'badLink' }
+  /** The list was deleted while it downloaded: the body is dropped. */
+  | { kind: 'deleted' };
+
+/** Whether the entered link is an Xtream Codes playlist link (its user and password are in it). */
+function isXtreamLink(link: string): boolean {
+  return link.includes('/get.php?') && link.includes('username=');
+}
+
+/** The message bar's text for a download that did not give a stored playlist. */
+export function failureText(outcome: TransferOutcome, enteredLink: string, t: Translate): string {
+  switch (outcome.kind) {
+    case 'badLink':
+      return t.invalidUrl;
+    case 'status':
+      if ((outcome.status === 401 || outcome.status === 403) && isXtreamLink(enteredLink)) return t.credentialsRefused;
+      return t.serverError + outcome.status;
+    case 'notPlaylist':
+      return t.notAPlaylist;
+    case 'tooLarge':
+      return t.listTooLarge;
+    case 'deleted':
+      return '';
+    default:
+      return t.downloadFailed;
+  }
+}
+
+function requestable(link: string): boolean {
+  try {
+    const u = new URL(link);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Only a body that was stored as the new "lista.txt" counts as a downloaded list. */
+export function stored(outcome: TransferOutcome): boolean {
+  return outcome.kind === 'done';
+}
+
+/**
+ * Whether a downloaded body can stand as the playlist: UTF-8 text with at
+ * least one link line (one that begins with "http", as the reader takes
+ * them). An HTML page, binary bytes or an empty answer cannot.
+ */
+export function looksLikePlaylist(text: string): boolean {
+  return text.startsWith('http') || text.includes('\nhttp');
+}
+
+async function checkBody(part: string): Promise<boolean> {
+  try {
+    return looksLikePlaylist(await platform().files.readText(part));
+  } catch (e) {
+    if (e instanceof InvalidTextError) return false;
+    throw e;
+  }
+}
 
 const partsInUse = new Set<string>();
 
@@ -74,8 +139,14 @@ function freePartName(target: string): string {
 export async function transferPlaylist(
   downloadLink: string,
   onProgress: (received: number, total: number) => void,
+  /** Asked once the body is in: false drops it and keeps the old file. */
+  stillWanted: () => boolean = () => true,
 ): Promise<TransferOutcome> {
   const { files, http } = platform();
+  if (!requestable(downloadLink)) {
+    log('lista inválida');
+    return { kind: 'badLink' };
+  }
   let target: string;
   try {
     target = playlistFileIn(await files.temporaryDirectory());
@@ -92,6 +163,15 @@ export async function transferPlaylist(
         onProgress(received, total);
       },
     });
+    if (!(await checkBody(part))) {
+      log('lista inválida');
+      await files.remove(part).catch(() => undefined);
+      return { kind: 'notPlaylist' };
+    }
+    if (!stillWanted()) {
+      await files.remove(part).catch(() => undefined);
+      return { kind: 'deleted' };
+    }
     await files.move(part, target);
     return { kind: 'done', path: target };
   } catch (e) {
@@ -101,6 +181,7 @@ export async function transferPlaylist(
       log('lista inválida');
       return { kind: 'status', status: e.status };
     }
+    if (e instanceof TooLargeError) return { kind: 'tooLarge' };
     return { kind: 'failed' };
   } finally {
     partsInUse.delete(part);

@@ -1,5 +1,6 @@
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { log } from '@/log';
+import { listDeleted } from '@/menu/download/deletions';
 import { _nomeController, _okController } from '@/menu/panel/controllers';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
@@ -51,6 +52,7 @@ export async function deleteTapped(home: ListsHost, list: Canais_DB_listas): Pro
     // A download may have closed the store since the tab read it.
     await Canais_DB_listas.inicializeDatabase();
     await Canais_DB_listas.deleteList(list.link);
+    listDeleted(list.link);
   } catch (e) {
     log(e);
   }

@@ -9,11 +9,18 @@ interface RuleTexts {
   cannotBeEmpty: string;
   textTooShort: string;
   invalidUrl: string;
+  controlCharacters: string;
 }
+
+// A NUL or another control character would be cut or changed on its way into
+// the stores (two different links could then look the same): refused.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 /** Links: empty, 1–3 characters, or one that has "http", "://" and "." somewhere. */
 export function linkRule(text: string, t: RuleTexts = translate()): string {
   const s = text.trim();
+  if (CONTROL_CHARACTER.test(s)) return t.controlCharacters ?? '';
   if (s.length === 0) return t.cannotBeEmpty ?? '';
   if (s.length < 4) return t.textTooShort ?? '';
   return s.includes('http') && s.includes('://') && s.includes('.') ? OK : (t.invalidUrl ?? '');
@@ -22,6 +29,7 @@ export function linkRule(text: string, t: RuleTexts = translate()): string {
 /** Names, users and passwords: empty, one character, or fine. */
 export function nameRule(text: string, t: RuleTexts = translate()): string {
   const s = text.trim();
+  if (CONTROL_CHARACTER.test(s)) return t.controlCharacters ?? '';
   if (s.length === 0) return t.cannotBeEmpty ?? '';
   if (s.length < 2) return t.textTooShort ?? '';
   return OK;
@@ -43,10 +51,10 @@ export function encodeQueryValue(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-/** The Xtream Codes playlist link; the server text is used as typed. */
+/** The Xtream Codes playlist link; the server text is used as typed, without a trailing "/". */
 export function composeXtreamLink(server: string, user: string, password: string): string {
   return (
-    server +
+    server.replace(/\/+$/, '') +
     '/get.php?' +
     'username=' +
     encodeQueryValue(user) +

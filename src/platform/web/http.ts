@@ -1,6 +1,6 @@
 import { platform } from '@/platform/index';
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_TOTAL_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
-import { type HttpClient, HttpStatusError } from '@/platform/types';
+import { type HttpClient, HttpStatusError, TooLargeError } from '@/platform/types';
 
 /**
  * Most playlist servers do not allow other origins to read them, so on the
@@ -64,6 +64,13 @@ function concat(chunks: Uint8Array[], size: number): Uint8Array {
 const MAX_PREALLOCATED = 512 * 1024 * 1024;
 
 /**
+ * The browser's file store keeps one value per file, and Chromium refuses a
+ * value past about 130 MB ("serialized value too large"): a larger playlist
+ * is refused from its announced length, or once that much has arrived.
+ */
+export const WEB_MAX_FILE_BYTES = 120 * 1024 * 1024;
+
+/**
  * Reads a body to its end; `onChunk` hears the bytes received so far. With a
  * known `total` the chunks go straight into one array of that size (a large
  * playlist is not held twice); without one, or once more arrives than
@@ -75,6 +82,11 @@ async function readAll(
   onChunk: (received: number) => void,
 ): Promise<Uint8Array> {
   const reader = body.getReader();
+  const tooLarge = (bytes: number) => {
+    void reader.cancel().catch(() => undefined);
+    return new TooLargeError(bytes);
+  };
+  if (total > WEB_MAX_FILE_BYTES) throw tooLarge(total);
   // A length past any real playlist is not believed up front.
   let whole = Number.isInteger(total) && total >= 0 && total <= MAX_PREALLOCATED ? new Uint8Array(total) : null;
   const chunks: Uint8Array[] = [];
@@ -89,6 +101,7 @@ async function readAll(
     if (whole) whole.set(value, received);
     else chunks.push(value);
     received += value.length;
+    if (received > WEB_MAX_FILE_BYTES) throw tooLarge(received);
     onChunk(received);
   }
   if (!whole) return concat(chunks, received);
@@ -128,6 +141,7 @@ export const http: HttpClient = {
             options.onProgress?.(received, total);
           });
         } else {
+          if (total > WEB_MAX_FILE_BYTES) throw new TooLargeError(total);
           bytes = new Uint8Array(await res.arrayBuffer());
           options.onProgress?.(bytes.length, total);
         }
