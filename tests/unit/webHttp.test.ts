@@ -3,13 +3,34 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { statusInMessage } from '@/platform/device/http';
+import { http as deviceHttp, statusInMessage } from '@/platform/device/http';
 import { HttpStatusError, HttpTimeoutError } from '@/platform/types';
 import { http as webHttp } from '@/platform/web/http';
 
 import { LocalServer } from '../support/localServer';
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform } from '../support/platform';
+
+// The device download on a stand-in for expo-file-system's: a server that
+// sends a little every 50 ms for as long as it is not aborted.
+jest.mock('expo-file-system', () => ({
+  File: class {
+    static downloadFileAsync(
+      _url: string,
+      _to: unknown,
+      o: { signal: AbortSignal; onProgress(p: { bytesWritten: number; totalBytes: number }): void },
+    ): Promise<void> {
+      return new Promise((_resolve, reject) => {
+        let written = 0;
+        const t = setInterval(() => o.onProgress({ bytesWritten: (written += 10), totalBytes: -1 }), 50);
+        o.signal.addEventListener('abort', () => {
+          clearInterval(t);
+          reject(new Error('The operation was aborted.'));
+        });
+      });
+    }
+  },
+}));
 
 const TEXT = '#EXTM3U\n#EXTINF:-1,One\nhttp://cdn.tv/1.m3u8\n'.repeat(50);
 
@@ -28,6 +49,12 @@ class Fixture extends LocalServer {
         return;
       case '/hang':
         return;
+      case '/trickle': {
+        // A line every 50 ms, for ever: never silent long enough for the idle limit.
+        const t = setInterval(() => res.write('#EXTINF:-1,x\n'), 50);
+        res.on('close', () => clearInterval(t));
+        return;
+      }
       default:
         res.statusCode = 404;
         res.end('no');
@@ -85,6 +112,14 @@ describe('browser HTTP client', () => {
       HttpTimeoutError,
     );
     await expect(webHttp.probe(`${server.base}/hang`, 200)).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('gives up a download that keeps trickling past the limit on the whole', async () => {
+    const dest = join(files.root, 'slow.part');
+    const o = { idleTimeoutMs: 200, totalTimeoutMs: 500 };
+    await expect(webHttp.download(`${server.base}/trickle`, dest, o)).rejects.toEqual(new HttpTimeoutError(500));
+    expect(await files.exists(dest)).toBe(false);
+    await expect(deviceHttp.download(`${server.base}/trickle`, dest, o)).rejects.toEqual(new HttpTimeoutError(500));
   });
 
   it('never reports a location from the probe', async () => {
