@@ -111,7 +111,7 @@ function pngInfo(file) {
 // ---------------------------------------------------------------- 1. device exports
 function checkExport(platform) {
   const out = path.join(work, `export-${platform}`);
-  const r = expo(['export', projectDir, '--platform', platform, '--output-dir', out, '--dump-assetmap'], projectDir);
+  const r = expo(['export', '--platform', platform, '--output-dir', out, '--dump-assetmap'], projectDir);
   check(`${platform} export (modules resolve, Hermes compiles)`, r.ok ? '' : `expo export failed:\n${r.tail}`);
   if (!r.ok) return;
   const bundles = fs.readdirSync(path.join(out, '_expo', 'static', 'js', platform));
