@@ -9,6 +9,7 @@ import { MaisAppsPage } from '@/maisapps/MaisAppsPage';
 import { MyHomePage } from '@/menu/MyHomePage';
 import { platform } from '@/platform';
 import { PlayerPlaceholder } from '@/player/Placeholder';
+import { VideoPlayStream } from '@/player/stream_player/VideoPlayStream';
 import { Settings } from '@/settings/Settings';
 import { MessageBarHost } from '@/ui/messageBar';
 import { OverlayHost } from '@/ui/overlay';
@@ -97,7 +98,11 @@ export function MyApp(): React.ReactElement {
               options={{ headerShown: false, title: 'Vantiro IPTV' }}
             />
             <Stack.Screen name="VideoPlay" component={PlayerPlaceholder} options={{ title: 'VLC Player' }} />
-            <Stack.Screen name="VideoPlayStream" component={PlayerPlaceholder} options={{ title: 'Stream Player' }} />
+            <Stack.Screen
+              name="VideoPlayStream"
+              component={VideoPlayStream}
+              options={{ headerShown: false, title: 'Stream Player' }}
+            />
             <Stack.Screen name="MaisApps" component={MaisAppsPage} options={{ headerShown: false, title: '+ Apps' }} />
             <Stack.Screen name="Settings" component={Settings} />
           </Stack.Navigator>

@@ -14,6 +14,10 @@ export const colors = {
   barrier: 'rgba(0,0,0,0.54)',
   darkRed: '#8B0000',
   darkGreen: '#006400',
+  /** The stream player's side panel, its rows and their category line. */
+  panelDark: 'rgba(20,20,20,0.88)',
+  panelRow: 'rgba(255,255,255,0.08)',
+  lightBlue: '#81D4FA',
 };
 
 export const fonts = {

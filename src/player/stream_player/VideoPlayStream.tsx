@@ -1,0 +1,208 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import React, { memo, useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { RootStackParamList } from '@/main/routes';
+import { popRoute } from '@/main/session';
+import { platform } from '@/platform';
+import { TITLE_BOX_WIDTH, titleRule } from '@/player/shared/titleRule';
+import { LogoImage } from '@/ui/LogoImage';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+import { useScreenState } from '@/ui/useScreenState';
+
+import { _VideoPlayerState } from './VideoPlayStreamState';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'VideoPlayStream'>;
+
+const PANEL_SHARE = 0.8;
+const PANEL_MAX_WIDTH = 420;
+/** Rows kept drawn beyond the visible part of the side panel. */
+const PANEL_DRAW_DISTANCE = 1000;
+
+function FavouriteButton({ state }: { state: _VideoPlayerState }): React.ReactElement {
+  useNotifier(state.hasFav);
+  const on = state.hasFav.getHasFav();
+  return (
+    <Pressable
+      testID="stream-favourite"
+      accessibilityRole="button"
+      accessibilityLabel={on ? 'Remove from favourites' : 'Add to favourites'}
+      accessibilityState={{ checked: on }}
+      onPress={() => state.favouritePressed()}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={on ? 'favorite' : 'favorite-border'} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function AppBarTitle({ titulo }: { titulo: string }): React.ReactElement {
+  const shown = titleRule(titulo);
+  return (
+    <View style={styles.titleBox}>
+      <Text
+        style={[styles.title, shown.boxed && { width: TITLE_BOX_WIDTH }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole="header"
+        testID="stream-title"
+      >
+        {shown.text}
+      </Text>
+    </View>
+  );
+}
+
+interface RowProps {
+  entry: Canais_DB;
+  height: number;
+  onPress: (e: Canais_DB) => void;
+}
+
+const PanelRow = memo(function PanelRow({ entry, height, onPress }: RowProps) {
+  return (
+    <View style={[styles.rowCell, { height }]}>
+      <Pressable
+        testID="side-row"
+        accessibilityRole="button"
+        accessibilityLabel={entry.titulo}
+        onPress={() => onPress(entry)}
+        android_ripple={{ color: colors.white }}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <LogoImage uri={entry.imagem} style={styles.rowLogo} resizeMode="contain" showProgress errorIcon />
+        <View style={styles.rowLines}>
+          <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
+            {entry.titulo}
+          </Text>
+          <Text style={styles.rowCateg} numberOfLines={2} ellipsizeMode="tail">
+            {entry.categ}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+function SidePanel({ state, width }: { state: _VideoPlayerState; width: number }): React.ReactElement {
+  // Rows are 13 wide for 3 high.
+  const rowHeight = Math.round(((width - 16) * 3) / 13);
+  const onPress = (e: Canais_DB) => state.switchTo(e);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="side-panel">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        accessibilityLabel="Close the list"
+        onPress={() => state.closePanel()}
+        testID="side-panel-barrier"
+      />
+      <View style={[styles.panel, { width }]}>
+        <FlashList
+          data={state.list}
+          keyExtractor={(e, i) => `${i}:${e.link}`}
+          drawDistance={PANEL_DRAW_DISTANCE}
+          renderItem={({ item }) => <PanelRow entry={item} height={rowHeight} onPress={onPress} />}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The stream player screen. */
+export function VideoPlayStream({ route }: Props): React.ReactElement {
+  const state = useScreenState(() => new _VideoPlayerState(route.params));
+  const { width } = useWindowDimensions();
+  const web = platform().device.os === 'web';
+  const VideoView = state.videoView;
+
+  // The back key closes the side panel first.
+  useEffect(() => {
+    if (!state.panelOpen) return;
+    return platform().back.onBack(() => {
+      state.closePanel();
+      return true;
+    });
+  }, [state, state.panelOpen]);
+
+  const panelWidth = Math.min(PANEL_MAX_WIDTH, Math.round(width * PANEL_SHARE));
+  return (
+    <View style={styles.screen} testID="stream-player">
+      <View style={styles.appBar}>
+        {web && (
+          <Pressable
+            testID="stream-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => popRoute()}
+            style={styles.iconButton}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          </Pressable>
+        )}
+        <Pressable
+          testID="stream-menu"
+          accessibilityRole="button"
+          accessibilityLabel="Open the list"
+          onPress={() => state.openPanel()}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="menu" size={24} color={colors.white} />
+        </Pressable>
+        <AppBarTitle titulo={state.entry.titulo} />
+        <FavouriteButton state={state} />
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.video} testID="stream-video" />
+        <Text style={styles.categ} testID="stream-categ">
+          {state.entry.categ}
+        </Text>
+        <Text style={styles.details} testID="stream-details">
+          {state.detailsText}
+        </Text>
+        <Text style={styles.credits}>Credits: TMDB</Text>
+      </ScrollView>
+      {state.panelOpen && <SidePanel state={state} width={panelWidth} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    elevation: 4,
+  },
+  iconButton: { padding: 12 },
+  titleBox: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
+  title: { color: colors.white, fontSize: 20, fontWeight: '500' },
+  body: { flex: 1 },
+  bodyContent: { alignItems: 'stretch', paddingBottom: 24 },
+  video: { width: '100%', aspectRatio: 16 / 9, alignSelf: 'center' },
+  categ: { color: colors.white, fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  details: { color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 12, marginHorizontal: 16 },
+  credits: { color: colors.white, fontSize: 10, textAlign: 'right', marginTop: 12, marginRight: 12 },
+  barrier: { backgroundColor: colors.barrier },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.panelDark, paddingTop: 8 },
+  rowCell: { paddingHorizontal: 8, paddingVertical: 4 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.panelRow,
+    paddingHorizontal: 8,
+  },
+  pressed: { opacity: 0.6 },
+  rowLogo: { width: 70, height: 70 },
+  rowLines: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  rowTitle: { color: colors.white, fontWeight: 'bold', textAlign: 'center', fontSize: 14 },
+  rowCateg: { color: colors.lightBlue, fontWeight: 'bold', textAlign: 'center', fontSize: 12, marginTop: 4 },
+});

@@ -1,0 +1,183 @@
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { type Controller_HasFav, sharedHasFav } from '@/controller/controller';
+import { log } from '@/log';
+import type { PlayerArgs } from '@/main/routes';
+import { platform } from '@/platform';
+import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
+import { detailsRequest, getlang, lookupDescription, wantsLookup } from '@/player/shared/details';
+import type { PlayedEntry } from '@/player/shared/entry';
+import { getFav, toggleFavourite } from '@/player/shared/favourite';
+import { recordRecent } from '@/player/shared/recents';
+import { Notifier } from '@/ui/notifier';
+
+export const KEEP_AWAKE_TAG = 'VideoPlayStream';
+
+/** What the stream player asks of the video view. */
+export const STREAM_PLAYER_SETTINGS: VideoPlayerSettings = {
+  autoPlay: true,
+  loop: false,
+  buffer: {
+    minBufferMs: 25000,
+    maxBufferMs: 6553600,
+    bufferForPlaybackMs: 3000,
+    bufferForPlaybackAfterRebufferMs: 6000,
+  },
+};
+
+export interface StreamPlayerDeps {
+  video?: VideoEngine;
+  hasFav?: Controller_HasFav;
+}
+
+/**
+ * The stream player: plays the entry, records it among the recents, shows
+ * its favourite state and details, and switches to another entry of the side
+ * list without leaving. A details or favourite answer that arrives after a
+ * switch or after closing is dropped.
+ */
+export class _VideoPlayerState extends Notifier {
+  entry: PlayedEntry;
+  detailsText: string;
+  lang = 'en1';
+  player: VideoPlayer | null = null;
+  resizeMode: VideoResizeMode = 'contain';
+  panelOpen = false;
+  closed = false;
+  readonly list: Canais_DB[];
+  readonly hasFav: Controller_HasFav;
+  /** Grows at each switch and at closing: an older details answer is stale. */
+  private generation = 0;
+  /** Every recents record started by this screen (tests wait for it). */
+  recentRecord: Promise<boolean> | null = null;
+  private readonly video: VideoEngine;
+
+  constructor(args: PlayerArgs, deps: StreamPlayerDeps = {}) {
+    super();
+    this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
+    this.detailsText = args.desc;
+    this.list = args.list;
+    this.hasFav = deps.hasFav ?? sharedHasFav;
+    const video = deps.video ?? platform().video;
+    if (!video) throw new Error('no video player view installed');
+    this.video = video;
+  }
+
+  /** The view that shows `player`. */
+  get videoView(): VideoEngine['VideoView'] {
+    return this.video.VideoView;
+  }
+
+  /** Opening, in order. */
+  open(): void {
+    log('videoUrl=', this.entry.link);
+    const p = platform();
+    p.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
+    Canais_DB.inicializeDatabase().catch((e: unknown) => log(e));
+    this.runGetFav(this.entry.link);
+    this.details();
+    p.orientation.allow('portrait').catch(() => undefined);
+    this.initializePlayer();
+  }
+
+  /** The player for the current link, then the recents record. */
+  initializePlayer(): void {
+    this.setState(() => {
+      this.player = this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS);
+    });
+    const record = recordRecent(this.entry);
+    record.catch((e: unknown) => log(e));
+    this.recentRecord = record.catch(() => false);
+  }
+
+  private isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;
+
+  private runGetFav(link: string): void {
+    this.getFav(link).catch((e: unknown) => log(e));
+  }
+
+  /** The favourite lookup for a link. */
+  getFav(link: string): Promise<void> {
+    return getFav(link, this.hasFav, this.isCurrent);
+  }
+
+  getlang(): string {
+    this.lang = getlang();
+    return this.lang;
+  }
+
+  /** The details lookup for a request link: resolves with the description found. */
+  _getCategs(link: string): Promise<string> {
+    return lookupDescription(link);
+  }
+
+  /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
+  private details(): void {
+    if (!wantsLookup(this.entry.link)) {
+      this.setState(() => {
+        this.detailsText = this.entry.categ;
+      });
+      return;
+    }
+    const generation = this.generation;
+    const request = detailsRequest(this.entry.titulo, this.getlang());
+    this._getCategs(request).then(
+      (answer) => {
+        if (generation !== this.generation || this.closed) return;
+        this.setState(() => {
+          this.detailsText = answer;
+        });
+        log('valueTDB ', answer);
+      },
+      (e: unknown) => log(e),
+    );
+  }
+
+  favouritePressed(): void {
+    toggleFavourite(this.entry, this.hasFav, this.isCurrent).catch((e: unknown) => log(e));
+  }
+
+  openPanel(): void {
+    this.setState(() => {
+      this.panelOpen = true;
+    });
+  }
+
+  closePanel(): void {
+    if (!this.panelOpen) return;
+    this.setState(() => {
+      this.panelOpen = false;
+    });
+  }
+
+  /** A side panel row: its entry plays, stretched to the box; no recents row. */
+  switchTo(e: Canais_DB): void {
+    if (this.closed) return;
+    const old = this.player;
+    old?.pause();
+    this.generation++;
+    this.setState(() => {
+      this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
+      this.resizeMode = 'fill';
+      this.player = this.video.createPlayer(e.link, STREAM_PLAYER_SETTINGS);
+    });
+    // The replaced player stops loading too.
+    old?.release();
+    this.hasFav.setNoHasFav();
+    this.runGetFav(e.link);
+    this.details();
+    this.closePanel();
+  }
+
+  /** Closing, in order. */
+  override dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.generation++;
+    const p = platform();
+    p.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
+    p.orientation.allow('all').catch(() => undefined);
+    this.hasFav.setNoHasFav();
+    this.player?.release();
+    super.dispose();
+  }
+}

@@ -1,0 +1,51 @@
+import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoStatus } from '@/platform/video';
+
+/** A video player that only records what it was told. */
+export class FakeVideoPlayer implements VideoPlayer {
+  status: VideoStatus = 'loading';
+  error: string | null = null;
+  playing: boolean;
+  currentTime = 0;
+  released = false;
+  calls: string[] = [];
+  private listeners = new Set<() => void>();
+
+  constructor(
+    readonly source: string,
+    readonly settings: VideoPlayerSettings,
+  ) {
+    this.playing = settings.autoPlay;
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+  play(): void {
+    this.calls.push('play');
+    if (!this.released) this.playing = true;
+  }
+  pause(): void {
+    this.calls.push('pause');
+    this.playing = false;
+  }
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+    this.playing = false;
+  }
+  addListener(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+}
+
+/** Hands out fake players and keeps them, in order. */
+export class FakeVideoEngine implements VideoEngine {
+  readonly players: FakeVideoPlayer[] = [];
+  createPlayer = (source: string, settings: VideoPlayerSettings): FakeVideoPlayer => {
+    const p = new FakeVideoPlayer(source, settings);
+    this.players.push(p);
+    return p;
+  };
+  VideoView = (): null => null;
+}

@@ -1,0 +1,283 @@
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { Canais_DB_Rec } from '@/BD/canais_db_rec';
+import { overrideConfig, resetConfig } from '@/config';
+import { Controller_HasFav } from '@/controller/controller';
+import type { PlayerArgs } from '@/main/routes';
+import { titleRule } from '@/player/shared/titleRule';
+import { _VideoPlayerState } from '@/player/stream_player/VideoPlayStreamState';
+import { prefs } from '@/prefs';
+
+import { FakeVideoEngine } from '../support/fakeVideo';
+import { NodeSql } from '../support/nodeSql';
+import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
+
+/** Details requests, answered when the test says so. */
+class Lookups {
+  readonly asked: string[] = [];
+  private pending: Array<{ url: string; resolve(body: string): void }> = [];
+  getText = (url: string): Promise<string> => {
+    this.asked.push(url);
+    return new Promise((resolve) => this.pending.push({ url, resolve }));
+  };
+  /** Answers the oldest open request with a description. */
+  answer(overview: string): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('no open lookup');
+    next.resolve(`{"results":[{"overview":"${overview}","original_name":"x"}]}`);
+  }
+}
+
+let sql: NodeSql;
+let tp: TestPlatform;
+let lookups: Lookups;
+let video: FakeVideoEngine;
+let hasFav: Controller_HasFav;
+const keepAwake: string[] = [];
+
+beforeEach(async () => {
+  sql = new NodeSql();
+  lookups = new Lookups();
+  keepAwake.length = 0;
+  tp = await installTestPlatform(
+    {},
+    { lang: 'pt', counter: 10, counterrec: 4 },
+    {
+      sql,
+      http: {
+        probe: async () => ({ status: 200, location: null }),
+        download: async () => undefined,
+        getText: lookups.getText,
+      },
+      keepAwake: {
+        activate: async (t) => void keepAwake.push(`on ${t}`),
+        deactivate: async (t) => void keepAwake.push(`off ${t}`),
+      },
+    },
+  );
+  await Canais_DB.inicializeDatabase();
+  await Canais_DB_Rec.inicializeDatabase();
+  video = new FakeVideoEngine();
+  hasFav = new Controller_HasFav();
+  overrideConfig({ tmdbApiBase: 'http://tmdb.test', tmdbApiKey: 'k' });
+});
+
+afterEach(() => {
+  sql.dispose();
+  resetConfig();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+function args(o: Partial<PlayerArgs> = {}): PlayerArgs {
+  return {
+    link: 'http://h/movie/1.mp4',
+    imagem: 'http://h/logo1.png',
+    titulo: 'The Movie',
+    categ: 'Films',
+    desc: 'from the list',
+    list: [],
+    ...o,
+  };
+}
+
+function opened(o: Partial<PlayerArgs> = {}): _VideoPlayerState {
+  const s = new _VideoPlayerState(args(o), { video, hasFav });
+  s.open();
+  return s;
+}
+
+describe('title rule', () => {
+  it.each([
+    [20, 'x'.repeat(20), false],
+    [21, 'x'.repeat(21), true],
+    [24, 'x'.repeat(24), true],
+    [25, `${'x'.repeat(25)}...`, false],
+    [40, `${'x'.repeat(25)}...`, false],
+  ])('%i characters', (n, text, boxed) => {
+    expect(titleRule('x'.repeat(n))).toEqual({ text, boxed });
+  });
+});
+
+describe('opening', () => {
+  it('runs its steps in order and plays the link letterboxed', async () => {
+    const log = captureLog();
+    const s = opened();
+    log.restore();
+    expect(log.lines[0]).toBe('videoUrl=http://h/movie/1.mp4');
+    expect(keepAwake).toEqual(['on VideoPlayStream']);
+    expect(tp.orientations).toEqual(['portrait']);
+    expect(video.players.map((p) => p.source)).toEqual(['http://h/movie/1.mp4']);
+    expect(s.player).toBe(video.players[0]);
+    expect(s.resizeMode).toBe('contain');
+    expect(video.players[0].settings).toMatchObject({
+      autoPlay: true,
+      loop: false,
+      buffer: { minBufferMs: 25000, maxBufferMs: 6553600, bufferForPlaybackMs: 3000 },
+    });
+    await s.recentRecord;
+    s.dispose();
+  });
+
+  it('records a new entry once, with the next recents id; a known one adds no row', async () => {
+    const first = opened();
+    expect(await first.recentRecord).toBe(true);
+    first.dispose();
+    const again = opened({ titulo: 'Renamed' });
+    expect(await again.recentRecord).toBe(false);
+    again.dispose();
+    const rows = await Canais_DB_Rec.getRecentes();
+    expect(rows.map((r) => [r.id, r.titulo, r.imagem, r.link, r.categ])).toEqual([
+      [5, 'The Movie', 'http://h/logo1.png', 'http://h/movie/1.mp4', 'Films'],
+    ]);
+  });
+
+  it.each([
+    ['in the path', 'http://h/live/index.m3u8'],
+    ['only in the query', 'http://h/play.php?id=3&type=m3u8'],
+  ])('"m3u8" %s: the category is the details text and nothing is looked up', async (_w, link) => {
+    const s = opened({ link });
+    expect(s.detailsText).toBe('Films');
+    expect(lookups.asked).toEqual([]);
+    await s.recentRecord;
+    s.dispose();
+  });
+
+  it('other links look the title up in the stored language; the answer replaces the details', async () => {
+    const s = opened();
+    expect(s.detailsText).toBe('from the list');
+    await settle();
+    expect(lookups.asked).toHaveLength(1);
+    expect(lookups.asked[0]).toMatch(/\/3\/search\/multi\?api_key=.*&query=The%20Movie&language=pt$/);
+    const log = captureLog();
+    lookups.answer('A film.');
+    await settle();
+    log.restore();
+    expect(s.detailsText).toBe('A film.');
+    expect(log.lines).toContain('valueTDB A film.');
+    await s.recentRecord;
+    s.dispose();
+  });
+});
+
+describe('favourite button', () => {
+  it('two favourites with the link: the heart is filled and one tap deletes both', async () => {
+    await Canais_DB.insertCanal(new Canais_DB(1, 'A', undefined, 'http://h/movie/1.mp4', 'Films'));
+    await Canais_DB.insertCanal(new Canais_DB(2, 'B', undefined, 'http://h/movie/1.mp4', 'Films'));
+    const log = captureLog();
+    const s = opened();
+    await settle();
+    log.restore();
+    expect(hasFav.getHasFav()).toBe(true);
+    expect(log.lines).toEqual(expect.arrayContaining(['urldatabase http://h/movie/1.mp4', 'db: contain2']));
+    s.favouritePressed();
+    expect(hasFav.getHasFav()).toBe(false);
+    await settle();
+    expect(await Canais_DB.getCanal('http://h/movie/1.mp4')).toEqual([]);
+    s.dispose();
+  });
+
+  it('outline heart: stores the entry under a new favourites id and fills at once', async () => {
+    const s = opened();
+    await settle();
+    expect(hasFav.getHasFav()).toBe(false);
+    s.favouritePressed();
+    s.favouritePressed(); // a second tap while the id is issued adds nothing
+    await settle();
+    expect(hasFav.getHasFav()).toBe(true);
+    const rows = await Canais_DB.getFavoritos();
+    expect(rows.map((r) => [r.id, r.titulo, r.imagem, r.link, r.categ])).toEqual([
+      [11, 'The Movie', 'http://h/logo1.png', 'http://h/movie/1.mp4', 'Films'],
+    ]);
+    expect(prefs.getInt('counter')).toBe(11);
+    s.dispose();
+  });
+});
+
+describe('switching entries', () => {
+  const other = new Canais_DB(0, 'Other Show', 'http://h/logo2.png', 'http://h/series/2.mkv', 'Shows');
+  const live = new Canais_DB(0, 'Live', undefined, 'http://h/live/3.m3u8', 'News');
+
+  it('plays the new entry stretched, shows its favourite state and marks it with its own fields', async () => {
+    await Canais_DB.insertCanal(new Canais_DB(1, 'Fav', undefined, 'http://h/movie/1.mp4', 'Films'));
+    await Canais_DB.insertCanal(new Canais_DB(2, 'Fav live', undefined, live.link, 'News'));
+    const s = opened({ list: [other, live] });
+    await s.recentRecord;
+    await settle();
+    expect(hasFav.getHasFav()).toBe(true);
+    s.openPanel();
+    s.switchTo(other);
+    expect(hasFav.getHasFav()).toBe(false);
+    expect(s.panelOpen).toBe(false);
+    expect(s.entry).toEqual({ link: other.link, imagem: other.imagem, titulo: other.titulo, categ: other.categ });
+    expect(s.resizeMode).toBe('fill');
+    expect(video.players.map((p) => p.source)).toEqual(['http://h/movie/1.mp4', other.link]);
+    expect(video.players[0].calls).toEqual(['pause', 'release']);
+    expect(s.player).toBe(video.players[1]);
+    await settle();
+    expect(hasFav.getHasFav()).toBe(false);
+
+    s.favouritePressed();
+    await settle();
+    expect((await Canais_DB.getCanal(other.link)).map((r) => [r.titulo, r.imagem, r.categ])).toEqual([
+      ['Other Show', 'http://h/logo2.png', 'Shows'],
+    ]);
+
+    s.switchTo(live);
+    await settle();
+    expect(hasFav.getHasFav()).toBe(true);
+    expect(s.detailsText).toBe('News');
+    // No recents row for a switch, and the orientations stay as they were.
+    expect((await Canais_DB_Rec.getRecentes()).map((r) => r.link)).toEqual(['http://h/movie/1.mp4']);
+    expect(tp.orientations).toEqual(['portrait']);
+    s.dispose();
+  });
+
+  it('a details answer that arrives after a switch, or after closing, is dropped', async () => {
+    const s = opened({ list: [other] });
+    await settle();
+    s.switchTo(other);
+    await settle();
+    expect(lookups.asked).toHaveLength(2);
+    expect(lookups.asked[1]).toContain('query=Other%20Show&');
+    lookups.answer('about the first entry');
+    await settle();
+    expect(s.detailsText).toBe('from the list');
+    lookups.answer('about the other show');
+    await settle();
+    expect(s.detailsText).toBe('about the other show');
+
+    const t = opened();
+    await settle();
+    t.dispose();
+    lookups.answer('too late');
+    await settle();
+    expect(t.detailsText).toBe('from the list');
+    await s.recentRecord;
+    s.dispose();
+  });
+});
+
+describe('closing', () => {
+  it('releases the awake lock, allows all four orientations, clears the flag and releases the player', async () => {
+    await Canais_DB.insertCanal(new Canais_DB(1, 'Fav', undefined, 'http://h/movie/1.mp4', 'Films'));
+    const s = opened();
+    await s.recentRecord;
+    await settle();
+    expect(hasFav.getHasFav()).toBe(true);
+    s.dispose();
+    expect(keepAwake).toEqual(['on VideoPlayStream', 'off VideoPlayStream']);
+    expect(tp.orientations).toEqual(['portrait', 'all']);
+    expect(hasFav.getHasFav()).toBe(false);
+    const p = video.players[0];
+    expect(p.released).toBe(true);
+    expect(p.isPlaying()).toBe(false);
+  });
+
+  it('a favourite answer that arrives after closing leaves the flag clear', async () => {
+    await Canais_DB.insertCanal(new Canais_DB(1, 'Fav', undefined, 'http://h/movie/1.mp4', 'Films'));
+    const s = opened();
+    s.dispose();
+    await settle();
+    expect(hasFav.getHasFav()).toBe(false);
+  });
+});
