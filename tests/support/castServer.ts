@@ -185,7 +185,7 @@ export class FakeChromecast {
       this.send(a.clientId, this.transportId, NS.media, {
         type: 'MEDIA_STATUS',
         requestId: a.json.requestId,
-        status: [{ mediaSessionId: 1, playerState: 'BUFFERING', currentTime: 0 }],
+        status: [{ mediaSessionId: 1, playerState: 'BUFFERING', currentTime: 0, media: a.json.media }],
       });
     }
   }
