@@ -49,6 +49,11 @@ class Fixture extends LocalServer {
         url.searchParams.get('type') === 'm3u_plus';
       res.statusCode = ok ? 200 : 401;
       res.end(ok ? playlist(this.base) : 'bad credentials');
+    } else if (url.pathname === '/good.m3u') {
+      res.end(playlist(this.base));
+    } else if (url.pathname === '/page.html') {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end('<!doctype html>\n<html><body><h1>Welcome</h1>\n<a href="http://x.tv/">home</a></body></html>\n');
     } else {
       res.statusCode = 404;
       res.end('not here');
@@ -155,7 +160,7 @@ describe('playlists', () => {
     await context.close();
   });
 
-  it('shows invalidUrl for a link that fails the rule and for one the server refuses', async () => {
+  it('refuses a link that fails the rule; a 404 and an HTML page leave the active list, its hub and My Lists as they were', async () => {
     const { page, context } = await openApp(browser());
     await reachHome(page);
     await openMode(page, 'mode-link');
@@ -166,10 +171,42 @@ describe('playlists', () => {
     await page.getByTestId('message-bar').getByText('Invalid URL, please put a valid link').waitFor();
     await page.getByTestId('add-list-panel').waitFor();
 
-    await page.getByTestId('field-link').fill(`${fixture.base}/missing.m3u`);
+    // A working list first: it is the one that must survive.
+    await page.getByTestId('field-name').fill('Good');
+    await page.getByTestId('field-link').fill(`${fixture.base}/good.m3u`);
     await page.getByTestId('download-button').click();
-    await page.getByTestId('add-list-panel-closed').waitFor();
-    await page.getByTestId('message-bar').getByText('Invalid URL, please put a valid link').waitFor();
+    await waitForHub(page);
+
+    const broken = [
+      { name: 'Missing', path: '/missing.m3u', text: 'The server answered with an error: 404', shot: 'playlists-404' },
+      {
+        name: 'Page',
+        path: '/page.html',
+        text: 'The link did not give a playlist, check it and try again',
+        shot: 'playlists-html',
+      },
+    ];
+    for (const b of broken) {
+      await openMode(page, 'mode-link');
+      await page.getByTestId('field-name').fill(b.name);
+      await page.getByTestId('field-link').fill(`${fixture.base}${b.path}`);
+      await page.getByTestId('download-button').click();
+      await page.getByTestId('message-bar').getByText(b.text).waitFor();
+      // The panel stays open with what was typed, so it can be corrected.
+      await expect(page.getByTestId('field-link').inputValue()).resolves.toBe(`${fixture.base}${b.path}`);
+      await screenshot(page, b.shot);
+      await page.getByTestId('centre-fab').click();
+      await page.getByTestId('add-list-panel-closed').waitFor();
+
+      const active = await page.evaluate(() => localStorage.getItem('vantiro.pref:listaiptv'));
+      expect(JSON.parse(active ?? 'null')).toEqual(['Good', `${fixture.base}/good.m3u`]);
+      await page.getByTestId('tab-lists').click();
+      await page.getByTestId('saved-list').first().waitFor();
+      const names = await page.getByTestId('saved-list-name').allTextContents();
+      expect(names).toEqual(['Good']);
+      await page.getByTestId('tab-hub').click();
+      await page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
+    }
     await context.close();
   });
 });
