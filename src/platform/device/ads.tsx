@@ -33,6 +33,8 @@ function wrap(ad: InterstitialAd, unitId: string): LoadedInterstitial {
       }, OPEN_LIMIT_MS);
       unsubscribe.push(
         ad.addAdEventListener(AdEventType.OPENED, () => {
+          // Too late: the watchdog (or an error) has already reported a failure.
+          if (ended) return;
           opened = true;
           clearTimeout(watchdog);
           cb.onShown();

@@ -15,8 +15,16 @@ const locks = {
   landscape: ScreenOrientation.OrientationLock.LANDSCAPE,
 } as const;
 
+// ActivityInfo.SCREEN_ORIENTATION_FULL_USER: all four orientations, unless the
+// user has locked the rotation (the plain "all" lock would rotate anyway).
+const ANDROID_FULL_USER = 13;
+
 export const orientation: OrientationControl = {
   async allow(which) {
+    if (which === 'all' && Platform.OS === 'android') {
+      await ScreenOrientation.lockPlatformAsync({ screenOrientationConstantAndroid: ANDROID_FULL_USER });
+      return;
+    }
     await ScreenOrientation.lockAsync(locks[which]);
   },
 };
