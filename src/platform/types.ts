@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { CastClient } from './cast/types';
 import type { VideoEngine } from './video';
+import type { VlcEngine } from './vlc';
 
 /** The persistent key-value store under the preference store: text values by key. */
 export interface KeyValueBackend {
@@ -223,4 +224,6 @@ export interface PlatformServices {
   video?: VideoEngine;
   /** Chromecast discovery and sessions; the root's sets always have it (test sets may leave it out). */
   cast?: CastClient;
+  /** The libVLC player and its view; the root's sets always have it (test sets may leave it out). */
+  vlc?: VlcEngine;
 }

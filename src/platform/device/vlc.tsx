@@ -34,19 +34,11 @@ import {
 } from '@/platform/vlc';
 
 import { files } from './files';
+import { libVlcInitOptions } from './vlcOptions';
 
 const SNAPSHOT_TIMEOUT_MS = 5000;
 /** iOS: a stream that shows nothing for this long has failed. */
 const NO_PICTURE_TIMEOUT_MS = 30_000;
-
-/**
- * Android's binding drops the last init option (it stops one short of the
- * end), so the last one goes in twice there; iOS passes every option.
- */
-export function libVlcInitOptions(options: readonly string[], os: string = Platform.OS): string[] {
-  if (os === 'android' && options.length > 0) return [...options, options[options.length - 1]];
-  return [...options];
-}
 
 /** libVLC wants plain paths; the file store hands out file:// links. */
 function plainPath(pathOrUri: string): string {
@@ -111,7 +103,7 @@ export class DeviceVlcPlayer implements VlcPlayer {
     readonly url: string,
     options: readonly string[],
   ) {
-    this.source = { uri: url, initType: 2, initOptions: libVlcInitOptions(options) };
+    this.source = { uri: url, initType: 2, initOptions: libVlcInitOptions(options, Platform.OS) };
   }
 
   addListener(fn: () => void): () => void {

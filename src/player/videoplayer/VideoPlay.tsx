@@ -1,0 +1,120 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { RootStackParamList } from '@/main/routes';
+import { popRoute } from '@/main/session';
+import { platform } from '@/platform';
+import { TITLE_BOX_WIDTH, titleRule } from '@/player/shared/titleRule';
+import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+import { useScreenState } from '@/ui/useScreenState';
+
+import { _VideoPlayerState } from './VideoPlayState';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'VideoPlay'>;
+
+/** The picture's box is at most this high. */
+const PLAYER_MAX_HEIGHT = 640;
+
+function FavouriteButton({ state }: { state: _VideoPlayerState }): React.ReactElement {
+  useNotifier(state.hasFav);
+  const on = state.hasFav.getHasFav();
+  return (
+    <Pressable
+      testID="vlc-favourite"
+      accessibilityRole="button"
+      accessibilityLabel={on ? 'Remove from favourites' : 'Add to favourites'}
+      accessibilityState={{ checked: on }}
+      onPress={() => state.favouritePressed()}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={on ? 'favorite' : 'favorite-border'} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
+  const shown = titleRule(state.entry.titulo);
+  return (
+    <View style={styles.appBar} testID="vlc-app-bar">
+      {/* Devices leave with the system back action. */}
+      {platform().device.os === 'web' && (
+        <Pressable
+          testID="vlc-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => popRoute()}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+      )}
+      <View style={styles.titleBox}>
+        <Text
+          style={[styles.title, shown.boxed && { width: TITLE_BOX_WIDTH }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          testID="vlc-title"
+        >
+          {shown.text}
+        </Text>
+      </View>
+      <FavouriteButton state={state} />
+    </View>
+  );
+}
+
+/** The VLC player screen: in portrait the app bar and the lines below the picture, in landscape the picture alone. */
+export function VideoPlay({ route }: Props): React.ReactElement {
+  const state = useScreenState(() => new _VideoPlayerState(route.params));
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+  state.layout(landscape);
+  return (
+    <View style={styles.screen} testID="vlc-player-screen">
+      {!landscape && <AppBar state={state} />}
+      <View style={styles.body}>
+        <View style={[styles.playerBox, !landscape && styles.playerBoxPortrait]} testID="vlc-player-box">
+          {state.player && <VlcPlayerWithControls player={state.player} showControls />}
+        </View>
+        {!landscape && (
+          <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="vlc-lines">
+            <Text style={styles.categ} testID="vlc-categ">
+              {state.entry.categ}
+            </Text>
+            <Text style={styles.details} testID="vlc-details">
+              {state.detailsText}
+            </Text>
+            <Text style={styles.credits}>Credits: TMDB</Text>
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    elevation: 4,
+  },
+  iconButton: { padding: 12 },
+  titleBox: { flex: 1, justifyContent: 'center', overflow: 'hidden', paddingLeft: 4 },
+  title: { color: colors.white, fontSize: 20, fontWeight: '500' },
+  body: { flex: 1 },
+  playerBox: { flex: 1 },
+  playerBoxPortrait: { maxHeight: PLAYER_MAX_HEIGHT },
+  lines: { flexGrow: 0, flexShrink: 1 },
+  linesContent: { paddingBottom: 16 },
+  categ: { color: colors.white, fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
+  details: { color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 8, marginHorizontal: 16 },
+  credits: { color: colors.white, fontSize: 10, textAlign: 'right', marginTop: 8, marginRight: 12 },
+});

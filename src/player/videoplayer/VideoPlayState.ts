@@ -1,0 +1,196 @@
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { type Controller_HasFav, sharedHasFav } from '@/controller/controller';
+import { log } from '@/log';
+import type { PlayerArgs } from '@/main/routes';
+import { type HttpClient, platform } from '@/platform';
+import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
+import { detailsRequest, getlang, lookupDescription, wantsLookup } from '@/player/shared/details';
+import type { PlayedEntry } from '@/player/shared/entry';
+import { getFav, toggleFavourite } from '@/player/shared/favourite';
+import { recordRecent } from '@/player/shared/recents';
+import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
+import { Notifier } from '@/ui/notifier';
+
+import { type PlaybackFlags, playbackFlags } from './playbackFlags';
+
+export const KEEP_AWAKE_TAG = 'VideoPlay';
+/** libVLC's options for every stream: 2 s of network caching, RTSP over TCP. */
+export const VLC_OPTIONS = ['--network-caching=2000', '--rtsp-tcp'] as const;
+/** How long the redirect request may take before the entry's own link is used. */
+export const REDIRECT_TIMEOUT_MS = 10_000;
+
+export const MIME_HLS = 'application/x-mpegurl';
+export const MIME_MP4 = 'video/mp4';
+
+/** The type sent to a Cast receiver: HLS for a link with ".m3u8" anywhere (case as written). */
+export function castMimeFor(link: string): string {
+  return link.includes('.m3u8') ? MIME_HLS : MIME_MP4;
+}
+
+/**
+ * One hop of redirect: the "location" of the answer to a GET that does not
+ * follow redirects, as it stands (a relative one is not resolved), whatever
+ * the status. No location, a failure, or no answer within the limit: the
+ * link itself.
+ */
+export async function getRedirects(
+  link: string,
+  http: HttpClient = platform().http,
+  limitMs: number = REDIRECT_TIMEOUT_MS,
+): Promise<string> {
+  try {
+    const answer = await http.probe(link, limitMs);
+    return answer.location !== null && answer.location !== '' ? answer.location : link;
+  } catch {
+    return link;
+  }
+}
+
+export interface VideoPlayDeps {
+  vlc?: VlcEngine;
+  hasFav?: Controller_HasFav;
+  flags?: PlaybackFlags;
+  http?: HttpClient;
+  redirectLimitMs?: number;
+}
+
+/**
+ * The VLC player screen: makes the libVLC player for the entry, records it
+ * among the recents, shows its favourite state and details, and prepares what
+ * casting sends (the link with one redirect resolved, its type, the title and
+ * the logo). An answer that arrives after closing is dropped.
+ */
+export class _VideoPlayerState extends Notifier {
+  readonly entry: PlayedEntry;
+  detailsText: string;
+  lang = 'en1';
+  player: VlcPlayer | null = null;
+  closed = false;
+  readonly hasFav: Controller_HasFav;
+  readonly flags: PlaybackFlags;
+  /** The redirect resolution started at opening (tests wait for it). */
+  redirect: Promise<void> | null = null;
+  /** The recents record started at opening (tests wait for it). */
+  recentRecord: Promise<boolean> | null = null;
+  private readonly deps: VideoPlayDeps;
+
+  constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
+    super();
+    this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
+    this.detailsText = args.desc;
+    this.hasFav = deps.hasFav ?? sharedHasFav;
+    this.flags = deps.flags ?? playbackFlags;
+    this.deps = deps;
+  }
+
+  /** Opening, in order. */
+  open(): void {
+    const p = platform();
+    const f = this.flags;
+    p.orientation.allow('all').catch(() => undefined);
+    f.castMime = castMimeFor(this.entry.link);
+    this.redirect = this.getRedirects(this.entry.link).then((resolved) => {
+      if (this.closed) return;
+      log('videoUrl=', resolved);
+      this.getFav(this.entry.link).catch((e: unknown) => log(e));
+      f.castLink = resolved;
+    });
+    p.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
+    Canais_DB.inicializeDatabase().catch((e: unknown) => log(e));
+    f.isLandscape = false;
+    f.showBars = true;
+    this.details();
+    f.loadingStrip = true;
+    this.initializePlayer();
+  }
+
+  /** The libVLC player for the entry's own link, then the recents record. */
+  initializePlayer(): void {
+    this.flags.castActive = false;
+    const engine = this.deps.vlc ?? vlcEngine();
+    this.setState(() => {
+      this.player = engine.create(this.entry.link, VLC_OPTIONS);
+    });
+    const record = recordRecent(this.entry);
+    record.catch((e: unknown) => log(e));
+    this.recentRecord = record.catch(() => false);
+  }
+
+  getRedirects(link: string): Promise<string> {
+    return getRedirects(link, this.deps.http ?? platform().http, this.deps.redirectLimitMs ?? REDIRECT_TIMEOUT_MS);
+  }
+
+  private isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;
+
+  /** The favourite lookup for a link. */
+  getFav(link: string): Promise<void> {
+    return getFav(link, this.hasFav, this.isCurrent);
+  }
+
+  getlang(): string {
+    this.lang = getlang();
+    return this.lang;
+  }
+
+  /** The details lookup for a request link: resolves with the description found. */
+  _getCategs(link: string): Promise<string> {
+    return lookupDescription(link);
+  }
+
+  /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
+  private details(): void {
+    if (!wantsLookup(this.entry.link)) {
+      this.setState(() => {
+        this.detailsText = this.entry.categ;
+      });
+      return;
+    }
+    this._getCategs(detailsRequest(this.entry.titulo, this.getlang())).then(
+      (answer) => {
+        if (this.closed) return;
+        this.setState(() => {
+          this.detailsText = answer;
+        });
+        log('valueTDB ', answer);
+      },
+      (e: unknown) => log(e),
+    );
+  }
+
+  /**
+   * Each layout of the screen: the orientation sets the landscape flag and the
+   * bars (portrait shows them, landscape hides them until a pause), and the
+   * cast title and logo follow the entry.
+   */
+  layout(landscape: boolean): void {
+    const f = this.flags;
+    if (landscape) {
+      f.isLandscape = true;
+      f.showBars = false;
+      log('landscape');
+    } else {
+      log('portrait');
+      f.isLandscape = false;
+      f.showBars = true;
+    }
+    f.castTitle = this.entry.titulo;
+    f.castImage = this.entry.imagem ?? null;
+  }
+
+  favouritePressed(): void {
+    toggleFavourite(this.entry, this.hasFav, this.isCurrent).catch((e: unknown) => log(e));
+  }
+
+  /** Closing, in order; the view inside has already closed. */
+  override dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    platform()
+      .keepAwake.deactivate(KEEP_AWAKE_TAG)
+      .catch(() => undefined);
+    this.flags.isLandscape = false;
+    this.hasFav.setNoHasFav();
+    this.player?.release().catch((e: unknown) => log(e));
+    super.dispose();
+  }
+}

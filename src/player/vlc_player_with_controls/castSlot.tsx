@@ -1,0 +1,31 @@
+import React from 'react';
+
+import { CastButton, castUi } from './cast/CastDialog';
+import { CastState } from './cast/CastState';
+import type { VlcPlayerWithControlsState } from './VlcPlayerWithControlsState';
+
+const castStates = new WeakMap<VlcPlayerWithControlsState, CastState>();
+
+/** The view's casting, made with the view and living as long as it. */
+export function castStateOf(view: VlcPlayerWithControlsState): CastState {
+  let cast = castStates.get(view);
+  if (!cast) {
+    cast = new CastState(view.player, castUi, view.flags);
+    // A change of the cast (connected, castActive) redraws the view, so that the
+    // next tool-bar build stops the phone's player and shows the new icon.
+    cast.subscribe(() => view.redraw());
+    castStates.set(view, cast);
+  }
+  return cast;
+}
+
+/**
+ * The tool bar's last button, after record. It is asked for on every build of
+ * the tool bar, also while the tool bar is hidden (the element is then not
+ * shown), so that it can act on the player at each redraw.
+ */
+export function castButton(view: VlcPlayerWithControlsState): React.ReactNode {
+  const cast = castStateOf(view);
+  const icon = cast._getConnectedCast();
+  return <CastButton cast={cast} icon={icon} />;
+}
