@@ -114,3 +114,49 @@ describe('the browser', () => {
     jest.useRealTimers();
   });
 });
+
+describe("the browser's own picker", () => {
+  const { cast } = jest.requireActual<{ cast: CastClient }>('@/platform/web/cast');
+  const named = (name: string) => Object.assign(new Error(name), { name });
+  const g = globalThis as { document?: unknown };
+  afterEach(() => delete g.document);
+
+  test.each([
+    { what: 'a device picked', prompt: () => Promise.resolve(), available: false, shown: true },
+    {
+      what: 'closed by the user while devices are seen',
+      prompt: () => Promise.reject(named('NotAllowedError')),
+      available: true,
+      shown: true,
+    },
+    {
+      what: 'dismissed at once with no device seen',
+      prompt: () => Promise.reject(named('NotAllowedError')),
+      available: false,
+      shown: false,
+    },
+    {
+      what: 'not supported for this video',
+      prompt: () => Promise.reject(named('NotSupportedError')),
+      available: true,
+      shown: false,
+    },
+  ])('$what', async ({ prompt, available, shown }) => {
+    const prompts: number[] = [];
+    const remote = {
+      prompt: () => (prompts.push(1), prompt()),
+      watchAvailability: (cb: (a: boolean) => void) => (cb(available), Promise.resolve(1)),
+      cancelWatchAvailability: async () => undefined,
+    };
+    g.document = { querySelector: (sel: string) => (sel === 'video' ? { remote } : null) };
+    await expect(cast.openSystemPicker?.()).resolves.toBe(shown);
+    expect(prompts).toHaveLength(1);
+  });
+
+  test('a video without the API, or one that forbids remote playback, has no picker', async () => {
+    g.document = { querySelector: () => ({}) };
+    await expect(cast.openSystemPicker?.()).resolves.toBe(false);
+    g.document = { querySelector: () => ({ remote: { prompt: jest.fn() }, disableRemotePlayback: true }) };
+    await expect(cast.openSystemPicker?.()).resolves.toBe(false);
+  });
+});
