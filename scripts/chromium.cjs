@@ -26,6 +26,8 @@ const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // No Cast device discovery (mDNS and DIAL on the local network) from tests.
+  '--disable-features=MediaRouter,DialMediaRouteProvider,CastMediaRouteProvider',
 ];
 
 module.exports = { chromiumPath, chromiumArgs };
