@@ -254,9 +254,11 @@ function checkAndroid(dir, config, label) {
   const versionName = /versionName "([^"]+)"/.exec(gradle)?.[1];
   check(
     `${label} versionCode and versionName from the app config`,
-    versionCode === String(config.android?.versionCode) && versionName === config.version
-      ? ''
-      : `build.gradle has ${versionCode}/${versionName}, the config ${config.android?.versionCode}/${config.version}`,
+    config.android?.versionCode === undefined
+      ? 'the app config sets no android.versionCode (build.gradle keeps the template value)'
+      : versionCode === String(config.android.versionCode) && versionName === config.version
+        ? ''
+        : `build.gradle has ${versionCode}/${versionName}, the config ${config.android.versionCode}/${config.version}`,
   );
   check(
     `${label} one libc++_shared.so picked (libVLC and React Native both ship it)`,
@@ -265,6 +267,12 @@ function checkAndroid(dir, config, label) {
       : 'no pickFirst for libc++_shared.so in gradle.properties',
   );
   return { versionCode, versionName, gradle };
+}
+
+/** A default of the app's settings, as src/config/defaults.ts writes it. */
+function defaultSetting(key) {
+  const source = read(path.join(projectDir, 'src', 'config', 'defaults.ts'));
+  return new RegExp(`\\b${key}: '([^']*)'`).exec(source)?.[1];
 }
 
 function checkIos(dir, config, label) {
@@ -291,7 +299,7 @@ function checkIos(dir, config, label) {
   check(`${label} NSUserTrackingUsageDescription`, info.NSUserTrackingUsageDescription ? '' : 'missing');
   const networks = (info.SKAdNetworkItems ?? []).map((i) => i.SKAdNetworkIdentifier);
   check(`${label} SKAdNetworkItems`, networks.includes('cstr6suwn9.skadnetwork') ? '' : "missing (Google's id)");
-  const receiver = config.extra?.vantiro?.castReceiverAppId;
+  const receiver = config.extra?.vantiro?.castReceiverAppId ?? defaultSetting('castReceiverAppId');
   const wanted = ['_googlecast._tcp', `_${receiver}._googlecast._tcp`];
   const services = info.NSBonjourServices ?? [];
   const absent = wanted.filter((s) => !services.includes(s));
@@ -304,7 +312,14 @@ function checkIos(dir, config, label) {
   attempt(`${label} launch screen images exist`, () => {
     const storyboard = path.join(app, `${info.UILaunchStoryboardName}.storyboard`);
     if (!fs.existsSync(storyboard)) return `${info.UILaunchStoryboardName}.storyboard missing`;
-    const names = [...read(storyboard).matchAll(/\bimage="([^"]+)"/g)].map((m) => m[1]);
+    const xml = read(storyboard);
+    const names = [
+      ...new Set(
+        [...xml.matchAll(/<imageView\b[^>]*\bimage="([^"]+)"/g), ...xml.matchAll(/<image name="([^"]+)"/g)].map(
+          (m) => m[1],
+        ),
+      ),
+    ];
     if (!names.length) return 'the launch screen shows no image';
     const lost = names.filter((n) => {
       const set = path.join(app, 'Images.xcassets', `${n}.imageset`);
@@ -327,13 +342,19 @@ function checkIcons(config) {
   });
 }
 
-function checkVersions(android, ios) {
-  check(
-    'versionCode and buildNumber from one place',
-    android.versionCode === ios.info.CFBundleVersion && android.versionName === ios.info.CFBundleShortVersionString
-      ? ''
-      : `android ${android.versionCode}/${android.versionName}, iOS ${ios.info.CFBundleVersion}/${ios.info.CFBundleShortVersionString}`,
-  );
+function checkVersions(android, ios, config) {
+  const problems = [];
+  if (config.ios?.buildNumber === undefined || String(config.ios.buildNumber) !== String(config.android?.versionCode)) {
+    problems.push(
+      `the config's ios.buildNumber ${config.ios?.buildNumber} and android.versionCode ${config.android?.versionCode} differ`,
+    );
+  }
+  if (android.versionCode !== ios.info.CFBundleVersion || android.versionName !== ios.info.CFBundleShortVersionString) {
+    problems.push(
+      `android ${android.versionCode}/${android.versionName}, iOS ${ios.info.CFBundleVersion}/${ios.info.CFBundleShortVersionString}`,
+    );
+  }
+  check('versionCode and buildNumber from one place', problems.join('; '));
 }
 
 function checkLinking(dir, withFirebase, label) {
@@ -436,7 +457,7 @@ function checkPrebuilds() {
   if (prebuild(dir, baseEnv, 'no Firebase:')) {
     const android = checkAndroid(dir, config, 'android');
     const ios = checkIos(dir, config, 'iOS');
-    checkVersions(android, ios);
+    checkVersions(android, ios, config);
     checkLinking(dir, false, 'no Firebase:');
     checkIosLinkage(dir, false, 'no Firebase:');
   }
