@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { type OverlayHandle, overlays } from '@/ui/overlay';
+import { colors } from '@/ui/theme';
 
 export const PLEASE_WAIT = 'Please Wait....';
 
@@ -14,11 +15,11 @@ export class Dialogs {
     return overlays.show({
       barrierDismissible: false,
       onBack: () => undefined,
-      barrierColor: 'rgba(0,0,0,0.3)',
+      barrierColor: colors.loadingBarrier,
       testID: key,
       render: () => (
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={PLEASE_WAIT}>
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size="large" color={colors.white} />
           <Text style={styles.text}>{PLEASE_WAIT}</Text>
         </View>
       ),
@@ -28,12 +29,12 @@ export class Dialogs {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'rgba(0,0,0,0.85)',
+    backgroundColor: colors.loadingBox,
     borderRadius: 8,
     paddingVertical: 24,
     paddingHorizontal: 32,
     alignItems: 'center',
     minWidth: 200,
   },
-  text: { color: '#40C4FF', marginTop: 14, fontSize: 16 },
+  text: { color: colors.accent, marginTop: 14, fontSize: 16 },
 });

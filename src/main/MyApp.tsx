@@ -77,7 +77,7 @@ export function MyApp(): React.ReactElement {
             initialRouteName="Splash"
             screenOptions={{
               headerStyle: { backgroundColor: colors.primary },
-              headerTintColor: '#fff',
+              headerTintColor: colors.white,
               headerTitleAlign: 'left',
             }}
           >

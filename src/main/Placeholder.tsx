@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/theme';
+
 /** A screen that only tells what it was opened with. */
 export function Placeholder({ route }: { route: { name: string; params?: object } }): React.ReactElement {
   return (
@@ -12,7 +14,7 @@ export function Placeholder({ route }: { route: { name: string; params?: object 
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#424242', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: '#fff', fontSize: 22, fontWeight: '700' },
-  text: { color: '#fff', marginTop: 12 },
+  fill: { flex: 1, backgroundColor: colors.grey800, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { color: colors.white, fontSize: 22, fontWeight: '700' },
+  text: { color: colors.white, marginTop: 12 },
 });

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/ui/notifier';
-import { fonts } from '@/ui/theme';
+import { colors, fonts } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
 import logo from '../../assets/512.png';
@@ -18,7 +18,7 @@ function StatusArea({ state }: { state: SplashState }): React.ReactElement {
   return (
     <View style={styles.status}>
       <Text style={styles.statusText}>{opening ? 'Opening ADS' : 'Loading ADS'}</Text>
-      <ActivityIndicator color={opening ? '#FFC107' : '#FFFFFF'} size="large" />
+      <ActivityIndicator color={opening ? colors.amber : colors.white} size="large" />
     </View>
   );
 }
@@ -26,7 +26,11 @@ function StatusArea({ state }: { state: SplashState }): React.ReactElement {
 export function Splash(): React.ReactElement {
   const state = useScreenState(() => new SplashState());
   return (
-    <LinearGradient colors={['#0D47A1', '#1976D2', '#42A5F5']} style={styles.fill} testID="splash">
+    <LinearGradient
+      colors={[colors.splashTop, colors.splashMiddle, colors.splashBottom]}
+      style={styles.fill}
+      testID="splash"
+    >
       <Text style={styles.title}>Vantiro IPTV</Text>
       <Image source={logo} style={styles.logo} accessibilityLabel="Vantiro IPTV logo" />
       <View style={styles.bottom}>
@@ -39,10 +43,22 @@ export function Splash(): React.ReactElement {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 48 },
-  title: { fontFamily: fonts.montserratBold, fontSize: 36, fontWeight: '900', color: '#fff', textAlign: 'center' },
+  title: {
+    fontFamily: fonts.montserratBold,
+    fontSize: 36,
+    fontWeight: '900',
+    color: colors.white,
+    textAlign: 'center',
+  },
   logo: { width: 150, height: 150 },
   bottom: { alignItems: 'center' },
   status: { alignItems: 'center', marginBottom: 16 },
-  statusText: { fontFamily: fonts.montserratBold, fontWeight: 'bold', color: '#fff', fontSize: 16, marginBottom: 8 },
-  version: { color: '#fff', fontSize: 12 },
+  statusText: {
+    fontFamily: fonts.montserratBold,
+    fontWeight: 'bold',
+    color: colors.white,
+    fontSize: 16,
+    marginBottom: 8,
+  },
+  version: { color: colors.white, fontSize: 12 },
 });

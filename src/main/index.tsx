@@ -8,15 +8,17 @@ import { View } from 'react-native';
 import { installPlatform, platform } from '@/platform';
 import { createPlatform, initializePlatform } from '@/platform/defaults';
 import { prefs } from '@/prefs';
+import { colors } from '@/ui/theme';
 
 import { MyApp } from './MyApp';
+import { platformOptions } from './platformOptions';
 
 /**
  * Entry point: platform bindings and services, all four orientations, the
  * stored preferences, then the app root.
  */
 export async function main(): Promise<void> {
-  installPlatform(createPlatform());
+  installPlatform(createPlatform(platformOptions()));
   // Ads and analytics must never hold the start-up.
   initializePlatform().catch(() => undefined);
   await platform()
@@ -36,6 +38,6 @@ export function Root(): React.ReactElement {
   useEffect(() => {
     main().finally(() => setReady(true));
   }, []);
-  if (!ready || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: '#0D47A1' }} />;
+  if (!ready || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: colors.splashTop }} />;
   return <MyApp />;
 }

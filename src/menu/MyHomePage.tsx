@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { translate } from '@/translate';
-import { colors } from '@/ui/theme';
+import { colors, sizes } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
 import { openExitSheet } from './exit/exitSheet';
@@ -63,7 +63,7 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
           onPress={() => home.addButtonPressed()}
           style={styles.fab}
         >
-          <MaterialIcons name="add" size={30} color="#fff" />
+          <MaterialIcons name="add" size={30} color={colors.white} />
         </Pressable>
       </View>
     </View>
@@ -103,7 +103,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
               onPress={() => home._onBackPressed()}
               style={styles.headerButton}
             >
-              <MaterialIcons name="arrow-back" size={24} color="#fff" />
+              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
             </Pressable>
           )
         : () => null,
@@ -114,7 +114,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
           onPress={() => home.openSettings()}
           style={styles.headerButton}
         >
-          <MaterialIcons name="settings" size={24} color="#fff" />
+          <MaterialIcons name="settings" size={24} color={colors.white} />
         </Pressable>
       ),
     });
@@ -134,7 +134,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
   );
 }
 
-const FAB = 56;
+const FAB = sizes.fab;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

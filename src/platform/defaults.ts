@@ -1,30 +1,34 @@
 import { ads } from './device/ads';
-import { analytics } from './device/analytics';
+import { createAnalytics } from './device/analytics';
 import { device, keepAwake, orientation, share, tracking } from './device/basics';
 import { cast } from './device/cast';
 import { files } from './device/files';
 import { http } from './device/http';
 import { sql } from './device/sql';
 import { video } from './device/video';
+import type { PlatformOptions } from './options';
 import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';
 
 /** Android and iOS. */
-export function createPlatform(): PlatformServices {
-  return withCommonServices({
-    orientation,
-    keepAwake,
-    share,
-    analytics,
-    tracking,
-    device,
-    ads,
-    files,
-    http,
-    sql,
-    video,
-    cast,
-  });
+export function createPlatform(options: PlatformOptions): PlatformServices {
+  return withCommonServices(
+    {
+      orientation,
+      keepAwake,
+      share,
+      analytics: createAnalytics(options.firebaseEnabled),
+      tracking,
+      device,
+      ads,
+      files,
+      http,
+      sql,
+      video,
+      cast,
+    },
+    options.storagePrefix,
+  );
 }
 
 export { initializeAds as initializePlatform } from './device/ads';

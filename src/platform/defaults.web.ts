@@ -1,6 +1,7 @@
+import type { PlatformOptions } from './options';
 import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';
-import { ads } from './web/ads';
+import { createAds } from './web/ads';
 import { analytics, backButton, device, keepAwake, orientation, share, tracking } from './web/basics';
 import { cast } from './web/cast';
 import { files } from './web/files';
@@ -9,22 +10,25 @@ import { sql } from './web/sql';
 import { video } from './web/video';
 
 /** The browser build. */
-export function createPlatform(): PlatformServices {
+export function createPlatform(options: PlatformOptions): PlatformServices {
   return {
-    ...withCommonServices({
-      orientation,
-      keepAwake,
-      share,
-      analytics,
-      tracking,
-      device,
-      ads,
-      files,
-      http,
-      sql,
-      video,
-      cast,
-    }),
+    ...withCommonServices(
+      {
+        orientation,
+        keepAwake,
+        share,
+        analytics,
+        tracking,
+        device,
+        ads: createAds(options),
+        files,
+        http,
+        sql,
+        video,
+        cast,
+      },
+      options.storagePrefix,
+    ),
     // The browser's back key is the web side's own (the Escape key).
     back: backButton,
   };

@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
   panel: { height: PANEL_HEIGHT, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center' },
   panelTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  panelSubtitle: { fontSize: 14, color: '#555', marginTop: 4 },
+  panelSubtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4 },
   control: { alignItems: 'center', marginTop: 10 },
   button: {
     backgroundColor: colors.primary,
@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontWeight: '600', textTransform: 'uppercase' },
-  toggle: { flexDirection: 'row', borderRadius: 4, overflow: 'hidden', backgroundColor: '#BDBDBD' },
+  buttonText: { color: colors.white, fontWeight: '600', textTransform: 'uppercase' },
+  toggle: { flexDirection: 'row', borderRadius: 4, overflow: 'hidden', backgroundColor: colors.toggleTrack },
   segment: { width: 80, paddingVertical: 8, alignItems: 'center' },
-  segmentText: { color: '#424242', fontWeight: '600' },
-  segmentSelected: { color: '#fff' },
+  segmentText: { color: colors.grey800, fontWeight: '600' },
+  segmentSelected: { color: colors.white },
 });

@@ -14,6 +14,8 @@ import {
 
 import { config } from '@/config';
 
+import { colors } from './theme';
+
 export interface LogoImageProps {
   /** The picture's link; none (or empty) shows the default logo. */
   uri: string | undefined;
@@ -80,13 +82,13 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
       )}
       {loading && props.showProgress && (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator color="#fff" />
+          <ActivityIndicator color={colors.white} />
           {share !== null && <Text style={styles.share}>{Math.round(share * 100)}%</Text>}
         </View>
       )}
       {failed && props.errorIcon && (
         <View style={styles.center} pointerEvents="none">
-          <MaterialIcons name="error" size={32} color="#fff" />
+          <MaterialIcons name="error" size={32} color={colors.white} />
         </View>
       )}
     </View>
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  share: { color: '#fff', fontSize: 10, marginTop: 2 },
+  share: { color: colors.white, fontSize: 10, marginTop: 2 },
 });

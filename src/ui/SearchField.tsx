@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { SearchState } from './SearchState';
+import { colors } from './theme';
 
 /**
  * The app bar's search field of a screen state: no border, searches when
@@ -24,7 +25,7 @@ export function SearchField({
       autoFocus
       value={text}
       placeholder={placeholder}
-      placeholderTextColor="#ddd"
+      placeholderTextColor={colors.lightGrey}
       onChangeText={(typed) => {
         state.searchTextChanged(typed);
         setText(typed);
@@ -37,5 +38,5 @@ export function SearchField({
 }
 
 const styles = StyleSheet.create({
-  search: { alignSelf: 'stretch', color: '#fff', fontSize: 16, paddingVertical: 6, borderWidth: 0 },
+  search: { alignSelf: 'stretch', color: colors.white, fontSize: 16, paddingVertical: 6, borderWidth: 0 },
 });

@@ -29,6 +29,6 @@ export function IndeterminateBar({ height = 4, testID }: { height?: number; test
 }
 
 const styles = StyleSheet.create({
-  track: { width: '100%', overflow: 'hidden', backgroundColor: 'rgba(33,150,243,0.25)' },
+  track: { width: '100%', overflow: 'hidden', backgroundColor: colors.trackOnLight },
   stripe: { position: 'absolute', top: 0, bottom: 0, backgroundColor: colors.primary },
 });

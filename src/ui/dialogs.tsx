@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     elevation: 24,
   },
   title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 12 },
-  content: { fontSize: 16, color: '#555', marginBottom: 12 },
+  content: { fontSize: 16, color: colors.textMuted, marginBottom: 12 },
   centered: { textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   action: { paddingVertical: 10, paddingHorizontal: 12 },

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Notifier, useNotifier } from './notifier';
+import { colors } from './theme';
 
 const SHOW_MS = 4000;
 
@@ -61,6 +62,6 @@ export function MessageBarHost(): React.ReactElement | null {
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { backgroundColor: '#323232', paddingHorizontal: 16, paddingVertical: 14 },
-  text: { color: '#fff', fontSize: 14 },
+  bar: { backgroundColor: colors.messageBar, paddingHorizontal: 16, paddingVertical: 14 },
+  text: { color: colors.white, fontSize: 14 },
 });

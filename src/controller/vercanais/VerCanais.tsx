@@ -8,11 +8,12 @@ import type { Canais_DB } from '@/BD/canais_db_fav';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { translate } from '@/translate';
+import { AppBar, AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { Marquee } from '@/ui/Marquee';
 import { useNotifier } from '@/ui/notifier';
 import { SearchField } from '@/ui/SearchField';
-import { colors } from '@/ui/theme';
+import { colors, sizes } from '@/ui/theme';
 import { useAsyncValue } from '@/ui/useAsyncValue';
 import { useScreenState } from '@/ui/useScreenState';
 import { catalogue } from '@/vercanais/catalogue';
@@ -23,7 +24,7 @@ import { VerCanaisState } from './VerCanaisState';
 type Props = NativeStackScreenProps<RootStackParamList, 'VerCanais'>;
 
 export const HEADER_EXPANDED = 230;
-export const HEADER_COLLAPSED = 56;
+export const HEADER_COLLAPSED = sizes.appBar;
 const HEADER_TRAVEL = HEADER_EXPANDED - HEADER_COLLAPSED;
 const DETAILS_HEIGHT = 120;
 /** One column of cells 10 wide for 3 high. */
@@ -96,11 +97,11 @@ function DetailsArea({ state }: { state: VerCanaisState }): React.ReactElement |
         </Text>
       ) : phase === 'failed' ? (
         <View style={styles.detailsFailed} testID="details-failed">
-          <ActivityIndicator color="#fff" />
+          <ActivityIndicator color={colors.white} />
           <Marquee text={state.categName + '             '} style={styles.detailsCateg} />
         </View>
       ) : (
-        <ActivityIndicator color="#fff" testID="details-waiting" />
+        <ActivityIndicator color={colors.white} testID="details-waiting" />
       )}
     </View>
   );
@@ -174,36 +175,32 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
           </Text>
           <DetailsArea state={state} />
         </Animated.View>
-        <View style={styles.toolbar}>
-          <Pressable
-            accessibilityLabel="Back"
-            testID="ver-canais-back"
-            onPress={() => navigation.goBack()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#fff" />
-          </Pressable>
-          <View style={styles.titleBox}>
-            {state.searching ? (
+        <AppBar
+          centreTitle
+          leading={
+            <AppBarButton icon="arrow-back" label="Back" testID="ver-canais-back" onPress={() => navigation.goBack()} />
+          }
+          title={
+            state.searching ? (
               <SearchField state={state} testID="title-search" placeholder={t.searchHint} />
             ) : (
               <View style={styles.rating} testID="rating">
-                <MaterialIcons name="star" size={16} color="#FFD54F" />
+                <MaterialIcons name="star" size={16} color={colors.star} />
                 <Text style={styles.ratingText} testID="rating-caption">
                   {state.ratingCaption}
                 </Text>
               </View>
-            )}
-          </View>
-          <Pressable
-            accessibilityLabel="Search"
-            testID="ver-canais-search"
-            onPress={() => state._startSearch()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="search" size={24} color="#fff" />
-          </Pressable>
-        </View>
+            )
+          }
+          actions={
+            <AppBarButton
+              icon="search"
+              label="Search"
+              testID="ver-canais-search"
+              onPress={() => state._startSearch()}
+            />
+          }
+        />
       </Animated.View>
     </View>
   );
@@ -218,7 +215,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     overflow: 'hidden',
-    backgroundColor: 'rgba(21,101,192,0.85)',
+    backgroundColor: colors.headerTint,
   },
   expanded: {
     position: 'absolute',
@@ -229,26 +226,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   avatar: { width: 32, height: 32, borderRadius: 16 },
-  count: { color: '#fff', fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  count: { color: colors.white, fontSize: 15, lineHeight: 20, fontWeight: '600' },
   details: { height: DETAILS_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  detailsText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  detailsText: { color: colors.white, fontSize: 14, textAlign: 'center' },
   detailsFailed: { alignSelf: 'stretch', alignItems: 'center' },
-  detailsCateg: { color: '#fff', fontSize: 14 },
-  toolbar: { height: HEADER_COLLAPSED, flexDirection: 'row', alignItems: 'center' },
-  iconButton: { padding: 12 },
-  titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  detailsCateg: { color: colors.white, fontSize: 14 },
   rating: { flexDirection: 'row', alignItems: 'center' },
-  ratingText: { color: '#fff', fontSize: 16, marginLeft: 4, fontWeight: '600' },
+  ratingText: { color: colors.white, fontSize: 16, marginLeft: 4, fontWeight: '600' },
   card: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: colors.rowLight,
     borderRadius: 4,
     padding: 6,
   },
   pressed: { opacity: 0.7 },
-  logo: { width: 90, height: 90, borderRadius: 2, backgroundColor: '#ddd' },
+  logo: { width: 90, height: 90, borderRadius: 2, backgroundColor: colors.lightGrey },
   lines: { flex: 1, marginLeft: 10, justifyContent: 'center', overflow: 'hidden' },
   title: { fontWeight: 'bold', fontSize: 16, color: colors.text },
   categ: { fontWeight: 'bold', fontSize: 14, color: colors.accent },

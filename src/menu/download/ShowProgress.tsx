@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  text: { color: colors.white, fontWeight: '700', fontSize: 16 },
 });

@@ -25,7 +25,7 @@ function ListCard({ home, item }: { home: HomeState; item: CardData }): React.Re
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.square}>
-        <MaterialIcons name="list" size={40} color="#fff" />
+        <MaterialIcons name="list" size={40} color={colors.white} />
       </View>
       <View style={styles.column}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-name">
@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: 16, color: colors.text },
   link: { fontWeight: '700', fontSize: 13, color: colors.accent },
   delete: { alignSelf: 'flex-end', padding: 4 },
-  emptyText: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },
+  emptyText: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

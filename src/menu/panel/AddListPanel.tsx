@@ -7,7 +7,7 @@ import type { HomeState } from '@/menu/HomeState';
 import { isIOS } from '@/platform';
 import { IndeterminateBar } from '@/ui/bars';
 import { useNotifier } from '@/ui/notifier';
-import { colors } from '@/ui/theme';
+import { colors, sizes } from '@/ui/theme';
 
 import { demoList, okPressed, searchInternet, shareApp, topApps } from './actions';
 import {
@@ -47,7 +47,7 @@ function PanelField({ controller, hint, error, icon, secure, testID }: FieldProp
           value={controller.text}
           onChangeText={(v) => controller.setText(v)}
           placeholder={hint}
-          placeholderTextColor="#888"
+          placeholderTextColor={colors.placeholder}
           secureTextEntry={secure}
           returnKeyType="done"
           keyboardType="default"
@@ -56,7 +56,7 @@ function PanelField({ controller, hint, error, icon, secure, testID }: FieldProp
           spellCheck={false}
           style={styles.input}
         />
-        <MaterialIcons name={icon} size={22} color="#666" style={styles.endIcon} />
+        <MaterialIcons name={icon} size={22} color={colors.iconMuted} style={styles.endIcon} />
       </View>
       <Text style={[styles.errorLine, verdict === OK && styles.okLine]} testID={`${testID}-error`}>
         {verdict}
@@ -150,7 +150,7 @@ function PanelContent({ home }: { home: HomeState }): React.ReactElement {
             onPress={() => void okPressed(home)}
             style={styles.downloadButton}
           >
-            <MaterialIcons name="file-download" size={30} color="#fff" />
+            <MaterialIcons name="file-download" size={30} color={colors.white} />
           </Pressable>
         )}
         <LabelButton testID="demo-list" label={t.demoList} onPress={() => void demoList(home)} />
@@ -218,18 +218,23 @@ const styles = StyleSheet.create({
   scroll: { padding: 8 },
   card: { backgroundColor: colors.surface, borderRadius: 4, padding: 12, elevation: 2 },
   field: { marginBottom: 6 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#999' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.fieldUnderline,
+  },
   input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.text },
   endIcon: { marginLeft: 6 },
-  errorLine: { fontSize: 12, color: '#b00020', marginTop: 2 },
+  errorLine: { fontSize: 12, color: colors.error, marginTop: 2 },
   okLine: { color: colors.darkGreen },
-  divider: { height: 1, backgroundColor: '#ddd', marginVertical: 8 },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
   items: { color: colors.text, fontSize: 14, marginVertical: 4 },
   downloadButton: {
     alignSelf: 'center',
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: sizes.fab,
+    height: sizes.fab,
+    borderRadius: sizes.fab / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,15 +1,16 @@
-import { config } from '@/config';
+import type * as FirebaseAnalytics from '@react-native-firebase/analytics';
+
 import type { Analytics } from '@/platform/types';
 
-type FirebaseAnalyticsModule = typeof import('@react-native-firebase/analytics');
+type FirebaseAnalyticsModule = typeof FirebaseAnalytics;
 
 let loaded: FirebaseAnalyticsModule | null | undefined;
 
 /** Firebase Analytics when the build carries its config files; nothing otherwise. */
-function firebase(): FirebaseAnalyticsModule | null {
+function firebase(enabled: boolean): FirebaseAnalyticsModule | null {
   if (loaded !== undefined) return loaded;
   loaded = null;
-  if (config().firebaseEnabled) {
+  if (enabled) {
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = require('@react-native-firebase/analytics') as FirebaseAnalyticsModule;
@@ -20,15 +21,18 @@ function firebase(): FirebaseAnalyticsModule | null {
   return loaded;
 }
 
-export const analytics: Analytics = {
-  async logScreenView(screenName) {
-    const fa = firebase();
-    if (!fa) return;
-    await fa.logEvent(fa.getAnalytics(), 'screen_view', { screen_name: screenName, screen_class: screenName });
-  },
-  async logEvent(name, params) {
-    const fa = firebase();
-    if (!fa) return;
-    await fa.logEvent(fa.getAnalytics(), name, params);
-  },
-};
+/** Analytics through Firebase when `firebaseEnabled` (the build carries its config files). */
+export function createAnalytics(firebaseEnabled: boolean): Analytics {
+  return {
+    async logScreenView(screenName) {
+      const fa = firebase(firebaseEnabled);
+      if (!fa) return;
+      await fa.logEvent(fa.getAnalytics(), 'screen_view', { screen_name: screenName, screen_class: screenName });
+    },
+    async logEvent(name, params) {
+      const fa = firebase(firebaseEnabled);
+      if (!fa) return;
+      await fa.logEvent(fa.getAnalytics(), name, params);
+    },
+  };
+}

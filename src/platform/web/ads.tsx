@@ -1,9 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '@/config';
+import type { PlatformOptions } from '@/platform/options';
 import type { Ads, BannerProps, LoadedInterstitial } from '@/platform/types';
-import { overlays } from '@/ui/overlay';
 
 /**
  * The browser has no ad network: banners stay empty and interstitials fail to
@@ -25,7 +24,10 @@ function simMode(): SimMode {
   }
 }
 
-function simulatedInterstitial(unitLabel: string): LoadedInterstitial {
+function simulatedInterstitial(
+  unitLabel: string,
+  showFullScreen: PlatformOptions['showFullScreen'],
+): LoadedInterstitial {
   return {
     setImmersiveMode: () => undefined,
     show(cb) {
@@ -33,12 +35,8 @@ function simulatedInterstitial(unitLabel: string): LoadedInterstitial {
         setTimeout(() => cb.onFailedToShow('simulated show failure'), 0);
         return;
       }
-      overlays.show({
-        barrierDismissible: false,
-        barrierColor: '#000',
-        placement: 'full',
+      showFullScreen({
         testID: 'simulated-interstitial',
-        onBack: () => undefined,
         onClosed: () => cb.onDismissed(),
         render: (close) => (
           <View style={styles.full}>
@@ -56,9 +54,9 @@ function simulatedInterstitial(unitLabel: string): LoadedInterstitial {
   };
 }
 
-function Banner({ width, height }: BannerProps): React.ReactElement | null {
+function SimulatedBanner({ width, height }: BannerProps): React.ReactElement | null {
   // A banner that does not load leaves its box empty.
-  if (!config().simulatedAds || simMode() === 'failload') return null;
+  if (simMode() === 'failload') return null;
   return (
     <View style={[styles.banner, { width, height }]} testID="simulated-banner">
       <Text style={styles.bannerText}>Test banner</Text>
@@ -66,19 +64,26 @@ function Banner({ width, height }: BannerProps): React.ReactElement | null {
   );
 }
 
-export const ads: Ads = {
-  loadInterstitial(unitId, _request, cb) {
-    if (!config().simulatedAds) {
-      setTimeout(() => cb.onFailed('no ad network in the browser'), 0);
-      return;
-    }
-    setTimeout(() => {
-      if (simMode() === 'failload') cb.onFailed('simulated load failure');
-      else cb.onLoaded(simulatedInterstitial(unitId ?? 'web'));
-    }, SIM_LOAD_MS);
-  },
-  Banner,
-};
+function NoBanner(): null {
+  return null;
+}
+
+/** The browser's ads: none, or the stand-in network when `simulatedAds` is set. */
+export function createAds({ simulatedAds, showFullScreen }: PlatformOptions): Ads {
+  return {
+    loadInterstitial(unitId, _request, cb) {
+      if (!simulatedAds) {
+        setTimeout(() => cb.onFailed('no ad network in the browser'), 0);
+        return;
+      }
+      setTimeout(() => {
+        if (simMode() === 'failload') cb.onFailed('simulated load failure');
+        else cb.onLoaded(simulatedInterstitial(unitId ?? 'web', showFullScreen));
+      }, SIM_LOAD_MS);
+    },
+    Banner: simulatedAds ? SimulatedBanner : NoBanner,
+  };
+}
 
 const styles = StyleSheet.create({
   full: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },

@@ -12,10 +12,11 @@ import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { rateAPP } from '@/menu/rating/rateAPP';
 import { translate } from '@/translate';
+import { AppBar, AppBarButton, AppBarTitle } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';
 import { SearchField } from '@/ui/SearchField';
-import { colors } from '@/ui/theme';
+import { colors, sizes } from '@/ui/theme';
 import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
 import { useScreenState } from '@/ui/useScreenState';
 import { WaitingView } from '@/ui/WaitingView';
@@ -168,41 +169,39 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
   return (
     <View style={styles.screen} testID="my-ver-canais">
       <View style={styles.appBar}>
-        <View style={styles.toolbar}>
-          <Pressable
-            testID="grid-menu"
-            accessibilityLabel="Open navigation menu"
-            onPress={() => state.openMenu()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="menu" size={24} color="#fff" />
-          </Pressable>
-          <View style={styles.titleBox}>
-            {state.searching ? (
+        <AppBar
+          leading={
+            <AppBarButton
+              icon="menu"
+              label="Open navigation menu"
+              testID="grid-menu"
+              onPress={() => state.openMenu()}
+            />
+          }
+          title={
+            state.searching ? (
               <SearchField state={state} testID="category-search" placeholder={t.searchHint} />
             ) : (
-              <Text style={styles.title} accessibilityRole="header">
-                Vantiro IPTV
-              </Text>
-            )}
-          </View>
-          <Pressable
-            testID="grid-search"
-            accessibilityLabel="Search"
-            onPress={() => state.searchIconPressed()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name={state.searching ? 'close' : 'search'} size={24} color="#fff" />
-          </Pressable>
-          <Pressable
-            testID="grid-settings"
-            accessibilityLabel="Settings"
-            onPress={() => state.openSettings()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="settings" size={24} color="#fff" />
-          </Pressable>
-        </View>
+              <AppBarTitle text="Vantiro IPTV" />
+            )
+          }
+          actions={
+            <>
+              <AppBarButton
+                icon={state.searching ? 'close' : 'search'}
+                label="Search"
+                testID="grid-search"
+                onPress={() => state.searchIconPressed()}
+              />
+              <AppBarButton
+                icon="settings"
+                label="Settings"
+                testID="grid-settings"
+                onPress={() => state.openSettings()}
+              />
+            </>
+          }
+        />
         <ProgressHorizontal state={state} />
       </View>
       <View style={styles.body}>
@@ -228,27 +227,23 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
         onPress={() => state.fabPressed()}
         style={styles.fab}
       >
-        <MaterialIcons name="arrow-back" size={26} color="#fff" />
+        <MaterialIcons name="arrow-back" size={26} color={colors.white} />
       </Pressable>
       {state.menuOpen && <SideMenu rows={state.menuRows()} onClose={() => state.closeMenu()} />}
     </View>
   );
 }
 
-const FAB = 56;
+const FAB = sizes.fab;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey800 },
   fill: { flex: 1 },
   appBar: { backgroundColor: colors.primary, elevation: 4 },
-  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  iconButton: { padding: 12 },
-  titleBox: { flex: 1, justifyContent: 'center' },
-  title: { color: '#fff', fontSize: 20, fontWeight: '500' },
-  progressTrack: { height: 4, backgroundColor: 'rgba(255,255,255,0.35)' },
-  progressFill: { height: 4, backgroundColor: '#fff' },
+  progressTrack: { height: 4, backgroundColor: colors.trackOnPrimary },
+  progressFill: { height: 4, backgroundColor: colors.white },
   body: { flex: 1, backgroundColor: colors.grey800, alignItems: 'stretch', justifyContent: 'flex-start' },
-  card: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#616161' },
+  card: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.cardEmpty },
   pressed: { opacity: 0.75 },
   cardMiddle: {
     position: 'absolute',
@@ -259,14 +254,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'stretch',
   },
-  strip: { backgroundColor: 'rgba(0,0,0,0.55)', paddingVertical: 6, paddingHorizontal: 6 },
-  cardTitle: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  strip: { backgroundColor: colors.scrimStrong, paddingVertical: 6, paddingHorizontal: 6 },
+  cardTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   count: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 14,
     textAlign: 'center',
     marginTop: 4,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignSelf: 'center',
     paddingHorizontal: 6,
   },
