@@ -79,12 +79,12 @@ function refusal(req, extraPorts) {
   if (h.origin !== undefined && !originAllowed(req, h.origin, extraPorts)) {
     return [403, 'relay: other origins are refused'];
   }
-  const site = h['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return [403, 'relay: other sites are refused'];
   const mode = h['sec-fetch-mode'];
   if (mode === 'navigate' || mode === 'nested-navigate') return [403, 'relay: not a page'];
   const dest = h['sec-fetch-dest'];
   if (dest !== undefined && !ALLOWED_DESTS.has(dest)) return [403, 'relay: not a page'];
+  const site = h['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return [403, 'relay: other sites are refused'];
   if (h[RELAY_HEADER] === '1') return null;
   // No header of ours: only the browser's word that our own page asks, for a
   // media element (or a fetch of our page, which could have sent the header).
