@@ -8,6 +8,8 @@ const config = getDefaultConfig(__dirname);
 
 // The web build of expo-sqlite loads its engine as WebAssembly.
 config.resolver.assetExts.push('wasm');
+// The demo playlist ships with the app as a plain asset.
+config.resolver.assetExts.push('m3u');
 
 config.server.enhanceMiddleware = (middleware) => chain(bundlerMiddlewares(), middleware);
 

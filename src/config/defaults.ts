@@ -49,14 +49,17 @@ const TEST_BANNER: PlatformIds = {
 };
 
 export const defaultSettings: AppSettings = {
-  defaultLogoUrl: 'https://vantiro.example/img/default-logo.png',
-  demoPlaylistUrl: 'https://vantiro.example/demo/lista-demo.m3u',
+  // Empty: the logo shipped with the app.
+  defaultLogoUrl: '',
+  // Empty: the demo playlist shipped with the app.
+  demoPlaylistUrl: '',
   webSearchUrl: 'https://www.google.com/search?q=',
   tmdbApiBase: 'https://api.themoviedb.org',
   tmdbApiKey: '',
   tmdbOffAddress: 'http://127.0.0.1:9/off?query=',
   castReceiverAppId: 'CC1AD845',
-  privacyPolicyUrl: 'https://vantiro.example/privacy',
+  // Empty: the privacy page shipped with the app.
+  privacyPolicyUrl: '',
   storeIdAndroid: 'com.vantiro.iptv',
   storeIdIos: '0000000000',
   storeLinkAndroid: 'https://play.google.com/store/apps/details?id=com.vantiro.iptv',

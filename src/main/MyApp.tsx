@@ -8,8 +8,9 @@ import { VerCanais } from '@/controller/vercanais/VerCanais';
 import { MaisAppsPage } from '@/maisapps/MaisAppsPage';
 import { MyHomePage } from '@/menu/MyHomePage';
 import { platform } from '@/platform';
-import { PlayerPlaceholder } from '@/player/Placeholder';
 import { VideoPlayStream } from '@/player/stream_player/VideoPlayStream';
+import { VideoPlay } from '@/player/videoplayer/VideoPlay';
+import { PrivacyPage } from '@/settings/PrivacyPage';
 import { Settings } from '@/settings/Settings';
 import { MessageBarHost } from '@/ui/messageBar';
 import { OverlayHost } from '@/ui/overlay';
@@ -97,7 +98,11 @@ export function MyApp(): React.ReactElement {
               component={VerCanais}
               options={{ headerShown: false, title: 'Vantiro IPTV' }}
             />
-            <Stack.Screen name="VideoPlay" component={PlayerPlaceholder} options={{ title: 'VLC Player' }} />
+            <Stack.Screen
+              name="VideoPlay"
+              component={VideoPlay}
+              options={{ headerShown: false, title: 'VLC Player' }}
+            />
             <Stack.Screen
               name="VideoPlayStream"
               component={VideoPlayStream}
@@ -105,6 +110,7 @@ export function MyApp(): React.ReactElement {
             />
             <Stack.Screen name="MaisApps" component={MaisAppsPage} options={{ headerShown: false, title: '+ Apps' }} />
             <Stack.Screen name="Settings" component={Settings} />
+            <Stack.Screen name="Privacy" component={PrivacyPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -19,6 +19,8 @@ export type RootStackParamList = {
   MyVerCanais: { kind: ContentKind; lang: string };
   MaisApps: { fromExit: boolean };
   Settings: { lang: string };
+  /** The privacy policy shipped with the app. */
+  Privacy: undefined;
   /** The channel list; its entries are the process-wide `vercanais`, handed over when it opens. */
   VerCanais: { count: number; lang: string };
   VideoPlay: PlayerArgs;

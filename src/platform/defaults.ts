@@ -1,11 +1,13 @@
 import { ads } from './device/ads';
 import { createAnalytics } from './device/analytics';
 import { device, keepAwake, orientation, share, tracking } from './device/basics';
+import { bundled } from './device/bundled';
 import { cast } from './device/cast';
 import { files } from './device/files';
 import { http } from './device/http';
 import { sql } from './device/sql';
 import { video } from './device/video';
+import { vlc } from './device/vlc';
 import type { PlatformOptions } from './options';
 import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';
@@ -26,6 +28,8 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       sql,
       video,
       cast,
+      vlc,
+      bundled,
     },
     options.storagePrefix,
   );

@@ -3,11 +3,13 @@ import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';
 import { createAds } from './web/ads';
 import { analytics, backButton, device, keepAwake, orientation, share, tracking } from './web/basics';
+import { bundled } from './web/bundled';
 import { cast } from './web/cast';
 import { files } from './web/files';
 import { http } from './web/http';
 import { sql } from './web/sql';
 import { video } from './web/video';
+import { vlc } from './web/vlc';
 
 /** The browser build. */
 export function createPlatform(options: PlatformOptions): PlatformServices {
@@ -26,6 +28,8 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
         sql,
         video,
         cast,
+        vlc,
+        bundled,
       },
       options.storagePrefix,
     ),

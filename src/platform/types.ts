@@ -203,6 +203,16 @@ export interface SqlEngine {
 }
 
 /** Everything the app asks of the platform; the root installs one set. */
+/** Files shipped inside the app itself. */
+export interface BundledFiles {
+  /** The link the demo playlist is downloaded from (on the web, a file our own server serves). */
+  demoPlaylistLink(): string;
+  /** Whether the link names a file shipped with the app rather than an address to download. */
+  isBundled(link: string): boolean;
+  /** The text of a shipped file. */
+  read(link: string): Promise<string>;
+}
+
 export interface PlatformServices {
   storage: KeyValueBackend;
   clock: Clock;
@@ -226,4 +236,6 @@ export interface PlatformServices {
   cast?: CastClient;
   /** The libVLC player and its view; the root's sets always have it (test sets may leave it out). */
   vlc?: VlcEngine;
+  /** The files shipped with the app; test sets may leave it out. */
+  bundled?: BundledFiles;
 }

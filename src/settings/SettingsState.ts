@@ -1,9 +1,10 @@
 import { config } from '@/config';
 import { getTMDB } from '@/controller/vercanais/tmdb';
 import { log } from '@/log';
+import { pushRoute } from '@/main/session';
 import { openSite } from '@/menu/openSite';
 import { platform } from '@/platform';
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 import { setLAng, type Translate } from '@/translate';
 import { showDialogLang as showLanguageDialog } from '@/translate/languageDialog';
 import { Notifier } from '@/ui/notifier';
@@ -48,15 +49,15 @@ export class SettingsState extends Notifier {
   }
 
   setTMDB(value: number): void {
-    prefs.setInt('tmdb', value).catch((e: unknown) => log(e));
+    prefs.write(settings.tmdb, value).catch((e: unknown) => log(e));
   }
 
   /** Stores the switch and today's date, from which the daily refresh counts. */
   setAutoUpdate(value: number): void {
-    prefs.setInt('update', value).catch((e: unknown) => log(e));
+    prefs.write(settings.update, value).catch((e: unknown) => log(e));
     const today = formatDate(platform().clock.now());
     log(today);
-    prefs.setString('date', today).catch((e: unknown) => log(e));
+    prefs.write(settings.date, today).catch((e: unknown) => log(e));
   }
 
   /**
@@ -74,7 +75,13 @@ export class SettingsState extends Notifier {
     });
   }
 
+  /** The maker's privacy page when the build names one, else the one shipped with the app. */
   _openSite(): Promise<void> {
-    return openSite(config().privacyPolicyUrl);
+    const url = config().privacyPolicyUrl;
+    if (url === '') {
+      pushRoute('Privacy');
+      return Promise.resolve();
+    }
+    return openSite(url);
   }
 }

@@ -1,4 +1,4 @@
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 
 /** A local date as "yyyy-MM-dd" (the form the "date" preference holds). */
 export function formatDate(d: Date): string {
@@ -8,5 +8,5 @@ export function formatDate(d: Date): string {
 
 /** The daily refresh switch, which makes the "date" preference count: 1 is on; absent is off. */
 export function getAutoUpdate(): number {
-  return prefs.getInt('update') ?? 0;
+  return prefs.read(settings.update);
 }

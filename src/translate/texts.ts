@@ -69,6 +69,7 @@ export const textKeys = [
   'credentialsRefused',
   'listTooLarge',
   'controlCharacters',
+  'privacyText',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -150,6 +151,11 @@ export function english(): TextColumn {
     credentialsRefused: 'The server refused the user or the password',
     listTooLarge: 'This list is too large to be kept in the browser',
     controlCharacters: 'Control characters are not allowed',
+    privacyText:
+      'Vantiro IPTV keeps your playlists, favourites, recently played channels and settings on this device only. It has no account and sends none of them to us.\n\n' +
+      'The app downloads the playlists you add and plays the streams they list, straight from the servers you chose. A user name and password you give for an Xtream Codes server are kept on this device and sent only to that server.\n\n' +
+      'When details are switched on and available, the title of a movie or series is looked up on The Movie Database (TMDB).\n\n' +
+      "The app shows ads from Google AdMob, which may use your device's advertising identifier as your device settings allow, and may report anonymous usage statistics. Casting talks only to the Chromecast devices on your own network.",
   };
 }
 
@@ -223,6 +229,11 @@ export function portuguese(): TextColumn {
     credentialsRefused: 'O servidor recusou o usuário ou a senha',
     listTooLarge: 'Esta lista é grande demais para ser guardada no navegador',
     controlCharacters: 'Caracteres de controle não são permitidos',
+    privacyText:
+      'O Vantiro IPTV guarda suas listas, favoritos, canais assistidos recentemente e configurações somente neste aparelho. Ele não tem conta e não nos envia nada disso.\n\n' +
+      'O app baixa as listas que você adiciona e reproduz os canais delas direto dos servidores que você escolheu. O usuário e a senha de um servidor Xtream Codes ficam neste aparelho e são enviados somente a esse servidor.\n\n' +
+      'Quando os detalhes estão ligados e disponíveis, o título de um filme ou série é consultado no The Movie Database (TMDB).\n\n' +
+      'O app mostra anúncios do Google AdMob, que pode usar o identificador de publicidade do aparelho conforme as configurações do aparelho permitirem, e pode enviar estatísticas de uso anônimas. A transmissão fala apenas com os aparelhos Chromecast da sua própria rede.',
   };
 }
 
@@ -297,5 +308,10 @@ export function spanish(): TextColumn {
     credentialsRefused: 'El servidor rechazó el usuario o la contraseña',
     listTooLarge: 'Esta lista es demasiado grande para guardarla en el navegador',
     controlCharacters: 'No se permiten caracteres de control',
+    privacyText:
+      'Vantiro IPTV guarda sus listas, favoritos, canales vistos recientemente y ajustes solo en este dispositivo. No tiene cuenta y no nos envía nada de eso.\n\n' +
+      'La app descarga las listas que usted agrega y reproduce sus canales directamente desde los servidores que eligió. El usuario y la contraseña de un servidor Xtream Codes se guardan en este dispositivo y solo se envían a ese servidor.\n\n' +
+      'Cuando los detalles están activados y disponibles, el título de una película o serie se consulta en The Movie Database (TMDB).\n\n' +
+      'La app muestra anuncios de Google AdMob, que puede usar el identificador de publicidad del dispositivo según lo permitan sus ajustes, y puede enviar estadísticas de uso anónimas. La transmisión solo se comunica con los dispositivos Chromecast de su propia red.',
   };
 }

@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { config } from '@/config';
-
+import bundledLogo from '../../assets/default-logo.png';
+import { BUNDLED_LOGO, defaultLogoLink } from './defaultLogo';
 import { colors } from './theme';
 
 export interface LogoImageProps {
@@ -37,7 +37,7 @@ export interface LogoImageProps {
  */
 export function LogoImage(props: LogoImageProps): React.ReactElement {
   const useDefault = props.defaultLogo ?? true;
-  const fallback = useDefault ? config().defaultLogoUrl : '';
+  const fallback = useDefault ? defaultLogoLink() : '';
   const first = props.uri ? props.uri : fallback;
   return <LogoImageFor key={first} {...props} first={first} fallback={fallback} />;
 }
@@ -61,7 +61,7 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
     <View style={[styles.box, props.style]} testID={props.testID}>
       {!failed && (
         <Image
-          source={{ uri }}
+          source={uri === BUNDLED_LOGO ? bundledLogo : { uri }}
           style={StyleSheet.absoluteFill as StyleProp<ImageStyle>}
           resizeMode={props.resizeMode ?? 'cover'}
           blurRadius={props.blurRadius}

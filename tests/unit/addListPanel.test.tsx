@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { config } from '@/config';
+import { config, overrideConfig, resetConfig } from '@/config';
 import * as session from '@/main/session';
 import { HomeState } from '@/menu/HomeState';
 import { demoList, okPressed, searchInternet, topApps } from '@/menu/panel/actions';
@@ -118,6 +118,7 @@ async function setUp(os: OsKind = 'android'): Promise<void> {
 }
 
 afterEach(() => {
+  resetConfig();
   overlays.closeAll();
   messageBars.clear();
   home?.dispose();
@@ -180,6 +181,7 @@ describe('OK actions', () => {
   });
 
   it('demo list: the maker link under "Lista Demo", no flag changed before it starts', async () => {
+    overrideConfig({ demoPlaylistUrl: 'https://maker.example/demo.m3u' });
     home.openPanel(false);
     const done = demoList(home);
     expect([home.downloading, home.showBar]).toEqual([false, false]);
@@ -187,6 +189,18 @@ describe('OK actions', () => {
     expect(probed).toEqual([config().demoPlaylistUrl]);
     expect(prefs.getStringList('listaiptv')).toEqual(['Lista Demo', config().demoPlaylistUrl]);
     expect(home.panelOpen).toBe(false);
+  });
+
+  it('demo list without a maker link: the playlist shipped with the app becomes the list', async () => {
+    const text = '#EXTM3U\n#EXTINF:-1 group-title="Demo",Demo one\nhttps://demo.example/1.m3u8\n';
+    tp.services.bundled = {
+      demoPlaylistLink: () => 'shipped:demo',
+      isBundled: (link) => link === 'shipped:demo',
+      read: async () => text,
+    };
+    await demoList(home);
+    expect(prefs.getStringList('listaiptv')).toEqual(['Lista Demo', 'shipped:demo']);
+    expect(await files!.readText(`${await files!.temporaryDirectory()}/lista.txt`)).toBe(text);
   });
 
   it('web search and Top APPS', async () => {

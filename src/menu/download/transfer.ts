@@ -142,8 +142,9 @@ export async function transferPlaylist(
   /** Asked once the body is in: false drops it and keeps the old file. */
   stillWanted: () => boolean = () => true,
 ): Promise<TransferOutcome> {
-  const { files, http } = platform();
-  if (!requestable(downloadLink)) {
+  const { files, http, bundled } = platform();
+  const shipped = bundled?.isBundled(downloadLink) ?? false;
+  if (!shipped && !requestable(downloadLink)) {
     log('lista inválida');
     return { kind: 'badLink' };
   }
@@ -156,13 +157,15 @@ export async function transferPlaylist(
   }
   const part = freePartName(target);
   try {
-    await http.download(downloadLink, part, {
-      idleTimeoutMs: downloadLimits.idleMs,
-      onProgress: (received, total) => {
-        log('rec: ' + received + ', total: ' + total);
-        onProgress(received, total);
-      },
-    });
+    if (shipped) await files.writeText(part, await bundled!.read(downloadLink));
+    else
+      await http.download(downloadLink, part, {
+        idleTimeoutMs: downloadLimits.idleMs,
+        onProgress: (received, total) => {
+          log('rec: ' + received + ', total: ' + total);
+          onProgress(received, total);
+        },
+      });
     if (!(await checkBody(part))) {
       log('lista inválida');
       await files.remove(part).catch(() => undefined);

@@ -97,9 +97,14 @@ export function okPressed(home: PanelHost): Promise<void> {
   return home.linkMode ? okLinkMode(home) : okXtreamMode(home);
 }
 
-/** The maker's demo playlist, under the same name in every language. */
+/** The maker's demo playlist when the build names one, else the one shipped with the app. */
+export function demoPlaylistLink(): string {
+  return config().demoPlaylistUrl || (platform().bundled?.demoPlaylistLink() ?? '');
+}
+
+/** The demo playlist, under the same name in every language. */
 export function demoList(home: PanelHost): Promise<void> {
-  return getRedirects(home, config().demoPlaylistUrl, DEMO_LIST_NAME);
+  return getRedirects(home, demoPlaylistLink(), DEMO_LIST_NAME);
 }
 
 export function searchInternet(home: PanelHost): Promise<void> {

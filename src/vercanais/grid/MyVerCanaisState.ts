@@ -1,6 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { openStores } from '@/BD/openStores';
-import { config } from '@/config';
 import { Controller_percent_update } from '@/controller/controller';
 import { Dialogs } from '@/dialogs/dialogs';
 import { log } from '@/log';
@@ -9,9 +8,10 @@ import { getRedirectsRefresh } from '@/menu/download/refreshDownload';
 import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
 import { getIdcounterAval, opensRatingPrompt } from '@/menu/idcounters';
 import { platform } from '@/platform';
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 import { formatDate, getAutoUpdate } from '@/settings/date';
 import type { Translate } from '@/translate';
+import { defaultLogoLink } from '@/ui/defaultLogo';
 import { showMessageBar } from '@/ui/messageBar';
 import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
@@ -140,7 +140,7 @@ export class MyVerCanaisState extends SearchState {
   getdate(): string {
     let result = 'null';
     if (getAutoUpdate() === 1) {
-      result = prefs.getString('date') ?? 'null';
+      result = prefs.read(settings.date);
       this.setState(() => this.percentHolder.setItem(0));
     }
     log('erroDate ', result);
@@ -148,7 +148,7 @@ export class MyVerCanaisState extends SearchState {
   }
 
   setDate(today: string): void {
-    prefs.setString('date', today).catch((e: unknown) => log(e));
+    prefs.write(settings.date, today).catch((e: unknown) => log(e));
   }
 
   /** Once a day, when the switch is on: refresh the active playlist. */
@@ -164,8 +164,8 @@ export class MyVerCanaisState extends SearchState {
 
   /** Downloads the active playlist again; the grid keeps showing the old one. */
   updateList(): void {
-    const list = prefs.getStringList('listaiptv');
-    if (!list || list.length < 2) return;
+    const list = prefs.read(settings.listaiptv);
+    if (list.length < 2) return;
     const [name, link] = list;
     log('urlListUpdate ', link);
     this.updating = true;
@@ -252,7 +252,7 @@ export class MyVerCanaisState extends SearchState {
       {
         key: 'allContent',
         label: t.allContent,
-        image: config().defaultLogoUrl,
+        image: defaultLogoLink(),
         run: () => this._searchCategs(FILTER_ALL),
       },
       {
