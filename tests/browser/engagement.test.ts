@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
-import { eventually, labels, openApp, screenshot, storePlaylist, useBrowser } from './support/app';
+import { eventually, labels, openApp, screenshot, storePlaylist, useBrowser as browserOfFile } from './support/app';
 
 jest.setTimeout(180_000);
 
@@ -46,7 +46,8 @@ class AppsFixture extends LocalServer {
   }
 }
 
-const browser = useBrowser();
+// One browser for the file (the helper is no React hook, whatever its name says).
+const browser = browserOfFile();
 const apps = new AppsFixture();
 
 beforeAll(() => apps.start());
