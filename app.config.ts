@@ -176,7 +176,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           android: {
             usesCleartextTraffic: true,
             // libVLC ships its own libc++_shared.so next to React Native's.
-            packagingOptions: { pickFirst: ['lib/**/libc++_shared.so'] },
+            packagingOptions: { pickFirst: ['**/libc++_shared.so'] },
           },
           // Firebase's Swift packages need dynamic frameworks; without
           // Firebase the Podfile keeps its static libraries.

@@ -85,7 +85,7 @@ delete baseEnv.IOS_GOOGLE_SERVICES_FILE;
 function run(cmd, argv, cwd, env = baseEnv) {
   const r = spawnSync(cmd, argv, { cwd, env, encoding: 'utf8', timeout: 15 * 60_000, maxBuffer: 64 * 1024 * 1024 });
   const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
-  return { ok: r.status === 0, output, tail: output.trim().split('\n').slice(-15).join('\n') };
+  return { ok: r.status === 0, stdout: r.stdout ?? '', output, tail: output.trim().split('\n').slice(-15).join('\n') };
 }
 const expo = (argv, cwd, env) => run('npx', ['expo', ...argv], cwd, env);
 const read = (file) => fs.readFileSync(file, 'utf8');
@@ -151,7 +151,7 @@ function copyProject() {
 function resolvedConfig(dir, env) {
   const r = expo(['config', '--type', 'public', '--json'], dir, env);
   if (!r.ok) throw new Error(`expo config failed:\n${r.tail}`);
-  return JSON.parse(r.output.slice(r.output.indexOf('{')));
+  return JSON.parse(r.stdout.slice(r.stdout.indexOf('{')));
 }
 
 function autolinked(dir, platform) {
@@ -170,7 +170,7 @@ function autolinked(dir, platform) {
     dir,
   );
   if (!r.ok) throw new Error(`autolinking config failed:\n${r.tail}`);
-  return Object.keys(JSON.parse(r.output).dependencies);
+  return Object.keys(JSON.parse(r.stdout).dependencies);
 }
 
 function permissionTags(manifest) {
