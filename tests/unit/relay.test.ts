@@ -27,11 +27,14 @@ interface Answer {
   complete: boolean;
 }
 
-function ask(
-  base: string,
-  path: string,
-  o: { method?: string; headers?: Record<string, string>; stopAfter?: number } = {},
-): Promise<Answer> {
+interface AskOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Ends the request once this much body has come. */
+  stopAfter?: number;
+}
+
+function ask(base: string, path: string, o: AskOptions = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${base}${path}`,
@@ -214,7 +217,8 @@ describe('web relay', () => {
 
   // Targets are built in the test: the upstream's address is known only once it listens.
   const list = (base: string) => `${base}/list.m3u`;
-  it.each([
+  type Refusal = [string, AskOptions, (base: string) => string, number];
+  it.each<Refusal>([
     ['a POST', { method: 'POST', headers: APP }, list, 405],
     ['a preflight', { method: 'OPTIONS', headers: { ...APP, 'access-control-request-method': 'GET' } }, list, 403],
     ['a file link', { headers: APP }, () => 'file:///etc/passwd', 400],
@@ -238,15 +242,12 @@ describe('web relay', () => {
       list,
       403,
     ],
-    ...['iframe', 'embed', 'object', 'script', 'worker'].map(
-      (dest) =>
-        [
-          `a ${dest}`,
-          { headers: { ...APP, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest } },
-          list,
-          403,
-        ] as const,
-    ),
+    ...['iframe', 'embed', 'object', 'script', 'worker'].map((dest): Refusal => [
+      `a ${dest}`,
+      { headers: { ...APP, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest } },
+      list,
+      403,
+    ]),
     ['a request without our header or fetch metadata', {}, list, 403],
     ['a cross-site video element', { headers: { ...VIDEO, 'sec-fetch-site': 'cross-site' } }, list, 403],
   ])('refuses %s', async (_what, o, target, status) => {
