@@ -14,6 +14,45 @@ export const STORAGE_PREFIX = 'vantiro.';
 
 export type PrefValue = number | string | string[];
 
+type PrefKind = 'int' | 'string' | 'stringList';
+type ValueOf<K extends PrefKind> = K extends 'int' ? number : K extends 'string' ? string : readonly string[];
+
+/** One setting: the key it is stored under, its type, and what it reads as while absent. */
+export interface Setting<K extends PrefKind = PrefKind> {
+  readonly key: string;
+  readonly kind: K;
+  readonly absent: ValueOf<K>;
+}
+
+function setting<K extends PrefKind>(key: string, kind: K, absent: ValueOf<K>): Setting<K> {
+  return { key, kind, absent };
+}
+
+/**
+ * Every setting the app keeps, in one table. The stored key strings are the
+ * ones earlier versions wrote, so an update finds the user's values.
+ */
+export const settings = {
+  /** The language code; "en1" until the first start's choice. */
+  lang: setting('lang', 'string', 'en1'),
+  /** Details lookups (TMDB): 1 on, 0 off. */
+  tmdb: setting('tmdb', 'int', 1),
+  /** The daily refresh of the active playlist: 1 on, 0 off. */
+  update: setting('update', 'int', 0),
+  /** The day the daily refresh counts from, "yyyy-MM-dd"; "null" when there is none. */
+  date: setting('date', 'string', 'null'),
+  /** The day of the month of the latest start. */
+  dia: setting('dia', 'int', 0),
+  /** The rating prompt's launch counter. */
+  aval: setting('aval', 'int', 0),
+  /** The active playlist: its name, then its link. */
+  listaiptv: setting('listaiptv', 'stringList', []),
+  /** The last ids given to a favourite, a recent and a saved list. */
+  counter: setting('counter', 'int', 0),
+  counterrec: setting('counterrec', 'int', 0),
+  counterl: setting('counterl', 'int', 0),
+} as const;
+
 export class PreferenceStore {
   private values = new Map<string, PrefValue>();
   private writes: Promise<void> = Promise.resolve();
@@ -32,6 +71,21 @@ export class PreferenceStore {
         // A value that is not ours is left alone.
       }
     }
+  }
+
+  /** A setting of the table; its `absent` value while it is not stored. */
+  read<K extends PrefKind>(s: Setting<K>): ValueOf<K> {
+    const v = this.values.get(SETTING + s.key);
+    const stored =
+      s.kind === 'int' ? typeof v === 'number' : s.kind === 'string' ? typeof v === 'string' : Array.isArray(v);
+    if (!stored) return s.absent;
+    return (Array.isArray(v) ? [...v] : v) as ValueOf<K>;
+  }
+
+  write<K extends PrefKind>(s: Setting<K>, value: ValueOf<K>): Promise<void> {
+    if (typeof value === 'number') return this.setInt(s.key, value);
+    if (typeof value === 'string') return this.setString(s.key, value);
+    return this.setStringList(s.key, [...(value as readonly string[])]);
   }
 
   getInt(key: string): number | undefined {

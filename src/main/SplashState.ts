@@ -3,7 +3,7 @@ import { ControllesInter } from '@/controller/controller';
 import { log } from '@/log';
 import { isIOS, platform } from '@/platform';
 import type { AdRequest, LoadedInterstitial } from '@/platform/types';
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 import { setLAng, translate } from '@/translate';
 import { type LanguageCode, showDialogLang } from '@/translate/languageDialog';
 import { showAlertDialog } from '@/ui/dialogs';
@@ -74,8 +74,8 @@ export class SplashState extends Notifier {
   /** Stores today's day of the month when it differs from the one stored. */
   getDia(): void {
     const today = platform().clock.now().getDate();
-    const stored = prefs.getInt('dia') ?? 0;
-    if (stored !== today) void prefs.setInt('dia', today).catch(() => undefined);
+    const stored = prefs.read(settings.dia);
+    if (stored !== today) void prefs.write(settings.dia, today).catch(() => undefined);
   }
 
   /**
@@ -113,7 +113,7 @@ export class SplashState extends Notifier {
 
   /** Language step. */
   async getlang(): Promise<void> {
-    const stored = prefs.getString('lang') ?? 'en1';
+    const stored = prefs.read(settings.lang);
     session.currentLang = stored;
     if (stored === 'en1') {
       session.currentLang = '';

@@ -1,4 +1,4 @@
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 
 import { english, portuguese, spanish, type TextColumn, type TextKey, textKeys } from './texts';
 
@@ -16,11 +16,7 @@ function columnFor(code: string): TextColumn {
   return english();
 }
 
-/**
- * The language-dependent texts. A fill overwrites every text in place, so every
- * holder of the table sees the new language at its next rebuild.
- */
-export class Translate {
+class TextTable {
   lang = 'en1';
   readonly topApps = TOP_APPS;
   private texts: TextColumn = emptyColumn();
@@ -31,7 +27,7 @@ export class Translate {
 
   /** Reads "lang" (absent: "en1") into `lang` and returns it. */
   getlang(): string {
-    this.lang = prefs.getString('lang') ?? 'en1';
+    this.lang = prefs.read(settings.lang);
     return this.lang;
   }
 
@@ -48,18 +44,24 @@ export class Translate {
 }
 
 // One accessor per text, so screens read `t.noFavorites`.
-export interface Translate extends Readonly<TextColumn> {}
 for (const key of textKeys) {
-  Object.defineProperty(Translate.prototype, key, {
-    get(this: Translate) {
+  Object.defineProperty(TextTable.prototype, key, {
+    get(this: TextTable) {
       return this.text(key);
     },
   });
 }
 
+/**
+ * The language-dependent texts. A fill overwrites every text in place, so every
+ * holder of the table sees the new language at its next rebuild.
+ */
+export type Translate = TextTable & Readonly<TextColumn>;
+export const Translate = TextTable as new () => Translate;
+
 /** Stores the language code (written through in the background). */
 export function setLAng(code: string): Promise<void> {
-  return prefs.setString('lang', code);
+  return prefs.write(settings.lang, code);
 }
 
 let shared: Translate | null = null;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { config, overrideConfig, resetConfig } from '@/config';
+import { config, overrideConfig } from '@/config';
 import * as session from '@/main/session';
 import { HomeState } from '@/menu/HomeState';
 import { demoList, okPressed, searchInternet, topApps } from '@/menu/panel/actions';
@@ -11,17 +11,17 @@ import {
   _senhacontroller,
   _urlcontroller,
   _usercontroller,
-  panelControllers,
 } from '@/menu/panel/controllers';
 import { composeXtreamLink, linkRule, nameRule } from '@/menu/panel/validators';
 import type { HttpClient, OsKind } from '@/platform/types';
 import { prefs } from '@/prefs';
 import { resetTranslate, translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
-import { OverlayHost, overlays } from '@/ui/overlay';
+import { OverlayHost } from '@/ui/overlay';
 
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
+import { resetProcessState } from '../support/processState';
 
 const texts = { cannotBeEmpty: 'EMPTY', textTooShort: 'SHORT', invalidUrl: 'BAD', controlCharacters: 'CTRL' };
 
@@ -110,17 +110,13 @@ async function setUp(os: OsKind = 'android'): Promise<void> {
   files = new NodeFiles();
   tp = await installTestPlatform({ os }, { lang: 'en' }, { http, files });
   tp.services.clock.setTimeout = () => undefined;
-  resetTranslate();
+  resetProcessState();
   await translate().startTranslate();
-  messageBars.clear();
-  for (const c of panelControllers) c.text = '';
   home = new HomeState(translate(), 'en');
 }
 
 afterEach(() => {
-  resetConfig();
-  overlays.closeAll();
-  messageBars.clear();
+  resetProcessState();
   home?.dispose();
   files?.dispose();
 });

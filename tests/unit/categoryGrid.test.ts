@@ -14,6 +14,7 @@ import { type GridExits, MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisSt
 
 import { NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
+import { resetProcessState } from '../support/processState';
 
 const info = (title: string, categ: string) =>
   `#EXTINF:-1 tvg-id="" tvg-logo="http://img/${categ}.png" group-title="${categ}",${title}`;
@@ -67,10 +68,8 @@ async function parsed(grid: MyVerCanaisState): Promise<void> {
 }
 
 beforeEach(() => {
-  messageBars.clear();
-  overlays.closeAll();
+  resetProcessState();
   jest.restoreAllMocks();
-  for (const k of ['gridCanais', 'gridCategs', 'gridCategsAll', 'vercanais'] as const) catalogue[k].length = 0;
 });
 
 afterEach(() => files?.dispose());
@@ -78,6 +77,23 @@ afterEach(() => files?.dispose());
 afterAll(() => messageBars.clear());
 
 describe('category grid: categories, search and filters', () => {
+  it('says "nothing here" without the spinner once a read or a search found nothing, not before', async () => {
+    const live = ['#EXTM3U', info('CNN Live', 'World News'), 'http://tv.example/live/news1.m3u8'].join('\n');
+    const { grid } = await openGrid({ kind: 'movie', playlist: live });
+    await parsed(grid);
+    expect(grid.showsNothing()).toBe(false);
+    grid.readEnded();
+    expect([grid.showsGrid(), grid.showsNothing()]).toEqual([false, true]);
+
+    const all = await openGrid();
+    await parsed(all.grid);
+    all.grid.readEnded();
+    expect(all.grid.showsNothing()).toBe(false);
+    all.grid._startSearch();
+    all.grid.updateSearchQuery('no such title');
+    expect(all.grid.showsNothing()).toBe(true);
+  });
+
   it('lists one card per category, ordered by the first link of each', async () => {
     const { grid } = await openGrid();
     await parsed(grid);

@@ -6,11 +6,12 @@ import { prefs } from '@/prefs';
 import { Translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { buscarCateg, getitens } from '@/vercanais/buscarCateg';
-import { catalogue, empty } from '@/vercanais/catalogue';
+import { catalogue } from '@/vercanais/catalogue';
 import { checkFileGrid, checkFileHome, type GridParseHost, runGridParse, runHomeParse } from '@/vercanais/checkFile';
 
 import { fireAndAwaitRead, NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
+import { resetProcessState } from '../support/processState';
 
 const info = (title: string, categ: string) =>
   `#EXTINF:-1 tvg-id="${title}" tvg-name="${title}" tvg-logo="http://l/${title}.png" group-title="${categ}",${title}`;
@@ -32,17 +33,7 @@ beforeEach(async () => {
   await installTestPlatform({}, { lang: 'en' }, { files, clock });
   t = new Translate();
   await t.startTranslate();
-  for (const list of [
-    catalogue.homeCanais,
-    catalogue.homeCategs,
-    catalogue.gridCanais,
-    catalogue.gridCategs,
-    catalogue.gridCategsAll,
-    catalogue.vercanais,
-  ]) {
-    empty(list);
-  }
-  catalogue.lastHomeLink = '';
+  resetProcessState();
 });
 
 afterEach(() => {

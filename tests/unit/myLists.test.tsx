@@ -5,11 +5,12 @@ import { HomeState } from '@/menu/HomeState';
 import { deleteTapped, displayLink, fetchSavedLists, listTapped } from '@/menu/mylists/lists';
 import { MyListsTab } from '@/menu/mylists/MyListsTab';
 import { _nomeController, _okController } from '@/menu/panel/controllers';
-import { resetTranslate, translate } from '@/translate';
+import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform } from '../support/platform';
+import { resetProcessState } from '../support/processState';
 
 const XTREAM = 'http://s.tv:8080/get.php?username=bob&password=p%26ss&type=m3u_plus&output=m3u8';
 
@@ -30,9 +31,8 @@ let home: HomeState;
 async function setUp(rows: Array<[number, string, string]> = []): Promise<void> {
   sql = new NodeSql();
   await installTestPlatform({}, { lang: 'en' }, { sql });
-  resetTranslate();
+  resetProcessState();
   await translate().startTranslate();
-  messageBars.clear();
   home = new HomeState(translate(), 'en');
   for (const [id, titulo, link] of rows) {
     // Each insert closes the store; the next one opens it again.

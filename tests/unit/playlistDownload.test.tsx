@@ -19,7 +19,7 @@ import { okXtreamMode } from '@/menu/panel/actions';
 import { _nomeController, _senhacontroller, _urlcontroller, _usercontroller } from '@/menu/panel/controllers';
 import { encodeQueryValue } from '@/menu/panel/validators';
 import { prefs } from '@/prefs';
-import { resetTranslate, translate } from '@/translate';
+import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { catalogue } from '@/vercanais/catalogue';
 import { runHomeParse } from '@/vercanais/checkFile';
@@ -29,6 +29,7 @@ import { NodeFiles } from '../support/nodeFiles';
 import { createNodeHttp } from '../support/nodeHttp';
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
+import { resetProcessState } from '../support/processState';
 
 const PLAYLIST =
   '#EXTM3U\n#EXTINF:-1 tvg-logo="http://img/a.png" group-title="News",News 1\nhttp://cdn.tv/news1.m3u8\n';
@@ -79,9 +80,8 @@ async function setUp(routes: Record<string, Route>, platformFiles?: Partial<Node
   tp = await installTestPlatform({}, { lang: 'en' }, { http: createNodeHttp(), files: fileStore, sql });
   timers = [];
   tp.services.clock.setTimeout = (fn, ms) => void timers.push({ fn, ms });
-  resetTranslate();
+  resetProcessState();
   await translate().startTranslate();
-  messageBars.clear();
   home = new HomeState(translate(), 'en');
   // As after OK in the panel.
   home.openPanel(false);

@@ -1,4 +1,4 @@
-import { PreferenceStore } from '@/prefs';
+import { PreferenceStore, settings } from '@/prefs';
 
 import { MemoryStorage } from '../support/platform';
 
@@ -86,5 +86,32 @@ describe('preference store', () => {
     await store.load(storage);
     expect(store.getString('lang')).toBeUndefined();
     expect(store.getInt('aval')).toBeUndefined();
+  });
+});
+
+describe('settings table', () => {
+  it('reads each absent setting as its default and stores it under its old key', async () => {
+    const storage = new MemoryStorage();
+    const store = new PreferenceStore();
+    await store.load(storage);
+    expect([store.read(settings.lang), store.read(settings.tmdb), store.read(settings.update)]).toEqual(['en1', 1, 0]);
+    expect([store.read(settings.date), store.read(settings.listaiptv)]).toEqual(['null', []]);
+    await store.write(settings.tmdb, 0);
+    await store.write(settings.listaiptv, ['News', 'http://s.tv/a.m3u']);
+    expect(storage.data.get('vantiro.pref:tmdb')).toBe('0');
+    expect(storage.data.get('vantiro.pref:listaiptv')).toBe('["News","http://s.tv/a.m3u"]');
+    expect(store.read(settings.tmdb)).toBe(0);
+  });
+
+  it('reads a value of the wrong type as absent and hands out copies of lists', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set('vantiro.pref:tmdb', '"yes"');
+    storage.data.set('vantiro.pref:listaiptv', '["A","http://a"]');
+    const store = new PreferenceStore();
+    await store.load(storage);
+    expect(store.read(settings.tmdb)).toBe(1);
+    const list = store.read(settings.listaiptv) as string[];
+    list.push('changed');
+    expect(store.read(settings.listaiptv)).toEqual(['A', 'http://a']);
   });
 });

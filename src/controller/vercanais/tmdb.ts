@@ -1,7 +1,7 @@
 import { config, tmdbSearchPrefix } from '@/config';
 import { log } from '@/log';
 import { platform } from '@/platform';
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 
 /** How long a details request may take before the lookup counts as failed. */
 export const TMDB_TIMEOUT_MS = 15000;
@@ -18,7 +18,7 @@ export function setDetailsText(value: string): void {
 
 /** The details switch: 0 is off; absent (or anything else) is on. */
 export function getTMDB(): number {
-  return prefs.getInt('tmdb') ?? 1;
+  return prefs.read(settings.tmdb);
 }
 
 /** The search request for a text (used whole) in a language. */
@@ -102,7 +102,7 @@ export function cutDescription(body: string, onValue: (value: string) => void = 
  * stays the channel list's.
  */
 export async function playerDescription(titulo: string): Promise<string> {
-  const body = await fetchTMDBBody(tmdbRequestLink(titulo, prefs.getString('lang') ?? 'en1'));
+  const body = await fetchTMDBBody(tmdbRequestLink(titulo, prefs.read(settings.lang)));
   return cutDescription(body);
 }
 

@@ -69,6 +69,7 @@ export class MyVerCanaisState extends SearchState {
   private readonly shown = new PerBuild<readonly Canais_DB[]>();
   /** The keyboard has been hidden once since the screen opened. */
   keyboardHidden = false;
+  private _readEnded = false;
 
   constructor(
     readonly kind: ContentKind,
@@ -180,6 +181,7 @@ export class MyVerCanaisState extends SearchState {
     log('lang ', this.lang);
     if (!catalogueLoaded()) {
       setCatalogueLoaded(true);
+      this._readEnded = false;
       checkFileGrid(this);
       return;
     }
@@ -193,6 +195,18 @@ export class MyVerCanaisState extends SearchState {
   /** Whether the grid (rather than the waiting view) is shown. */
   showsGrid(): boolean {
     return catalogueLoaded() && catalogue.gridCategs.length > 0;
+  }
+
+  /** The playlist has been read (or could not be): the grid's content is final until the next read. */
+  readEnded(): void {
+    this.setState(() => {
+      this._readEnded = true;
+    });
+  }
+
+  /** The read or the search is over and found nothing: a plain text, no spinner. */
+  showsNothing(): boolean {
+    return this._readEnded && !this.showsGrid();
   }
 
   /** A card's tap: gathers the category's entries and opens the channel list. */
