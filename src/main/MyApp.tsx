@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, getPathFromState, type LinkingOptions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +13,7 @@ import { VideoPlay } from '@/player/videoplayer/VideoPlay';
 import { PrivacyPage } from '@/settings/PrivacyPage';
 import { Settings } from '@/settings/Settings';
 import { MessageBarHost } from '@/ui/messageBar';
-import { OverlayHost } from '@/ui/overlay';
+import { OverlayHost, overlays } from '@/ui/overlay';
 import { colors } from '@/ui/theme';
 import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
 
@@ -53,6 +53,40 @@ function BackKeyNavigation(): null {
   return null;
 }
 
+/**
+ * In the browser every screen has an address of its own, so each screen opened
+ * adds a history entry and the browser's Back closes the top screen (the home
+ * screen refuses and asks whether to exit, and the history stays where it
+ * was). A screen's arguments live in memory only and are not written into the
+ * address; a page opened or reloaded at any address starts at the splash.
+ */
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Splash: '',
+      MyHomePage: 'home',
+      MyVerCanais: 'grid',
+      VerCanais: 'channels',
+      VideoPlay: 'vlc-player',
+      VideoPlayStream: 'stream-player',
+      MaisApps: 'apps',
+      Settings: 'settings',
+      Privacy: 'privacy',
+    },
+  },
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+  getStateFromPath: () => undefined,
+};
+
+/** An open dialog or sheet hears Back before the screen under it, as on Android. */
+const backClosesOverlayFirst = {
+  beforeRemove: (e: { data: { action: { type: string } }; preventDefault(): void }) => {
+    const type = e.data.action.type;
+    if ((type === 'GO_BACK' || type === 'POP') && overlays.handleBack()) e.preventDefault();
+  },
+};
+
 /** The app root: one navigator with an app-wide key, the splash first. */
 export function MyApp(): React.ReactElement {
   const lastRoute = useRef<string | undefined>(undefined);
@@ -73,9 +107,11 @@ export function MyApp(): React.ReactElement {
           onReady={onRoute}
           onStateChange={onRoute}
           documentTitle={{ formatter: () => 'Vantiro IPTV' }}
+          linking={platform().device.os === 'web' ? webLinking : undefined}
         >
           <Stack.Navigator
             initialRouteName="Splash"
+            screenListeners={backClosesOverlayFirst}
             screenOptions={{
               headerStyle: { backgroundColor: colors.primary },
               headerTintColor: colors.white,

@@ -80,6 +80,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
     () =>
       // The home screen never closes on the back key: it asks whether to exit.
       navigation.addListener('beforeRemove', (e) => {
+        if (e.defaultPrevented) return;
         e.preventDefault();
         home._onBackPressed();
       }),

@@ -70,6 +70,7 @@ export const textKeys = [
   'listTooLarge',
   'controlCharacters',
   'privacyText',
+  'nothingHere',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -151,6 +152,7 @@ export function english(): TextColumn {
     credentialsRefused: 'The server refused the user or the password',
     listTooLarge: 'This list is too large to be kept in the browser',
     controlCharacters: 'Control characters are not allowed',
+    nothingHere: 'Nothing here',
     privacyText:
       'Vantiro IPTV keeps your playlists, favourites, recently played channels and settings on this device only. It has no account and sends none of them to us.\n\n' +
       'The app downloads the playlists you add and plays the streams they list, straight from the servers you chose. A user name and password you give for an Xtream Codes server are kept on this device and sent only to that server.\n\n' +
@@ -229,6 +231,7 @@ export function portuguese(): TextColumn {
     credentialsRefused: 'O servidor recusou o usuário ou a senha',
     listTooLarge: 'Esta lista é grande demais para ser guardada no navegador',
     controlCharacters: 'Caracteres de controle não são permitidos',
+    nothingHere: 'Nada por aqui',
     privacyText:
       'O Vantiro IPTV guarda suas listas, favoritos, canais assistidos recentemente e configurações somente neste aparelho. Ele não tem conta e não nos envia nada disso.\n\n' +
       'O app baixa as listas que você adiciona e reproduz os canais delas direto dos servidores que você escolheu. O usuário e a senha de um servidor Xtream Codes ficam neste aparelho e são enviados somente a esse servidor.\n\n' +
@@ -308,6 +311,7 @@ export function spanish(): TextColumn {
     credentialsRefused: 'El servidor rechazó el usuario o la contraseña',
     listTooLarge: 'Esta lista es demasiado grande para guardarla en el navegador',
     controlCharacters: 'No se permiten caracteres de control',
+    nothingHere: 'No hay nada aquí',
     privacyText:
       'Vantiro IPTV guarda sus listas, favoritos, canales vistos recientemente y ajustes solo en este dispositivo. No tiene cuenta y no nos envía nada de eso.\n\n' +
       'La app descarga las listas que usted agrega y reproduce sus canales directamente desde los servidores que eligió. El usuario y la contraseña de un servidor Xtream Codes se guardan en este dispositivo y solo se envían a ese servidor.\n\n' +

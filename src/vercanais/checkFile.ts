@@ -32,6 +32,8 @@ export interface GridParseHost {
   readonly translate: Translate;
   /** Rebuilds the grid screen. */
   rebuild(): void;
+  /** The read is over, whatever it found (also when there was no file to read). */
+  readEnded?(): void;
 }
 
 /** The playlist file in a temporary directory; the download writes where the parse reads. */
@@ -133,5 +135,5 @@ export function checkFileHome(home: HomeParseHost): void {
 
 /** `checkFile` of the category grid: the grid variant for its kind, one second from now. */
 export function checkFileGrid(grid: GridParseHost): void {
-  afterDelay(() => runGridParse(grid));
+  afterDelay(() => runGridParse(grid).finally(() => grid.readEnded?.()));
 }

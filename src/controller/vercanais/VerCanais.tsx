@@ -120,6 +120,8 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
+        // An open dialog took this back press already.
+        if (e.defaultPrevented) return;
         if (state.handleBack()) e.preventDefault();
       }),
     [state, navigation],

@@ -143,6 +143,8 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
 
   useEffect(() => {
     const offRemove = navigation.addListener('beforeRemove', (e) => {
+      // An open dialog took this back press already.
+      if (e.defaultPrevented) return;
       if (state.backPressed()) e.preventDefault();
     });
     // Back from a category: its card may now show a count.
@@ -217,6 +219,10 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
               testID="category-grid"
             />
           </View>
+        ) : state.showsNothing() ? (
+          <View style={styles.nothing} testID="grid-nothing">
+            <Text style={styles.nothingText}>{t.nothingHere}</Text>
+          </View>
         ) : (
           <WaitingView text={t.noListOrLoading} testID="grid-waiting" />
         )}
@@ -237,6 +243,8 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
 const FAB = sizes.fab;
 
 const styles = StyleSheet.create({
+  nothing: { alignItems: 'center', paddingTop: 40 },
+  nothingText: { color: colors.white, fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
   screen: { flex: 1, backgroundColor: colors.grey800 },
   fill: { flex: 1 },
   appBar: { backgroundColor: colors.primary, elevation: 4 },
