@@ -220,12 +220,16 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
 
 /** The figures for the bench's summary; nulls (and the reason on the console) when the browser run cannot be made. */
 export async function browserFigures(playlistText) {
+  let figures;
   try {
-    return await browserBench(playlistText);
+    figures = await browserBench(playlistText);
   } catch (e) {
     console.log(`Browser benchmark not run: ${e instanceof Error ? e.message : String(e)}`);
-    return { gridFirstCardMs: null, listFirstRowMs: null, titleSearchMs: null, longTasksOver200ms: null };
+    figures = { gridFirstCardMs: null, listFirstRowMs: null, titleSearchMs: null, longTasksOver200ms: null };
   }
+  // The stream player's zapping speed on the same web build (bench/player.mjs).
+  const { playerFigures } = await import('./player.mjs');
+  return { ...figures, ...(await playerFigures()) };
 }
 
 if (process.argv[1] === here) {
