@@ -1,0 +1,65 @@
+import { MediaServer } from '../support/mediaServer';
+import { openApp, reachHome, screenshot, storePlaylist, useBrowser as browserForFile } from './support/app';
+
+jest.setTimeout(180_000);
+
+const media = new MediaServer({ cors: true });
+const CATEGORY = 'Cast Fixtures';
+
+const browser = browserForFile();
+
+beforeAll(async () => {
+  await media.start();
+});
+afterAll(async () => {
+  await media.stop();
+});
+
+describe('casting in the browser', () => {
+  it('the cast button opens the Cast dialog, which searches and then finds no Chromecast', async () => {
+    const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
+    const entry = (title: string, link: string) =>
+      `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="" group-title="${CATEGORY}",${title}\n${link}`;
+    await storePlaylist(
+      page,
+      ['#EXTM3U', entry('HLS Channel', media.url('/hls/index.m3u8')), entry('MP4 Movie', media.url('/clip.mp4'))].join(
+        '\n',
+      ),
+    );
+    await page.reload();
+    await reachHome(page);
+    await page.getByTestId('hub-all').click();
+    await page.getByRole('button', { name: CATEGORY }).click();
+    await page.getByTestId('ver-canais').waitFor();
+    await page.getByRole('button', { name: 'HLS Channel', exact: true }).click();
+    await page.getByTestId('player-1').click();
+    await page.getByTestId('vlc-player-with-controls').waitFor();
+
+    // The button sits in the tool bar with the plain cast icon.
+    const button = page.getByTestId('vlc-cast');
+    await button.waitFor();
+    await page.getByTestId('vlc-cast-icon-cast').waitFor();
+
+    // No device for the browser's own picker: the app's dialog, a spinner while it searches, then the empty result.
+    await button.click();
+    const dialog = page.getByTestId('cast-dialog');
+    await dialog.getByText('Cast', { exact: true }).waitFor();
+    await dialog.getByTestId('cast-searching').waitFor();
+    await screenshot(page, 'cast-dialog-searching');
+    await dialog.getByText('No Chromecast founded').waitFor({ timeout: 10_000 });
+    expect(await dialog.getByTestId('cast-device-row').count()).toBe(0);
+    // The dialog sits in the upper part of the window.
+    const box = await dialog.boundingBox();
+    const height = page.viewportSize()!.height;
+    expect(box!.y + box!.height).toBeLessThanOrEqual(height - 400);
+    await screenshot(page, 'cast-dialog-none');
+
+    // A tap beside it closes it; the next opening searches again.
+    await page.getByTestId('overlay-barrier').click({ position: { x: 5, y: height - 5 } });
+    await dialog.waitFor({ state: 'detached' });
+    await button.click();
+    await page.getByTestId('cast-dialog').getByTestId('cast-searching').waitFor();
+    await page.getByTestId('cast-dialog').getByText('No Chromecast founded').waitFor({ timeout: 10_000 });
+    await page.getByTestId('vlc-cast-icon-cast').waitFor();
+  });
+});
