@@ -10,16 +10,25 @@ export interface MarqueeProps {
 }
 
 /**
- * One line that scrolls sideways in a loop and pauses after each pass. The
- * text runs twice, end to end, so that a pass ends where it started. The
- * movement runs on the native driver: no JavaScript work per frame.
+ * One line that scrolls sideways in a loop and pauses after each pass, when
+ * it does not fit its place; a text that fits stands still. The spaces that
+ * end a text only part its runs while it scrolls. While scrolling the text
+ * runs twice, end to end, so that a pass ends where it started; the movement
+ * runs on the native driver: no JavaScript work per frame.
  */
-export function Marquee({ text, style, testID }: MarqueeProps): React.ReactElement {
+export function Marquee(props: MarqueeProps): React.ReactElement {
+  return <MarqueeFor key={props.text} {...props} />;
+}
+
+function MarqueeFor({ text, style, testID }: MarqueeProps): React.ReactElement {
+  const [box, setBox] = useState(0);
+  const [natural, setNatural] = useState(0);
   const [width, setWidth] = useState(0);
   const [x] = useState(() => new Animated.Value(0));
+  const scrolls = box > 0 && natural > box + 0.5;
 
   useEffect(() => {
-    if (width <= 0) return;
+    if (!scrolls || width <= 0) return;
     x.setValue(0);
     const pass = Animated.loop(
       Animated.sequence([
@@ -34,7 +43,7 @@ export function Marquee({ text, style, testID }: MarqueeProps): React.ReactEleme
     );
     pass.start();
     return () => pass.stop();
-  }, [width, text, x]);
+  }, [scrolls, width, x]);
 
   return (
     <ScrollView
@@ -43,15 +52,22 @@ export function Marquee({ text, style, testID }: MarqueeProps): React.ReactEleme
       showsHorizontalScrollIndicator={false}
       style={styles.clip}
       testID={testID}
+      onLayout={(e) => setBox(e.nativeEvent.layout.width)}
     >
-      <Animated.View style={[styles.row, { transform: [{ translateX: x }] }]}>
-        <Text style={style} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-          {text}
+      {scrolls ? (
+        <Animated.View style={[styles.row, { transform: [{ translateX: x }] }]} testID="marquee-moving">
+          <Text style={style} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+            {text}
+          </Text>
+          <Text style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            {text}
+          </Text>
+        </Animated.View>
+      ) : (
+        <Text style={style} numberOfLines={1} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
+          {text.trimEnd()}
         </Text>
-        <Text style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          {text}
-        </Text>
-      </Animated.View>
+      )}
     </ScrollView>
   );
 }

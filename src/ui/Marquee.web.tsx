@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { MarqueeProps } from './Marquee';
@@ -50,19 +50,44 @@ function visibility(): IntersectionObserver | null {
 }
 
 /**
- * One line that scrolls sideways in a loop and pauses after each pass. In
- * the browser the movement is a CSS animation: the compositor runs it, so a
- * long list of such lines costs no script time per frame.
+ * One line that scrolls sideways in a loop and pauses after each pass, when
+ * it does not fit its place; a text that fits stands still (the spaces that
+ * end a text only part its runs while it scrolls). In the browser the
+ * movement is a CSS animation: the compositor runs it, so a long list of
+ * such lines costs no script time per frame.
  */
-export function Marquee({ text, style, testID }: MarqueeProps): React.ReactElement {
+export function Marquee(props: MarqueeProps): React.ReactElement {
+  return <MarqueeFor key={props.text} {...props} />;
+}
+
+function MarqueeFor({ text, style, testID }: MarqueeProps): React.ReactElement {
+  const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+
+  // Measured before the first paint, and again when the line's place changes size.
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner || scrolls) return;
+    const measure = () => {
+      if (inner.scrollWidth > outer.clientWidth + 0.5) setScrolls(true);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(outer);
+    return () => sizes.disconnect();
+  }, [scrolls]);
+
   useEffect(() => {
     const el = line.current;
     const w = visibility();
-    if (!el || !w) return;
+    if (!scrolls || !el || !w) return;
     w.observe(el);
     return () => w.unobserve(el);
-  }, []);
+  }, [scrolls]);
+
   const flat = (StyleSheet.flatten(style) ?? {}) as {
     fontSize?: number;
     fontWeight?: string | number;
@@ -70,21 +95,34 @@ export function Marquee({ text, style, testID }: MarqueeProps): React.ReactEleme
     fontFamily?: string;
   };
   const fontSize = flat.fontSize ?? 14;
+  const font: React.CSSProperties = {
+    display: 'inline-block',
+    whiteSpace: 'pre',
+    fontSize,
+    lineHeight: `${Math.round(fontSize * 1.3)}px`,
+    fontWeight: flat.fontWeight as React.CSSProperties['fontWeight'],
+    color: flat.color,
+    fontFamily: flat.fontFamily ?? SYSTEM_FONT,
+  };
+  if (!scrolls) {
+    return (
+      <div ref={box} data-testid={testID} style={{ overflow: 'hidden', whiteSpace: 'pre', width: '100%', minWidth: 0 }}>
+        <span ref={line} data-marquee="still" style={font}>
+          {text.trimEnd()}
+        </span>
+      </div>
+    );
+  }
   const { periodMs, movingPercent } = marqueeCycle(estimatedWidth(text, fontSize));
   return (
-    <div data-testid={testID} style={{ overflow: 'hidden', whiteSpace: 'pre', width: '100%', minWidth: 0 }}>
+    <div ref={box} data-testid={testID} style={{ overflow: 'hidden', whiteSpace: 'pre', width: '100%', minWidth: 0 }}>
       <span
         ref={line}
         className={CLASS}
+        data-marquee="moving"
         data-text={text}
         style={{
-          display: 'inline-block',
-          whiteSpace: 'pre',
-          fontSize,
-          lineHeight: `${Math.round(fontSize * 1.3)}px`,
-          fontWeight: flat.fontWeight as React.CSSProperties['fontWeight'],
-          color: flat.color,
-          fontFamily: flat.fontFamily ?? SYSTEM_FONT,
+          ...font,
           animationPlayState: typeof IntersectionObserver === 'undefined' ? 'running' : 'paused',
           animation: `${keyframes(movingPercent)} ${Math.round(periodMs)}ms linear infinite`,
         }}
