@@ -43,6 +43,12 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests drive Chromium through Playwright; no React runs there, so
+    // their `use…` helpers are not hooks.
+    files: ['tests/browser/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Node scripts and CommonJS configuration files.
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,3 +1,4 @@
+import type * as LogModule from '@/log';
 import { installPlatform } from '@/platform';
 import type {
   AdRequest,
@@ -196,8 +197,8 @@ export async function installTestPlatform(
 
 /** Collects the app's console lines. */
 export function captureLog(): { lines: string[]; restore(): void } {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { setLogSink } = require('@/log') as typeof import('@/log');
+  // The module as the test's registry holds it now.
+  const { setLogSink } = jest.requireActual<typeof LogModule>('@/log');
   const lines: string[] = [];
   const prev = setLogSink((l) => lines.push(l));
   return { lines, restore: () => void setLogSink(prev) };

@@ -1,9 +1,10 @@
 import { writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startStaticServer } = require('../../../server/static.js') as {
-  startStaticServer(root: string, port?: number): Promise<{ server: import('node:http').Server; url: string }>;
+  startStaticServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
 };
 
 /** Serves the web export (built by scripts/build-web.mjs) for the whole run. */
