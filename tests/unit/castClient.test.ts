@@ -238,4 +238,39 @@ describe('the session on a scripted socket', () => {
     expect(s.send(NS.receiver, { type: 'LAUNCH', appId: 'CC1AD845' })).toBe(false);
     expect(written).toHaveLength(1);
   });
+
+  test('only receiver-0 can name the launched application', () => {
+    let feed: (chunk: Uint8Array) => void = () => undefined;
+    const written: Uint8Array[] = [];
+    const socket: CastSocket = {
+      write: (b) => void written.push(b),
+      onData: (fn) => void (feed = fn),
+      onClose: () => undefined,
+      onError: () => undefined,
+      destroy: () => undefined,
+    };
+    const s = startCastSession({ name: 'x', host: 'h', port: 1 }, socket, { heartbeatIntervalMs: 1e6 });
+    s.send(NS.receiver, { type: 'LAUNCH', appId: 'CC1AD845' });
+    const status = (sourceId: string) =>
+      frame(
+        encodeCastMessage({
+          protocolVersion: 0,
+          sourceId,
+          destinationId: 'sender-0',
+          namespace: NS.receiver,
+          payloadType: 0,
+          payloadUtf8: JSON.stringify({
+            type: 'RECEIVER_STATUS',
+            status: { applications: [{ appId: 'CC1AD845', transportId: 'web-9' }] },
+          }),
+        }),
+      );
+    feed(status('web-3'));
+    expect(s.state).toBe('connecting');
+    feed(status('receiver-0'));
+    expect(s.state).toBe('connected');
+    const last = decodeCastMessage(written[written.length - 1].subarray(4));
+    expect(last).toMatchObject({ destinationId: 'web-9', namespace: NS.connection, payloadUtf8: '{"type":"CONNECT"}' });
+    s.close();
+  });
 });

@@ -165,7 +165,12 @@ class ChannelSession implements CastSession {
         this.setState('connecting');
       }
     }
-    if (namespace === CAST_NS.receiver && json.type === 'RECEIVER_STATUS' && this.launchedAppId) {
+    if (
+      namespace === CAST_NS.receiver &&
+      json.type === 'RECEIVER_STATUS' &&
+      sourceId === CAST_RECEIVER_ID &&
+      this.launchedAppId
+    ) {
       const transport = transportOf(json, this.launchedAppId);
       if (transport && transport !== this.transportId) {
         this.write(transport, CAST_NS.connection, { type: 'CONNECT' });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useNotifier } from '@/ui/notifier';
 import { overlays } from '@/ui/overlay';
@@ -17,6 +17,8 @@ import {
 
 /** Room kept free below the dialog, so that it sits in the upper part of the screen. */
 const FREE_BELOW = 400;
+/** On a window too low for that (a phone in landscape), the dialog keeps this much height. */
+const DIALOG_ROOM = 240;
 
 function CastDialogContent({ cast }: { cast: CastState }): React.ReactElement {
   useNotifier(cast);
@@ -61,8 +63,10 @@ function CastDialogContent({ cast }: { cast: CastState }): React.ReactElement {
 
 /** The "Cast" dialog: its title and the search's progress or result. */
 export function CastDialog({ cast }: { cast: CastState }): React.ReactElement {
+  const { height } = useWindowDimensions();
+  const below = Math.max(0, Math.min(FREE_BELOW, height - DIALOG_ROOM));
   return (
-    <View style={styles.placement} pointerEvents="box-none">
+    <View style={[styles.placement, { paddingBottom: below }]} pointerEvents="box-none">
       <View style={styles.card} testID="cast-dialog">
         <Text style={styles.title}>{CAST_DIALOG_TITLE}</Text>
         <CastDialogContent cast={cast} />
@@ -99,7 +103,7 @@ export function CastButton({ cast, icon }: { cast: CastState; icon: CastIcon }):
 }
 
 const styles = StyleSheet.create({
-  placement: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: FREE_BELOW },
+  placement: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 24 },
   card: { backgroundColor: colors.surface, borderRadius: 4, paddingVertical: 20, paddingHorizontal: 24 },
   title: { fontSize: 20, fontWeight: '500', color: colors.text, textAlign: 'center', marginBottom: 16 },
   spinner: { marginVertical: 8 },
