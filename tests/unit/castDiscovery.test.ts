@@ -1,5 +1,6 @@
 import { answersFromService, CAST_SEARCH_MS, devicesFromAnswers } from '@/platform/cast/discovery';
-import type { CastClient } from '@/platform/cast/types';
+import { cast as deviceCast } from '@/platform/device/cast';
+import { cast as webCast } from '@/platform/web/cast';
 
 import { bare, kitchen, livingRoom, livingRoomResolved, noAddress, printer } from '../support/castAnswers';
 
@@ -74,8 +75,7 @@ describe('the device search', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { cast } = require('@/platform/device/cast') as { cast: CastClient };
+  const cast = deviceCast;
 
   test('scans googlecast for five seconds, then stops and gives the distinct devices', async () => {
     let result: unknown = null;
@@ -106,7 +106,7 @@ describe('the device search', () => {
 describe('the browser', () => {
   test('without the Remote Playback API there is no picker and the search finds nothing after five seconds', async () => {
     jest.useFakeTimers();
-    const { cast } = jest.requireActual<{ cast: CastClient }>('@/platform/web/cast');
+    const cast = webCast;
     await expect(cast.openSystemPicker?.()).resolves.toBe(false);
     const found = cast.search();
     jest.advanceTimersByTime(CAST_SEARCH_MS);
@@ -116,7 +116,7 @@ describe('the browser', () => {
 });
 
 describe("the browser's own picker", () => {
-  const { cast } = jest.requireActual<{ cast: CastClient }>('@/platform/web/cast');
+  const cast = webCast;
   const named = (name: string) => Object.assign(new Error(name), { name });
   const g = globalThis as { document?: unknown };
   afterEach(() => delete g.document);
