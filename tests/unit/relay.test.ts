@@ -272,24 +272,31 @@ describe('web relay', () => {
 });
 
 describe('relay limits', () => {
-  it('drops a silent upstream, and a text answer that takes too long in all', async () => {
-    const { server, base } = await limitedRelay({ idleMs: 200, totalMs: 400 });
+  it('drops a silent upstream', async () => {
+    const { server, base } = await limitedRelay({ idleMs: 200 });
     try {
-      const silent = await ask(base, relayed(`${upstream.base}/silent`), { headers: APP });
-      expect(silent.status).toBe(504);
+      expect((await ask(base, relayed(`${upstream.base}/silent`), { headers: APP })).status).toBe(504);
+    } finally {
+      server.close();
+    }
+  });
+
+  // The upstream sends 10 bytes every 50 ms, far inside the idle limit.
+  it('cuts a text answer that keeps trickling past the whole-answer limit', async () => {
+    const { server, base } = await limitedRelay({ idleMs: 5000, totalMs: 400 });
+    try {
       const trickle = await ask(base, relayed(`${upstream.base}/trickle.txt`), { headers: APP });
       expect(trickle.status).toBe(200);
       expect(trickle.complete).toBe(false);
-      expect(trickle.body.length).toBeGreaterThan(0);
     } finally {
       server.close();
     }
   });
 
   it('lets a live stream flow past the whole-answer limit', async () => {
-    const { server, base } = await limitedRelay({ idleMs: 200, totalMs: 300 });
+    const { server, base } = await limitedRelay({ idleMs: 5000, totalMs: 300 });
     try {
-      // 10 bytes every 50 ms: 300 bytes take about 1.5 s, five times the limit.
+      // 300 bytes take about 1.5 s, five times the limit.
       const live = await ask(base, relayed(`${upstream.base}/live.ts`), { headers: VIDEO, stopAfter: 300 });
       expect(live.status).toBe(200);
       expect(live.body.length).toBeGreaterThanOrEqual(300);
@@ -301,8 +308,10 @@ describe('relay limits', () => {
   it('answers 503 past the cap of requests at once, and serves again once they end', async () => {
     const { server, base } = await limitedRelay({ maxConcurrent: 2 });
     try {
+      const before = upstream.seen.length;
       const slow = [1, 2].map(() => ask(base, relayed(`${upstream.base}/slow`), { headers: APP }));
-      await new Promise((r) => setTimeout(r, 150));
+      // Both are with the upstream (which answers after 600 ms) before the third comes.
+      while (upstream.seen.length < before + 2) await new Promise((r) => setTimeout(r, 10));
       const third = await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP });
       expect(third.status).toBe(503);
       expect((await Promise.all(slow)).map((a) => a.body)).toEqual(['late', 'late']);

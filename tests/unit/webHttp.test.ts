@@ -116,7 +116,7 @@ describe('browser HTTP client', () => {
 
   it('gives up a download that keeps trickling past the limit on the whole', async () => {
     const dest = join(files.root, 'slow.part');
-    const o = { idleTimeoutMs: 200, totalTimeoutMs: 500 };
+    const o = { idleTimeoutMs: 5000, totalTimeoutMs: 500 };
     await expect(webHttp.download(`${server.base}/trickle`, dest, o)).rejects.toEqual(new HttpTimeoutError(500));
     expect(await files.exists(dest)).toBe(false);
     await expect(deviceHttp.download(`${server.base}/trickle`, dest, o)).rejects.toEqual(new HttpTimeoutError(500));
