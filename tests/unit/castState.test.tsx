@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CastClient, CastDevice, CastJson, CastSession, CastSessionState } from '@/platform/cast/types';
-import type { PlaybackFlags } from '@/player/videoplayer/playbackFlags';
+import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { CastButton, castUi } from '@/player/vlc_player_with_controls/cast/CastDialog';
 import { buildLoadMessage, CastState } from '@/player/vlc_player_with_controls/cast/CastState';
+import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { OverlayHost, overlays } from '@/ui/overlay';
 
+import { FakeVlcEngine, FakeVlcPlayer } from '../support/fakeVlc';
 import { captureLog, installTestPlatform } from '../support/platform';
 
 const tv: CastDevice = {
@@ -243,5 +245,52 @@ describe('the load message', () => {
         '"contentType":"video/mp4","streamType":"BUFFERED","mime":"video/mp4","metadata":{"type":0,"mime":"video/mp4",' +
         '"metadataType":0,"title":"Film","images":[{"url":null}]}}}',
     );
+  });
+});
+
+describe('in the VLC view', () => {
+  const saved = { ...playbackFlags };
+  afterEach(async () => {
+    Object.assign(playbackFlags, saved);
+    await act(() => overlays.closeAll());
+  });
+
+  test('the button follows record; once connected the next build stops the phone and shows cast-connected; leaving closes the dialog', async () => {
+    const { client, searches, sessions } = setup();
+    await installTestPlatform({}, { lang: 'en' }, { vlc: new FakeVlcEngine(), cast: client });
+    const player = new FakeVlcPlayer();
+    const tree = (withView: boolean) => (
+      <>
+        {withView && <VlcPlayerWithControls player={player} showControls />}
+        <OverlayHost />
+      </>
+    );
+    const view = await render(tree(true));
+    await act(async () => player.report({ playingState: 'playing', isPlaying: true }));
+    const buttons = screen.getAllByRole('button').map((b) => b.props.testID as string);
+    expect(buttons.slice(buttons.indexOf('vlc-record'), buttons.indexOf('vlc-record') + 2)).toEqual([
+      'vlc-record',
+      'vlc-cast',
+    ]);
+    expect(screen.getByTestId('vlc-cast-icon-cast')).toBeTruthy();
+
+    await act(async () => void fireEvent.press(screen.getByTestId('vlc-cast')));
+    await act(async () => searches[0].resolve([tv]));
+    await act(async () => void fireEvent.press(screen.getByTestId('cast-device-row')));
+    await act(async () => sessions[0].become('connected'));
+    expect(playbackFlags.castActive).toBe(true);
+    expect(player.calls).toContain('stop');
+    expect(screen.getByTestId('vlc-cast-icon-cast-connected')).toBeTruthy();
+
+    // Play pressed on the phone: the next redraw stops it again.
+    const stops = player.calls.filter((c) => c === 'stop').length;
+    await act(async () => player.report({ playingState: 'playing', isPlaying: true, positionMs: 2000 }));
+    expect(player.calls.filter((c) => c === 'stop').length).toBe(stops + 1);
+
+    await act(async () => void fireEvent.press(screen.getByTestId('vlc-cast')));
+    expect(screen.getByTestId('cast-dialog')).toBeTruthy();
+    await view.rerender(tree(false));
+    expect(screen.queryByTestId('vlc-player-with-controls')).toBeNull();
+    expect(screen.queryByTestId('cast-dialog')).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { IndeterminateBar } from '@/ui/bars';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
-import { castButton } from './castSlot';
+import { castButton, disposeCastOf } from './castSlot';
 import { Slider } from './Slider';
 import { vlcViewUi } from './viewUi';
 import { vlcEngine } from './vlcEngine';
@@ -79,6 +79,7 @@ function RecLabel({ opacity }: { opacity: number }): React.ReactElement {
  */
 export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi }: VlcPlayerWithControlsProps) {
   const state = useScreenState(() => new VlcPlayerWithControlsState(player, ui));
+  useEffect(() => () => disposeCastOf(state), [state]);
   const { VideoView } = vlcEngine();
   const v = player.value;
   const f = state.flags;

@@ -19,6 +19,12 @@ export function castStateOf(view: VlcPlayerWithControlsState): CastState {
   return cast;
 }
 
+/** The view is going: an open Cast dialog closes and a search still running is ignored. */
+export function disposeCastOf(view: VlcPlayerWithControlsState): void {
+  castStates.get(view)?.dispose();
+  castStates.delete(view);
+}
+
 /**
  * The tool bar's last button, after record. It is asked for on every build of
  * the tool bar, also while the tool bar is hidden (the element is then not
