@@ -111,10 +111,20 @@ const VISIBLE = `(el) => {
   return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
 }`;
 
-async function timed(page, kind, readyScript, action) {
+const STEP_TIMEOUT_MS = 120_000;
+
+async function timed(page, kind, readyScript, action, what = 'a step') {
   await page.evaluate(`window.__benchReady = ${readyScript}; (${ARM_TIMER})(${JSON.stringify(kind)})`);
   await action();
-  return Math.round(await page.evaluate('window.__benchResult'));
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish in ${STEP_TIMEOUT_MS} ms`)), STEP_TIMEOUT_MS);
+  });
+  try {
+    return Math.round(await Promise.race([page.evaluate('window.__benchResult'), timeout]));
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -138,7 +148,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
   if (matches[0] === sorted[0]) throw new Error(`query "${query}" keeps the first row`);
 
   const playlist = await serveText(text);
-  const app = await startStaticServer(join(root, 'dist-test'), 0);
+  const app = await startStaticServer(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test'), 0);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -159,6 +169,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
       'pointerdown',
       `() => (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`,
       () => page.getByTestId('hub-all').click(),
+      'the grid',
     );
     await page.getByTestId('category-card').first().waitFor();
     const firstCard = await page.getByTestId('category-card').first().getAttribute('aria-label');
@@ -169,6 +180,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
       'pointerdown',
       `() => (${VISIBLE})(document.querySelector('[data-testid="channel-row"]'))`,
       () => page.getByTestId('category-card').first().click(),
+      'the channel list',
     );
     await page.getByText(`${titles.length} Items`).waitFor();
 
@@ -202,6 +214,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
       'keydown',
       `() => { const el = document.querySelector('[data-testid="channel-row"]'); return (${VISIBLE})(el) && el.getAttribute('aria-label') === ${firstMatch}; }`,
       () => page.getByTestId('title-search').press('Enter'),
+      'the title search',
     );
 
     log(

@@ -1,15 +1,19 @@
 // The playlist parser's benchmark: a generated playlist of 100,000 entries read
 // by our home and grid variants, by two npm parsers and by a bare line split
-// (the floor), each the median of several runs. The last line printed is one
-// JSON object with the figures.
+// (the floor: the text split at every LF and each line looked at for a quote),
+// each the median of several runs; then the same under the Hermes VM
+// (bench/hermes.mjs, whose floor is its own) and the browsing screens in
+// Chromium (bench/browser.mjs). The last line printed is one JSON object with
+// the figures.
 //
-//   npm run bench            (or: node bench/run.mjs [entries])
+//   npm run bench            (or: node bench/run.mjs [entries]; BENCH_HERMES=0 leaves Hermes out)
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+
+import { generatePlaylistText } from './playlist.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..');
@@ -29,118 +33,31 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const WARMUP = 3;
 
 // ---------------------------------------------------------------------------
-// Our parser, transpiled from TypeScript with the relative files it imports.
+// Our parser, bundled from TypeScript with what it imports (the "@/" alias included).
 
 function loadParser() {
-  const ts = require('typescript');
-  const out = join(root, 'node_modules', '.cache', 'vantiro-bench');
-  const seen = new Set();
-  const resolve = (from, spec) => {
-    const base = join(dirname(from), spec);
-    for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
-      try {
-        readFileSync(candidate);
-        return candidate;
-      } catch {
-        // next
-      }
-    }
-    return null;
-  };
-  const emit = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const source = readFileSync(file, 'utf8');
-    const { outputText } = ts.transpileModule(source, {
-      fileName: file,
-      compilerOptions: {
-        module: ts.ModuleKind.CommonJS,
-        target: ts.ScriptTarget.ES2022,
-        esModuleInterop: true,
-        jsx: ts.JsxEmit.ReactJSX,
-      },
-    });
-    const target = join(out, relative(root, file)).replace(/\.tsx?$/, '.js');
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, outputText);
-    for (const imp of ts.preProcessFile(source, true, true).importedFiles) {
-      if (!imp.fileName.startsWith('.')) continue;
-      const dep = resolve(file, imp.fileName);
-      if (dep) emit(dep);
-    }
-  };
-  const entry = join(root, 'src', 'vercanais', 'parser.ts');
-  emit(entry);
-  return require(join(out, 'src', 'vercanais', 'parser.js'));
+  const esbuild = require('esbuild');
+  const out = join(root, 'node_modules', '.cache', 'vantiro-bench', 'parser.cjs');
+  esbuild.buildSync({
+    entryPoints: [join(root, 'src', 'vercanais', 'parser.ts')],
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    target: 'es2022',
+    outfile: out,
+    logLevel: 'error',
+  });
+  return require(out);
 }
 
 // ---------------------------------------------------------------------------
-// A playlist as Xtream Codes panels serve it: categories in blocks, live
-// channels, films and series episodes mixed, long credential-bearing links.
+// The playlist (bench/playlist.mjs), decoded from bytes as the app reads the
+// file: one flat string, not a concatenation.
 
 function generatePlaylist(entries) {
-  let seed = 20240305;
-  const rand = () => {
-    seed = (seed * 1664525 + 1013904223) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const pick = (list) => list[Math.floor(rand() * list.length)];
-  const words = [
-    'News',
-    'Sport',
-    'Cinema',
-    'Kids',
-    'Música',
-    'Documentário',
-    'Série',
-    'Noticias',
-    'Fútbol',
-    'Action',
-    'Drama',
-    'Comédia',
-    'HD',
-    'FHD',
-    '4K',
-    'Premium',
-    'Ação',
-    'Aventura',
-    'Crime',
-    'Família',
-  ];
-  const countries = ['BR', 'PT', 'ES', 'US', 'UK', 'FR', 'DE', 'IT', 'AR', 'MX', 'CO', 'CL'];
-  const host = 'http://line.premium-iptv-panel.example.com:8080';
-  const user = 'vantiro_user_83921';
-  const pass = 'Xk92mPq7Lw';
-  const lines = ['#EXTM3U'];
-  let made = 0;
-  let category = 0;
-  while (made < entries) {
-    const kindRoll = rand();
-    const kind = kindRoll < 0.55 ? 'live' : kindRoll < 0.85 ? 'movie' : 'series';
-    const prefix = kind === 'live' ? pick(countries) : kind === 'movie' ? 'VOD' : 'SERIES';
-    const group = `${prefix} | ${pick(words)} ${pick(words)} ${category++}`;
-    const size = 5 + Math.floor(rand() * 60);
-    for (let i = 0; i < size && made < entries; i++, made++) {
-      const id = 100000 + made;
-      const name =
-        kind === 'live'
-          ? `${pick(countries)}: ${pick(words)} ${pick(words)} ${i + 1} ${pick(['HD', 'FHD', 'SD', 'ᴴᴰ'])}`
-          : kind === 'movie'
-            ? `${pick(words)} ${pick(words)} ${i} (${1980 + Math.floor(rand() * 45)})`
-            : `${pick(words)} ${pick(words)} S0${1 + (i % 9)} E${String(1 + i).padStart(2, '0')}`;
-      const logo = `http://image.tmdb-cdn.example.org/t/p/w600_and_h900_bestv2/${Math.floor(rand() * 1e9).toString(36)}${id.toString(36)}.jpg`;
-      const ext = kind === 'live' ? 'ts' : kind === 'movie' ? 'mp4' : 'mkv';
-      const link =
-        kind === 'live' ? `${host}/live/${user}/${pass}/${id}.${ext}` : `${host}/${kind}/${user}/${pass}/${id}.${ext}`;
-      lines.push(
-        `#EXTINF:-1 tvg-id="${kind === 'live' ? `ch${id}.${prefix.toLowerCase()}` : ''}" tvg-name="${name}" tvg-logo="${logo}" group-title="${group}",${name}`,
-      );
-      lines.push(link);
-    }
-  }
-  // Decoded from bytes, as the app reads the file: one flat string, not a concatenation.
-  const bytes = Buffer.from(`${lines.join('\n')}\n`, 'utf8');
-  return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), categories: category };
+  const { text, categories } = generatePlaylistText(entries);
+  const bytes = Buffer.from(text, 'utf8');
+  return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), categories };
 }
 
 // ---------------------------------------------------------------------------
@@ -278,8 +195,16 @@ const summary = {
   peakMemoryRatio: round(peakMemoryBytes / bytes),
 };
 console.log(
-  `Goals: home ≤ 0.5× best peer (${summary.homeVsBestPeer}), ≤ 2× floor (${summary.homeVsFloor}), peak memory ≤ 3× text (${summary.peakMemoryRatio})`,
+  `Goals: home ≤ 0.5× best peer (${summary.homeVsBestPeer}), ≤ 2× floor (${summary.homeVsFloor}), peak memory ≤ 2× text (${summary.peakMemoryRatio})`,
 );
+// The same contenders under Hermes, the phones' engine (bench/hermes.mjs).
+if (process.env.BENCH_HERMES !== '0') {
+  Object.assign(summary, (await import('./hermes.mjs')).hermesFigures(ENTRIES, bytes));
+  console.log(
+    `Hermes goals: home ≤ 6× floor (${summary.hermesHomeVsFloor}), ≤ 0.05× best peer (${summary.hermesHomeVsBestPeer}), ` +
+      `peak memory ≤ 2× text (${summary.hermesPeakMemoryRatio})`,
+  );
+}
 // The browsing screens in Chromium, on the same playlist (bench/browser.mjs).
 Object.assign(summary, await (await import('./browser.mjs')).browserFigures(text));
 console.log(JSON.stringify(summary));

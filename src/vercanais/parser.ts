@@ -13,6 +13,8 @@ import { copyEntry } from './catalogue';
 
 /** The home variant's index stops here: the hub only needs to know that categories exist. */
 export const HOME_CATEGORY_LIMIT = 50;
+/** Lines read per call of the reader when a text is read in one go. */
+const READ_STRETCH = 1000;
 
 export interface ReadResult {
   /** Info lines whose logo, category or title could not be taken. */
@@ -31,218 +33,303 @@ export function acceptsLink(kind: ContentKind | null, link: string): boolean {
 /**
  * Reads every line of `text` in order and appends one entry per accepted link
  * line to `out`, with the title, logo and category of the last info line.
- *
- * Speed: the text is never split, and no stretch of it is searched again and
- * again. One-character indexOf is the fast search, so the markers are found
- * from the line's "=" signs (each compared with the text before it), and the
- * searches for line ends, quotes, commas and "=" remember where they got to:
- * one that ran past its line serves the next line, whatever the playlist
- * looks like (a million lines without a comma cost one search, not a million).
  */
 export function readPlaylist(text: string, kind: ContentKind | null, out: Canais_DB[]): ReadResult {
-  let title = '';
-  let logo = '';
-  let categ = '';
-  let faultyLines = 0;
-  let lastLink: string | undefined;
+  const reader = new PlaylistReader(text, kind, out);
+  while (!reader.read(READ_STRETCH));
+  return reader;
+}
 
-  const n = text.length;
-  // The first LF, CR, double quote, comma and "=" at or after where the last search started (n: none).
-  let nextLF = -1;
-  let nextCR = -1;
-  let nextQuote = -1;
-  let nextComma = -1;
-  let nextEquals = -1;
-  // The attribute quotes: a search may start before the last one (the second marker can come
-  // first in the line), so the place searched from is kept with what was found.
-  let quoteFrom = n + 1;
-  let quoteAt = -1;
+/**
+ * How the reader finds the markers of an info line. An engine that compiles
+ * the loop to machine code reads single characters for next to nothing but
+ * pays for each search of a longer text; an engine that interprets it (Hermes
+ * on the phones) pays for every call and little for the characters a search
+ * runs over. So: "equals" finds the line's "=" signs and compares the text
+ * before each by hand; "search" looks for "tvg-logo=" and "group-title="
+ * themselves. Both give the same result on every text.
+ */
+export type MarkerSearch = 'equals' | 'search';
 
-  let pos = 0;
-  while (pos < n) {
-    if (nextLF < pos) {
-      nextLF = text.indexOf('\n', pos);
-      if (nextLF < 0) nextLF = n;
-    }
-    if (nextCR < pos) {
-      nextCR = text.indexOf('\r', pos);
-      if (nextCR < 0) nextCR = n;
-    }
-    let end: number;
-    let next: number;
-    if (nextLF <= nextCR) {
-      end = nextLF;
-      next = end + 1;
-    } else {
-      end = nextCR;
-      next = end + 1 === nextLF ? end + 2 : end + 1;
-    }
-    if (nextQuote < pos) {
-      nextQuote = text.indexOf('"', pos);
-      if (nextQuote < 0) nextQuote = n;
-    }
+/** The kind that suits the engine this runs on. */
+export const ENGINE_MARKER_SEARCH: MarkerSearch =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? 'search' : 'equals';
 
-    if (nextQuote < end) {
-      // An info line: logo, category and title, in that order; a failing step ends the line.
-      // Each marker's first place in the line and where its part stops (a second one, or the end).
-      let logoAt = -1;
-      let logoStop = end;
-      let groupAt = -1;
-      let groupStop = end;
-      let eq = nextEquals < pos ? text.indexOf('=', pos) : nextEquals;
-      while (eq >= 0 && eq < end) {
-        if (eq - 8 >= pos && logoKeyEndsAt(text, eq)) {
-          if (logoAt < 0) logoAt = eq + 1;
-          else if (logoStop === end) logoStop = eq - 8;
-        } else if (eq - 11 >= pos && groupKeyEndsAt(text, eq)) {
-          if (groupAt < 0) groupAt = eq + 1;
-          else if (groupStop === end) groupStop = eq - 11;
-        }
-        eq = text.indexOf('=', eq + 1);
-      }
-      nextEquals = eq < 0 ? n : eq;
+/**
+ * The line reader, resumable: `read(lines)` goes on where the last call
+ * stopped, so a long text can be read a stretch at a time.
+ *
+ * Speed: the text is never split, and no stretch of it is searched again and
+ * again. Each search for a line end, a quote, a comma or a marker remembers
+ * where it got to: one that ran past its line serves the following lines,
+ * whatever the playlist looks like (a million lines without a comma cost one
+ * search, not a million). A category equal to the previous one is compared in
+ * place and the text already held is kept, so the entries of a run of one
+ * category share one string.
+ */
+export class PlaylistReader implements ReadResult {
+  faultyLines = 0;
+  lastLink: string | undefined = undefined;
+  /** Where the next line starts. */
+  private pos = 0;
+  // The pending values of the last info line.
+  private title = '';
+  private logo = '';
+  private categ = '';
+  // The first LF, CR, double quote, comma, "=", "tvg-logo=" and "group-title=" at or after
+  // where the last search for it started (the text's length: none).
+  private nextLF = -1;
+  private nextCR = -1;
+  private nextQuote = -1;
+  private nextComma = -1;
+  private nextEquals = -1;
+  private nextLogo = -1;
+  private nextGroup = -1;
+  /** 0: every link (home); 1: the "tv" kind; 2: links that contain `kind`. */
+  private readonly mode: number;
+  private readonly searchMarkers: boolean;
 
-      // Logo: from the part's first quote to the next one (or the part's end).
-      if (logoAt < 0) {
-        faultyLines++;
-        pos = next;
-        continue;
-      }
-      let open: number;
-      if (text.charCodeAt(logoAt) === 34) {
-        open = logoAt;
-      } else {
-        if (logoAt < quoteFrom || logoAt > quoteAt) {
-          quoteFrom = logoAt;
-          quoteAt = text.indexOf('"', logoAt);
-          if (quoteAt < 0) quoteAt = n;
-        }
-        open = quoteAt;
-      }
-      if (open >= logoStop) {
-        faultyLines++;
-        pos = next;
-        continue;
-      }
-      quoteFrom = open + 1;
-      quoteAt = text.indexOf('"', quoteFrom);
-      if (quoteAt < 0) quoteAt = n;
-      logo = trimmed(text, open + 1, quoteAt < logoStop ? quoteAt : logoStop);
-
-      // Category, the same way.
-      if (groupAt < 0) {
-        faultyLines++;
-        pos = next;
-        continue;
-      }
-      if (text.charCodeAt(groupAt) === 34) {
-        open = groupAt;
-      } else {
-        if (groupAt < quoteFrom || groupAt > quoteAt) {
-          quoteFrom = groupAt;
-          quoteAt = text.indexOf('"', groupAt);
-          if (quoteAt < 0) quoteAt = n;
-        }
-        open = quoteAt;
-      }
-      if (open >= groupStop) {
-        faultyLines++;
-        pos = next;
-        continue;
-      }
-      quoteFrom = open + 1;
-      quoteAt = text.indexOf('"', quoteFrom);
-      if (quoteAt < 0) quoteAt = n;
-      const categEnd = quoteAt < groupStop ? quoteAt : groupStop;
-      // Entries come in runs of one category: keep the text already held rather than a new copy.
-      if (
-        categEnd - open - 1 !== categ.length ||
-        text.charCodeAt(open + 1) !== categ.charCodeAt(0) ||
-        text.slice(open + 1, categEnd) !== categ
-      ) {
-        categ = trimmed(text, open + 1, categEnd);
-      }
-
-      // Title: between the line's first comma and its second (or the end).
-      if (nextComma < pos) {
-        nextComma = text.indexOf(',', pos);
-        if (nextComma < 0) nextComma = n;
-      }
-      if (nextComma >= end) {
-        faultyLines++;
-        pos = next;
-        continue;
-      }
-      const comma = nextComma;
-      nextComma = text.indexOf(',', comma + 1);
-      if (nextComma < 0) nextComma = n;
-      title = trimmed(text, comma + 1, nextComma < end ? nextComma : end);
-    }
-
-    // A link line begins with "http", exactly so, at its first character.
-    if (
-      end - pos >= 4 &&
-      text.charCodeAt(pos) === 104 &&
-      text.charCodeAt(pos + 1) === 116 &&
-      text.charCodeAt(pos + 2) === 116 &&
-      text.charCodeAt(pos + 3) === 112
-    ) {
-      const link = text.slice(pos, end);
-      if (acceptsLink(kind, link)) {
-        out.push(new Canais_DB(0, title, logo, link, categ));
-        lastLink = link;
-      }
-    }
-    pos = next;
+  constructor(
+    readonly text: string,
+    readonly kind: ContentKind | null,
+    readonly out: Canais_DB[],
+    markers: MarkerSearch = ENGINE_MARKER_SEARCH,
+  ) {
+    this.mode = kind === null ? 0 : kind === 'tv' ? 1 : 2;
+    this.searchMarkers = markers === 'search';
   }
-  return { faultyLines, lastLink };
+
+  /** Whether the whole text has been read. */
+  get done(): boolean {
+    return this.pos >= this.text.length;
+  }
+
+  /** Reads up to `lines` more lines (all of them by default); true once the text is read. */
+  read(lines = Infinity): boolean {
+    const text = this.text;
+    const n = text.length;
+    const out = this.out;
+    const mode = this.mode;
+    const kindText = this.kind ?? '';
+    const searchMarkers = this.searchMarkers;
+    let pos = this.pos;
+    let title = this.title;
+    let logo = this.logo;
+    let categ = this.categ;
+    let faultyLines = this.faultyLines;
+    let lastLink = this.lastLink;
+    let nextLF = this.nextLF;
+    let nextCR = this.nextCR;
+    let nextQuote = this.nextQuote;
+    let nextComma = this.nextComma;
+    let nextEquals = this.nextEquals;
+    let nextLogo = this.nextLogo;
+    let nextGroup = this.nextGroup;
+    let count = out.length;
+    let left = lines;
+
+    while (pos < n && left-- > 0) {
+      if (nextLF < pos) {
+        nextLF = text.indexOf('\n', pos);
+        if (nextLF < 0) nextLF = n;
+      }
+      if (nextCR < pos) {
+        nextCR = text.indexOf('\r', pos);
+        if (nextCR < 0) nextCR = n;
+      }
+      let end: number;
+      let next: number;
+      if (nextLF <= nextCR) {
+        end = nextLF;
+        next = end + 1;
+      } else {
+        end = nextCR;
+        next = end + 1 === nextLF ? end + 2 : end + 1;
+      }
+      if (nextQuote < pos) {
+        nextQuote = text.indexOf('"', pos);
+        if (nextQuote < 0) nextQuote = n;
+      }
+
+      if (nextQuote < end) {
+        // An info line: logo, category and title, in that order; a failing step ends the line.
+        // Each marker's first place in the line (just after its "=") and where its part stops
+        // (at a second one, or the line's end).
+        let logoAt = -1;
+        let logoStop = end;
+        let groupAt = -1;
+        let groupStop = end;
+        if (searchMarkers) {
+          if (nextLogo < pos) {
+            nextLogo = text.indexOf('tvg-logo=', pos);
+            if (nextLogo < 0) nextLogo = n;
+          }
+          if (nextLogo < end) {
+            logoAt = nextLogo + 9;
+            nextLogo = text.indexOf('tvg-logo=', logoAt);
+            if (nextLogo < 0) nextLogo = n;
+            if (nextLogo < end) logoStop = nextLogo;
+          }
+          if (nextGroup < pos) {
+            nextGroup = text.indexOf('group-title=', pos);
+            if (nextGroup < 0) nextGroup = n;
+          }
+          if (nextGroup < end) {
+            groupAt = nextGroup + 12;
+            nextGroup = text.indexOf('group-title=', groupAt);
+            if (nextGroup < 0) nextGroup = n;
+            if (nextGroup < end) groupStop = nextGroup;
+          }
+        } else {
+          let eq = nextEquals < pos ? text.indexOf('=', pos) : nextEquals;
+          while (eq >= 0 && eq < end) {
+            // "tvg-logo" or "group-title" just before the "=", read backwards.
+            const last = text.charCodeAt(eq - 1);
+            if (
+              last === 111 &&
+              eq - 8 >= pos &&
+              text.charCodeAt(eq - 2) === 103 &&
+              text.charCodeAt(eq - 3) === 111 &&
+              text.charCodeAt(eq - 4) === 108 &&
+              text.charCodeAt(eq - 5) === 45 &&
+              text.charCodeAt(eq - 6) === 103 &&
+              text.charCodeAt(eq - 7) === 118 &&
+              text.charCodeAt(eq - 8) === 116
+            ) {
+              if (logoAt < 0) logoAt = eq + 1;
+              else if (logoStop === end) logoStop = eq - 8;
+            } else if (
+              last === 101 &&
+              eq - 11 >= pos &&
+              text.charCodeAt(eq - 2) === 108 &&
+              text.charCodeAt(eq - 3) === 116 &&
+              text.charCodeAt(eq - 4) === 105 &&
+              text.charCodeAt(eq - 5) === 116 &&
+              text.charCodeAt(eq - 6) === 45 &&
+              text.charCodeAt(eq - 7) === 112 &&
+              text.charCodeAt(eq - 8) === 117 &&
+              text.charCodeAt(eq - 9) === 111 &&
+              text.charCodeAt(eq - 10) === 114 &&
+              text.charCodeAt(eq - 11) === 103
+            ) {
+              if (groupAt < 0) groupAt = eq + 1;
+              else if (groupStop === end) groupStop = eq - 11;
+            }
+            eq = text.indexOf('=', eq + 1);
+          }
+          nextEquals = eq < 0 ? n : eq;
+        }
+
+        // Logo: from the part's first quote to the next one (or the part's end).
+        if (logoAt < 0) {
+          faultyLines++;
+          pos = next;
+          continue;
+        }
+        let open = text.charCodeAt(logoAt) === 34 ? logoAt : text.indexOf('"', logoAt);
+        if (open < 0 || open >= logoStop) {
+          faultyLines++;
+          pos = next;
+          continue;
+        }
+        let close = text.indexOf('"', open + 1);
+        logo = text.slice(open + 1, close < 0 || close > logoStop ? logoStop : close).trim();
+
+        // Category, the same way.
+        if (groupAt < 0) {
+          faultyLines++;
+          pos = next;
+          continue;
+        }
+        open = text.charCodeAt(groupAt) === 34 ? groupAt : text.indexOf('"', groupAt);
+        if (open < 0 || open >= groupStop) {
+          faultyLines++;
+          pos = next;
+          continue;
+        }
+        close = text.indexOf('"', open + 1);
+        if (close < 0 || close > groupStop) close = groupStop;
+        // Entries come in runs of one category: keep the text already held rather than a new copy.
+        if (
+          close - open - 1 !== categ.length ||
+          (searchMarkers
+            ? !text.startsWith(categ, open + 1)
+            : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
+        ) {
+          categ = text.slice(open + 1, close).trim();
+        }
+
+        // Title: between the line's first comma and its second (or the end).
+        if (nextComma < pos) {
+          nextComma = text.indexOf(',', pos);
+          if (nextComma < 0) nextComma = n;
+        }
+        if (nextComma >= end) {
+          faultyLines++;
+          pos = next;
+          continue;
+        }
+        const comma = nextComma;
+        nextComma = text.indexOf(',', comma + 1);
+        if (nextComma < 0) nextComma = n;
+        title = text.slice(comma + 1, nextComma < end ? nextComma : end).trim();
+      }
+
+      // A link line begins with "http", exactly so, at its first character.
+      if (
+        text.charCodeAt(pos) === 104 &&
+        (searchMarkers
+          ? text.startsWith('ttp', pos + 1)
+          : text.charCodeAt(pos + 1) === 116 && text.charCodeAt(pos + 2) === 116 && text.charCodeAt(pos + 3) === 112)
+      ) {
+        const link = text.slice(pos, end);
+        if (
+          mode === 0 ||
+          (mode === 1 ? link.indexOf('serie') < 0 && link.indexOf('movie') < 0 : link.indexOf(kindText) >= 0)
+        ) {
+          out[count++] = playlistEntry(title, logo, link, categ);
+          lastLink = link;
+        }
+      }
+      pos = next;
+    }
+
+    this.pos = pos;
+    this.title = title;
+    this.logo = logo;
+    this.categ = categ;
+    this.faultyLines = faultyLines;
+    this.lastLink = lastLink;
+    this.nextLF = nextLF;
+    this.nextCR = nextCR;
+    this.nextQuote = nextQuote;
+    this.nextComma = nextComma;
+    this.nextEquals = nextEquals;
+    this.nextLogo = nextLogo;
+    this.nextGroup = nextGroup;
+    return pos >= n;
+  }
 }
 
-// The markers' own text, compared by hand: startsWith costs more than these few reads.
+const ENTRY_PROTOTYPE = Canais_DB.prototype;
 
-/** Whether "tvg-logo" ends just before `eq` (the caller checked there is room). */
-function logoKeyEndsAt(text: string, eq: number): boolean {
-  return (
-    text.charCodeAt(eq - 1) === 111 && // o
-    text.charCodeAt(eq - 2) === 103 && // g
-    text.charCodeAt(eq - 3) === 111 && // o
-    text.charCodeAt(eq - 4) === 108 && // l
-    text.charCodeAt(eq - 5) === 45 && // -
-    text.charCodeAt(eq - 6) === 103 && // g
-    text.charCodeAt(eq - 7) === 118 && // v
-    text.charCodeAt(eq - 8) === 116 // t
-  );
-}
-
-/** Whether "group-title" ends just before `eq` (the caller checked there is room). */
-function groupKeyEndsAt(text: string, eq: number): boolean {
-  return (
-    text.charCodeAt(eq - 1) === 101 && // e
-    text.charCodeAt(eq - 2) === 108 && // l
-    text.charCodeAt(eq - 3) === 116 && // t
-    text.charCodeAt(eq - 4) === 105 && // i
-    text.charCodeAt(eq - 5) === 116 && // t
-    text.charCodeAt(eq - 6) === 45 && // -
-    text.charCodeAt(eq - 7) === 112 && // p
-    text.charCodeAt(eq - 8) === 117 && // u
-    text.charCodeAt(eq - 9) === 111 && // o
-    text.charCodeAt(eq - 10) === 114 && // r
-    text.charCodeAt(eq - 11) === 103 // g
-  );
-}
-
-/** text[from, to) without white space at either end. */
-function trimmed(text: string, from: number, to: number): string {
-  if (from >= to) return '';
-  const a = text.charCodeAt(from);
-  const b = text.charCodeAt(to - 1);
-  const value = text.slice(from, to);
-  // White space is at most U+0020 or at least U+00A0: most values need no trim call.
-  return a > 32 && a < 127 && b > 32 && b < 127 ? value : value.trim();
+/**
+ * The entry \`new Canais_DB(0, titulo, imagem, link, categ)\` makes (same class,
+ * same fields in the same order), without running the two constructors: on an
+ * interpreting engine those calls are a good part of reading a large playlist.
+ */
+function playlistEntry(titulo: string, imagem: string, link: string, categ: string): Canais_DB {
+  const e = Object.create(ENTRY_PROTOTYPE) as Canais_DB;
+  e.id = 0;
+  e.titulo = titulo;
+  e.imagem = imagem;
+  e.link = link;
+  e.categ = categ;
+  return e;
 }
 
 // Code-unit order, no locale: upper case before lower case.
-const byCateg = (a: Canais_DB, b: Canais_DB): number => (a.categ < b.categ ? -1 : a.categ > b.categ ? 1 : 0);
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const byLink = (a: Canais_DB, b: Canais_DB): number => (a.link < b.link ? -1 : a.link > b.link ? 1 : 0);
 export const byTitulo = (a: Canais_DB, b: Canais_DB): number =>
   a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : 0;
@@ -270,11 +357,39 @@ function firstOfEachRun(canais: readonly Canais_DB[], categs: Canais_DB[], limit
 }
 
 /**
+ * Sorts `canais` in place by category in code-unit order, keeping the
+ * playlist order within a category (what a stable sort by \`categ\` gives), by
+ * gathering each category's entries and laying the groups out by name: work
+ * for each entry and a sort of the names only, not a compared sort of them all.
+ */
+export function groupByCateg(canais: Canais_DB[]): void {
+  const groups = new Map<string, Canais_DB[]>();
+  let last: string | undefined;
+  let group: Canais_DB[] = [];
+  for (let i = 0; i < canais.length; i++) {
+    const e = canais[i];
+    if (e.categ !== last) {
+      last = e.categ;
+      const found = groups.get(last);
+      if (found) group = found;
+      else groups.set(last, (group = []));
+    }
+    group.push(e);
+  }
+  const names = Array.from(groups.keys()).sort(byText);
+  let k = 0;
+  for (let g = 0; g < names.length; g++) {
+    const members = groups.get(names[g]) as Canais_DB[];
+    for (let i = 0; i < members.length; i++) canais[k++] = members[i];
+  }
+}
+
+/**
  * Grid index: sorts `canais` by category, takes the first entry of each
  * category as its representative, sorts those by link, and copies them to `all`.
  */
 export function buildGridIndex(canais: Canais_DB[], categs: Canais_DB[], all: Canais_DB[]): void {
-  canais.sort(byCateg);
+  groupByCateg(canais);
   firstOfEachRun(canais, categs, Infinity);
   categs.sort(byLink);
   all.length = 0;

@@ -1,0 +1,214 @@
+// The parser's benchmark under Hermes, the engine the phones run: the same
+// generated playlist read by our home and grid variants, by the two npm
+// parsers and by the floor, in the Hermes command-line VM of the npm package
+// hermes-engine-cli (a host build of an older Hermes that interprets bytecode
+// as the phone does, without a JIT).
+//
+// Each contender is its own script: bundled with what it imports (esbuild),
+// lowered where that Hermes does not parse the syntax (classes, in Babel's
+// loose form, and block scoping), compiled with `hermesc -O` and run from its bytecode
+// in a fresh VM. The script builds the playlist itself (bench/playlist.mjs),
+// times its runs with Date.now() and prints one JSON line.
+//
+// The floor is the least work any reader must do: find every line end and
+// take each link line's text.
+//
+//   node bench/hermes.mjs [entries]     (npm run bench calls hermesFigures)
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(import.meta.url);
+const root = join(dirname(here), '..');
+const require = createRequire(join(root, 'package.json'));
+
+const BIN = join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+const CACHE = join(root, 'node_modules', '.cache', 'vantiro-bench', 'hermes');
+const RUNS = Number(process.env.BENCH_HERMES_RUNS ?? 5);
+// The npm parsers take seconds to minutes a run here: one run each unless asked for more.
+const PEER_RUNS = Number(process.env.BENCH_HERMES_PEER_RUNS ?? 1);
+
+// What each script runs on the text; `load` is the import its bundle needs.
+const CONTENDERS = {
+  home: {
+    load: `import { parseHome } from './src/vercanais/parser.ts';`,
+    run: 'parseHome(text)',
+    runs: RUNS,
+  },
+  grid: {
+    load: `import { parseGrid } from './src/vercanais/parser.ts';`,
+    run: `parseGrid(text, '://')`,
+    runs: RUNS,
+  },
+  floor: {
+    load: '',
+    run: 'floor(text)',
+    runs: RUNS,
+  },
+  iptvPlaylistParser: {
+    load: `import parser from 'iptv-playlist-parser';`,
+    run: 'parser.parse(text)',
+    runs: PEER_RUNS,
+  },
+  iptvPlaylist: {
+    load: `import { parseM3U } from '@iptv/playlist';`,
+    run: 'parseM3U(text)',
+    runs: PEER_RUNS,
+  },
+};
+
+// The script around a contender. Plain JavaScript for Hermes: `print` writes a line, `gc` collects.
+function script(name, entries, memory) {
+  const c = CONTENDERS[name];
+  return `${c.load}
+import { generatePlaylistText } from './bench/playlist.mjs';
+
+// Every line end found, and each link line's text taken (kept, as a reader keeps it).
+function floor(text) {
+  const links = [];
+  const n = text.length;
+  let pos = 0;
+  while (pos < n) {
+    let end = text.indexOf('\\n', pos);
+    if (end < 0) end = n;
+    if (text.charCodeAt(pos) === 104) links.push(text.slice(pos, end));
+    pos = end + 1;
+  }
+  return links;
+}
+
+function size(result) {
+  if (Array.isArray(result)) return result.length;
+  if (result && result.canais) return result.canais.length;
+  if (result && result.channels) return result.channels.length;
+  if (result && result.items) return result.items.length;
+  return 0;
+}
+
+const allocated = () => HermesInternal.getInstrumentedStats().js_allocatedBytes;
+
+const text = generatePlaylistText(${entries}).text;
+if (${memory}) {
+  // Peak extra heap of one parse: the text is there before, the result kept after.
+  gc();
+  gc();
+  const base = allocated();
+  let peak = 0;
+  const sample = () => {
+    const used = allocated() - base;
+    if (used > peak) peak = used;
+  };
+  const result = ${c.run};
+  sample();
+  gc();
+  sample();
+  print(JSON.stringify({ peak, items: size(result) }));
+} else {
+  const times = [];
+  let items = 0;
+  for (let round = 0; round < ${c.runs} + 1; round++) {
+    gc();
+    const t0 = Date.now();
+    const result = ${c.run};
+    const ms = Date.now() - t0;
+    // The first run only loads the code's lazy parts.
+    if (round > 0 || ${c.runs} === 1) times.push(ms);
+    items = size(result);
+    if (${c.runs} === 1) break;
+  }
+  print(JSON.stringify({ times, items }));
+}
+`;
+}
+
+/** Bundles, lowers and compiles one contender's script; returns the bytecode file. */
+function compile(name, entries, memory) {
+  const esbuild = require('esbuild');
+  const babel = require('@babel/core');
+  mkdirSync(CACHE, { recursive: true });
+  const bundled = esbuild.buildSync({
+    stdin: { contents: script(name, entries, memory), resolveDir: root, sourcefile: `${name}.js`, loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    target: 'es2019',
+    // TypeScript's constructor fields as plain assignments, as the app's Babel build makes them.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    alias: { '@': join(root, 'src') },
+    write: false,
+    logLevel: 'error',
+  }).outputFiles[0].text;
+  const lowered = babel.transformSync(bundled, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    // Loose classes: a constructor call and prototype methods, close to what a class costs in the
+    // phones' Hermes, which runs classes as they are (no Reflect.construct per object).
+    plugins: [['@babel/plugin-transform-classes', { loose: true }], '@babel/plugin-transform-block-scoping'],
+  }).code;
+  const base = join(CACHE, `${name}${memory ? '-memory' : ''}`);
+  writeFileSync(`${base}.js`, lowered);
+  const c = spawnSync(join(BIN, 'hermesc'), ['-O', '-emit-binary', '-out', `${base}.hbc`, `${base}.js`], {
+    encoding: 'utf8',
+  });
+  if (c.status !== 0) throw new Error(`hermesc failed for ${name}: ${c.stderr}`);
+  return `${base}.hbc`;
+}
+
+export function runHermes(name, entries, memory = false) {
+  const hbc = compile(name, entries, memory);
+  const r = spawnSync(join(BIN, 'hermes'), ['-enable-hermes-internal', '-gc-max-heap=6G', hbc], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  if (r.status !== 0) throw new Error(`hermes failed for ${name}: ${r.stderr || r.stdout}`);
+  return JSON.parse(r.stdout.trim().split('\n').pop());
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/**
+ * The Hermes figures for the bench's summary: medians in ms, the home
+ * variant against the floor and the best peer, and the home parse's peak
+ * extra memory against the playlist's size in bytes (`bytes`).
+ */
+export function hermesFigures(entries, bytes, log = (line) => console.log(line)) {
+  if (!existsSync(join(BIN, 'hermes'))) {
+    log('Hermes benchmark not run: no hermes-engine-cli binaries for this host');
+    return {};
+  }
+  const ms = {};
+  for (const name of Object.keys(CONTENDERS)) {
+    const { times, items } = runHermes(name, entries);
+    ms[name] = median(times);
+    log(`hermes ${name.padEnd(20)} ${ms[name].toFixed(0).padStart(8)} ms  (runs: ${times.join(', ')}; items ${items})`);
+  }
+  const { peak } = runHermes('home', entries, true);
+  const bestPeer = Math.min(ms.iptvPlaylistParser, ms.iptvPlaylist);
+  const round = (x, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
+  return {
+    hermesHomeMs: ms.home,
+    hermesGridMs: ms.grid,
+    hermesFloorMs: ms.floor,
+    hermesIptvPlaylistParserMs: ms.iptvPlaylistParser,
+    hermesIptvPlaylistMs: ms.iptvPlaylist,
+    hermesBestPeerMs: bestPeer,
+    hermesHomeVsFloor: round(ms.home / ms.floor),
+    hermesHomeVsBestPeer: round(ms.home / bestPeer),
+    hermesPeakMemoryRatio: round(peak / bytes),
+  };
+}
+
+if (process.argv[1] === here) {
+  const entries = Number(process.argv[2] ?? 100_000);
+  const { generatePlaylistText } = await import('./playlist.mjs');
+  const bytes = Buffer.byteLength(generatePlaylistText(entries).text, 'utf8');
+  console.log(JSON.stringify(hermesFigures(entries, bytes)));
+}
