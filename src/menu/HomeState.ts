@@ -69,6 +69,7 @@ export class HomeState extends Notifier {
     return this.controllerPercent.getPercent();
   }
 
+  /** The one writer of the flags above; the transitions call it. */
   private change(flags: Partial<HomeFlags>): void {
     Object.assign(this, flags);
   }
