@@ -156,9 +156,9 @@ describe('browsing the catalogue', () => {
 
     // An .mkv entry goes straight to the VLC player.
     await page.getByRole('button', { name: 'Die Hard' }).click();
-    await page.getByTestId('player-VideoPlay').waitFor();
+    await page.getByTestId('vlc-player-screen').waitFor();
     expect(await page.getByTestId('player-dialog').count()).toBe(0);
-    await page.getByRole('link', { name: /, back$/ }).click();
+    await page.getByTestId('vlc-back').click();
 
     // Leaving the list: the card now shows the category's count.
     await page.getByTestId('ver-canais-back').click();

@@ -76,10 +76,12 @@ export function Slider({
     <View
       {...drag.responder.panHandlers}
       testID={testID}
-      accessibilityRole="adjustable"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
-      accessibilityValue={{ min, max, now: value }}
+      role="slider"
+      aria-label={accessibilityLabel}
+      aria-disabled={disabled}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
       style={styles.box}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
