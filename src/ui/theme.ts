@@ -53,6 +53,11 @@ export const colors = {
   /** Tracks of progress bars: on the primary colour, and on light surfaces. */
   trackOnPrimary: 'rgba(255,255,255,0.35)',
   trackOnLight: 'rgba(33,150,243,0.25)',
+  /** The VLC player: its "REC" dot, the dimmed picture while paused, a slider that cannot move. */
+  recording: '#F44336',
+  playerDim: 'rgba(0,0,0,0.45)',
+  sliderOffTrack: 'rgba(255,255,255,0.15)',
+  sliderOffThumb: '#757575',
 };
 
 /** Sizes several screens share. */

@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { VlcPlayer } from '@/platform/vlc';
+import { colors } from '@/ui/theme';
 
 import { controlsOverlayActions } from './actions';
 import { type OverlayLayer, overlayLayer, SKIP_MS } from './overlayLayer';
@@ -50,7 +51,7 @@ function LayerContent({
       return (
         <View style={styles.center}>
           <Pressable accessibilityLabel="Replay" testID="overlay-replay" onPress={() => void actions._replay()}>
-            <MaterialIcons name="replay" size={100} color="#fff" />
+            <MaterialIcons name="replay" size={100} color={colors.white} />
           </Pressable>
         </View>
       );
@@ -62,17 +63,17 @@ function LayerContent({
             testID="overlay-rewind"
             onPress={() => void actions._seekRelative(-SKIP_MS)}
           >
-            <MaterialIcons name="replay-10" size={48} color="#fff" />
+            <MaterialIcons name="replay-10" size={48} color={colors.white} />
           </Pressable>
           <Pressable accessibilityLabel="Play" testID="overlay-play" onPress={() => void actions._play()}>
-            <MaterialIcons name="play-arrow" size={80} color="#fff" />
+            <MaterialIcons name="play-arrow" size={80} color={colors.white} />
           </Pressable>
           <Pressable
             accessibilityLabel="Forward 10 seconds"
             testID="overlay-forward"
             onPress={() => void actions._seekRelative(SKIP_MS)}
           >
-            <MaterialIcons name="forward-10" size={48} color="#fff" />
+            <MaterialIcons name="forward-10" size={48} color={colors.white} />
           </Pressable>
         </FittedRow>
       );
@@ -137,6 +138,6 @@ export function ControlsOverlay({ player }: { player: VlcPlayer }): React.ReactE
 
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  dim: { backgroundColor: colors.playerDim },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
 });

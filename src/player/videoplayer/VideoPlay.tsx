@@ -98,7 +98,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.black },
   appBar: {
     height: 56,
     flexDirection: 'row',

@@ -44,7 +44,7 @@ function ToolButton({
       onPress={onPress}
       style={styles.tool}
     >
-      <MaterialIcons name={icon} size={26} color="#fff" />
+      <MaterialIcons name={icon} size={26} color={colors.white} />
       {badge !== undefined && (
         <View style={styles.badge} pointerEvents="none">
           <Text style={styles.badgeText} testID={`${testID}-badge`}>
@@ -157,7 +157,7 @@ export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi }: 
             onPress={() => void state._togglePlaying()}
             style={styles.rowButton}
           >
-            <MaterialIcons name={v.isPlaying ? 'pause' : 'play-arrow'} size={28} color="#fff" />
+            <MaterialIcons name={v.isPlaying ? 'pause' : 'play-arrow'} size={28} color={colors.white} />
           </Pressable>
           <Text style={styles.time} testID="vlc-position">
             {state.position}
@@ -177,7 +177,7 @@ export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi }: 
       )}
       {showControls && f.showBars && (
         <View style={styles.row} testID="vlc-volume-row">
-          <MaterialIcons name="volume-down" size={24} color="#fff" style={styles.rowIcon} />
+          <MaterialIcons name="volume-down" size={24} color={colors.white} style={styles.rowIcon} />
           <Slider
             value={state.volume}
             max={100}
@@ -185,7 +185,7 @@ export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi }: 
             accessibilityLabel="Volume"
             testID="vlc-volume-slider"
           />
-          <MaterialIcons name="volume-up" size={24} color="#fff" style={styles.rowIcon} />
+          <MaterialIcons name="volume-up" size={24} color={colors.white} style={styles.rowIcon} />
         </View>
       )}
     </View>
@@ -193,7 +193,7 @@ export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi }: 
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, backgroundColor: '#000' },
+  column: { flex: 1, backgroundColor: colors.black },
   divider: { height: 2, backgroundColor: colors.grey800 },
   toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   tools: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
@@ -210,15 +210,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
   info: { paddingHorizontal: 6 },
-  infoText: { color: '#fff', fontSize: 11 },
-  video: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  infoText: { color: colors.white, fontSize: 11 },
+  video: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   rec: { position: 'absolute', top: 8, left: 8, flexDirection: 'row', alignItems: 'center' },
-  recDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#F44336', marginRight: 6 },
-  recText: { color: '#fff', fontWeight: '700' },
+  recDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.recording, marginRight: 6 },
+  recText: { color: colors.white, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   rowButton: { padding: 6 },
   rowIcon: { marginHorizontal: 6 },
-  time: { color: '#fff', fontSize: 12, minWidth: 44, textAlign: 'center' },
+  time: { color: colors.white, fontSize: 12, minWidth: 44, textAlign: 'center' },
 });

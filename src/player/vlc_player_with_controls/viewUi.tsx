@@ -172,9 +172,9 @@ const styles = StyleSheet.create({
   thumbnail: {
     position: 'absolute',
     width: THUMBNAIL_WIDTH,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
