@@ -258,7 +258,10 @@ export class WebVlcPlayer implements VlcPlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.volume = Math.min(1, Math.max(0, volume / 100));
-    if (this.video) this.video.volume = this.volume;
+    if (!this.video) return;
+    this.video.volume = this.volume;
+    // Moving the slider is the user's say: a start without sound (the browser's rule) ends here.
+    if (!this.audioOff) this.video.muted = false;
   }
 
   async setPlaybackSpeed(rate: number): Promise<void> {
