@@ -75,7 +75,9 @@ const webLinking: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
     },
   },
-  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+  // The page's own query (its start options) stays on every address.
+  getPathFromState: (state, options) =>
+    getPathFromState(state, options).split('?')[0] + (globalThis.location?.search ?? ''),
   getStateFromPath: () => undefined,
 };
 

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { translate } from '@/translate';
+import { messageBars } from '@/ui/messageBar';
 import { colors, sizes } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
@@ -87,6 +88,23 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
     [home, navigation],
   );
 
+  useEffect(() => {
+    // Message bars stand above the tab bar and the add button.
+    const keepBarsFree = () => messageBars.setBottomInset(BOTTOM_BAR_HEIGHT + FAB / 2 + 4);
+    const offFocus = navigation.addListener('focus', () => {
+      keepBarsFree();
+      // Back from another screen (the settings may have changed the language): draw again.
+      home.notify();
+    });
+    const offBlur = navigation.addListener('blur', () => messageBars.setBottomInset(0));
+    if (navigation.isFocused()) keepBarsFree();
+    return () => {
+      offFocus();
+      offBlur();
+      messageBars.setBottomInset(0);
+    };
+  }, [home, navigation]);
+
   // The work of each build, once it is on screen.
   useEffect(() => {
     home.afterBuild();
@@ -136,6 +154,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
 }
 
 const FAB = sizes.fab;
+const BOTTOM_BAR_HEIGHT = 60;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -143,7 +162,7 @@ const styles = StyleSheet.create({
   background: { backgroundColor: colors.background },
   content: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start' },
   bottomBar: {
-    height: 60,
+    height: BOTTOM_BAR_HEIGHT,
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,8 @@ const SHOW_MS = 4000;
 /** Short messages at the bottom of the screen, one after another. */
 class MessageBars extends Notifier {
   current: string | null = null;
+  /** Room kept free under the bar (a screen's own bottom bar stays visible). */
+  bottomInset = 0;
   private queue: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -37,6 +39,13 @@ class MessageBars extends Notifier {
     this.notify();
   }
 
+  /** The screen on top keeps this much of its bottom edge free of the bar. */
+  setBottomInset(px: number): void {
+    if (px === this.bottomInset) return;
+    this.bottomInset = px;
+    this.notify();
+  }
+
   get pending(): readonly string[] {
     return this.queue;
   }
@@ -52,7 +61,7 @@ export function MessageBarHost(): React.ReactElement | null {
   useNotifier(messageBars);
   if (messageBars.current === null) return null;
   return (
-    <View pointerEvents="none" style={styles.wrap}>
+    <View pointerEvents="none" style={[styles.wrap, { bottom: messageBars.bottomInset }]}>
       <View style={styles.bar} testID="message-bar">
         <Text style={styles.text}>{messageBars.current}</Text>
       </View>

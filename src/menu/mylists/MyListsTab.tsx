@@ -18,33 +18,36 @@ interface CardData {
 
 function ListCard({ home, item }: { home: HomeState; item: CardData }): React.ReactElement {
   return (
-    <Pressable
-      testID="saved-list"
-      accessibilityRole="button"
-      onPress={() => listTapped(home, item.list)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.square}>
-        <MaterialIcons name="list" size={40} color={colors.white} />
-      </View>
-      <View style={styles.column}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-name">
-          {item.list.titulo}
-        </Text>
-        <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-link">
-          {item.shownLink}
-        </Text>
-        <Pressable
-          testID="saved-list-delete"
-          accessibilityRole="button"
-          accessibilityLabel="Delete"
-          onPress={() => void deleteTapped(home, item.list)}
-          style={styles.delete}
-        >
-          <MaterialIcons name="delete-forever" size={28} color={colors.darkRed} />
-        </Pressable>
-      </View>
-    </Pressable>
+    <View style={styles.cell}>
+      <Pressable
+        testID="saved-list"
+        accessibilityRole="button"
+        onPress={() => listTapped(home, item.list)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.square}>
+          <MaterialIcons name="list" size={40} color={colors.white} />
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-name">
+            {item.list.titulo}
+          </Text>
+          <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-link">
+            {item.shownLink}
+          </Text>
+        </View>
+      </Pressable>
+      {/* Beside the card's own button, not inside it: a button never sits within another. */}
+      <Pressable
+        testID="saved-list-delete"
+        accessibilityRole="button"
+        accessibilityLabel="Delete"
+        onPress={() => void deleteTapped(home, item.list)}
+        style={styles.delete}
+      >
+        <MaterialIcons name="delete-forever" size={28} color={colors.darkRed} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -126,7 +129,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'space-between' },
   name: { fontWeight: '700', fontSize: 16, color: colors.text },
   link: { fontWeight: '700', fontSize: 13, color: colors.accent },
-  delete: { alignSelf: 'flex-end', padding: 4 },
+  cell: { position: 'relative' },
+  delete: { position: 'absolute', right: 12, bottom: 8, padding: 4 },
   emptyText: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
