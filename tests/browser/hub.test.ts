@@ -58,7 +58,11 @@ describe('content hub in the browser', () => {
   });
 
   it('reads the stored playlist, shows the five buttons in order, and each opens its page', async () => {
-    const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
+    // Answered the rating prompt long ago: the grid opens below would otherwise bring it.
+    const { page, context, logs } = await openApp(browser(), {
+      query: 'simads=failload',
+      prefs: { lang: 'en', aval: 51 },
+    });
     await storeFile(page, [...Buffer.from(PLAYLIST, 'utf8')]);
     await page.reload();
     await reachHome(page);
@@ -98,7 +102,7 @@ describe('content hub in the browser', () => {
     }
 
     await page.getByTestId('hub-apps').click();
-    await page.getByTestId('placeholder-MaisApps').getByText('{"fromExit":false}').waitFor();
+    await page.getByTestId('mais-apps').getByRole('heading', { name: '+ Apps' }).waitFor();
     await context.close();
   });
 });

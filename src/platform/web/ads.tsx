@@ -13,9 +13,12 @@ type SimMode = 'ok' | 'failload' | 'failshow';
 
 const SIM_LOAD_MS = 400;
 
+// Read as the page loads: the navigator rewrites the address to the screen's own.
+const startQuery = typeof window !== 'undefined' ? window.location.search : '';
+
 function simMode(): SimMode {
   try {
-    const q = new URLSearchParams(window.location.search).get('simads');
+    const q = new URLSearchParams(startQuery).get('simads');
     const stored = window.localStorage.getItem('vantiro.simads');
     const v = q ?? stored ?? 'ok';
     return v === 'failload' || v === 'failshow' ? v : 'ok';
