@@ -32,10 +32,7 @@ const PORTRAIT = { width: 412, height: 860 };
 const LANDSCAPE = { width: 860, height: 412 };
 
 async function openList(): Promise<Page> {
-  const context = await browser().newContext({ viewport: PORTRAIT });
-  // No start-up ad, also once the app has rewritten its address.
-  await context.addInitScript("localStorage.setItem('vantiro.simads', 'failload')");
-  const { page } = await openApp(browser(), { context, query: 'simads=failload', prefs: { lang: 'en' } });
+  const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' }, ...PORTRAIT });
   await storePlaylist(page, playlist());
   await page.reload();
   await reachHome(page);
