@@ -17,7 +17,10 @@ afterAll(async () => {
 
 describe('casting in the browser', () => {
   it('the cast button opens the Cast dialog, which searches and then finds no Chromecast', async () => {
-    const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
+    // No start-up ad in the way, whether the app reads the choice from the address or from storage.
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript("localStorage.setItem('vantiro.simads', 'failload')");
+    const { page } = await openApp(browser(), { context, query: 'simads=failload', prefs: { lang: 'en' } });
     const entry = (title: string, link: string) =>
       `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="" group-title="${CATEGORY}",${title}\n${link}`;
     await storePlaylist(
