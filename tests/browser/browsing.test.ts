@@ -148,11 +148,13 @@ describe('browsing the catalogue', () => {
     await page.getByTestId('player-dialog').getByText('PLAYER', { exact: true }).waitFor();
     await page.getByText('Select the player you prefer').waitFor();
     await page.getByTestId('player-2').click();
-    await page.getByTestId('player-VideoPlayStream').waitFor();
-    await page.getByTestId('player-titulo').getByText('Spy Kids').waitFor();
-    await page.getByTestId('player-desc').getByText('A spy story.').waitFor();
-    await page.getByTestId('player-list').getByText('4 entries').waitFor();
-    await page.getByRole('link', { name: /, back$/ }).click();
+    await page.getByTestId('stream-player').waitFor();
+    await page.getByTestId('stream-title').getByText('Spy Kids').waitFor();
+    await page.getByTestId('stream-details').getByText('A spy story.').waitFor();
+    await page.getByTestId('stream-menu').click();
+    await eventually(() => page.getByTestId('side-row').count(), 4);
+    await page.getByTestId('side-panel-barrier').click({ position: { x: 400, y: 400 } });
+    await page.getByTestId('stream-back').click();
 
     // An .mkv entry goes straight to the VLC player.
     await page.getByRole('button', { name: 'Die Hard' }).click();
