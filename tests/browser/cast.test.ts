@@ -64,5 +64,6 @@ describe('casting in the browser', () => {
     await page.getByTestId('cast-dialog').getByTestId('cast-searching').waitFor();
     await page.getByTestId('cast-dialog').getByText('No Chromecast founded').waitFor({ timeout: 10_000 });
     await page.getByTestId('vlc-cast-icon-cast').waitFor();
+    await context.close();
   });
 });
