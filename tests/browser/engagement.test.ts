@@ -116,11 +116,11 @@ describe('engagement', () => {
     await page.getByText('Músicas o dia todo').waitFor();
     expect(await page.getByTestId('mais-apps').getByTestId('simulated-banner').count()).toBe(1);
     expect(await sheet.count()).toBe(0);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="mais-apps-card"] img')].every(
-        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
-      ),
-    );
+    // The icons have loaded (a plain script text: it runs in the page).
+    await page.waitForFunction(`(() => {
+      const icons = Array.from(document.querySelectorAll('[data-testid="mais-apps-card"] img'));
+      return icons.length === 3 && icons.every((i) => i.complete && i.naturalWidth > 0);
+    })()`);
     await screenshot(page, 'engage-more-apps');
     expect(logs).toContain('movielissize3');
     expect(logs).toContain('bannerloaded2');
