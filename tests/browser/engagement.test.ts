@@ -103,6 +103,13 @@ describe('engagement', () => {
     await page.getByTestId('home').waitFor();
     await page.getByText('No list added or loading...').waitFor();
 
+    // With the sheet open the back key closes it, and the home screen stays.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('home').waitFor();
+
     // The back key again, then the maker's other apps above the sheet.
     await page.keyboard.press('Escape');
     await sheet.waitFor();
