@@ -10,7 +10,7 @@
 //   stops the whole group. The bundler runs offline (EXPO_OFFLINE=1) unless
 //   EXPO_OFFLINE is set.
 // - VANTIRO_STUB_BUNDLER=1 runs a small stand-in instead of Expo (tests).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -19,6 +19,9 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// A fresh clone installs what it needs first. npm runs this file as the script's
+// one command, so Ctrl-C and SIGTERM sent to npm's process reach it.
+execFileSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs')], { stdio: 'inherit' });
 const { chain, extraMiddlewares } = require(join(root, 'server', 'middleware.js'));
 const { upgradeAllowed } = require(join(root, 'server', 'hostCheck.js'));
 
