@@ -269,8 +269,30 @@ describe('the session on a scripted socket', () => {
     expect(s.state).toBe('connecting');
     feed(status('receiver-0'));
     expect(s.state).toBe('connected');
-    const last = decodeCastMessage(written[written.length - 1].subarray(4));
-    expect(last).toMatchObject({ destinationId: 'web-9', namespace: NS.connection, payloadUtf8: '{"type":"CONNECT"}' });
-    s.close();
+    const last = () => decodeCastMessage(written[written.length - 1].subarray(4));
+    expect(last()).toMatchObject({
+      destinationId: 'web-9',
+      namespace: NS.connection,
+      payloadUtf8: '{"type":"CONNECT"}',
+    });
+
+    // The application closes its end: its messages go back to the receiver; the receiver closing ends it all.
+    const close = (sourceId: string) =>
+      frame(
+        encodeCastMessage({
+          protocolVersion: 0,
+          sourceId,
+          destinationId: 'sender-0',
+          namespace: NS.connection,
+          payloadType: 0,
+          payloadUtf8: '{"type":"CLOSE"}',
+        }),
+      );
+    feed(close('web-9'));
+    expect(s.state).toBe('connecting');
+    s.send(NS.media, { type: 'GET_STATUS' });
+    expect(last().destinationId).toBe('receiver-0');
+    feed(close('receiver-0'));
+    expect(s.state).toBe('closed');
   });
 });
