@@ -98,15 +98,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function reachHome(page: Page, language: 'Português' | 'Español' | 'English' = 'English'): Promise<void> {
   const home = page.getByTestId('home');
   const dialog = page.getByTestId('language-dialog');
-  await Promise.race([dialog.waitFor(), home.waitFor()]);
-  if (await dialog.isVisible()) await page.getByText(language, { exact: true }).click();
   const ok = page.getByTestId('ad-loaded-ok');
-  await Promise.race([ok.waitFor(), home.waitFor()]);
-  if (await ok.isVisible()) {
-    await ok.click();
-    await page.getByRole('button', { name: 'Close ad' }).click();
+  // The language dialog (first start only) and the start-up ad (when one loads) come in this order.
+  const until = Date.now() + 30_000;
+  while (!(await home.isVisible())) {
+    if (Date.now() > until) await home.waitFor({ timeout: 1 });
+    if (await dialog.isVisible()) await page.getByText(language, { exact: true }).click();
+    else if (await ok.isVisible()) {
+      await ok.click();
+      await page.getByRole('button', { name: 'Close ad' }).click();
+    } else await page.waitForTimeout(50);
   }
-  await home.waitFor();
 }
 
 /**
