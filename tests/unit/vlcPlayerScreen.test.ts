@@ -165,7 +165,8 @@ describe('opening', () => {
       loadingStrip: true,
       castActive: false,
       castMime: MIME_MP4,
-      castLink: 'http://previous/link',
+      // Never the previous screen's link, even before the redirect is resolved.
+      castLink: 'http://h/movie/1.mkv',
     });
     expect(vlc.players.map((p) => [p.url, p.options])).toEqual([['http://h/movie/1.mkv', VLC_OPTIONS]]);
     expect(VLC_OPTIONS).toEqual(['--network-caching=2000', '--rtsp-tcp']);
@@ -210,7 +211,7 @@ describe('opening', () => {
     s.dispose();
     probe.answer('http://late/link');
     await s.redirect;
-    expect(flags.castLink).toBe('http://previous/link');
+    expect(flags.castLink).toBe('http://h/movie/1.mkv');
   });
 });
 

@@ -89,6 +89,8 @@ export class _VideoPlayerState extends Notifier {
     const f = this.flags;
     p.orientation.allow('all').catch(() => undefined);
     f.castMime = castMimeFor(this.entry.link);
+    // Until the redirect is resolved a cast plays this entry's own link, never the previous screen's.
+    f.castLink = this.entry.link;
     this.redirect = this.getRedirects(this.entry.link).then((resolved) => {
       if (this.closed) return;
       log('videoUrl=', resolved);
