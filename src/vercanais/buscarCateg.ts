@@ -6,6 +6,7 @@ import { prefs } from '@/prefs';
 
 import { catalogue } from './catalogue';
 import { byTitulo } from './parser';
+import { type Job, later, runInSlices, sequence, sortJob } from './slices';
 
 /** The loading dialog that the grid opened before `buscarCateg`; closing it pops it. */
 export interface LoadingDialogContext {
@@ -17,31 +18,54 @@ export function abrirVerCanais(list: Canais_DB[], count: number, lang: string): 
   openVerCanais(list, count, lang);
 }
 
+/** Entries `buscarCateg` looks at per step. */
+const GATHER_STEP = 4096;
+
 /**
  * Gathers the entries of one category into `vercanais`, records the
  * category's item count, closes the loading dialog and opens the channel list.
- * The caller has emptied `vercanais` and opened the dialog.
+ * The caller has emptied `vercanais` and opened the dialog. The work runs in
+ * slices (the dialog's spinner turns meanwhile); a small category is done
+ * before this returns. The promise tells when the channel list has opened.
  */
-export function buscarCateg(categ: string, canais: readonly Canais_DB[], context: LoadingDialogContext): void {
+export function buscarCateg(categ: string, canais: readonly Canais_DB[], context: LoadingDialogContext): Promise<void> {
   const out = catalogue.vercanais;
-  for (let i = 0; i < canais.length; i++) {
-    const e = canais[i];
-    if (e.categ !== categ) continue;
-    let titulo = e.titulo;
-    // A title cut out of the attributes (a comma inside tvg-name): keep what comes before them.
-    if (titulo.includes('tvg-logo')) {
-      const quote = titulo.indexOf('"');
-      if (quote >= 0) titulo = titulo.slice(0, quote);
+  let i = 0;
+  const gather: Job = () => {
+    const stop = Math.min(canais.length, i + GATHER_STEP);
+    for (; i < stop; i++) {
+      const e = canais[i];
+      if (e.categ !== categ) continue;
+      let titulo = e.titulo;
+      // A title cut out of the attributes (a comma inside tvg-name): keep what comes before them.
+      if (titulo.includes('tvg-logo')) {
+        const quote = titulo.indexOf('"');
+        if (quote >= 0) titulo = titulo.slice(0, quote);
+      }
+      out.push(new Canais_DB(0, titulo, e.imagem, e.link, e.categ));
     }
-    out.push(new Canais_DB(0, titulo, e.imagem, e.link, e.categ));
+    if (i < canais.length) return false;
+    log('vercanaisSize ', out.length);
+    getitens(categ, out.length).catch((e: unknown) => log(e));
+    return true;
+  };
+  // The list is sorted before the dialog closes: nothing can be tapped until the channel list shows.
+  const done = runInSlices(
+    sequence(
+      gather,
+      later(() => sortJob(out, byTitulo)),
+    ),
+  );
+  const open = (): void => {
+    log('finalizado');
+    context.close();
+    abrirVerCanais(out, out.length, session.currentLang);
+  };
+  if (done === true) {
+    open();
+    return Promise.resolve();
   }
-  log('vercanaisSize ', out.length);
-  const n = out.length;
-  getitens(categ, n).catch((e: unknown) => log(e));
-  log('finalizado');
-  context.close();
-  out.sort(byTitulo);
-  abrirVerCanais(out, n, session.currentLang);
+  return done.then(open);
 }
 
 /**

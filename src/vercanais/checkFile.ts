@@ -5,8 +5,8 @@ import { FileNotFoundError, InvalidTextError } from '@/platform/types';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
 
-import { catalogue, empty } from './catalogue';
-import { parseGrid, parseHome } from './parser';
+import { catalogue, empty, refill } from './catalogue';
+import { parseGridInSlices, parseHomeInSlices } from './readInSlices';
 
 /** The playlist file, in the platform's temporary directory; the download writes it. */
 export const PLAYLIST_FILE = 'lista.txt';
@@ -68,6 +68,10 @@ async function readFile(path: string): Promise<string | null> {
   }
 }
 
+// Parses started, per variant: a parse that is no longer the latest of its variant stops.
+let homeParses = 0;
+let gridParses = 0;
+
 /** The home variant, when its timer fires: fills `homeCanais`, `homeCategs` and `lastHomeLink`. */
 export async function runHomeParse(home: HomeParseHost): Promise<void> {
   const path = await playlistPath(home.translate);
@@ -88,7 +92,12 @@ export async function runHomeParse(home: HomeParseHost): Promise<void> {
   empty(catalogue.homeCanais);
   empty(catalogue.homeCategs);
   home.parseRead();
-  const result = parseHome(text, { canais: catalogue.homeCanais, categs: catalogue.homeCategs });
+  // Read in slices; a later parse of the same lists makes this one stop.
+  const parse = ++homeParses;
+  const result = await parseHomeInSlices(text, { cancelled: () => parse !== homeParses });
+  if (result === null) return;
+  refill(catalogue.homeCanais, result.canais, null);
+  refill(catalogue.homeCategs, result.categs, null);
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
   if (result.lastLink !== undefined) catalogue.lastHomeLink = result.lastLink;
   log('listcategsize', catalogue.homeCategs.length);
@@ -108,11 +117,12 @@ export async function runGridParse(grid: GridParseHost): Promise<void> {
   empty(catalogue.gridCanais);
   empty(catalogue.gridCategs);
   grid.rebuild();
-  const result = parseGrid(text, grid.kind, {
-    canais: catalogue.gridCanais,
-    categs: catalogue.gridCategs,
-    all: catalogue.gridCategsAll,
-  });
+  const parse = ++gridParses;
+  const result = await parseGridInSlices(text, grid.kind, { cancelled: () => parse !== gridParses });
+  if (result === null) return;
+  refill(catalogue.gridCanais, result.canais, null);
+  refill(catalogue.gridCategs, result.categs, null);
+  refill(catalogue.gridCategsAll, result.all, null);
   for (let i = 0; i < result.faultyLines; i++) {
     log('errorExtractList');
     showMessageBar(grid.translate.listError);

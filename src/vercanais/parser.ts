@@ -2,6 +2,7 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import type { ContentKind } from '@/main/routes';
 
 import { copyEntry } from './catalogue';
+import { type Job, later, sequence, sortJob } from './slices';
 
 /**
  * The playlist reader: M3U text in, channel entries and category index out.
@@ -334,54 +335,54 @@ const byLink = (a: Canais_DB, b: Canais_DB): number => (a.link < b.link ? -1 : a
 export const byTitulo = (a: Canais_DB, b: Canais_DB): number =>
   a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : 0;
 
+/** Entries an index job walks per step. */
+const INDEX_STEP = 4096;
+/** Lines the reader reads per step of a job. */
+export const READ_STEP = 1024;
+
+/** A job that reads the whole text with `reader`, READ_STEP lines a step. */
+export function readJob(reader: PlaylistReader): Job {
+  return () => reader.read(READ_STEP);
+}
+
 /**
  * Home index: one entry per run of consecutive entries with the same category,
  * in playlist order, at most HOME_CATEGORY_LIMIT. True when the limit stopped it.
  */
 export function buildHomeIndex(canais: readonly Canais_DB[], categs: Canais_DB[]): boolean {
-  return firstOfEachRun(canais, categs, HOME_CATEGORY_LIMIT);
+  const job = new HomeIndexJob(canais, categs);
+  while (!job.step());
+  return job.limitReached;
 }
 
-/** Appends a copy of the first entry of each run of one category to `categs`; true when `limit` stopped it. */
-function firstOfEachRun(canais: readonly Canais_DB[], categs: Canais_DB[], limit: number): boolean {
-  let last: string | undefined;
-  for (let i = 0; i < canais.length; i++) {
-    const e = canais[i];
-    if (e.categ !== last) {
-      last = e.categ;
-      categs.push(copyEntry(e));
-    }
-    if (categs.length >= limit) return true;
-  }
-  return false;
-}
+/** The home index as a job: `step` until it returns true. */
+export class HomeIndexJob {
+  /** The index stopped at its limit. */
+  limitReached = false;
+  private i = 0;
+  private last: string | undefined = undefined;
 
-/**
- * Sorts `canais` in place by category in code-unit order, keeping the
- * playlist order within a category (what a stable sort by \`categ\` gives), by
- * gathering each category's entries and laying the groups out by name: work
- * for each entry and a sort of the names only, not a compared sort of them all.
- */
-export function groupByCateg(canais: Canais_DB[]): void {
-  const groups = new Map<string, Canais_DB[]>();
-  let last: string | undefined;
-  let group: Canais_DB[] = [];
-  for (let i = 0; i < canais.length; i++) {
-    const e = canais[i];
-    if (e.categ !== last) {
-      last = e.categ;
-      const found = groups.get(last);
-      if (found) group = found;
-      else groups.set(last, (group = []));
+  constructor(
+    private readonly canais: readonly Canais_DB[],
+    private readonly categs: Canais_DB[],
+  ) {}
+
+  readonly step = (): boolean => {
+    const { canais, categs } = this;
+    const stop = Math.min(canais.length, this.i + INDEX_STEP);
+    for (; this.i < stop; this.i++) {
+      const e = canais[this.i];
+      if (e.categ !== this.last) {
+        this.last = e.categ;
+        categs.push(copyEntry(e));
+      }
+      if (categs.length >= HOME_CATEGORY_LIMIT) {
+        this.limitReached = true;
+        return true;
+      }
     }
-    group.push(e);
-  }
-  const names = Array.from(groups.keys()).sort(byText);
-  let k = 0;
-  for (let g = 0; g < names.length; g++) {
-    const members = groups.get(names[g]) as Canais_DB[];
-    for (let i = 0; i < members.length; i++) canais[k++] = members[i];
-  }
+    return this.i >= canais.length;
+  };
 }
 
 /**
@@ -389,11 +390,83 @@ export function groupByCateg(canais: Canais_DB[]): void {
  * category as its representative, sorts those by link, and copies them to `all`.
  */
 export function buildGridIndex(canais: Canais_DB[], categs: Canais_DB[], all: Canais_DB[]): void {
-  groupByCateg(canais);
-  firstOfEachRun(canais, categs, Infinity);
-  categs.sort(byLink);
-  all.length = 0;
-  for (let i = 0; i < categs.length; i++) all.push(categs[i]);
+  const job = gridIndexJob(canais, categs, all);
+  while (!job());
+}
+
+/**
+ * The grid index as a job. The entries are sorted by category in code-unit
+ * order, keeping the playlist order within a category (what a stable sort by
+ * \`categ\` gives), by gathering each category's entries and laying the groups
+ * out by name: work for each entry, and a compared sort of the names only.
+ */
+export function gridIndexJob(canais: Canais_DB[], categs: Canais_DB[], all: Canais_DB[]): Job {
+  const groups = new Map<string, Canais_DB[]>();
+  let names: string[] = [];
+  let last: string | undefined;
+  let group: Canais_DB[] = [];
+  let i = 0;
+  // Laying out: group g, its member m, into canais[k].
+  let g = 0;
+  let m = 0;
+  let k = 0;
+  return sequence(
+    () => {
+      const stop = Math.min(canais.length, i + INDEX_STEP);
+      for (; i < stop; i++) {
+        const e = canais[i];
+        if (e.categ !== last) {
+          last = e.categ;
+          const found = groups.get(last);
+          if (found) group = found;
+          else groups.set(last, (group = []));
+        }
+        group.push(e);
+      }
+      if (i < canais.length) return false;
+      names = Array.from(groups.keys());
+      return true;
+    },
+    later(() => sortJob(names, byText)),
+    () => {
+      let budget = INDEX_STEP;
+      while (g < names.length) {
+        const members = groups.get(names[g]) as Canais_DB[];
+        while (m < members.length && budget > 0) {
+          canais[k++] = members[m++];
+          budget--;
+        }
+        if (m < members.length) return false;
+        g++;
+        m = 0;
+      }
+      return true;
+    },
+    later(() => representativesJob(canais, categs)),
+    later(() => sortJob(categs, byLink)),
+    () => {
+      all.length = 0;
+      for (let x = 0; x < categs.length; x++) all.push(categs[x]);
+      return true;
+    },
+  );
+}
+
+/** A copy of the first entry of each run of one category of `canais`, appended to `categs`. */
+function representativesJob(canais: readonly Canais_DB[], categs: Canais_DB[]): Job {
+  let i = 0;
+  let last: string | undefined;
+  return () => {
+    const stop = Math.min(canais.length, i + INDEX_STEP);
+    for (; i < stop; i++) {
+      const e = canais[i];
+      if (e.categ !== last) {
+        last = e.categ;
+        categs.push(copyEntry(e));
+      }
+    }
+    return i >= canais.length;
+  };
 }
 
 export interface HomeParse extends ReadResult {
@@ -410,7 +483,7 @@ export function parseHome(
 ): HomeParse {
   const read = readPlaylist(text, null, into.canais);
   const limitReached = buildHomeIndex(into.canais, into.categs);
-  return { ...read, canais: into.canais, categs: into.categs, limitReached };
+  return { faultyLines: read.faultyLines, lastLink: read.lastLink, ...into, limitReached };
 }
 
 export interface GridParse extends ReadResult {
@@ -427,5 +500,5 @@ export function parseGrid(
 ): GridParse {
   const read = readPlaylist(text, kind, into.canais);
   buildGridIndex(into.canais, into.categs, into.all);
-  return { ...read, canais: into.canais, categs: into.categs, all: into.all };
+  return { faultyLines: read.faultyLines, lastLink: read.lastLink, ...into };
 }

@@ -217,7 +217,7 @@ export class MyVerCanaisState extends SearchState {
     }
     empty(catalogue.vercanais);
     const dialog = Dialogs.showLoadingDialog();
-    buscarCateg(categ, catalogue.gridCanais, { close: () => dialog.close() });
+    buscarCateg(categ, catalogue.gridCanais, { close: () => dialog.close() }).catch((e: unknown) => log(e));
   }
 
   /** The floating back button: waits for a running refresh; ends an open search first. */
