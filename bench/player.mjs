@@ -143,15 +143,21 @@ export async function playerBench(dist, log = (line) => console.log(line)) {
       `if (!sessionStorage.getItem('bench.seeded')) { sessionStorage.setItem('bench.seeded', '1'); localStorage.setItem('vantiro.pref:lang', '"en"'); }`,
     );
     const page = await context.newPage();
+    // The first start may still ask for the language; the page settles on the home screen before the reload.
+    const english = page.getByText('English', { exact: true });
+    const home = page.getByTestId('home');
+    const reachHome = async () => {
+      await Promise.race([english.waitFor({ timeout: 120_000 }), home.waitFor({ timeout: 120_000 })]);
+      if (await english.isVisible()) await english.click();
+      await home.waitFor({ timeout: 120_000 });
+    };
     await page.goto(`${app.url}/?simads=failload`);
+    await reachHome();
     await page.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(media.url)})`);
-    await page.reload();
-    // The first start may still ask for the language.
-    const dialog = page.getByTestId('language-dialog');
-    const hub = page.getByTestId('hub-all');
-    await Promise.race([dialog.waitFor({ timeout: 120_000 }), hub.waitFor({ timeout: 120_000 })]);
-    if (await dialog.isVisible()) await page.getByText('English', { exact: true }).click();
-    await hub.click({ timeout: 120_000 });
+    // A new start with the list in place (the address keeps the ad setting).
+    await page.goto(`${app.url}/?simads=failload`);
+    await reachHome();
+    await page.getByTestId('hub-all').click({ timeout: 120_000 });
     await page.getByRole('button', { name: CATEGORY }).click();
     await page.getByTestId('ver-canais').waitFor();
 
