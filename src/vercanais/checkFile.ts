@@ -123,10 +123,9 @@ export async function runGridParse(grid: GridParseHost): Promise<void> {
   refill(catalogue.gridCanais, result.canais, null);
   refill(catalogue.gridCategs, result.categs, null);
   refill(catalogue.gridCategsAll, result.all, null);
-  for (let i = 0; i < result.faultyLines; i++) {
-    log('errorExtractList');
-    showMessageBar(grid.translate.listError);
-  }
+  for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
+  // One bar for the parse, however many lines were faulty.
+  if (result.faultyLines > 0) showMessageBar(grid.translate.listError);
   log('listcategsize', catalogue.gridCategs.length);
   grid.rebuild();
 }

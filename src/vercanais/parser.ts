@@ -75,7 +75,7 @@ export class PlaylistReader implements ReadResult {
   private pos = 0;
   // The pending values of the last info line.
   private title = '';
-  private logo = '';
+  private logo: string | undefined = '';
   private categ = '';
   // The first LF, CR, double quote, comma, "=", "tvg-logo=" and "group-title=" at or after
   // where the last search for it started (the text's length: none).
@@ -152,8 +152,10 @@ export class PlaylistReader implements ReadResult {
         if (nextQuote < 0) nextQuote = n;
       }
 
-      if (nextQuote < end) {
-        // An info line: logo, category and title, in that order; a failing step ends the line.
+      const first = text.charCodeAt(pos);
+      if (nextQuote < end || (first === 35 && text.startsWith('#EXTINF', pos))) {
+        // An info line (one with a double quote, or an #EXTINF line): logo, category and title,
+        // in that order; a failing step ends the line.
         // Each marker's first place in the line (just after its "=") and where its part stops
         // (at a second one, or the line's end).
         let logoAt = -1;
@@ -221,64 +223,77 @@ export class PlaylistReader implements ReadResult {
           nextEquals = eq < 0 ? n : eq;
         }
 
-        // Logo: from the part's first quote to the next one (or the part's end).
+        // Logo: from the part's first quote to the next one (or the part's end). No marker: no
+        // logo; a marker without a quoted value: a faulty line.
         if (logoAt < 0) {
-          faultyLines++;
-          pos = next;
-          continue;
+          logo = undefined;
+        } else {
+          const open = text.charCodeAt(logoAt) === 34 ? logoAt : text.indexOf('"', logoAt);
+          if (open < 0 || open >= logoStop) {
+            faultyLines++;
+            pos = next;
+            continue;
+          }
+          const close = text.indexOf('"', open + 1);
+          logo = text.slice(open + 1, close < 0 || close > logoStop ? logoStop : close).trim();
         }
-        let open = text.charCodeAt(logoAt) === 34 ? logoAt : text.indexOf('"', logoAt);
-        if (open < 0 || open >= logoStop) {
-          faultyLines++;
-          pos = next;
-          continue;
-        }
-        let close = text.indexOf('"', open + 1);
-        logo = text.slice(open + 1, close < 0 || close > logoStop ? logoStop : close).trim();
 
-        // Category, the same way.
+        // Category, the same way; no marker: the empty category.
         if (groupAt < 0) {
-          faultyLines++;
-          pos = next;
-          continue;
-        }
-        open = text.charCodeAt(groupAt) === 34 ? groupAt : text.indexOf('"', groupAt);
-        if (open < 0 || open >= groupStop) {
-          faultyLines++;
-          pos = next;
-          continue;
-        }
-        close = text.indexOf('"', open + 1);
-        if (close < 0 || close > groupStop) close = groupStop;
-        // Entries come in runs of one category: keep the text already held rather than a new copy.
-        if (
-          close - open - 1 !== categ.length ||
-          (searchMarkers
-            ? !text.startsWith(categ, open + 1)
-            : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
-        ) {
-          categ = text.slice(open + 1, close).trim();
+          categ = '';
+        } else {
+          const open = text.charCodeAt(groupAt) === 34 ? groupAt : text.indexOf('"', groupAt);
+          if (open < 0 || open >= groupStop) {
+            faultyLines++;
+            pos = next;
+            continue;
+          }
+          let close = text.indexOf('"', open + 1);
+          if (close < 0 || close > groupStop) close = groupStop;
+          // Entries come in runs of one category: keep the text already held rather than a new copy.
+          if (
+            close - open - 1 !== categ.length ||
+            (searchMarkers
+              ? !text.startsWith(categ, open + 1)
+              : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
+          ) {
+            categ = text.slice(open + 1, close).trim();
+          }
         }
 
-        // Title: between the line's first comma and its second (or the end).
+        // Title: from the first comma outside quotes (one with an even number of double quotes
+        // before it on the line) to the line's end. Each quoted stretch before the comma found
+        // is stepped over; after a quote that does not close on the line, nothing is outside.
         if (nextComma < pos) {
           nextComma = text.indexOf(',', pos);
           if (nextComma < 0) nextComma = n;
         }
-        if (nextComma >= end) {
+        let comma = nextComma;
+        let quote = nextQuote;
+        while (quote < comma && comma < end) {
+          const closing = text.indexOf('"', quote + 1);
+          if (closing < 0 || closing >= end) {
+            comma = end;
+            break;
+          }
+          if (comma < closing) {
+            comma = text.indexOf(',', closing + 1);
+            if (comma < 0) comma = n;
+          }
+          quote = text.indexOf('"', closing + 1);
+          if (quote < 0) quote = n;
+        }
+        if (comma >= end) {
           faultyLines++;
           pos = next;
           continue;
         }
-        const comma = nextComma;
-        nextComma = text.indexOf(',', comma + 1);
-        if (nextComma < 0) nextComma = n;
-        title = text.slice(comma + 1, nextComma < end ? nextComma : end).trim();
+        title = text.slice(comma + 1, end).trim();
       }
 
       // A link line begins with "http", exactly so, at its first character.
       if (
-        text.charCodeAt(pos) === 104 &&
+        first === 104 &&
         (searchMarkers
           ? text.startsWith('ttp', pos + 1)
           : text.charCodeAt(pos + 1) === 116 && text.charCodeAt(pos + 2) === 116 && text.charCodeAt(pos + 3) === 112)
@@ -319,7 +334,7 @@ const ENTRY_PROTOTYPE = Canais_DB.prototype;
  * same fields in the same order), without running the two constructors: on an
  * interpreting engine those calls are a good part of reading a large playlist.
  */
-function playlistEntry(titulo: string, imagem: string, link: string, categ: string): Canais_DB {
+function playlistEntry(titulo: string, imagem: string | undefined, link: string, categ: string): Canais_DB {
   const e = Object.create(ENTRY_PROTOTYPE) as Canais_DB;
   e.id = 0;
   e.titulo = titulo;

@@ -76,6 +76,32 @@ afterEach(() => files?.dispose());
 
 afterAll(() => messageBars.clear());
 
+describe('the empty category', () => {
+  const NO_GROUPS = [
+    '#EXTM3U',
+    '#EXTINF:-1,Channel One',
+    'http://tv.example/live/1.m3u8',
+    info('Replay', 'Sport'),
+    'http://tv.example/live/2.m3u8',
+  ].join('\n');
+
+  it.each([
+    ['en', 'No category'],
+    ['pt', 'Sem categoria'],
+    ['es', 'Sin categoría'],
+  ])('has a name on its card (%s) and is found by a title in it or by that name', async (lang, name) => {
+    const { grid } = await openGrid({ playlist: NO_GROUPS, stored: { lang } });
+    await parsed(grid);
+    expect(categs(catalogue.gridCategs)).toEqual(['', 'Sport']);
+    expect(catalogue.gridCategs.map((e) => grid.categoryName(e.categ))).toEqual([name, 'Sport']);
+    grid._startSearch();
+    grid.updateSearchQuery('channel');
+    expect(catalogue.gridCategs.map((e) => [e.categ, e.titulo])).toEqual([['', 'Channel One']]);
+    grid.updateSearchQuery(name.slice(0, 6).toUpperCase());
+    expect(categs(catalogue.gridCategs)).toEqual(['']);
+  });
+});
+
 describe('category grid: categories, search and filters', () => {
   it('says "nothing here" without the spinner once a read or a search found nothing, not before', async () => {
     const live = ['#EXTM3U', info('CNN Live', 'World News'), 'http://tv.example/live/news1.m3u8'].join('\n');

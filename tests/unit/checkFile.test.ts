@@ -95,7 +95,8 @@ describe('home variant', () => {
     const log = captureLog();
     await runHomeParse(newHome());
     log.restore();
-    expect(log.lines.filter((l) => l === 'errorExtractList')).toHaveLength(2);
+    // The header has a quote and no comma; the #EXTINF line without a logo or group is sound.
+    expect(log.lines.filter((l) => l === 'errorExtractList')).toHaveLength(1);
     expect(barTexts()).toEqual([]);
     expect(catalogue.homeCanais).toHaveLength(1);
   });
@@ -198,19 +199,20 @@ describe('grid variant', () => {
     expect(catalogue.gridCategs.map((e) => e.categ)).toEqual(['Films']);
   });
 
-  it('queues one listError message bar per faulty line', async () => {
+  it('shows one listError message bar for a parse with faulty lines, and logs each line', async () => {
     await files.writePlaylist(
       [
         '#EXTM3U url-tvg="http://epg"',
         '#EXTINF:-1 tvg-logo="l",No group',
         'http://p/live/1.ts',
         '#EXTINF:-1 tvg-logo="l" group-title="G" no comma',
+        '#EXTINF:-1 tvg-logo=none,Unquoted logo',
       ].join('\n'),
     );
     const log = captureLog();
     await runGridParse(gridHost('://'));
     log.restore();
-    expect(barTexts()).toEqual(Array(3).fill(t.listError));
+    expect(barTexts()).toEqual([t.listError]);
     expect(log.lines.filter((l) => l === 'errorExtractList')).toHaveLength(3);
     expect(log.lines[log.lines.length - 1]).toBe('listcategsize1');
   });

@@ -60,13 +60,11 @@ describe('line reader', () => {
   // Each faulty line: the steps before the failing one take their new value, the rest keep the old one,
   // and the line itself is never a link line.
   it.each([
-    ['without tvg-logo=', '#EXTINF:-1 tvg-id="x" group-title="Kids",New', ['Old', 'http://old/logo', 'Old group']],
     [
       'with an unquoted logo and no quote after it',
       '#EXTINF:-1 tvg-id="x" tvg-logo=none,New',
       ['Old', 'http://old/logo', 'Old group'],
     ],
-    ['without group-title=', '#EXTINF:-1 tvg-logo="http://new/logo",New', ['Old', 'http://new/logo', 'Old group']],
     [
       'without a comma',
       '#EXTINF:-1 tvg-logo="http://new/logo" group-title="Kids" New',
@@ -78,9 +76,16 @@ describe('line reader', () => {
       ['Old', 'http://old/logo', 'Old group'],
     ],
     [
+      // No logo and no category marker (so none and the empty one), and no comma.
       'that is a header with a quoted attribute',
       '#EXTM3U url-tvg="http://epg.example/guide.xml"',
-      ['Old', 'http://old/logo', 'Old group'],
+      ['Old', undefined, ''],
+    ],
+    ['with a group-title= but no quoted value', '#EXTINF:-1 group-title=Kids,New', ['Old', undefined, 'Old group']],
+    [
+      'whose only comma is inside a quoted value',
+      '#EXTINF:-1 tvg-logo="http://new/logo" group-title="A, B"',
+      ['Old', 'http://new/logo', 'A, B'],
     ],
   ])('counts an info line %s as faulty and keeps the earlier values', (_name, faulty, [titulo, imagem, categ]) => {
     const text = [
@@ -95,7 +100,9 @@ describe('line reader', () => {
   });
 
   it('does not take a faulty info line that begins with "http" as a link, but a sound one it does', () => {
-    const r = parseHome(['http://a/"x" tvg-logo="L",T', 'http://b/"x" tvg-logo="L" group-title="G",T'].join('\n'));
+    const r = parseHome(
+      ['http://a/"x" tvg-logo="L" group-title="G" T', 'http://b/"x" tvg-logo="L" group-title="G",T'].join('\n'),
+    );
     expect(r.faultyLines).toBe(1);
     expect(fields(r.canais)).toEqual([[0, 'T', 'L', 'http://b/"x" tvg-logo="L" group-title="G",T', 'G']]);
   });
@@ -106,14 +113,11 @@ describe('line reader', () => {
   });
 
   it.each([
-    ['cuts the title at a second comma', '#EXTINF:-1 tvg-logo="l" group-title="g",Movie, The', 'Movie'],
+    ['keeps the commas of the title', '#EXTINF:-1 tvg-logo="l" group-title="g",Movie, The', 'Movie, The'],
     ['trims the title', '#EXTINF:-1 tvg-logo="l" group-title="g",   Spaced Out  ', 'Spaced Out'],
     ['keeps an empty title', '#EXTINF:-1 tvg-logo="l" group-title="g",', ''],
-    [
-      'starts the title inside the attributes when one holds a comma',
-      '#EXTINF:-1 tvg-name="A, B" tvg-logo="l" group-title="g",Title',
-      'B" tvg-logo="l" group-title="g"',
-    ],
+    ['skips a comma inside a quoted value', '#EXTINF:-1 tvg-name="A, B" tvg-logo="l" group-title="g",Title', 'Title'],
+    ['takes the title after quoted commas, quotes and all', '#EXTINF:-1 a="," b="x",T, "q", r', 'T, "q", r'],
   ])('%s', (_name, line, title) => {
     expect(parseHome(`${line}\nhttp://s/1.ts`).canais[0].titulo).toBe(title);
   });
@@ -190,6 +194,58 @@ describe('line reader', () => {
     expect(parseHome([info('A', 'G'), 'http://s/1.ts', 'HTTP://no', 'http://s/2.ts', '#end'].join('\n')).lastLink).toBe(
       'http://s/2.ts',
     );
+  });
+});
+
+describe('playlists as the large public collections and many providers write them', () => {
+  it("reads the four usual shapes of info line, never with the previous entry's values", () => {
+    const text = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-logo="http://l/0.png" group-title="Old",Before',
+      'http://s/0',
+      '#EXTINF:-1,Channel One',
+      'http://s/1',
+      '#EXTINF:-1 tvg-id="x.br",Canal Dois',
+      'http://s/2',
+      '#EXTINF:-1 tvg-logo="http://l/3.png" group-title="Filmes",Sorry, Not Sorry (2020)',
+      'http://s/3',
+      '#EXTINF:-1 tvg-name="A, B" tvg-logo="http://l/4.png" group-title="News",A, B',
+      'http://s/4',
+    ].join('\n');
+    const r = parseHome(text);
+    expect(r.faultyLines).toBe(0);
+    expect(fields(r.canais).slice(1)).toEqual([
+      [0, 'Channel One', undefined, 'http://s/1', ''],
+      [0, 'Canal Dois', undefined, 'http://s/2', ''],
+      [0, 'Sorry, Not Sorry (2020)', 'http://l/3.png', 'http://s/3', 'Filmes'],
+      [0, 'A, B', 'http://l/4.png', 'http://s/4', 'News'],
+    ]);
+  });
+
+  it('reads a collection without logos or groups into the empty category', () => {
+    const text = [
+      '#EXTM3U x-tvg-url="http://epg.example/guide.xml.gz"',
+      '#EXTINF:-1 tvg-id="OneTV.us@SD",One TV (720p)',
+      '#EXTVLCOPT:http-referrer=http://one.example/',
+      '#EXTVLCOPT:http-user-agent=Mozilla/5.0',
+      'https://one.example/live/index.m3u8',
+      '#EXTINF:-1 tvg-id="Two.br@HD" status="online",Two, Live [Geo-blocked]',
+      'http://two.example/stream.m3u8',
+      '#EXTINF:-1,Three',
+      'http://three.example/3.ts',
+    ].join('\n');
+    const home = parseHome(text);
+    // Only the header is faulty (it has a quote but no comma).
+    expect(home.faultyLines).toBe(1);
+    expect(home.canais.map((e) => [e.titulo, e.imagem, e.categ])).toEqual([
+      ['One TV (720p)', undefined, ''],
+      ['Two, Live [Geo-blocked]', undefined, ''],
+      ['Three', undefined, ''],
+    ]);
+    expect(home.categs).toHaveLength(1);
+    const grid = parseGrid(text, 'tv');
+    expect(grid.categs.map((e) => e.categ)).toEqual(['']);
+    expect(grid.canais).toHaveLength(3);
   });
 });
 
@@ -303,17 +359,27 @@ describe('grid variant', () => {
 function literalRead(text: string, kind: ContentKind | null) {
   const lines = text.split(/\r\n|\r|\n/);
   if (lines.length > 0 && lines[lines.length - 1] === '' && /[\r\n]$/.test(text)) lines.pop();
-  let [title, logo, categ] = ['', '', ''];
+  let [title, logo, categ]: [string, string | undefined, string] = ['', '', ''];
   let faulty = 0;
-  const out: Array<[string, string, string, string]> = [];
-  const attr = (line: string, marker: string): string | null => {
+  const out: Array<[string, string | undefined, string, string]> = [];
+  // A marker's value; undefined when the marker is missing, null when it has no quoted value.
+  const attr = (line: string, marker: string): string | null | undefined => {
     const parts = line.split(marker);
-    if (parts.length < 2) return null;
+    if (parts.length < 2) return undefined;
     const pieces = parts[1].trim().split('"');
     return pieces.length < 2 ? null : pieces[1].trim();
   };
+  // The text after the first comma with an even number of quotes before it; null when none.
+  const titleOf = (line: string): string | null => {
+    let inside = false;
+    for (let i = 0; i < line.length; i++) {
+      if (line[i] === '"') inside = !inside;
+      else if (line[i] === ',' && !inside) return line.slice(i + 1).trim();
+    }
+    return null;
+  };
   for (const line of lines) {
-    if (line.includes('"')) {
+    if (line.includes('"') || line.startsWith('#EXTINF')) {
       const l = attr(line, 'tvg-logo=');
       if (l === null) {
         faulty++;
@@ -325,13 +391,13 @@ function literalRead(text: string, kind: ContentKind | null) {
         faulty++;
         continue;
       }
-      categ = c;
-      const commas = line.split(',');
-      if (commas.length < 2) {
+      categ = c ?? '';
+      const t = titleOf(line);
+      if (t === null) {
         faulty++;
         continue;
       }
-      title = commas[1].trim();
+      title = t;
     }
     if (!line.startsWith('http')) continue;
     const taken =

@@ -60,7 +60,7 @@ const CategoryCard = memo(function CategoryCard({
       <Pressable
         testID="category-card"
         accessibilityRole="button"
-        accessibilityLabel={entry.categ}
+        accessibilityLabel={grid.categoryName(entry.categ)}
         onPress={() => grid.cardPressed(entry.categ)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
@@ -68,7 +68,7 @@ const CategoryCard = memo(function CategoryCard({
         <View style={styles.cardMiddle} pointerEvents="none">
           <View style={styles.strip}>
             <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
-              {entry.categ}
+              {grid.categoryName(entry.categ)}
             </Text>
           </View>
           <CardCount categ={entry.categ} grid={grid} />

@@ -239,8 +239,13 @@ export class MyVerCanaisState extends SearchState {
     this.exits.openSettings(this.lang);
   }
 
+  /** A category's name on its card; the empty category has one too. */
+  categoryName(categ: string): string {
+    return categ === '' ? this.translate.noCategory : categ;
+  }
+
   override _search(query: string): void {
-    searchCategs(query, catalogue.gridCategsAll, catalogue.gridCanais, catalogue.gridCategs);
+    searchCategs(query, catalogue.gridCategsAll, catalogue.gridCanais, catalogue.gridCategs, this.translate.noCategory);
   }
 
   /** A content filter of the side menu. */

@@ -5,21 +5,23 @@ import { copyEntry, refill } from '@/vercanais/catalogue';
  * The category search, into `out` (emptied first): every category whose name
  * contains the query, then, walking the entries (sorted by category), the
  * first entry of each run of a category with a title that contains it. An
- * empty query brings back every category. Case is ignored.
+ * empty query brings back every category. Case is ignored. The empty
+ * category goes by `emptyName`, and its entries are searched like any others.
  */
 export function searchCategs(
   query: string,
   all: readonly Canais_DB[],
   canais: readonly Canais_DB[],
   out: Canais_DB[],
+  emptyName = '',
 ): void {
   const q = query.toLowerCase();
   if (q === '') {
     refill(out, all, null);
     return;
   }
-  refill(out, all, (e) => e.categ.toLowerCase().includes(q));
-  let lastAdded = '';
+  refill(out, all, (e) => (e.categ === '' ? emptyName : e.categ).toLowerCase().includes(q));
+  let lastAdded: string | undefined;
   for (const e of canais) {
     if (e.categ !== lastAdded && e.titulo.toLowerCase().includes(q)) {
       out.push(copyEntry(e));
