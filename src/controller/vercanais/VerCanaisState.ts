@@ -1,6 +1,6 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Movie } from '@/BD/movieRatings';
-import { Controller_HasFav } from '@/controller/controller';
+import { sharedHasFav } from '@/controller/controller';
 import { log } from '@/log';
 import { platform } from '@/platform';
 import type { Analytics } from '@/platform/types';
@@ -32,7 +32,8 @@ export class VerCanaisState extends SearchState {
   ratingCaption = ' ';
   fetched = false;
   readonly movies: Movie[] = [];
-  readonly hasFav = new Controller_HasFav();
+  /** The app's shared favourite flag, which the player screens read; false while the list is open. */
+  readonly hasFav = sharedHasFav;
   private readonly analytics: Analytics;
   private readonly shown = new PerBuild<readonly Canais_DB[]>();
 
@@ -47,6 +48,7 @@ export class VerCanaisState extends SearchState {
     this.headerPicture = list[0]?.imagem;
     this.categName = list[0]?.categ ?? '';
     this.analytics = platform().analytics;
+    if (this.hasFav.getHasFav()) this.hasFav.setNoHasFav();
   }
 
   /** Start of the screen. */
