@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Image,
   type ImageResizeMode,
-  type ImageStyle,
   type StyleProp,
   StyleSheet,
   Text,
@@ -62,7 +61,7 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
       {!failed && (
         <Image
           source={uri === BUNDLED_LOGO ? bundledLogo : { uri }}
-          style={StyleSheet.absoluteFill as StyleProp<ImageStyle>}
+          style={styles.picture}
           resizeMode={props.resizeMode ?? 'cover'}
           blurRadius={props.blurRadius}
           // Android: decode at the size shown, not at the picture's own size.
@@ -97,6 +96,8 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  // The size spelled out: the browser build otherwise gives a bundled picture its own pixel size.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   center: {
     position: 'absolute',
     top: 0,

@@ -93,6 +93,7 @@ function MarqueeFor({ text, style, testID }: MarqueeProps): React.ReactElement {
     fontWeight?: string | number;
     color?: string;
     fontFamily?: string;
+    textAlign?: React.CSSProperties['textAlign'];
   };
   const fontSize = flat.fontSize ?? 14;
   const font: React.CSSProperties = {
@@ -106,7 +107,12 @@ function MarqueeFor({ text, style, testID }: MarqueeProps): React.ReactElement {
   };
   if (!scrolls) {
     return (
-      <div ref={box} data-testid={testID} style={{ overflow: 'hidden', whiteSpace: 'pre', width: '100%', minWidth: 0 }}>
+      <div
+        ref={box}
+        data-testid={testID}
+        // A still line takes the alignment asked for (a button around it would centre it).
+        style={{ overflow: 'hidden', whiteSpace: 'pre', width: '100%', minWidth: 0, textAlign: flat.textAlign }}
+      >
         <span ref={line} data-marquee="still" style={font}>
           {text.trimEnd()}
         </span>

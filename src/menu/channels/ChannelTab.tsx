@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
@@ -43,7 +44,11 @@ const ChannelCard = memo(function ChannelCard({ entry, kind, height, onPress, on
       >
         <LogoImage uri={entry.imagem} style={{ width: logoSide, height: logoSide }} />
         <View style={[styles.lines, centred && styles.centred]}>
-          <Marquee text={entry.titulo + '      '} style={styles.title} testID="card-title" />
+          <Marquee
+            text={entry.titulo + '      '}
+            style={[styles.title, centred && styles.centredText]}
+            testID="card-title"
+          />
           {android && kind === 'favorites' ? (
             <Marquee text={entry.categ + '      '} style={styles.categ} />
           ) : (
@@ -105,6 +110,10 @@ export function ChannelTab({
   exits: ChannelTabExits;
 }): React.ReactElement {
   const state = useScreenState(() => new ChannelTabState(kind, exits));
+  const navigation = useContext(NavigationContext);
+  // Back from a player (where favourites are marked and unmarked, and recents
+  // recorded) the home screen is built again: so is the tab, with a new listing.
+  useEffect(() => navigation?.addListener('focus', () => void state.list()), [navigation, state]);
   const { width } = useWindowDimensions();
   const height = Math.round(width * CELL_RATIO);
   const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
@@ -145,7 +154,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   lines: { flex: 1, marginLeft: 12, marginRight: 40, justifyContent: 'center' },
   centred: { alignItems: 'center' },
-  title: { fontWeight: '700', fontSize: 16, color: colors.text },
+  title: { fontWeight: '700', fontSize: 16, color: colors.text, textAlign: 'left' },
+  centredText: { textAlign: 'center' },
   categ: { fontWeight: '700', fontSize: 13, color: colors.text, marginTop: 6 },
   trash: { position: 'absolute', right: CARD_MARGIN * 2 + 8, top: 0, bottom: 0, justifyContent: 'center' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
