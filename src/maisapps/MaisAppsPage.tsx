@@ -15,6 +15,7 @@ import {
 import { BannerSlot } from '@/admob/BannerSlot';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
+import { AppBarButton } from '@/ui/AppBar';
 import { Marquee } from '@/ui/Marquee';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -124,15 +125,7 @@ export function MaisAppsPage({ navigation, route }: Props): React.ReactElement {
   return (
     <View style={styles.screen} testID="mais-apps">
       <View style={styles.appBar}>
-        <Pressable
-          testID="mais-apps-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.textLight} />
-        </Pressable>
+        <AppBarButton icon="arrow-back" label="Back" testID="mais-apps-back" onPress={() => navigation.goBack()} />
         <Text style={styles.barTitle} accessibilityRole="header">
           {MORE_APPS_TITLE}
         </Text>
@@ -146,7 +139,6 @@ export function MaisAppsPage({ navigation, route }: Props): React.ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.primary, elevation: 4 },
-  iconButton: { padding: 12 },
   barTitle: { color: colors.textLight, fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

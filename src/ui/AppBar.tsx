@@ -28,20 +28,29 @@ export function AppBar({
   );
 }
 
-/** An app bar's icon button. */
+/** An app bar's icon button; `checked` for one that shows an on/off state. */
 export function AppBarButton({
   icon,
   label,
   testID,
   onPress,
+  checked,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
   testID: string;
   onPress: () => void;
+  checked?: boolean;
 }): React.ReactElement {
   return (
-    <Pressable testID={testID} accessibilityLabel={label} onPress={onPress} style={styles.button}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={checked === undefined ? undefined : { checked }}
+      onPress={onPress}
+      style={styles.button}
+    >
       <MaterialIcons name={icon} size={24} color={colors.white} />
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { memo, useEffect } from 'react';
@@ -8,9 +7,9 @@ import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
-import { TITLE_BOX_WIDTH, titleRule } from '@/player/shared/titleRule';
+import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
+import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
-import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
@@ -22,40 +21,6 @@ const PANEL_SHARE = 0.8;
 const PANEL_MAX_WIDTH = 420;
 /** Rows kept drawn beyond the visible part of the side panel. */
 const PANEL_DRAW_DISTANCE = 1000;
-
-function FavouriteButton({ state }: { state: _VideoPlayerState }): React.ReactElement {
-  useNotifier(state.hasFav);
-  const on = state.hasFav.getHasFav();
-  return (
-    <Pressable
-      testID="stream-favourite"
-      accessibilityRole="button"
-      accessibilityLabel={on ? 'Remove from favourites' : 'Add to favourites'}
-      accessibilityState={{ checked: on }}
-      onPress={() => state.favouritePressed()}
-      style={styles.iconButton}
-    >
-      <MaterialIcons name={on ? 'favorite' : 'favorite-border'} size={24} color={colors.white} />
-    </Pressable>
-  );
-}
-
-function AppBarTitle({ titulo }: { titulo: string }): React.ReactElement {
-  const shown = titleRule(titulo);
-  return (
-    <View style={styles.titleBox}>
-      <Text
-        style={[styles.title, shown.boxed && { width: TITLE_BOX_WIDTH }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        accessibilityRole="header"
-        testID="stream-title"
-      >
-        {shown.text}
-      </Text>
-    </View>
-  );
-}
 
 interface RowProps {
   entry: Canais_DB;
@@ -132,28 +97,10 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
   return (
     <View style={styles.screen} testID="stream-player">
       <View style={styles.appBar}>
-        {web && (
-          <Pressable
-            testID="stream-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => popRoute()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-          </Pressable>
-        )}
-        <Pressable
-          testID="stream-menu"
-          accessibilityRole="button"
-          accessibilityLabel="Open the list"
-          onPress={() => state.openPanel()}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="menu" size={24} color={colors.white} />
-        </Pressable>
-        <AppBarTitle titulo={state.entry.titulo} />
-        <FavouriteButton state={state} />
+        {web && <AppBarButton icon="arrow-back" label="Back" testID="stream-back" onPress={() => popRoute()} />}
+        <AppBarButton icon="menu" label="Open the list" testID="stream-menu" onPress={() => state.openPanel()} />
+        <PlayerTitle titulo={state.entry.titulo} testID="stream-title" />
+        <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.video} testID="stream-video" />
@@ -179,9 +126,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     elevation: 4,
   },
-  iconButton: { padding: 12 },
-  titleBox: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
-  title: { color: colors.white, fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
   bodyContent: { alignItems: 'stretch', paddingBottom: 24 },
   video: { width: '100%', aspectRatio: 16 / 9, alignSelf: 'center' },

@@ -1,14 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
-import { TITLE_BOX_WIDTH, titleRule } from '@/player/shared/titleRule';
+import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
-import { useNotifier } from '@/ui/notifier';
+import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
@@ -19,51 +18,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'VideoPlay'>;
 /** The picture's box is at most this high. */
 const PLAYER_MAX_HEIGHT = 640;
 
-function FavouriteButton({ state }: { state: _VideoPlayerState }): React.ReactElement {
-  useNotifier(state.hasFav);
-  const on = state.hasFav.getHasFav();
-  return (
-    <Pressable
-      testID="vlc-favourite"
-      accessibilityRole="button"
-      accessibilityLabel={on ? 'Remove from favourites' : 'Add to favourites'}
-      accessibilityState={{ checked: on }}
-      onPress={() => state.favouritePressed()}
-      style={styles.iconButton}
-    >
-      <MaterialIcons name={on ? 'favorite' : 'favorite-border'} size={24} color={colors.white} />
-    </Pressable>
-  );
-}
-
 function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
-  const shown = titleRule(state.entry.titulo);
   return (
     <View style={styles.appBar} testID="vlc-app-bar">
       {/* Devices leave with the system back action. */}
       {platform().device.os === 'web' && (
-        <Pressable
-          testID="vlc-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => popRoute()}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
+        <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
       )}
-      <View style={styles.titleBox}>
-        <Text
-          style={[styles.title, shown.boxed && { width: TITLE_BOX_WIDTH }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          accessibilityRole="header"
-          testID="vlc-title"
-        >
-          {shown.text}
-        </Text>
-      </View>
-      <FavouriteButton state={state} />
+      <PlayerTitle titulo={state.entry.titulo} testID="vlc-title" style={styles.titleBox} />
+      <FavouriteButton hasFav={state.hasFav} testID="vlc-favourite" onPress={() => state.favouritePressed()} />
     </View>
   );
 }
@@ -106,9 +69,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     elevation: 4,
   },
-  iconButton: { padding: 12 },
-  titleBox: { flex: 1, justifyContent: 'center', overflow: 'hidden', paddingLeft: 4 },
-  title: { color: colors.white, fontSize: 20, fontWeight: '500' },
+  titleBox: { paddingLeft: 4 },
   body: { flex: 1 },
   playerBox: { flex: 1 },
   playerBoxPortrait: { maxHeight: PLAYER_MAX_HEIGHT },

@@ -1,0 +1,63 @@
+import React from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import type { Controller_HasFav } from '@/controller/controller';
+import { AppBarButton } from '@/ui/AppBar';
+import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
+
+import { TITLE_BOX_WIDTH, titleRule } from './titleRule';
+
+/** A player's heart button: filled while the entry is a favourite. */
+export function FavouriteButton({
+  hasFav,
+  testID,
+  onPress,
+}: {
+  hasFav: Controller_HasFav;
+  testID: string;
+  onPress: () => void;
+}): React.ReactElement {
+  useNotifier(hasFav);
+  const on = hasFav.getHasFav();
+  return (
+    <AppBarButton
+      icon={on ? 'favorite' : 'favorite-border'}
+      label={on ? 'Remove from favourites' : 'Add to favourites'}
+      testID={testID}
+      onPress={onPress}
+      checked={on}
+    />
+  );
+}
+
+/** A player's app bar title: one line, boxed to a fixed width when the title rule says so. */
+export function PlayerTitle({
+  titulo,
+  testID,
+  style,
+}: {
+  titulo: string;
+  testID: string;
+  style?: ViewStyle;
+}): React.ReactElement {
+  const shown = titleRule(titulo);
+  return (
+    <View style={[styles.titleBox, style]}>
+      <Text
+        style={[styles.title, shown.boxed && { width: TITLE_BOX_WIDTH }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole="header"
+        testID={testID}
+      >
+        {shown.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleBox: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
+  title: { color: colors.white, fontSize: 20, fontWeight: '500' },
+});
