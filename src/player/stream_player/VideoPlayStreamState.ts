@@ -4,7 +4,7 @@ import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
-import { detailsRequest, getlang, lookupDescription, wantsLookup } from '@/player/shared/details';
+import { getlang, loadDetails, lookupDescription } from '@/player/shared/details';
 import type { PlayedEntry } from '@/player/shared/entry';
 import { getFav, toggleFavourite } from '@/player/shared/favourite';
 import { recordRecent } from '@/player/shared/recents';
@@ -112,23 +112,16 @@ export class _VideoPlayerState extends Notifier {
 
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
   private details(): void {
-    if (!wantsLookup(this.entry.link)) {
-      this.setState(() => {
-        this.detailsText = this.entry.categ;
-      });
-      return;
-    }
     const generation = this.generation;
-    const request = detailsRequest(this.entry.titulo, this.getlang());
-    this._getCategs(request).then(
-      (answer) => {
-        if (generation !== this.generation || this.closed) return;
+    loadDetails(
+      this.entry,
+      (text) =>
         this.setState(() => {
-          this.detailsText = answer;
-        });
-        log('valueTDB ', answer);
-      },
-      (e: unknown) => log(e),
+          this.detailsText = text;
+        }),
+      (request) => this._getCategs(request),
+      () => this.getlang(),
+      () => generation === this.generation && !this.closed,
     );
   }
 
