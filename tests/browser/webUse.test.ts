@@ -108,7 +108,7 @@ describe('the web build as its users expect', () => {
     await page.getByTestId('category-card').first().waitFor();
     // The card has no logo of its own: the picture shipped with the app stands in, and it loads.
     await page.waitForFunction(() => {
-      const imgs = [...document.querySelectorAll('[data-testid="category-card"] img')] as HTMLImageElement[];
+      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="category-card"] img'));
       return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
     });
     await screenshot(page, 'web-demo-grid');
