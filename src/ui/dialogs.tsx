@@ -26,10 +26,10 @@ export function showAlertDialog(o: AlertOptions): OverlayHandle {
     onBack: o.onBack,
     testID: o.testID,
     render: (close) => (
-      <View style={styles.card} accessibilityRole="alert">
-        <Text style={[styles.title, o.centered && styles.centered]}>{o.title}</Text>
+      <View style={dialogStyles.card} accessibilityRole="alert">
+        <Text style={[dialogStyles.title, o.centered && styles.centered]}>{o.title}</Text>
         {o.content !== undefined && <Text style={[styles.content, o.centered && styles.centered]}>{o.content}</Text>}
-        <View style={styles.actions}>
+        <View style={dialogStyles.actions}>
           {o.actions.map((a) => (
             <Pressable
               key={a.label}
@@ -38,7 +38,7 @@ export function showAlertDialog(o: AlertOptions): OverlayHandle {
               onPress={() => a.onPress(close)}
               style={styles.action}
             >
-              <Text style={styles.actionText}>{a.label}</Text>
+              <Text style={dialogStyles.actionText}>{a.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -59,8 +59,8 @@ export function showSimpleDialog(title: string, options: SimpleOption[], testID?
     onBack: () => undefined,
     testID,
     render: (close) => (
-      <View style={styles.card}>
-        <Text style={styles.title}>{title}</Text>
+      <View style={dialogStyles.card}>
+        <Text style={dialogStyles.title}>{title}</Text>
         {options.map((o) => (
           <Pressable key={o.label} accessibilityRole="button" onPress={() => o.onPress(close)} style={styles.option}>
             <Text style={styles.optionText}>{o.label}</Text>
@@ -71,7 +71,8 @@ export function showSimpleDialog(title: string, options: SimpleOption[], testID?
   });
 }
 
-const styles = StyleSheet.create({
+/** The look every dialog card of the app shares: the card, its title, its row of text buttons. */
+export const dialogStyles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
     borderRadius: 4,
@@ -83,11 +84,14 @@ const styles = StyleSheet.create({
     elevation: 24,
   },
   title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  actionText: { color: colors.primary, fontWeight: '600', fontSize: 14, textTransform: 'uppercase' },
+});
+
+const styles = StyleSheet.create({
   content: { fontSize: 16, color: colors.textMuted, marginBottom: 12 },
   centered: { textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   action: { paddingVertical: 10, paddingHorizontal: 12 },
-  actionText: { color: colors.primary, fontWeight: '600', fontSize: 14, textTransform: 'uppercase' },
   option: { paddingVertical: 12 },
   optionText: { fontSize: 16, color: colors.text },
 });

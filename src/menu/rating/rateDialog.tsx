@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogStyles } from '@/ui/dialogs';
 import { type OverlayHandle, overlays } from '@/ui/overlay';
 import { colors } from '@/ui/theme';
 
@@ -35,10 +36,10 @@ export const showRateDialog: RateDialogOpener = (rate, o) => {
       if (!answered) o.onDismissed();
     },
     render: (close) => (
-      <View style={styles.card} accessibilityRole="alert">
-        <Text style={styles.title}>{o.title}</Text>
+      <View style={dialogStyles.card} accessibilityRole="alert">
+        <Text style={dialogStyles.title}>{o.title}</Text>
         <Text style={styles.message}>{o.message}</Text>
-        <View style={styles.actions}>
+        <View style={dialogStyles.actions}>
           {buttons.map((b) => (
             <Pressable
               key={b.button}
@@ -52,7 +53,7 @@ export const showRateDialog: RateDialogOpener = (rate, o) => {
               }}
               style={styles.action}
             >
-              <Text style={styles.actionText}>{b.label}</Text>
+              <Text style={dialogStyles.actionText}>{b.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -62,19 +63,6 @@ export const showRateDialog: RateDialogOpener = (rate, o) => {
 };
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 4,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    minWidth: 280,
-    maxWidth: 560,
-    elevation: 24,
-  },
-  title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 12 },
   message: { fontSize: 16, color: colors.text, marginBottom: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   action: { paddingVertical: 10, paddingHorizontal: 10 },
-  actionText: { color: colors.primary, fontWeight: '600', fontSize: 14, textTransform: 'uppercase' },
 });

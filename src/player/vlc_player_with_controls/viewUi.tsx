@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { VLC_TRACK_OFF, type VlcSnapshot, type VlcTrack } from '@/platform/vlc';
+import { dialogStyles } from '@/ui/dialogs';
 import { showMessageBar } from '@/ui/messageBar';
 import { useNotifier } from '@/ui/notifier';
 import { overlays } from '@/ui/overlay';
@@ -25,8 +26,8 @@ function chooseTrack(title: string, tracks: VlcTrack[]): Promise<number | null> 
           close();
         };
         return (
-          <View style={styles.card}>
-            <Text style={styles.title}>{title}</Text>
+          <View style={[dialogStyles.card, styles.stretch]}>
+            <Text style={dialogStyles.title}>{title}</Text>
             <ScrollView style={styles.trackList}>
               {tracks.map((t) => (
                 <Pressable
@@ -153,18 +154,7 @@ export const vlcViewUi: VlcViewUi = {
 };
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 4,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    minWidth: 280,
-    maxWidth: 560,
-    alignSelf: 'stretch',
-    elevation: 24,
-  },
-  title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 12 },
+  stretch: { alignSelf: 'stretch' },
   trackList: { height: TRACK_LIST_HEIGHT },
   fullImage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { paddingVertical: 12 },
