@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BannerSlot } from '@/admob/BannerSlot';
 import { InitAds } from '@/admob/inicializeads';
 import type { Translate } from '@/translate';
+import { RaisedButton } from '@/ui/RaisedButton';
 import { colors } from '@/ui/theme';
 
 export const MORE_APPS_BUTTON = '+ Apps';
@@ -11,26 +12,8 @@ export const MORE_APPS_BUTTON = '+ Apps';
 /** The exit banner: a 300 × 250 ad in its card. */
 export const EXIT_BANNER = { width: 300, height: 250 } as const;
 
-function RaisedButton({
-  label,
-  testID,
-  onPress,
-}: {
-  label: string;
-  testID: string;
-  onPress: () => void;
-}): React.ReactElement {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
+function ExitButton(props: { label: string; testID: string; onPress: () => void }): React.ReactElement {
+  return <RaisedButton {...props} style={styles.button} textStyle={styles.buttonText} />;
 }
 
 /** The sheet's content, top to bottom: the question, the three buttons, the banner card. */
@@ -50,9 +33,9 @@ export function ExitSheetView({
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.question}>{translate.exitQuestion}</Text>
         <View style={styles.row}>
-          <RaisedButton label={translate.yes} testID="exit-yes" onPress={onYes} />
-          <RaisedButton label={MORE_APPS_BUTTON} testID="exit-more-apps" onPress={onMoreApps} />
-          <RaisedButton label={translate.no} testID="exit-no" onPress={onNo} />
+          <ExitButton label={translate.yes} testID="exit-yes" onPress={onYes} />
+          <ExitButton label={MORE_APPS_BUTTON} testID="exit-more-apps" onPress={onMoreApps} />
+          <ExitButton label={translate.no} testID="exit-no" onPress={onNo} />
         </View>
         <View style={styles.card} testID="exit-banner-card">
           <BannerSlot
@@ -78,19 +61,8 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 20, paddingBottom: 16, paddingHorizontal: 12 },
   question: { fontSize: 20, fontWeight: '500', color: colors.text, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 16 },
-  button: {
-    minWidth: 88,
-    marginHorizontal: 6,
-    marginVertical: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 4,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    elevation: 2,
-  },
-  pressed: { backgroundColor: colors.primaryDark },
-  buttonText: { color: colors.textLight, fontSize: 15, fontWeight: '600' },
+  button: { minWidth: 88, marginHorizontal: 6, marginVertical: 4, paddingVertical: 10, borderRadius: 4 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
   card: {
     marginTop: 16,
     padding: 4,

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ContentKind } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { topApps } from '@/menu/panel/actions';
 import type { Translate } from '@/translate';
-import { colors } from '@/ui/theme';
+import { RaisedButton } from '@/ui/RaisedButton';
 
 /** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
 export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) => string; testID: string }> = [
@@ -17,26 +17,8 @@ export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) 
 
 export const MORE_APPS_LABEL = '+ APPS';
 
-function HubButton({
-  label,
-  testID,
-  onPress,
-}: {
-  label: string;
-  testID: string;
-  onPress: () => void;
-}): React.ReactElement {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
+function HubButton(props: { label: string; testID: string; onPress: () => void }): React.ReactElement {
+  return <RaisedButton {...props} style={styles.button} textStyle={styles.label} />;
 }
 
 /** The five hub buttons in a vertically scrolling list. `lang`: the language the home screen was opened with. */
@@ -64,13 +46,8 @@ const styles = StyleSheet.create({
     width: '70%',
     maxWidth: 420,
     marginVertical: 10,
-    paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
   },
-  pressed: { backgroundColor: colors.primaryDark },
-  label: { color: colors.textLight, fontSize: 22, fontWeight: '700', textAlign: 'center', letterSpacing: 1 },
+  label: { fontSize: 22, fontWeight: '700', textAlign: 'center', letterSpacing: 1 },
 });
