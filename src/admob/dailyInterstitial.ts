@@ -5,6 +5,7 @@ import { prefs } from '@/prefs';
 
 import { type ProgressDialog, showAdsProgressDialog } from './adsProgressDialog';
 import { InitAds } from './inicializeads';
+import { showInterstitial } from './showInterstitial';
 
 /** A dummy page: the request wants a content link, and none of ours fits. */
 const PLACEHOLDER_CONTENT_URL = 'https://www.example.com/page';
@@ -104,17 +105,7 @@ export class DailyInterstitial {
       log('Warning: attempt to show interstitial before loaded.');
       return;
     }
-    ad.show({
-      onShown: () => log('ad onAdShowedFullScreenContent.'),
-      onDismissed: () => {
-        log(ad, ' onAdDismissedFullScreenContent.');
-        ad.release();
-      },
-      onFailedToShow: (error) => {
-        log(ad, ' onAdFailedToShowFullScreenContent: ', error);
-        ad.release();
-      },
-    });
+    showInterstitial(ad);
     this.interstitialAd = null;
   }
 

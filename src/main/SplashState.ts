@@ -1,4 +1,5 @@
 import { InitAds } from '@/admob/inicializeads';
+import { showInterstitial } from '@/admob/showInterstitial';
 import { ControllesInter } from '@/controller/controller';
 import { log } from '@/log';
 import { isIOS, platform } from '@/platform';
@@ -219,19 +220,7 @@ export class SplashState extends Notifier {
       log('Warning: attempt to show interstitial before loaded.');
       return;
     }
-    ad.show({
-      onShown: () => log('ad onAdShowedFullScreenContent.'),
-      onDismissed: () => {
-        log(ad, ' onAdDismissedFullScreenContent.');
-        ad.release();
-        this.openHome();
-      },
-      onFailedToShow: (error) => {
-        log(ad, ' onAdFailedToShowFullScreenContent: ', error);
-        ad.release();
-        this.openHome();
-      },
-    });
+    showInterstitial(ad, () => this.openHome());
     this.loadedAd = null;
   }
 
