@@ -16,11 +16,12 @@
  *   stream that has shown nothing after a while counts as failed there.
  */
 import { File } from 'expo-file-system';
-import React, { useCallback, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import type { VideoInfo, VLCPlayerProps, VLCPlayerSource } from 'react-native-vlc-media-player';
 import VLCPlayer from 'react-native-vlc-media-player/VLCPlayer';
 
+import { PictureBox, useWaitingForPicture } from '@/platform/shared/pictureBox';
 import {
   initialVlcValue,
   VLC_TRACK_OFF,
@@ -352,22 +353,13 @@ export class DeviceVlcPlayer implements VlcPlayer {
   }
 }
 
-function fitted(area: { width: number; height: number }): { width: number; height: number } {
-  const width = Math.min(area.width, (area.height * 16) / 9);
-  return { width, height: (width * 9) / 16 };
-}
-
 /** Props the library's component forwards but does not declare. */
 type ForwardedProps = VLCPlayerProps & { onOpen?: () => void };
 
 function VideoView({ player, style }: VlcVideoViewProps): React.ReactElement {
   const p = player as DeviceVlcPlayer;
   useSyncExternalStore(p.subscribeNative, p.nativeSnapshot);
-  const waiting = useSyncExternalStore(
-    (fn) => p.addListener(fn),
-    () => !p.hasPicture && p.value.playingState !== 'error',
-  );
-  const [area, setArea] = useState({ width: 0, height: 0 });
+  const waiting = useWaitingForPicture(p);
   const n = p.native;
   const attach = useCallback((v: InstanceType<typeof VLCPlayer> | null) => p.attach(v), [p]);
   const props: ForwardedProps = {
@@ -394,28 +386,14 @@ function VideoView({ player, style }: VlcVideoViewProps): React.ReactElement {
   if (n.audioTrack !== undefined) props.audioTrack = n.audioTrack;
   if (n.textTrack !== undefined) props.textTrack = n.textTrack;
   return (
-    <View
-      style={[styles.area, style]}
-      onLayout={(e: LayoutChangeEvent) =>
-        setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-      }
-    >
-      <View style={[styles.box, fitted(area)]}>
-        {n.mounted && <VLCPlayer key={n.mountKey} ref={attach} {...props} />}
-        {waiting && n.mounted && (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color="#fff" size="large" />
-          </View>
-        )}
-      </View>
-    </View>
+    <PictureBox style={style} boxStyle={styles.clip} waiting={waiting && n.mounted}>
+      {n.mounted && <VLCPlayer key={n.mountKey} ref={attach} {...props} />}
+    </PictureBox>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#000', overflow: 'hidden' },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden' },
 });
 
 export const vlc: VlcEngine = {

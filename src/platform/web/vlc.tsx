@@ -3,9 +3,9 @@
  * the web media engine (hls.js, mpegts.js or the element itself). libVLC's
  * options do not apply here; the engine buffers as it sees fit.
  */
-import React, { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import React, { useLayoutEffect, useRef } from 'react';
 
+import { PictureBox, useWaitingForPicture } from '@/platform/shared/pictureBox';
 import {
   initialVlcValue,
   VLC_TRACK_OFF,
@@ -359,20 +359,11 @@ export class WebVlcPlayer implements VlcPlayer {
   }
 }
 
-function fitted(area: { width: number; height: number }): { width: number; height: number } {
-  const width = Math.min(area.width, (area.height * 16) / 9);
-  return { width, height: (width * 9) / 16 };
-}
-
 /** The picture in a 16:9 box, centred in the space given, with a spinner until the first picture. */
 function VideoView({ player, style }: VlcVideoViewProps): React.ReactElement {
   const host = useRef<HTMLDivElement | null>(null);
-  const [area, setArea] = useState({ width: 0, height: 0 });
   const p = player as WebVlcPlayer;
-  const waiting = useSyncExternalStore(
-    (fn) => p.addListener(fn),
-    () => !p.hasPicture && p.value.playingState !== 'error',
-  );
+  const waiting = useWaitingForPicture(p);
   useLayoutEffect(() => {
     const box = host.current;
     if (!box) return;
@@ -382,29 +373,11 @@ function VideoView({ player, style }: VlcVideoViewProps): React.ReactElement {
     };
   }, [p]);
   return (
-    <View
-      style={[styles.area, style]}
-      onLayout={(e: LayoutChangeEvent) =>
-        setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-      }
-    >
-      <View style={[styles.box, fitted(area)]}>
-        <div ref={host} style={{ position: 'absolute', inset: 0 }} data-testid="vlc-video-host" />
-        {waiting && (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color="#fff" size="large" />
-          </View>
-        )}
-      </View>
-    </View>
+    <PictureBox style={style} waiting={waiting}>
+      <div ref={host} style={{ position: 'absolute', inset: 0 }} data-testid="vlc-video-host" />
+    </PictureBox>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#000' },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
 
 export const vlc: VlcEngine = {
   create: (url) => new WebVlcPlayer(url),
