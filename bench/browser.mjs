@@ -1,6 +1,8 @@
 // The browsing screens' benchmark, in Chromium on the web build: opening the
-// all-content grid, opening a category of 20,000 entries, a title search in
-// it, and the long tasks while that list scrolls.
+// all-content grid (and the longest main-thread task while it reads the
+// list), opening a category of 20,000 entries, a title search in it, the long
+// tasks while that list scrolls, and a category of 100 entries in a list of
+// 50,000 opened and left again.
 //
 //   npm run bench                      (bench/run.mjs calls browserBench with its playlist)
 //   node bench/browser.mjs list.m3u    (any playlist file; its first 20,000 entries become one category)
@@ -17,6 +19,10 @@ const require = createRequire(join(root, 'package.json'));
 
 export const BIG_CATEGORY = 'BENCH | Big Category';
 export const BIG_CATEGORY_SIZE = 20_000;
+// A small category in a large list: opening it and going back cost what its rows cost.
+export const SMALL_CATEGORY = 'BENCH | Small Category';
+export const SMALL_CATEGORY_SIZE = 100;
+export const SMALL_CATEGORY_LIST = 50_000;
 const SCROLL_MS = 2000;
 const LONG_TASK_MS = 200;
 
@@ -25,7 +31,7 @@ const LONG_TASK_MS = 200;
  * from the first live channel on get the same group. Its first link is then
  * the lowest live link, so its card comes first in the grid.
  */
-export function withBigCategory(text, size = BIG_CATEGORY_SIZE) {
+export function withBigCategory(text, size = BIG_CATEGORY_SIZE, name = BIG_CATEGORY) {
   const lines = text.split('\n');
   let start = -1;
   for (let i = 0; i + 1 < lines.length; i++) {
@@ -39,7 +45,7 @@ export function withBigCategory(text, size = BIG_CATEGORY_SIZE) {
   let made = 0;
   for (let i = start; i < lines.length && made < size; i++) {
     if (!lines[i].startsWith('#EXTINF')) continue;
-    lines[i] = lines[i].replace(/group-title="[^"]*"/, `group-title="${BIG_CATEGORY}"`);
+    lines[i] = lines[i].replace(/group-title="[^"]*"/, `group-title="${name}"`);
     titles.push(
       lines[i]
         .slice(lines[i].indexOf(',') + 1)
@@ -50,6 +56,12 @@ export function withBigCategory(text, size = BIG_CATEGORY_SIZE) {
   }
   if (made < size) throw new Error(`only ${made} entries for the big category`);
   return { text: lines.join('\n'), titles };
+}
+
+/** The header and the first `entries` entries (an info line and a link line each) of the playlist. */
+export function firstEntries(text, entries) {
+  const lines = text.split('\n');
+  return lines.slice(0, 1 + 2 * entries).join('\n') + '\n';
 }
 
 const { chromiumPath, chromiumArgs } = require(join(root, 'scripts', 'chromium.cjs'));
@@ -104,6 +116,23 @@ const ARM_TIMER = `(kind) => {
     window.addEventListener(kind, start, true);
   });
 }`;
+
+// The longest main-thread task from now on: long tasks as the browser reports them (50 ms and
+// more), and below that the longest gap between the turns of a message-port loop.
+const WATCH_TASKS = `() => {
+  const w = (window.__taskWatch = { longest: 0, gap: 0, on: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.longest = Math.max(w.longest, e.duration); }).observe({ type: 'longtask' });
+  const ch = new MessageChannel();
+  let last = performance.now();
+  ch.port1.onmessage = () => {
+    const t = performance.now();
+    w.gap = Math.max(w.gap, t - last);
+    last = t;
+    if (w.on) setTimeout(() => ch.port2.postMessage(0), 0);
+  };
+  ch.port2.postMessage(0);
+}`;
+const LONGEST_TASK = `(() => { const w = window.__taskWatch; w.on = false; return Math.round(w.longest > 0 ? w.longest : w.gap); })()`;
 
 const VISIBLE = `(el) => {
   if (!el) return false;
@@ -164,6 +193,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
     await page.reload();
     await page.getByTestId('hub-all').waitFor({ timeout: 120_000 });
 
+    await page.evaluate(`(${WATCH_TASKS})()`);
     const gridFirstCardMs = await timed(
       page,
       'pointerdown',
@@ -171,6 +201,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
       () => page.getByTestId('hub-all').click(),
       'the grid',
     );
+    const longestTaskDuringParseMs = await page.evaluate(LONGEST_TASK);
     await page.getByTestId('category-card').first().waitFor();
     const firstCard = await page.getByTestId('category-card').first().getAttribute('aria-label');
     if (firstCard !== BIG_CATEGORY) throw new Error(`the first card is "${firstCard}", not the big category`);
@@ -223,7 +254,72 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
         `(longest ${Math.round(Math.max(0, ...longTasks))} ms, over ${LONG_TASK_MS} ms: ${longTasksOver200ms}), ` +
         `${frames} frames in ${scrolledMs} ms of scrolling`,
     );
-    return { gridFirstCardMs, listFirstRowMs, titleSearchMs, longTasksOver200ms };
+    await context.close();
+
+    // A category of 100 entries in a list of 50,000: open it, go back to the grid, open it again.
+    const small = withBigCategory(
+      firstEntries(playlistText, Math.min(SMALL_CATEGORY_LIST, entries)),
+      SMALL_CATEGORY_SIZE,
+      SMALL_CATEGORY,
+    );
+    const smallList = await serveText(small.text);
+    const smallContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    let smallCategoryInBigListMs;
+    let backToGridMs;
+    let againMs;
+    try {
+      await smallContext.addInitScript(`localStorage.setItem('vantiro.pref:lang', '"en"');`);
+      const p = await smallContext.newPage();
+      await p.goto(`${app.url}/?simads=failload`);
+      await p.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(smallList.url)})`);
+      await p.reload();
+      await p.getByTestId('hub-all').waitFor({ timeout: 120_000 });
+      await p.getByTestId('hub-all').click();
+      await p.getByTestId('category-card').first().waitFor({ timeout: 120_000 });
+      const label = await p.getByTestId('category-card').first().getAttribute('aria-label');
+      if (label !== SMALL_CATEGORY) throw new Error(`the first card is "${label}", not the small category`);
+      const rowShown = `() => (${VISIBLE})(document.querySelector('[data-testid="channel-row"]'))`;
+      const gridShown = `() => !(${VISIBLE})(document.querySelector('[data-testid="ver-canais"]')) && (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`;
+      smallCategoryInBigListMs = await timed(
+        p,
+        'pointerdown',
+        rowShown,
+        () => p.getByTestId('category-card').first().click(),
+        'the small category',
+      );
+      await p.getByText(`${SMALL_CATEGORY_SIZE} Items`).waitFor();
+      backToGridMs = await timed(
+        p,
+        'pointerdown',
+        gridShown,
+        () => p.getByTestId('ver-canais-back').click(),
+        'the way back',
+      );
+      againMs = await timed(
+        p,
+        'pointerdown',
+        rowShown,
+        () => p.getByTestId('category-card').first().click(),
+        'the second opening',
+      );
+    } finally {
+      await smallContext.close();
+      await new Promise((r) => smallList.server.close(r));
+    }
+    log(
+      `Browser: longest task from the hub's tap to the first card ${longestTaskDuringParseMs} ms; ` +
+        `${SMALL_CATEGORY_SIZE}-entry category in a ${Math.min(SMALL_CATEGORY_LIST, entries)}-entry list: ` +
+        `opened in ${smallCategoryInBigListMs} ms, back to the grid in ${backToGridMs} ms, opened again in ${againMs} ms`,
+    );
+    return {
+      gridFirstCardMs,
+      listFirstRowMs,
+      titleSearchMs,
+      longTasksOver200ms,
+      longestTaskDuringParseMs,
+      smallCategoryInBigListMs,
+      backToGridMs,
+    };
   } finally {
     await browser.close();
     await new Promise((r) => app.server.close(r));
@@ -238,7 +334,15 @@ export async function browserFigures(playlistText) {
     figures = await browserBench(playlistText);
   } catch (e) {
     console.log(`Browser benchmark not run: ${e instanceof Error ? e.message : String(e)}`);
-    figures = { gridFirstCardMs: null, listFirstRowMs: null, titleSearchMs: null, longTasksOver200ms: null };
+    figures = {
+      gridFirstCardMs: null,
+      listFirstRowMs: null,
+      titleSearchMs: null,
+      longTasksOver200ms: null,
+      longestTaskDuringParseMs: null,
+      smallCategoryInBigListMs: null,
+      backToGridMs: null,
+    };
   }
   // The stream player's zapping speed on the same web build (bench/player.mjs).
   const { playerFigures } = await import('./player.mjs');

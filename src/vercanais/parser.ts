@@ -152,8 +152,17 @@ export class PlaylistReader implements ReadResult {
         if (nextQuote < 0) nextQuote = n;
       }
 
-      const first = text.charCodeAt(pos);
-      if (nextQuote < end || (first === 35 && text.startsWith('#EXTINF', pos))) {
+      // A link line begins with "http", exactly so, at its first character.
+      const quoted = nextQuote < end;
+      let isLink =
+        !quoted &&
+        (searchMarkers
+          ? text.startsWith('http', pos)
+          : text.charCodeAt(pos) === 104 &&
+            text.charCodeAt(pos + 1) === 116 &&
+            text.charCodeAt(pos + 2) === 116 &&
+            text.charCodeAt(pos + 3) === 112);
+      if (quoted || (!isLink && text.charCodeAt(pos) === 35 && text.startsWith('#EXTINF', pos))) {
         // An info line (one with a double quote, or an #EXTINF line): logo, category and title,
         // in that order; a failing step ends the line.
         // Each marker's first place in the line (just after its "=") and where its part stops
@@ -291,13 +300,15 @@ export class PlaylistReader implements ReadResult {
         title = text.slice(comma + 1, end).trim();
       }
 
-      // A link line begins with "http", exactly so, at its first character.
-      if (
-        first === 104 &&
-        (searchMarkers
-          ? text.startsWith('ttp', pos + 1)
-          : text.charCodeAt(pos + 1) === 116 && text.charCodeAt(pos + 2) === 116 && text.charCodeAt(pos + 3) === 112)
-      ) {
+      if (quoted) {
+        isLink = searchMarkers
+          ? text.startsWith('http', pos)
+          : text.charCodeAt(pos) === 104 &&
+            text.charCodeAt(pos + 1) === 116 &&
+            text.charCodeAt(pos + 2) === 116 &&
+            text.charCodeAt(pos + 3) === 112;
+      }
+      if (isLink) {
         const link = text.slice(pos, end);
         if (
           mode === 0 ||

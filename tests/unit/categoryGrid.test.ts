@@ -102,6 +102,27 @@ describe('the empty category', () => {
   });
 });
 
+describe('the grid under another screen', () => {
+  it('is not drawn while a channel list covers it, and comes back at the card it showed', async () => {
+    const { grid } = await openGrid();
+    await parsed(grid);
+    let builds = 0;
+    grid.subscribe(() => builds++);
+    grid.cardsShown(3);
+    grid.setOnTop(false);
+    expect([grid.onTop, builds]).toEqual([false, 1]);
+    // What the hidden list reports is not where the user was.
+    grid.cardsShown(0);
+    grid.setOnTop(false);
+    grid.setOnTop(true);
+    expect([grid.onTop, grid.firstShown, builds]).toEqual([true, 3, 2]);
+    // The same categories keep the same array, so the list view does not lay them out again.
+    const shown = grid.shownCategs();
+    grid.rebuild();
+    expect(grid.shownCategs()).toBe(shown);
+  });
+});
+
 describe('category grid: categories, search and filters', () => {
   it('says "nothing here" without the spinner once a read or a search found nothing, not before', async () => {
     const live = ['#EXTM3U', info('CNN Live', 'World News'), 'http://tv.example/live/news1.m3u8'].join('\n');

@@ -148,10 +148,15 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
       if (state.backPressed()) e.preventDefault();
     });
     // Back from a category: its card may now show a count.
-    const offFocus = navigation.addListener('focus', () => state.rebuild());
+    const offFocus = navigation.addListener('focus', () => {
+      state.setOnTop(true);
+      state.rebuild();
+    });
+    const offBlur = navigation.addListener('blur', () => state.setOnTop(false));
     return () => {
       offRemove();
       offFocus();
+      offBlur();
     };
   }, [state, navigation]);
 
@@ -162,6 +167,11 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
 
   const data = state.shownCategs();
   const size = Math.floor(width / 2);
+  const onViewable = useCallback(
+    ({ viewableItems }: { viewableItems: Array<{ index: number | null }> }) =>
+      state.cardsShown(viewableItems[0]?.index ?? undefined),
+    [state],
+  );
   const renderCard = useCallback(
     ({ item }: { item: Canais_DB }) => <CategoryCard entry={item} size={size} grid={state} />,
     [size, state],
@@ -210,14 +220,18 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
         {grid ? (
           <View style={styles.fill}>
             <BannerSlot unitId={new InitAds().bannerMenuString()} />
-            <FlashList
-              data={data}
-              numColumns={2}
-              renderItem={renderCard}
-              keyExtractor={(e, i) => `${i}:${e.categ}`}
-              drawDistance={1000}
-              testID="category-grid"
-            />
+            {state.onTop && (
+              <FlashList
+                data={data}
+                initialScrollIndex={Math.min(state.firstShown, Math.max(0, data.length - 1))}
+                onViewableItemsChanged={onViewable}
+                numColumns={2}
+                renderItem={renderCard}
+                keyExtractor={(e, i) => `${i}:${e.categ}`}
+                drawDistance={1000}
+                testID="category-grid"
+              />
+            )}
           </View>
         ) : state.showsNothing() ? (
           <View style={styles.nothing} testID="grid-nothing">

@@ -67,6 +67,7 @@ export class MyVerCanaisState extends SearchState {
   /** The side menu is open. */
   menuOpen = false;
   private readonly shown = new PerBuild<readonly Canais_DB[]>();
+  private shownCopy: readonly Canais_DB[] | null = null;
   /** The keyboard has been hidden once since the screen opened. */
   keyboardHidden = false;
   private _readEnded = false;
@@ -111,9 +112,39 @@ export class MyVerCanaisState extends SearchState {
     this.notify();
   }
 
+  /**
+   * Whether the screen is the top one. Under another screen (a channel list,
+   * the settings) the grid is not drawn: hidden, it has no size, and the list
+   * view would lay out every card (thousands in a large playlist) and measure
+   * them all again on the way back. It comes back at the row it showed.
+   */
+  onTop = true;
+  /** The first card on screen, where the grid comes back. */
+  firstShown = 0;
+
+  setOnTop(onTop: boolean): void {
+    if (onTop === this.onTop) return;
+    this.setState(() => {
+      this.onTop = onTop;
+    });
+  }
+
+  cardsShown(first: number | undefined): void {
+    if (first !== undefined && this.onTop) this.firstShown = first;
+  }
+
   /** The categories the grid shows: a new array at each build, since the lists change in place. */
   shownCategs(): readonly Canais_DB[] {
-    return this.shown.at(this.getRevision(), () => catalogue.gridCategs.slice());
+    // The same array while the categories stay the same: a rebuild that changed nothing in them
+    // (back from a category, a count) does not make the grid lay out every card again.
+    const last = this.shown.at(this.getRevision(), () => {
+      const previous = this.shownCopy;
+      const now = catalogue.gridCategs;
+      if (previous && previous.length === now.length && previous.every((e, i) => e === now[i])) return previous;
+      return now.slice();
+    });
+    this.shownCopy = last;
+    return last;
   }
 
   openMenu(): void {
