@@ -89,26 +89,23 @@ function ItemsLine({ home }: { home: HomeState }): React.ReactElement | null {
 
 function PanelContent({ home }: { home: HomeState }): React.ReactElement {
   const t = home.translate;
+  const nameField = (
+    <PanelField
+      controller={_nomeController}
+      hint={t.listNameHint}
+      error={_errorTextNome}
+      icon="drive-file-rename-outline"
+      testID="field-name"
+    />
+  );
   const fields = home.linkMode ? (
     <>
-      <PanelField
-        controller={_nomeController}
-        hint={t.listNameHint}
-        error={_errorTextNome}
-        icon="drive-file-rename-outline"
-        testID="field-name"
-      />
+      {nameField}
       <PanelField controller={_okController} hint={t.listLinkHint} error={_errorText} icon="tv" testID="field-link" />
     </>
   ) : (
     <>
-      <PanelField
-        controller={_nomeController}
-        hint={t.listNameHint}
-        error={_errorTextNome}
-        icon="drive-file-rename-outline"
-        testID="field-name"
-      />
+      {nameField}
       <PanelField
         controller={_usercontroller}
         hint={t.user}
