@@ -1,7 +1,8 @@
 import type { JSHandle, Page } from 'playwright-core';
 
 import { MediaServer } from '../support/mediaServer';
-import { openApp, reachHome, screenshot, storePlaylist, useBrowser as browserForFile } from './support/app';
+import { screenshot, useBrowser as browserForFile } from './support/app';
+import { openChannelList, playlistEntry } from './support/channelList';
 
 jest.setTimeout(240_000);
 
@@ -12,8 +13,7 @@ const closed = new MediaServer({ cors: false });
 const CATEGORY = 'Fixture TV';
 
 function playlist(): string {
-  const entry = (title: string, link: string) =>
-    `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="" group-title="${CATEGORY}",${title}\n${link}`;
+  const entry = (title: string, link: string) => playlistEntry(CATEGORY, title, link);
   return [
     '#EXTM3U',
     entry('HLS Channel', media.url('/hls/index.m3u8')),
@@ -63,13 +63,7 @@ async function backToList(page: Page): Promise<void> {
 
 describe('stream player', () => {
   it('plays HLS, MPEG-TS and MP4 entries, switches through the side panel and stops on closing', async () => {
-    const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
-    await storePlaylist(page, playlist());
-    await page.reload();
-    await reachHome(page);
-    await page.getByTestId('hub-all').click();
-    await page.getByRole('button', { name: CATEGORY }).click();
-    await page.getByTestId('ver-canais').waitFor();
+    const page = await openChannelList(browser(), playlist(), CATEGORY);
 
     // HLS, through hls.js.
     await playWithPlayer2(page, 'HLS Channel');
@@ -125,13 +119,7 @@ describe('stream player', () => {
   });
 
   it('a link that answers 404 shows the error state and the screen stays usable', async () => {
-    const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
-    await storePlaylist(page, playlist());
-    await page.reload();
-    await reachHome(page);
-    await page.getByTestId('hub-all').click();
-    await page.getByRole('button', { name: CATEGORY }).click();
-    await page.getByTestId('ver-canais').waitFor();
+    const page = await openChannelList(browser(), playlist(), CATEGORY);
 
     await playWithPlayer2(page, 'Broken Channel');
     await page.getByTestId('video-error').waitFor();

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { FILES_DB_NAME, FILES_STORE_NAME, WEB_TEMP_DIR } from '@/platform/web/files';
 
 import { MediaServer } from '../support/mediaServer';
-import { eventually, openApp, reachHome, screenshot, storePlaylist, useBrowser as browserForFile } from './support/app';
+import { eventually, screenshot, useBrowser as browserForFile } from './support/app';
+import { openChannelList, playlistEntry } from './support/channelList';
 
 jest.setTimeout(240_000);
 
@@ -11,8 +12,7 @@ const media = new MediaServer({ cors: true });
 const CATEGORY = 'VLC Fixtures';
 
 function playlist(): string {
-  const entry = (title: string, link: string) =>
-    `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="${media.url('/logo.png')}" group-title="${CATEGORY}",${title}\n${link}`;
+  const entry = (title: string, link: string) => playlistEntry(CATEGORY, title, link, media.url('/logo.png'));
   return [
     '#EXTM3U',
     // Two audio renditions and one WebVTT subtitle track.
@@ -32,14 +32,7 @@ const PORTRAIT = { width: 412, height: 860 };
 const LANDSCAPE = { width: 860, height: 412 };
 
 async function openList(): Promise<Page> {
-  const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' }, ...PORTRAIT });
-  await storePlaylist(page, playlist());
-  await page.reload();
-  await reachHome(page);
-  await page.getByTestId('hub-all').click();
-  await page.getByRole('button', { name: CATEGORY }).click();
-  await page.getByTestId('ver-canais').waitFor();
-  return page;
+  return openChannelList(browser(), playlist(), CATEGORY, PORTRAIT);
 }
 
 /** Waits until the VLC screen's picture has played a second. */

@@ -1,0 +1,29 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { openApp, reachHome, storePlaylist } from './app';
+
+/** One playlist entry in a category; `logo` is the tvg-logo value (none by default). */
+export function playlistEntry(category: string, title: string, link: string, logo = ''): string {
+  return `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="${logo}" group-title="${category}",${title}\n${link}`;
+}
+
+/**
+ * Opens the app in English without a start-up ad, with `playlist` stored as
+ * the only list, and goes through the hub's "all" button into the channel
+ * list of `category`.
+ */
+export async function openChannelList(
+  browser: Browser,
+  playlist: string,
+  category: string,
+  size: { width?: number; height?: number } = {},
+): Promise<Page> {
+  const { page } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' }, ...size });
+  await storePlaylist(page, playlist);
+  await page.reload();
+  await reachHome(page);
+  await page.getByTestId('hub-all').click();
+  await page.getByRole('button', { name: category }).click();
+  await page.getByTestId('ver-canais').waitFor();
+  return page;
+}
