@@ -4,6 +4,7 @@ import { TooLargeError } from '@/platform/types';
 import { http as webHttp, WEB_MAX_FILE_BYTES } from '@/platform/web/http';
 
 import { LocalServer } from '../support/localServer';
+import { withNodeFetch } from '../support/nodeFetch';
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform } from '../support/platform';
 
@@ -28,19 +29,9 @@ class Big extends LocalServer {
 }
 
 const server = new Big();
-const g = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const replacedFetch = g.fetch;
 let files: NodeFiles;
 
-beforeAll(async () => {
-  if (g.originalfetch) g.fetch = g.originalfetch;
-  await server.start();
-});
-
-afterAll(async () => {
-  g.fetch = replacedFetch;
-  await server.stop();
-});
+withNodeFetch(server);
 
 beforeEach(async () => {
   files = new NodeFiles();

@@ -8,6 +8,7 @@ import { HttpStatusError, HttpTimeoutError } from '@/platform/types';
 import { http as webHttp } from '@/platform/web/http';
 
 import { LocalServer } from '../support/localServer';
+import { withNodeFetch } from '../support/nodeFetch';
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform } from '../support/platform';
 
@@ -65,20 +66,8 @@ class Fixture extends LocalServer {
 const server = new Fixture();
 let files: NodeFiles;
 
-// The unit environment puts expo's native fetch in place; the browser client
-// runs here on Node's own (WHATWG) fetch, kept aside by that set-up.
-const g = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const replacedFetch = g.fetch;
-
-beforeAll(async () => {
-  if (g.originalfetch) g.fetch = g.originalfetch;
-  await server.start();
-});
-
-afterAll(async () => {
-  g.fetch = replacedFetch;
-  await server.stop();
-});
+// The browser client runs on Node's own fetch.
+withNodeFetch(server);
 
 beforeEach(async () => {
   files = new NodeFiles();
