@@ -1,5 +1,8 @@
 /** Unit tests run on Node with jest-expo; browser tests drive Chromium against the web export. */
 module.exports = {
+  // Rendering tests pay for loading React Native's modules in their first test; a busy machine
+  // must not turn that into a failure (browser tests set longer limits of their own).
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'unit',
