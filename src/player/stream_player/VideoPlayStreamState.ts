@@ -1,14 +1,10 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { type Controller_HasFav, sharedHasFav } from '@/controller/controller';
+import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
-import { getlang, loadDetails, lookupDescription } from '@/player/shared/details';
-import type { PlayedEntry } from '@/player/shared/entry';
-import { getFav, toggleFavourite } from '@/player/shared/favourite';
-import { recordRecent } from '@/player/shared/recents';
-import { Notifier } from '@/ui/notifier';
+import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 
 export const KEEP_AWAKE_TAG = 'VideoPlayStream';
 
@@ -35,28 +31,18 @@ export interface StreamPlayerDeps {
  * list without leaving. A details or favourite answer that arrives after a
  * switch or after closing is dropped.
  */
-export class _VideoPlayerState extends Notifier {
-  entry: PlayedEntry;
-  detailsText: string;
-  lang = 'en1';
+export class _VideoPlayerState extends PlayerScreenState {
   player: VideoPlayer | null = null;
   resizeMode: VideoResizeMode = 'contain';
   panelOpen = false;
-  closed = false;
   readonly list: Canais_DB[];
-  readonly hasFav: Controller_HasFav;
   /** Grows at each switch and at closing: an older details answer is stale. */
   private generation = 0;
-  /** Every recents record started by this screen (tests wait for it). */
-  recentRecord: Promise<boolean> | null = null;
   private readonly video: VideoEngine;
 
   constructor(args: PlayerArgs, deps: StreamPlayerDeps = {}) {
-    super();
-    this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
-    this.detailsText = args.desc;
+    super(args, deps.hasFav);
     this.list = args.list;
-    this.hasFav = deps.hasFav ?? sharedHasFav;
     const video = deps.video ?? platform().video;
     if (!video) throw new Error('no video player view installed');
     this.video = video;
@@ -84,49 +70,17 @@ export class _VideoPlayerState extends Notifier {
     this.setState(() => {
       this.player = this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS);
     });
-    const record = recordRecent(this.entry);
-    record.catch((e: unknown) => log(e));
-    this.recentRecord = record.catch(() => false);
+    this.recordRecent();
   }
-
-  private isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;
 
   private runGetFav(link: string): void {
     this.getFav(link).catch((e: unknown) => log(e));
   }
 
-  /** The favourite lookup for a link. */
-  getFav(link: string): Promise<void> {
-    return getFav(link, this.hasFav, this.isCurrent);
-  }
-
-  getlang(): string {
-    this.lang = getlang();
-    return this.lang;
-  }
-
-  /** The details lookup for a request link: resolves with the description found. */
-  _getCategs(link: string): Promise<string> {
-    return lookupDescription(link);
-  }
-
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
   private details(): void {
     const generation = this.generation;
-    loadDetails(
-      this.entry,
-      (text) =>
-        this.setState(() => {
-          this.detailsText = text;
-        }),
-      (request) => this._getCategs(request),
-      () => this.getlang(),
-      () => generation === this.generation && !this.closed,
-    );
-  }
-
-  favouritePressed(): void {
-    toggleFavourite(this.entry, this.hasFav, this.isCurrent).catch((e: unknown) => log(e));
+    this.loadDetails(() => generation === this.generation && !this.closed);
   }
 
   openPanel(): void {

@@ -1,15 +1,11 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { type Controller_HasFav, sharedHasFav } from '@/controller/controller';
+import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { type HttpClient, platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
-import { getlang, loadDetails, lookupDescription } from '@/player/shared/details';
-import type { PlayedEntry } from '@/player/shared/entry';
-import { getFav, toggleFavourite } from '@/player/shared/favourite';
-import { recordRecent } from '@/player/shared/recents';
+import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
-import { Notifier } from '@/ui/notifier';
 
 import { type PlaybackFlags, playbackFlags } from './playbackFlags';
 
@@ -60,25 +56,15 @@ export interface VideoPlayDeps {
  * casting sends (the link with one redirect resolved, its type, the title and
  * the logo). An answer that arrives after closing is dropped.
  */
-export class _VideoPlayerState extends Notifier {
-  readonly entry: PlayedEntry;
-  detailsText: string;
-  lang = 'en1';
+export class _VideoPlayerState extends PlayerScreenState {
   player: VlcPlayer | null = null;
-  closed = false;
-  readonly hasFav: Controller_HasFav;
   readonly flags: PlaybackFlags;
   /** The redirect resolution started at opening (tests wait for it). */
   redirect: Promise<void> | null = null;
-  /** The recents record started at opening (tests wait for it). */
-  recentRecord: Promise<boolean> | null = null;
   private readonly deps: VideoPlayDeps;
 
   constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
-    super();
-    this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
-    this.detailsText = args.desc;
-    this.hasFav = deps.hasFav ?? sharedHasFav;
+    super(args, deps.hasFav);
     this.flags = deps.flags ?? playbackFlags;
     this.deps = deps;
   }
@@ -113,44 +99,16 @@ export class _VideoPlayerState extends Notifier {
     this.setState(() => {
       this.player = engine.create(this.entry.link, VLC_OPTIONS);
     });
-    const record = recordRecent(this.entry);
-    record.catch((e: unknown) => log(e));
-    this.recentRecord = record.catch(() => false);
+    this.recordRecent();
   }
 
   getRedirects(link: string): Promise<string> {
     return getRedirects(link, this.deps.http ?? platform().http, this.deps.redirectLimitMs ?? REDIRECT_TIMEOUT_MS);
   }
 
-  private isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;
-
-  /** The favourite lookup for a link. */
-  getFav(link: string): Promise<void> {
-    return getFav(link, this.hasFav, this.isCurrent);
-  }
-
-  getlang(): string {
-    this.lang = getlang();
-    return this.lang;
-  }
-
-  /** The details lookup for a request link: resolves with the description found. */
-  _getCategs(link: string): Promise<string> {
-    return lookupDescription(link);
-  }
-
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
   private details(): void {
-    loadDetails(
-      this.entry,
-      (text) =>
-        this.setState(() => {
-          this.detailsText = text;
-        }),
-      (request) => this._getCategs(request),
-      () => this.getlang(),
-      () => !this.closed,
-    );
+    this.loadDetails(() => !this.closed);
   }
 
   /**
@@ -171,10 +129,6 @@ export class _VideoPlayerState extends Notifier {
     }
     f.castTitle = this.entry.titulo;
     f.castImage = this.entry.imagem ?? null;
-  }
-
-  favouritePressed(): void {
-    toggleFavourite(this.entry, this.hasFav, this.isCurrent).catch((e: unknown) => log(e));
   }
 
   /** Closing, in order; the view inside has already closed. */
