@@ -13,6 +13,7 @@ import {
   storePlaylist,
   useBrowser,
 } from './support/app';
+import { playlistEntry } from './support/channelList';
 
 jest.setTimeout(180_000);
 
@@ -28,7 +29,7 @@ const PNG = Buffer.from(
 );
 
 const entry = (title: string, categ: string, link: string) =>
-  `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="${BASE}/img/${encodeURIComponent(title)}.png" group-title="${categ}",${title}\n${link}`;
+  playlistEntry(categ, title, link, `${BASE}/img/${encodeURIComponent(title)}.png`);
 
 /**
  * Categories by their first link: World News, Sport (live), Action Movies

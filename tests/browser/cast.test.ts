@@ -1,5 +1,6 @@
 import { MediaServer } from '../support/mediaServer';
 import { openApp, reachHome, screenshot, storePlaylist, useBrowser as browserForFile } from './support/app';
+import { playlistEntry } from './support/channelList';
 
 jest.setTimeout(180_000);
 
@@ -21,8 +22,7 @@ describe('casting in the browser', () => {
     const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript("localStorage.setItem('vantiro.simads', 'failload')");
     const { page } = await openApp(browser(), { context, query: 'simads=failload', prefs: { lang: 'en' } });
-    const entry = (title: string, link: string) =>
-      `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="" group-title="${CATEGORY}",${title}\n${link}`;
+    const entry = (title: string, link: string) => playlistEntry(CATEGORY, title, link);
     await storePlaylist(
       page,
       ['#EXTM3U', entry('HLS Channel', media.url('/hls/index.m3u8')), entry('MP4 Movie', media.url('/clip.mp4'))].join(

@@ -1,9 +1,9 @@
 import { expectCards, openApp, reachHome, screenshot, storeFile, useBrowser } from './support/app';
+import { playlistEntry } from './support/channelList';
 
 jest.setTimeout(120_000);
 
-const entry = (title: string, categ: string, link: string) =>
-  `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="" group-title="${categ}",${title}\n${link}`;
+const entry = (title: string, categ: string, link: string) => playlistEntry(categ, title, link);
 
 // One category per kind; by first link the order is News, Films, Shows.
 const PLAYLIST = [
