@@ -27,6 +27,9 @@ export const HEADER_EXPANDED = 230;
 export const HEADER_COLLAPSED = sizes.appBar;
 const HEADER_TRAVEL = HEADER_EXPANDED - HEADER_COLLAPSED;
 const DETAILS_HEIGHT = 120;
+/** The entries without a category are shown under a name of their own. */
+const shownCategory = (categ: string) => (categ === '' ? translate().noCategory : categ);
+
 /** One column of cells 10 wide for 3 high. */
 const CELL_RATIO = 3 / 10;
 
@@ -51,7 +54,7 @@ const ChannelRow = memo(function ChannelRow({
         <LogoImage uri={entry.imagem} style={styles.logo} showProgress />
         <View style={styles.lines}>
           <Marquee text={entry.titulo + '          '} style={styles.title} testID="row-title" />
-          <Marquee text={entry.categ + '      '} style={styles.categ} />
+          <Marquee text={shownCategory(entry.categ) + '      '} style={styles.categ} />
         </View>
       </Pressable>
     </View>
@@ -98,7 +101,7 @@ function DetailsArea({ state }: { state: VerCanaisState }): React.ReactElement |
       ) : phase === 'failed' ? (
         <View style={styles.detailsFailed} testID="details-failed">
           <ActivityIndicator color={colors.white} />
-          <Marquee text={state.categName + '             '} style={styles.detailsCateg} />
+          <Marquee text={shownCategory(state.categName) + '             '} style={styles.detailsCateg} />
         </View>
       ) : (
         <ActivityIndicator color={colors.white} testID="details-waiting" />
