@@ -169,6 +169,11 @@ export class PlaylistReader implements ReadResult {
         // (at a second one, or the line's end).
         let logoAt = -1;
         let logoStop = end;
+        // The quotes around the logo's and the category's values, once found (-1: not known).
+        let logoOpen = -1;
+        let logoClose = -1;
+        let groupOpen = -1;
+        let groupClose = -1;
         let groupAt = -1;
         let groupStop = end;
         if (searchMarkers) {
@@ -244,6 +249,8 @@ export class PlaylistReader implements ReadResult {
             continue;
           }
           const close = text.indexOf('"', open + 1);
+          logoOpen = open;
+          logoClose = close;
           logo = text.slice(open + 1, close < 0 || close > logoStop ? logoStop : close).trim();
         }
 
@@ -258,6 +265,8 @@ export class PlaylistReader implements ReadResult {
             continue;
           }
           let close = text.indexOf('"', open + 1);
+          groupOpen = open;
+          groupClose = close;
           if (close < 0 || close > groupStop) close = groupStop;
           // Entries come in runs of one category: keep the text already held rather than a new copy.
           if (
@@ -280,7 +289,9 @@ export class PlaylistReader implements ReadResult {
         let comma = nextComma;
         let quote = nextQuote;
         while (quote < comma && comma < end) {
-          const closing = text.indexOf('"', quote + 1);
+          // The logo's and the category's quotes are known already.
+          const closing =
+            quote === logoOpen ? logoClose : quote === groupOpen ? groupClose : text.indexOf('"', quote + 1);
           if (closing < 0 || closing >= end) {
             comma = end;
             break;
