@@ -1,4 +1,4 @@
-import { decodeUtf8, decodeUtf8Fallback } from '@/platform/shared/utf8';
+import { decodeUtf8, decodeUtf8Fallback, decodeUtf8InSlices } from '@/platform/shared/utf8';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const reference = new TextDecoder('utf-8', { fatal: true });
@@ -43,5 +43,22 @@ describe('strict UTF-8 decoding', () => {
       const mixed = new Uint8Array([...base, ...Array.from({ length: n % 5 }, random)]);
       expect(decodeUtf8Fallback(mixed)).toBe(expected(mixed));
     }
+  });
+});
+
+describe('strict UTF-8 decoding in slices', () => {
+  // Slices of 1 to 7 bytes cut every multi-byte character somewhere, the byte-order mark included.
+  const valid = new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('Ação ñ € 𝄞 日本 ᴴᴰ\r\nhttp://x\n'.repeat(3))]);
+  it.each([
+    ['valid text with a byte-order mark', valid],
+    ['a lone continuation byte in the middle', new Uint8Array([...valid.subarray(0, 20), 0x80, ...valid.subarray(20)])],
+    ['a Latin-1 text', bytes(0x41, 0xe7, 0xe3, 0x6f, 0x41, 0x41, 0x41, 0x41, 0x41)],
+    ['a character cut at the end', new Uint8Array([...valid, 0xf0, 0x9f, 0x98])],
+    ['an encoded surrogate across slices', new Uint8Array([...valid.subarray(0, 10), 0xed, 0xa0, 0x80])],
+  ])('agrees with decoding in one go on %s', async (_name, input) => {
+    for (let slice = 1; slice <= 7; slice++) {
+      expect(await decodeUtf8InSlices(input, slice)).toBe(expected(input));
+    }
+    expect(await decodeUtf8InSlices(input)).toBe(expected(input));
   });
 });

@@ -101,3 +101,46 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
   if (!chosen) chosen = nativeDecoder() ?? decodeUtf8Fallback;
   return chosen(bytes);
 }
+
+/** Bytes decoded per slice by decodeUtf8InSlices: a few milliseconds of work. */
+export const DECODE_SLICE_BYTES = 1 << 20;
+
+/** Resolves on a later turn of the event loop, after the page has had its turn (no 4 ms clamp). */
+function nextTurn(): Promise<void> {
+  const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel;
+  if (typeof Channel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new Channel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * decodeUtf8 for large inputs that must not hold the thread: the bytes are
+ * decoded `sliceBytes` at a time with a streaming decoder (a character cut at
+ * a slice's end is finished by the next one), giving the thread back between
+ * slices. Same result as decodeUtf8, null included. Where the engine has no
+ * strict streaming TextDecoder, the whole input is decoded in one go.
+ */
+export async function decodeUtf8InSlices(bytes: Uint8Array, sliceBytes = DECODE_SLICE_BYTES): Promise<string | null> {
+  if (!chosen) chosen = nativeDecoder() ?? decodeUtf8Fallback;
+  if (bytes.length <= sliceBytes || chosen === decodeUtf8Fallback) return chosen(bytes);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
+  try {
+    for (let at = 0; at < bytes.length; at += sliceBytes) {
+      if (at > 0) await nextTurn();
+      parts.push(decoder.decode(bytes.subarray(at, at + sliceBytes), { stream: true }));
+    }
+    // Flushes: bytes of a character still open at the end are an error.
+    parts.push(decoder.decode());
+  } catch {
+    return null;
+  }
+  await nextTurn();
+  return parts.join('');
+}

@@ -1,4 +1,4 @@
-import { decodeUtf8 } from '@/platform/shared/utf8';
+import { decodeUtf8InSlices } from '@/platform/shared/utf8';
 import { FileNotFoundError, type FileStore, InvalidTextError } from '@/platform/types';
 
 /**
@@ -87,8 +87,9 @@ export const files: FileStore = {
   async readText(path) {
     const value = await inTransaction('readonly', (store) => result(store.get(path)));
     if (value === undefined) throw new FileNotFoundError(path);
-    // Only writeBytes and writeText store here, always a Uint8Array.
-    const text = value instanceof Uint8Array ? decodeUtf8(value) : null;
+    // Only writeBytes and writeText store here, always a Uint8Array. A playlist is tens of
+    // megabytes: decoded a slice at a time, so the page goes on drawing meanwhile.
+    const text = value instanceof Uint8Array ? await decodeUtf8InSlices(value) : null;
     if (text === null) throw new InvalidTextError(path);
     return text;
   },
