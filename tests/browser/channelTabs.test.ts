@@ -1,9 +1,10 @@
-import type { JSHandle, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { english } from '@/translate/texts';
 
 import { MediaServer } from '../support/mediaServer';
 import { eventually, openApp, reachHome, screenshot, storePlaylist, useBrowser as browserForFile } from './support/app';
+import { waitForPlayback } from './support/channelList';
 
 // The texts are read in Node; the app's build settings (read through Expo) are not needed for them.
 jest.mock('@/config', () => ({ config: () => ({}) }));
@@ -47,19 +48,6 @@ async function openChannelList(page: Page): Promise<void> {
   await page.getByTestId('hub-all').click();
   await page.getByRole('button', { name: CATEGORY }).click();
   await page.getByTestId('ver-canais').waitFor();
-}
-
-/** Waits until the shown video has played a second of picture; returns its element. */
-async function waitForPlayback(page: Page): Promise<JSHandle<HTMLVideoElement>> {
-  const handle = await page.waitForFunction(
-    () => {
-      const v = document.querySelector<HTMLVideoElement>('[data-testid="stream-video"] video');
-      return v && v.currentTime >= 1 && v.videoWidth > 0 ? v : null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
-  return handle as JSHandle<HTMLVideoElement>;
 }
 
 /** The player choice dialog is up: "Player 2", then the stream player plays `title`. */

@@ -2,7 +2,7 @@ import type { JSHandle, Page } from 'playwright-core';
 
 import { MediaServer } from '../support/mediaServer';
 import { screenshot, useBrowser as browserForFile } from './support/app';
-import { openChannelList, playlistEntry } from './support/channelList';
+import { openChannelList, playlistEntry, waitForPlayback } from './support/channelList';
 
 jest.setTimeout(240_000);
 
@@ -35,19 +35,6 @@ afterAll(async () => {
   await media.stop();
   await closed.stop();
 });
-
-/** Waits until the shown video has played a second of picture; returns its element. */
-async function waitForPlayback(page: Page): Promise<JSHandle<HTMLVideoElement>> {
-  const handle = await page.waitForFunction(
-    () => {
-      const v = document.querySelector<HTMLVideoElement>('[data-testid="stream-video"] video');
-      return v && v.currentTime >= 1 && v.videoWidth > 0 ? v : null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
-  return handle as JSHandle<HTMLVideoElement>;
-}
 
 /** From the channel list: a tap on the entry, then "Player 2". */
 async function playWithPlayer2(page: Page, title: string): Promise<void> {

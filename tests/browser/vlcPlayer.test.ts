@@ -4,7 +4,7 @@ import { FILES_DB_NAME, FILES_STORE_NAME, WEB_TEMP_DIR } from '@/platform/web/fi
 
 import { MediaServer } from '../support/mediaServer';
 import { eventually, screenshot, useBrowser as browserForFile } from './support/app';
-import { openChannelList, playlistEntry } from './support/channelList';
+import { openChannelList, playlistEntry, waitForPlayback } from './support/channelList';
 
 jest.setTimeout(240_000);
 
@@ -33,18 +33,6 @@ const LANDSCAPE = { width: 860, height: 412 };
 
 async function openList(): Promise<Page> {
   return openChannelList(browser(), playlist(), CATEGORY, PORTRAIT);
-}
-
-/** Waits until the VLC screen's picture has played a second. */
-async function waitForPlayback(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const v = document.querySelector<HTMLVideoElement>('[data-testid="vlc-video-host"] video');
-      return !!v && v.currentTime >= 1 && v.videoWidth > 0;
-    },
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
 }
 
 const video = (page: Page) => page.locator('[data-testid="vlc-video-host"] video');
@@ -76,7 +64,7 @@ describe('VLC player', () => {
     await page.getByRole('button', { name: 'Multi Channel', exact: true }).click();
     await page.getByTestId('player-1').click();
     await page.getByTestId('vlc-player-screen').waitFor();
-    await waitForPlayback(page);
+    await waitForPlayback(page, 'vlc-video-host');
     await eventually(() => statusText(page), 'Status: playing');
     expect(await page.getByTestId('vlc-title').innerText()).toBe('Multi Channel');
     // A live list ("m3u8"): the details line repeats the category.
@@ -138,7 +126,7 @@ describe('VLC player', () => {
     await page.getByRole('button', { name: 'Live 4K', exact: true }).click();
     await page.getByTestId('vlc-player-screen').waitFor();
     expect(await shown(page, 'player-dialog')).toBe(false);
-    await waitForPlayback(page);
+    await waitForPlayback(page, 'vlc-video-host');
     await eventually(() => statusText(page), 'Status: playing');
     // A live stream: length 0, the slider rests at 0 and cannot be dragged.
     expect(await page.getByTestId('vlc-duration').innerText()).toBe('00:00');

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, JSHandle, Page } from 'playwright-core';
 
 import { openApp, reachHome, storePlaylist } from './app';
 
@@ -26,4 +26,20 @@ export async function openChannelList(
   await page.getByRole('button', { name: category }).click();
   await page.getByTestId('ver-canais').waitFor();
   return page;
+}
+
+/**
+ * Waits until the video inside the element with test id `host` has played a
+ * second of picture (its time advanced and it has a size); returns the element.
+ */
+export async function waitForPlayback(page: Page, host = 'stream-video'): Promise<JSHandle<HTMLVideoElement>> {
+  const handle = await page.waitForFunction(
+    (id) => {
+      const v = document.querySelector<HTMLVideoElement>(`[data-testid="${id}"] video`);
+      return v && v.currentTime >= 1 && v.videoWidth > 0 ? v : null;
+    },
+    host,
+    { timeout: 30_000, polling: 100 },
+  );
+  return handle as JSHandle<HTMLVideoElement>;
 }
