@@ -2,7 +2,7 @@
 jest.mock('mpegts.js', () => ({}));
 jest.mock('hls.js', () => ({ __esModule: true, default: {}, Events: {}, ErrorTypes: {} }));
 
-import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/mediaEngine';
+import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/media';
 
 describe('web media engine choice', () => {
   it.each([

@@ -11,7 +11,7 @@ import type {
   VideoViewProps,
 } from '@/platform/video';
 
-import { attachMedia, type MediaEngine } from './mediaEngine';
+import { attachMedia, type MediaEngine } from './media';
 
 /**
  * A player owns its <video> element from the start, so the stream loads

@@ -19,7 +19,7 @@ import {
 } from '@/platform/vlc';
 
 import { files } from './files';
-import { attachMedia, type MediaEngine, type MediaTrack } from './mediaEngine';
+import { attachMedia, type MediaEngine, type MediaTrack } from './media';
 
 function trackList(tracks: MediaTrack[], kind: string): VlcTrack[] {
   return tracks.map((t) => ({

@@ -1,0 +1,32 @@
+/** What a web media engine offers the player views. */
+export type MediaEngineKind = 'hls' | 'mpegts' | 'native';
+
+export interface MediaTrack {
+  /** The value to hand to the matching `set…Track`. */
+  index: number;
+  name: string;
+  /** Language code as the stream gives it ("" when none). */
+  lang: string;
+}
+
+export interface MediaEngine {
+  readonly kind: MediaEngineKind;
+  /** Whether the media comes through the app's relay. */
+  readonly relayed: boolean;
+  audioTracks(): MediaTrack[];
+  setAudioTrack(index: number): void;
+  subtitleTracks(): MediaTrack[];
+  /** -1: subtitles off. */
+  setSubtitleTrack(index: number): void;
+  /** Returns the function that removes the listener. */
+  onError(cb: (message: string) => void): () => void;
+  onTracksChanged(cb: () => void): () => void;
+  destroy(): void;
+}
+
+export interface AttachOptions {
+  /** Skip the engine choice. */
+  kind?: MediaEngineKind;
+  /** Aborting stops an attach still in progress (the promise rejects with an AbortError). */
+  signal?: AbortSignal;
+}
