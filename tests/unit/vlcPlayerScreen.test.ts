@@ -4,7 +4,7 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
 import { Controller_HasFav } from '@/controller/controller';
 import type { PlayerArgs } from '@/main/routes';
-import { libVlcInitOptions } from '@/platform/device/vlcOptions';
+import { libVlcInitOptions } from '@/platform/device/vlc/options';
 import type { HttpClient, ProbeResult } from '@/platform/types';
 import type { PlaybackFlags } from '@/player/videoplayer/playbackFlags';
 import {

@@ -1,0 +1,32 @@
+import type VLCPlayer from 'react-native-vlc-media-player/VLCPlayer';
+
+/** The library's native view, as the player drives it. */
+export type NativeView = InstanceType<typeof VLCPlayer>;
+
+/** The props the native view is to have. */
+export interface NativeProps {
+  /** A new value builds a new native view (the stand-in for stop). */
+  mountKey: number;
+  mounted: boolean;
+  paused: boolean;
+  seek: number | undefined;
+  volume: number;
+  muted: boolean;
+  rate: number;
+  audioTrack: number | undefined;
+  textTrack: number | undefined;
+}
+
+export function initialNativeProps(): NativeProps {
+  return {
+    mountKey: 1,
+    mounted: true,
+    paused: false,
+    seek: undefined,
+    volume: 100,
+    muted: false,
+    rate: 1,
+    audioTrack: undefined,
+    textTrack: undefined,
+  };
+}
