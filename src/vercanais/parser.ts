@@ -169,11 +169,6 @@ export class PlaylistReader implements ReadResult {
         // (at a second one, or the line's end).
         let logoAt = -1;
         let logoStop = end;
-        // The quotes around the logo's and the category's values, once found (-1: not known).
-        let logoOpen = -1;
-        let logoClose = -1;
-        let groupOpen = -1;
-        let groupClose = -1;
         let groupAt = -1;
         let groupStop = end;
         if (searchMarkers) {
@@ -237,20 +232,53 @@ export class PlaylistReader implements ReadResult {
           nextEquals = eq < 0 ? n : eq;
         }
 
+        // The first comma outside quotes (one with an even number of double quotes before it on
+        // the line), where the title starts; looked for first, as the quoted stretches it steps
+        // over hold the logo's and the category's values. After a quote that does not close on
+        // the line, nothing is outside. A stretch that opens just after a marker's "=" gives
+        // that value's quotes (its closing quote, -2 while not met).
+        if (nextComma < pos) {
+          nextComma = text.indexOf(',', pos);
+          if (nextComma < 0) nextComma = n;
+        }
+        let comma = nextComma;
+        let quote = nextQuote;
+        let logoClose = -2;
+        let groupClose = -2;
+        while (quote < comma && comma < end) {
+          const closing = text.indexOf('"', quote + 1);
+          if (quote === logoAt) logoClose = closing;
+          else if (quote === groupAt) groupClose = closing;
+          if (closing < 0 || closing >= end) {
+            comma = end;
+            break;
+          }
+          if (comma < closing) {
+            comma = text.indexOf(',', closing + 1);
+            if (comma < 0) comma = n;
+          }
+          quote = text.indexOf('"', closing + 1);
+          if (quote < 0) quote = n;
+        }
+        // A quote found past the line is the first one after it: the next lines need not look again.
+        if (quote >= end) nextQuote = quote;
+
         // Logo: from the part's first quote to the next one (or the part's end). No marker: no
         // logo; a marker without a quoted value: a faulty line.
         if (logoAt < 0) {
           logo = undefined;
         } else {
-          const open = text.charCodeAt(logoAt) === 34 ? logoAt : text.indexOf('"', logoAt);
-          if (open < 0 || open >= logoStop) {
-            faultyLines++;
-            pos = next;
-            continue;
+          let open = logoAt;
+          let close = logoClose;
+          if (close === -2) {
+            open = text.charCodeAt(logoAt) === 34 ? logoAt : text.indexOf('"', logoAt);
+            if (open < 0 || open >= logoStop) {
+              faultyLines++;
+              pos = next;
+              continue;
+            }
+            close = text.indexOf('"', open + 1);
           }
-          const close = text.indexOf('"', open + 1);
-          logoOpen = open;
-          logoClose = close;
           logo = text.slice(open + 1, close < 0 || close > logoStop ? logoStop : close).trim();
         }
 
@@ -258,15 +286,17 @@ export class PlaylistReader implements ReadResult {
         if (groupAt < 0) {
           categ = '';
         } else {
-          const open = text.charCodeAt(groupAt) === 34 ? groupAt : text.indexOf('"', groupAt);
-          if (open < 0 || open >= groupStop) {
-            faultyLines++;
-            pos = next;
-            continue;
+          let open = groupAt;
+          let close = groupClose;
+          if (close === -2) {
+            open = text.charCodeAt(groupAt) === 34 ? groupAt : text.indexOf('"', groupAt);
+            if (open < 0 || open >= groupStop) {
+              faultyLines++;
+              pos = next;
+              continue;
+            }
+            close = text.indexOf('"', open + 1);
           }
-          let close = text.indexOf('"', open + 1);
-          groupOpen = open;
-          groupClose = close;
           if (close < 0 || close > groupStop) close = groupStop;
           // Entries come in runs of one category: keep the text already held rather than a new copy.
           if (
@@ -279,30 +309,7 @@ export class PlaylistReader implements ReadResult {
           }
         }
 
-        // Title: from the first comma outside quotes (one with an even number of double quotes
-        // before it on the line) to the line's end. Each quoted stretch before the comma found
-        // is stepped over; after a quote that does not close on the line, nothing is outside.
-        if (nextComma < pos) {
-          nextComma = text.indexOf(',', pos);
-          if (nextComma < 0) nextComma = n;
-        }
-        let comma = nextComma;
-        let quote = nextQuote;
-        while (quote < comma && comma < end) {
-          // The logo's and the category's quotes are known already.
-          const closing =
-            quote === logoOpen ? logoClose : quote === groupOpen ? groupClose : text.indexOf('"', quote + 1);
-          if (closing < 0 || closing >= end) {
-            comma = end;
-            break;
-          }
-          if (comma < closing) {
-            comma = text.indexOf(',', closing + 1);
-            if (comma < 0) comma = n;
-          }
-          quote = text.indexOf('"', closing + 1);
-          if (quote < 0) quote = n;
-        }
+        // Title: from that comma to the line's end.
         if (comma >= end) {
           faultyLines++;
           pos = next;
