@@ -3,65 +3,22 @@
  * the web media engine (hls.js, mpegts.js or the element itself). libVLC's
  * options do not apply here; the engine buffers as it sees fit.
  */
-import React, { useLayoutEffect, useRef } from 'react';
-
-import { PictureBox, useWaitingForPicture } from '@/platform/shared/pictureBox';
 import {
   initialVlcValue,
   VLC_TRACK_OFF,
-  type VlcEngine,
   type VlcPlayer,
   type VlcPlayingState,
   type VlcSnapshot,
   type VlcTrack,
   type VlcValue,
-  type VlcVideoViewProps,
 } from '@/platform/vlc';
 
-import { files } from './files';
-import { attachMedia, type MediaEngine, type MediaTrack } from './media';
-
-function trackList(tracks: MediaTrack[], kind: string): VlcTrack[] {
-  return tracks.map((t) => ({
-    id: t.index,
-    name: t.name || (t.lang ? `${kind} ${t.index + 1} [${t.lang}]` : `${kind} ${t.index + 1}`),
-  }));
-}
-
-function stamp(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-}
-
-function bytesToDataUri(bytes: Uint8Array, type: string): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:${type};base64,${btoa(bin)}`;
-}
-
-type CapturingVideo = HTMLVideoElement & { captureStream?: () => MediaStream; mozCaptureStream?: () => MediaStream };
-
-interface Recording {
-  recorder: MediaRecorder;
-  chunks: Blob[];
-  path: string;
-  done: Promise<void>;
-}
-
-const ELEMENT_EVENTS = [
-  'loadedmetadata',
-  'loadeddata',
-  'durationchange',
-  'timeupdate',
-  'resize',
-  'waiting',
-  'playing',
-  'pause',
-  'ended',
-  'seeking',
-  'seeked',
-  'canplay',
-] as const;
+import { attachMedia, type MediaEngine } from '../media';
+import { createVideoElement } from './element';
+import { type Recording, saveRecording, startRecorder, stopRecorder } from './recording';
+import { snapshotOf } from './snapshot';
+import { ELEMENT_EVENTS, elementChange } from './state';
+import { trackList } from './tracks';
 
 export class WebVlcPlayer implements VlcPlayer {
   value: VlcValue = initialVlcValue();
@@ -84,20 +41,7 @@ export class WebVlcPlayer implements VlcPlayer {
 
   /** The stream starts loading at once, while the screen is still being laid out, and plays on its own. */
   constructor(readonly url: string) {
-    const v = document.createElement('video');
-    v.playsInline = true;
-    v.controls = false;
-    v.preload = 'auto';
-    v.disableRemotePlayback = true;
-    v.setAttribute('data-testid', 'vlc-video');
-    Object.assign(v.style, {
-      width: '100%',
-      height: '100%',
-      display: 'block',
-      objectFit: 'contain',
-      backgroundColor: '#000',
-    });
-    for (const ev of ELEMENT_EVENTS) v.addEventListener(ev, this.onElementEvent);
+    const v = createVideoElement(this.onElementEvent);
     this.element = v;
     this.video = v;
     void this.start(true);
@@ -119,46 +63,10 @@ export class WebVlcPlayer implements VlcPlayer {
   private readonly onElementEvent = (e: Event): void => {
     const v = this.video;
     if (!v || !this.engine) return;
-    const change: Partial<VlcValue> = this.readElement(v);
-    const state = this.stateFor(e.type, v);
-    if (state) change.playingState = state;
-    if (e.type === 'ended') change.isEnded = true;
-    else if (e.type === 'playing' || e.type === 'seeking') change.isEnded = false;
-    if (e.type === 'loadeddata' || e.type === 'playing') this.hasPicture = true;
+    const { change, picture } = elementChange(e.type, v, this.value.playingState, this.recording !== null);
+    if (picture) this.hasPicture = true;
     this.emit(change);
   };
-
-  private stateFor(type: string, v: HTMLVideoElement): VlcPlayingState | null {
-    if (this.value.playingState === 'error') return null;
-    const keep = this.recording && !v.paused ? 'recording' : null;
-    switch (type) {
-      case 'waiting':
-        return 'buffering';
-      case 'playing':
-        return keep ?? 'playing';
-      case 'pause':
-        return v.ended ? 'ended' : 'paused';
-      case 'ended':
-        return 'ended';
-      case 'canplay':
-      case 'seeked':
-        // Ready again after a wait or a seek.
-        if (this.value.playingState === 'buffering') return v.paused ? 'paused' : (keep ?? 'playing');
-        return null;
-      default:
-        return null;
-    }
-  }
-
-  private readElement(v: HTMLVideoElement): Partial<VlcValue> {
-    const duration = Number.isFinite(v.duration) ? v.duration : 0;
-    return {
-      positionMs: Math.round(v.currentTime * 1000),
-      durationMs: Math.round(duration * 1000),
-      isPlaying: !v.paused && !v.ended,
-      size: { width: v.videoWidth, height: v.videoHeight },
-    };
-  }
 
   private countTracks(): void {
     const e = this.engine;
@@ -292,42 +200,13 @@ export class WebVlcPlayer implements VlcPlayer {
   }
 
   async takeSnapshot(): Promise<VlcSnapshot> {
-    const v = this.video;
-    if (!v || v.videoWidth === 0 || v.videoHeight === 0) throw new Error('no picture to take');
-    const canvas = document.createElement('canvas');
-    canvas.width = v.videoWidth;
-    canvas.height = v.videoHeight;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no canvas');
-    g.drawImage(v, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no image'))), 'image/png'),
-    );
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return { uri: bytesToDataUri(bytes, 'image/png'), bytes, path: null, width: canvas.width, height: canvas.height };
+    return snapshotOf(this.video);
   }
 
   async startRecording(directory: string): Promise<void> {
-    const v = this.video as CapturingVideo | null;
+    const v = this.video;
     if (!v || this.recording || !this.engine) return;
-    const capture = v.captureStream ?? v.mozCaptureStream;
-    if (!capture || typeof MediaRecorder === 'undefined') throw new Error('recording is not available here');
-    const stream = capture.call(v);
-    const type = ['video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'].find((t) =>
-      MediaRecorder.isTypeSupported(t),
-    );
-    const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
-    const chunks: Blob[] = [];
-    const path = `${directory.replace(/\/+$/, '')}/vlc-record-${stamp(new Date())}.webm`;
-    const done = new Promise<void>((resolve) => {
-      recorder.ondataavailable = (e) => {
-        if (e.data.size > 0) chunks.push(e.data);
-      };
-      recorder.onstop = () => resolve();
-      recorder.onerror = () => resolve();
-    });
-    recorder.start(1000);
-    this.recording = { recorder, chunks, path, done };
+    this.recording = startRecorder(v, directory);
     this.emit({ isRecording: true, playingState: v.paused ? this.value.playingState : 'recording' });
   }
 
@@ -335,14 +214,12 @@ export class WebVlcPlayer implements VlcPlayer {
     const r = this.recording;
     if (!r) return;
     this.recording = null;
-    if (r.recorder.state !== 'inactive') r.recorder.stop();
-    await r.done;
+    await stopRecorder(r);
     const v = this.video;
     const back: VlcPlayingState | null =
       this.value.playingState === 'recording' ? (v && !v.paused ? 'playing' : 'paused') : null;
     this.emit({ isRecording: false, ...(back ? { playingState: back } : {}) });
-    const blob = new Blob(r.chunks, { type: r.recorder.mimeType || 'video/webm' });
-    await files.writeBytes(r.path, new Uint8Array(await blob.arrayBuffer()));
+    await saveRecording(r);
     this.lastRecordingPath = r.path;
   }
 
@@ -358,28 +235,3 @@ export class WebVlcPlayer implements VlcPlayer {
     this.listeners.clear();
   }
 }
-
-/** The picture in a 16:9 box, centred in the space given, with a spinner until the first picture. */
-function VideoView({ player, style }: VlcVideoViewProps): React.ReactElement {
-  const host = useRef<HTMLDivElement | null>(null);
-  const p = player as WebVlcPlayer;
-  const waiting = useWaitingForPicture(p);
-  useLayoutEffect(() => {
-    const box = host.current;
-    if (!box) return;
-    box.appendChild(p.element);
-    return () => {
-      if (p.element.parentNode === box) box.removeChild(p.element);
-    };
-  }, [p]);
-  return (
-    <PictureBox style={style} waiting={waiting}>
-      <div ref={host} style={{ position: 'absolute', inset: 0 }} data-testid="vlc-video-host" />
-    </PictureBox>
-  );
-}
-
-export const vlc: VlcEngine = {
-  create: (url) => new WebVlcPlayer(url),
-  VideoView,
-};

@@ -1,0 +1,12 @@
+/** libVLC's player interface in a browser. */
+import type { VlcEngine } from '@/platform/vlc';
+
+import { WebVlcPlayer } from './player';
+import { VideoView } from './view';
+
+export { WebVlcPlayer } from './player';
+
+export const vlc: VlcEngine = {
+  create: (url) => new WebVlcPlayer(url),
+  VideoView,
+};
