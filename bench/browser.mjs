@@ -96,7 +96,8 @@ const STORE_PLAYLIST = `async (url) => {
   });
   await new Promise((resolve, reject) => {
     const tx = db.transaction('files', 'readwrite');
-    tx.objectStore('files').put(bytes, '/tmp/lista.txt');
+    // As the app's writeBytes stores it (src/platform/web/files.ts): a large file as a Blob.
+    tx.objectStore('files').put(bytes.length >= 16 << 20 ? new Blob([bytes]) : bytes, '/tmp/lista.txt');
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });

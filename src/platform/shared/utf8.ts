@@ -123,24 +123,59 @@ function nextTurn(): Promise<void> {
  * decodeUtf8 for large inputs that must not hold the thread: the bytes are
  * decoded `sliceBytes` at a time with a streaming decoder (a character cut at
  * a slice's end is finished by the next one), giving the thread back between
- * slices. Same result as decodeUtf8, null included. Where the engine has no
- * strict streaming TextDecoder, the whole input is decoded in one go.
+ * slices. Same result as decodeUtf8, null included.
  */
-export async function decodeUtf8InSlices(bytes: Uint8Array, sliceBytes = DECODE_SLICE_BYTES): Promise<string | null> {
+export function decodeUtf8InSlices(bytes: Uint8Array, sliceBytes = DECODE_SLICE_BYTES): Promise<string | null> {
+  if (bytes.length <= sliceBytes) return Promise.resolve(decodeUtf8(bytes));
+  return decodeUtf8Pieces(Math.ceil(bytes.length / sliceBytes), (i) =>
+    bytes.subarray(i * sliceBytes, (i + 1) * sliceBytes),
+  );
+}
+
+/**
+ * The same for bytes that come in `count` consecutive pieces (`piece(i)`, which
+ * may have to be read first): each piece decoded as it comes, the thread given
+ * back between pieces. Where the engine has no strict streaming TextDecoder,
+ * the pieces are put together and decoded in one go.
+ */
+export async function decodeUtf8Pieces(
+  count: number,
+  piece: (i: number) => Uint8Array | Promise<Uint8Array>,
+): Promise<string | null> {
   if (!chosen) chosen = nativeDecoder() ?? decodeUtf8Fallback;
-  if (bytes.length <= sliceBytes || chosen === decodeUtf8Fallback) return chosen(bytes);
+  if (chosen === decodeUtf8Fallback) {
+    const pieces: Uint8Array[] = [];
+    let length = 0;
+    for (let i = 0; i < count; i++) {
+      const p = await piece(i);
+      pieces.push(p);
+      length += p.length;
+    }
+    const whole = new Uint8Array(length);
+    let at = 0;
+    for (const p of pieces) {
+      whole.set(p, at);
+      at += p.length;
+    }
+    return decodeUtf8Fallback(whole);
+  }
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const parts: string[] = [];
-  try {
-    for (let at = 0; at < bytes.length; at += sliceBytes) {
-      if (at > 0) await nextTurn();
-      parts.push(decoder.decode(bytes.subarray(at, at + sliceBytes), { stream: true }));
+  // A piece that cannot be read fails the call; only a decoding error means "not UTF-8".
+  const decode = (bytes?: Uint8Array): boolean => {
+    try {
+      parts.push(bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode());
+      return true;
+    } catch {
+      return false;
     }
-    // Flushes: bytes of a character still open at the end are an error.
-    parts.push(decoder.decode());
-  } catch {
-    return null;
+  };
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await nextTurn();
+    if (!decode(await piece(i))) return null;
   }
+  // Flushes: bytes of a character still open at the end are an error.
+  if (!decode()) return null;
   await nextTurn();
   return parts.join('');
 }

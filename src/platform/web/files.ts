@@ -1,4 +1,4 @@
-import { decodeUtf8InSlices } from '@/platform/shared/utf8';
+import { DECODE_SLICE_BYTES, decodeUtf8InSlices, decodeUtf8Pieces } from '@/platform/shared/utf8';
 import { FileNotFoundError, type FileStore, InvalidTextError } from '@/platform/types';
 
 /**
@@ -69,9 +69,17 @@ async function inTransaction<T>(mode: IDBTransactionMode, work: (store: IDBObjec
   return value;
 }
 
+/**
+ * From this size on a file is stored as a Blob: IndexedDB hands a Blob back
+ * without reading it, and it is then read a slice at a time, whereas bytes are
+ * copied out whole in one task (tens of milliseconds for a large playlist).
+ */
+export const BLOB_FROM_BYTES = 16 << 20;
+
 function put(path: string, bytes: Uint8Array): Promise<void> {
+  const value = bytes.length >= BLOB_FROM_BYTES ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytes;
   return inTransaction('readwrite', (store) => {
-    store.put(bytes, path);
+    store.put(value, path);
   });
 }
 
@@ -87,9 +95,17 @@ export const files: FileStore = {
   async readText(path) {
     const value = await inTransaction('readonly', (store) => result(store.get(path)));
     if (value === undefined) throw new FileNotFoundError(path);
-    // Only writeBytes and writeText store here, always a Uint8Array. A playlist is tens of
-    // megabytes: decoded a slice at a time, so the page goes on drawing meanwhile.
-    const text = value instanceof Uint8Array ? await decodeUtf8InSlices(value) : null;
+    // Only writeBytes and writeText store here: a Uint8Array, or a Blob for a large file. A
+    // playlist is tens of megabytes: decoded a slice at a time, so the page goes on drawing.
+    let text: string | null = null;
+    if (value instanceof Uint8Array) {
+      text = await decodeUtf8InSlices(value);
+    } else if (value instanceof Blob) {
+      text = await decodeUtf8Pieces(Math.ceil(value.size / DECODE_SLICE_BYTES), async (i) => {
+        const at = i * DECODE_SLICE_BYTES;
+        return new Uint8Array(await value.slice(at, at + DECODE_SLICE_BYTES).arrayBuffer());
+      });
+    }
     if (text === null) throw new InvalidTextError(path);
     return text;
   },
