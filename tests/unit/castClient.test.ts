@@ -181,11 +181,15 @@ describe('a session with a Cast device over TLS', () => {
     await cc.writeRaw(client, first.subarray(2, 20));
     await new Promise((r) => setTimeout(r, 30));
     await cc.writeRaw(client, first.subarray(20));
+    await new Promise((r) => setTimeout(r, 30));
     await cc.writeRaw(client, Buffer.concat([second, third]));
     await until(() => got.length === 3);
     expect(got.map((m) => m.n)).toEqual([1, 2, 3]);
-    // The first message really came in three pieces, the other two in one.
-    expect(chunks).toEqual([2, 18, first.length - 20, second.length + third.length]);
+    // The first message really came in pieces, and the last chunk held two whole messages. (A busy
+    // machine may join pieces that were written apart, so only what the writes guarantee is checked.)
+    expect(chunks.reduce((sum, n) => sum + n, 0)).toBe(first.length + second.length + third.length);
+    expect(chunks[0]).toBe(2);
+    expect(chunks[chunks.length - 1]).toBeGreaterThanOrEqual(second.length + third.length);
   });
 
   test('heartbeat: PINGs go out on the interval, the device PING is answered, silence ends the session', async () => {
