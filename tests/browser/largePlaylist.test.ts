@@ -1,6 +1,6 @@
 import { BLOB_FROM_BYTES, FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from '@/platform/web/files';
 
-import { cardNames, eventually, openApp, reachHome, useBrowser } from './support/app';
+import { cardNames, eventually, openApp, PUT_FILE, reachHome, useBrowser } from './support/app';
 import { playlistEntry } from './support/channelList';
 
 jest.setTimeout(120_000);
@@ -12,6 +12,7 @@ const TAIL = `${playlistEntry('Kids', 'Kids One', 'http://127.0.0.1:9/live/2.m3u
 
 /** Stores "lista.txt" as writeBytes stores a large file (a Blob); `badByteAt` puts a non-UTF-8 byte there. */
 const STORE_LARGE = `async ({ db, store, version, path, size, head, tail, badByteAt }) => {
+  ${PUT_FILE}
   const enc = new TextEncoder();
   const line = enc.encode('#' + 'x'.repeat(1022) + '\\n');
   const parts = [enc.encode(head)];
@@ -23,21 +24,7 @@ const STORE_LARGE = `async ({ db, store, version, path, size, head, tail, badByt
   }
   parts.push(enc.encode(tail));
   const blob = new Blob(parts);
-  const open = indexedDB.open(db, version);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
-  };
-  const conn = await new Promise((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  await new Promise((resolve, reject) => {
-    const tx = conn.transaction(store, 'readwrite');
-    tx.objectStore(store).put(blob, path);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  conn.close();
+  await putFile({ db, store, version, path }, blob);
   return blob.size;
 }`;
 

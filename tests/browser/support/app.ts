@@ -112,11 +112,12 @@ export async function reachHome(page: Page, language: 'Português' | 'Español' 
 }
 
 /**
- * Writes "lista.txt" into the app's temporary storage the way the web file
- * store keeps it (its bytes under the full path). A plain script text: the
- * test's own code is transpiled and would not run in the page.
+ * Page-script text of `putFile({ db, store, version, path }, value)`: stores one
+ * value in the web file store the way the app keeps a file (under its full
+ * path). Page scripts are plain texts: the tests' own code is transpiled and
+ * would not run in the page.
  */
-const STORE_FILE = `async ({ bytes, db, store, version, path }) => {
+export const PUT_FILE = `async function putFile({ db, store, version, path }, value) {
   const open = indexedDB.open(db, version);
   open.onupgradeneeded = () => {
     if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
@@ -127,11 +128,17 @@ const STORE_FILE = `async ({ bytes, db, store, version, path }) => {
   });
   await new Promise((resolve, reject) => {
     const tx = conn.transaction(store, 'readwrite');
-    tx.objectStore(store).put(new Uint8Array(bytes), path);
+    tx.objectStore(store).put(value, path);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
   conn.close();
+}`;
+
+/** Writes "lista.txt" as the web file store keeps a small file: its bytes. */
+const STORE_FILE = `async (args) => {
+  ${PUT_FILE}
+  await putFile(args, new Uint8Array(args.bytes));
 }`;
 
 export async function storeFile(page: Page, bytes: number[]): Promise<void> {
