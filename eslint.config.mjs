@@ -43,6 +43,43 @@ export default tseslint.config(
     },
   },
   {
+    // Process-wide values change only through their owners' named operations
+    // (src/vercanais/catalogue.ts, src/menu/flags.ts, src/menu/panel/controllers.ts).
+    files: ['src/**'],
+    ignores: ['src/vercanais/catalogue.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/menu/flags',
+              importNames: ['setCatalogueLoaded'],
+              message: 'Use markCatalogueStale() or claimCatalogueRead().',
+            },
+            {
+              name: '@/vercanais/catalogue',
+              importNames: ['empty'],
+              message: 'Use the catalogue operations (clearHomeCatalogue(), clearGrid(), …).',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression[left.object.name='catalogue']",
+          message: 'The catalogue lists change only through the operations of src/vercanais/catalogue.ts.',
+        },
+        {
+          selector:
+            "CallExpression[callee.object.object.name='catalogue'][callee.property.name=/^(push|pop|shift|unshift|splice|sort|reverse|fill)$/]",
+          message: 'The catalogue lists change only through the operations of src/vercanais/catalogue.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Browser tests drive Chromium through Playwright; no React runs there, so
     // their `use…` helpers are not hooks.
     files: ['tests/browser/**'],

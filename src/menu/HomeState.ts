@@ -8,10 +8,10 @@ import { percentOf, type TransferOutcome } from '@/menu/download/transfer';
 import { platform } from '@/platform';
 import type { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
-import { catalogue, empty } from '@/vercanais/catalogue';
+import { catalogue, clearHomeCatalogue } from '@/vercanais/catalogue';
 import { checkFileHome } from '@/vercanais/checkFile';
 
-import { catalogueLoaded, setCatalogueLoaded } from './flags';
+import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from './flags';
 import { getIdcounterAval, opensRatingPrompt } from './idcounters';
 import { openSite } from './openSite';
 import { showEntryModeDialog } from './panel/actions';
@@ -78,11 +78,10 @@ export class HomeState extends Notifier {
   open(): void {
     this.unsubscribeLifecycle = platform().lifecycle.onResume(() => this.onResumed());
     this.change({ keyboardHidden: false });
-    setCatalogueLoaded(false);
+    markCatalogueStale();
     // The local stores, opened without waiting: favourites, recents, playlists.
     openStores();
-    empty(catalogue.homeCanais);
-    empty(catalogue.homeCategs);
+    clearHomeCatalogue();
     try {
       this.controllerItens.setItem();
       this.controllerPercent.setItem(0);
@@ -107,13 +106,15 @@ export class HomeState extends Notifier {
     super.dispose();
   }
 
+  /** Selects a tab; leaving the hub empties its lists (coming back reads the playlist again). */
   updateTabSelection(index: TabIndex): void {
+    if (index !== 0) clearHomeCatalogue();
     this.setState(() => this.change({ selectedTab: index }));
   }
 
   /** The bottom bar's buttons; the hub's button makes the hub read the playlist again. */
   tabPressed(index: TabIndex): void {
-    if (index === 0) setCatalogueLoaded(false);
+    if (index === 0) markCatalogueStale();
     this.updateTabSelection(index);
   }
 
@@ -233,16 +234,14 @@ export class HomeState extends Notifier {
   }
 
   /**
-   * Work that each build of a tab does, run after the build is on screen:
-   * leaving the hub empties the catalogue; the hub starts a read when needed.
+   * Run once a build is on screen; it only does what a transition left to do,
+   * so a build that changed nothing does nothing: on the hub, the read that a
+   * stale catalogue asks for (started once per `markCatalogueStale`), then the
+   * keyboard hidden once per home screen. Leaving the hub empties the lists in
+   * `updateTabSelection`.
    */
   afterBuild(): void {
-    if (this.selectedTab === 0) {
-      this.afterHubBuild();
-      return;
-    }
-    empty(catalogue.homeCanais);
-    empty(catalogue.homeCategs);
+    if (this.selectedTab === 0) this.afterHubBuild();
   }
 
   /** Whether the hub shows its buttons (otherwise the waiting view). */
@@ -256,13 +255,12 @@ export class HomeState extends Notifier {
   }
 
   private afterHubBuild(): void {
-    if (!catalogueLoaded()) {
-      setCatalogueLoaded(true);
+    if (claimCatalogueRead()) {
       this.checkFile();
       return;
     }
-    log('Snaphotdata Nulo 4');
     if (!this.keyboardHidden) {
+      log('Snaphotdata Nulo 4');
       this.change({ keyboardHidden: true });
       platform().keyboard.hide();
     }

@@ -4,7 +4,7 @@ import { log } from '@/log';
 import { session } from '@/main/session';
 import { prefs } from '@/prefs';
 
-import { catalogue } from './catalogue';
+import { catalogue, replaceChannelList } from './catalogue';
 import { byTitulo } from './parser';
 import { type Job, later, runInSlices, sequence, sortJob } from './slices';
 
@@ -29,7 +29,7 @@ const GATHER_STEP = 4096;
  * before this returns. The promise tells when the channel list has opened.
  */
 export function buscarCateg(categ: string, canais: readonly Canais_DB[], context: LoadingDialogContext): Promise<void> {
-  const out = catalogue.vercanais;
+  const out: Canais_DB[] = [];
   let i = 0;
   const gather: Job = () => {
     const stop = Math.min(canais.length, i + GATHER_STEP);
@@ -59,7 +59,8 @@ export function buscarCateg(categ: string, canais: readonly Canais_DB[], context
   const open = (): void => {
     log('finalizado');
     context.close();
-    abrirVerCanais(out, out.length, session.currentLang);
+    replaceChannelList(out);
+    abrirVerCanais(catalogue.vercanais, out.length, session.currentLang);
   };
   if (done === true) {
     open();

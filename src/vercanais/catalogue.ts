@@ -2,7 +2,11 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 
 /**
  * The parsed playlist, process-wide. Each parse empties and refills its own
- * set; the lists live for the whole run and are emptied in place.
+ * set; the lists live for the whole run and are emptied in place. Other
+ * modules read these lists; they change them only through the operations
+ * below (`clearHomeCatalogue`, `replaceHomeCatalogue`, `clearGrid`,
+ * `replaceGridCatalogue`, `showGridCategs`, `clearChannelList`,
+ * `replaceChannelList`).
  */
 export const catalogue = {
   /** Home variant: every entry, in playlist order. */
@@ -20,6 +24,74 @@ export const catalogue = {
   /** The last link line the home variant read. */
   lastHomeLink: '',
 };
+
+/** What a hub read hands over: every entry, the category index and the last link line read. */
+export interface HomeCatalogue {
+  readonly canais: readonly Canais_DB[];
+  readonly categs: readonly Canais_DB[];
+  readonly lastLink?: string;
+}
+
+/** What a grid read hands over: the kind's entries, the categories shown and all categories. */
+export interface GridCatalogue {
+  readonly canais: readonly Canais_DB[];
+  readonly categs: readonly Canais_DB[];
+  readonly all: readonly Canais_DB[];
+}
+
+/** The hub's lists are emptied: the home screen opened, the hub was left, or a new read began. */
+export function clearHomeCatalogue(): void {
+  empty(catalogue.homeCanais);
+  empty(catalogue.homeCategs);
+}
+
+/** A finished hub read becomes the hub's lists; `lastHomeLink` changes only when the read saw a link. */
+export function replaceHomeCatalogue(result: HomeCatalogue): void {
+  refill(catalogue.homeCanais, result.canais, null);
+  refill(catalogue.homeCategs, result.categs, null);
+  if (result.lastLink !== undefined) catalogue.lastHomeLink = result.lastLink;
+}
+
+/** The grid's entries and shown categories are emptied (all categories stay until the next read ends). */
+export function clearGrid(): void {
+  empty(catalogue.gridCategs);
+  empty(catalogue.gridCanais);
+}
+
+/** A finished grid read becomes the grid's lists. */
+export function replaceGridCatalogue(result: GridCatalogue): void {
+  refill(catalogue.gridCanais, result.canais, null);
+  refill(catalogue.gridCategs, result.categs, null);
+  refill(catalogue.gridCategsAll, result.all, null);
+}
+
+/** The categories the grid shows become `categs` (a search's or a filter's result). */
+export function showGridCategs(categs: readonly Canais_DB[]): void {
+  refill(catalogue.gridCategs, categs, null);
+}
+
+/** The channel list's entries are emptied before a category's entries are gathered into it. */
+export function clearChannelList(): void {
+  empty(catalogue.vercanais);
+}
+
+/**
+ * A category's gathered entries become `vercanais`, which is then handed to
+ * the channel list: while that screen is open it holds the list (its search
+ * filters it in place, its closing empties it).
+ */
+export function replaceChannelList(entries: readonly Canais_DB[]): void {
+  refill(catalogue.vercanais, entries, null);
+}
+
+/** Every list and the last link back to a fresh start (tests starting from a clean process). */
+export function resetCatalogue(): void {
+  clearHomeCatalogue();
+  clearGrid();
+  empty(catalogue.gridCategsAll);
+  clearChannelList();
+  catalogue.lastHomeLink = '';
+}
 
 export function empty(list: unknown[]): void {
   list.length = 0;

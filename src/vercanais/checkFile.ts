@@ -5,7 +5,7 @@ import { FileNotFoundError, InvalidTextError } from '@/platform/types';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
 
-import { catalogue, empty, refill } from './catalogue';
+import { catalogue, clearGrid, clearHomeCatalogue, replaceGridCatalogue, replaceHomeCatalogue } from './catalogue';
 import { parseGridInSlices, parseHomeInSlices } from './readInSlices';
 
 /** The playlist file, in the platform's temporary directory; the download writes it. */
@@ -89,17 +89,14 @@ export async function runHomeParse(home: HomeParseHost): Promise<void> {
     home.notify();
     return;
   }
-  empty(catalogue.homeCanais);
-  empty(catalogue.homeCategs);
+  clearHomeCatalogue();
   home.parseRead();
   // Read in slices; a later parse of the same lists makes this one stop.
   const parse = ++homeParses;
   const result = await parseHomeInSlices(text, { cancelled: () => parse !== homeParses });
   if (result === null) return;
-  refill(catalogue.homeCanais, result.canais, null);
-  refill(catalogue.homeCategs, result.categs, null);
+  replaceHomeCatalogue(result);
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
-  if (result.lastLink !== undefined) catalogue.lastHomeLink = result.lastLink;
   log('listcategsize', catalogue.homeCategs.length);
   // The rebuild above may already have drawn; draw the filled lists.
   home.parseEnded(result.limitReached);
@@ -114,15 +111,12 @@ export async function runGridParse(grid: GridParseHost): Promise<void> {
   log('filename', PLAYLIST_FILE);
   const text = await readFile(path);
   if (text === null) return;
-  empty(catalogue.gridCanais);
-  empty(catalogue.gridCategs);
+  clearGrid();
   grid.rebuild();
   const parse = ++gridParses;
   const result = await parseGridInSlices(text, grid.kind, { cancelled: () => parse !== gridParses });
   if (result === null) return;
-  refill(catalogue.gridCanais, result.canais, null);
-  refill(catalogue.gridCategs, result.categs, null);
-  refill(catalogue.gridCategsAll, result.all, null);
+  replaceGridCatalogue(result);
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
   // One bar for the parse, however many lines were faulty.
   if (result.faultyLines > 0) showMessageBar(grid.translate.listError);

@@ -1,5 +1,5 @@
 import { log } from '@/log';
-import { setCatalogueLoaded } from '@/menu/flags';
+import { markCatalogueStale } from '@/menu/flags';
 import { platform } from '@/platform';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
@@ -77,6 +77,6 @@ export function criarTimer(home: HomeDownloadHost): void {
 
 export function acaoAposTimer(home: HomeDownloadHost): void {
   log('Timer finalizado!');
-  setCatalogueLoaded(false);
+  markCatalogueStale();
   home.updateTabSelection(0);
 }

@@ -1,7 +1,7 @@
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { log } from '@/log';
 import { listDeleted } from '@/menu/download/deletions';
-import { _nomeController, _okController } from '@/menu/panel/controllers';
+import { fillPanelFromList } from '@/menu/panel/controllers';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
 
@@ -40,8 +40,7 @@ export async function fetchSavedLists(): Promise<Canais_DB_listas[]> {
 
 /** A tap on a card: name and link go into the panel, which opens in link mode. Nothing is downloaded yet. */
 export function listTapped(home: ListsHost, list: Canais_DB_listas): void {
-  _okController.text = list.link;
-  _nomeController.text = list.titulo;
+  fillPanelFromList(list.link, list.titulo);
   showMessageBar(home.translate.listReady);
   home.listChosen();
 }

@@ -21,7 +21,8 @@ export class TextController extends Notifier {
 
 /**
  * The add-list panel's fields, process-wide: their texts live for the whole
- * run, also while the panel is closed. My Lists writes the link and the name.
+ * run, also while the panel is closed. The panel's own inputs type into them;
+ * anyone else changes them through `fillPanelFromList` and `clearPanelFields`.
  */
 export const _nomeController = new TextController();
 export const _okController = new TextController();
@@ -36,3 +37,14 @@ export const panelControllers = [
   _usercontroller,
   _senhacontroller,
 ] as const;
+
+/** A saved list goes into the panel: its link and its name (My Lists' tap). */
+export function fillPanelFromList(link: string, name: string): void {
+  _okController.text = link;
+  _nomeController.text = name;
+}
+
+/** Every field back to empty, as at the start of the run. */
+export function clearPanelFields(): void {
+  for (const field of panelControllers) field.text = '';
+}

@@ -5,7 +5,7 @@ import { Dialogs } from '@/dialogs/dialogs';
 import { log } from '@/log';
 import type { ContentKind } from '@/main/routes';
 import { getRedirectsRefresh } from '@/menu/download/refreshDownload';
-import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
+import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from '@/menu/flags';
 import { getIdcounterAval, opensRatingPrompt } from '@/menu/idcounters';
 import { platform } from '@/platform';
 import { prefs, settings } from '@/prefs';
@@ -16,7 +16,7 @@ import { showMessageBar } from '@/ui/messageBar';
 import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
 import { buscarCateg } from '@/vercanais/buscarCateg';
-import { catalogue, empty } from '@/vercanais/catalogue';
+import { catalogue, clearChannelList, clearGrid, showGridCategs } from '@/vercanais/catalogue';
 import { checkFileGrid } from '@/vercanais/checkFile';
 
 import { filterCategs, searchCategs } from './gridSearch';
@@ -87,10 +87,9 @@ export class MyVerCanaisState extends SearchState {
       .orientation.allow('all')
       .catch(() => undefined);
     this.keyboardHidden = false;
-    setCatalogueLoaded(false);
+    markCatalogueStale();
     openStores();
-    empty(catalogue.gridCategs);
-    empty(catalogue.gridCanais);
+    clearGrid();
     this.percentHolder.setItem(0);
     try {
       this.checkRefresh(formatDate(platform().clock.now()));
@@ -205,13 +204,14 @@ export class MyVerCanaisState extends SearchState {
   }
 
   /**
-   * Work of each build, once it is on screen: the first build starts the
-   * grid variant of the parse; later ones hide the keyboard once.
+   * Run once a build is on screen; it only does what a transition left to do,
+   * so a build that changed nothing does nothing: the first build after the
+   * opening starts the grid variant of the parse (once per stale catalogue),
+   * a later one hides the keyboard once.
    */
   afterBuild(): void {
-    log('lang ', this.lang);
-    if (!catalogueLoaded()) {
-      setCatalogueLoaded(true);
+    if (claimCatalogueRead()) {
+      log('lang ', this.lang);
       this._readEnded = false;
       checkFileGrid(this);
       return;
@@ -219,8 +219,8 @@ export class MyVerCanaisState extends SearchState {
     if (!this.keyboardHidden) {
       this.keyboardHidden = true;
       platform().keyboard.hide();
+      log(catalogue.gridCategs.length > 0 ? 'Snaphotdata Nulo 5' : 'Snaphotdata Nulo 4');
     }
-    log(catalogue.gridCategs.length > 0 ? 'Snaphotdata Nulo 5' : 'Snaphotdata Nulo 4');
   }
 
   /** Whether the grid (rather than the waiting view) is shown. */
@@ -246,7 +246,7 @@ export class MyVerCanaisState extends SearchState {
       showMessageBar(this.translate.pleaseWaitUpdate);
       return;
     }
-    empty(catalogue.vercanais);
+    clearChannelList();
     const dialog = Dialogs.showLoadingDialog();
     buscarCateg(categ, catalogue.gridCanais, { close: () => dialog.close() }).catch((e: unknown) => log(e));
   }
@@ -276,12 +276,16 @@ export class MyVerCanaisState extends SearchState {
   }
 
   override _search(query: string): void {
-    searchCategs(query, catalogue.gridCategsAll, catalogue.gridCanais, catalogue.gridCategs, this.translate.noCategory);
+    const found: Canais_DB[] = [];
+    searchCategs(query, catalogue.gridCategsAll, catalogue.gridCanais, found, this.translate.noCategory);
+    showGridCategs(found);
   }
 
   /** A content filter of the side menu. */
   _searchCategs(filter: string): void {
-    this.setState(() => filterCategs(filter, catalogue.gridCategsAll, catalogue.gridCategs));
+    const kept: Canais_DB[] = [];
+    filterCategs(filter, catalogue.gridCategsAll, kept);
+    this.setState(() => showGridCategs(kept));
   }
 
   /** The side menu's rows: the three content filters on the all-content grid, and sharing. */
