@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '@/main/routes';
@@ -36,7 +36,13 @@ export function VideoPlay({ route }: Props): React.ReactElement {
   const state = useScreenState(() => new _VideoPlayerState(route.params));
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
-  state.layout(landscape);
+  // Laid out again only when the orientation changes (after the opening), not at every build;
+  // a change of the bars is drawn before the screen is painted.
+  useLayoutEffect(() => {
+    const bars = state.flags.showBars;
+    state.layout(landscape);
+    if (state.flags.showBars !== bars) state.notify();
+  }, [state, landscape]);
   return (
     <View style={styles.screen} testID="vlc-player-screen">
       {!landscape && <AppBar state={state} />}

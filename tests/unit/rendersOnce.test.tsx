@@ -1,0 +1,125 @@
+import { act, render } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+
+import { Canais_DB } from '@/BD/canais_db_fav';
+import type { RootStackParamList } from '@/main/routes';
+import { catalogueLoaded } from '@/menu/flags';
+import { HomeState } from '@/menu/HomeState';
+import { playbackFlags } from '@/player/videoplayer/playbackFlags';
+import { VideoPlay } from '@/player/videoplayer/VideoPlay';
+import { Translate } from '@/translate';
+import { useNotifier } from '@/ui/notifier';
+import { catalogue } from '@/vercanais/catalogue';
+import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
+
+import { FakeVlcEngine } from '../support/fakeVlc';
+import { NodeSql } from '../support/nodeSql';
+import { captureLog, installTestPlatform, settle, type TestPlatform } from '../support/platform';
+import { resetProcessState } from '../support/processState';
+
+// The window the screen is laid out in; a test turns it to landscape.
+const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+let tp: TestPlatform;
+let timers: Array<() => void>;
+let sql: NodeSql;
+
+beforeEach(async () => {
+  resetProcessState();
+  timers = [];
+  sql = new NodeSql();
+  const clock = {
+    now: () => new Date(),
+    setTimeout: (fn: () => void) => timers.push(fn),
+    clearTimeout: () => undefined,
+  };
+  tp = await installTestPlatform({}, { lang: 'en', tmdb: 0 }, { clock, sql, vlc: new FakeVlcEngine() });
+  mockWindow.width = 400;
+  mockWindow.height = 800;
+});
+
+afterEach(() => sql.dispose());
+
+async function table(): Promise<Translate> {
+  const t = new Translate();
+  await t.startTranslate();
+  return t;
+}
+
+const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
+
+/** The home screen as MyHomePage binds it: the after-build work follows every build. */
+function Home({ home }: { home: HomeState }): React.ReactElement | null {
+  const revision = useNotifier(home);
+  useEffect(() => home.afterBuild(), [home, revision]);
+  return null;
+}
+
+describe('builds that change nothing do nothing', () => {
+  it('the hub starts one read, hides the keyboard and logs once however often it is rebuilt', async () => {
+    const home = new HomeState(await table(), 'en');
+    home.open();
+    const log = captureLog();
+    const view = await render(<Home home={home} />);
+    for (let i = 0; i < 4; i++) await act(async () => home.notify());
+    await view.rerender(<Home home={home} />);
+    log.restore();
+    expect([timers.length, tp.keyboardHides, count(log.lines, 'Snaphotdata Nulo 4')]).toEqual([1, 1, 1]);
+    home.dispose();
+  });
+
+  it('leaving the hub empties its lists at the tab change, not at the builds that follow', async () => {
+    const home = new HomeState(await table(), 'en');
+    home.open();
+    home.afterBuild();
+    catalogue.homeCategs.push(new Canais_DB(0, 'x', undefined, 'http://a', 'News'));
+    home.tabPressed(2);
+    expect(catalogue.homeCategs).toHaveLength(0);
+    expect(catalogueLoaded()).toBe(true);
+    home.dispose();
+  });
+
+  it('the grid starts one read and logs its language once however often it is rebuilt', async () => {
+    const grid = new MyVerCanaisState('://', 'en', await table());
+    grid.open();
+    const log = captureLog();
+    for (let i = 0; i < 4; i++) grid.afterBuild();
+    log.restore();
+    expect([timers.length, tp.keyboardHides, count(log.lines, 'lang en')]).toEqual([1, 1, 1]);
+    expect(log.lines.filter((l) => l.startsWith('Snaphotdata'))).toHaveLength(1);
+    grid.dispose();
+  });
+
+  it('the VLC player screen lays out once per orientation, not at every build', async () => {
+    const params: RootStackParamList['VideoPlay'] = {
+      link: 'http://h/movie/1.mkv',
+      titulo: 'The Movie 4K',
+      categ: 'Films',
+      desc: '',
+      list: [new Canais_DB(0, 'The Movie 4K', undefined, 'http://h/movie/1.mkv', 'Films')],
+      imagem: undefined,
+    };
+    const props = { route: { params }, navigation: {} } as unknown as React.ComponentProps<typeof VideoPlay>;
+    const log = captureLog();
+    const view = await render(<VideoPlay {...props} />);
+    await view.rerender(<VideoPlay {...props} />);
+    await view.rerender(<VideoPlay {...props} />);
+    expect(count(log.lines, 'portrait')).toBe(1);
+    mockWindow.width = 800;
+    mockWindow.height = 400;
+    await view.rerender(<VideoPlay {...props} />);
+    await view.rerender(<VideoPlay {...props} />);
+    log.restore();
+    expect([count(log.lines, 'portrait'), count(log.lines, 'landscape')]).toEqual([1, 1]);
+    expect([playbackFlags.isLandscape, playbackFlags.showBars]).toEqual([true, false]);
+    expect(view.queryByTestId('vlc-app-bar')).toBeNull();
+    await act(async () => {
+      view.unmount();
+      await settle();
+    });
+  });
+});
