@@ -17,8 +17,9 @@ import { OverlayHost, overlays } from '@/ui/overlay';
 import { colors } from '@/ui/theme';
 import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
 
+import type { StartScreen } from './RootErrorBoundary';
 import type { RootStackParamList } from './routes';
-import { navigationRef } from './session';
+import { navigationRef, session } from './session';
 import { Splash } from './SplashView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -89,8 +90,8 @@ const backClosesOverlayFirst = {
   },
 };
 
-/** The app root: one navigator with an app-wide key, the splash first. */
-export function MyApp(): React.ReactElement {
+/** The app root: one navigator with an app-wide key, the splash first (the home screen after a recovery). */
+export function MyApp({ start = 'Splash' }: { start?: StartScreen }): React.ReactElement {
   const lastRoute = useRef<string | undefined>(undefined);
   const onRoute = () => {
     const name = navigationRef.getCurrentRoute()?.name;
@@ -112,7 +113,7 @@ export function MyApp(): React.ReactElement {
           linking={platform().device.os === 'web' ? webLinking : undefined}
         >
           <Stack.Navigator
-            initialRouteName="Splash"
+            initialRouteName={start}
             screenListeners={backClosesOverlayFirst}
             screenOptions={{
               headerStyle: { backgroundColor: colors.primary },
@@ -124,6 +125,7 @@ export function MyApp(): React.ReactElement {
             <Stack.Screen
               name="MyHomePage"
               component={MyHomePage}
+              initialParams={{ lang: session.currentLang }}
               options={{ title: 'Vantiro IPTV', gestureEnabled: false }}
             />
             <Stack.Screen

@@ -12,6 +12,7 @@ import { colors } from '@/ui/theme';
 
 import { MyApp } from './MyApp';
 import { platformOptions } from './platformOptions';
+import { RootErrorBoundary } from './RootErrorBoundary';
 
 /**
  * Entry point: platform bindings and services, all four orientations, the
@@ -39,5 +40,5 @@ export function Root(): React.ReactElement {
     main().finally(() => setReady(true));
   }, []);
   if (!ready || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: colors.splashTop }} />;
-  return <MyApp />;
+  return <RootErrorBoundary>{(start) => <MyApp start={start} />}</RootErrorBoundary>;
 }

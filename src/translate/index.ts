@@ -72,6 +72,11 @@ export function translate(): Translate {
   return shared;
 }
 
+/** One text in the stored language, read at once (for views that cannot wait for a table's fill). */
+export function storedLanguageText(key: TextKey): string {
+  return columnFor(prefs.read(settings.lang))[key];
+}
+
 /** Starts over with a new process-wide table (tests). */
 export function resetTranslate(): void {
   shared = null;
