@@ -1,3 +1,4 @@
+import { log } from './log';
 import type { KeyValueBackend } from './platform/types';
 
 /**
@@ -117,7 +118,7 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(SETTING + key);
-    return this.enqueue((b) => b.removeItem(STORAGE_PREFIX + SETTING + key));
+    return this.enqueue(SETTING + key, (b) => b.removeItem(STORAGE_PREFIX + SETTING + key));
   }
 
   /** Item count of a category (its own namespace); absent reads as undefined. */
@@ -138,14 +139,15 @@ export class PreferenceStore {
   private put(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
     const raw = JSON.stringify(value);
-    return this.enqueue((b) => b.setItem(STORAGE_PREFIX + key, raw));
+    return this.enqueue(key, (b) => b.setItem(STORAGE_PREFIX + key, raw));
   }
 
-  private enqueue(write: (b: KeyValueBackend) => Promise<void>): Promise<void> {
+  private enqueue(key: string, write: (b: KeyValueBackend) => Promise<void>): Promise<void> {
     const backend = this.backend;
     const next = this.writes.then(() => (backend ? write(backend) : undefined));
-    // A failed write must not stop the ones queued after it.
-    this.writes = next.catch(() => undefined);
+    // A failed write is logged here (callers that do not wait for it rely on that),
+    // and it must not stop the ones queued after it.
+    this.writes = next.catch((e: unknown) => log('prefs: the write of ', key, ' failed: ', e));
     return next;
   }
 }

@@ -33,6 +33,7 @@ export interface DailyInterstitialDeps {
 const appDeps: DailyInterstitialDeps = {
   today: () => platform().clock.now(),
   readDay: () => prefs.getInt('dia'),
+  // The store logs a failed write itself; nothing here waits for it.
   storeDay: (day) => void prefs.setInt('dia', day).catch(() => undefined),
   unitId: () => new InitAds().interOutroDia(),
   loadInterstitial: (unitId, request, callbacks) => platform().ads.loadInterstitial(unitId, request, callbacks),

@@ -31,6 +31,7 @@ const theme = {
 
 function reportScreen(name: string | undefined): void {
   if (name)
+    // Analytics is best effort: a lost screen view changes nothing for the user.
     platform()
       .analytics.logScreenView(name)
       .catch(() => undefined);

@@ -67,6 +67,7 @@ export class SplashState extends Notifier {
   /** Opening of the screen. */
   open(): void {
     this.getDia();
+    // Analytics is best effort: a lost screen view changes nothing for the user.
     platform()
       .analytics.logScreenView('Main')
       .catch(() => undefined);
@@ -76,6 +77,7 @@ export class SplashState extends Notifier {
   getDia(): void {
     const today = platform().clock.now().getDate();
     const stored = prefs.read(settings.dia);
+    // The store logs a failed write itself; nothing here waits for it.
     if (stored !== today) void prefs.write(settings.dia, today).catch(() => undefined);
   }
 
@@ -91,6 +93,7 @@ export class SplashState extends Notifier {
 
   async startSequence(): Promise<void> {
     log('iniciado state');
+    // Analytics is best effort: a lost screen view changes nothing for the user.
     platform()
       .analytics.logScreenView('Splash')
       .catch(() => undefined);
@@ -132,6 +135,7 @@ export class SplashState extends Notifier {
 
   /** A choice in the first-start dialog: store it, refill the texts, go on. */
   languageChosen(code: LanguageCode): void {
+    // The store logs a failed write itself; nothing here waits for it.
     void setLAng(code).catch(() => undefined);
     session.currentLang = code;
     void translate().startTranslate();

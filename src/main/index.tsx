@@ -5,6 +5,7 @@ import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { log } from '@/log';
 import { installPlatform, platform } from '@/platform';
 import { createPlatform, initializePlatform } from '@/platform/defaults';
 import { prefs } from '@/prefs';
@@ -21,11 +22,12 @@ import { RootErrorBoundary } from './RootErrorBoundary';
 export async function main(): Promise<void> {
   installPlatform(createPlatform(platformOptions()));
   // Ads and analytics must never hold the start-up.
-  initializePlatform().catch(() => undefined);
+  initializePlatform().catch((e: unknown) => log(e));
+  // Where the platform cannot set the orientation the screen works in any; nothing to tell.
   await platform()
     .orientation.allow('all')
     .catch(() => undefined);
-  await prefs.load(platform().storage).catch(() => undefined);
+  await prefs.load(platform().storage).catch((e: unknown) => log(e));
 }
 
 /** Waits for `main` and the app's font, then shows the app. */

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { translate } from '@/translate';
@@ -21,7 +22,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
 const appExits: HomeExits = {
   openSettings: (lang) => pushRoute('Settings', { lang }),
   onBackPressed: (home) => void openExitSheet(home.translate),
-  rateAPP: () => void rateAPP().catch(() => undefined),
+  rateAPP: () => void rateAPP().catch((e: unknown) => log(e)),
 };
 
 const tabIcons: Array<{ tab: TabIndex; icon: keyof typeof MaterialIcons.glyphMap; label: string }> = [

@@ -19,6 +19,7 @@ export const getIdcounterList = (): Promise<number> => nextId(settings.counterl)
 export function getIdcounterAval(): number {
   const value = prefs.read(settings.aval);
   log('Pressed ', value, ' times.');
+  // The store logs a failed write itself; nothing here waits for it.
   void prefs.write(settings.aval, value + 1).catch(() => undefined);
   return value;
 }

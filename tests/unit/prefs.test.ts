@@ -1,6 +1,6 @@
 import { PreferenceStore, settings } from '@/prefs';
 
-import { MemoryStorage } from '../support/platform';
+import { captureLog, MemoryStorage } from '../support/platform';
 
 describe('preference store', () => {
   it('reads every key as absent on a fresh installation', async () => {
@@ -75,6 +75,18 @@ describe('preference store', () => {
     await expect(store.setInt('dia', 4)).rejects.toThrow('disk full');
     await store.setInt('dia', 5);
     expect(storage.data.get('vantiro.pref:dia')).toBe('5');
+  });
+
+  it('logs a failed write, naming the key and not the value, even when nobody waits for it', async () => {
+    const storage = new MemoryStorage();
+    const store = new PreferenceStore();
+    await store.load(storage);
+    storage.setItem = jest.fn().mockRejectedValue(new Error('disk full'));
+    const log = captureLog();
+    store.setStringList('listaiptv', ['Home', 'http://a.example/secret-list.m3u']).catch(() => undefined);
+    await store.flush();
+    log.restore();
+    expect(log.lines).toEqual(['prefs: the write of pref:listaiptv failed: disk full']);
   });
 
   it('ignores stored values it cannot read', async () => {

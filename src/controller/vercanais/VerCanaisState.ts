@@ -53,6 +53,7 @@ export class VerCanaisState extends SearchState {
 
   /** Start of the screen. */
   open(): void {
+    // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     platform()
       .orientation.allow('all')
       .catch(() => undefined);

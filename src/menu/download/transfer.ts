@@ -168,10 +168,12 @@ export async function transferPlaylist(
       });
     if (!(await checkBody(part))) {
       log('lista inválida');
+      // The scratch file is only a leftover: the next download overwrites it.
       await files.remove(part).catch(() => undefined);
       return { kind: 'notPlaylist' };
     }
     if (!stillWanted()) {
+      // The scratch file is only a leftover: the next download overwrites it.
       await files.remove(part).catch(() => undefined);
       return { kind: 'deleted' };
     }
@@ -179,6 +181,7 @@ export async function transferPlaylist(
     return { kind: 'done', path: target };
   } catch (e) {
     log(e);
+    // The scratch file is only a leftover: the next download overwrites it.
     await files.remove(part).catch(() => undefined);
     if (e instanceof HttpStatusError) {
       log('lista inválida');

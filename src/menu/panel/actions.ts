@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { log } from '@/log';
 import { pushRoute } from '@/main/session';
 import { getRedirects, type HomeDownloadHost } from '@/menu/download/homeDownload';
 import { platform } from '@/platform';
@@ -118,5 +119,5 @@ export function topApps(): void {
 export function shareApp(): Promise<void> {
   return platform()
     .share.share(translate().shareMessage)
-    .catch(() => undefined);
+    .catch((e: unknown) => log(e));
 }

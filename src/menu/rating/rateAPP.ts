@@ -11,6 +11,7 @@ export const RATED = 51;
 
 /** No prompt from now on. */
 export function setRated(): void {
+  // The store logs a failed write itself; nothing here waits for it.
   void prefs.setInt('aval', RATED).catch(() => undefined);
 }
 
@@ -67,7 +68,7 @@ export async function rateAPP(o: RateAppOptions = {}): Promise<RateMyApp> {
     noButton: t.noThanks,
     laterButton: t.maybeLater,
     listener: rateListener,
-    onDismissed: () => void rateMyApp.callEvent('laterButtonPressed').catch(() => undefined),
+    onDismissed: () => void rateMyApp.callEvent('laterButtonPressed').catch((e: unknown) => log(e)),
   });
   return rateMyApp;
 }

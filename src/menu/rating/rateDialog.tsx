@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { log } from '@/log';
 import { dialogStyles } from '@/ui/dialogs';
 import { type OverlayHandle, overlays } from '@/ui/overlay';
 import { colors } from '@/ui/theme';
@@ -49,7 +50,7 @@ export const showRateDialog: RateDialogOpener = (rate, o) => {
                 answered = true;
                 const goOn = o.listener(b.button);
                 close();
-                if (goOn) void rate.buttonAction(b.button).catch(() => undefined);
+                if (goOn) void rate.buttonAction(b.button).catch((e: unknown) => log(e));
               }}
               style={styles.action}
             >

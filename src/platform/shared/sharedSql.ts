@@ -22,6 +22,7 @@ async function migrate(db: RawDatabase, version: number, createStatement: string
     await db.exec(`PRAGMA user_version = ${version}`);
     await db.exec('COMMIT');
   } catch (e) {
+    // The migration's own error is thrown below; a failed rollback adds nothing to it.
     await db.exec('ROLLBACK').catch(() => undefined);
     throw e;
   }
@@ -54,6 +55,7 @@ export function sharingSqlEngine(defaultDirectory: () => Promise<string>, openRa
         try {
           await migrate(db, version, createStatement);
         } catch (e) {
+          // The migration's own error is thrown below; the connection is dropped either way.
           await db.close().catch(() => undefined);
           throw e;
         }
@@ -76,6 +78,7 @@ export function sharingSqlEngine(defaultDirectory: () => Promise<string>, openRa
     if (file.users > 0) return;
     files.delete(path);
     // Only a file whose opening succeeded gets here: its users had connections.
+    // A failed close leaves nothing to undo; the next opening only waits for it to settle.
     const settled = file.opening.then((db) => db.close()).catch(() => undefined);
     closings.set(path, settled);
     void settled.then(() => {

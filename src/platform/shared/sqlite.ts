@@ -25,6 +25,7 @@ export function expoSqlEngine(defaultDirectory: () => string, { oneOpenAtATime =
       const { directory, name } = splitPath(path);
       const openNow = () => openDatabaseAsync(name, { useNewConnection: true }, directory);
       const opening = oneOpenAtATime ? previousOpen.then(openNow) : openNow();
+      // Only the order is kept here: the caller awaits this opening and sees its own failure.
       previousOpen = opening.catch(() => undefined);
       const db = await opening;
       return {

@@ -39,6 +39,7 @@ export const keepAwake: KeepAwake = {
   async deactivate(tag) {
     const lock = wakeLocks.get(tag);
     wakeLocks.delete(tag);
+    // A lock the browser has already dropped: nothing to release.
     await lock?.release().catch(() => undefined);
   },
 };

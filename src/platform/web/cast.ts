@@ -33,6 +33,7 @@ function availability(remote: RemotePlaybackLike): Promise<boolean | null> {
       if (done) return;
       done = true;
       resolve(value);
+      // Stopping the watch is best effort: the answer has been given.
       if (watchId !== undefined) remote.cancelWatchAvailability?.(watchId).catch(() => undefined);
     };
     setTimeout(() => finish(null), AVAILABILITY_WAIT_MS);
@@ -42,6 +43,7 @@ function availability(remote: RemotePlaybackLike): Promise<boolean | null> {
         .then(
           (id) => {
             watchId = id;
+            // Stopping the watch is best effort: the answer has been given.
             if (done) remote.cancelWatchAvailability?.(id).catch(() => undefined);
           },
           () => finish(null),

@@ -83,6 +83,7 @@ async function readAll(
 ): Promise<Uint8Array> {
   const reader = body.getReader();
   const tooLarge = (bytes: number) => {
+    // The body is abandoned; the error thrown next says why.
     void reader.cancel().catch(() => undefined);
     return new TooLargeError(bytes);
   };
@@ -125,6 +126,7 @@ export const http: HttpClient = {
       async (dog) => {
         const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' });
         if (!res.ok) {
+          // The body is abandoned; the error thrown next says why.
           void res.body?.cancel().catch(() => undefined);
           throw new HttpStatusError(res.status);
         }

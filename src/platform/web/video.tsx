@@ -93,6 +93,7 @@ class WebVideoPlayer implements VideoPlayer {
       if (e instanceof Error && e.name === 'NotAllowedError' && !v.muted) {
         v.muted = true;
         this.update({});
+        // Refused even without sound: the video stays paused and the user's tap plays it.
         v.play().catch(() => undefined);
       }
     });

@@ -57,10 +57,12 @@ export class _VideoPlayerState extends PlayerScreenState {
   open(): void {
     log('videoUrl=', this.entry.link);
     const p = platform();
+    // Without the wake lock the screen may only dim; nothing to tell.
     p.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
     Canais_DB.inicializeDatabase().catch((e: unknown) => log(e));
     this.runGetFav(this.entry.link);
     this.details();
+    // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('portrait').catch(() => undefined);
     this.initializePlayer();
   }
@@ -121,7 +123,9 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.closed = true;
     this.generation++;
     const p = platform();
+    // Without the wake lock the screen may only dim; nothing to tell.
     p.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
+    // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
     this.hasFav.setNoHasFav();
     this.player?.release();

@@ -73,6 +73,7 @@ export class _VideoPlayerState extends PlayerScreenState {
   open(): void {
     const p = platform();
     const f = this.flags;
+    // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
     f.castMime = castMimeFor(this.entry.link);
     // Until the redirect is resolved a cast plays this entry's own link, never the previous screen's.
@@ -83,6 +84,7 @@ export class _VideoPlayerState extends PlayerScreenState {
       this.getFav(this.entry.link).catch((e: unknown) => log(e));
       f.castLink = resolved;
     });
+    // Without the wake lock the screen may only dim; nothing to tell.
     p.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
     Canais_DB.inicializeDatabase().catch((e: unknown) => log(e));
     f.isLandscape = false;
@@ -135,6 +137,7 @@ export class _VideoPlayerState extends PlayerScreenState {
   override dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    // Without the wake lock the screen may only dim; nothing to tell.
     platform()
       .keepAwake.deactivate(KEEP_AWAKE_TAG)
       .catch(() => undefined);

@@ -132,7 +132,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
     const exits: GridExits = {
       close: () => navigation.goBack(),
       openSettings: (lang) => pushRoute('Settings', { lang }),
-      rateAPP: () => void rateAPP().catch(() => undefined),
+      rateAPP: () => void rateAPP().catch((e: unknown) => log(e)),
     };
     return new MyVerCanaisState(route.params.kind, route.params.lang, translate(), exits);
   });

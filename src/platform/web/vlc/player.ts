@@ -118,6 +118,7 @@ export class WebVlcPlayer implements VlcPlayer {
       // Without a user's tap first, a browser may play only without sound.
       if (e instanceof DOMException && e.name === 'NotAllowedError' && !video.muted) {
         video.muted = true;
+        // Refused even without sound: the video stays paused and the user's tap plays it.
         await video.play().catch(() => undefined);
       }
     }
@@ -225,6 +226,7 @@ export class WebVlcPlayer implements VlcPlayer {
 
   async release(): Promise<void> {
     if (this.released) return;
+    // Releasing goes on whatever the recording does: the player is gone either way.
     await this.stopRecording().catch(() => undefined);
     this.released = true;
     this.teardown();
