@@ -28,3 +28,5 @@ export type RootStackParamList = {
 };
 
 export type ContentKind = '://' | 'tv' | 'movie' | 'serie';
+/** The content kind of every link (a link line is taken when it contains "://"): the hub's "all content". */
+export const KIND_ALL = '://' satisfies ContentKind;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { ContentKind } from '@/main/routes';
+import { type ContentKind, KIND_ALL } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { topApps } from '@/menu/panel/actions';
 import type { Translate } from '@/translate';
@@ -9,7 +9,7 @@ import { RaisedButton } from '@/ui/RaisedButton';
 
 /** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
 export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) => string; testID: string }> = [
-  { kind: '://', label: (t) => t.allContentButton, testID: 'hub-all' },
+  { kind: KIND_ALL, label: (t) => t.allContentButton, testID: 'hub-all' },
   { kind: 'tv', label: (t) => t.liveTvButton, testID: 'hub-tv' },
   { kind: 'movie', label: (t) => t.moviesButton, testID: 'hub-movie' },
   { kind: 'serie', label: (t) => t.seriesButton, testID: 'hub-serie' },

@@ -3,7 +3,7 @@ import { openStores } from '@/BD/openStores';
 import { Controller_percent_update } from '@/controller/controller';
 import { Dialogs } from '@/dialogs/dialogs';
 import { log } from '@/log';
-import type { ContentKind } from '@/main/routes';
+import { type ContentKind, KIND_ALL } from '@/main/routes';
 import { getRedirectsRefresh } from '@/menu/download/refreshDownload';
 import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from '@/menu/flags';
 import { getIdcounterAval, opensRatingPrompt } from '@/menu/idcounters';
@@ -19,7 +19,7 @@ import { buscarCateg } from '@/vercanais/buscarCateg';
 import { catalogue, clearChannelList, clearGrid, showGridCategs } from '@/vercanais/catalogue';
 import { checkFileGrid } from '@/vercanais/checkFile';
 
-import { filterCategs, searchCategs } from './gridSearch';
+import { FILTER_ALL, FILTER_CHANNELS, FILTER_MOVIES_SERIES, filterCategs, searchCategs } from './gridSearch';
 
 /** What the grid needs from outside itself: navigation and later-built flows. */
 export interface GridExits {
@@ -36,10 +36,7 @@ export const noGridExits: GridExits = {
   rateAPP: () => undefined,
 };
 
-/** The side menu's content filters. */
-export const FILTER_ALL = 'http';
-export const FILTER_MOVIES_SERIES = '.mp4';
-export const FILTER_CHANNELS = '.m3u8';
+export { FILTER_ALL, FILTER_CHANNELS, FILTER_MOVIES_SERIES } from './gridSearch';
 
 export interface MenuRow {
   key: 'allContent' | 'moviesAndSeries' | 'channels' | 'shareApp';
@@ -302,7 +299,7 @@ export class MyVerCanaisState extends SearchState {
       },
     };
     const categs = catalogue.gridCategs;
-    if (categs.length === 0 || this.kind !== '://') return [share];
+    if (categs.length === 0 || this.kind !== KIND_ALL) return [share];
     return [
       {
         key: 'allContent',

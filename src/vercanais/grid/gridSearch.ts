@@ -30,6 +30,13 @@ export function searchCategs(
   }
 }
 
+/** The side menu's content filters: every category (each representative link has "http")… */
+export const FILTER_ALL = 'http';
+/** …the categories of movies and series (a representative link to an ".mp4" file)… */
+export const FILTER_MOVIES_SERIES = '.mp4';
+/** …and the live channels (a link with none of the movie and series marks). */
+export const FILTER_CHANNELS = '.m3u8';
+
 /**
  * The side menu's content filters, on each category's representative link:
  * a filter with "m3u8" keeps the links without "movies", "series" and ".mp4";
@@ -44,6 +51,8 @@ export function filterCategs(filter: string, all: readonly Canais_DB[], out: Can
   const channels = f.includes('m3u8');
   refill(out, all, (e) => {
     const link = e.link.toLowerCase();
-    return channels ? !link.includes('movies') && !link.includes('series') && !link.includes('.mp4') : link.includes(f);
+    return channels
+      ? !link.includes('movies') && !link.includes('series') && !link.includes(FILTER_MOVIES_SERIES)
+      : link.includes(f);
   });
 }
