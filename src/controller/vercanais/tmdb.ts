@@ -8,7 +8,9 @@ export const TMDB_TIMEOUT_MS = 15000;
 
 /**
  * The description of the channel list's most recent lookup. It outlives the
- * channel list; the player choice hands it to the players.
+ * channel list; the player choice hands it to the players. Only
+ * `setDetailsText` changes it (the channel list's lookup hands it each value
+ * it cuts out).
  */
 export let detailsText = '';
 

@@ -167,13 +167,14 @@ export class MyVerCanaisState extends SearchState {
 
   /** The stored day of the last refresh check, or "null" when the daily refresh is off. */
   getdate(): string {
-    let result = 'null';
-    if (getAutoUpdate() === 1) {
-      result = prefs.read(settings.date);
-      this.setState(() => this.percentHolder.setItem(0));
-    }
+    const result = getAutoUpdate() === 1 ? prefs.read(settings.date) : 'null';
     log('erroDate ', result);
     return result;
+  }
+
+  /** With the daily refresh on, the screen is drawn with the refresh progress back at 0. */
+  private resetRefreshProgress(): void {
+    if (getAutoUpdate() === 1) this.setState(() => this.percentHolder.setItem(0));
   }
 
   setDate(today: string): void {
@@ -183,6 +184,7 @@ export class MyVerCanaisState extends SearchState {
   /** Once a day, when the switch is on: refresh the active playlist. */
   checkRefresh(today: string): void {
     const stored = this.getdate();
+    this.resetRefreshProgress();
     if (refreshDue(today, stored)) {
       showMessageBar(this.translate.updatingList || 'Updating List');
       this.updateList();
