@@ -228,6 +228,8 @@ export class HomeState extends Notifier {
 
   /** The playlist read is done; a full category index also ends the download state. */
   parseEnded(limitReached: boolean): void {
+    // A read that ends after the hub was left leaves its lists empty, as leaving did.
+    if (this.selectedTab !== 0) clearHomeCatalogue();
     this.setState(() => {
       if (limitReached) this.change({ downloading: false });
     });

@@ -9,7 +9,7 @@ import { playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { VideoPlay } from '@/player/videoplayer/VideoPlay';
 import { Translate } from '@/translate';
 import { useNotifier } from '@/ui/notifier';
-import { catalogue } from '@/vercanais/catalogue';
+import { catalogue, replaceHomeCatalogue } from '@/vercanais/catalogue';
 import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
 
 import { FakeVlcEngine } from '../support/fakeVlc';
@@ -80,6 +80,10 @@ describe('builds that change nothing do nothing', () => {
     home.tabPressed(2);
     expect(catalogue.homeCategs).toHaveLength(0);
     expect(catalogueLoaded()).toBe(true);
+    // A read still running when the hub was left ends off the hub: its lists stay empty.
+    replaceHomeCatalogue({ canais: [new Canais_DB(0, 'y', undefined, 'http://b', 'News')], categs: [] });
+    home.parseEnded(true);
+    expect(catalogue.homeCanais).toHaveLength(0);
     home.dispose();
   });
 
