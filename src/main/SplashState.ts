@@ -105,7 +105,8 @@ export class SplashState extends Notifier {
         } else {
           void translate().startTranslate();
         }
-      } catch {
+      } catch (e) {
+        log(e);
         session.currentLang = 'en';
       }
     } else {

@@ -40,6 +40,7 @@ export async function openSite(url: string): Promise<void> {
   try {
     if (!(await links.open(url))) failed();
   } catch {
+    // `failed` tells the user; the cause is the platform's refusal to open the link.
     failed();
   }
 }

@@ -38,6 +38,7 @@ export async function getRedirects(
     const answer = await http.probe(link, limitMs);
     return answer.location !== null && answer.location !== '' ? answer.location : link;
   } catch {
+    // No answer in time (or none at all): the link plays as it was given.
     return link;
   }
 }
