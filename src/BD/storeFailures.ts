@@ -9,6 +9,7 @@ export type StoreStep =
   | 'favouriteAdd'
   | 'favouriteRemove'
   | 'recent'
+  | 'recentDelete'
   | 'listSave'
   | 'listDelete'
   | 'setting';
@@ -18,6 +19,7 @@ const message: Record<StoreStep, TextKey> = {
   favouriteAdd: 'favouriteNotSaved',
   favouriteRemove: 'favouriteNotRemoved',
   recent: 'recentNotSaved',
+  recentDelete: 'recentNotDeleted',
   listSave: 'listNotSaved',
   listDelete: 'listNotDeleted',
   setting: 'settingNotSaved',

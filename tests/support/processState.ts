@@ -3,6 +3,7 @@ import { setDetailsText } from '@/controller/vercanais/tmdb';
 import { session } from '@/main/session';
 import { setCatalogueLoaded } from '@/menu/flags';
 import { panelControllers } from '@/menu/panel/controllers';
+import { resetFavouriteFlag } from '@/player/shared/favourite';
 import { resetTranslate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
@@ -28,6 +29,7 @@ export function resetProcessState(): void {
   catalogue.lastHomeLink = '';
   for (const field of panelControllers) field.text = '';
   setDetailsText('');
+  resetFavouriteFlag();
   overlays.closeAll();
   messageBars.clear();
 }

@@ -65,10 +65,13 @@ function workerRecorder(): { during<T>(open: () => Promise<T>): Promise<T>; stop
       const Base = globalThis.Worker as typeof Worker | undefined;
       if (recorded || recording || typeof Base !== 'function') return open();
       recording = true;
+      const remember = (w: Worker) => {
+        recorded ??= w;
+      };
       globalThis.Worker = class extends Base {
         constructor(url: string | URL, options?: WorkerOptions) {
           super(url, options);
-          recorded ??= this;
+          remember(this);
         }
       };
       const restore = () => {

@@ -109,7 +109,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     });
     // The replaced player stops loading too.
     old?.release();
-    this.hasFav.setNoHasFav();
+    this.clearFavourite();
     this.runGetFav(e.link);
     this.details();
     this.closePanel();
@@ -123,7 +123,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     const p = platform();
     p.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
     p.orientation.allow('all').catch(() => undefined);
-    this.hasFav.setNoHasFav();
+    this.clearFavourite();
     this.player?.release();
     super.dispose();
   }
