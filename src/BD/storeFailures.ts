@@ -5,14 +5,7 @@ import { messageBars, showMessageBar } from '@/ui/messageBar';
 
 /** A store step the user waits on: an opening, or a write the screen has shown. */
 export type StoreStep =
-  | 'open'
-  | 'favouriteAdd'
-  | 'favouriteRemove'
-  | 'recent'
-  | 'recentDelete'
-  | 'listSave'
-  | 'listDelete'
-  | 'setting';
+  'open' | 'favouriteAdd' | 'favouriteRemove' | 'recent' | 'recentDelete' | 'listSave' | 'listDelete' | 'setting';
 
 const message: Record<StoreStep, TextKey> = {
   open: 'storesNotOpened',

@@ -136,7 +136,8 @@ describe('the app open in two tabs', () => {
     await second.page.getByTestId('stores-taken-over').waitFor();
     await favouritesShown(first.page, ['MP4 Movie', 'HLS Channel']);
 
-    for (const logs of [first.logs, second.logs]) expect(logs.join('\n')).not.toMatch(/Invalid VFS state|store failure/);
+    for (const logs of [first.logs, second.logs])
+      expect(logs.join('\n')).not.toMatch(/Invalid VFS state|store failure/);
     await first.context.close();
   });
 
