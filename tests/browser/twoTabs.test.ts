@@ -27,6 +27,7 @@ function playlist(): string {
     '#EXTM3U',
     playlistEntry(CATEGORY, 'HLS Channel', media.url('/hls/index.m3u8')),
     playlistEntry(CATEGORY, 'MP4 Movie', media.url('/clip.mp4')),
+    playlistEntry(CATEGORY, 'TS Channel', media.url('/live/user/pass/123.ts')),
   ].join('\n');
 }
 
@@ -38,6 +39,39 @@ beforeAll(async () => {
 afterAll(async () => {
   await media.stop();
 });
+
+/**
+ * Page-script text: a worker that takes every file of the database pool as
+ * soon as it is free, keeps them for two seconds and lets them go; its
+ * reports ("held", "released") land in `window.held`.
+ */
+const HOLD_FILES = `(() => {
+  const code = \`onmessage = async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+    const files = [];
+    for await (const h of dir.values()) if (h.kind === 'file') files.push(h);
+    let held = [];
+    for (;;) {
+      try {
+        for (const f of files) held.push(await f.createSyncAccessHandle());
+        break;
+      } catch {
+        for (const h of held) h.close();
+        held = [];
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+    postMessage('held');
+    setTimeout(() => {
+      for (const h of held) h.close();
+      postMessage('released');
+    }, 2000);
+  };\`;
+  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+  window.held = [];
+  worker.onmessage = (e) => window.held.push(e.data);
+  worker.postMessage('go');
+})()`;
 
 /** The app's console lines of a page. */
 function consoleOf(page: Page): string[] {
@@ -113,6 +147,10 @@ describe('the app open in two tabs', () => {
     await second.page.getByTestId('stores-elsewhere').waitFor();
     expect(await second.page.getByTestId('stores-notice').textContent()).toBe(en.storesElsewhere);
     await screenshot(second.page, 'two-tabs-second-waits');
+    // Meanwhile the first tab goes on writing (and moves the favourites' id counter on).
+    await play(first.page, 'MP4 Movie');
+    await markFavourite(first.page);
+    await home(first.page);
 
     // It takes over; the first tab stops saving and says so.
     await second.page.getByTestId('stores-take-over').click();
@@ -123,33 +161,43 @@ describe('the app open in two tabs', () => {
 
     // The second tab sees the first tab's favourite and stores its own.
     await reachHome(second.page);
-    await favouritesShown(second.page, ['HLS Channel']);
+    await favouritesShown(second.page, ['MP4 Movie', 'HLS Channel']);
     await screenshot(second.page, 'two-tabs-second-owner');
-    await play(second.page, 'MP4 Movie');
+    await play(second.page, 'TS Channel');
     await markFavourite(second.page);
     await home(second.page);
-    await favouritesShown(second.page, ['MP4 Movie', 'HLS Channel']);
+    await favouritesShown(second.page, ['TS Channel', 'MP4 Movie', 'HLS Channel']);
 
     // The first tab takes the stores back (it starts again) and finds the second tab's write.
     await first.page.getByTestId('stores-take-over').click();
     await reachHome(first.page);
     await second.page.getByTestId('stores-taken-over').waitFor();
-    await favouritesShown(first.page, ['MP4 Movie', 'HLS Channel']);
+    await favouritesShown(first.page, ['TS Channel', 'MP4 Movie', 'HLS Channel']);
 
     for (const logs of [first.logs, second.logs])
       expect(logs.join('\n')).not.toMatch(/Invalid VFS state|store failure/);
     await first.context.close();
   });
 
-  it('a reload right after a write waits for the old page to let go of the stores and shows every write', async () => {
+  it('a reload waits for the old page to let go of the stores, however long that takes, and shows every write', async () => {
     const { context, page, logs } = await firstTab();
     await play(page, 'HLS Channel');
     await markFavourite(page);
-    // Reloaded at once, twice, from the player: the new page opens the stores the old one held.
-    await page.reload();
+    // Reloaded at once, from the player: the new page opens the stores the old one held.
     await page.reload();
     await reachHome(page);
     await favouritesShown(page, ['HLS Channel']);
+
+    // A page that keeps the database files a while after the app's page let go of them, as an old
+    // page does that is slow to end (a reload during a bundler rebuild).
+    const holder = await context.newPage();
+    await holder.goto(`${appUrl()}/metadata.json`);
+    await holder.evaluate(HOLD_FILES);
+    await page.reload();
+    await holder.waitForFunction(() => (window as { held?: string[] }).held?.includes('held'));
+    await reachHome(page);
+    await favouritesShown(page, ['HLS Channel']);
+    expect(await holder.evaluate(() => (window as { held?: string[] }).held)).toEqual(['held', 'released']);
     await page.getByTestId('tab-recents').click();
     await page.getByTestId('recents-list').waitFor();
     await eventually(() => cardTitles(page), ['HLS Channel']);
