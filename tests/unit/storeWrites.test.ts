@@ -7,7 +7,7 @@ import { ChannelTabState } from '@/menu/channels/ChannelTabState';
 import { recordList } from '@/menu/download/transfer';
 import { deleteTapped, type ListsHost } from '@/menu/mylists/lists';
 import type { SqlConnection, SqlEngine } from '@/platform/types';
-import { toggleFavourite } from '@/player/shared/favourite';
+import { sharedHasFav, toggleFavourite } from '@/player/shared/favourite';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { prefs, settings } from '@/prefs';
 import { SettingsState } from '@/settings/SettingsState';
@@ -75,6 +75,13 @@ describe('the heart follows the store', () => {
     await toggleFavourite(entry, flag);
     expect(flag.getHasFav()).toBe(true);
     expect((await Canais_DB.getCanal(entry.link)).map((r) => r.titulo)).toEqual(['One']);
+  });
+
+  it("the app's shared flag is set by the heart, and a fresh process starts with it clear", async () => {
+    await toggleFavourite(entry);
+    expect(sharedHasFav.getHasFav()).toBe(true);
+    resetProcessState();
+    expect(sharedHasFav.getHasFav()).toBe(false);
   });
 
   it('goes off at once on a removal, and comes back on with a message when the store refuses it', async () => {
