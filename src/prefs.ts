@@ -16,7 +16,7 @@ export const STORAGE_PREFIX = 'vantiro.';
 export type PrefValue = number | string | string[];
 
 type PrefKind = 'int' | 'string' | 'stringList';
-type ValueOf<K extends PrefKind> = K extends 'int' ? number : K extends 'string' ? string : readonly string[];
+export type ValueOf<K extends PrefKind> = K extends 'int' ? number : K extends 'string' ? string : readonly string[];
 
 /** One setting: the key it is stored under, its type, and what it reads as while absent. */
 export interface Setting<K extends PrefKind = PrefKind> {

@@ -2,6 +2,8 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 
+import { reportStoreFailure } from './storeFailures';
+
 /** Every store's database is opened with this schema version; its creation statement is the only step. */
 export const SCHEMA_VERSION = 1;
 
@@ -22,10 +24,12 @@ export class ConnectionSlot {
     const sql = platform().sql;
     const directory = await sql.defaultDatabaseDirectory();
     const opening = sql.open(`${directory}/${this.fileName}`, SCHEMA_VERSION, this.createStatement);
-    // A failed opening fails the operations that wait for it, not the process.
-    opening.catch(() => undefined);
     this.opening = opening;
-    log('created');
+    // A failed opening fails the operations that wait for it, and the user is told once here.
+    opening.then(
+      () => log('created'),
+      (e: unknown) => reportStoreFailure('open', e),
+    );
   }
 
   connection(): Promise<SqlConnection> {
@@ -42,7 +46,10 @@ export async function insertOrReplace(db: SqlConnection, table: string, map: Rec
   );
 }
 
-/** Runs a query on the slot's connection, logs the raw rows after `label`, and reads each row. */
+/**
+ * Runs a query on the slot's connection, logs `label` with the number of rows
+ * read (never the rows: they hold the user's links), and reads each row.
+ */
 export async function readRows<T>(
   slot: ConnectionSlot,
   sql: string,
@@ -51,7 +58,7 @@ export async function readRows<T>(
   read: (row: SqlRow) => T,
 ): Promise<T[]> {
   const rows = await (await slot.connection()).all(sql, args);
-  log(label, JSON.stringify(rows));
+  log(label, ' ', rows.length, ' rows');
   return rows.map(read);
 }
 

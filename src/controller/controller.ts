@@ -59,6 +59,3 @@ export class Controller_HasFav extends Notifier {
     this.setFav(false);
   }
 }
-
-/** The app's one favourite-state holder: both player screens and their heart buttons use it. */
-export const sharedHasFav = new Controller_HasFav();

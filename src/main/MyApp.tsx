@@ -14,6 +14,7 @@ import { PrivacyPage } from '@/settings/PrivacyPage';
 import { Settings } from '@/settings/Settings';
 import { MessageBarHost } from '@/ui/messageBar';
 import { OverlayHost, overlays } from '@/ui/overlay';
+import { StoresOwnershipLayer } from '@/ui/StoresOwnershipLayer';
 import { colors } from '@/ui/theme';
 import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
 
@@ -156,6 +157,7 @@ export function MyApp({ start = 'Splash' }: { start?: StartScreen }): React.Reac
         </NavigationContainer>
         <OverlayHost />
         <MessageBarHost />
+        <StoresOwnershipLayer />
       </View>
     </SafeAreaProvider>
   );

@@ -28,6 +28,16 @@ export async function main(): Promise<void> {
     .orientation.allow('all')
     .catch(() => undefined);
   await prefs.load(platform().storage).catch((e: unknown) => log(e));
+  // A tab that gets the stores later (from another tab, or once that one closed) reads the
+  // settings again first: the id counters the other tab moved on live there.
+  const stores = platform().stores;
+  stores?.subscribe(() => {
+    if (stores.state() !== 'owner') return;
+    prefs
+      .flush()
+      .then(() => prefs.load(platform().storage))
+      .catch((e: unknown) => log(e));
+  });
 }
 
 /** Waits for `main` and the app's font, then shows the app. */

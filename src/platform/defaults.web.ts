@@ -7,12 +7,14 @@ import { bundled } from './web/bundled';
 import { cast } from './web/cast';
 import { files } from './web/files';
 import { http } from './web/http';
-import { sql } from './web/sql';
+import { webSql } from './web/sql';
+import { tabOwnership } from './web/storeOwnership';
 import { video } from './web/video';
 import { vlc } from './web/vlc';
 
 /** The browser build. */
 export function createPlatform(options: PlatformOptions): PlatformServices {
+  const stores = tabOwnership();
   return {
     ...withCommonServices(
       {
@@ -25,11 +27,12 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
         ads: createAds(options),
         files,
         http,
-        sql,
+        sql: webSql(stores),
         video,
         cast,
         vlc,
         bundled,
+        stores,
       },
       options.storagePrefix,
     ),

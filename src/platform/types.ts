@@ -202,6 +202,31 @@ export interface SqlEngine {
   open(path: string, version: number, createStatement: string): Promise<SqlConnection>;
 }
 
+/**
+ * Which open copy of the app keeps the local stores. In a browser the app can
+ * be open in several tabs of one profile, and only one of them may hold the
+ * stores at a time: "owner" (this tab), "waiting" (asking, just after start),
+ * "elsewhere" (another tab holds them; this one waits) or "lost" (another tab
+ * took them over; this one no longer writes).
+ */
+export type StoreOwnershipState = 'waiting' | 'owner' | 'elsewhere' | 'lost';
+
+/** A store operation in a tab that no longer holds the stores (another tab took them over). */
+export class StoresTakenOverError extends Error {
+  constructor() {
+    super('the stores are held by another tab of the app');
+    this.name = 'StoresTakenOverError';
+  }
+}
+
+export interface StoreOwnership {
+  state(): StoreOwnershipState;
+  /** Called after every change of `state()`; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Takes the stores from the tab that holds them (a lost tab starts again to do so). */
+  takeOver(): void;
+}
+
 /** Everything the app asks of the platform; the root installs one set. */
 /** Files shipped inside the app itself. */
 export interface BundledFiles {
@@ -238,4 +263,6 @@ export interface PlatformServices {
   vlc?: VlcEngine;
   /** The files shipped with the app; test sets may leave it out. */
   bundled?: BundledFiles;
+  /** Present where several copies of the app share the stores (browser tabs); absent means always the owner. */
+  stores?: StoreOwnership;
 }

@@ -1,10 +1,11 @@
+import { reportStoreFailure } from '@/BD/storeFailures';
 import { config } from '@/config';
 import { getTMDB } from '@/controller/vercanais/tmdb';
 import { log } from '@/log';
 import { pushRoute } from '@/main/session';
 import { openSite } from '@/menu/openSite';
 import { platform } from '@/platform';
-import { prefs, settings } from '@/prefs';
+import { prefs, type Setting, settings, type ValueOf } from '@/prefs';
 import { setLAng, type Translate } from '@/translate';
 import { showDialogLang as showLanguageDialog } from '@/translate/languageDialog';
 import { Notifier } from '@/ui/notifier';
@@ -49,15 +50,31 @@ export class SettingsState extends Notifier {
   }
 
   setTMDB(value: number): void {
-    prefs.write(settings.tmdb, value).catch((e: unknown) => log(e));
+    this.keep(settings.tmdb, value);
   }
 
   /** Stores the switch and today's date, from which the daily refresh counts. */
   setAutoUpdate(value: number): void {
-    prefs.write(settings.update, value).catch((e: unknown) => log(e));
+    this.keep(settings.update, value);
     const today = formatDate(platform().clock.now());
     log(today);
-    prefs.write(settings.date, today).catch((e: unknown) => log(e));
+    this.keep(settings.date, today);
+  }
+
+  /**
+   * Writes a setting; the screen shows it at once. If the store refuses it,
+   * the screen goes back to the value the store kept and a message bar says
+   * the setting was not saved.
+   */
+  private keep<K extends 'int' | 'string'>(s: Setting<K>, value: ValueOf<K>): void {
+    const before = prefs.read(s);
+    prefs.write(s, value).catch((e: unknown) => {
+      reportStoreFailure('setting', e);
+      if (prefs.read(s) !== value) return;
+      // Back in memory only in effect: the store still holds `before`, as the write never landed.
+      prefs.write(s, before).catch((again: unknown) => log(again));
+      this.notify();
+    });
   }
 
   /**
@@ -66,7 +83,16 @@ export class SettingsState extends Notifier {
    */
   showDialogLang(): OverlayHandle {
     return showLanguageDialog((code) => {
-      setLAng(code).catch((e: unknown) => log(e));
+      const before = prefs.read(settings.lang);
+      setLAng(code).catch((e: unknown) => {
+        reportStoreFailure('setting', e);
+        if (prefs.read(settings.lang) !== code) return;
+        prefs.write(settings.lang, before).catch((again: unknown) => log(again));
+        this.translate
+          .startTranslate()
+          .then(() => this.notify())
+          .catch((err: unknown) => log(err));
+      });
       this.notify();
       this.translate
         .startTranslate()

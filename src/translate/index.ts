@@ -10,7 +10,8 @@ function emptyColumn(): TextColumn {
   return Object.fromEntries(textKeys.map((k) => [k, ''])) as TextColumn;
 }
 
-function columnFor(code: string): TextColumn {
+/** The text column of a language code (English for any other code). */
+export function columnFor(code: string): TextColumn {
   if (code === 'pt') return portuguese();
   if (code === 'es') return spanish();
   return english();

@@ -72,6 +72,18 @@ export const textKeys = [
   'credentialsRefused',
   'listTooLarge',
   'controlCharacters',
+  'storesElsewhere',
+  'storesTakenOver',
+  'useHere',
+  'favouriteNotSaved',
+  'favouriteNotRemoved',
+  'recentNotSaved',
+  'recentNotDeleted',
+  'listNotSaved',
+  'listNotDeleted',
+  'settingNotSaved',
+  'storesNotOpened',
+  'castNeedsPhone',
   'privacyText',
   'nothingHere',
 ] as const;
@@ -158,6 +170,21 @@ export function english(): TextColumn {
     credentialsRefused: 'The server refused the user or the password',
     listTooLarge: 'This list is too large to be kept in the browser',
     controlCharacters: 'Control characters are not allowed',
+    storesElsewhere:
+      'Vantiro IPTV is open in another tab. Your lists, favourites and recents are kept by that tab: close it, or use the app here instead.',
+    storesTakenOver:
+      'Vantiro IPTV was opened in another tab, which now keeps your lists, favourites and recents. This tab no longer saves anything.',
+    useHere: 'USE HERE',
+    favouriteNotSaved: 'The favourite could not be saved',
+    favouriteNotRemoved: 'The favourite could not be removed',
+    recentNotSaved: 'This channel could not be added to the recents',
+    recentNotDeleted: 'The recent could not be removed',
+    listNotSaved: 'The list was downloaded but could not be saved to My Lists',
+    listNotDeleted: 'The list could not be deleted',
+    settingNotSaved: 'The setting could not be saved',
+    storesNotOpened: 'Your lists, favourites and recents could not be opened',
+    castNeedsPhone:
+      'Casting to a TV needs the Vantiro IPTV app on a phone: a browser cannot hand this stream to a Chromecast.',
     nothingHere: 'Nothing here',
     privacyText:
       'Vantiro IPTV keeps your playlists, favourites, recently played channels and settings on this device only. It has no account and sends none of them to us.\n\n' +
@@ -240,6 +267,21 @@ export function portuguese(): TextColumn {
     credentialsRefused: 'O servidor recusou o usuário ou a senha',
     listTooLarge: 'Esta lista é grande demais para ser guardada no navegador',
     controlCharacters: 'Caracteres de controle não são permitidos',
+    storesElsewhere:
+      'O Vantiro IPTV está aberto em outra aba. Suas listas, favoritos e recentes estão com aquela aba: feche-a ou use o app aqui.',
+    storesTakenOver:
+      'O Vantiro IPTV foi aberto em outra aba, que agora guarda suas listas, favoritos e recentes. Esta aba não salva mais nada.',
+    useHere: 'USAR AQUI',
+    favouriteNotSaved: 'Não foi possível salvar o favorito',
+    favouriteNotRemoved: 'Não foi possível remover o favorito',
+    recentNotSaved: 'Não foi possível adicionar este canal aos recentes',
+    recentNotDeleted: 'Não foi possível remover o recente',
+    listNotSaved: 'A lista foi baixada, mas não foi possível salvá-la em Minhas Listas',
+    listNotDeleted: 'Não foi possível excluir a lista',
+    settingNotSaved: 'Não foi possível salvar a configuração',
+    storesNotOpened: 'Não foi possível abrir suas listas, favoritos e recentes',
+    castNeedsPhone:
+      'Para transmitir para a TV use o app Vantiro IPTV no celular: o navegador não consegue enviar esta transmissão para um Chromecast.',
     nothingHere: 'Nada por aqui',
     privacyText:
       'O Vantiro IPTV guarda suas listas, favoritos, canais assistidos recentemente e configurações somente neste aparelho. Ele não tem conta e não nos envia nada disso.\n\n' +
@@ -323,6 +365,21 @@ export function spanish(): TextColumn {
     credentialsRefused: 'El servidor rechazó el usuario o la contraseña',
     listTooLarge: 'Esta lista es demasiado grande para guardarla en el navegador',
     controlCharacters: 'No se permiten caracteres de control',
+    storesElsewhere:
+      'Vantiro IPTV está abierto en otra pestaña. Sus listas, favoritos y recientes están en esa pestaña: ciérrela o use la app aquí.',
+    storesTakenOver:
+      'Vantiro IPTV se abrió en otra pestaña, que ahora guarda sus listas, favoritos y recientes. Esta pestaña ya no guarda nada.',
+    useHere: 'USAR AQUÍ',
+    favouriteNotSaved: 'No se pudo guardar el favorito',
+    favouriteNotRemoved: 'No se pudo quitar el favorito',
+    recentNotSaved: 'No se pudo añadir este canal a los recientes',
+    recentNotDeleted: 'No se pudo quitar el reciente',
+    listNotSaved: 'La lista se descargó, pero no se pudo guardar en Mis Listas',
+    listNotDeleted: 'No se pudo eliminar la lista',
+    settingNotSaved: 'No se pudo guardar el ajuste',
+    storesNotOpened: 'No se pudieron abrir sus listas, favoritos y recientes',
+    castNeedsPhone:
+      'Para transmitir a la TV use la app Vantiro IPTV en el teléfono: el navegador no puede enviar esta transmisión a un Chromecast.',
     nothingHere: 'No hay nada aquí',
     privacyText:
       'Vantiro IPTV guarda sus listas, favoritos, canales vistos recientemente y ajustes solo en este dispositivo. No tiene cuenta y no nos envía nada de eso.\n\n' +

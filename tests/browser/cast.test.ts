@@ -1,7 +1,11 @@
+import { english } from '@/translate/texts';
+
 import { MediaServer } from '../support/mediaServer';
 import { openApp, reachHome, screenshot, storePlaylist, useBrowser as browserForFile } from './support/app';
 import { playlistEntry } from './support/channelList';
 
+// The texts are read in Node; the app's build settings (read through Expo) are not needed for them.
+jest.mock('@/config', () => ({ config: () => ({}) }));
 jest.setTimeout(180_000);
 
 const media = new MediaServer({ cors: true });
@@ -17,7 +21,7 @@ afterAll(async () => {
 });
 
 describe('casting in the browser', () => {
-  it('the cast button opens the Cast dialog, which searches and then finds no Chromecast', async () => {
+  it('the cast button opens the Cast dialog, which says that casting needs the phone app', async () => {
     // No start-up ad in the way, whether the app reads the choice from the address or from storage.
     const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript("localStorage.setItem('vantiro.simads', 'failload')");
@@ -43,26 +47,25 @@ describe('casting in the browser', () => {
     await button.waitFor();
     await page.getByTestId('vlc-cast-icon-cast').waitFor();
 
-    // No device for the browser's own picker: the app's dialog, a spinner while it searches, then the empty result.
+    // A browser cannot cast these streams: the dialog says at once that casting needs the phone app.
     await button.click();
     const dialog = page.getByTestId('cast-dialog');
     await dialog.getByText('Cast', { exact: true }).waitFor();
-    await dialog.getByTestId('cast-searching').waitFor();
-    await screenshot(page, 'cast-dialog-searching');
-    await dialog.getByText('No Chromecast founded').waitFor({ timeout: 10_000 });
+    await dialog.getByText(english().castNeedsPhone).waitFor();
+    expect(await dialog.getByTestId('cast-searching').count()).toBe(0);
+    expect(await dialog.getByText('No Chromecast founded').count()).toBe(0);
     expect(await dialog.getByTestId('cast-device-row').count()).toBe(0);
     // The dialog sits in the upper part of the window.
     const box = await dialog.boundingBox();
     const height = page.viewportSize()!.height;
     expect(box!.y + box!.height).toBeLessThanOrEqual(height - 400);
-    await screenshot(page, 'cast-dialog-none');
+    await screenshot(page, 'cast-dialog-phone-only');
 
-    // A tap beside it closes it; the next opening searches again.
+    // A tap beside it closes it; the next opening says the same.
     await page.getByTestId('overlay-barrier').click({ position: { x: 5, y: height - 5 } });
     await dialog.waitFor({ state: 'detached' });
     await button.click();
-    await page.getByTestId('cast-dialog').getByTestId('cast-searching').waitFor();
-    await page.getByTestId('cast-dialog').getByText('No Chromecast founded').waitFor({ timeout: 10_000 });
+    await page.getByTestId('cast-dialog').getByTestId('cast-phone-only').waitFor();
     await page.getByTestId('vlc-cast-icon-cast').waitFor();
     await context.close();
   });

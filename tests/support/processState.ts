@@ -3,6 +3,7 @@ import { setDetailsText } from '@/controller/vercanais/tmdb';
 import { session } from '@/main/session';
 import { markCatalogueStale } from '@/menu/flags';
 import { clearPanelFields } from '@/menu/panel/controllers';
+import { resetFavouriteFlag } from '@/player/shared/favourite';
 import { resetTranslate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
@@ -23,6 +24,7 @@ export function resetProcessState(): void {
   resetCatalogue();
   clearPanelFields();
   setDetailsText('');
+  resetFavouriteFlag();
   overlays.closeAll();
   messageBars.clear();
 }

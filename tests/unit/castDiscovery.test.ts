@@ -1,4 +1,5 @@
 import { answersFromService, CAST_SEARCH_MS, devicesFromAnswers } from '@/platform/cast/discovery';
+import { CastNeedsPhoneAppError } from '@/platform/cast/types';
 import { cast as deviceCast } from '@/platform/device/cast';
 import { cast as webCast } from '@/platform/web/cast';
 
@@ -104,59 +105,11 @@ describe('the device search', () => {
 });
 
 describe('the browser', () => {
-  test('without the Remote Playback API there is no picker and the search finds nothing after five seconds', async () => {
-    jest.useFakeTimers();
-    const cast = webCast;
-    await expect(cast.openSystemPicker?.()).resolves.toBe(false);
-    const found = cast.search();
-    jest.advanceTimersByTime(CAST_SEARCH_MS);
-    await expect(found).resolves.toEqual([]);
-    jest.useRealTimers();
-  });
-});
-
-describe("the browser's own picker", () => {
-  const cast = webCast;
-  const named = (name: string) => Object.assign(new Error(name), { name });
-  const g = globalThis as { document?: unknown };
-  afterEach(() => delete g.document);
-
-  test.each([
-    { what: 'a device picked', prompt: () => Promise.resolve(), available: false, shown: true },
-    {
-      what: 'closed by the user while devices are seen',
-      prompt: () => Promise.reject(named('NotAllowedError')),
-      available: true,
-      shown: true,
-    },
-    {
-      what: 'dismissed at once with no device seen',
-      prompt: () => Promise.reject(named('NotAllowedError')),
-      available: false,
-      shown: false,
-    },
-    {
-      what: 'not supported for this video',
-      prompt: () => Promise.reject(named('NotSupportedError')),
-      available: true,
-      shown: false,
-    },
-  ])('$what', async ({ prompt, available, shown }) => {
-    const prompts: number[] = [];
-    const remote = {
-      prompt: () => (prompts.push(1), prompt()),
-      watchAvailability: (cb: (a: boolean) => void) => (cb(available), Promise.resolve(1)),
-      cancelWatchAvailability: async () => undefined,
-    };
-    g.document = { querySelector: (sel: string) => (sel === 'video' ? { remote } : null) };
-    await expect(cast.openSystemPicker?.()).resolves.toBe(shown);
-    expect(prompts).toHaveLength(1);
-  });
-
-  test('a video without the API, or one that forbids remote playback, has no picker', async () => {
-    g.document = { querySelector: () => ({}) };
-    await expect(cast.openSystemPicker?.()).resolves.toBe(false);
-    g.document = { querySelector: () => ({ remote: { prompt: jest.fn() }, disableRemotePlayback: true }) };
-    await expect(cast.openSystemPicker?.()).resolves.toBe(false);
+  test('offers no picker and no search: both say at once that casting needs the phone app', async () => {
+    expect(webCast.openSystemPicker).toBeUndefined();
+    await expect(webCast.search()).rejects.toBeInstanceOf(CastNeedsPhoneAppError);
+    await expect(
+      webCast.startSession({ name: 'TV', host: '192.168.1.20', port: 8009 } as never),
+    ).rejects.toBeInstanceOf(CastNeedsPhoneAppError);
   });
 });

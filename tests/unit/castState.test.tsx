@@ -1,10 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { CastClient, CastDevice, CastJson, CastSession, CastSessionState } from '@/platform/cast/types';
+import {
+  type CastClient,
+  type CastDevice,
+  type CastJson,
+  CastNeedsPhoneAppError,
+  type CastSession,
+  type CastSessionState,
+} from '@/platform/cast/types';
 import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { CastButton, castUi } from '@/player/vlc_player_with_controls/cast/CastDialog';
 import { buildLoadMessage, CastState } from '@/player/vlc_player_with_controls/cast/CastState';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
+import { resetTranslate, translate } from '@/translate';
+import { portuguese } from '@/translate/texts';
 import { OverlayHost, overlays } from '@/ui/overlay';
 
 import { FakeVlcEngine, FakeVlcPlayer } from '../support/fakeVlc';
@@ -122,6 +131,19 @@ describe('the cast dialog', () => {
     await act(async () => searches[2].resolve([]));
     expect(screen.getByText('No Chromecast founded')).toBeTruthy();
     expect(screen.queryByTestId('cast-device-row')).toBeNull();
+  });
+
+  test('a platform that cannot cast (a browser) says at once that casting needs the phone app, in the chosen language', async () => {
+    await installTestPlatform({}, { lang: 'pt' });
+    await translate().startTranslate();
+    const { cast, searches } = setup();
+    await render(<OverlayHost />);
+    await act(() => cast._getRendererDevices());
+    await act(async () => searches[0].reject(new CastNeedsPhoneAppError()));
+    expect(screen.getByTestId('cast-phone-only').props.children).toBe(portuguese().castNeedsPhone);
+    expect(screen.queryByText('No Chromecast founded')).toBeNull();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+    resetTranslate();
   });
 
   test('a late answer of an earlier search does not replace the current one', async () => {

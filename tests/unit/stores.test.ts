@@ -139,12 +139,17 @@ describe('database files', () => {
     }
   });
 
-  it('logs the raw rows it read', async () => {
-    await Canais_DB_listas.inicializeDatabase();
+  it('logs "created" once the opening succeeded, and the number of rows a read gave, never the rows', async () => {
     const log = captureLog();
+    await Canais_DB_listas.inicializeDatabase();
+    expect(log.lines).toEqual([]);
+    await Canais_DB_listas.getListas();
+    await Canais_DB_listas.inicializeDatabase();
+    await Canais_DB_listas.insetrList(new Canais_DB_listas(1, 'Home', 'http://p/secret-path.m3u'));
+    await Canais_DB_listas.inicializeDatabase();
     await Canais_DB_listas.getListas();
     log.restore();
-    expect(log.lines).toEqual(['printed Listas[]']);
+    expect(log.lines).toEqual(['created', 'printed Listas 0 rows', 'created', 'created', 'printed Listas 1 rows']);
   });
 });
 

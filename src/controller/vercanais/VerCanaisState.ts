@@ -1,9 +1,9 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Movie } from '@/BD/movieRatings';
-import { sharedHasFav } from '@/controller/controller';
 import { log } from '@/log';
 import { platform } from '@/platform';
 import type { Analytics } from '@/platform/types';
+import { clearFavourite, sharedHasFav } from '@/player/shared/favourite';
 import { translate } from '@/translate';
 import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
@@ -48,7 +48,7 @@ export class VerCanaisState extends SearchState {
     this.headerPicture = list[0]?.imagem;
     this.categName = list[0]?.categ ?? '';
     this.analytics = platform().analytics;
-    if (this.hasFav.getHasFav()) this.hasFav.setNoHasFav();
+    clearFavourite();
   }
 
   /** Start of the screen. */

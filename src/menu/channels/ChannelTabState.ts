@@ -1,5 +1,6 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
+import { reportStoreFailure } from '@/BD/storeFailures';
 import { log } from '@/log';
 import { Notifier } from '@/ui/notifier';
 
@@ -72,7 +73,8 @@ export class ChannelTabState extends Notifier {
     try {
       await Canais_DB_Rec.deleteCanal(entry.link);
     } catch (e) {
-      log(e);
+      // The tab lists again below, so the recent stays shown as the store kept it.
+      reportStoreFailure('recentDelete', e);
     }
     await this.list();
   }

@@ -1,4 +1,5 @@
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
+import { reportStoreFailure } from '@/BD/storeFailures';
 import { log } from '@/log';
 import { getIdcounterList } from '@/menu/idcounters';
 import { fetchSavedLists } from '@/menu/mylists/lists';
@@ -220,7 +221,7 @@ export async function saveListIfNew(name: string, link: string): Promise<void> {
  * Callers go on without waiting; the promise (which never rejects) tells when both are done.
  */
 export function recordList(name: string, link: string): Promise<void> {
-  const active = saveList(name, link).catch((e: unknown) => log(e));
-  const saved = saveListIfNew(name, link).catch((e: unknown) => log(e));
+  const active = saveList(name, link).catch((e: unknown) => reportStoreFailure('listSave', e));
+  const saved = saveListIfNew(name, link).catch((e: unknown) => reportStoreFailure('listSave', e));
   return Promise.all([active, saved]).then(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
-import { log } from '@/log';
+import { reportStoreFailure } from '@/BD/storeFailures';
 import { listDeleted } from '@/menu/download/deletions';
 import { fillPanelFromList } from '@/menu/panel/controllers';
 import type { Translate } from '@/translate';
@@ -53,7 +53,8 @@ export async function deleteTapped(home: ListsHost, list: Canais_DB_listas): Pro
     await Canais_DB_listas.deleteList(list.link);
     listDeleted(list.link);
   } catch (e) {
-    log(e);
+    // The tab reads the store again below, so the list stays shown.
+    reportStoreFailure('listDelete', e);
   }
   home.notify();
 }

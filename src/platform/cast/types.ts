@@ -36,6 +36,14 @@ export interface CastSession {
   close(): void;
 }
 
+/** The platform cannot cast at all (a browser): the app says that casting needs the phone app. */
+export class CastNeedsPhoneAppError extends Error {
+  constructor() {
+    super('casting needs the phone app');
+    this.name = 'CastNeedsPhoneAppError';
+  }
+}
+
 export interface CastClient {
   /** A search of the local network (five seconds); the distinct devices found, possibly none. */
   search(): Promise<CastDevice[]>;

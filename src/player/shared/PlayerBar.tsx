@@ -1,11 +1,10 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { Controller_HasFav } from '@/controller/controller';
 import { AppBarButton } from '@/ui/AppBar';
-import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
+import type { FavouriteFlag } from './favourite';
 import { TITLE_BOX_WIDTH, titleRule } from './titleRule';
 
 /** A player's heart button: filled while the entry is a favourite. */
@@ -14,11 +13,11 @@ export function FavouriteButton({
   testID,
   onPress,
 }: {
-  hasFav: Controller_HasFav;
+  hasFav: FavouriteFlag;
   testID: string;
   onPress: () => void;
 }): React.ReactElement {
-  useNotifier(hasFav);
+  useSyncExternalStore(hasFav.subscribe, hasFav.getRevision, hasFav.getRevision);
   const on = hasFav.getHasFav();
   return (
     <AppBarButton

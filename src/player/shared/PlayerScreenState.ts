@@ -1,11 +1,12 @@
-import { type Controller_HasFav, sharedHasFav } from '@/controller/controller';
+import { reportStoreFailure } from '@/BD/storeFailures';
+import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { Notifier } from '@/ui/notifier';
 
 import { getlang, loadDetails, lookupDescription } from './details';
 import type { PlayedEntry } from './entry';
-import { getFav, toggleFavourite } from './favourite';
+import { clearFavourite, type FavouriteFlag, getFav, sharedHasFav, toggleFavourite } from './favourite';
 import { recordRecent } from './recents';
 
 /**
@@ -18,22 +19,30 @@ export abstract class PlayerScreenState extends Notifier {
   detailsText: string;
   lang = 'en1';
   closed = false;
-  readonly hasFav: Controller_HasFav;
+  /** The favourite flag the heart shows: the app's shared one unless the screen was given its own. */
+  readonly hasFav: FavouriteFlag;
   /** The latest recents record started by this screen (tests wait for it). */
   recentRecord: Promise<boolean> | null = null;
+  private readonly ownFlag: Controller_HasFav | undefined;
 
-  constructor(args: PlayerArgs, hasFav: Controller_HasFav = sharedHasFav) {
+  constructor(args: PlayerArgs, hasFav?: Controller_HasFav) {
     super();
     this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
     this.detailsText = args.desc;
-    this.hasFav = hasFav;
+    this.ownFlag = hasFav;
+    this.hasFav = hasFav ?? sharedHasFav;
   }
 
   protected isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;
 
   /** The favourite lookup for a link. */
   getFav(link: string): Promise<void> {
-    return getFav(link, this.hasFav, this.isCurrent);
+    return getFav(link, this.ownFlag, this.isCurrent);
+  }
+
+  /** The flag reads false (the screen opens, closes or moves to another entry). */
+  protected clearFavourite(): void {
+    clearFavourite(this.ownFlag);
   }
 
   getlang(): string {
@@ -47,13 +56,13 @@ export abstract class PlayerScreenState extends Notifier {
   }
 
   favouritePressed(): void {
-    toggleFavourite(this.entry, this.hasFav, this.isCurrent).catch((e: unknown) => log(e));
+    toggleFavourite(this.entry, this.ownFlag, this.isCurrent).catch((e: unknown) => log(e));
   }
 
-  /** The entry among the recents. */
+  /** The entry among the recents; a failed record is told in a message bar. */
   protected recordRecent(): void {
     const record = recordRecent(this.entry);
-    record.catch((e: unknown) => log(e));
+    record.catch((e: unknown) => reportStoreFailure('recent', e));
     this.recentRecord = record.catch(() => false);
   }
 

@@ -1,9 +1,33 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { type Controller_HasFav, sharedHasFav } from '@/controller/controller';
+import { reportStoreFailure } from '@/BD/storeFailures';
+import { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import { getIdcounter } from '@/menu/idcounters';
 
 import type { PlayedEntry } from './entry';
+
+/** What a reader of the favourite flag sees: its value and its change notices. */
+export type FavouriteFlag = Pick<Controller_HasFav, 'getHasFav' | 'subscribe' | 'getRevision'> & {
+  readonly hasFav: boolean;
+};
+
+/**
+ * The app's one favourite flag, shared by both player screens and their
+ * heart buttons. Only this module changes it, through the operations below
+ * (the heart, a lookup's answer, `clearFavourite`); everyone else reads it.
+ */
+const sharedFlag = new Controller_HasFav();
+export const sharedHasFav: FavouriteFlag = sharedFlag;
+
+/** A screen opens, closes or moves to another entry: the flag reads false. */
+export function clearFavourite(holder: Controller_HasFav = sharedFlag): void {
+  if (holder.getHasFav()) holder.setNoHasFav();
+}
+
+/** A fresh process's flag (tests). */
+export function resetFavouriteFlag(): void {
+  clearFavourite(sharedFlag);
+}
 
 /** Whether an answer about `link` still concerns what the screen shows. */
 export type StillCurrent = (link: string) => boolean;
@@ -17,7 +41,7 @@ const always: StillCurrent = () => true;
  */
 export async function getFav(
   link: string,
-  holder: Controller_HasFav = sharedHasFav,
+  holder: Controller_HasFav = sharedFlag,
   current: StillCurrent = always,
 ): Promise<void> {
   const rows = await Canais_DB.getCanal(link);
@@ -30,31 +54,43 @@ export async function getFav(
   log(holder.getHasFav() ? 'db: contain' : 'db: nao contain', rows.length);
 }
 
-// Links whose new favourite id is being issued: a second tap meanwhile adds no second row.
-const marking = new Set<string>();
+// Links with a heart write under way: a second tap meanwhile writes nothing.
+const writing = new Set<string>();
 
 /**
- * The heart button. Filled: every favourite with the link is deleted and the
- * flag cleared at once. Outline: a new favourites id, then the entry is
- * stored and the flag set, without waiting for the store.
+ * The heart button; the flag follows the store's answer. Filled: the flag is
+ * cleared at once and every favourite with the link is deleted; if the
+ * delete fails, the flag comes back and a message bar says so. Outline: a
+ * new favourites id, then the entry is stored, and only once the store took
+ * it is the flag set; a failed write leaves it clear and says so.
  */
 export async function toggleFavourite(
   e: PlayedEntry,
-  holder: Controller_HasFav = sharedHasFav,
+  holder: Controller_HasFav = sharedFlag,
   current: StillCurrent = always,
 ): Promise<void> {
-  if (holder.getHasFav()) {
-    Canais_DB.deleteCanal(e.link).catch((err: unknown) => log(err));
-    holder.setNoHasFav();
-    return;
-  }
-  if (marking.has(e.link)) return;
-  marking.add(e.link);
+  if (writing.has(e.link)) return;
+  writing.add(e.link);
   try {
-    const id = await getIdcounter();
-    Canais_DB.insertCanal(new Canais_DB(id, e.titulo, e.imagem, e.link, e.categ)).catch((err: unknown) => log(err));
+    if (holder.getHasFav()) {
+      holder.setNoHasFav();
+      try {
+        await Canais_DB.deleteCanal(e.link);
+      } catch (err) {
+        if (current(e.link)) holder.setHasFav();
+        reportStoreFailure('favouriteRemove', err);
+      }
+      return;
+    }
+    try {
+      const id = await getIdcounter();
+      await Canais_DB.insertCanal(new Canais_DB(id, e.titulo, e.imagem, e.link, e.categ));
+    } catch (err) {
+      reportStoreFailure('favouriteAdd', err);
+      return;
+    }
     if (current(e.link)) holder.setHasFav();
   } finally {
-    marking.delete(e.link);
+    writing.delete(e.link);
   }
 }

@@ -111,7 +111,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     });
     // The replaced player stops loading too.
     old?.release();
-    this.hasFav.setNoHasFav();
+    this.clearFavourite();
     this.runGetFav(e.link);
     this.details();
     this.closePanel();
@@ -127,7 +127,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     p.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
     // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
-    this.hasFav.setNoHasFav();
+    this.clearFavourite();
     this.player?.release();
     super.dispose();
   }

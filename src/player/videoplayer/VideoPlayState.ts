@@ -143,7 +143,7 @@ export class _VideoPlayerState extends PlayerScreenState {
       .keepAwake.deactivate(KEEP_AWAKE_TAG)
       .catch(() => undefined);
     this.flags.isLandscape = false;
-    this.hasFav.setNoHasFav();
+    this.clearFavourite();
     this.player?.release().catch((e: unknown) => log(e));
     super.dispose();
   }

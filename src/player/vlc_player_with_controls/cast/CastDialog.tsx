@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { translate } from '@/translate';
 import { useNotifier } from '@/ui/notifier';
 import { overlays } from '@/ui/overlay';
 import { colors } from '@/ui/theme';
@@ -31,6 +32,13 @@ function CastDialogContent({ cast }: { cast: CastState }): React.ReactElement {
       <Text style={styles.message} testID="cast-error">
         {SEARCH_ERROR_PREFIX}
         {c.text}
+      </Text>
+    );
+  }
+  if (c.kind === 'phoneOnly') {
+    return (
+      <Text style={styles.message} testID="cast-phone-only">
+        {translate().castNeedsPhone}
       </Text>
     );
   }

@@ -1,7 +1,14 @@
 import { config } from '@/config';
 import { log } from '@/log';
 import { platform } from '@/platform';
-import { CAST_NS, type CastClient, type CastDevice, type CastJson, type CastSession } from '@/platform/cast/types';
+import {
+  CAST_NS,
+  type CastClient,
+  type CastDevice,
+  type CastJson,
+  CastNeedsPhoneAppError,
+  type CastSession,
+} from '@/platform/cast/types';
 import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { Notifier } from '@/ui/notifier';
 
@@ -16,6 +23,7 @@ export type CastDialogContent =
   | { kind: 'searching' }
   | { kind: 'error'; text: string }
   | { kind: 'empty' }
+  | { kind: 'phoneOnly' }
   | { kind: 'devices'; devices: CastDevice[] };
 
 /** Where the dialog is shown; the real one is an overlay above the app. */
@@ -148,7 +156,10 @@ export class CastState extends Notifier {
     }
     search.then(
       (devices) => settle(devices.length > 0 ? { kind: 'devices', devices } : { kind: 'empty' }),
-      (error: unknown) => settle({ kind: 'error', text: errorText(error) }),
+      (error: unknown) =>
+        settle(
+          error instanceof CastNeedsPhoneAppError ? { kind: 'phoneOnly' } : { kind: 'error', text: errorText(error) },
+        ),
     );
   }
 
