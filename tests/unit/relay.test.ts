@@ -160,7 +160,9 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const relayed = (target: string) => `/__relay?url=${encodeURIComponent(target)}`;
+/** A relay link as the app makes it: `from` is the list's link, or the stream's own. */
+const relayed = (target: string, from = target) =>
+  `/__relay?url=${encodeURIComponent(target)}&from=${encodeURIComponent(from)}`;
 
 describe('web relay', () => {
   it('answers the presence check', async () => {
@@ -194,7 +196,7 @@ describe('web relay', () => {
     const a = await ask(appBase, relayed(`${upstream.base}/moved`), { headers: APP });
     expect(a.status).toBe(302);
     expect(a.headers['x-relay-location']).toBe('/list.m3u?x=1');
-    expect(a.headers.location).toBe(relayed(`${upstream.base}/list.m3u?x=1`));
+    expect(a.headers.location).toBe(relayed(`${upstream.base}/list.m3u?x=1`, `${upstream.base}/moved`));
     const followed = await ask(appBase, a.headers.location as string, { headers: APP });
     expect(followed.body).toBe(PLAYLIST);
   });
