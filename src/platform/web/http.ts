@@ -31,7 +31,11 @@ export async function hasRelay(): Promise<boolean> {
   return relayPresent;
 }
 
-/** The address the browser fetches for `url`: the relay for other origins when there is one. */
+/**
+ * The address the browser fetches for `url`: the relay for other origins when
+ * there is one. What this client fetches (a playlist, a lookup) is a link the
+ * user or the app gave itself, so it is its own `from`.
+ */
 export async function routeFor(url: string): Promise<string> {
   if (typeof location === 'undefined') return url;
   let target: URL;
@@ -42,7 +46,7 @@ export async function routeFor(url: string): Promise<string> {
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;
   if (target.origin === location.origin) return url;
-  return (await hasRelay()) ? `${RELAY_PATH}?url=${encodeURIComponent(url)}` : url;
+  return (await hasRelay()) ? `${RELAY_PATH}?url=${encodeURIComponent(url)}&from=${encodeURIComponent(url)}` : url;
 }
 
 /** `fetch` of `url` through the relay when it needs one, with the relay's header. */
