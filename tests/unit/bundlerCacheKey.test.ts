@@ -12,7 +12,8 @@ function cacheKey(env: Record<string, string>): string {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('VANTIRO_') && !k.startsWith('TMDB_')),
   );
-  return execFileSync(process.execPath, ['-e', script], { cwd: root, env: { ...clean, ...env }, encoding: 'utf8' });
+  const childEnv = { ...clean, ...env } as NodeJS.ProcessEnv;
+  return execFileSync(process.execPath, ['-e', script], { cwd: root, env: childEnv, encoding: 'utf8' });
 }
 
 describe("the bundler's cache key", () => {
