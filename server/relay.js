@@ -175,6 +175,7 @@ function createRelay(options = {}) {
     try {
       url = new URL(req.url, 'http://relay.invalid');
     } catch {
+      // Not a path this middleware reads: the next one answers it.
       return next();
     }
     if (url.pathname !== RELAY_PATH) return next();

@@ -5,7 +5,8 @@
 
 // A key is secret when its name ends in one of these ("userpassword",
 // "access_token", "x-api-key" too).
-const SECRET_KEYS = '[\\w-]*?(?:password|passwd|pass|pwd|pw|senha|api_key|apikey|token|auth|key|secret|authorization|cookie)';
+const SECRET_KEYS =
+  '[\\w-]*?(?:password|passwd|pass|pwd|pw|senha|api_key|apikey|token|auth|key|secret|authorization|cookie)';
 // A secret query value runs to the next "&" or the end of the line: a typed
 // password may hold a quote, a space or a "#", and hiding a little more is
 // harmless.
