@@ -22,7 +22,7 @@ interface RelayOptions {
   classify?: (ip: string) => 'never' | 'local' | 'public';
 }
 const { createRelay } = require('../../server/relay.js') as {
-  createRelay(o: RelayOptions): Middleware & { close(): void };
+  createRelay(o: RelayOptions): Middleware & { close?(): void };
 };
 const { BAD_PORTS, classifyAddress } = require('../../server/relayPolicy.js') as {
   BAD_PORTS: Set<number>;
@@ -179,7 +179,7 @@ async function limitedRelay(o: RelayOptions) {
   const mw = createRelay(o);
   const handler = chain([mw], (_req, res) => res.end('app'));
   const server = http.createServer((req, res) => handler(req, res, () => res.end()));
-  server.on('close', () => mw.close());
+  server.on('close', () => mw.close?.());
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
