@@ -148,6 +148,7 @@ function addressPolicy({ lookup = lookupAll, classify = classifyAddress } = {}) 
     try {
       u = new URL(from);
     } catch {
+      // Not a link: it vouches for nothing.
       return false;
     }
     const host = bareHost(u);

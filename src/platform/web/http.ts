@@ -43,6 +43,7 @@ export async function routeFor(url: string, from: string | null = url): Promise<
   try {
     target = new URL(url);
   } catch {
+    // Not an absolute link: the browser's own fetch reports it.
     return url;
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;

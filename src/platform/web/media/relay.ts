@@ -43,6 +43,7 @@ export function isCrossOrigin(url: string): boolean {
     const u = new URL(url, location.href);
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== location.origin;
   } catch {
+    // Not a link: nothing to route.
     return false;
   }
 }
