@@ -73,9 +73,10 @@ describe('HLS relay loader', () => {
     } finally {
       g.location = saved;
     }
-    expect(asked.map((c) => c.url)).toEqual([
-      relayLink('http://cdn.tv/live/index.m3u8', opts),
-      relayLink('http://cdn.tv/live/seg1.ts', opts),
+    const params = asked.map((c) => Object.fromEntries(new URL(c.url, 'http://localhost:8081/').searchParams));
+    expect(params).toEqual([
+      { url: 'http://cdn.tv/live/index.m3u8', from: opts.from, ua: opts.userAgent, ref: opts.referrer },
+      { url: 'http://cdn.tv/live/seg1.ts', from: opts.from, ua: opts.userAgent, ref: opts.referrer },
     ]);
     expect(asked.every((c) => c.headers?.['X-Vantiro-Relay'] === '1')).toBe(true);
   });
