@@ -10,6 +10,8 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The demo playlist ships with the app as a plain asset.
 config.resolver.assetExts.push('m3u');
+// The settings given in the environment are inlined into the bundle: a start with other values must not reuse its cache.
+config.transformer.appConfigHash = require('./server/appConfigHash').appConfigHash(__dirname);
 
 config.server.enhanceMiddleware = (middleware) => chain(bundlerMiddlewares(), middleware);
 

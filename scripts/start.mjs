@@ -35,6 +35,8 @@ function portFrom(name, value) {
 const PORT = portFrom('PORT', process.env.PORT || 8081);
 const INNER = portFrom('EXPO_INNER_PORT', process.env.EXPO_INNER_PORT || PORT + 1);
 const STOP_GRACE_MS = 5000;
+// The relay never reaches the bundler's port.
+process.env.VANTIRO_BUNDLER_PORT = String(INNER);
 
 function portTaken(port, what) {
   const other = PORT + 10;

@@ -4,11 +4,21 @@
 //
 // What is relayed:
 // - GET only; http and https targets only; redirects are not followed.
+// - Addresses (relayPolicy.js): never link-local, metadata, "this host" or
+//   our own servers' ports, never a port browsers refuse; loopback and
+//   private addresses only when `from` (the link the user gave: the list's,
+//   or the stream's own when played alone) is itself loopback or private.
+//   Names are judged by every address they resolve to, and the connection
+//   goes to the address judged.
+// - `ua` / `ref` set the upstream User-Agent / Referer (plain printable
+//   text, at most 1024 characters; anything else is refused).
 // - The answer is streamed through (never held whole) with its status, type,
 //   length, encoding and, for media, "Range" / "Content-Range" /
 //   "Accept-Ranges" (a 206 passes as it came). A "location" is handed on as a
 //   relay link (so that the browser, which follows it, stays on this origin);
-//   the target's own value is in "x-relay-location". No upstream cookie.
+//   the target's own value is in "x-relay-location"; the relay link keeps
+//   `from`, `ua` and `ref`. No upstream cookie. Upstream connections are
+//   kept alive (a small pool per host).
 // - Every answer of the relay carries "nosniff" and a sandboxing content
 //   policy, so that a relayed page can never run as a page of the app.
 //
@@ -23,7 +33,10 @@
 //   with neither (a browser without fetch metadata, an image tag) is refused.
 //
 // Limits:
-// - At most `maxConcurrent` relayed answers at a time; more get 503.
+// - At most `maxConcurrent` relayed answers at a time, and `maxPerConnection`
+//   on one client connection (pipelined requests); more get 503.
+// - An answer whose reader has taken nothing for `readerIdleMs` while the
+//   relay had data for it is ended, and its slot freed.
 // - An upstream that stays silent for `idleMs` is dropped (time spent waiting
 //   for a slow reader on our side does not count as silence).
 // - A whole answer may take at most `totalMs`, except media bodies: a live
@@ -33,11 +46,24 @@
 'use strict';
 const http = require('node:http');
 const https = require('node:https');
+const net = require('node:net');
 const { isLoopbackAddress, hostAllowed, originAllowed } = require('./hostCheck');
+const { addressPolicy } = require('./relayPolicy');
 
 const RELAY_PATH = '/__relay';
 const RELAY_HEADER = 'x-vantiro-relay';
-const DEFAULTS = { idleMs: 60000, totalMs: 10 * 60000, maxConcurrent: 16, extraPorts: [] };
+const DEFAULTS = {
+  idleMs: 60000,
+  totalMs: 10 * 60000,
+  readerIdleMs: 60000,
+  maxConcurrent: 16,
+  maxPerConnection: 4,
+  extraPorts: [],
+  ownPorts: [],
+};
+const DEFAULT_AGENT = 'VantiroIPTV-relay';
+/** A User-Agent or Referer the page asks for: printable ASCII, bounded. */
+const HEADER_TEXT = /^[\x20-\x7e]{1,1024}$/;
 const PASSED_HEADERS = [
   'content-type',
   'content-length',
@@ -92,8 +118,13 @@ function refusal(req, extraPorts) {
   return [403, 'relay: not asked by the app'];
 }
 
-function relayLink(target) {
-  return `${RELAY_PATH}?url=${encodeURIComponent(target)}`;
+/** The relay link of `target`, with the options of the request it came from. */
+function relayLink(target, opts = {}) {
+  let link = `${RELAY_PATH}?url=${encodeURIComponent(target)}`;
+  if (opts.from) link += `&from=${encodeURIComponent(opts.from)}`;
+  if (opts.ua) link += `&ua=${encodeURIComponent(opts.ua)}`;
+  if (opts.ref) link += `&ref=${encodeURIComponent(opts.ref)}`;
+  return link;
 }
 
 /**
@@ -118,15 +149,33 @@ function idleWatch(idleMs, isWaitingForUs, onIdle) {
   };
 }
 
+/** The ports of our own servers: the one asked, the front server's and the bundler's. */
+function ownPortsOf(req, o) {
+  const ports = new Set([...o.extraPorts, ...o.ownPorts]);
+  if (req.socket && req.socket.localPort) ports.add(req.socket.localPort);
+  for (const name of ['VANTIRO_FRONT_PORT', 'VANTIRO_BUNDLER_PORT']) {
+    const p = Number(process.env[name]);
+    if (Number.isInteger(p) && p > 0) ports.add(p);
+  }
+  return ports;
+}
+
 function createRelay(options = {}) {
   const o = { ...DEFAULTS, ...options };
+  const policy = addressPolicy({ lookup: o.lookup, classify: o.classify });
+  // Kept-alive upstream connections: a zap to the same server skips the
+  // connect (and the TLS handshake). Pools are keyed by the judged address.
+  const agentOptions = { keepAlive: true, maxFreeSockets: 4, timeout: 30000, scheduling: 'lifo' };
+  const agents = { 'http:': new http.Agent(agentOptions), 'https:': new https.Agent(agentOptions) };
   let active = 0;
+  const perConnection = new WeakMap();
 
-  return function relay(req, res, next) {
+  const relay = function relay(req, res, next) {
     let url;
     try {
       url = new URL(req.url, 'http://relay.invalid');
     } catch {
+      // Not a path this middleware reads: the next one answers it.
       return next();
     }
     if (url.pathname !== RELAY_PATH) return next();
@@ -134,7 +183,8 @@ function createRelay(options = {}) {
     const why = refusal(req, o.extraPorts);
     if (why) return refuse(res, why[0], why[1]);
 
-    const link = url.searchParams.get('url');
+    const q = url.searchParams;
+    const link = q.get('url');
     if (link === null) {
       // Presence check of the web build.
       res.statusCode = 204;
@@ -149,84 +199,147 @@ function createRelay(options = {}) {
     }
     const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
     if (!client) return refuse(res, 400, 'relay: http and https only');
-    if (active >= o.maxConcurrent) {
+    const opts = { from: q.get('from') || '', ua: q.get('ua'), ref: q.get('ref') };
+    if (opts.ua !== null && !HEADER_TEXT.test(opts.ua)) return refuse(res, 400, 'relay: bad User-Agent');
+    if (opts.ref !== null && !HEADER_TEXT.test(opts.ref)) return refuse(res, 400, 'relay: bad Referer');
+
+    const socket = req.socket;
+    const onSocket = perConnection.get(socket) || 0;
+    if (active >= o.maxConcurrent || onSocket >= o.maxPerConnection) {
       res.setHeader('Retry-After', '2');
       return refuse(res, 503, 'relay: too many requests at once');
     }
     active += 1;
+    perConnection.set(socket, onSocket + 1);
     let released = false;
     const release = () => {
-      if (!released) {
-        released = true;
-        active -= 1;
-      }
+      if (released) return;
+      released = true;
+      active -= 1;
+      perConnection.set(socket, (perConnection.get(socket) || 1) - 1);
     };
+    let upstream = null;
+    let closed = false;
+    res.on('close', () => {
+      closed = true;
+      release();
+      if (upstream && !res.writableFinished) upstream.destroy();
+    });
 
-    let answer = null;
-    let totalTimer = null;
-    const fail = (why) => {
-      watch.stop();
-      clearTimeout(totalTimer);
-      upstream.destroy(new Error(why));
-      if (res.headersSent) res.destroy();
-      else refuse(res, 504, why);
-    };
-    const watch = idleWatch(
-      o.idleMs,
-      () => answer !== null && (answer.isPaused() || res.writableNeedDrain),
-      () => fail('relay: upstream time-out'),
-    );
-    totalTimer = setTimeout(() => fail('relay: answer took too long'), o.totalMs);
+    const ownPorts = ownPortsOf(req, o);
+    policy
+      .isLocalOrigin(opts.from)
+      .then((fromLocal) => policy.judge(target, { fromLocal, ownPorts }))
+      .then((judged) => {
+        if (closed) return;
+        if (judged.refusal) return refuse(res, judged.refusal[0], judged.refusal[1]);
+        forward(req, res, target, judged, opts, client);
+      })
+      .catch((e) => {
+        console.error('relay:', e && e.message);
+        if (!res.headersSent) refuse(res, 500, 'relay: internal error');
+        else res.destroy();
+      });
 
-    const headers = { 'user-agent': 'VantiroIPTV-relay', accept: '*/*' };
-    if (typeof req.headers.range === 'string') headers.range = req.headers.range;
-    const upstream = client.get(target, { headers, agent: false }, (a) => {
-      answer = a;
-      watch.touch();
-      const type = String(a.headers['content-type'] || '');
-      // An endless stream is limited by its silence only.
-      if (STREAM_TYPE.test(type)) clearTimeout(totalTimer);
-      res.statusCode = a.statusCode || 502;
-      guard(res);
-      for (const name of PASSED_HEADERS) {
-        const v = a.headers[name];
-        if (v !== undefined) res.setHeader(name, v);
-      }
-      const location = a.headers.location;
-      if (location) {
-        let resolved = location;
-        try {
-          resolved = new URL(location, target).toString();
-        } catch {
-          // handed on as it came
-        }
-        res.setHeader('x-relay-location', location);
-        res.setHeader('location', relayLink(resolved));
-      }
-      a.on('data', watch.touch);
-      a.on('error', () => res.destroy());
-      a.on('aborted', () => res.destroy());
-      // A body cut short upstream must reach the browser cut short too.
-      a.on('close', () => {
+    function forward(req, res, target, judged, opts, client) {
+      let answer = null;
+      let totalTimer = null;
+      let readerTimer = null;
+      const stopTimers = () => {
         watch.stop();
         clearTimeout(totalTimer);
-        if (!a.complete) res.destroy();
+        clearTimeout(readerTimer);
+      };
+      const fail = (why) => {
+        stopTimers();
+        upstream.destroy(new Error(why));
+        if (res.headersSent) res.destroy();
+        else refuse(res, 504, why);
+      };
+      const watch = idleWatch(
+        o.idleMs,
+        () => answer !== null && (answer.isPaused() || res.writableNeedDrain),
+        () => fail('relay: upstream time-out'),
+      );
+      totalTimer = setTimeout(() => fail('relay: answer took too long'), o.totalMs);
+      // A reader that takes nothing holds a slot: it gets `readerIdleMs`.
+      const checkReader = () => {
+        if (res.writableNeedDrain && readerTimer === null) {
+          readerTimer = setTimeout(() => {
+            stopTimers();
+            res.destroy();
+          }, o.readerIdleMs);
+        }
+      };
+      res.on('drain', () => {
+        clearTimeout(readerTimer);
+        readerTimer = null;
       });
-      a.pipe(res);
-    });
-    upstream.on('error', () => {
-      if (res.headersSent) res.destroy();
-      else if (!res.writableEnded) refuse(res, 502, 'relay: upstream unreachable');
-    });
-    res.on('close', () => {
-      watch.stop();
-      clearTimeout(totalTimer);
-      release();
-      if (!res.writableFinished) upstream.destroy();
-    });
+      res.on('close', stopTimers);
+
+      const headers = { host: target.host, 'user-agent': opts.ua || DEFAULT_AGENT, accept: '*/*' };
+      if (opts.ref) headers.referer = opts.ref;
+      if (typeof req.headers.range === 'string') headers.range = req.headers.range;
+      const request = {
+        protocol: target.protocol,
+        host: judged.address,
+        port: judged.port,
+        path: `${target.pathname}${target.search}`,
+        headers,
+        agent: agents[target.protocol],
+      };
+      const name = target.hostname.replace(/^\[|\]$/g, '');
+      if (target.protocol === 'https:' && !net.isIP(name)) request.servername = name;
+      upstream = client.get(request, (a) => {
+        answer = a;
+        watch.touch();
+        const type = String(a.headers['content-type'] || '');
+        // An endless stream is limited by its silence only.
+        if (STREAM_TYPE.test(type)) clearTimeout(totalTimer);
+        res.statusCode = a.statusCode || 502;
+        guard(res);
+        for (const name of PASSED_HEADERS) {
+          const v = a.headers[name];
+          if (v !== undefined) res.setHeader(name, v);
+        }
+        const location = a.headers.location;
+        if (location) {
+          let resolved = location;
+          try {
+            resolved = new URL(location, target).toString();
+          } catch {
+            // Not a link: handed on as it came; the relay refuses it if followed.
+          }
+          res.setHeader('x-relay-location', location);
+          res.setHeader('location', relayLink(resolved, opts));
+        }
+        a.on('data', watch.touch);
+        a.on('error', () => res.destroy());
+        a.on('aborted', () => res.destroy());
+        // A body cut short upstream must reach the browser cut short too.
+        a.on('close', () => {
+          watch.stop();
+          clearTimeout(totalTimer);
+          if (!a.complete) res.destroy();
+        });
+        a.pipe(res);
+        // After the pipe's own listener: it has written the chunk by then.
+        a.on('data', checkReader);
+      });
+      upstream.on('error', () => {
+        if (res.headersSent) res.destroy();
+        else if (!res.writableEnded) refuse(res, 502, 'relay: upstream unreachable');
+      });
+    }
   };
+  /** Closes the kept-alive upstream connections (tests, shutdown). */
+  relay.close = () => {
+    agents['http:'].destroy();
+    agents['https:'].destroy();
+  };
+  return relay;
 }
 
 const relay = createRelay();
 
-module.exports = { relay, createRelay, RELAY_PATH };
+module.exports = { relay, createRelay, relayLink, RELAY_PATH };

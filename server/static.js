@@ -49,8 +49,19 @@ function serveFile(root) {
     }
     const stat = statOf(file);
     if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
-    res.setHeader('Content-Type', types[path.extname(file)] || 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
+    const stream = fs.createReadStream(file);
+    // A file that cannot be opened or read (no permission, a socket, gone
+    // since the stat) is answered as such; the server goes on.
+    stream.on('error', (e) => {
+      if (res.headersSent) return res.destroy();
+      res.statusCode = e.code === 'ENOENT' ? 404 : e.code === 'EACCES' || e.code === 'EPERM' ? 403 : 500;
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('cannot read this file');
+    });
+    stream.once('open', () => {
+      res.setHeader('Content-Type', types[path.extname(file)] || 'application/octet-stream');
+      stream.pipe(res);
+    });
   };
 }
 

@@ -3,11 +3,22 @@
  * password, credential-bearing stream link or API key reaches the console.
  */
 
-const SECRET_KEYS = 'password|passwd|pass|pwd|pw|senha|api_key|apikey|token';
+// A key is secret when its name ends in one of these ("userpassword",
+// "access_token", "x-api-key" too).
+const SECRET_KEYS =
+  '[\\w-]*?(?:password|passwd|pass|pwd|pw|senha|api_key|apikey|token|auth|key|secret|authorization|cookie)';
 // A secret query value runs to the next "&" or the end of the line: a typed
 // password may hold a quote, a space or a "#", and hiding a little more is
 // harmless.
 const QUERY_SECRET = new RegExp(`([?&;]|\\b)(${SECRET_KEYS})=([^&\\r\\n]*)`, 'gi');
+// "password": "…" in JSON text (escaped quotes included).
+const JSON_SECRET = new RegExp(`("${SECRET_KEYS}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+// A header line's credentials: "Authorization: Basic …", "Cookie: …".
+const HEADER_SECRET =
+  /(\b(?:proxy-)?authorization\s*[:=]\s*(?:(?:basic|bearer|digest|token)\s+)?|\b(?:cookie|set-cookie)\s*:\s*)[^\r\n"']+/gi;
+// user:password@host without a scheme ("bob:hunter2@s.tv:8080/list"); the
+// password runs to the last "@" before the host.
+const BARE_USERINFO = /(^|[\s"'(<[=,;])([^\s:@/"'<>]+):([^\s/]+)@(?=[a-z0-9.-]+(?::\d+)?(?:[/?#\s"')>,;]|$))/gim;
 // Xtream Codes stream links: /live/USER/PASS/…, /movie/…, /series/…, /timeshift/…, /play/…
 const XTREAM_PATH = /\/(live|movie|series|timeshift|play)\/([^/\s]+)\/([^/\s]+)(?=[/\s]|$)/gim;
 // Xtream Codes live links without a kind: scheme://host/USER/PASS/STREAM-ID(.ext)
@@ -21,10 +32,13 @@ export const MASK = '***';
 
 function maskOnce(text: string): string {
   return text
+    .replace(JSON_SECRET, (_m, lead: string) => `${lead}"${MASK}"`)
+    .replace(HEADER_SECRET, (_m, lead: string) => `${lead}${MASK}`)
     .replace(QUERY_SECRET, (_m, lead: string, key: string) => `${lead}${key}=${MASK}`)
     .replace(XTREAM_PATH, (_m, kind: string) => `/${kind}/${MASK}/${MASK}`)
     .replace(XTREAM_BARE, (_m, origin: string, _u: string, _p: string, id: string) => `${origin}/${MASK}/${MASK}/${id}`)
-    .replace(URL_USERINFO, (_m, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
+    .replace(URL_USERINFO, (_m, scheme: string, user: string) => `${scheme}${user}:${MASK}@`)
+    .replace(BARE_USERINFO, (_m, lead: string, user: string) => `${lead}${user}:${MASK}@`);
 }
 
 /** Percent-decodes every well-formed run, leaving the rest (a lone "%") as it is. */

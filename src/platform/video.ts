@@ -24,6 +24,8 @@ export interface VideoPlayerSettings {
   autoPlay: boolean;
   loop: boolean;
   buffer: VideoBufferSettings;
+  /** The link the user gave for this stream (its list's): the web relay reaches local addresses only for a local one. */
+  from?: string;
 }
 
 /**

@@ -112,8 +112,12 @@ export interface VlcVideoViewProps {
 }
 
 export interface VlcEngine {
-  /** A player for a network stream with libVLC's own options ("--network-caching=2000", …). */
-  create(url: string, options: readonly string[]): VlcPlayer;
+  /**
+   * A player for a network stream with libVLC's own options ("--network-caching=2000", …).
+   * `from`: the link the user gave for it (its list's); the web relay reaches
+   * local addresses only for a local one.
+   */
+  create(url: string, options: readonly string[], from?: string): VlcPlayer;
   /**
    * The picture of a player, in a 16:9 box with a spinner until the first
    * picture; the player sets itself up when this view first appears and then

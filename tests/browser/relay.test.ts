@@ -1,13 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
-import { appUrl, launchBrowser, openApp, reachHome, screenshot } from './support/app';
+import { MediaServer } from '../support/mediaServer';
+import { appUrl, launchBrowser, openApp, reachHome, screenshot, storePlaylist } from './support/app';
+import { playlistEntry, waitForPlayback } from './support/channelList';
 
 // The relay as a browser meets it: the app's own page may use it (fetches
 // with our header, media elements of our page); a relay link opened as a
@@ -46,8 +46,8 @@ class Upstream extends LocalServer {
         fetch(${JSON.stringify(this.collector)} + '/steal?' + encodeURIComponent(all), { mode: 'no-cors' });
         new Image().src = ${JSON.stringify(this.collector)} + '/img?' + encodeURIComponent(all);
       </script>`);
-    } else if (url.pathname === '/clip.webm') {
-      serveRange(req, res, this.video, 'video/webm');
+    } else if (url.pathname === '/clip.mp4') {
+      serveRange(req, res, this.video, 'video/mp4');
     } else {
       res.setHeader('Content-Type', 'audio/x-mpegurl');
       res.end(PLAYLIST);
@@ -84,27 +84,22 @@ class Site extends LocalServer {
 const collector = new Collector();
 const upstream = new Upstream();
 const site = new Site();
-let work = '';
 
-const relayLink = (target: string) => `/__relay?url=${encodeURIComponent(target)}`;
+// The fixtures are on 127.0.0.1: the relay reaches them for a link the user gave there (`from`).
+const relayLink = (target: string) =>
+  `/__relay?url=${encodeURIComponent(target)}&from=${encodeURIComponent(upstream.base)}`;
 
 beforeAll(async () => {
   shared = await launchBrowser();
   await Promise.all([collector.start(), upstream.start(), site.start()]);
   upstream.collector = collector.base;
-  work = mkdtempSync(join(tmpdir(), 'vantiro-relay-'));
-  const clip = join(work, 'clip.webm');
-  execFileSync('ffmpeg', [
-    ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '4'],
-    ...['-c:v', 'libvpx', '-b:v', '300k', '-pix_fmt', 'yuv420p', clip],
-  ]);
-  upstream.video = readFileSync(clip);
+  // The shared fixture clip (H.264 in MP4).
+  upstream.video = readFileSync(join(__dirname, '..', 'fixtures', 'media', 'clip.mp4'));
 });
 
 afterAll(async () => {
   await shared?.close();
   await Promise.all([collector.stop(), upstream.stop(), site.stop()]);
-  rmSync(work, { recursive: true, force: true });
 });
 
 /** The app with a saved Xtream list whose link holds a password. */
@@ -149,7 +144,7 @@ describe('the relay in a browser', () => {
     const played = (await page.evaluate(`(async () => {
       const v = document.createElement('video');
       v.muted = true;
-      v.src = ${JSON.stringify(relayLink(`${upstream.base}/clip.webm`))};
+      v.src = ${JSON.stringify(relayLink(`${upstream.base}/clip.mp4`))};
       document.body.appendChild(v);
       await v.play();
       await new Promise((r) => setTimeout(r, 1500));
@@ -197,5 +192,39 @@ describe('the relay in a browser', () => {
     expect(await control.text()).toBe(PLAYLIST);
     expect(upstream.asked.filter((p) => p.includes(tag))).toEqual([`/list.m3u?${tag}-control`]);
     await context.close();
+  });
+
+  it("plays a loopback list's loopback stream through the relay, every request with the list as `from`", async () => {
+    // A stream server that refuses other origins, and the list the user gave on the same machine.
+    const closed = new MediaServer({ cors: false });
+    await closed.start();
+    try {
+      const listLink = closed.url('/lists/mine.m3u');
+      const { page } = await openApp(browser(), {
+        query: 'simads=failload',
+        prefs: { lang: 'en', listaiptv: ['Mine', listLink] },
+      });
+      const relayed: string[] = [];
+      page.on('request', (r) => {
+        const u = new URL(r.url());
+        if (u.pathname === '/__relay' && u.searchParams.has('url')) relayed.push(u.search);
+      });
+      await storePlaylist(page, `#EXTM3U\n${playlistEntry('Home', 'Tuner One', closed.url('/hls/index.m3u8'))}\n`);
+      await page.reload();
+      await reachHome(page);
+      await page.getByTestId('hub-all').click();
+      await page.getByRole('button', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Tuner One', exact: true }).click();
+      await page.getByTestId('player-2').click();
+      await waitForPlayback(page);
+      await screenshot(page, 'relay-local-list-plays');
+      expect(closed.requests).toEqual(expect.arrayContaining(['/hls/index.m3u8', '/hls/seg00.ts']));
+      const media = relayed.filter((q) => q.includes(encodeURIComponent('/hls/')));
+      expect(media.length).toBeGreaterThan(1);
+      for (const q of media) expect(new URLSearchParams(q).get('from')).toBe(listLink);
+      await page.context().close();
+    } finally {
+      await closed.stop();
+    }
   });
 });

@@ -77,9 +77,12 @@ export class FakeVlcPlayer implements VlcPlayer {
 /** Hands out fake players and keeps them, in order. */
 export class FakeVlcEngine implements VlcEngine {
   readonly players: FakeVlcPlayer[] = [];
-  create = (url: string, options: readonly string[]): FakeVlcPlayer => {
+  /** The `from` each player was made with, in order. */
+  readonly origins: Array<string | undefined> = [];
+  create = (url: string, options: readonly string[], from?: string): FakeVlcPlayer => {
     const p = new FakeVlcPlayer(url, options);
     this.players.push(p);
+    this.origins.push(from);
     return p;
   };
   VideoView = (): null => null;

@@ -34,6 +34,16 @@ describe('console masking', () => {
     ['senha key', 'http://s.tv/lista?usuario=bob&senha=hunter2', 'hunter2'],
     ['play path', 'http://s.tv/play/bob/hunter2/101.ts', 'hunter2'],
     ['password with "@" in a live link', 'http://s.tv/live/bob/p@ss#1/101.ts', 'ss#1'],
+    ['auth key', 'http://s.tv/stream.m3u8?auth=a1b2c3d4&id=5', 'a1b2c3d4'],
+    ['key key', 'http://s.tv/stream.m3u8?id=5&key=K3y9', 'K3y9'],
+    ['userpassword key', 'http://s.tv/portal.php?username=bob&userpassword=hunter2', 'hunter2'],
+    ['access_token key', 'http://s.tv/l.m3u?access_token=tok3n', 'tok3n'],
+    ['Authorization header', 'request headers: Authorization: Basic Ym9iOmh1bnRlcjI=', 'Ym9iOmh1bnRlcjI'],
+    ['Bearer header', 'authorization:bearer eyJhbGciOi.x.y', 'eyJhbGciOi'],
+    ['JSON password', '{"username":"bob","password":"hun\\"ter2","url":"http://s.tv"}', 'ter2'],
+    ['JSON header object', '#EXTHTTP:{"Authorization":"Bearer s3cr3t","User-Agent":"Box"}', 's3cr3t'],
+    ['scheme-less user info', 'connecting to bob:hunter2@s.tv:8080/get.php', 'hunter2'],
+    ['scheme-less user info whose password holds "@"', 'login=bob:p@ss@s.tv', 'ss@'],
   ])('hides the %s', (_what, text, secret) => {
     const out = mask(text);
     expect(out).not.toContain(secret);
@@ -45,6 +55,10 @@ describe('console masking', () => {
       'urlListUpdate http://s.tv/get.php?username=bob&password=***&type=m3u_plus',
     );
     expect(mask('rec: 1234, total: 10000')).toBe('rec: 1234, total: 10000');
+    expect(mask('{"username":"bob","password":"x"}')).toBe('{"username":"bob","password":"***"}');
+    expect(mask('Authorization: Basic Ym9i')).toBe('Authorization: Basic ***');
+    expect(mask('at 12:30 bob@s.tv wrote: see s.tv:8080/a.m3u')).toBe('at 12:30 bob@s.tv wrote: see s.tv:8080/a.m3u');
+    expect(mask('bob:hunter2@s.tv:8080/list')).toBe('bob:***@s.tv:8080/list');
     expect(mask('http://s.tv/lists/tv/all.m3u')).toBe('http://s.tv/lists/tv/all.m3u');
     // Encoded text without a secret keeps its encoding; a lone "%" is no trouble.
     expect(mask('urlquery=http://t.tv/3/search/multi?query=Action%20%26%20Spy&language=pt')).toBe(

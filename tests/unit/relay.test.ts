@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,8 +12,21 @@ type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unkno
 const { startStaticServer } = require('../../server/static.js') as {
   startStaticServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
 };
+interface RelayOptions {
+  idleMs?: number;
+  totalMs?: number;
+  readerIdleMs?: number;
+  maxConcurrent?: number;
+  maxPerConnection?: number;
+  lookup?: (name: string) => Promise<string[]>;
+  classify?: (ip: string) => 'never' | 'local' | 'public';
+}
 const { createRelay } = require('../../server/relay.js') as {
-  createRelay(o: { idleMs?: number; totalMs?: number; maxConcurrent?: number }): Middleware;
+  createRelay(o: RelayOptions): Middleware & { close?(): void };
+};
+const { BAD_PORTS, classifyAddress } = require('../../server/relayPolicy.js') as {
+  BAD_PORTS: Set<number>;
+  classifyAddress(ip: string): 'never' | 'local' | 'public';
 };
 const { chain, bundlerMiddlewares } = require('../../server/middleware.js') as {
   chain(mws: Middleware[], last: (req: IncomingMessage, res: ServerResponse) => void): Middleware;
@@ -72,9 +86,30 @@ const PAGE = '<script>fetch("http://127.0.0.1:9/?" + localStorage.getItem("lista
 /** The playlist and stream host the relay is asked to reach. */
 class Upstream extends LocalServer {
   seen: IncomingHttpHeaders[] = [];
+  /** The relay's side port of each request: the same one twice is a kept-alive connection. */
+  peers: number[] = [];
+  floodsEnded = 0;
   protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     this.seen.push(req.headers);
+    this.peers.push(req.socket.remotePort ?? 0);
     switch (url.pathname) {
+      case '/toLocal':
+        res.statusCode = 302;
+        res.setHeader('Location', `http://127.0.0.2:${url.port}/list.m3u`);
+        res.end();
+        return;
+      // Endless and as fast as the reader takes it.
+      case '/flood': {
+        res.setHeader('Content-Type', 'video/mp2t');
+        const chunk = Buffer.alloc(64 * 1024, 1);
+        const pump = () => {
+          while (res.write(chunk));
+        };
+        res.on('drain', pump);
+        res.on('close', () => (this.floodsEnded += 1));
+        pump();
+        return;
+      }
       case '/list.m3u':
         res.setHeader('Content-Type', 'audio/x-mpegurl');
         res.setHeader('Content-Length', Buffer.byteLength(PLAYLIST));
@@ -140,9 +175,11 @@ let appBase = '';
 let root = '';
 
 /** A server with the relay alone, under short limits. */
-async function limitedRelay(o: { idleMs?: number; totalMs?: number; maxConcurrent?: number }) {
-  const handler = chain([createRelay(o)], (_req, res) => res.end('app'));
+async function limitedRelay(o: RelayOptions) {
+  const mw = createRelay(o);
+  const handler = chain([mw], (_req, res) => res.end('app'));
   const server = http.createServer((req, res) => handler(req, res, () => res.end()));
+  server.on('close', () => mw.close?.());
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
@@ -160,7 +197,9 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const relayed = (target: string) => `/__relay?url=${encodeURIComponent(target)}`;
+/** A relay link as the app makes it: `from` is the list's link, or the stream's own. */
+const relayed = (target: string, from = target) =>
+  `/__relay?url=${encodeURIComponent(target)}&from=${encodeURIComponent(from)}`;
 
 describe('web relay', () => {
   it('answers the presence check', async () => {
@@ -194,7 +233,7 @@ describe('web relay', () => {
     const a = await ask(appBase, relayed(`${upstream.base}/moved`), { headers: APP });
     expect(a.status).toBe(302);
     expect(a.headers['x-relay-location']).toBe('/list.m3u?x=1');
-    expect(a.headers.location).toBe(relayed(`${upstream.base}/list.m3u?x=1`));
+    expect(a.headers.location).toBe(relayed(`${upstream.base}/list.m3u?x=1`, `${upstream.base}/moved`));
     const followed = await ask(appBase, a.headers.location as string, { headers: APP });
     expect(followed.body).toBe(PLAYLIST);
   });
@@ -318,6 +357,283 @@ describe('relay limits', () => {
       expect((await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status).toBe(200);
     } finally {
       server.close();
+    }
+  });
+});
+
+/** A link with the relay's options as the app sends them. */
+const withOptions = (target: string, o: { from?: string; ua?: string; ref?: string }) =>
+  `/__relay?url=${encodeURIComponent(target)}` +
+  Object.entries(o)
+    .map(([k, v]) => `&${k}=${encodeURIComponent(v)}`)
+    .join('');
+
+/** Waits (bounded) until `check` holds. */
+async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+describe('relay address policy', () => {
+  const port = () => new URL(upstream.base).port;
+  const PUBLIC_LIST = 'http://203.0.113.7/list.m3u';
+
+  it.each([
+    ['127.0.0.1', 'local'],
+    ['::1', 'local'],
+    ['::ffff:127.0.0.1', 'local'],
+    ['::ffff:7f00:1', 'local'],
+    ['::7f00:1', 'local'],
+    ['64:ff9b::7f00:1', 'local'],
+    ['2002:7f00:1::', 'local'],
+    ['10.1.2.3', 'local'],
+    ['172.16.5.4', 'local'],
+    ['192.168.1.10', 'local'],
+    ['100.64.0.1', 'local'],
+    ['fd12::1', 'local'],
+    ['0.0.0.0', 'never'],
+    ['0.1.2.3', 'never'],
+    ['::', 'never'],
+    ['169.254.169.254', 'never'],
+    ['::ffff:169.254.169.254', 'never'],
+    ['fe80::1', 'never'],
+    ['fd00:ec2::254', 'never'],
+    ['100.100.100.200', 'never'],
+    ['192.0.0.192', 'never'],
+    ['224.0.0.1', 'never'],
+    ['255.255.255.255', 'never'],
+    ['ff02::1', 'never'],
+    ['203.0.113.7', 'public'],
+    ['8.8.8.8', 'public'],
+    ['2001:db8::1', 'public'],
+    ['172.32.0.1', 'public'],
+  ])('classes %s as %s', (ip, cls) => {
+    expect(classifyAddress(ip)).toBe(cls);
+  });
+
+  it('refuses every spelling of this machine for a list that is not local, without reaching it', async () => {
+    const before = upstream.seen.length;
+    const spellings = [
+      '127.0.0.1',
+      'localhost',
+      '[::1]',
+      '2130706433',
+      '0x7f.1',
+      '0177.0.0.1',
+      '127.1',
+      '[::ffff:127.0.0.1]',
+      '[::ffff:7f00:1]',
+      '[0:0:0:0:0:0:0:1]',
+      '%31%32%37.0.0.1',
+    ];
+    for (const host of spellings) {
+      const a = await ask(appBase, withOptions(`http://${host}:${port()}/list.m3u`, { from: PUBLIC_LIST }), {
+        headers: APP,
+      });
+      expect([host, a.status]).toEqual([host, 403]);
+    }
+    // No `from` at all counts as a list that is not local.
+    expect((await ask(appBase, withOptions(`${upstream.base}/list.m3u`, {}), { headers: APP })).status).toBe(403);
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it('always refuses "this host" and the ports browsers refuse, even for a local list', async () => {
+    const before = upstream.seen.length;
+    for (const host of ['0.0.0.0', '0', '[::]', '[::ffff:0.0.0.0]']) {
+      const target = `http://${host}:${port()}/list.m3u`;
+      expect([host, (await ask(appBase, relayed(target, upstream.base), { headers: APP })).status]).toEqual([
+        host,
+        403,
+      ]);
+    }
+    const open: number[] = [];
+    for (const p of BAD_PORTS) {
+      const a = await ask(appBase, relayed(`http://127.0.0.1:${p}/`), { headers: APP });
+      if (a.status !== 403) open.push(p);
+    }
+    expect(open).toEqual([]);
+    expect(BAD_PORTS.size).toBeGreaterThan(70);
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it("refuses our own servers' ports on this machine", async () => {
+    // The port the relay itself answers on, and the bundler's.
+    expect((await ask(appBase, relayed(`${appBase}/index.html`), { headers: APP })).status).toBe(403);
+    process.env.VANTIRO_BUNDLER_PORT = port();
+    try {
+      expect((await ask(appBase, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status).toBe(403);
+    } finally {
+      delete process.env.VANTIRO_BUNDLER_PORT;
+    }
+  });
+
+  it('lets a local list reach its local streams, by address or by local name', async () => {
+    for (const from of [`${upstream.base}/list.m3u`, `http://localhost:${port()}/list.m3u`]) {
+      const a = await ask(appBase, withOptions(`${upstream.base}/list.m3u`, { from }), { headers: APP });
+      expect(a.status).toBe(200);
+      expect(a.body).toBe(PLAYLIST);
+    }
+  });
+
+  describe('with a public host (a loopback fixture the test resolver calls public)', () => {
+    // "public.test" is the fixture; every other loopback address stays local.
+    const names: Record<string, string[]> = {
+      'public.test': ['127.0.0.1'],
+      'rebind.test': ['127.0.0.1', '127.0.0.2'],
+      'evil.test': ['127.0.0.2'],
+    };
+    const lookups: string[] = [];
+    const o: RelayOptions = {
+      lookup: (name) => {
+        lookups.push(name);
+        return names[name] ? Promise.resolve(names[name]) : Promise.reject(new Error('ENOTFOUND'));
+      },
+      classify: (ip) => (ip === '127.0.0.1' ? 'public' : classifyAddress(ip)),
+    };
+    let server: Server;
+    let base = '';
+    beforeAll(async () => ({ server, base } = await limitedRelay(o)));
+    afterAll(() => server.close());
+    const pub = (path: string) => `http://public.test:${port()}${path}`;
+
+    it('plays a public list, with the Host it asked for, resolving once and connecting to the judged address', async () => {
+      lookups.length = 0;
+      const a = await ask(base, withOptions(pub('/list.m3u'), { from: pub('/list.m3u') }), { headers: APP });
+      expect(a.body).toBe(PLAYLIST);
+      expect(upstream.seen[upstream.seen.length - 1].host).toBe(`public.test:${port()}`);
+      expect(lookups).toEqual(['public.test']);
+    });
+
+    it.each([
+      ['a loopback segment', () => `http://127.0.0.2:${port()}/seg.ts`],
+      ['an IPv6 loopback segment', () => `http://[::1]:${port()}/seg.ts`],
+      ['a name with one local address among public ones', () => `http://rebind.test:${port()}/seg.ts`],
+      ['an unknown name', () => `http://nowhere.test:${port()}/seg.ts`],
+    ])('refuses %s of a public list', async (_what, target) => {
+      const before = upstream.seen.length;
+      const a = await ask(base, withOptions(target(), { from: pub('/list.m3u') }), { headers: APP });
+      expect([403, 502]).toContain(a.status);
+      expect(upstream.seen.length).toBe(before);
+    });
+
+    it("refuses a public list's redirect into this machine", async () => {
+      const moved = await ask(base, withOptions(pub('/toLocal'), { from: pub('/list.m3u') }), { headers: APP });
+      expect(moved.status).toBe(302);
+      const followed = await ask(base, moved.headers.location as string, { headers: APP });
+      expect(followed.status).toBe(403);
+    });
+
+    it('does not take a public name that resolves to this machine for a local list', async () => {
+      const a = await ask(
+        base,
+        withOptions(`http://127.0.0.2:${port()}/seg.ts`, { from: 'http://evil.test/list.m3u' }),
+        {
+          headers: APP,
+        },
+      );
+      expect(a.status).toBe(403);
+    });
+  });
+});
+
+describe('relay upstream requests', () => {
+  it('sends the User-Agent and Referer asked for, and keeps them and `from` on a relayed location', async () => {
+    const o = { from: `${upstream.base}/list.m3u`, ua: 'Mozilla/5.0 (Tuner) Box/1.0', ref: 'http://portal.example/' };
+    const a = await ask(appBase, withOptions(`${upstream.base}/list.m3u`, o), { headers: APP });
+    expect(a.status).toBe(200);
+    const seen = upstream.seen[upstream.seen.length - 1];
+    expect([seen['user-agent'], seen.referer]).toEqual([o.ua, o.ref]);
+    const moved = await ask(appBase, withOptions(`${upstream.base}/moved`, o), { headers: APP });
+    expect(moved.headers.location).toBe(withOptions(`${upstream.base}/list.m3u?x=1`, o));
+  });
+
+  it.each([
+    ['a line break', { ua: 'A\r\nX-Injected: 1' }],
+    ['a control character', { ref: 'http://a/\u0000' }],
+    ['text past the bound', { ua: 'A'.repeat(1025) }],
+    ['non-ASCII text', { ua: 'Agent\u00e9\u4e2d' }],
+    ['an empty value', { ref: '' }],
+  ])('refuses a header with %s', async (_what, h) => {
+    const before = upstream.seen.length;
+    const a = await ask(appBase, withOptions(`${upstream.base}/list.m3u`, { from: upstream.base, ...h }), {
+      headers: APP,
+    });
+    expect(a.status).toBe(400);
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it('keeps the upstream connection alive from one request to the next', async () => {
+    const { server, base } = await limitedRelay({});
+    try {
+      for (let i = 0; i < 3; i++) await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP });
+      const [a, b, c] = upstream.peers.slice(-3);
+      expect(b).toBe(a);
+      expect(c).toBe(a);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('relay slots', () => {
+  it('ends an answer whose reader stopped taking data, and frees its slot', async () => {
+    const { server, base } = await limitedRelay({ readerIdleMs: 300, maxConcurrent: 1 });
+    try {
+      const ended = upstream.floodsEnded;
+      const stalled = http.get(`${base}${relayed(`${upstream.base}/flood`)}`, { headers: APP, agent: false }, (res) => {
+        // Reads nothing at all.
+        res.pause();
+      });
+      stalled.on('error', () => undefined);
+      await until(
+        async () => (await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status === 200,
+        'a slot',
+      );
+      // Its upstream is let go too.
+      await until(() => upstream.floodsEnded > ended, 'the stalled answer ends');
+      stalled.destroy();
+    } finally {
+      server.close();
+    }
+  });
+
+  it('limits the requests of one client connection (pipelined) as well as the total', async () => {
+    const { server, base } = await limitedRelay({ maxPerConnection: 2, maxConcurrent: 10 });
+    try {
+      const { port } = new URL(base);
+      const path = (p: string) => relayed(`${upstream.base}${p}`);
+      const get = (p: string, last = false) =>
+        `GET ${path(p)} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Vantiro-Relay: 1\r\n${last ? 'Connection: close\r\n' : ''}\r\n`;
+      const text = await new Promise<string>((resolve, reject) => {
+        const s = net.connect(Number(port), '127.0.0.1', () =>
+          s.write(get('/slow') + get('/slow') + get('/list.m3u', true)),
+        );
+        let got = '';
+        s.on('data', (d: Buffer) => (got += d.toString('latin1')));
+        s.on('end', () => resolve(got));
+        s.on('error', reject);
+      });
+      expect([...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1])).toEqual(['200', '200', '503']);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('static server', () => {
+  it('answers a file it cannot open with an error and keeps serving', async () => {
+    // A socket file: it exists, but cannot be opened for reading (for root too).
+    const sock = net.createServer();
+    await new Promise<void>((r) => sock.listen(join(root, 'unreadable.js'), r));
+    try {
+      const a = await ask(appBase, '/unreadable.js');
+      expect(a.status).toBeGreaterThanOrEqual(400);
+      expect((await ask(appBase, '/index.html')).status).toBe(200);
+    } finally {
+      sock.close();
     }
   });
 });

@@ -197,6 +197,28 @@ describe('switching entries', () => {
   const other = new Canais_DB(0, 'Other Show', 'http://h/logo2.png', 'http://h/series/2.mkv', 'Shows');
   const live = new Canais_DB(0, 'Live', undefined, 'http://h/live/3.m3u8', 'News');
 
+  // The web relay reaches local addresses only for a local list: it is told which list the stream is from.
+  it("gives each player the active list's link as the stream's origin, or the stream's own without one", async () => {
+    await prefs.remove('listaiptv');
+    const alone = opened();
+    expect(video.players[0].settings.from).toBe('http://h/movie/1.mp4');
+    await alone.recentRecord;
+    alone.dispose();
+    await prefs.setStringList('listaiptv', ['Home', 'http://192.168.1.20:8000/tuner.m3u']);
+    try {
+      const s = opened({ list: [other] });
+      s.switchTo(other);
+      expect(video.players.slice(1).map((p) => p.settings.from)).toEqual([
+        'http://192.168.1.20:8000/tuner.m3u',
+        'http://192.168.1.20:8000/tuner.m3u',
+      ]);
+      await s.recentRecord;
+      s.dispose();
+    } finally {
+      await prefs.remove('listaiptv');
+    }
+  });
+
   it('plays the new entry stretched, shows its favourite state and marks it with its own fields', async () => {
     await Canais_DB.insertCanal(new Canais_DB(1, 'Fav', undefined, 'http://h/movie/1.mp4', 'Films'));
     await Canais_DB.insertCanal(new Canais_DB(2, 'Fav live', undefined, live.link, 'News'));

@@ -189,6 +189,8 @@ describe('opening', () => {
     expect(flags.castLink).toBe('http://cdn/real.mkv');
     expect(hasFav.getHasFav()).toBe(true);
     expect(vlc.players[0].url).toBe('http://h/movie/1.mkv');
+    // No active list: the stream is its own origin for the web relay.
+    expect(vlc.origins).toEqual(['http://h/movie/1.mkv']);
     expect(log.lines).toEqual(
       expect.arrayContaining(['videoUrl=http://cdn/real.mkv', 'urldatabase http://h/movie/1.mkv', 'db: contain1']),
     );

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { http as deviceHttp, statusInMessage } from '@/platform/device/http';
 import { HttpStatusError, HttpTimeoutError } from '@/platform/types';
-import { http as webHttp } from '@/platform/web/http';
+import { http as webHttp, routeFor } from '@/platform/web/http';
 
 import { LocalServer } from '../support/localServer';
 import { withNodeFetch } from '../support/nodeFetch';
@@ -124,5 +124,26 @@ describe('device download errors', () => {
     ['java.net.ConnectException: Failed to connect to /10.0.2.2:80', null],
   ])('%s → %s', (message, status) => {
     expect(statusInMessage(new Error(message))).toBe(status);
+  });
+});
+
+describe('web routes through the relay', () => {
+  it('sends a download with its own link as `from`, and a probe with none', async () => {
+    const g = globalThis as { location?: unknown; fetch: typeof fetch };
+    const saved = { location: g.location, fetch: g.fetch };
+    g.location = { origin: 'http://localhost:8081', href: 'http://localhost:8081/' };
+    // The relay's presence check.
+    g.fetch = (() =>
+      Promise.resolve(new Response(null, { status: 204, headers: { 'x-vantiro-relay': '1' } }))) as never;
+    try {
+      const list = 'http://127.0.0.1:9/get.php?u=1&p=2';
+      const enc = encodeURIComponent(list);
+      expect(await routeFor(list)).toBe(`/__relay?url=${enc}&from=${enc}`);
+      expect(await routeFor(list, null)).toBe(`/__relay?url=${enc}`);
+      expect(await routeFor('http://localhost:8081/own.m3u')).toBe('http://localhost:8081/own.m3u');
+    } finally {
+      g.location = saved.location;
+      g.fetch = saved.fetch;
+    }
   });
 });

@@ -31,23 +31,30 @@ export async function hasRelay(): Promise<boolean> {
   return relayPresent;
 }
 
-/** The address the browser fetches for `url`: the relay for other origins when there is one. */
-export async function routeFor(url: string): Promise<string> {
+/**
+ * The address the browser fetches for `url`: the relay for other origins when
+ * there is one. What this client downloads (a playlist, a lookup) is a link
+ * the user or the app gave itself, so it is its own `from`; `from: null`
+ * tells the relay nothing, and it then reaches public addresses only.
+ */
+export async function routeFor(url: string, from: string | null = url): Promise<string> {
   if (typeof location === 'undefined') return url;
   let target: URL;
   try {
     target = new URL(url);
   } catch {
+    // Not an absolute link: the browser's own fetch reports it.
     return url;
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;
   if (target.origin === location.origin) return url;
-  return (await hasRelay()) ? `${RELAY_PATH}?url=${encodeURIComponent(url)}` : url;
+  if (!(await hasRelay())) return url;
+  return `${RELAY_PATH}?url=${encodeURIComponent(url)}${from === null ? '' : `&from=${encodeURIComponent(from)}`}`;
 }
 
 /** `fetch` of `url` through the relay when it needs one, with the relay's header. */
-async function fetchRouted(url: string, init: RequestInit): Promise<Response> {
-  const route = await routeFor(url);
+async function fetchRouted(url: string, init: RequestInit, from: string | null = url): Promise<Response> {
+  const route = await routeFor(url, from);
   return fetch(route, route === url ? init : { ...init, headers: { ...(init.headers as object), ...RELAY_HEADERS } });
 }
 
@@ -111,10 +118,12 @@ async function readAll(
 
 export const http: HttpClient = {
   // A browser never shows a redirect's target (a manual redirect comes back
-  // opaque, without headers), so there is never a location here.
+  // opaque, without headers), so there is never a location here. A probe may
+  // be of a stream of any list (whose link it does not know): the relay
+  // reaches public addresses only for it.
   probe: (url, timeoutMs) =>
     Watchdog.within(timeoutMs, async (dog) => {
-      const res = await fetchRouted(url, { redirect: 'manual', signal: dog.signal, cache: 'no-store' });
+      const res = await fetchRouted(url, { redirect: 'manual', signal: dog.signal, cache: 'no-store' }, null);
       // The body is never read: drop the connection.
       dog.cancel();
       return { status: res.status, location: null };

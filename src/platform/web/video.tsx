@@ -31,10 +31,13 @@ class WebVideoPlayer implements VideoPlayer {
   private resumeOnShow = false;
   private readonly cleanups: Array<() => void> = [];
 
+  private readonly from: string | undefined;
+
   constructor(
     readonly source: string,
     settings: VideoPlayerSettings,
   ) {
+    this.from = settings.from;
     this.wantsPlay = settings.autoPlay;
     const v = document.createElement('video');
     v.playsInline = true;
@@ -72,7 +75,7 @@ class WebVideoPlayer implements VideoPlayer {
 
   private async start(): Promise<void> {
     try {
-      const engine = await attachMedia(this.element, this.source, { signal: this.abort.signal });
+      const engine = await attachMedia(this.element, this.source, { signal: this.abort.signal, from: this.from });
       if (this.released) {
         engine.destroy();
         return;

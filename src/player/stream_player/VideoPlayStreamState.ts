@@ -5,6 +5,7 @@ import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
+import { streamOrigin } from '@/player/shared/streamOrigin';
 
 export const KEEP_AWAKE_TAG = 'VideoPlayStream';
 
@@ -70,7 +71,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** The player for the current link, then the recents record. */
   initializePlayer(): void {
     this.setState(() => {
-      this.player = this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS);
+      this.player = this.video.createPlayer(this.entry.link, {
+        ...STREAM_PLAYER_SETTINGS,
+        from: streamOrigin(this.entry.link),
+      });
     });
     this.recordRecent();
   }
@@ -107,7 +111,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.setState(() => {
       this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
       this.resizeMode = 'fill';
-      this.player = this.video.createPlayer(e.link, STREAM_PLAYER_SETTINGS);
+      this.player = this.video.createPlayer(e.link, { ...STREAM_PLAYER_SETTINGS, from: streamOrigin(e.link) });
     });
     // The replaced player stops loading too.
     old?.release();

@@ -5,6 +5,7 @@ import type { PlayerArgs } from '@/main/routes';
 import { type HttpClient, platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
+import { streamOrigin } from '@/player/shared/streamOrigin';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
 
 import { type PlaybackFlags, playbackFlags } from './playbackFlags';
@@ -100,7 +101,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.flags.castActive = false;
     const engine = this.deps.vlc ?? vlcEngine();
     this.setState(() => {
-      this.player = engine.create(this.entry.link, VLC_OPTIONS);
+      this.player = engine.create(this.entry.link, VLC_OPTIONS, streamOrigin(this.entry.link));
     });
     this.recordRecent();
   }

@@ -6,16 +6,17 @@ import {
   type LoaderContext,
 } from 'hls.js';
 
-import { RELAY_HEADERS, relayLink } from './relay';
+import { RELAY_HEADERS, relayLink, type RelayOptions } from './relay';
 
 export type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 /**
  * hls.js's own loader, with every request sent to the relay instead. hls.js
  * still sees the original links (relative segment links resolve against the
- * playlist's own address, not the relay's).
+ * playlist's own address, not the relay's). Every playlist and segment
+ * request carries the same relay options.
  */
-export function relayedLoader(Base: LoaderClass): LoaderClass {
+export function relayedLoader(Base: LoaderClass, opts: RelayOptions = {}): LoaderClass {
   return class RelayedLoader extends (Base as new (config: HlsConfig) => Loader<LoaderContext>) {
     override load(
       context: LoaderContext,
@@ -24,7 +25,7 @@ export function relayedLoader(Base: LoaderClass): LoaderClass {
     ): void {
       const routed: LoaderContext = {
         ...context,
-        url: relayLink(new URL(context.url, location.href).toString()),
+        url: relayLink(new URL(context.url, location.href).toString(), opts),
         headers: { ...context.headers, ...RELAY_HEADERS },
       };
       super.load(routed, config, {

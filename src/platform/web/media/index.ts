@@ -16,7 +16,8 @@
  * - Route: a link on another origin is played directly when its server
  *   allows other origins (the probe answers). When the browser refuses the
  *   answer for cross-origin reasons and the app's origin has the relay
- *   ("/__relay?url=<encoded link>"), everything — every playlist and segment
+ *   ("/__relay?url=<encoded link>&from=<the link the user gave>", with the
+ *   stream's own headers as `ua` / `ref`), everything — every playlist and segment
  *   of HLS, the TS stream, the probe — goes through the relay, each fetch and
  *   XHR with the header "X-Vantiro-Relay: 1". A native link needs no
  *   permission from its server and is always played directly.
@@ -41,10 +42,11 @@ import { HlsEngine } from './hlsEngine';
 import { MpegtsEngine } from './mpegtsEngine';
 import { NativeEngine } from './nativeEngine';
 import { abortError, plan } from './plan';
+import { relayOptionsFor } from './relay';
 import type { AttachOptions, MediaEngine, MediaEngineKind } from './types';
 
 export { kindFromContentType, kindFromLink } from './choice';
-export { RELAY_HEADER, relayLink } from './relay';
+export { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 export type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
 /** The engine in use when the browser cannot use the one the link asks for. */
@@ -64,11 +66,12 @@ export async function attachMedia(
   const { kind, relayed } = await plan(url, options);
   if (options.signal?.aborted) throw abortError();
   const use = usable(kind);
+  const relay = relayOptionsFor(url, options);
   const engine =
     use === 'hls'
-      ? new HlsEngine(video, url, relayed)
+      ? new HlsEngine(video, url, relayed, relay)
       : use === 'mpegts'
-        ? new MpegtsEngine(video, url, relayed)
-        : new NativeEngine(video, url, relayed);
+        ? new MpegtsEngine(video, url, relayed, relay)
+        : new NativeEngine(video, url, relayed, relay);
   return engine;
 }

@@ -5,7 +5,7 @@
  */
 import { hasRelay } from '../http';
 import { kindFromContentType, kindFromLink } from './choice';
-import { isCrossOrigin, RELAY_HEADERS, relayLink } from './relay';
+import { isCrossOrigin, RELAY_HEADERS, relayLink, relayOptionsFor } from './relay';
 import type { AttachOptions, MediaEngineKind } from './types';
 
 const PROBE_TIMEOUT_MS = 8000;
@@ -59,7 +59,7 @@ export async function plan(url: string, options: AttachOptions): Promise<Plan> {
   if (options.signal?.aborted) throw abortError();
   if (direct) return { kind: byLink ?? kindFromContentType(direct.type) ?? 'native', relayed: false };
   if (cross && (await hasRelay())) {
-    const relayed = await probe(relayLink(url), RELAY_HEADERS, options.signal);
+    const relayed = await probe(relayLink(url, relayOptionsFor(url, options)), RELAY_HEADERS, options.signal);
     if (options.signal?.aborted) throw abortError();
     if (relayed) return { kind: byLink ?? kindFromContentType(relayed.type) ?? 'native', relayed: true };
   }

@@ -27,6 +27,12 @@ export interface MediaEngine {
 export interface AttachOptions {
   /** Skip the engine choice. */
   kind?: MediaEngineKind;
+  /**
+   * The link the user gave for this stream (its list's, or its own when it
+   * plays alone; the default): the relay reaches loopback and private
+   * addresses only when this link is itself on one.
+   */
+  from?: string;
   /** Aborting stops an attach still in progress (the promise rejects with an AbortError). */
   signal?: AbortSignal;
 }

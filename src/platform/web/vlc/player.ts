@@ -40,7 +40,10 @@ export class WebVlcPlayer implements VlcPlayer {
   private audioOff = false;
 
   /** The stream starts loading at once, while the screen is still being laid out, and plays on its own. */
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    private readonly from?: string,
+  ) {
     const v = createVideoElement(this.onElementEvent);
     this.element = v;
     this.video = v;
@@ -85,7 +88,7 @@ export class WebVlcPlayer implements VlcPlayer {
     this.emit({ ...initialVlcValue(), playingState: 'initializing' });
     let engine: MediaEngine;
     try {
-      engine = await attachMedia(video, this.url, { signal: ctl.signal });
+      engine = await attachMedia(video, this.url, { signal: ctl.signal, from: this.from });
     } catch {
       // Aborted: a newer start or the release took over.
       return;
