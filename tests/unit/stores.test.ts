@@ -216,7 +216,10 @@ describe('one real handle per file', () => {
   });
 
   it('a failed opening is not kept: the next open tries again', async () => {
-    await expect(sql.open(file(), 1, 'CREATE TABLE broken(')).rejects.toThrow();
+    // better-sqlite3's SqliteError is not always an Error of the test's own realm, which toThrow needs.
+    await expect(sql.open(file(), 1, 'CREATE TABLE broken(')).rejects.toMatchObject({
+      message: expect.stringMatching(/incomplete input/),
+    });
     const ok = await sql.open(file(), 1, CREATE);
     expect(await ok.all('SELECT id FROM t')).toEqual([]);
   });
