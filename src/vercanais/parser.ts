@@ -10,8 +10,9 @@ import { type Job, later, sequence, sortJob } from './slices';
  * The playlist reader: M3U text in, channel entries and category index out.
  * No screen, no platform, no console: the runners in checkFile.ts do that.
  *
- * The text is walked once with indexOf; only info lines and accepted link
- * lines are cut out of it. Lines end at LF, CR LF or a lone CR.
+ * The text is walked once with indexOf; only the values of info lines, option
+ * lines and accepted link lines are cut out of it. Lines end at LF, CR LF or a
+ * lone CR.
  */
 
 /** The home variant's index stops here: the hub only needs to know that categories exist. */
@@ -123,7 +124,7 @@ export class PlaylistReader implements ReadResult {
   private nameOpen = -1;
   private nameClose = -1;
   private otherHints: EntryHints | undefined = undefined;
-  /** Where the last value taken by `valueStart` ends. */
+  /** Where the last value found by `valueOpen` ends. */
   private valueEnd = 0;
   private readonly searchMarkers: boolean;
 
