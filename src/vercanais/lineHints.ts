@@ -17,32 +17,25 @@ const REFERRER = 5;
 
 /**
  * The hint named just before the "=" at `eq` of an #EXTINF line that starts at
- * `lineStart`: tvg-id, tvg-name, tvg-shift, user-agent / http-user-agent,
- * referrer / http-referrer, in any case, standing alone (after white space or
- * at the line's start). The last two letters sort out nearly every other
- * attribute without a search.
+ * `lineStart`: an attribute whose name ends in tvg-id, tvg-name, tvg-shift,
+ * user-agent (so http-user-agent too) or referrer (http-referrer), in any case.
+ * The last two letters sort out nearly every other attribute without a search.
  */
 export function hintKeyBefore(text: string, eq: number, lineStart: number): HintKey {
   const last = text.charCodeAt(eq - 1) | 32;
   const before = text.charCodeAt(eq - 2) | 32;
-  if (last === 100 && before === 105) return nameBefore(text, eq, 'tvg-id', lineStart, false) ? TVG_ID : 0;
-  if (last === 101 && before === 109) return nameBefore(text, eq, 'tvg-name', lineStart, false) ? TVG_NAME : 0;
-  if (last === 116 && before === 102) return nameBefore(text, eq, 'tvg-shift', lineStart, false) ? TVG_SHIFT : 0;
-  if (last === 116 && before === 110) return nameBefore(text, eq, 'user-agent', lineStart, true) ? USER_AGENT : 0;
-  if (last === 114 && before === 101) return nameBefore(text, eq, 'referrer', lineStart, true) ? REFERRER : 0;
+  if (last === 100 && before === 105) return nameBefore(text, eq, 'tvg-id', lineStart) ? TVG_ID : 0;
+  if (last === 101 && before === 109) return nameBefore(text, eq, 'tvg-name', lineStart) ? TVG_NAME : 0;
+  if (last === 116 && before === 102) return nameBefore(text, eq, 'tvg-shift', lineStart) ? TVG_SHIFT : 0;
+  if (last === 116 && before === 110) return nameBefore(text, eq, 'user-agent', lineStart) ? USER_AGENT : 0;
+  if (last === 114 && before === 101) return nameBefore(text, eq, 'referrer', lineStart) ? REFERRER : 0;
   return 0;
 }
 
-/** Whether `name` (lower case) ends at `eq`, in any case, alone or (`http`) after "http-". */
-function nameBefore(text: string, eq: number, name: string, lineStart: number, http: boolean): boolean {
-  let at = eq - name.length;
-  if (at < lineStart || !sameName(text, at, name)) return false;
-  if (http && at - 5 >= lineStart && sameName(text, at - 5, 'http-')) at -= 5;
-  return at === lineStart || text.charCodeAt(at - 1) <= 32;
-}
-
-function sameName(text: string, at: number, name: string): boolean {
-  return text.startsWith(name, at) || text.slice(at, at + name.length).toLowerCase() === name;
+/** Whether `name` (lower case) ends at `eq` in any case, within the line. */
+function nameBefore(text: string, eq: number, name: string, lineStart: number): boolean {
+  const at = eq - name.length;
+  return at >= lineStart && (text.startsWith(name, at) || text.slice(at, eq).toLowerCase() === name);
 }
 
 /**

@@ -124,7 +124,7 @@ export class PlaylistReader implements ReadResult {
   private nameOpen = -1;
   private nameClose = -1;
   private otherHints: EntryHints | undefined = undefined;
-  /** Where the last value found by `valueOpen` ends. */
+  /** Where the last value found by `markerValue` ends. */
   private valueEnd = 0;
   private readonly searchMarkers: boolean;
 
@@ -213,36 +213,22 @@ export class PlaylistReader implements ReadResult {
     this.findTitleComma(pos, end);
     const text = this.text;
 
-    // Logo: no marker, no logo. Its value mostly opens just after the marker, where the walk
-    // has found its closing quote; otherwise it is looked for.
+    // Logo: no marker, no logo.
     if (this.logoAt < 0) {
       this.logo = undefined;
     } else {
-      let open = this.logoAt;
-      let close = this.logoClose;
-      if (close === -2) {
-        open = this.valueOpen(open, this.logoStop);
-        if (open < 0) return false;
-        close = this.valueEnd;
-      } else if (close < 0 || close > this.logoStop) {
-        close = this.logoStop;
-      }
-      this.logo = text.slice(open + 1, close).trim();
+      const open = this.markerValue(this.logoAt, this.logoClose, this.logoStop);
+      if (open < 0) return false;
+      this.logo = text.slice(open + 1, this.valueEnd).trim();
     }
 
     // Category, the same way; no marker, the empty category.
     if (this.groupAt < 0) {
       this.categ = '';
     } else {
-      let open = this.groupAt;
-      let close = this.groupClose;
-      if (close === -2) {
-        open = this.valueOpen(open, this.groupStop);
-        if (open < 0) return false;
-        close = this.valueEnd;
-      } else if (close < 0 || close > this.groupStop) {
-        close = this.groupStop;
-      }
+      const open = this.markerValue(this.groupAt, this.groupClose, this.groupStop);
+      if (open < 0) return false;
+      const close = this.valueEnd;
       // Entries come in runs of one category: keep the text already held rather than a new copy.
       if (close - open - 1 !== this.categ.length || !text.startsWith(this.categ, open + 1)) {
         this.categ = text.slice(open + 1, close).trim();
@@ -404,14 +390,19 @@ export class PlaylistReader implements ReadResult {
   }
 
   /**
-   * Where a marker's value opens when it does not just after the "=": at the part's first quote
-   * (-1: none before `stop`, a faulty line); sets `valueEnd` to the next quote or `stop`.
+   * Where the value of the marker whose part runs from `at` to `stop` opens: at the part's first
+   * quote, mostly just after the "=" (where the walk found its closing quote, `knownClose`; -2:
+   * not met); -1 when the part holds none (a faulty line). Sets `valueEnd` to the next quote or
+   * the part's end.
    */
-  private valueOpen(at: number, stop: number): number {
-    const text = this.text;
-    const open = text.indexOf('"', at);
-    if (open < 0 || open >= stop) return -1;
-    const close = text.indexOf('"', open + 1);
+  private markerValue(at: number, knownClose: number, stop: number): number {
+    let open = at;
+    let close = knownClose;
+    if (close === -2) {
+      open = this.text.indexOf('"', at);
+      if (open < 0 || open >= stop) return -1;
+      close = this.text.indexOf('"', open + 1);
+    }
     this.valueEnd = close < 0 || close > stop ? stop : close;
     return open;
   }
