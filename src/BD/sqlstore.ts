@@ -2,6 +2,7 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 
+import type { EntryHints } from './entryHints';
 import { reportStoreFailure } from './storeFailures';
 
 /** Every store's database is opened with this schema version; its creation statement is the only step. */
@@ -80,6 +81,8 @@ export function textColumn(v: SqlValue | undefined): string | undefined {
 
 /** The five fields of a channel row, shared by favourites and recents. */
 export abstract class ChannelRecord {
+  hints?: EntryHints;
+
   constructor(
     public id: number,
     public titulo: string,

@@ -1,15 +1,18 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
+import type { EntryHints } from '@/BD/entryHints';
 import type { ContentKind } from '@/main/routes';
 
 import { copyEntry } from './catalogue';
+import { entryHints, hintKeyBefore, infoLineHints, readOptionLine, TVG_ID, TVG_NAME, withHint } from './lineHints';
 import { type Job, later, sequence, sortJob } from './slices';
 
 /**
  * The playlist reader: M3U text in, channel entries and category index out.
  * No screen, no platform, no console: the runners in checkFile.ts do that.
  *
- * The text is walked once with indexOf; only info lines and accepted link
- * lines are cut out of it. Lines end at LF, CR LF or a lone CR.
+ * The text is walked once with indexOf; only the values of info lines, option
+ * lines and accepted link lines are cut out of it. Lines end at LF, CR LF or a
+ * lone CR.
  */
 
 /** The home variant's index stops here: the hub only needs to know that categories exist. */
@@ -56,9 +59,24 @@ export type MarkerSearch = 'equals' | 'search';
 export const ENGINE_MARKER_SEARCH: MarkerSearch =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? 'search' : 'equals';
 
+// What a line is, from its first characters and whether it holds a double quote.
+/** Skipped: the #EXTM3U header, empty lines, unknown directives. */
+const SKIPPED = 0;
+/** An #EXTINF line, or any other line with a double quote. */
+const INFO = 1;
+/** A line that begins with "http" and holds no double quote. */
+const LINK = 2;
+/** An #EXTVLCOPT or #EXTHTTP line: hints for the next link. */
+const OPTION = 3;
+type LineKind = typeof SKIPPED | typeof INFO | typeof LINK | typeof OPTION;
+
 /**
  * The line reader, resumable: `read(lines)` goes on where the last call
  * stopped, so a long text can be read a stretch at a time.
+ *
+ * Each line goes through the same steps: find its end, tell what it is, then
+ * read an info line (markers, title comma, logo, category, title, hints), an
+ * option line (hints for the next link) or a link line (an entry).
  *
  * Speed: the text is never split, and no stretch of it is searched again and
  * again. Each search for a line end, a quote, a comma or a marker remembers
@@ -77,6 +95,9 @@ export class PlaylistReader implements ReadResult {
   private title = '';
   private logo: string | undefined = '';
   private categ = '';
+  private infoHints: EntryHints | undefined = undefined;
+  /** The hints of the option lines since the last link line. */
+  private optionHints: EntryHints | undefined = undefined;
   // The first LF, CR, double quote, comma, "=", "tvg-logo=" and "group-title=" at or after
   // where the last search for it started (the text's length: none).
   private nextLF = -1;
@@ -86,8 +107,25 @@ export class PlaylistReader implements ReadResult {
   private nextEquals = -1;
   private nextLogo = -1;
   private nextGroup = -1;
-  /** 0: every link (home); 1: the "tv" kind; 2: links that contain `kind`. */
-  private readonly mode: number;
+  // The info line being read: each marker's first place (just after its "="; -1: none) and where
+  // its part stops (at a second one, or the line's end); the closing quote of a value that opens
+  // just after the marker (-2: not met); the title's comma (the line's end: none); its hints.
+  private logoAt = -1;
+  private logoStop = 0;
+  private logoClose = -2;
+  private groupAt = -1;
+  private groupStop = 0;
+  private groupClose = -2;
+  private comma = 0;
+  // The line's tvg-id and tvg-name values (from the first quote to the closing one; -1: none) and its
+  // other hints: the first two are on nearly every line, and cut out only once the line is sound.
+  private idOpen = -1;
+  private idClose = -1;
+  private nameOpen = -1;
+  private nameClose = -1;
+  private otherHints: EntryHints | undefined = undefined;
+  /** Where the last value found by `markerValue` ends. */
+  private valueEnd = 0;
   private readonly searchMarkers: boolean;
 
   constructor(
@@ -96,7 +134,6 @@ export class PlaylistReader implements ReadResult {
     readonly out: Canais_DB[],
     markers: MarkerSearch = ENGINE_MARKER_SEARCH,
   ) {
-    this.mode = kind === null ? 0 : kind === 'tv' ? 1 : 2;
     this.searchMarkers = markers === 'search';
   }
 
@@ -109,27 +146,13 @@ export class PlaylistReader implements ReadResult {
   read(lines = Infinity): boolean {
     const text = this.text;
     const n = text.length;
-    const out = this.out;
-    const mode = this.mode;
-    const kindText = this.kind ?? '';
-    const searchMarkers = this.searchMarkers;
     let pos = this.pos;
-    let title = this.title;
-    let logo = this.logo;
-    let categ = this.categ;
-    let faultyLines = this.faultyLines;
-    let lastLink = this.lastLink;
     let nextLF = this.nextLF;
     let nextCR = this.nextCR;
     let nextQuote = this.nextQuote;
-    let nextComma = this.nextComma;
-    let nextEquals = this.nextEquals;
-    let nextLogo = this.nextLogo;
-    let nextGroup = this.nextGroup;
-    let count = out.length;
     let left = lines;
-
     while (pos < n && left-- > 0) {
+      // The line's end: LF, CR LF or a lone CR.
       if (nextLF < pos) {
         nextLF = text.indexOf('\n', pos);
         if (nextLF < 0) nextLF = n;
@@ -147,213 +170,273 @@ export class PlaylistReader implements ReadResult {
         end = nextCR;
         next = end + 1 === nextLF ? end + 2 : end + 1;
       }
+
       if (nextQuote < pos) {
         nextQuote = text.indexOf('"', pos);
         if (nextQuote < 0) nextQuote = n;
+        this.nextQuote = nextQuote;
       }
-
-      // A link line begins with "http", exactly so, at its first character.
-      const quoted = nextQuote < end;
-      let isLink =
-        !quoted &&
-        (searchMarkers
-          ? text.startsWith('http', pos)
-          : text.charCodeAt(pos) === 104 &&
-            text.charCodeAt(pos + 1) === 116 &&
-            text.charCodeAt(pos + 2) === 116 &&
-            text.charCodeAt(pos + 3) === 112);
-      if (quoted || (!isLink && text.charCodeAt(pos) === 35 && text.startsWith('#EXTINF', pos))) {
-        // An info line (one with a double quote, or an #EXTINF line): logo, category and title,
-        // in that order; a failing step ends the line.
-        // Each marker's first place in the line (just after its "=") and where its part stops
-        // (at a second one, or the line's end).
-        let logoAt = -1;
-        let logoStop = end;
-        let groupAt = -1;
-        let groupStop = end;
-        if (searchMarkers) {
-          if (nextLogo < pos) {
-            nextLogo = text.indexOf('tvg-logo=', pos);
-            if (nextLogo < 0) nextLogo = n;
-          }
-          if (nextLogo < end) {
-            logoAt = nextLogo + 9;
-            nextLogo = text.indexOf('tvg-logo=', logoAt);
-            if (nextLogo < 0) nextLogo = n;
-            if (nextLogo < end) logoStop = nextLogo;
-          }
-          if (nextGroup < pos) {
-            nextGroup = text.indexOf('group-title=', pos);
-            if (nextGroup < 0) nextGroup = n;
-          }
-          if (nextGroup < end) {
-            groupAt = nextGroup + 12;
-            nextGroup = text.indexOf('group-title=', groupAt);
-            if (nextGroup < 0) nextGroup = n;
-            if (nextGroup < end) groupStop = nextGroup;
-          }
-        } else {
-          let eq = nextEquals < pos ? text.indexOf('=', pos) : nextEquals;
-          while (eq >= 0 && eq < end) {
-            // "tvg-logo" or "group-title" just before the "=", read backwards.
-            const last = text.charCodeAt(eq - 1);
-            if (
-              last === 111 &&
-              eq - 8 >= pos &&
-              text.charCodeAt(eq - 2) === 103 &&
-              text.charCodeAt(eq - 3) === 111 &&
-              text.charCodeAt(eq - 4) === 108 &&
-              text.charCodeAt(eq - 5) === 45 &&
-              text.charCodeAt(eq - 6) === 103 &&
-              text.charCodeAt(eq - 7) === 118 &&
-              text.charCodeAt(eq - 8) === 116
-            ) {
-              if (logoAt < 0) logoAt = eq + 1;
-              else if (logoStop === end) logoStop = eq - 8;
-            } else if (
-              last === 101 &&
-              eq - 11 >= pos &&
-              text.charCodeAt(eq - 2) === 108 &&
-              text.charCodeAt(eq - 3) === 116 &&
-              text.charCodeAt(eq - 4) === 105 &&
-              text.charCodeAt(eq - 5) === 116 &&
-              text.charCodeAt(eq - 6) === 45 &&
-              text.charCodeAt(eq - 7) === 112 &&
-              text.charCodeAt(eq - 8) === 117 &&
-              text.charCodeAt(eq - 9) === 111 &&
-              text.charCodeAt(eq - 10) === 114 &&
-              text.charCodeAt(eq - 11) === 103
-            ) {
-              if (groupAt < 0) groupAt = eq + 1;
-              else if (groupStop === end) groupStop = eq - 11;
-            }
-            eq = text.indexOf('=', eq + 1);
-          }
-          nextEquals = eq < 0 ? n : eq;
-        }
-
-        // The first comma outside quotes (one with an even number of double quotes before it on
-        // the line), where the title starts; looked for first, as the quoted stretches it steps
-        // over hold the logo's and the category's values. After a quote that does not close on
-        // the line, nothing is outside. A stretch that opens just after a marker's "=" gives
-        // that value's quotes (its closing quote, -2 while not met).
-        if (nextComma < pos) {
-          nextComma = text.indexOf(',', pos);
-          if (nextComma < 0) nextComma = n;
-        }
-        let comma = nextComma;
-        let quote = nextQuote;
-        let logoClose = -2;
-        let groupClose = -2;
-        while (quote < comma && comma < end) {
-          const closing = text.indexOf('"', quote + 1);
-          if (quote === logoAt) logoClose = closing;
-          else if (quote === groupAt) groupClose = closing;
-          if (closing < 0 || closing >= end) {
-            comma = end;
-            break;
-          }
-          if (comma < closing) {
-            comma = text.indexOf(',', closing + 1);
-            if (comma < 0) comma = n;
-          }
-          quote = text.indexOf('"', closing + 1);
-          if (quote < 0) quote = n;
-        }
-        // A quote found past the line is the first one after it: the next lines need not look again.
-        if (quote >= end) nextQuote = quote;
-
-        // Logo: from the part's first quote to the next one (or the part's end). No marker: no
-        // logo; a marker without a quoted value: a faulty line.
-        if (logoAt < 0) {
-          logo = undefined;
-        } else {
-          let open = logoAt;
-          let close = logoClose;
-          if (close === -2) {
-            open = text.charCodeAt(logoAt) === 34 ? logoAt : text.indexOf('"', logoAt);
-            if (open < 0 || open >= logoStop) {
-              faultyLines++;
-              pos = next;
-              continue;
-            }
-            close = text.indexOf('"', open + 1);
-          }
-          logo = text.slice(open + 1, close < 0 || close > logoStop ? logoStop : close).trim();
-        }
-
-        // Category, the same way; no marker: the empty category.
-        if (groupAt < 0) {
-          categ = '';
-        } else {
-          let open = groupAt;
-          let close = groupClose;
-          if (close === -2) {
-            open = text.charCodeAt(groupAt) === 34 ? groupAt : text.indexOf('"', groupAt);
-            if (open < 0 || open >= groupStop) {
-              faultyLines++;
-              pos = next;
-              continue;
-            }
-            close = text.indexOf('"', open + 1);
-          }
-          if (close < 0 || close > groupStop) close = groupStop;
-          // Entries come in runs of one category: keep the text already held rather than a new copy.
-          if (
-            close - open - 1 !== categ.length ||
-            (searchMarkers
-              ? !text.startsWith(categ, open + 1)
-              : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
-          ) {
-            categ = text.slice(open + 1, close).trim();
-          }
-        }
-
-        // Title: from that comma to the line's end.
-        if (comma >= end) {
-          faultyLines++;
-          pos = next;
-          continue;
-        }
-        title = text.slice(comma + 1, end).trim();
-      }
-
-      if (quoted) {
-        isLink = searchMarkers
-          ? text.startsWith('http', pos)
-          : text.charCodeAt(pos) === 104 &&
-            text.charCodeAt(pos + 1) === 116 &&
-            text.charCodeAt(pos + 2) === 116 &&
-            text.charCodeAt(pos + 3) === 112;
-      }
-      if (isLink) {
-        const link = text.slice(pos, end);
-        if (
-          mode === 0 ||
-          (mode === 1 ? link.indexOf('serie') < 0 && link.indexOf('movie') < 0 : link.indexOf(kindText) >= 0)
-        ) {
-          out[count++] = playlistEntry(title, logo, link, categ);
-          lastLink = link;
-        }
+      // What the line is: the usual #EXTINF and link lines are told here, the others by otherKind.
+      const kind =
+        nextQuote < end
+          ? text.startsWith('#EXTINF', pos)
+            ? INFO
+            : otherKind(text, pos, true)
+          : text.startsWith('http', pos)
+            ? LINK
+            : otherKind(text, pos, false);
+      if (kind === INFO) {
+        // A faulty info line is never a link line; a sound one may be one too.
+        if (!this.readInfoLine(pos, end)) this.faultyLines++;
+        else if (text.startsWith('http', pos)) this.takeLink(pos, end);
+        // The walk over the line's quotes may have found the next one.
+        nextQuote = this.nextQuote;
+      } else if (kind === LINK) {
+        this.takeLink(pos, end);
+      } else if (kind === OPTION) {
+        this.optionHints = readOptionLine(text.slice(pos, end), this.optionHints);
       }
       pos = next;
     }
-
     this.pos = pos;
-    this.title = title;
-    this.logo = logo;
-    this.categ = categ;
-    this.faultyLines = faultyLines;
-    this.lastLink = lastLink;
     this.nextLF = nextLF;
     this.nextCR = nextCR;
-    this.nextQuote = nextQuote;
-    this.nextComma = nextComma;
-    this.nextEquals = nextEquals;
-    this.nextLogo = nextLogo;
-    this.nextGroup = nextGroup;
     return pos >= n;
   }
+
+  /**
+   * Takes logo, category and title, in that order, and the line's hints; a failing step ends the
+   * line (false: a faulty line; the values taken before it keep their new values).
+   */
+  private readInfoLine(pos: number, end: number): boolean {
+    this.findMarkers(pos, end);
+    this.findTitleComma(pos, end);
+    const text = this.text;
+
+    // Logo: no marker, no logo.
+    if (this.logoAt < 0) {
+      this.logo = undefined;
+    } else {
+      const open = this.markerValue(this.logoAt, this.logoClose, this.logoStop);
+      if (open < 0) return false;
+      this.logo = text.slice(open + 1, this.valueEnd).trim();
+    }
+
+    // Category, the same way; no marker, the empty category.
+    if (this.groupAt < 0) {
+      this.categ = '';
+    } else {
+      const open = this.markerValue(this.groupAt, this.groupClose, this.groupStop);
+      if (open < 0) return false;
+      const close = this.valueEnd;
+      // Entries come in runs of one category: keep the text already held rather than a new copy.
+      if (close - open - 1 !== this.categ.length || !text.startsWith(this.categ, open + 1)) {
+        this.categ = text.slice(open + 1, close).trim();
+      }
+    }
+
+    // Title: from the comma to the line's end.
+    if (this.comma >= end) return false;
+    this.title = text.slice(this.comma + 1, end).trim();
+    this.infoHints = infoLineHints(
+      text,
+      this.idOpen,
+      this.idClose,
+      this.nameOpen,
+      this.nameClose,
+      this.title,
+      this.otherHints,
+    );
+    return true;
+  }
+
+  /**
+   * Sets each marker's first place and where its part stops. The one step where the two ways of
+   * `MarkerSearch` differ.
+   */
+  private findMarkers(pos: number, end: number): void {
+    const text = this.text;
+    this.logoAt = -1;
+    this.logoStop = end;
+    this.groupAt = -1;
+    this.groupStop = end;
+    if (this.searchMarkers) {
+      const n = text.length;
+      let at = this.nextLogo;
+      if (at < pos) at = text.indexOf('tvg-logo=', pos);
+      if (at >= 0 && at < end) {
+        this.logoAt = at + 9;
+        at = text.indexOf('tvg-logo=', at + 9);
+        if (at >= 0 && at < end) this.logoStop = at;
+      }
+      this.nextLogo = at < 0 ? n : at;
+      at = this.nextGroup;
+      if (at < pos) at = text.indexOf('group-title=', pos);
+      if (at >= 0 && at < end) {
+        this.groupAt = at + 12;
+        at = text.indexOf('group-title=', at + 12);
+        if (at >= 0 && at < end) this.groupStop = at;
+      }
+      this.nextGroup = at < 0 ? n : at;
+      return;
+    }
+    let eq = this.nextEquals < pos ? text.indexOf('=', pos) : this.nextEquals;
+    while (eq >= 0 && eq < end) {
+      // "tvg-logo" or "group-title" just before the "=", read backwards.
+      const last = text.charCodeAt(eq - 1);
+      if (
+        last === 111 &&
+        eq - 8 >= pos &&
+        text.charCodeAt(eq - 2) === 103 &&
+        text.charCodeAt(eq - 3) === 111 &&
+        text.charCodeAt(eq - 4) === 108 &&
+        text.charCodeAt(eq - 5) === 45 &&
+        text.charCodeAt(eq - 6) === 103 &&
+        text.charCodeAt(eq - 7) === 118 &&
+        text.charCodeAt(eq - 8) === 116
+      ) {
+        if (this.logoAt < 0) this.logoAt = eq + 1;
+        else if (this.logoStop === end) this.logoStop = eq - 8;
+      } else if (
+        last === 101 &&
+        eq - 11 >= pos &&
+        text.charCodeAt(eq - 2) === 108 &&
+        text.charCodeAt(eq - 3) === 116 &&
+        text.charCodeAt(eq - 4) === 105 &&
+        text.charCodeAt(eq - 5) === 116 &&
+        text.charCodeAt(eq - 6) === 45 &&
+        text.charCodeAt(eq - 7) === 112 &&
+        text.charCodeAt(eq - 8) === 117 &&
+        text.charCodeAt(eq - 9) === 111 &&
+        text.charCodeAt(eq - 10) === 114 &&
+        text.charCodeAt(eq - 11) === 103
+      ) {
+        if (this.groupAt < 0) this.groupAt = eq + 1;
+        else if (this.groupStop === end) this.groupStop = eq - 11;
+      }
+      eq = text.indexOf('=', eq + 1);
+    }
+    this.nextEquals = eq < 0 ? text.length : eq;
+  }
+
+  /**
+   * Finds the first comma outside quotes (one with an even number of double quotes before it on
+   * the line), where the title starts; after a quote that does not close on the line, nothing is
+   * outside. The quoted stretches it steps over hold the attribute values: one that opens just
+   * after a marker's "=" gives that value's closing quote, one after a hint's name the hint.
+   */
+  private findTitleComma(pos: number, end: number): void {
+    const text = this.text;
+    const n = text.length;
+    const logoAt = this.logoAt;
+    const groupAt = this.groupAt;
+    let comma = this.nextComma;
+    if (comma < pos) {
+      comma = text.indexOf(',', pos);
+      this.nextComma = comma = comma < 0 ? n : comma;
+    }
+    let quote = this.nextQuote;
+    let logoClose = -2;
+    let groupClose = -2;
+    let hints: EntryHints | undefined = undefined;
+    this.idOpen = -1;
+    this.nameOpen = -1;
+    while (quote < comma && comma < end) {
+      const closing = text.indexOf('"', quote + 1);
+      if (quote === logoAt) {
+        logoClose = closing;
+      } else if (quote === groupAt) {
+        groupClose = closing;
+      } else if (closing > quote && closing < end) {
+        // Another attribute's value: tvg-id and tvg-name, on nearly every line, are told by the
+        // name's last letter and one test; any other name (a rarer hint, another case) by hintKeyBefore.
+        const last = text.charCodeAt(quote - 2);
+        if (last === 100 && text.startsWith('tvg-id=', quote - 7)) {
+          this.idOpen = quote + 1;
+          this.idClose = closing;
+        } else if (last === 101 && text.startsWith('tvg-name=', quote - 9)) {
+          this.nameOpen = quote + 1;
+          this.nameClose = closing;
+        } else if (text.charCodeAt(quote - 1) === 61) {
+          const key = hintKeyBefore(text, quote - 1, pos);
+          if (key === TVG_ID) {
+            this.idOpen = quote + 1;
+            this.idClose = closing;
+          } else if (key === TVG_NAME) {
+            this.nameOpen = quote + 1;
+            this.nameClose = closing;
+          } else if (key !== 0) {
+            hints = withHint(hints, key, text.slice(quote + 1, closing));
+          }
+        }
+      }
+      if (closing < 0 || closing >= end) {
+        comma = end;
+        break;
+      }
+      if (comma < closing) {
+        comma = text.indexOf(',', closing + 1);
+        if (comma < 0) comma = n;
+      }
+      quote = text.indexOf('"', closing + 1);
+      if (quote < 0) quote = n;
+    }
+    // A quote found past the line is the first one after it: the next lines need not look again.
+    if (quote >= end) this.nextQuote = quote;
+    this.comma = comma;
+    this.logoClose = logoClose;
+    this.groupClose = groupClose;
+    this.otherHints = hints;
+  }
+
+  /**
+   * Where the value of the marker whose part runs from `at` to `stop` opens: at the part's first
+   * quote, mostly just after the "=" (where the walk found its closing quote, `knownClose`; -2:
+   * not met); -1 when the part holds none (a faulty line). Sets `valueEnd` to the next quote or
+   * the part's end.
+   */
+  private markerValue(at: number, knownClose: number, stop: number): number {
+    let open = at;
+    let close = knownClose;
+    if (close === -2) {
+      open = this.text.indexOf('"', at);
+      if (open < 0 || open >= stop) return -1;
+      close = this.text.indexOf('"', open + 1);
+    }
+    this.valueEnd = close < 0 || close > stop ? stop : close;
+    return open;
+  }
+
+  /** A link line: an entry with the pending values, when the variant takes the link. */
+  private takeLink(pos: number, end: number): void {
+    const link = this.text.slice(pos, end);
+    let hints = this.infoHints;
+    if (this.optionHints !== undefined) {
+      // Option lines are for the next link only, taken or not.
+      hints = entryHints(hints, this.optionHints);
+      this.optionHints = undefined;
+    }
+    if (this.kind !== null && !acceptsLink(this.kind, link)) return;
+    const out = this.out;
+    out[out.length] = playlistEntry(this.title, this.logo, link, this.categ, hints);
+    this.lastLink = link;
+  }
+}
+
+/**
+ * The kind of a line that is neither an #EXTINF nor a link line (`quoted`: it holds a double
+ * quote). The directives that are never info lines: the #EXTM3U header (after a byte order mark
+ * too), skipped; #EXTVLCOPT and #EXTHTTP, option lines. Any other line with a quote is an info line.
+ */
+function otherKind(text: string, pos: number, quoted: boolean): LineKind {
+  if (text.charCodeAt(pos) === 35) {
+    if (text.startsWith('#EXTINF', pos)) return INFO;
+    if (text.startsWith('#EXTM3U', pos)) return SKIPPED;
+    if (text.startsWith('#EXTVLCOPT', pos) || text.startsWith('#EXTHTTP', pos)) return OPTION;
+  } else if (pos === 0 && text.startsWith('\ufeff#EXTM3U')) {
+    return SKIPPED;
+  }
+  return quoted ? INFO : SKIPPED;
 }
 
 const ENTRY_PROTOTYPE = Canais_DB.prototype;
@@ -363,13 +446,21 @@ const ENTRY_PROTOTYPE = Canais_DB.prototype;
  * same fields in the same order), without running the two constructors: on an
  * interpreting engine those calls are a good part of reading a large playlist.
  */
-function playlistEntry(titulo: string, imagem: string | undefined, link: string, categ: string): Canais_DB {
+function playlistEntry(
+  titulo: string,
+  imagem: string | undefined,
+  link: string,
+  categ: string,
+  hints: EntryHints | undefined,
+): Canais_DB {
   const e = Object.create(ENTRY_PROTOTYPE) as Canais_DB;
   e.id = 0;
   e.titulo = titulo;
   e.imagem = imagem;
   e.link = link;
   e.categ = categ;
+  // An entry without hints has no such field at all: no room taken on a large list.
+  if (hints !== undefined) e.hints = hints;
   return e;
 }
 

@@ -90,12 +90,12 @@ describe('home variant', () => {
 
   it('only logs faulty lines: no message bar', async () => {
     await files.writePlaylist(
-      ['#EXTM3U x-tvg-url="http://epg"', '#EXTINF:-1 tvg-id="x",No logo', 'http://s/1.ts'].join('\n'),
+      ['#EXTM3U x-tvg-url="http://epg"', '#EXTINF:-1 tvg-id="x" tvg-logo=none,Faulty', 'http://s/1.ts'].join('\n'),
     );
     const log = captureLog();
     await runHomeParse(newHome());
     log.restore();
-    // The header has a quote and no comma; the #EXTINF line without a logo or group is sound.
+    // The header with a quoted guide link is no info line; the #EXTINF line with an unquoted logo is faulty.
     expect(log.lines.filter((l) => l === 'errorExtractList')).toHaveLength(1);
     expect(barTexts()).toEqual([]);
     expect(catalogue.homeCanais).toHaveLength(1);
@@ -213,8 +213,27 @@ describe('grid variant', () => {
     await runGridParse(gridHost('://'));
     log.restore();
     expect(barTexts()).toEqual([t.listError]);
-    expect(log.lines.filter((l) => l === 'errorExtractList')).toHaveLength(3);
+    // Two faulty #EXTINF lines; the header is none.
+    expect(log.lines.filter((l) => l === 'errorExtractList')).toHaveLength(2);
     expect(log.lines[log.lines.length - 1]).toBe('listcategsize1');
+  });
+
+  it('shows no listError for a provider list whose header carries guide links, nor for option lines', async () => {
+    await files.writePlaylist(
+      [
+        '#EXTM3U url-tvg="http://epg.example/a.xml,http://epg.example/b.xml" x-tvg-url="http://epg.example/c.xml"',
+        '#EXTINF:-1 tvg-id="a" tvg-logo="l" group-title="News",One',
+        '#EXTHTTP:{"User-Agent":"Mozilla/5.0","Referer":"http://ref.example/"}',
+        '#EXTVLCOPT:http-user-agent="Mozilla/5.0 (X11; Linux, like Gecko)"',
+        'http://p/live/1.ts',
+      ].join('\n'),
+    );
+    const log = captureLog();
+    await runGridParse(gridHost('://'));
+    log.restore();
+    expect(barTexts()).toEqual([]);
+    expect(log.lines).not.toContain('errorExtractList');
+    expect(catalogue.gridCategs.map((e) => e.categ)).toEqual(['News']);
   });
 
   it('keeps its lists when the file is missing', async () => {

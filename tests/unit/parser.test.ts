@@ -1,6 +1,9 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { EntryHints } from '@/BD/entryHints';
 import type { ContentKind } from '@/main/routes';
 import { HOME_CATEGORY_LIMIT, parseGrid, parseHome } from '@/vercanais/parser';
+
+import { REAL_SHAPED, REAL_SHAPED_ENTRIES } from '../support/realShapedPlaylist';
 
 /** An info line as panels write them. */
 const info = (title: string, categ: string, logo = `http://img.example/${categ}.png`) =>
@@ -74,12 +77,6 @@ describe('line reader', () => {
       'whose logo part holds no quote before a second tvg-logo=',
       '#EXTINF:-1 tvg-logo=x tvg-logo="y" group-title="Kids",New',
       ['Old', 'http://old/logo', 'Old group'],
-    ],
-    [
-      // No logo and no category marker (so none and the empty one), and no comma.
-      'that is a header with a quoted attribute',
-      '#EXTM3U url-tvg="http://epg.example/guide.xml"',
-      ['Old', undefined, ''],
     ],
     ['with a group-title= but no quoted value', '#EXTINF:-1 group-title=Kids,New', ['Old', undefined, 'Old group']],
     [
@@ -235,8 +232,8 @@ describe('playlists as the large public collections and many providers write the
       'http://three.example/3.ts',
     ].join('\n');
     const home = parseHome(text);
-    // Only the header is faulty (it has a quote but no comma).
-    expect(home.faultyLines).toBe(1);
+    // The header with its guide link is no info line, and so not a faulty one.
+    expect(home.faultyLines).toBe(0);
     expect(home.canais.map((e) => [e.titulo, e.imagem, e.categ])).toEqual([
       ['One TV (720p)', undefined, ''],
       ['Two, Live [Geo-blocked]', undefined, ''],
@@ -379,6 +376,8 @@ function literalRead(text: string, kind: ContentKind | null) {
     return null;
   };
   for (const line of lines) {
+    // The header and the option lines are never info lines.
+    if (/^(\ufeff)?#EXTM3U|^#EXTVLCOPT|^#EXTHTTP/.test(line)) continue;
     if (line.includes('"') || line.startsWith('#EXTINF')) {
       const l = attr(line, 'tvg-logo=');
       if (l === null) {
@@ -437,6 +436,10 @@ describe('reader against the literal rules', () => {
     'rtmp://z',
     '://',
     '#EXTM3U',
+    '#EXTVLCOPT:http-user-agent=',
+    '#EXTHTTP:{"Referer":"http://r/"}',
+    'user-agent=',
+    'tvg-id="',
     '\n',
     '\n',
     '\r\n',
@@ -474,4 +477,180 @@ describe('reader against the literal rules', () => {
       }
     },
   );
+});
+
+describe('header and option lines', () => {
+  const before = '#EXTINF:-1 tvg-logo="http://old/logo" group-title="Old group",Old\nhttp://s/0.ts';
+
+  it.each([
+    ['the bare header', '#EXTM3U'],
+    ['a header with a quoted guide link', '#EXTM3U x-tvg-url="http://epg.example/guide.xml.gz"'],
+    ['a header with several attributes and a comma', '#EXTM3U url-tvg="http://a/1.xml,http://a/2.xml" tvg-shift="1"'],
+    ['a header of a second list joined on', '#EXTM3U url-tvg="http://b/guide.xml" refresh="3600"'],
+    ['an #EXTHTTP line', '#EXTHTTP:{"User-Agent":"Mozilla/5.0","Referer":"http://ref.example/"}'],
+    ['an #EXTVLCOPT line with a quoted value', '#EXTVLCOPT:http-user-agent="Mozilla/5.0 (X11; Linux, like Gecko)"'],
+    ['an #EXTVLCOPT line with tvg markers', '#EXTVLCOPT:x="1" tvg-logo="l" group-title="g",T'],
+  ])('%s is no info line and not faulty', (_name, line) => {
+    const r = parseHome(`${before}\n${line}\nhttp://s/1.ts`);
+    expect(r.faultyLines).toBe(0);
+    // The link after it keeps the values of the info line before.
+    expect(fields(r.canais)[1]).toEqual([0, 'Old', 'http://old/logo', 'http://s/1.ts', 'Old group']);
+  });
+
+  it('skips a header after a byte order mark, and a line only beginning with #EXTM3U-like text is read as before', () => {
+    expect(parseHome('\ufeff#EXTM3U x-tvg-url="http://g/x.xml"\nhttp://s/1.ts').faultyLines).toBe(0);
+    // A quoted line that is no directive stays an info line (faulty here: no comma).
+    expect(parseHome('#EXTGRP:"x"\nhttp://s/1.ts').faultyLines).toBe(1);
+  });
+
+  it('titles the entry after an #EXTHTTP line by its own #EXTINF line, in its own category', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-id="A.us" group-title="News",Channel A',
+      '#EXTHTTP:{"User-Agent":"Mozilla/5.0","Referer":"http://a.example/"}',
+      'https://a.example/live.m3u8',
+    ].join('\n');
+    const grid = parseGrid(text, 'tv');
+    expect(grid.faultyLines).toBe(0);
+    expect(grid.canais.map((e) => [e.titulo, e.categ])).toEqual([['Channel A', 'News']]);
+    expect(grid.categs.map((e) => e.categ)).toEqual(['News']);
+  });
+});
+
+describe('entry hints', () => {
+  const INF = '#EXTINF:-1 tvg-logo="l" group-title="g"';
+  const hintsOf = (...lines: string[]) => parseHome([...lines, 'http://s/1.ts'].join('\n')).canais[0].hints;
+
+  it.each([
+    [
+      '#EXTVLCOPT user agent',
+      ['#EXTVLCOPT:http-user-agent=VLC/3.0.20 LibVLC/3.0.20', `${INF},T`],
+      { userAgent: 'VLC/3.0.20 LibVLC/3.0.20' },
+    ],
+    [
+      '#EXTVLCOPT referrer',
+      [`${INF},T`, '#EXTVLCOPT:http-referrer=http://r.example/'],
+      { referrer: 'http://r.example/' },
+    ],
+    [
+      '#EXTVLCOPT quoted value',
+      ['#EXTVLCOPT:http-user-agent="Mozilla/5.0 (X11)"', `${INF},T`],
+      { userAgent: 'Mozilla/5.0 (X11)' },
+    ],
+    ['http-user-agent on #EXTINF', [`${INF} http-user-agent="UA 1",T`], { userAgent: 'UA 1' }],
+    ['user-agent on #EXTINF', [`${INF} user-agent="UA 2",T`], { userAgent: 'UA 2' }],
+    ['http-referrer on #EXTINF', [`${INF} http-referrer="http://r/1",T`], { referrer: 'http://r/1' }],
+    [
+      'referrer on #EXTINF',
+      [`#EXTINF:-1 referrer="http://r/2" tvg-logo="l" group-title="g",T`],
+      { referrer: 'http://r/2' },
+    ],
+    [
+      '#EXTHTTP',
+      [`${INF},T`, '#EXTHTTP:{"User-Agent":"UA 3","Referer":"http://r/3","Origin":"http://o/"}'],
+      { userAgent: 'UA 3', referrer: 'http://r/3' },
+    ],
+    [
+      'mixed case names',
+      [
+        `#EXTINF:-1 TVG-ID="Id.1" Tvg-Name="Name 1" HTTP-User-Agent="UA 4" tvg-logo="l" group-title="g",T`,
+        '#EXTVLCOPT:HTTP-Referrer=http://r/4',
+      ],
+      { tvgId: 'Id.1', tvgName: 'Name 1', userAgent: 'UA 4', referrer: 'http://r/4' },
+    ],
+    [
+      'mixed case #EXTHTTP keys',
+      ['#EXTHTTP:{"user-agent":"UA 5","REFERER":"http://r/5"}', `${INF},T`],
+      { userAgent: 'UA 5', referrer: 'http://r/5' },
+    ],
+    [
+      'guide fields, trimmed, the shift a number of hours',
+      [`#EXTINF:-1 tvg-id=" one.br " tvg-name="One HD" tvg-shift="-2.5" tvg-logo="l" group-title="g",One`],
+      { tvgId: 'one.br', tvgName: 'One HD', tvgShift: -2.5 },
+    ],
+    ['a tvg-shift that is no number left out', [`#EXTINF:-1 tvg-shift="2h" tvg-id="x",T`], { tvgId: 'x' }],
+    [
+      'an option line after the #EXTINF over its attribute',
+      [`${INF} user-agent="old",T`, '#EXTVLCOPT:http-user-agent=new'],
+      { userAgent: 'new' },
+    ],
+    [
+      'a value with a line break refused',
+      ['#EXTHTTP:{"User-Agent":"UA\\r\\nX-Injected: 1","Referer":"http://r/6"}', `${INF},T`],
+      { referrer: 'http://r/6' },
+    ],
+    [
+      'a value with a control character refused',
+      [`${INF} user-agent="a\u0007b" tvg-id="y",T`, '#EXTVLCOPT:http-referrer=a\u0000b'],
+      { tvgId: 'y' },
+    ],
+    [
+      'empty values left out',
+      [`#EXTINF:-1 tvg-id="" tvg-name=" " user-agent="",T`, '#EXTVLCOPT:http-user-agent='],
+      undefined,
+    ],
+    ['an #EXTHTTP line that is no JSON object', ['#EXTHTTP:{"User-Agent":', '#EXTHTTP:["UA"]', `${INF},T`], undefined],
+    [
+      'other options and attributes',
+      ['#EXTVLCOPT:network-caching=1000', `#EXTINF:-1 tvg-country="BR" catchup="default" x-user-agentish="z",T`],
+      undefined,
+    ],
+  ] as Array<[string, string[], EntryHints | undefined]>)('%s', (_name, lines, hints) => {
+    expect(hintsOf(...lines)).toEqual(hints);
+  });
+
+  it('gives an entry without hints no hints field at all', () => {
+    const [e] = parseHome(`${INF},T\nhttp://s/1.ts`).canais;
+    expect('hints' in e).toBe(false);
+  });
+
+  it('keeps option lines for the next link only, and the info line hints for every link after it', () => {
+    const r = parseHome(
+      [
+        '#EXTINF:-1 tvg-id="a" tvg-logo="l" group-title="g",A',
+        '#EXTVLCOPT:http-user-agent=UA',
+        'http://s/1.ts',
+        'http://s/2.ts',
+        '#EXTVLCOPT:http-referrer=http://r/',
+        'http://s/movie/3.mp4',
+        '#EXTINF:-1 tvg-logo="l" group-title="g",B',
+        'http://s/4.ts',
+      ].join('\n'),
+    );
+    expect(r.canais.map((e) => e.hints)).toEqual([
+      { tvgId: 'a', userAgent: 'UA' },
+      { tvgId: 'a' },
+      { tvgId: 'a', referrer: 'http://r/' },
+      undefined,
+    ]);
+    // A link the grid does not take uses up the option lines before it all the same.
+    expect(parseGrid(r.canais.map((e) => e.link).join('\n'), 'tv').canais.every((e) => !e.hints)).toBe(true);
+    const grid = parseGrid(
+      ['#EXTVLCOPT:http-user-agent=UA', 'http://s/movie/1.mp4', 'http://s/live/2.ts'].join('\n'),
+      'tv',
+    );
+    expect(grid.canais.map((e) => [e.link, e.hints])).toEqual([['http://s/live/2.ts', undefined]]);
+  });
+
+  it('keeps the hints of the earlier info line after a faulty one, as it keeps its title', () => {
+    const r = parseHome(
+      [
+        '#EXTINF:-1 tvg-id="a" group-title="g",A',
+        'http://s/1.ts',
+        '#EXTINF:-1 tvg-id="b" tvg-logo=x,B',
+        'http://s/2.ts',
+      ].join('\n'),
+    );
+    expect(r.faultyLines).toBe(1);
+    expect(r.canais.map((e) => [e.titulo, e.hints])).toEqual([
+      ['A', { tvgId: 'a' }],
+      ['A', { tvgId: 'a' }],
+    ]);
+  });
+
+  it('reads the hints of a list as the public collections write it', () => {
+    const r = parseHome(REAL_SHAPED);
+    expect(r.faultyLines).toBe(0);
+    expect(r.canais.map((e) => [e.titulo, e.categ, e.hints])).toEqual(REAL_SHAPED_ENTRIES);
+  });
 });

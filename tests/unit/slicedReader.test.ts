@@ -12,8 +12,9 @@ import { runInSlices, sortJob } from '@/vercanais/slices';
 
 import { NodeFiles } from '../support/nodeFiles';
 import { installTestPlatform, settle } from '../support/platform';
+import { REAL_SHAPED } from '../support/realShapedPlaylist';
 
-const fields = (list: Canais_DB[]) => list.map((e) => [e.id, e.titulo, e.imagem, e.link, e.categ]);
+const fields = (list: Canais_DB[]) => list.map((e) => [e.id, e.titulo, e.imagem, e.link, e.categ, e.hints]);
 
 function lcg(seed: number) {
   return (n: number) => {
@@ -64,6 +65,7 @@ const FIXTURES: Array<[string, string]> = [
   ['lone CR', '#EXTINF:-1 tvg-logo="a" group-title="b",c\rhttp://s/series/1\rhttp://s/2\r'],
   ['links only', 'http://s/1.ts\nhttp://s/2.ts\nHTTP://no\n  http://no'],
   ['empty', ''],
+  ['header, option lines and hints', REAL_SHAPED],
   [
     '60 categories',
     Array.from(
@@ -118,8 +120,10 @@ describe('the sliced reader gives what the plain reader gives', () => {
     }
   });
 
-  it('reads the same whatever the stretch, and whichever way it finds the markers', () => {
-    const text = randomPlaylist(400, 99);
+  it.each([
+    ['a random playlist', randomPlaylist(400, 99), 100],
+    ['header, option lines and hints', [REAL_SHAPED, REAL_SHAPED, REAL_SHAPED].join('\r\n'), 5],
+  ])('reads the same whatever the stretch, and whichever way it finds the markers: %s', (_name, text, least) => {
     const read = (lines: number, markers: MarkerSearch, kind: ContentKind | null) => {
       const out: Canais_DB[] = [];
       const reader = new PlaylistReader(text, kind, out, markers);
@@ -128,7 +132,7 @@ describe('the sliced reader gives what the plain reader gives', () => {
     };
     for (const kind of [null, 'tv', 'movie'] as Array<ContentKind | null>) {
       const expected = read(Infinity, 'equals', kind);
-      expect(expected.entries.length).toBeGreaterThan(100);
+      expect(expected.entries.length).toBeGreaterThan(kind === 'movie' ? 0 : least);
       for (const lines of [1, 2, 3, 7, 100]) {
         for (const markers of ['equals', 'search'] as MarkerSearch[]) {
           expect(read(lines, markers, kind)).toEqual(expected);
