@@ -3,7 +3,15 @@ import { platform } from '@/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 
 import type { EntryHints } from './entryHints';
-import { reportStoreFailure } from './storeFailures';
+
+/**
+ * Who hears of a failed opening. The stores know no screen: the app puts its
+ * message bar here (storeFailures.ts); until then the failure is logged.
+ */
+let openFailed: (e: unknown) => void = (e) => log(e);
+export function onStoreOpenFailed(report: (e: unknown) => void): void {
+  openFailed = report;
+}
 
 /** Every store's database is opened with this schema version; its creation statement is the only step. */
 export const SCHEMA_VERSION = 1;
@@ -29,7 +37,7 @@ export class ConnectionSlot {
     // A failed opening fails the operations that wait for it, and the user is told once here.
     opening.then(
       () => log('created'),
-      (e: unknown) => reportStoreFailure('open', e),
+      (e: unknown) => openFailed(e),
     );
   }
 

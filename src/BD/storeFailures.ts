@@ -3,6 +3,8 @@ import { translate } from '@/translate';
 import type { TextKey } from '@/translate/texts';
 import { messageBars, showMessageBar } from '@/ui/messageBar';
 
+import { onStoreOpenFailed } from './sqlstore';
+
 /** A store step the user waits on: an opening, or a write the screen has shown. */
 export type StoreStep =
   'open' | 'favouriteAdd' | 'favouriteRemove' | 'recent' | 'recentDelete' | 'listSave' | 'listDelete' | 'setting';
@@ -29,3 +31,6 @@ export function reportStoreFailure(step: StoreStep, error: unknown): void {
   if (text === '' || messageBars.current === text || messageBars.pending.includes(text)) return;
   showMessageBar(text);
 }
+
+// A store that cannot be opened is told like any other failed step.
+onStoreOpenFailed((e) => reportStoreFailure('open', e));

@@ -1,3 +1,6 @@
+// A store that cannot be opened says so in a message bar.
+import '@/BD/storeFailures';
+
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';

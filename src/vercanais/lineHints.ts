@@ -15,6 +15,11 @@ const TVG_SHIFT = 3;
 const USER_AGENT = 4;
 const REFERRER = 5;
 
+/** Whether the hint is one of the two request headers a stream may want. */
+export function isStreamHeaderKey(key: HintKey): boolean {
+  return key === USER_AGENT || key === REFERRER;
+}
+
 /**
  * The hint named just before the "=" at `eq` of an #EXTINF line that starts at
  * `lineStart`: an attribute whose name ends in tvg-id, tvg-name, tvg-shift,

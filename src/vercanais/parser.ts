@@ -3,7 +3,16 @@ import type { EntryHints } from '@/BD/entryHints';
 import type { ContentKind } from '@/main/routes';
 
 import { copyEntry } from './catalogue';
-import { entryHints, hintKeyBefore, infoLineHints, readOptionLine, TVG_ID, TVG_NAME, withHint } from './lineHints';
+import {
+  entryHints,
+  hintKeyBefore,
+  infoLineHints,
+  isStreamHeaderKey,
+  readOptionLine,
+  TVG_ID,
+  TVG_NAME,
+  withHint,
+} from './lineHints';
 import { type Job, later, sequence, sortJob } from './slices';
 
 /**
@@ -38,8 +47,8 @@ export function acceptsLink(kind: ContentKind | null, link: string): boolean {
  * Reads every line of `text` in order and appends one entry per accepted link
  * line to `out`, with the title, logo and category of the last info line.
  */
-export function readPlaylist(text: string, kind: ContentKind | null, out: Canais_DB[]): ReadResult {
-  const reader = new PlaylistReader(text, kind, out);
+export function readPlaylist(text: string, kind: ContentKind | null, out: Canais_DB[], guideKeys = false): ReadResult {
+  const reader = new PlaylistReader(text, kind, out, ENGINE_MARKER_SEARCH, guideKeys);
   while (!reader.read(READ_STRETCH));
   return reader;
 }
@@ -133,6 +142,13 @@ export class PlaylistReader implements ReadResult {
     readonly kind: ContentKind | null,
     readonly out: Canais_DB[],
     markers: MarkerSearch = ENGINE_MARKER_SEARCH,
+    /**
+     * Whether the entries keep the guide's keys (tvg-id, tvg-name, tvg-shift) in their hints.
+     * They are on nearly every line of a provider's list, so the browsing reads leave them out
+     * (a hints object per entry costs a large list a third of its reading time); the guide's
+     * matching reads the list once with them.
+     */
+    readonly guideKeys = false,
   ) {
     this.searchMarkers = markers === 'search';
   }
@@ -238,6 +254,10 @@ export class PlaylistReader implements ReadResult {
     // Title: from the comma to the line's end.
     if (this.comma >= end) return false;
     this.title = text.slice(this.comma + 1, end).trim();
+    if (!this.guideKeys) {
+      this.infoHints = this.otherHints;
+      return true;
+    }
     this.infoHints = infoLineHints(
       text,
       this.idOpen,
@@ -365,7 +385,7 @@ export class PlaylistReader implements ReadResult {
           } else if (key === TVG_NAME) {
             this.nameOpen = quote + 1;
             this.nameClose = closing;
-          } else if (key !== 0) {
+          } else if (key !== 0 && (this.guideKeys || isStreamHeaderKey(key))) {
             hints = withHint(hints, key, text.slice(quote + 1, closing));
           }
         }
@@ -636,4 +656,15 @@ export function parseGrid(
   const read = readPlaylist(text, kind, into.canais);
   buildGridIndex(into.canais, into.categs, into.all);
   return { faultyLines: read.faultyLines, lastLink: read.lastLink, ...into };
+}
+
+/**
+ * Every entry of `text` with the guide's keys in its hints (tvg-id, tvg-name,
+ * tvg-shift beside the stream headers): the read the guide's matching makes
+ * once per guide and playlist.
+ */
+export function readGuideKeys(text: string): { canais: Canais_DB[]; faultyLines: number } {
+  const canais: Canais_DB[] = [];
+  const read = readPlaylist(text, null, canais, true);
+  return { canais, faultyLines: read.faultyLines };
 }

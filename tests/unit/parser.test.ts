@@ -1,7 +1,7 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { EntryHints } from '@/BD/entryHints';
 import type { ContentKind } from '@/main/routes';
-import { HOME_CATEGORY_LIMIT, parseGrid, parseHome } from '@/vercanais/parser';
+import { HOME_CATEGORY_LIMIT, parseGrid, parseHome, readGuideKeys } from '@/vercanais/parser';
 
 import { REAL_SHAPED, REAL_SHAPED_ENTRIES } from '../support/realShapedPlaylist';
 
@@ -519,7 +519,7 @@ describe('header and option lines', () => {
 
 describe('entry hints', () => {
   const INF = '#EXTINF:-1 tvg-logo="l" group-title="g"';
-  const hintsOf = (...lines: string[]) => parseHome([...lines, 'http://s/1.ts'].join('\n')).canais[0].hints;
+  const hintsOf = (...lines: string[]) => readGuideKeys([...lines, 'http://s/1.ts'].join('\n')).canais[0].hints;
 
   it.each([
     [
@@ -599,13 +599,21 @@ describe('entry hints', () => {
     expect(hintsOf(...lines)).toEqual(hints);
   });
 
+  it('leaves the guide keys out of the browsing reads, which keep the stream headers', () => {
+    const text = [`#EXTINF:-1 tvg-id="a" tvg-name="A" tvg-shift="1" user-agent="UA" tvg-logo="l" group-title="g",A`];
+    const line = [...text, '#EXTVLCOPT:http-referrer=http://r/', 'http://s/1.ts'].join('\n');
+    expect(parseHome(line).canais[0].hints).toEqual({ userAgent: 'UA', referrer: 'http://r/' });
+    expect(parseGrid(line, 'tv').canais[0].hints).toEqual({ userAgent: 'UA', referrer: 'http://r/' });
+    expect(parseHome(`${INF} tvg-id="a",T\nhttp://s/1.ts`).canais[0]).not.toHaveProperty('hints');
+  });
+
   it('gives an entry without hints no hints field at all', () => {
-    const [e] = parseHome(`${INF},T\nhttp://s/1.ts`).canais;
+    const [e] = readGuideKeys(`${INF},T\nhttp://s/1.ts`).canais;
     expect('hints' in e).toBe(false);
   });
 
   it('keeps option lines for the next link only, and the info line hints for every link after it', () => {
-    const r = parseHome(
+    const r = readGuideKeys(
       [
         '#EXTINF:-1 tvg-id="a" tvg-logo="l" group-title="g",A',
         '#EXTVLCOPT:http-user-agent=UA',
@@ -633,7 +641,7 @@ describe('entry hints', () => {
   });
 
   it('keeps the hints of the earlier info line after a faulty one, as it keeps its title', () => {
-    const r = parseHome(
+    const r = readGuideKeys(
       [
         '#EXTINF:-1 tvg-id="a" group-title="g",A',
         'http://s/1.ts',
@@ -649,7 +657,7 @@ describe('entry hints', () => {
   });
 
   it('reads the hints of a list as the public collections write it', () => {
-    const r = parseHome(REAL_SHAPED);
+    const r = readGuideKeys(REAL_SHAPED);
     expect(r.faultyLines).toBe(0);
     expect(r.canais.map((e) => [e.titulo, e.categ, e.hints])).toEqual(REAL_SHAPED_ENTRIES);
   });
