@@ -173,6 +173,119 @@ function autolinked(dir, platform) {
   return Object.keys(JSON.parse(r.stdout).dependencies);
 }
 
+/** The Android source folders of every autolinked library: React Native libraries and Expo modules. */
+function androidLibraryDirs(dir) {
+  const r = run(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--json',
+      '--platform',
+      'android',
+    ],
+    dir,
+  );
+  if (!r.ok) throw new Error(`autolinking config failed:\n${r.tail}`);
+  const dirs = new Map();
+  for (const [name, dep] of Object.entries(JSON.parse(r.stdout).dependencies)) {
+    const source = dep.platforms?.android?.sourceDir;
+    if (source) dirs.set(name, source);
+  }
+  const modules = run(
+    'node',
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--json'],
+    dir,
+    { ...baseEnv },
+  );
+  if (modules.ok) {
+    const stdout = modules.stdout.slice(modules.stdout.indexOf('{'));
+    for (const m of JSON.parse(stdout).modules ?? []) {
+      for (const p of m.projects ?? []) if (p.sourceDir) dirs.set(`${m.packageName} (${p.name})`, p.sourceDir);
+    }
+  }
+  return dirs;
+}
+
+/**
+ * The minSdk a library's Gradle file insists on: a number written there, or
+ * the one its package.json gives (react-native-google-mobile-ads). A value
+ * taken from the app's own (safeExtGet, rootProject.ext) asks for nothing.
+ */
+function declaredMinSdk(gradle, packageJson) {
+  const found = [];
+  for (const m of gradle.matchAll(/\bminSdk(?:Version)?\s*(?:=|\()?\s*(\d+)\b/g)) found.push(Number(m[1]));
+  if (/\['sdkVersions'\]\['android'\]\['minSdk'\]/.test(gradle)) {
+    const n = Number(packageJson?.sdkVersions?.android?.minSdk);
+    if (Number.isInteger(n)) found.push(n);
+  }
+  return found.length ? Math.max(...found) : null;
+}
+
+/** The app's minSdk in a prebuilt project: gradle.properties, else React Native's default. */
+function appMinSdk(dir) {
+  const props = read(path.join(dir, 'android', 'gradle.properties'));
+  const set = /^android\.minSdkVersion=(\d+)/m.exec(props)?.[1];
+  if (set) return Number(set);
+  const catalog = read(path.join(projectDir, 'node_modules/react-native/gradle/libs.versions.toml'));
+  return Number(/^minSdk\s*=\s*"(\d+)"/m.exec(catalog)?.[1] ?? 24);
+}
+
+function checkMinSdk(dir, label) {
+  attempt(`${label} minSdk at least every native library's (the manifest merge)`, () => {
+    const app = appMinSdk(dir);
+    const higher = [];
+    for (const [name, source] of androidLibraryDirs(dir)) {
+      const gradleFile = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(source, f)).find(fs.existsSync);
+      if (!gradleFile) continue;
+      const pkgFile = path.join(source, '..', 'package.json');
+      const pkg = fs.existsSync(pkgFile) ? JSON.parse(read(pkgFile)) : null;
+      const wanted = declaredMinSdk(read(gradleFile), pkg);
+      if (wanted !== null && wanted > app) higher.push(`${name} declares ${wanted}`);
+    }
+    return higher.length
+      ? `the app builds with minSdk ${app}, but ${higher.join(', ')} (expo-build-properties android.minSdkVersion)`
+      : '';
+  });
+}
+
+// Fixes to installed libraries, as patch-package files in patches/ applied by
+// `postinstall`; each names what must be in the patched file.
+const LIBRARY_PATCHES = [
+  {
+    library: 'react-native-vlc-media-player',
+    file: 'android/src/main/java/com/yuanzhou/vlc/vlcplayer/ReactVlcPlayerView.java',
+    // After releasePlayer() the activity's pause must not reach the freed player,
+    // and a dropped view leaves the activity's listeners.
+    needs: [/!isPaused && mMediaPlayer != null && !isReleased/, /removeLifecycleEventListener\(this\)/],
+  },
+];
+
+function checkPatches() {
+  const pkg = JSON.parse(read(path.join(projectDir, 'package.json')));
+  check(
+    'patches applied on install (postinstall runs patch-package)',
+    /\bpatch-package\b/.test(pkg.scripts?.postinstall ?? '') && pkg.devDependencies?.['patch-package']
+      ? ''
+      : 'package.json lacks "postinstall": "patch-package" or patch-package among the devDependencies',
+  );
+  for (const { library, file, needs } of LIBRARY_PATCHES) {
+    attempt(`${library} patch applied (release guards, lifecycle listener removed)`, () => {
+      const version = JSON.parse(read(path.join(projectDir, 'node_modules', library, 'package.json'))).version;
+      const patch = path.join('patches', `${library}+${version}.patch`);
+      if (!fs.existsSync(path.join(projectDir, patch))) return `${patch} missing (for the installed ${version})`;
+      const r = run('git', ['apply', '--check', '--reverse', '-p1', patch], projectDir);
+      if (!r.ok) return `${patch} is not applied to node_modules (npm ci runs it):\n${r.tail}`;
+      const source = read(path.join(projectDir, 'node_modules', library, file));
+      const lacking = needs.filter((re) => !re.test(source));
+      return lacking.length ? `${file} lacks ${lacking.join(', ')}` : '';
+    });
+  }
+}
+
 function permissionTags(manifest) {
   const tags = new Map();
   for (const m of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
@@ -456,6 +569,7 @@ function checkPrebuilds() {
 
   if (prebuild(dir, baseEnv, 'no Firebase:')) {
     const android = checkAndroid(dir, config, 'android');
+    checkMinSdk(dir, 'android');
     const ios = checkIos(dir, config, 'iOS');
     checkVersions(android, ios, config);
     checkLinking(dir, false, 'no Firebase:');
@@ -503,6 +617,7 @@ function checkPrebuilds() {
 }
 
 try {
+  checkPatches();
   if (!skipExport) {
     checkExport('android');
     checkExport('ios');
