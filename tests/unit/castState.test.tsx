@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CastClient, CastDevice, CastJson, CastSession, CastSessionState } from '@/platform/cast/types';
 import { playbackFlags } from '@/player/videoplayer/playbackFlags';
-import type { CastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { CastButton, castUi } from '@/player/vlc_player_with_controls/cast/CastDialog';
+import type { CastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { buildLoadMessage, CastState } from '@/player/vlc_player_with_controls/cast/CastState';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { OverlayHost, overlays } from '@/ui/overlay';
