@@ -95,7 +95,10 @@ describe('the device search', () => {
 
   test('a failed resolve after a device was found keeps it, and the search goes on', async () => {
     let result: unknown = null;
-    void cast.search().then((d) => (result = d));
+    void cast.search().then(
+      (d) => (result = d),
+      (e: Error) => (result = e.message),
+    );
     mockZeroconf.emit('resolved', livingRoomResolved);
     mockZeroconf.emit('error', new Error('Resolving service failed with code: 3'));
     jest.advanceTimersByTime(CAST_SEARCH_MS);
