@@ -174,6 +174,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-build-properties',
         {
           android: {
+            // react-native-vlc-media-player declares minSdkVersion 26 (Android 8.0); a lower
+            // app minSdk stops the manifest merge. `npm run check:native` compares them.
+            minSdkVersion: 26,
             usesCleartextTraffic: true,
             // libVLC ships its own libc++_shared.so next to React Native's.
             packagingOptions: { pickFirst: ['**/libc++_shared.so'] },

@@ -8,10 +8,16 @@
 //  3. The app config refuses one Firebase file without the other.
 // Every item prints "ok" or "FAIL <what>: <why>"; any FAIL makes the exit code 1.
 //
-//   node scripts/check-native.mjs [--project <dir>] [--skip-export]
-import { spawnSync } from 'node:child_process';
+//  4. The patches of patches/ are applied; the bundler started for native
+//     development answers the Android emulator and LAN hosts, and `npm start`
+//     refuses them (requests to 127.0.0.1 with those names as Host).
+//
+//   node scripts/check-native.mjs [--project <dir>] [--skip-export] [--no-prebuild]
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +29,8 @@ const option = (name) => {
 };
 const projectDir = path.resolve(option('--project') ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
 const skipExport = args.includes('--skip-export');
+// --no-prebuild: the patches and the bundler's hosts only (quick).
+const skipPrebuild = args.includes('--no-prebuild');
 const started = Date.now();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
 const plist = createRequire(path.join(projectDir, 'package.json'))('@expo/plist').default;
@@ -171,6 +179,294 @@ function autolinked(dir, platform) {
   );
   if (!r.ok) throw new Error(`autolinking config failed:\n${r.tail}`);
   return Object.keys(JSON.parse(r.stdout).dependencies);
+}
+
+/** The Android source folders of every autolinked library: React Native libraries and Expo modules. */
+function androidLibraryDirs(dir) {
+  const r = run(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--json',
+      '--platform',
+      'android',
+    ],
+    dir,
+  );
+  if (!r.ok) throw new Error(`autolinking config failed:\n${r.tail}`);
+  const dirs = new Map();
+  for (const [name, dep] of Object.entries(JSON.parse(r.stdout).dependencies)) {
+    const source = dep.platforms?.android?.sourceDir;
+    if (source) dirs.set(name, source);
+  }
+  const modules = run(
+    'node',
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--json'],
+    dir,
+    { ...baseEnv },
+  );
+  if (modules.ok) {
+    const stdout = modules.stdout.slice(modules.stdout.indexOf('{'));
+    for (const m of JSON.parse(stdout).modules ?? []) {
+      for (const p of m.projects ?? []) if (p.sourceDir) dirs.set(`${m.packageName} (${p.name})`, p.sourceDir);
+    }
+  }
+  return dirs;
+}
+
+/**
+ * The minSdk a library's Gradle file insists on: a number written there, or
+ * the one its package.json gives (react-native-google-mobile-ads). A value
+ * taken from the app's own (safeExtGet, rootProject.ext) asks for nothing.
+ */
+function declaredMinSdk(gradle, packageJson) {
+  const found = [];
+  for (const m of gradle.matchAll(/\bminSdk(?:Version)?\s*(?:=|\()?\s*(\d+)\b/g)) found.push(Number(m[1]));
+  if (/\['sdkVersions'\]\['android'\]\['minSdk'\]/.test(gradle)) {
+    const n = Number(packageJson?.sdkVersions?.android?.minSdk);
+    if (Number.isInteger(n)) found.push(n);
+  }
+  return found.length ? Math.max(...found) : null;
+}
+
+/** The app's minSdk in a prebuilt project: gradle.properties, else React Native's default. */
+function appMinSdk(dir) {
+  const props = read(path.join(dir, 'android', 'gradle.properties'));
+  const set = /^android\.minSdkVersion=(\d+)/m.exec(props)?.[1];
+  if (set) return Number(set);
+  const catalog = read(path.join(projectDir, 'node_modules/react-native/gradle/libs.versions.toml'));
+  return Number(/^minSdk\s*=\s*"(\d+)"/m.exec(catalog)?.[1] ?? 24);
+}
+
+function checkMinSdk(dir, label) {
+  attempt(`${label} minSdk at least every native library's (the manifest merge)`, () => {
+    const app = appMinSdk(dir);
+    const higher = [];
+    for (const [name, source] of androidLibraryDirs(dir)) {
+      const gradleFile = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(source, f)).find(fs.existsSync);
+      if (!gradleFile) continue;
+      const pkgFile = path.join(source, '..', 'package.json');
+      const pkg = fs.existsSync(pkgFile) ? JSON.parse(read(pkgFile)) : null;
+      const wanted = declaredMinSdk(read(gradleFile), pkg);
+      if (wanted !== null && wanted > app) higher.push(`${name} declares ${wanted}`);
+    }
+    return higher.length
+      ? `the app builds with minSdk ${app}, but ${higher.join(', ')} (expo-build-properties android.minSdkVersion)`
+      : '';
+  });
+}
+
+// Fixes to installed libraries, as patch-package files in patches/ applied by
+// `postinstall`; each names what must be in the patched file.
+const LIBRARY_PATCHES = [
+  {
+    library: 'react-native-vlc-media-player',
+    file: 'android/src/main/java/com/yuanzhou/vlc/vlcplayer/ReactVlcPlayerView.java',
+    // After releasePlayer() the activity's pause must not reach the freed player,
+    // and a dropped view leaves the activity's listeners.
+    needs: [/!isPaused && mMediaPlayer != null && !isReleased/, /removeLifecycleEventListener\(this\)/],
+  },
+];
+
+function checkPatches() {
+  const pkg = JSON.parse(read(path.join(projectDir, 'package.json')));
+  check(
+    'patches applied on install (postinstall runs patch-package)',
+    /\bpatch-package\b/.test(pkg.scripts?.postinstall ?? '') && pkg.devDependencies?.['patch-package']
+      ? ''
+      : 'package.json lacks "postinstall": "patch-package" or patch-package among the devDependencies',
+  );
+  for (const { library, file, needs } of LIBRARY_PATCHES) {
+    attempt(`${library} patch applied (release guards, lifecycle listener removed)`, () => {
+      const version = JSON.parse(read(path.join(projectDir, 'node_modules', library, 'package.json'))).version;
+      const patch = path.join('patches', `${library}+${version}.patch`);
+      if (!fs.existsSync(path.join(projectDir, patch))) return `${patch} missing (for the installed ${version})`;
+      const r = run('git', ['apply', '--check', '--reverse', '-p1', patch], projectDir);
+      if (!r.ok) return `${patch} is not applied to node_modules (npm ci runs it):\n${r.tail}`;
+      const source = read(path.join(projectDir, 'node_modules', library, file));
+      const lacking = needs.filter((re) => !re.test(source));
+      return lacking.length ? `${file} lacks ${lacking.join(', ')}` : '';
+    });
+  }
+}
+
+// ---------------------------------------------------------------- the bundler's hosts
+// The names a phone uses for this machine. Every request goes to 127.0.0.1; only
+// the Host header carries these names.
+const DEVICE_HOSTS = ['10.0.2.2', '192.168.1.20'];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** GET on 127.0.0.1:port with `host` as the Host header: status and body. */
+function ask(port, host, urlPath, headers = {}) {
+  return new Promise((resolve) => {
+    const req = http.get(
+      { host: '127.0.0.1', port, path: urlPath, headers: { ...headers, host }, agent: false, timeout: 300_000 },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', () => resolve({ status: 0, body: '' }));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve({ status: 0, body: '' }));
+  });
+}
+
+/** A websocket upgrade on 127.0.0.1:port: 101 when granted, else the status. */
+function askUpgrade(port, host, origin) {
+  return new Promise((resolve) => {
+    const headers = {
+      host,
+      connection: 'Upgrade',
+      upgrade: 'websocket',
+      'sec-websocket-version': '13',
+      'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      ...(origin ? { origin } : {}),
+    };
+    const req = http.request({ host: '127.0.0.1', port, path: '/message', headers, agent: false });
+    req.on('upgrade', (_res, socket) => {
+      socket.destroy();
+      resolve(101);
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    });
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+/** Starts a process in a group of its own; stop() ends the group. */
+function startGroup(cmd, argv, env) {
+  const child = spawn(cmd, argv, { cwd: projectDir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    output: () => output.trim().split('\n').slice(-15).join('\n'),
+    async stop(signal = 'SIGTERM') {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        return;
+      }
+      const late = setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // gone
+        }
+      }, 10_000);
+      await exited;
+      clearTimeout(late);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Workers gone with it.
+      }
+    },
+    exited: () => child.exitCode !== null || child.signalCode !== null,
+  };
+}
+
+async function waitForStatus(port, host, proc) {
+  const end = Date.now() + 240_000;
+  while (Date.now() < end && !proc.exited()) {
+    const r = await ask(port, host, '/status');
+    if (r.status === 200 && r.body.includes('packager-status:running')) return true;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return false;
+}
+
+/** `expo start` as `expo run:android` / `expo run:ios` / a dev client use it (on 127.0.0.1 here). */
+async function checkNativeDevBundler() {
+  const name = 'bundler for native development answers the emulator (10.0.2.2) and LAN hosts';
+  const port = await freePort();
+  const env = { ...baseEnv };
+  delete env.VANTIRO_FRONT_PORT;
+  const proc = startGroup('npx', ['expo', 'start', '--localhost', '--port', String(port)], env);
+  try {
+    if (!(await waitForStatus(port, `localhost:${port}`, proc))) {
+      check(name, `the bundler did not start:\n${proc.output()}`);
+      return;
+    }
+    const problems = [];
+    for (const h of DEVICE_HOSTS) {
+      const host = `${h}:${port}`;
+      const status = await ask(port, host, '/status');
+      if (status.status !== 200) problems.push(`/status for Host ${host}: ${status.status}`);
+      if ((await askUpgrade(port, host, `http://${host}`)) !== 101) problems.push(`websocket for Host ${host} refused`);
+    }
+    if ((await ask(port, `evil.example:${port}`, '/status')).status !== 403) problems.push('evil.example answered');
+    // What a dev build loads first: the manifest, then the bundle it names, asked as the emulator.
+    const host = `10.0.2.2:${port}`;
+    const manifest = await ask(port, host, '/', { 'expo-platform': 'android', accept: 'application/expo+json' });
+    let bundle = null;
+    try {
+      const url = new URL(JSON.parse(manifest.body).launchAsset.url);
+      bundle = await ask(port, host, url.pathname + url.search);
+    } catch {
+      problems.push(`manifest for Host ${host}: ${manifest.status} ${manifest.body.slice(0, 120)}`);
+    }
+    if (bundle && (bundle.status !== 200 || !bundle.body.includes('__d('))) {
+      problems.push(`bundle for Host ${host}: ${bundle.status} ${bundle.body.slice(0, 200)}`);
+    }
+    check(name, problems.join('; '));
+  } finally {
+    await proc.stop();
+  }
+}
+
+/** `npm start`: the web app and its relay, for this machine only. */
+async function checkWebServerRefusesDevices() {
+  const name = 'npm start refuses the emulator and LAN hosts (front server and bundler)';
+  const port = await freePort();
+  let inner = await freePort();
+  while (inner === port) inner = await freePort();
+  const env = { ...baseEnv, PORT: String(port), EXPO_INNER_PORT: String(inner) };
+  delete env.VANTIRO_FRONT_PORT;
+  const proc = startGroup(process.execPath, [path.join(projectDir, 'scripts', 'start.mjs')], env);
+  try {
+    if (!(await waitForStatus(port, `localhost:${port}`, proc))) {
+      check(name, `npm start did not start:\n${proc.output()}`);
+      return;
+    }
+    const problems = [];
+    for (const h of DEVICE_HOSTS) {
+      for (const [what, p] of [
+        ['front server', port],
+        ['bundler', inner],
+      ]) {
+        const host = `${h}:${port}`;
+        const r = await ask(p, host, '/status');
+        if (r.status !== 403) problems.push(`the ${what} answered ${r.status} for Host ${host}`);
+        const u = await askUpgrade(p, host, undefined);
+        if (u !== 403) problems.push(`the ${what} answered ${u} to a websocket for Host ${host}`);
+      }
+    }
+    check(name, problems.join('; '));
+  } finally {
+    // start.mjs stops its bundler's group on SIGTERM.
+    await proc.stop();
+  }
 }
 
 function permissionTags(manifest) {
@@ -456,6 +752,7 @@ function checkPrebuilds() {
 
   if (prebuild(dir, baseEnv, 'no Firebase:')) {
     const android = checkAndroid(dir, config, 'android');
+    checkMinSdk(dir, 'android');
     const ios = checkIos(dir, config, 'iOS');
     checkVersions(android, ios, config);
     checkLinking(dir, false, 'no Firebase:');
@@ -503,11 +800,14 @@ function checkPrebuilds() {
 }
 
 try {
-  if (!skipExport) {
+  checkPatches();
+  await checkNativeDevBundler();
+  await checkWebServerRefusesDevices();
+  if (!skipExport && !skipPrebuild) {
     checkExport('android');
     checkExport('ios');
   }
-  checkPrebuilds();
+  if (!skipPrebuild) checkPrebuilds();
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

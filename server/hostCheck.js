@@ -1,7 +1,10 @@
 // Which names a request may use for this machine's servers: loopback names
 // with the port the request came in on (or a port handed in, for a server that
 // sits behind another one). A page on another name that resolves to 127.0.0.1
-// (DNS rebinding) thus reads nothing.
+// (DNS rebinding) thus reads nothing. The bundler of a native development
+// build also answers the names a phone uses for this machine (`devices`): the
+// Android emulator's 10.0.2.2 and the machine's private LAN addresses, written
+// as addresses, never as names a DNS server could point anywhere.
 'use strict';
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -10,6 +13,22 @@ function isLoopbackAddress(addr) {
   if (!addr) return false;
   const a = addr.replace(/^::ffff:/, '');
   return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
+}
+
+/** True for 10.0.2.2 (the emulator's name for this machine), 10.0.3.2 (Genymotion) and private LAN addresses. */
+function isDeviceAddress(name) {
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    if (v4.slice(1).some((x) => Number(x) > 255)) return false;
+    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  // IPv6 unique local (fc00::/7) and link-local (fe80::/10) addresses, as URL writes them.
+  return /^\[(f[cd][0-9a-f]{0,2}|fe[89ab][0-9a-f]?):[0-9a-f:.%]*\]$/i.test(name);
+}
+
+function nameAllowed(name, devices) {
+  return LOOPBACK_NAMES.has(name) || (devices === true && isDeviceAddress(name));
 }
 
 /** hostname and port of a "Host"-style value, or null. */
@@ -30,34 +49,36 @@ function portsFor(req, extraPorts) {
   return ports;
 }
 
-/** True when the request's Host is a loopback name with one of our ports. */
-function hostAllowed(req, extraPorts = []) {
+/** True when the request's Host is a loopback name (or, with `devices`, a device's address) with one of our ports. */
+function hostAllowed(req, extraPorts = [], devices = false) {
   const h = splitHost(req.headers.host);
-  return h !== null && LOOPBACK_NAMES.has(h.name) && portsFor(req, extraPorts).has(h.port);
+  return h !== null && nameAllowed(h.name, devices) && portsFor(req, extraPorts).has(h.port);
 }
 
 /** True when `origin` ("http://localhost:8081") is one of our own. */
-function originAllowed(req, origin, extraPorts = []) {
+function originAllowed(req, origin, extraPorts = [], devices = false) {
   if (typeof origin !== 'string') return false;
   const m = /^https?:\/\/([^/]+)$/.exec(origin);
   if (!m) return false;
   const h = splitHost(m[1]);
-  return h !== null && LOOPBACK_NAMES.has(h.name) && portsFor(req, extraPorts).has(h.port);
+  return h !== null && nameAllowed(h.name, devices) && portsFor(req, extraPorts).has(h.port);
 }
 
 /**
  * A websocket upgrade may come from a program (no Origin) or from a page of
  * ours; a page of any other origin, "null" included, is refused.
  */
-function upgradeAllowed(req, extraPorts = []) {
+function upgradeAllowed(req, extraPorts = [], devices = false) {
   const origin = req.headers.origin;
-  return hostAllowed(req, extraPorts) && (origin === undefined || originAllowed(req, origin, extraPorts));
+  return (
+    hostAllowed(req, extraPorts, devices) && (origin === undefined || originAllowed(req, origin, extraPorts, devices))
+  );
 }
 
 /** Middleware: answers 403 for any other Host. */
-function hostCheck(extraPorts = []) {
+function hostCheck(extraPorts = [], devices = false) {
   return (req, res, next) => {
-    if (hostAllowed(req, extraPorts)) return next();
+    if (hostAllowed(req, extraPorts, devices)) return next();
     res.statusCode = 403;
     res.setHeader('Content-Type', 'text/plain; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
@@ -65,4 +86,12 @@ function hostCheck(extraPorts = []) {
   };
 }
 
-module.exports = { LOOPBACK_NAMES, isLoopbackAddress, hostAllowed, originAllowed, upgradeAllowed, hostCheck };
+module.exports = {
+  LOOPBACK_NAMES,
+  isLoopbackAddress,
+  isDeviceAddress,
+  hostAllowed,
+  originAllowed,
+  upgradeAllowed,
+  hostCheck,
+};

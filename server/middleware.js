@@ -5,6 +5,9 @@
 // the SQLite engine of the web build needs (SharedArrayBuffer, OPFS). The
 // playlist relay (relay.js) is mounted by those two servers only; the Expo
 // bundler behind the front server gets the host check and the headers.
+// Started for native development instead (`expo run:android`, `expo run:ios`,
+// `npx expo start` for a dev build), the bundler also answers the Android
+// emulator and devices on the LAN (hostCheck.js), still without the relay.
 'use strict';
 const { hostCheck, upgradeAllowed } = require('./hostCheck');
 const { relay } = require('./relay');
@@ -40,6 +43,15 @@ function frontPorts() {
 }
 
 /**
+ * The bundler serves native development unless it runs behind `npm start`'s
+ * front server (which sets VANTIRO_FRONT_PORT): then it serves the web app,
+ * on loopback only.
+ */
+function nativeDev() {
+  return frontPorts().length === 0;
+}
+
+/**
  * Expo mounts its own pages (the manifest, which holds the build-time
  * settings, and the HTML page) and its websockets in front of the middlewares
  * a project adds, so the bundler's HTTP servers themselves get the checks:
@@ -52,7 +64,8 @@ function guardBundlerServers() {
   if (http.createServer.hostChecked) return;
   const create = http.createServer;
   const ports = frontPorts();
-  const check = hostCheck(ports);
+  const devices = nativeDev();
+  const check = hostCheck(ports, devices);
   const guarded = function (...args) {
     const at = args.findIndex((a) => typeof a === 'function');
     if (at >= 0) {
@@ -62,7 +75,7 @@ function guardBundlerServers() {
     const server = create.apply(this, args);
     const emit = server.emit;
     server.emit = function (event, req, socket, ...rest) {
-      if (event === 'upgrade' && !upgradeAllowed(req, ports)) {
+      if (event === 'upgrade' && !upgradeAllowed(req, ports, devices)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return true;
       }
@@ -76,10 +89,11 @@ function guardBundlerServers() {
 
 module.exports = {
   guardBundlerServers,
+  nativeDev,
   isolationHeaders,
   chain,
   /** The front server's and the static server's stack. */
   extraMiddlewares: () => [hostCheck(), isolationHeaders, relay],
   /** The Expo bundler's stack (metro.config.js): no relay there. */
-  bundlerMiddlewares: () => [hostCheck(frontPorts()), isolationHeaders],
+  bundlerMiddlewares: () => [hostCheck(frontPorts(), nativeDev()), isolationHeaders],
 };

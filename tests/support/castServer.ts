@@ -30,6 +30,10 @@ export interface FakeChromecastOptions {
   knownApps?: string[];
   transportId?: string;
   answerPings?: boolean;
+  /** False: a LAUNCH gets no answer at all. */
+  answerLaunch?: boolean;
+  /** How a LAUNCH of an unknown application is answered: a status without it, or LAUNCH_ERROR. */
+  unknownApp?: 'status' | 'error';
 }
 
 let pems: Promise<{ private: string; cert: string }> | null = null;
@@ -52,6 +56,10 @@ export class FakeChromecast {
   readonly knownApps: string[];
   readonly transportId: string;
   answerPings: boolean;
+  answerLaunch: boolean;
+  readonly unknownApp: 'status' | 'error';
+  /** The transport of the running application; a relaunch gives a new one. */
+  currentTransport: string;
   port = 0;
   private server!: Server;
   private waiters: Array<{ test: (a: Arrived) => boolean; resolve: (a: Arrived) => void }> = [];
@@ -60,6 +68,35 @@ export class FakeChromecast {
     this.knownApps = o.knownApps ?? ['CC1AD845'];
     this.transportId = o.transportId ?? 'web-17';
     this.answerPings = o.answerPings ?? true;
+    this.answerLaunch = o.answerLaunch ?? true;
+    this.unknownApp = o.unknownApp ?? 'status';
+    this.currentTransport = this.transportId;
+  }
+
+  /** Clients still connected (a closed TLS connection leaves the list). */
+  get openClients(): number {
+    return Object.keys(this.server.clients).length;
+  }
+
+  /**
+   * Another sender on the network launches the application again: the running
+   * one closes its connections, and every client hears the new status (no
+   * requestId of theirs).
+   */
+  relaunchByAnotherSender(appId = this.knownApps[0], transportId = 'web-18'): void {
+    const old = this.currentTransport;
+    this.currentTransport = transportId;
+    for (const clientId of this.clientIds) {
+      this.send(clientId, old, NS.connection, { type: 'CLOSE' });
+      this.send(clientId, 'receiver-0', NS.receiver, {
+        type: 'RECEIVER_STATUS',
+        requestId: 0,
+        status: {
+          applications: [{ appId, displayName: 'Default Media Receiver', sessionId: 'session-2', transportId }],
+          volume: { level: 1, muted: false },
+        },
+      });
+    }
   }
 
   static async start(o: FakeChromecastOptions = {}): Promise<FakeChromecast> {
@@ -171,9 +208,18 @@ export class FakeChromecast {
       this.send(a.clientId, a.destinationId, NS.heartbeat, { type: 'PONG' }, a.sourceId);
     }
     if (a.namespace === NS.receiver && a.json.type === 'LAUNCH' && a.destinationId === 'receiver-0') {
+      if (!this.answerLaunch) return;
       const appId = String(a.json.appId);
+      if (!this.knownApps.includes(appId) && this.unknownApp === 'error') {
+        this.send(a.clientId, 'receiver-0', NS.receiver, {
+          type: 'LAUNCH_ERROR',
+          reason: 'NOT_FOUND',
+          requestId: a.json.requestId,
+        });
+        return;
+      }
       const applications = this.knownApps.includes(appId)
-        ? [{ appId, displayName: 'Default Media Receiver', sessionId: 'session-1', transportId: this.transportId }]
+        ? [{ appId, displayName: 'Default Media Receiver', sessionId: 'session-1', transportId: this.currentTransport }]
         : [];
       this.send(a.clientId, 'receiver-0', NS.receiver, {
         type: 'RECEIVER_STATUS',
@@ -181,8 +227,8 @@ export class FakeChromecast {
         status: { applications, volume: { level: 1, muted: false } },
       });
     }
-    if (a.namespace === NS.media && a.json.type === 'LOAD' && a.destinationId === this.transportId) {
-      this.send(a.clientId, this.transportId, NS.media, {
+    if (a.namespace === NS.media && a.json.type === 'LOAD' && a.destinationId === this.currentTransport) {
+      this.send(a.clientId, this.currentTransport, NS.media, {
         type: 'MEDIA_STATUS',
         requestId: a.json.requestId,
         status: [{ mediaSessionId: 1, playerState: 'BUFFERING', currentTime: 0, media: a.json.media }],

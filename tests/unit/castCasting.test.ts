@@ -4,7 +4,7 @@
 import { overrideConfig, resetConfig } from '@/config';
 import { castSessions } from '@/platform/cast/session';
 import type { CastClient } from '@/platform/cast/types';
-import type { PlaybackFlags } from '@/player/videoplayer/playbackFlags';
+import type { CastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { CastState, type CastUi } from '@/player/vlc_player_with_controls/cast/CastState';
 
 import { openNodeCastSocket } from '../support/castNodeSocket';
@@ -14,12 +14,8 @@ import { captureLog } from '../support/platform';
 const client: CastClient = { search: async () => [], startSession: castSessions(openNodeCastSocket) };
 const ui: CastUi = { showDialog: () => ({ close: () => undefined }) };
 
-function flagsFor(link: string, image: string | null): PlaybackFlags {
+function flagsFor(link: string, image: string | null): CastMedia {
   return {
-    isLandscape: false,
-    showBars: true,
-    loadingStrip: false,
-    castActive: false,
     castLink: link,
     castMime: link.includes('.m3u8') ? 'application/x-mpegurl' : 'video/mp4',
     castTitle: 'Canal Ação HD',
@@ -38,7 +34,11 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
 describe('casting to a device', () => {
   let cc: FakeChromecast;
   let logs: ReturnType<typeof captureLog>;
-  const player = { value: { isPlaying: true }, stop: jest.fn(async () => undefined) };
+  const player = {
+    value: { isPlaying: true },
+    stop: jest.fn(async () => undefined),
+    addListener: () => () => undefined,
+  };
 
   beforeEach(async () => {
     cc = await FakeChromecast.start();
@@ -93,7 +93,7 @@ describe('casting to a device', () => {
     if (image === null) expect(load.text).toContain('"images":[{"url":null}]');
 
     await until(() => logs.lines.some((l) => l.startsWith('receive message: ') && l.includes('MEDIA_STATUS')));
-    expect(flags.castActive).toBe(true);
+    expect(cast.castActive).toBe(true);
     expect(cast.castDevices).toEqual([cc.device]);
     expect(cast._getConnectedCast()).toBe('cast-connected');
     expect(player.stop).toHaveBeenCalledTimes(1);
@@ -106,6 +106,33 @@ describe('casting to a device', () => {
     expect(logs.lines.join('\n')).not.toContain('token=abc');
   });
 
+  test('another sender relaunching the receiver ends the cast: no second LOAD, the button back to cast', async () => {
+    const cast = new CastState(player, ui, flagsFor('http://203.0.113.5/live/a.m3u8', ''), client);
+    cast.chooseDevice(cc.device);
+    const load = await cc.waitFor((m) => m.json.type === 'LOAD');
+    expect(load.text).toContain('"images":[{"url":null}]');
+    await until(() => cast.castActive);
+    cc.relaunchByAnotherSender();
+    await until(() => cc.openClients === 0);
+    await until(() => !cast.castActive);
+    expect(cast._getConnectedCast()).toBe('cast');
+    expect(cc.arrived.filter((m) => m.json.type === 'LOAD' || m.destinationId === 'web-18')).toHaveLength(1);
+    expect(player.stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('leaving the screen while the launch is unanswered closes the connection; nothing is loaded', async () => {
+    await cc.close();
+    cc = await FakeChromecast.start({ answerLaunch: false });
+    const cast = new CastState(player, ui, flagsFor('http://203.0.113.5/a.mp4', null), client);
+    cast.chooseDevice(cc.device);
+    await cc.waitFor((m) => m.json.type === 'LAUNCH');
+    expect(cc.openClients).toBe(1);
+    cast.dispose();
+    await until(() => cc.openClients === 0);
+    expect(cc.arrived.filter((m) => m.json.type === 'LOAD')).toEqual([]);
+    expect(player.stop).not.toHaveBeenCalled();
+  });
+
   test('a receiver that never reports the application gets no LOAD and nothing changes on the phone', async () => {
     overrideConfig({ castReceiverAppId: 'DEADBEEF' });
     const flags = flagsFor('http://203.0.113.5/a.mp4', null);
@@ -114,9 +141,10 @@ describe('casting to a device', () => {
     const launch = await cc.waitFor((m) => m.json.type === 'LAUNCH');
     expect(launch.json.appId).toBe('DEADBEEF');
     await until(() => logs.lines.some((l) => l.includes('RECEIVER_STATUS')));
-    await new Promise((r) => setTimeout(r, 100));
+    // The failed launch ends the session: its connection closes (no PINGs for the life of the app).
+    await until(() => cc.openClients === 0);
     expect(cc.arrived.filter((m) => m.json.type === 'LOAD' || m.destinationId === 'web-17')).toEqual([]);
-    expect(flags.castActive).toBe(false);
+    expect(cast.castActive).toBe(false);
     expect(cast.castDevices).toEqual([]);
     expect(logs.lines).not.toContain('cast Connected');
     expect(cast._getConnectedCast()).toBe('cast');

@@ -132,6 +132,8 @@ describe('a session with a Cast device over TLS', () => {
     expect(launch.text).toBe('{"type":"LAUNCH","appId":"CC1AD845","requestId":2}');
 
     await until(() => seen.includes('connected'));
+    // The client reports connected once it has written the CONNECT; the device has it a little later.
+    await cc.waitFor((m) => m.namespace === NS.connection && m.destinationId === 'web-17');
     const appConnect = cc.on(NS.connection).filter((m) => m.destinationId === 'web-17');
     expect(appConnect.map((m) => m.text)).toEqual(['{"type":"CONNECT"}']);
 
@@ -153,18 +155,38 @@ describe('a session with a Cast device over TLS', () => {
     expect(seen).toEqual(['connected']);
   });
 
-  test('a status that does not name the launched application never connects', async () => {
+  test.each([
+    { what: 'a status without the application', fake: { unknownApp: 'status' as const } },
+    { what: 'LAUNCH_ERROR', fake: { unknownApp: 'error' as const } },
+    { what: 'no answer at all', fake: { answerLaunch: false } },
+  ])('a launch answered with $what ends the session: TLS closed, PINGs stop', async ({ fake }) => {
+    await cc.close();
+    cc = await FakeChromecast.start(fake);
+    const s = await open({ heartbeatIntervalMs: 40, heartbeatTimeoutMs: 5000, launchTimeoutMs: 300 });
+    const seen = states(s);
+    await cc.waitFor((m) => m.namespace === NS.connection);
+    s.send(NS.receiver, { type: 'LAUNCH', appId: 'DEADBEEF' });
+    await until(() => seen.includes('closed'));
+    await until(() => cc.openClients === 0);
+    const pings = cc.on(NS.heartbeat).filter((m) => m.json.type === 'PING').length;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cc.on(NS.heartbeat).filter((m) => m.json.type === 'PING')).toHaveLength(pings);
+    expect(seen).toEqual(['closed']);
+    expect(s.send(NS.media, { type: 'LOAD' })).toBe(false);
+    expect(cc.on(NS.connection)).toHaveLength(1);
+  });
+
+  test('connected once: a relaunch by another sender ends the session, with no second CONNECT', async () => {
     const s = await open();
     const seen = states(s);
-    const statuses: CastJson[] = [];
-    s.onMessage((m) => void statuses.push(m));
-    s.send(NS.receiver, { type: 'LAUNCH', appId: 'DEADBEEF' });
-    await until(() => statuses.length > 0);
-    expect(statuses[0]).toMatchObject({ type: 'RECEIVER_STATUS', status: { applications: [] } });
-    s.send(NS.media, { type: 'LOAD' });
-    expect((await cc.waitFor((m) => m.json.type === 'LOAD')).destinationId).toBe('receiver-0');
-    expect(seen).toEqual([]);
-    expect(cc.on(NS.connection)).toHaveLength(1);
+    s.send(NS.receiver, { type: 'LAUNCH', appId: 'CC1AD845' });
+    await until(() => seen.includes('connected'));
+    await cc.waitFor((m) => m.namespace === NS.connection && m.destinationId === 'web-17');
+    cc.relaunchByAnotherSender();
+    await until(() => seen.includes('closed'));
+    await until(() => cc.openClients === 0);
+    expect(seen).toEqual(['connected', 'closed']);
+    expect(cc.on(NS.connection).map((m) => m.destinationId)).toEqual(['receiver-0', 'web-17']);
   });
 
   test('messages from the device arrive whole when split across chunks or sent two in one', async () => {
@@ -255,7 +277,7 @@ describe('the session on a scripted socket', () => {
     };
     const s = startCastSession({ name: 'x', host: 'h', port: 1 }, socket, { heartbeatIntervalMs: 1e6 });
     s.send(NS.receiver, { type: 'LAUNCH', appId: 'CC1AD845' });
-    const status = (sourceId: string) =>
+    const status = (sourceId: string, requestId = 1) =>
       frame(
         encodeCastMessage({
           protocolVersion: 0,
@@ -265,11 +287,15 @@ describe('the session on a scripted socket', () => {
           payloadType: 0,
           payloadUtf8: JSON.stringify({
             type: 'RECEIVER_STATUS',
+            requestId,
             status: { applications: [{ appId: 'CC1AD845', transportId: 'web-9' }] },
           }),
         }),
       );
     feed(status('web-3'));
+    expect(s.state).toBe('connecting');
+    // A status for everyone (another sender's launch) is not the answer to ours.
+    feed(status('receiver-0', 0));
     expect(s.state).toBe('connecting');
     feed(status('receiver-0'));
     expect(s.state).toBe('connected');
@@ -280,7 +306,7 @@ describe('the session on a scripted socket', () => {
       payloadUtf8: '{"type":"CONNECT"}',
     });
 
-    // The application closes its end: its messages go back to the receiver; the receiver closing ends it all.
+    // The application closes its end: the session is over, and is never connected again.
     const close = (sourceId: string) =>
       frame(
         encodeCastMessage({
@@ -292,11 +318,12 @@ describe('the session on a scripted socket', () => {
           payloadUtf8: '{"type":"CLOSE"}',
         }),
       );
+    feed(close('web-3'));
+    expect(s.state).toBe('connected');
+    const writes = written.length;
     feed(close('web-9'));
-    expect(s.state).toBe('connecting');
-    s.send(NS.media, { type: 'GET_STATUS' });
-    expect(last().destinationId).toBe('receiver-0');
-    feed(close('receiver-0'));
     expect(s.state).toBe('closed');
+    feed(status('receiver-0'));
+    expect([s.state, written.length]).toEqual(['closed', writes]);
   });
 });

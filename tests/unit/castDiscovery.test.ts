@@ -94,6 +94,19 @@ describe('the device search', () => {
     expect(mockZeroconf.stops).toBe(stopsBefore + 1);
   });
 
+  test('a failed resolve after a device was found keeps it, and the search goes on', async () => {
+    let result: unknown = null;
+    void cast.search().then(
+      (d) => (result = d),
+      (e: Error) => (result = e.message),
+    );
+    mockZeroconf.emit('resolved', livingRoomResolved);
+    mockZeroconf.emit('error', new Error('Resolving service failed with code: 3'));
+    jest.advanceTimersByTime(CAST_SEARCH_MS);
+    await Promise.resolve();
+    expect(result).toEqual([{ ...ultra, id: livingRoomResolved.txt.id }]);
+  });
+
   test('a scan error fails the search; a search with no answer finds nothing', async () => {
     const failing = cast.search();
     mockZeroconf.emit('error', new Error('multicast lock refused'));

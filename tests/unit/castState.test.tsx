@@ -8,8 +8,9 @@ import {
   type CastSession,
   type CastSessionState,
 } from '@/platform/cast/types';
-import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
+import { playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { CastButton, castUi } from '@/player/vlc_player_with_controls/cast/CastDialog';
+import type { CastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { buildLoadMessage, CastState } from '@/player/vlc_player_with_controls/cast/CastState';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { resetTranslate, translate } from '@/translate';
@@ -39,22 +40,25 @@ function deferred<T>() {
 class FakeSession implements CastSession {
   state: CastSessionState = 'connecting';
   sent: Array<[string, CastJson]> = [];
-  private states: Array<(s: CastSessionState) => void> = [];
-  private messages: Array<(m: CastJson, ns: string) => void> = [];
+  closed = false;
+  readonly states = new Set<(s: CastSessionState) => void>();
+  readonly messages = new Set<(m: CastJson, ns: string) => void>();
   constructor(readonly device: CastDevice) {}
   onState(fn: (s: CastSessionState) => void) {
-    this.states.push(fn);
-    return () => undefined;
+    this.states.add(fn);
+    return () => void this.states.delete(fn);
   }
   onMessage(fn: (m: CastJson, ns: string) => void) {
-    this.messages.push(fn);
-    return () => undefined;
+    this.messages.add(fn);
+    return () => void this.messages.delete(fn);
   }
   send(ns: string, m: CastJson) {
     this.sent.push([ns, m]);
     return true;
   }
-  close() {}
+  close() {
+    this.closed = true;
+  }
   become(s: CastSessionState) {
     this.state = s;
     this.states.forEach((l) => l(s));
@@ -81,19 +85,33 @@ function setup(o: { playing?: boolean; picker?: () => Promise<boolean> } = {}) {
     },
     ...(o.picker ? { openSystemPicker: o.picker } : {}),
   };
-  const flags: PlaybackFlags = {
-    isLandscape: false,
-    showBars: true,
-    loadingStrip: false,
-    castActive: false,
+  const media: CastMedia = {
     castLink: 'http://example.test/live/stream.m3u8',
     castMime: 'application/x-mpegurl',
     castTitle: 'News',
     castImage: 'http://example.test/news.png',
   };
-  const player = { value: { isPlaying: o.playing ?? true }, stop: jest.fn(async () => undefined) };
-  const cast = new CastState(player, castUi, flags, client);
-  return { cast, client, searches, sessions, flags, player };
+  const player = hostPlayer(o.playing ?? true);
+  const cast = new CastState(player, castUi, media, client);
+  return { cast, client, searches, sessions, media, player };
+}
+
+/** The phone's player as casting sees it; `report` is a change of its value. */
+function hostPlayer(playing: boolean) {
+  const listeners = new Set<() => void>();
+  const player = {
+    value: { isPlaying: playing },
+    stop: jest.fn(async () => undefined),
+    addListener(fn: () => void) {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
+    report(isPlaying: boolean) {
+      player.value.isPlaying = isPlaying;
+      for (const l of [...listeners]) l();
+    },
+  };
+  return player;
 }
 
 describe('the cast dialog', () => {
@@ -179,21 +197,21 @@ describe('connecting and the cast button', () => {
 
   test('connected: "cast Connected", the device replaces the list, the load message, castActive, the icon', async () => {
     const logs = captureLog();
-    const { cast, sessions, flags, player } = setup();
+    const { cast, sessions, media, player } = setup();
     expect(cast._getConnectedCast()).toBe('cast');
     await cast._connect(tv);
     sessions[0].receive({ type: 'RECEIVER_STATUS' });
-    expect(flags.castActive).toBe(false);
+    expect(cast.castActive).toBe(false);
     expect(cast._getConnectedCast()).toBe('cast');
 
     sessions[0].become('connected');
     expect(cast.castDevices).toEqual([tv]);
-    expect(flags.castActive).toBe(true);
+    expect(cast.castActive).toBe(true);
     expect(sessions[0].sent.map(([ns, m]) => [ns, m.type])).toEqual([
       ['urn:x-cast:com.google.cast.receiver', 'LAUNCH'],
       ['urn:x-cast:com.google.cast.media', 'LOAD'],
     ]);
-    expect(sessions[0].sent[1][1]).toEqual(buildLoadMessage(flags));
+    expect(sessions[0].sent[1][1]).toEqual(buildLoadMessage(media));
     sessions[0].receive({ type: 'MEDIA_STATUS', status: [] });
     expect(logs.lines).toEqual([
       'receive message: {"type":"RECEIVER_STATUS"}',
@@ -211,24 +229,56 @@ describe('connecting and the cast button', () => {
     logs.restore();
   });
 
-  test('once castActive is set, every tool-bar build finding the phone playing stops it', async () => {
-    const { cast, flags, player } = setup({ playing: true });
-    cast._getConnectedCast();
+  test('while a cast plays, the phone is stopped when it starts to play, not when the button is drawn', async () => {
+    const { cast, sessions, player } = setup({ playing: false });
+    await cast._connect(tv);
+    sessions[0].become('connected');
     expect(player.stop).not.toHaveBeenCalled();
-    flags.castActive = true;
-    cast._getConnectedCast();
-    cast._getConnectedCast();
+    player.report(true);
+    expect(player.stop).toHaveBeenCalledTimes(1);
+    // Drawings read the icon only.
+    expect([cast._getConnectedCast(), cast._getConnectedCast()]).toEqual(['cast-connected', 'cast-connected']);
+    player.report(true);
+    expect(player.stop).toHaveBeenCalledTimes(1);
+    player.report(false);
+    player.report(true);
     expect(player.stop).toHaveBeenCalledTimes(2);
-    player.value.isPlaying = false;
-    cast._getConnectedCast();
+
+    // The session ends (the television stopped, or another phone took it over): the phone may play again.
+    sessions[0].become('closed');
+    expect([cast.castActive, cast._getConnectedCast()]).toEqual([false, 'cast']);
+    player.report(false);
+    player.report(true);
     expect(player.stop).toHaveBeenCalledTimes(2);
   });
 
+  test("leaving the screen detaches its listeners: a later connect sends no LOAD and stops no one's player", async () => {
+    const { cast, sessions, player } = setup();
+    await cast._connect(tv);
+    await cast._connect(speaker);
+    sessions[1].become('connected');
+    cast.dispose();
+    // The one still launching is closed; the connected one plays on, without our listeners.
+    expect([sessions[0].closed, sessions[1].closed]).toEqual([true, false]);
+    expect([sessions[0].states.size, sessions[0].messages.size, sessions[1].states.size]).toEqual([0, 0, 0]);
+    sessions[0].become('connected');
+    expect(sessions[0].sent.map(([, m]) => m.type)).toEqual(['LAUNCH']);
+    player.report(false);
+    player.report(true);
+    expect(player.stop).toHaveBeenCalledTimes(1);
+
+    // The next screen's casting starts without a cast: its player plays.
+    const next = setup();
+    next.player.report(false);
+    next.player.report(true);
+    expect([next.cast.castActive, next.player.stop.mock.calls.length]).toEqual([false, 0]);
+  });
+
   test('a session that cannot start changes nothing', async () => {
-    const { cast, flags } = setup();
+    const { cast } = setup();
     await cast._connect({ name: 'x', host: 'unreachable', port: 8009 });
     expect(cast.castDevices).toEqual([]);
-    expect(flags.castActive).toBe(false);
+    expect(cast.castActive).toBe(false);
     expect(cast._getConnectedCast()).toBe('cast');
   });
 
@@ -255,6 +305,16 @@ describe('connecting and the cast button', () => {
 });
 
 describe('the load message', () => {
+  test.each([null, ''])('a logo of %j is sent as a null url', (castImage) => {
+    const m = buildLoadMessage({
+      castLink: 'http://h/a.m3u8',
+      castMime: 'application/x-mpegurl',
+      castTitle: 'A',
+      castImage,
+    });
+    expect(JSON.stringify(m)).toContain('"images":[{"url":null}]');
+  });
+
   test('keeps the receiver key order, the four MIME places, and a null url without a logo', () => {
     const m = buildLoadMessage({
       castLink: 'http://h/film.mp4',
@@ -299,15 +359,20 @@ describe('in the VLC view', () => {
     await act(async () => void fireEvent.press(screen.getByTestId('vlc-cast')));
     await act(async () => searches[0].resolve([tv]));
     await act(async () => void fireEvent.press(screen.getByTestId('cast-device-row')));
+    const stops = () => player.calls.filter((c) => c === 'stop').length;
     await act(async () => sessions[0].become('connected'));
-    expect(playbackFlags.castActive).toBe(true);
-    expect(player.calls).toContain('stop');
+    expect(stops()).toBe(1);
     expect(screen.getByTestId('vlc-cast-icon-cast-connected')).toBeTruthy();
 
-    // Play pressed on the phone: the next redraw stops it again.
-    const stops = player.calls.filter((c) => c === 'stop').length;
-    await act(async () => player.report({ playingState: 'playing', isPlaying: true, positionMs: 2000 }));
-    expect(player.calls.filter((c) => c === 'stop').length).toBe(stops + 1);
+    // Redraws while the stop takes effect (the player still reports playing) stop nothing more.
+    await act(async () => player.report({ positionMs: 2000 }));
+    await act(async () => player.report({ positionMs: 2500 }));
+    expect(stops()).toBe(1);
+
+    // Play pressed on the phone: stopped again as it starts.
+    await act(async () => player.report({ playingState: 'stopped', isPlaying: false }));
+    await act(async () => player.report({ playingState: 'playing', isPlaying: true, positionMs: 3000 }));
+    expect(stops()).toBe(2);
 
     await act(async () => void fireEvent.press(screen.getByTestId('vlc-cast')));
     expect(screen.getByTestId('cast-dialog')).toBeTruthy();

@@ -66,9 +66,9 @@ async function start(viaShell = false): Promise<Started> {
   return { proc, port, inner, out: () => text, pids: [front, Number(a), Number(b)] };
 }
 
-function get(port: number, host: string): Promise<number> {
+function get(port: number, host: string, path = '/'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: '/', headers: { host }, agent: false }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path, headers: { host }, agent: false }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -77,10 +77,10 @@ function get(port: number, host: string): Promise<number> {
 }
 
 /** Asks for a websocket upgrade; resolves with 101 when it is granted, else the status. */
-function upgrade(port: number, origin: string | undefined): Promise<number> {
+function upgrade(port: number, origin: string | undefined, host = `localhost:${port}`): Promise<number> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {
-      host: `localhost:${port}`,
+      host,
       connection: 'Upgrade',
       upgrade: 'websocket',
       'sec-websocket-version': '13',
@@ -130,6 +130,11 @@ describe('npm start', () => {
         // The bundler itself answers only for our names too.
         expect(await get(s.inner, `evil.example:${s.port}`)).toBe(403);
         expect(await get(s.inner, `localhost:${s.port}`)).toBe(200);
+        // The web app and its relay are for this machine: not for the emulator nor the LAN.
+        for (const host of [`10.0.2.2:${s.port}`, `192.168.1.20:${s.port}`]) {
+          expect(await get(s.port, host)).toBe(403);
+          expect(await get(s.inner, host)).toBe(403);
+        }
 
         expect(await upgrade(s.port, `http://localhost:${s.port}`)).toBe(101);
         expect(await upgrade(s.port, undefined)).toBe(101);
@@ -176,5 +181,54 @@ describe('npm start', () => {
     } finally {
       taken.close();
     }
+  });
+});
+
+// The bundler as `expo run:android`, `expo run:ios` or `npx expo start` start it
+// (not behind the front server): phones reach it, the requests here still go to
+// 127.0.0.1 only, with the names a phone would use in their Host headers.
+describe('the bundler for native development', () => {
+  let port: number;
+  let pids: number[] = [];
+  beforeAll(async () => {
+    port = await freePort();
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env.VANTIRO_FRONT_PORT;
+    const proc = spawn(process.execPath, [join(root, 'server', 'stubBundler.js'), String(port)], { env });
+    let text = '';
+    proc.stdout?.on('data', (c: Buffer) => (text += c.toString()));
+    await until('the stub bundler', () => /stub bundler pids \d+ \d+/.test(text));
+    pids = (/stub bundler pids (\d+) (\d+)/.exec(text) as RegExpExecArray).slice(1).map(Number);
+  });
+  afterAll(async () => {
+    // The stand-in and its worker.
+    for (const p of pids) process.kill(p, 'SIGKILL');
+    await until('the stand-in to end', () => pids.every((p) => !alive(p)));
+  });
+
+  it('answers the emulator and LAN addresses with its port, and nothing else', async () => {
+    const allowed = [
+      `localhost:${port}`,
+      `10.0.2.2:${port}`,
+      `10.0.3.2:${port}`,
+      `192.168.1.20:${port}`,
+      `172.20.0.5:${port}`,
+      `[fd12::5]:${port}`,
+    ];
+    for (const host of allowed)
+      expect([host, await get(port, host, '/index.bundle?platform=android')]).toEqual([host, 200]);
+    const refused = [
+      `evil.example:${port}`,
+      `10.0.2.2.evil.example:${port}`,
+      `8.8.8.8:${port}`,
+      `172.32.0.1:${port}`,
+      `10.0.2.2:${port + 1}`,
+      `999.0.2.2:${port}`,
+    ];
+    for (const host of refused) expect([host, await get(port, host)]).toEqual([host, 403]);
+    // The dev client's websocket (hot reload, logs) from the emulator, and no page of another site.
+    expect(await upgrade(port, `http://10.0.2.2:${port}`, `10.0.2.2:${port}`)).toBe(101);
+    expect(await upgrade(port, undefined, `192.168.1.20:${port}`)).toBe(101);
+    expect(await upgrade(port, 'http://evil.example', `10.0.2.2:${port}`)).toBe(403);
   });
 });

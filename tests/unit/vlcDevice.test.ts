@@ -19,8 +19,12 @@ function player(): DeviceVlcPlayer {
   const p = new DeviceVlcPlayer('rtsp://cam/1', ['--network-caching=2000', '--rtsp-tcp']);
   made.push(p);
   // The native view appearing.
-  p.attach({ snapshot: jest.fn(), startRecording: jest.fn(), stopRecording: jest.fn() } as never);
+  p.attach(nativeView() as never);
   return p;
+}
+
+function nativeView() {
+  return { snapshot: jest.fn(), startRecording: jest.fn(), stopRecording: jest.fn(), setNativeProps: jest.fn() };
 }
 
 describe('the libVLC binding on devices', () => {
@@ -109,9 +113,37 @@ describe('the libVLC binding on devices', () => {
     expect(i.native.muted).toBe(false);
   });
 
+  it.each([
+    ['android', { volume: 37, rate: 1.5 }],
+    ['ios', { muted: true, rate: 1.5 }],
+  ] as const)(
+    'gives each new native player on %s the volume, mute and rate again once it plays',
+    async (os, expected) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const p = new DeviceVlcPlayer('rtsp://cam/1', []);
+      made.push(p);
+      // Set while the native player is still being built: the library drops these.
+      await p.setVolume(os === 'ios' ? 0 : 37);
+      await p.setPlaybackSpeed(1.5);
+      const first = nativeView();
+      p.attach(first as never);
+      expect(first.setNativeProps).not.toHaveBeenCalled();
+      p.onPlaying({});
+      p.onPlaying({});
+      expect(first.setNativeProps.mock.calls).toEqual([[expected]]);
+      // Stop and play again build a new native view, whose player starts afresh.
+      await p.stop();
+      await p.play();
+      const second = nativeView();
+      p.attach(second as never);
+      p.onPlaying({});
+      expect(second.setNativeProps.mock.calls).toEqual([[expected]]);
+    },
+  );
+
   it('follows its own recording calls, in plain paths', async () => {
     const p = player();
-    const view = { snapshot: jest.fn(), startRecording: jest.fn(), stopRecording: jest.fn() };
+    const view = nativeView();
     p.attach(view as never);
     p.onPlaying({});
     await p.startRecording('file:///data/cache');

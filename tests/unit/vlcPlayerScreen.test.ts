@@ -87,11 +87,6 @@ beforeEach(async () => {
     isLandscape: true,
     showBars: false,
     loadingStrip: false,
-    castActive: true,
-    castLink: 'http://previous/link',
-    castMime: '',
-    castTitle: 'previous',
-    castImage: 'http://previous/logo.png',
   };
 });
 
@@ -130,7 +125,7 @@ describe('cast type', () => {
 
   it('a link with "m3u8" only in its query gets the MP4 type and no lookup: the category stands in', () => {
     const s = opened({ link: 'http://h/get?type=m3u8' });
-    expect([flags.castMime, s.detailsText]).toEqual([MIME_MP4, 'Films']);
+    expect([s.castMedia.castMime, s.detailsText]).toEqual([MIME_MP4, 'Films']);
     s.dispose();
   });
 });
@@ -159,15 +154,9 @@ describe('opening', () => {
     const s = opened();
     expect(tp.orientations).toEqual(['all']);
     expect(keepAwake).toEqual(['on VideoPlay']);
-    expect(flags).toMatchObject({
-      isLandscape: false,
-      showBars: true,
-      loadingStrip: true,
-      castActive: false,
-      castMime: MIME_MP4,
-      // Never the previous screen's link, even before the redirect is resolved.
-      castLink: 'http://h/movie/1.mkv',
-    });
+    expect(flags).toMatchObject({ isLandscape: false, showBars: true, loadingStrip: true });
+    // The screen's own cast values: its entry's link even before the redirect is resolved.
+    expect(s.castMedia).toMatchObject({ castMime: MIME_MP4, castLink: 'http://h/movie/1.mkv' });
     expect(vlc.players.map((p) => [p.url, p.options])).toEqual([['http://h/movie/1.mkv', VLC_OPTIONS]]);
     expect(VLC_OPTIONS).toEqual(['--network-caching=2000', '--rtsp-tcp']);
     expect(s.player).toBe(vlc.players[0]);
@@ -186,7 +175,7 @@ describe('opening', () => {
     await s.redirect;
     await settle();
     log.restore();
-    expect(flags.castLink).toBe('http://cdn/real.mkv');
+    expect(s.castMedia.castLink).toBe('http://cdn/real.mkv');
     expect(hasFav.getHasFav()).toBe(true);
     expect(vlc.players[0].url).toBe('http://h/movie/1.mkv');
     // No active list: the stream is its own origin for the web relay.
@@ -213,7 +202,7 @@ describe('opening', () => {
     s.dispose();
     probe.answer('http://late/link');
     await s.redirect;
-    expect(flags.castLink).toBe('http://h/movie/1.mkv');
+    expect(s.castMedia.castLink).toBe('http://h/movie/1.mkv');
   });
 });
 
@@ -225,7 +214,7 @@ describe('layout and closing', () => {
     expect([flags.isLandscape, flags.showBars]).toEqual([true, false]);
     s.layout(false);
     log.restore();
-    expect([flags.isLandscape, flags.showBars, flags.castTitle, flags.castImage]).toEqual([
+    expect([flags.isLandscape, flags.showBars, s.castMedia.castTitle, s.castMedia.castImage]).toEqual([
       false,
       true,
       'The Movie 4K',

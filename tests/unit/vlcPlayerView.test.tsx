@@ -65,11 +65,6 @@ beforeEach(async () => {
     isLandscape: false,
     showBars: true,
     loadingStrip: true,
-    castActive: false,
-    castLink: null,
-    castMime: '',
-    castTitle: '',
-    castImage: null,
   };
 });
 

@@ -1,6 +1,12 @@
 // One Cast channel over any byte socket: the platform connection to the
 // device's receiver, the heartbeat, and the routing of application messages to
 // the launched application once the receiver reports it.
+//
+// A session launches one application once: the receiver's answer to that
+// LAUNCH (the status with its requestId) connects it, and only that; a failed
+// or unanswered launch ends it. Once connected, the session is over when the
+// application closes its end or the receiver reports it gone or replaced (a
+// relaunch by another sender): it never connects a second time.
 
 import { decodeCastMessage, encodeCastMessage, PAYLOAD_STRING } from './castMessage';
 import { frame, FrameReader } from './framing';
@@ -26,6 +32,8 @@ export interface CastSessionOptions {
   heartbeatTimeoutMs?: number;
   /** Our own endpoint id on the channel. */
   senderId?: string;
+  /** Time the receiver has to answer a LAUNCH before the session ends. */
+  launchTimeoutMs?: number;
   timers?: CastTimers;
 }
 
@@ -43,9 +51,15 @@ function parseJson(text: string): CastJson | null {
   }
 }
 
+const isObject = (v: unknown): boolean => v !== null && typeof v === 'object';
+
+function statusApps(status: CastJson): unknown {
+  return (status.status as { applications?: unknown } | undefined)?.applications;
+}
+
 /** The transport id of the application `appId` in a RECEIVER_STATUS, if it is there. */
 export function transportOf(status: CastJson, appId: string): string | null {
-  const apps = (status.status as { applications?: unknown } | undefined)?.applications;
+  const apps = statusApps(status);
   if (!Array.isArray(apps)) return null;
   for (const app of apps as Array<Record<string, unknown>>) {
     if (app && app.appId === appId && typeof app.transportId === 'string' && app.transportId) return app.transportId;
@@ -60,12 +74,15 @@ class ChannelSession implements CastSession {
   private readonly messageListeners = new Set<(m: CastJson, ns: string) => void>();
   private requestId = 0;
   private launchedAppId: string | null = null;
+  private launchRequestId: number | null = null;
+  private launchTimer: unknown = null;
   private transportId: string | null = null;
   private pingTimer: unknown = null;
   private silenceTimer: unknown = null;
   private readonly senderId: string;
   private readonly intervalMs: number;
   private readonly timeoutMs: number;
+  private readonly launchTimeoutMs: number;
   private readonly timers: CastTimers;
 
   constructor(
@@ -76,6 +93,7 @@ class ChannelSession implements CastSession {
     this.senderId = options.senderId ?? 'sender-0';
     this.intervalMs = options.heartbeatIntervalMs ?? 5000;
     this.timeoutMs = options.heartbeatTimeoutMs ?? 3 * this.intervalMs;
+    this.launchTimeoutMs = options.launchTimeoutMs ?? 20_000;
     this.timers = options.timers ?? defaultTimers;
     socket.onData((chunk) => this.receive(chunk));
     socket.onClose(() => this.end());
@@ -98,8 +116,17 @@ class ChannelSession implements CastSession {
   send(namespace: string, message: CastJson): boolean {
     if (this.state === 'closed') return false;
     const payload = 'requestId' in message ? message : { ...message, requestId: ++this.requestId };
-    if (namespace === CAST_NS.receiver && message.type === 'LAUNCH' && typeof message.appId === 'string') {
+    if (
+      namespace === CAST_NS.receiver &&
+      message.type === 'LAUNCH' &&
+      typeof message.appId === 'string' &&
+      this.launchedAppId === null
+    ) {
       this.launchedAppId = message.appId;
+      this.launchRequestId = typeof payload.requestId === 'number' ? payload.requestId : null;
+      this.launchTimer = this.timers.setTimeout(() => {
+        if (this.state === 'connecting') this.end();
+      }, this.launchTimeoutMs);
     }
     const toApp = namespace !== CAST_NS.receiver && this.transportId !== null;
     this.write(toApp ? (this.transportId as string) : CAST_RECEIVER_ID, namespace, payload);
@@ -156,31 +183,43 @@ class ChannelSession implements CastSession {
       return;
     }
     if (namespace === CAST_NS.connection && json.type === 'CLOSE') {
-      if (sourceId === CAST_RECEIVER_ID) {
+      // The receiver hangs up, or our application closes its end: this session is over.
+      if (sourceId === CAST_RECEIVER_ID || (this.transportId !== null && sourceId === this.transportId)) {
         this.end();
         return;
       }
-      if (sourceId === this.transportId) {
-        this.transportId = null;
-        this.setState('connecting');
-      }
     }
-    if (
-      namespace === CAST_NS.receiver &&
-      json.type === 'RECEIVER_STATUS' &&
-      sourceId === CAST_RECEIVER_ID &&
-      this.launchedAppId
-    ) {
-      const transport = transportOf(json, this.launchedAppId);
-      if (transport && transport !== this.transportId) {
+    if (namespace === CAST_NS.receiver && sourceId === CAST_RECEIVER_ID && this.launchedAppId) {
+      const answer = this.launchRequestId !== null && json.requestId === this.launchRequestId;
+      if (this.transportId === null && answer) {
+        const transport = json.type === 'RECEIVER_STATUS' ? transportOf(json, this.launchedAppId) : null;
+        for (const l of [...this.messageListeners]) l(json, namespace);
+        if (!transport) {
+          // LAUNCH_ERROR, or a status without the application: the launch failed.
+          this.end();
+          return;
+        }
         this.write(transport, CAST_NS.connection, { type: 'CONNECT' });
         this.transportId = transport;
-        for (const l of [...this.messageListeners]) l(json, namespace);
+        this.clearLaunchTimer();
         this.setState('connected');
         return;
       }
+      if (this.transportId !== null && json.type === 'RECEIVER_STATUS' && isObject(json.status)) {
+        if (transportOf(json, this.launchedAppId) !== this.transportId) {
+          // Our application is gone, or another sender launched it anew.
+          for (const l of [...this.messageListeners]) l(json, namespace);
+          this.end();
+          return;
+        }
+      }
     }
     for (const l of [...this.messageListeners]) l(json, namespace);
+  }
+
+  private clearLaunchTimer(): void {
+    if (this.launchTimer !== null) this.timers.clearTimeout(this.launchTimer);
+    this.launchTimer = null;
   }
 
   private isClosed(): boolean {
@@ -211,6 +250,7 @@ class ChannelSession implements CastSession {
     if (this.pingTimer !== null) this.timers.clearTimeout(this.pingTimer);
     if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
     this.pingTimer = this.silenceTimer = null;
+    this.clearLaunchTimer();
     this.setState('closed');
     this.stateListeners.clear();
     this.messageListeners.clear();

@@ -11,8 +11,10 @@ export interface CastDevice {
 
 /**
  * `connecting`: the channel to the device is open and the platform connection
- * is made; `connected`: the receiver reported the launched application and the
- * client connected to it; `closed`: the socket closed, failed or went silent.
+ * is made; `connected`: the receiver answered our LAUNCH with the application
+ * and the client connected to it (once per session); `closed`: the socket
+ * closed, failed or went silent, the launch failed or went unanswered, or the
+ * application closed or was replaced. The states only go forward.
  */
 export type CastSessionState = 'connecting' | 'connected' | 'closed';
 

@@ -68,7 +68,11 @@ function search(windowMs = CAST_SEARCH_MS): Promise<CastDevice[]> {
     try {
       ({ z, impl } = zeroconf());
       z.on('resolved', (service) => answers.push(...answersFromService(service)));
-      z.on('error', (error) => finish(error ?? new Error('search failed')));
+      // The library reports a failed resolve of one service as an error of the
+      // whole search: once devices are found, the search goes on with them.
+      z.on('error', (error) => {
+        if (answers.length === 0) finish(error ?? new Error('search failed'));
+      });
       finishCurrent = finish;
       z.scan('googlecast', 'tcp', 'local.', impl);
     } catch (error) {

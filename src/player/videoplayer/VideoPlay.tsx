@@ -48,7 +48,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
       {!landscape && <AppBar state={state} />}
       <View style={styles.body}>
         <View style={[styles.playerBox, !landscape && styles.playerBoxPortrait]} testID="vlc-player-box">
-          {state.player && <VlcPlayerWithControls player={state.player} showControls />}
+          {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
         </View>
         {!landscape && (
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="vlc-lines">

@@ -6,6 +6,7 @@ import { type HttpClient, platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { streamOrigin } from '@/player/shared/streamOrigin';
+import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
 
 import { type PlaybackFlags, playbackFlags } from './playbackFlags';
@@ -61,6 +62,8 @@ export interface VideoPlayDeps {
 export class _VideoPlayerState extends PlayerScreenState {
   player: VlcPlayer | null = null;
   readonly flags: PlaybackFlags;
+  /** What a cast of this entry sends: this screen's own, handed to the view's casting. */
+  readonly castMedia: CastMedia = emptyCastMedia();
   /** The redirect resolution started at opening (tests wait for it). */
   redirect: Promise<void> | null = null;
   private readonly deps: VideoPlayDeps;
@@ -75,16 +78,17 @@ export class _VideoPlayerState extends PlayerScreenState {
   open(): void {
     const p = platform();
     const f = this.flags;
+    const media = this.castMedia;
     // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
-    f.castMime = castMimeFor(this.entry.link);
-    // Until the redirect is resolved a cast plays this entry's own link, never the previous screen's.
-    f.castLink = this.entry.link;
+    media.castMime = castMimeFor(this.entry.link);
+    // Until the redirect is resolved a cast plays this entry's own link.
+    media.castLink = this.entry.link;
     this.redirect = this.getRedirects(this.entry.link).then((resolved) => {
       if (this.closed) return;
       log('videoUrl=', resolved);
       this.getFav(this.entry.link).catch((e: unknown) => log(e));
-      f.castLink = resolved;
+      media.castLink = resolved;
     });
     // Without the wake lock the screen may only dim; nothing to tell.
     p.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
@@ -98,7 +102,6 @@ export class _VideoPlayerState extends PlayerScreenState {
 
   /** The libVLC player for the entry's own link, then the recents record. */
   initializePlayer(): void {
-    this.flags.castActive = false;
     const engine = this.deps.vlc ?? vlcEngine();
     this.setState(() => {
       this.player = engine.create(this.entry.link, VLC_OPTIONS, streamOrigin(this.entry.link));
@@ -131,8 +134,8 @@ export class _VideoPlayerState extends PlayerScreenState {
       f.isLandscape = false;
       f.showBars = true;
     }
-    f.castTitle = this.entry.titulo;
-    f.castImage = this.entry.imagem ?? null;
+    this.castMedia.castTitle = this.entry.titulo;
+    this.castMedia.castImage = this.entry.imagem ?? null;
   }
 
   /** Closing, in order; the view inside has already closed. */

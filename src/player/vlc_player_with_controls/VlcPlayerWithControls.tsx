@@ -8,6 +8,7 @@ import { IndeterminateBar } from '@/ui/bars';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
+import type { CastMedia } from './cast/castMedia';
 import { castButton, disposeCastOf } from './castSlot';
 import { Slider } from './Slider';
 import { vlcViewUi } from './viewUi';
@@ -19,6 +20,8 @@ export interface VlcPlayerWithControlsProps {
   showControls: boolean;
   /** The dialogs and floating layers (tests put their own). */
   ui?: VlcViewUi;
+  /** What a cast sends: the screen's entry (read only here). */
+  castMedia?: CastMedia;
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -77,8 +80,8 @@ function RecLabel({ opacity }: { opacity: number }): React.ReactElement {
  * position and volume rows below it. The bars hide in landscape while the
  * stream plays.
  */
-export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi }: VlcPlayerWithControlsProps) {
-  const state = useScreenState(() => new VlcPlayerWithControlsState(player, ui));
+export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi, castMedia }: VlcPlayerWithControlsProps) {
+  const state = useScreenState(() => new VlcPlayerWithControlsState(player, ui, undefined, castMedia));
   useEffect(() => () => disposeCastOf(state), [state]);
   const { VideoView } = vlcEngine();
   const v = player.value;

@@ -5,6 +5,7 @@ import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playback
 import { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 
+import { type CastMedia, emptyCastMedia } from './cast/castMedia';
 import { SnapshotThumbnail } from './SnapshotThumbnail';
 import { timeTexts } from './times';
 
@@ -55,6 +56,8 @@ export class VlcPlayerWithControlsState extends Notifier {
     readonly player: VlcPlayer,
     private readonly ui: VlcViewUi,
     readonly flags: PlaybackFlags = playbackFlags,
+    /** What a cast sends, the screen's; read only here. */
+    readonly castMedia: CastMedia = emptyCastMedia(),
   ) {
     super();
     this.lastRecordingShowTime = platform().clock.now().getTime();

@@ -10,9 +10,8 @@ const castStates = new WeakMap<VlcPlayerWithControlsState, CastState>();
 export function castStateOf(view: VlcPlayerWithControlsState): CastState {
   let cast = castStates.get(view);
   if (!cast) {
-    cast = new CastState(view.player, castUi, view.flags);
-    // A change of the cast (connected, castActive) redraws the view, so that the
-    // next tool-bar build stops the phone's player and shows the new icon.
+    cast = new CastState(view.player, castUi, view.castMedia);
+    // A change of the cast (connected, ended) redraws the view with the new icon.
     cast.subscribe(() => view.redraw());
     castStates.set(view, cast);
   }
@@ -26,9 +25,9 @@ export function disposeCastOf(view: VlcPlayerWithControlsState): void {
 }
 
 /**
- * The tool bar's last button, after record. It is asked for on every build of
- * the tool bar, also while the tool bar is hidden (the element is then not
- * shown), so that it can act on the player at each redraw.
+ * The tool bar's last button, after record. Building it only reads: the
+ * phone's player is stopped by the cast's own events (connected, the phone
+ * starting to play while a cast plays), never by a drawing.
  */
 export function castButton(view: VlcPlayerWithControlsState): React.ReactNode {
   const cast = castStateOf(view);

@@ -1,7 +1,9 @@
 import type VLCPlayer from 'react-native-vlc-media-player/VLCPlayer';
 
-/** The library's native view, as the player drives it. */
-export type NativeView = InstanceType<typeof VLCPlayer>;
+/** The library's native view, as the player drives it (its component forwards setNativeProps). */
+export type NativeView = InstanceType<typeof VLCPlayer> & {
+  setNativeProps(props: Partial<Pick<NativeProps, 'volume' | 'muted' | 'rate'>>): void;
+};
 
 /** The props the native view is to have. */
 export interface NativeProps {

@@ -13,7 +13,10 @@
  * - recording state: the library only reports the finished file, so the
  *   flag follows our own start and stop calls;
  * - errors: iOS reports none for a stream that cannot be played, so a
- *   stream that has shown nothing after a while counts as failed there.
+ *   stream that has shown nothing after a while counts as failed there;
+ * - volume, mute and rate set before the native player exists are lost
+ *   (Android drops them and then sets the volume to 100, iOS ignores mute
+ *   without a player): each new native player gets them again once it plays.
  */
 import { Platform } from 'react-native';
 import type { VideoInfo, VLCPlayerSource } from 'react-native-vlc-media-player';
@@ -54,6 +57,8 @@ export class DeviceVlcPlayer implements VlcPlayer {
   private readonly snapshots = new SnapshotTaker();
   private readonly watchdog = new NoPictureWatchdog();
   private released = false;
+  /** The mount whose native player has had volume, mute and rate again. */
+  private settingsSentFor = 0;
 
   constructor(
     readonly url: string,
@@ -113,8 +118,19 @@ export class DeviceVlcPlayer implements VlcPlayer {
 
   readonly onPlaying = (e: Event): void => {
     this.sawPicture();
+    this.resendSettings();
     this.emit(onPlayingChange(this.value, e));
   };
+
+  /** What the controls show is what plays: the playing native player gets volume, mute and rate once more. */
+  private resendSettings(): void {
+    const view = this.view;
+    if (!view || this.settingsSentFor === this.native.mountKey) return;
+    this.settingsSentFor = this.native.mountKey;
+    const { volume, muted, rate } = this.native;
+    // Android mutes with the volume (its mute prop would put back a volume of its own).
+    view.setNativeProps(Platform.OS === 'ios' ? { muted, rate } : { volume, rate });
+  }
 
   readonly onProgress = (e: Event): void => {
     const { change, moved } = onProgressChange(this.value, e);

@@ -7,7 +7,23 @@ import { files } from '../files';
 import type { NativeView } from './nativeProps';
 import { fileUri, plainPath } from './paths';
 
+/** From the request to the file written, answer and file together. */
 const SNAPSHOT_TIMEOUT_MS = 5000;
+const FILE_POLL_MS = 100;
+
+/** The file's bytes once it is there and not empty; null when the deadline passes first. */
+async function whenWritten(uri: string, deadline: number): Promise<Uint8Array | null> {
+  for (;;) {
+    try {
+      const file = new File(uri);
+      if (file.exists && file.size > 0) return await file.bytes();
+    } catch {
+      // Not readable yet.
+    }
+    if (Date.now() >= deadline) return null;
+    await new Promise((r) => setTimeout(r, FILE_POLL_MS));
+  }
+}
 
 export class SnapshotTaker {
   private waiter: ((path: string | null) => void) | null = null;
@@ -23,6 +39,7 @@ export class SnapshotTaker {
   async take(view: NativeView, size: () => { width: number; height: number }): Promise<VlcSnapshot> {
     const dir = plainPath(await files.temporaryDirectory());
     const path = `${dir}/vlc-snapshot-${Date.now()}.png`;
+    const deadline = Date.now() + SNAPSHOT_TIMEOUT_MS;
     const written = await new Promise<string | null>((resolve) => {
       this.waiter?.(null);
       this.waiter = resolve;
@@ -36,12 +53,10 @@ export class SnapshotTaker {
     });
     if (written === null) throw new Error('snapshot failed');
     const uri = fileUri(written);
-    let bytes: Uint8Array | null = null;
-    try {
-      bytes = await new File(uri).bytes();
-    } catch {
-      // The image view still shows the file.
-    }
+    // iOS answers as soon as it has asked libVLC for the picture, which writes
+    // the file a little later: wait for it, within the same time limit.
+    const bytes = await whenWritten(uri, deadline);
+    if (bytes === null) throw new Error('snapshot failed: the picture was not written');
     const { width, height } = size();
     return { uri, bytes, path: written, width, height };
   }

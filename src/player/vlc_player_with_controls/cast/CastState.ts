@@ -9,8 +9,9 @@ import {
   CastNeedsPhoneAppError,
   type CastSession,
 } from '@/platform/cast/types';
-import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { Notifier } from '@/ui/notifier';
+
+import type { CastMedia } from './castMedia';
 
 export const CAST_DIALOG_TITLE = 'Cast';
 export const NO_CHROMECAST = 'No Chromecast founded';
@@ -35,9 +36,10 @@ export interface CastUi {
 export interface CastHostPlayer {
   readonly value: { readonly isPlaying: boolean };
   stop(): Promise<void>;
+  addListener(fn: () => void): () => void;
 }
 
-export type CastValues = Pick<PlaybackFlags, 'castLink' | 'castMime' | 'castTitle' | 'castImage'>;
+export type CastValues = CastMedia;
 
 export function buildLaunchMessage(appId: string): CastJson {
   return { type: 'LAUNCH', appId };
@@ -60,7 +62,8 @@ export function buildLoadMessage(v: CastValues): CastJson {
         mime: v.castMime,
         metadataType: 0,
         title: v.castTitle,
-        images: [{ url: v.castImage ?? null }],
+        // No logo, or an empty one (tvg-logo=""): null, as the receiver expects.
+        images: [{ url: v.castImage ? v.castImage : null }],
       },
     },
   };
@@ -72,26 +75,49 @@ function errorText(error: unknown): string {
 
 /**
  * The VLC view's casting: the cast button, the device dialog with its search,
- * and the session that launches the receiver and loads the stream. Sessions
- * are never closed here: the television plays on after the screen is left.
+ * and the session that launches the receiver and loads the stream it is given
+ * (`media`, the screen's). A connected session is not closed here: the
+ * television plays on after the screen is left; the screen's listeners leave
+ * its sessions then, and a session still launching is closed.
  */
 export class CastState extends Notifier {
   /** The device of the last session that reached the connected state (one at most). */
   castDevices: CastDevice[] = [];
+  /** A session of this view has started playing the stream: the phone's player keeps quiet. */
+  castActive = false;
   dialogOpen = false;
   content: CastDialogContent = { kind: 'searching' };
 
   private dialog: { close(): void } | null = null;
   private searchRun = 0;
   private disposed = false;
+  /** The session whose cast the button shows. */
+  private current: CastSession | null = null;
+  private readonly sessions = new Map<CastSession, () => void>();
+  private wasPlaying: boolean;
+  private readonly unsubscribePlayer: () => void;
 
   constructor(
     private readonly player: CastHostPlayer,
     private readonly ui: CastUi,
-    readonly flags: PlaybackFlags = playbackFlags,
+    readonly media: CastMedia,
     private readonly clientOverride?: CastClient,
   ) {
     super();
+    this.wasPlaying = player.value.isPlaying;
+    this.unsubscribePlayer = player.addListener(() => this.playerChanged());
+  }
+
+  /** The phone's player starting to play while a cast plays is stopped again. */
+  private playerChanged(): void {
+    const playing = this.player.value.isPlaying;
+    const started = playing && !this.wasPlaying;
+    this.wasPlaying = playing;
+    if (started && this.castActive && !this.disposed) this.stopPhone();
+  }
+
+  private stopPhone(): void {
+    if (this.player.value.isPlaying) void this.player.stop().catch(() => undefined);
   }
 
   private get client(): CastClient {
@@ -100,9 +126,8 @@ export class CastState extends Notifier {
     return c;
   }
 
-  /** At every tool-bar build: keeps the phone quiet while a cast plays; the button's icon. */
+  /** The button's icon (read at every tool-bar build; changes nothing). */
   _getConnectedCast(): CastIcon {
-    if (this.flags.castActive && this.player.value.isPlaying) void this.player.stop().catch(() => undefined);
     return this.castDevices.length > 0 ? 'cast-connected' : 'cast';
   }
 
@@ -183,6 +208,7 @@ export class CastState extends Notifier {
   }
 
   async _connect(device: CastDevice): Promise<void> {
+    if (this.disposed) return;
     let session: CastSession;
     try {
       session = await this.client.startSession(device);
@@ -190,21 +216,47 @@ export class CastState extends Notifier {
       // Not reported: the button keeps its icon and the phone plays on.
       return;
     }
-    session.onState((state) => {
-      if (state !== 'connected') return;
-      log('cast Connected');
-      this.castDevices = [device];
-      this._sendMessagePlayVideo(session);
-      this.flags.castActive = true;
-      this.notify();
+    if (this.disposed) {
+      session.close();
+      return;
+    }
+    const offState = session.onState((state) => {
+      if (state === 'connected') this.connected(session, device);
+      else if (state === 'closed') this.ended(session);
     });
-    session.onMessage((message) => log('receive message: ', message));
+    const offMessage = session.onMessage((message) => log('receive message: ', message));
+    this.sessions.set(session, () => {
+      offState();
+      offMessage();
+    });
     session.send(CAST_NS.receiver, buildLaunchMessage(config().castReceiverAppId));
+  }
+
+  /** The session's one connected report: the stream goes to the television, the phone stops. */
+  private connected(session: CastSession, device: CastDevice): void {
+    log('cast Connected');
+    this.current = session;
+    this.castDevices = [device];
+    this._sendMessagePlayVideo(session);
+    this.castActive = true;
+    this.stopPhone();
+    this.notify();
+  }
+
+  /** A session is over; when it was the one shown, the button and the phone are free again. */
+  private ended(session: CastSession): void {
+    this.sessions.get(session)?.();
+    this.sessions.delete(session);
+    if (session !== this.current) return;
+    this.current = null;
+    this.castDevices = [];
+    this.castActive = false;
+    this.notify();
   }
 
   _sendMessagePlayVideo(session: CastSession): void {
     log('_sendMessagePlayVideo');
-    session.send(CAST_NS.media, buildLoadMessage(this.flags));
+    session.send(CAST_NS.media, buildLoadMessage(this.media));
   }
 
   override dispose(): void {
@@ -213,6 +265,14 @@ export class CastState extends Notifier {
     const d = this.dialog;
     this.dialog = null;
     d?.close();
+    this.unsubscribePlayer();
+    // The screen's listeners leave; a session still launching has no screen to cast for.
+    for (const [session, detach] of [...this.sessions]) {
+      detach();
+      if (session.state !== 'connected') session.close();
+    }
+    this.sessions.clear();
+    this.current = null;
     super.dispose();
   }
 }
