@@ -189,6 +189,22 @@ describe('connecting and the cast button', () => {
     logs.restore();
   });
 
+  test("the link's redirect is asked only when a cast starts, beside the session, and the LOAD carries it", async () => {
+    const { client, flags, player, sessions } = setup();
+    const asked: string[] = [];
+    const cast = new CastState(player, castUi, flags, client, async (link) => {
+      asked.push(link);
+      return 'http://cdn.example.test/real.m3u8';
+    });
+    expect(asked).toEqual([]);
+    await cast._connect(tv);
+    expect(asked).toEqual(['http://example.test/live/stream.m3u8']);
+    sessions[0].become('connected');
+    expect(sessions[0].sent[1][1]).toMatchObject({ media: { contentId: 'http://cdn.example.test/real.m3u8' } });
+    // The screen's own value stays the entry's link: a second cast resolves from it again.
+    expect(flags.castLink).toBe('http://example.test/live/stream.m3u8');
+  });
+
   test('once castActive is set, every tool-bar build finding the phone playing stops it', async () => {
     const { cast, flags, player } = setup({ playing: true });
     cast._getConnectedCast();

@@ -6,6 +6,7 @@ import { RELAY_HEADERS, relayLink } from './relay';
 export class MpegtsEngine extends BaseEngine {
   readonly kind = 'mpegts' as const;
   private readonly player: mpegts.Player;
+  private answered = false;
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean) {
     super(video, relayed);
@@ -21,7 +22,13 @@ export class MpegtsEngine extends BaseEngine {
       },
     );
     this.player = player;
+    player.on(mpegts.Events.MEDIA_INFO, () => {
+      this.answered = true;
+    });
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) => {
+      // A fetch that got no readable answer at all, before any byte: refused (or not there).
+      const noAnswer = type === mpegts.ErrorTypes.NETWORK_ERROR && detail === mpegts.ErrorDetails.NETWORK_EXCEPTION;
+      if (noAnswer && !this.answered && video.readyState === 0 && this.refused()) return;
       this.fail(`mpegts ${type} ${detail}${info?.code ? ` (${info.code})` : ''}`);
     });
     player.attachMediaElement(video);

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { log } from '@/log';
 import { platform } from '@/platform';
 import { CAST_NS, type CastClient, type CastDevice, type CastJson, type CastSession } from '@/platform/cast/types';
+import { castLinkFor } from '@/player/videoplayer/castLink';
 import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { Notifier } from '@/ui/notifier';
 
@@ -82,6 +83,7 @@ export class CastState extends Notifier {
     private readonly ui: CastUi,
     readonly flags: PlaybackFlags = playbackFlags,
     private readonly clientOverride?: CastClient,
+    private readonly linkFor: (link: string) => Promise<string> = castLinkFor,
   ) {
     super();
   }
@@ -173,8 +175,12 @@ export class CastState extends Notifier {
 
   async _connect(device: CastDevice): Promise<void> {
     let session: CastSession;
+    // The link's redirect is asked while the session starts, and only now that a cast starts.
+    const asked = this.flags.castLink;
+    const link = asked === null ? Promise.resolve(null) : this.linkFor(asked);
+    let castLink: string | null;
     try {
-      session = await this.client.startSession(device);
+      [session, castLink] = await Promise.all([this.client.startSession(device), link]);
     } catch {
       // Not reported: the button keeps its icon and the phone plays on.
       return;
@@ -183,7 +189,7 @@ export class CastState extends Notifier {
       if (state !== 'connected') return;
       log('cast Connected');
       this.castDevices = [device];
-      this._sendMessagePlayVideo(session);
+      this._sendMessagePlayVideo(session, castLink);
       this.flags.castActive = true;
       this.notify();
     });
@@ -191,9 +197,10 @@ export class CastState extends Notifier {
     session.send(CAST_NS.receiver, buildLaunchMessage(config().castReceiverAppId));
   }
 
-  _sendMessagePlayVideo(session: CastSession): void {
+  _sendMessagePlayVideo(session: CastSession, castLink: string | null = this.flags.castLink): void {
     log('_sendMessagePlayVideo');
-    session.send(CAST_NS.media, buildLoadMessage(this.flags));
+    if (castLink !== this.flags.castLink) log('videoUrl=', castLink);
+    session.send(CAST_NS.media, buildLoadMessage({ ...this.flags, castLink }));
   }
 
   override dispose(): void {
