@@ -81,7 +81,10 @@ export class HlsEngine extends BaseEngine {
       ...was,
       maxTimeToFirstByteMs: Math.min(was.maxTimeToFirstByteMs, limit),
       maxLoadTimeMs: limit,
-      timeoutRetry: { ...(was.timeoutRetry ?? { retryDelayMs: 0, maxRetryDelayMs: 0 }), maxNumRetry: LIVE_FRAGMENT_RETRIES },
+      timeoutRetry: {
+        ...(was.timeoutRetry ?? { retryDelayMs: 0, maxRetryDelayMs: 0 }),
+        maxNumRetry: LIVE_FRAGMENT_RETRIES,
+      },
       errorRetry: was.errorRetry && {
         ...was.errorRetry,
         maxNumRetry: Math.min(was.errorRetry.maxNumRetry, 2),
