@@ -186,7 +186,9 @@ window.zap = (url, kind) => new Promise((resolve, reject) => {
   }
   current = { video, destroy: () => { destroy(); video.removeAttribute('src'); video.load(); } };
   video.play().catch((e) => reject(e));
-  video.requestVideoFrameCallback(() => resolve({ ms: performance.now() - t0, at: performance.timeOrigin + performance.now() }));
+  video.requestVideoFrameCallback(() =>
+    resolve({ ms: performance.now() - t0, from: performance.timeOrigin + t0, at: performance.timeOrigin + performance.now() }),
+  );
 });
 </script>`;
   const server = http.createServer((req, res) => {
@@ -217,7 +219,9 @@ const ARM_FIRST_FRAME = `(selector) => {
       const look = () => {
         const v = document.querySelector(selector);
         if (!v || v === old) return requestAnimationFrame(look);
-        v.requestVideoFrameCallback(() => resolve({ ms: performance.now() - t0, at: performance.timeOrigin + performance.now() }));
+        v.requestVideoFrameCallback(() =>
+          resolve({ ms: performance.now() - t0, from: performance.timeOrigin + t0, at: performance.timeOrigin + performance.now() }),
+        );
       };
       requestAnimationFrame(look);
     };
@@ -343,9 +347,8 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
       await page.getByRole('button', { name: title, exact: true }).click();
       await page.getByTestId(p.button).waitFor();
       allCold();
-      const since = Date.now();
       const frame = await timedFrame(page, p.video, () => page.getByTestId(p.button).click(), `${player} ${title}`);
-      return { ms: frame.ms, trips: roundTrips(Object.values(servers), since, frame.at) };
+      return { ms: frame.ms, trips: roundTrips(Object.values(servers), frame.from, frame.at) };
     };
     const backApp = async (player) => {
       await page.getByTestId(PLAYERS[player].back).click();

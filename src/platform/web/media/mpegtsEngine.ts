@@ -18,6 +18,9 @@ export class MpegtsEngine extends BaseEngine {
         lazyLoad: false,
         autoCleanupSourceBuffer: true,
         liveBufferLatencyChasing: false,
+        // The stream is asked for at once, not after the element's media source opens (a busy
+        // first layout of the screen would hold the request back); early bytes wait in the engine.
+        deferLoadAfterSourceOpen: false,
         headers: relayed ? RELAY_HEADERS : undefined,
       },
     );
