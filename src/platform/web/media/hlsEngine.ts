@@ -13,6 +13,9 @@ export const LIVE_FRAGMENT_MAX_MS = 30_000;
 /** Tries after the first for a live fragment that timed out; then hls.js moves to another level or gives up. */
 export const LIVE_FRAGMENT_RETRIES = 1;
 
+/** A live picture that waits this many fragment limits for data (a fragment and its retry) has failed. */
+export const LIVE_STALL_LIMITS = 2;
+
 /** How long a live fragment of a stream with this target duration (seconds) may take. */
 export function liveFragmentLimitMs(targetDurationS: number): number {
   const ms = Number.isFinite(targetDurationS) && targetDurationS > 0 ? targetDurationS * 1000 : 0;
@@ -26,6 +29,25 @@ export class HlsEngine extends BaseEngine {
   /** Whether any playlist arrived (a refused first request is told apart from a later failure). */
   private answered = false;
   private liveLimitMs = 0;
+  /** Live fragments given up since the last one that arrived whole. */
+  private fragmentsGivenUp = 0;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * A live picture waiting for data: hls.js gives a stalled fragment up, and
+   * then skips ahead with the live edge to fragments the server may leave
+   * hanging too, the picture frozen all along. Waiting past the bound is a failure.
+   */
+  private readonly onWaiting = () => {
+    if (this.liveLimitMs === 0 || this.stallTimer !== null) return;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      this.giveUp('live stream stalled');
+    }, this.liveLimitMs * LIVE_STALL_LIMITS);
+  };
+  private readonly onPlaying = () => {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  };
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean) {
     super(video, relayed);
@@ -45,6 +67,14 @@ export class HlsEngine extends BaseEngine {
     hls.on(Events.ERROR, (_e, data) => {
       const status = data.response?.code;
       if (!this.answered && data.details === ErrorDetails.MANIFEST_LOAD_ERROR && !status && this.refused()) return;
+      if (data.details === ErrorDetails.FRAG_LOAD_TIMEOUT && this.liveLimitMs > 0) {
+        // hls.js moves on to the next fragment, which a stalled server leaves hanging too: a frozen
+        // picture for as long as the channel runs. After the retries, the failure is told.
+        if (++this.fragmentsGivenUp > LIVE_FRAGMENT_RETRIES) {
+          this.giveUp(`hls ${data.type} ${data.details}`);
+          return;
+        }
+      }
       if (!data.fatal) return;
       if (data.type === ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
         this.mediaRecoveries++;
@@ -56,14 +86,27 @@ export class HlsEngine extends BaseEngine {
     hls.on(Events.MANIFEST_LOADED, () => {
       this.answered = true;
     });
+    hls.on(Events.FRAG_LOADED, () => {
+      this.fragmentsGivenUp = 0;
+    });
     hls.on(Events.LEVEL_LOADED, (_e, data) => {
       if (data.details.live) this.limitLiveFragments(data.details.targetduration);
     });
     for (const ev of [Events.MANIFEST_PARSED, Events.AUDIO_TRACKS_UPDATED, Events.SUBTITLE_TRACKS_UPDATED] as const) {
       hls.on(ev, () => this.tracks.emit());
     }
+    video.addEventListener('waiting', this.onWaiting);
+    video.addEventListener('playing', this.onPlaying);
+    video.addEventListener('pause', this.onPlaying);
     hls.attachMedia(video);
     hls.loadSource(url);
+  }
+
+  private giveUp(message: string): void {
+    this.onPlaying();
+    if (this.destroyed) return;
+    this.hls.stopLoad();
+    this.fail(message);
   }
 
   /**
@@ -107,6 +150,10 @@ export class HlsEngine extends BaseEngine {
   }
 
   protected teardown(): void {
+    this.onPlaying();
+    this.video.removeEventListener('waiting', this.onWaiting);
+    this.video.removeEventListener('playing', this.onPlaying);
+    this.video.removeEventListener('pause', this.onPlaying);
     this.hls.destroy();
   }
 }
