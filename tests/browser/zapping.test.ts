@@ -181,23 +181,27 @@ describe('zapping', () => {
   it('a link with an account in it goes straight to the relay: no console line of the page holds its password', async () => {
     const page = await openChannelList(browser(), playlist(), CATEGORY);
     const lines = consoleOf(page);
+    const secrets = () =>
+      lines
+        .map((l) => {
+          try {
+            return decodeURIComponent(decodeURIComponent(l));
+          } catch {
+            return l;
+          }
+        })
+        .filter((l) => l.includes(PASSWORD));
     const from = closed.asked.length;
     await play(page, 'Closed Account TS');
     await waitForPlayback(page);
+    expect(secrets()).toEqual([]);
     expect(closed.since(from)).toEqual([{ path: `/live/zapper/${PASSWORD}/77.ts`, range: null, relayed: true }]);
     await back(page);
     // The VLC player on the same link.
     await play(page, 'Closed Account TS', 'player-1');
     await waitForPlayback(page, 'vlc-video-host');
     await back(page, 'vlc-back');
-    const decoded = lines.map((l) => {
-      try {
-        return decodeURIComponent(decodeURIComponent(l));
-      } catch {
-        return l;
-      }
-    });
-    expect(decoded.filter((l) => l.includes(PASSWORD))).toEqual([]);
+    expect(secrets()).toEqual([]);
   });
 
   it('a live segment that stalls brings the loading indicator back, then the error state (Stream Player)', async () => {
