@@ -33,8 +33,16 @@ export interface CastLinkDeps {
  * beside the phone's own playing: a second connection to a live channel may
  * cost the account its only one). On a device, one redirect resolved; in a
  * browser the link itself, as a page never sees where a redirect leads.
+ * Never rejects.
  */
-export function castLinkFor(link: string, deps: CastLinkDeps = {}): Promise<string> {
-  if (platform().device.os === 'web') return Promise.resolve(link);
-  return getRedirects(link, deps.http ?? platform().http, deps.limitMs ?? REDIRECT_TIMEOUT_MS);
+export async function castLinkFor(link: string, deps: CastLinkDeps = {}): Promise<string> {
+  let http: HttpClient;
+  try {
+    if (platform().device.os === 'web') return link;
+    http = deps.http ?? platform().http;
+  } catch {
+    // No platform to ask through (a cast driven without one): the link as it is, which is right.
+    return link;
+  }
+  return getRedirects(link, http, deps.limitMs ?? REDIRECT_TIMEOUT_MS);
 }
