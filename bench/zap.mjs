@@ -110,6 +110,7 @@ function delayedMediaServer({ cors }) {
       if (!file.startsWith(MEDIA + sep)) throw new Error('outside');
       size = statSync(file).size;
     } catch {
+      // Not one of the fixtures: a 404 says so.
       res.writeHead(404);
       res.end();
       return;

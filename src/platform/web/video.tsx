@@ -100,6 +100,7 @@ class WebVideoPlayer implements VideoPlayer {
       if (e instanceof Error && e.name === 'NotAllowedError' && !v.muted) {
         v.muted = true;
         this.update({});
+        // Refused even without sound: the picture waits for a tap on play.
         v.play().catch(() => undefined);
       }
     });

@@ -49,11 +49,13 @@ export class _VideoPlayerState extends PlayerScreenState {
   open(): void {
     const p = platform();
     const f = this.flags;
+    // A platform that cannot turn keeps its orientation; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
     f.castMime = castMimeFor(this.entry.link);
     // This entry's own link, never the previous screen's; a cast resolves its redirect when it starts.
     f.castLink = this.entry.link;
     this.getFav(this.entry.link).catch((e: unknown) => log(e));
+    // Without the lock the screen may dim; playing goes on.
     p.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
     Canais_DB.inicializeDatabase().catch((e: unknown) => log(e));
     f.isLandscape = false;
@@ -104,6 +106,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.closed = true;
     platform()
       .keepAwake.deactivate(KEEP_AWAKE_TAG)
+      // Released anyway when the app goes; nothing to tell.
       .catch(() => undefined);
     this.flags.isLandscape = false;
     this.hasFav.setNoHasFav();
