@@ -345,9 +345,11 @@ export async function browserFigures(playlistText) {
       backToGridMs: null,
     };
   }
-  // The stream player's zapping speed on the same web build (bench/player.mjs).
+  // The stream player's zapping speed on the same web build (bench/player.mjs), then with the
+  // stream server one round trip away, beside a bare page (bench/zap.mjs).
   const { playerFigures } = await import('./player.mjs');
-  return { ...figures, ...(await playerFigures()) };
+  const { zapFigures } = await import('./zap.mjs');
+  return { ...figures, ...(await playerFigures()), ...(await zapFigures()) };
 }
 
 if (process.argv[1] === here) {

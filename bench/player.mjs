@@ -69,7 +69,7 @@ function serveMedia() {
 
 // Page scripts are plain texts: they run in the browser as written.
 
-const STORE_PLAYLIST = `async (url) => {
+export const STORE_PLAYLIST = `async (url) => {
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
   const open = indexedDB.open('vantiro-files', 1);
   open.onupgradeneeded = () => {

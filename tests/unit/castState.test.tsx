@@ -229,6 +229,22 @@ describe('connecting and the cast button', () => {
     logs.restore();
   });
 
+  test("the link's redirect is asked only when a cast starts, beside the session, and the LOAD carries it", async () => {
+    const { client, media, player, sessions } = setup();
+    const asked: string[] = [];
+    const cast = new CastState(player, castUi, media, client, async (link) => {
+      asked.push(link);
+      return 'http://cdn.example.test/real.m3u8';
+    });
+    expect(asked).toEqual([]);
+    await cast._connect(tv);
+    expect(asked).toEqual(['http://example.test/live/stream.m3u8']);
+    sessions[0].become('connected');
+    expect(sessions[0].sent[1][1]).toMatchObject({ media: { contentId: 'http://cdn.example.test/real.m3u8' } });
+    // The screen's own value stays the entry's link: a second cast resolves from it again.
+    expect(media.castLink).toBe('http://example.test/live/stream.m3u8');
+  });
+
   test('while a cast plays, the phone is stopped when it starts to play, not when the button is drawn', async () => {
     const { cast, sessions, player } = setup({ playing: false });
     await cast._connect(tv);

@@ -5,7 +5,10 @@ jest.mock('hls.js', () => ({ __esModule: true, default: {}, Events: {}, ErrorTyp
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 
 import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/media';
+import { LIVE_FRAGMENT_MAX_MS, LIVE_FRAGMENT_MIN_MS, liveFragmentLimitMs } from '@/platform/web/media/hlsEngine';
 import { type LoaderClass, relayedLoader } from '@/platform/web/media/hlsRelayLoader';
+import type * as PlanModule from '@/platform/web/media/plan';
+import { carriesCredentials } from '@/platform/web/media/plan';
 
 describe('web media engine choice', () => {
   it.each([
@@ -79,5 +82,106 @@ describe('HLS relay loader', () => {
       { url: 'http://cdn.tv/live/seg1.ts', from: opts.from, ua: opts.userAgent, ref: opts.referrer },
     ]);
     expect(asked.every((c) => c.headers?.['X-Vantiro-Relay'] === '1')).toBe(true);
+  });
+});
+
+describe('links that carry an account', () => {
+  it.each([
+    ['http://h:8080/live/bob/secret/123.ts', true],
+    ['http://h:8080/movie/bob/secret/9.mp4', true],
+    ['http://h:8080/bob/secret/123', true],
+    ['http://h/get.php?username=bob&password=secret&type=m3u_plus', true],
+    ['http://h/play/a.m3u8?token=abc', true],
+    ['http://bob:secret@h/a.m3u8', true],
+    ['http://h/hls/index.m3u8', false],
+    ['http://h/hls/index.m3u8?copy=2', false],
+    ['http://h/stream/live.ts', false],
+    ['http://h/live/channel.m3u8', false],
+    ['not a link at all', false],
+  ])('%s: %s', (link, carries) => {
+    expect(carriesCredentials(link)).toBe(carries);
+  });
+});
+
+describe('the bound on a live fragment', () => {
+  it.each([
+    [1, LIVE_FRAGMENT_MIN_MS],
+    [2, 8000],
+    [6, 24_000],
+    [60, LIVE_FRAGMENT_MAX_MS],
+    [0, LIVE_FRAGMENT_MIN_MS],
+    [Number.NaN, LIVE_FRAGMENT_MIN_MS],
+  ])('target duration %s s: %s ms', (target, ms) => {
+    expect(liveFragmentLimitMs(target)).toBe(ms);
+  });
+});
+
+describe('the route of a link (in a page on http://app.test with the relay)', () => {
+  type Plan = typeof PlanModule;
+  let asked: Array<{ url: string; headers: Record<string, string> }>;
+  let refuse: (url: string) => boolean;
+  let planOf: Plan['plan'];
+  let rememberRelay: Plan['rememberRelay'];
+
+  beforeEach(() => {
+    asked = [];
+    refuse = () => false;
+    (globalThis as { location?: unknown }).location = new URL('http://app.test/');
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input);
+      asked.push({ url, headers: (init?.headers ?? {}) as Record<string, string> });
+      if (url === '/__relay') return new Response(null, { status: 204, headers: { 'X-Vantiro-Relay': '1' } });
+      if (refuse(url)) throw new TypeError('Failed to fetch');
+      const type = url.includes('type%3Dts') || url.includes('type=ts') ? 'video/mp2t' : 'application/x-mpegurl';
+      return new Response('x', { headers: { 'content-type': type } });
+    });
+    jest.isolateModules(() => {
+      const m = jest.requireActual<Plan>('@/platform/web/media/plan');
+      planOf = m.plan;
+      rememberRelay = m.rememberRelay;
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  it('a link that names its kind: no request before the engine, direct, with the relay as its fall-back', async () => {
+    expect(await planOf('http://tv.test/hls/index.m3u8', {})).toEqual({ kind: 'hls', relayed: false, fallBack: true });
+    expect(await planOf('http://tv.test/stream/live.ts', {})).toEqual({
+      kind: 'mpegts',
+      relayed: false,
+      fallBack: true,
+    });
+    expect(await planOf('http://tv.test/clip.mp4', {})).toEqual({ kind: 'native', relayed: false, fallBack: false });
+    expect(await planOf('/own/index.m3u8', {})).toEqual({ kind: 'hls', relayed: false, fallBack: false });
+    expect(asked).toEqual([]);
+  });
+
+  it('a server remembered as refusing, or a link with an account: straight to the relay, nothing asked of the server', async () => {
+    rememberRelay('http://closed.test/first.m3u8');
+    expect(await planOf('http://closed.test/other/index.m3u8', {})).toMatchObject({ kind: 'hls', relayed: true });
+    expect(await planOf('http://tv.test/live/bob/secret/1.ts', {})).toMatchObject({ kind: 'mpegts', relayed: true });
+    expect(asked.map((a) => a.url)).toEqual(['/__relay']);
+    // Without a kind in the link: one probe, through the relay only.
+    expect(await planOf('http://tv.test/bob/secret/1?type=ts', {})).toMatchObject({ kind: 'mpegts', relayed: true });
+    expect(asked.map((a) => a.url)).toEqual([
+      '/__relay',
+      // The stream played alone is its own origin for the relay's address rules.
+      relayLink('http://tv.test/bob/secret/1?type=ts', { from: 'http://tv.test/bob/secret/1?type=ts' }),
+    ]);
+  });
+
+  it('a link without a kind is probed; refused, it is probed through the relay and its server remembered', async () => {
+    expect(await planOf('http://tv.test/channel?type=ts', {})).toEqual({
+      kind: 'mpegts',
+      relayed: false,
+      fallBack: false,
+    });
+    refuse = (url) => url.startsWith('http://closed.test/');
+    expect(await planOf('http://closed.test/channel', {})).toEqual({ kind: 'hls', relayed: true, fallBack: false });
+    asked = [];
+    expect(await planOf('http://closed.test/next.m3u8', {})).toMatchObject({ kind: 'hls', relayed: true });
+    expect(asked).toEqual([]);
   });
 });

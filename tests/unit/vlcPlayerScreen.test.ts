@@ -6,6 +6,7 @@ import { Controller_HasFav } from '@/controller/controller';
 import type { PlayerArgs } from '@/main/routes';
 import { libVlcInitOptions } from '@/platform/device/vlc/options';
 import type { HttpClient, ProbeResult } from '@/platform/types';
+import { castLinkFor } from '@/player/videoplayer/castLink';
 import type { PlaybackFlags } from '@/player/videoplayer/playbackFlags';
 import {
   _VideoPlayerState,
@@ -45,8 +46,12 @@ class RedirectServer extends LocalServer {
 /** A probe that answers when the test says so. */
 class HeldProbe {
   private release: ((r: ProbeResult) => void) | null = null;
+  readonly asked: string[] = [];
   readonly client: HttpClient = {
-    probe: () => new Promise((r) => (this.release = r)),
+    probe: (url) => {
+      this.asked.push(url);
+      return new Promise((r) => (this.release = r));
+    },
     download: async () => undefined,
     getText: () => new Promise(() => undefined),
   };
@@ -164,25 +169,19 @@ describe('opening', () => {
     s.dispose();
   });
 
-  it("resolves the redirect for casting only, then looks the favourite up for the entry's own link", async () => {
+  it("asks nothing of the stream's server on opening: the favourite is looked up for the entry's own link at once", async () => {
     await Canais_DB.insertCanal(new Canais_DB(1, 'The Movie 4K', undefined, 'http://h/movie/1.mkv', 'Films'));
     const log = captureLog();
     const s = opened();
     await settle();
-    // No answer yet: the heart stays an outline.
-    expect(hasFav.getHasFav()).toBe(false);
-    probe.answer('http://cdn/real.mkv');
-    await s.redirect;
-    await settle();
     log.restore();
-    expect(s.castMedia.castLink).toBe('http://cdn/real.mkv');
     expect(hasFav.getHasFav()).toBe(true);
+    expect(probe.asked).toEqual([]);
+    expect(s.castMedia.castLink).toBe('http://h/movie/1.mkv');
     expect(vlc.players[0].url).toBe('http://h/movie/1.mkv');
     // No active list: the stream is its own origin for the web relay.
     expect(vlc.origins).toEqual(['http://h/movie/1.mkv']);
-    expect(log.lines).toEqual(
-      expect.arrayContaining(['videoUrl=http://cdn/real.mkv', 'urldatabase http://h/movie/1.mkv', 'db: contain1']),
-    );
+    expect(log.lines).toEqual(expect.arrayContaining(['urldatabase http://h/movie/1.mkv', 'db: contain1']));
     s.dispose();
   });
 
@@ -196,13 +195,18 @@ describe('opening', () => {
     const rows = await Canais_DB_Rec.getRecentes();
     expect(rows.map((r) => [r.id, r.titulo, r.link])).toEqual([[9, 'The Movie 4K', 'http://h/movie/1.mkv']]);
   });
+});
 
-  it('drops a redirect answer that arrives after closing', async () => {
-    const s = opened();
-    s.dispose();
-    probe.answer('http://late/link');
-    await s.redirect;
-    expect(s.castMedia.castLink).toBe('http://h/movie/1.mkv');
+describe('the cast link', () => {
+  it('on a device: one redirect resolved, asked when the cast starts; in a browser: the link itself, nothing asked', async () => {
+    const asked = castLinkFor('http://h/movie/1.mkv', { http: probe.client });
+    expect(probe.asked).toEqual(['http://h/movie/1.mkv']);
+    probe.answer('http://cdn/real.mkv');
+    expect(await asked).toBe('http://cdn/real.mkv');
+
+    await installTestPlatform({ os: 'web' }, {}, { http: probe.client });
+    expect(await castLinkFor('http://h/live/1.m3u8', { http: probe.client })).toBe('http://h/live/1.m3u8');
+    expect(probe.asked).toEqual(['http://h/movie/1.mkv']);
   });
 });
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type BufferOptions,
+  type ContentType,
   createVideoPlayer,
   type VideoPlayer as ExpoPlayer,
   VideoView as ExpoVideoView,
@@ -16,6 +17,39 @@ import type {
   VideoStatus,
   VideoViewProps,
 } from '@/platform/video';
+
+import { kindFromContentType, kindFromLink } from '../web/media/choice';
+import type { MediaEngineKind } from '../web/media/types';
+
+const PROBE_TIMEOUT_MS = 8000;
+
+/**
+ * expo-video's content type for a kind: ExoPlayer and AVPlayer guess HLS from
+ * ".m3u8" in the path only, so a playlist behind any other link is named.
+ */
+export function contentTypeFor(kind: MediaEngineKind | null): ContentType {
+  return kind === 'hls' ? 'hls' : 'auto';
+}
+
+/**
+ * The type a link answers with: one GET closed as soon as its head is in (a
+ * live channel is never read on), no redirect followed by hand. Null on any
+ * failure or after the time limit: the player then guesses itself.
+ */
+export async function probeKind(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<MediaEngineKind | null> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { headers: { Range: 'bytes=0-1' }, signal: ctl.signal });
+    return kindFromContentType(res.headers.get('content-type'));
+  } catch {
+    // No answer: the player's own guess is all there is.
+    return null;
+  } finally {
+    clearTimeout(timer);
+    ctl.abort();
+  }
+}
 
 /**
  * expo-video takes one forward-buffer target (on Android both the minimum and
@@ -50,8 +84,9 @@ class DeviceVideoPlayer implements VideoPlayer {
     readonly source: string,
     settings: VideoPlayerSettings,
   ) {
-    // No content type: the player recognises HLS and the rest itself.
-    const p = createVideoPlayer({ uri: source, useCaching: false });
+    // A link that names its kind plays at once; one that does not is asked for its type first.
+    const byLink = kindFromLink(source);
+    const p = createVideoPlayer(byLink ? this.sourceFor(byLink) : null);
     this.native = p;
     p.loop = settings.loop;
     p.staysActiveInBackground = false;
@@ -74,7 +109,19 @@ class DeviceVideoPlayer implements VideoPlayer {
         }
       }),
     );
-    if (settings.autoPlay) p.play();
+    if (byLink) {
+      if (settings.autoPlay) p.play();
+    } else {
+      void probeKind(source).then((kind) => {
+        if (this.released) return;
+        p.replace(this.sourceFor(kind));
+        if (settings.autoPlay) p.play();
+      });
+    }
+  }
+
+  private sourceFor(kind: MediaEngineKind | null) {
+    return { uri: this.source, useCaching: false, contentType: contentTypeFor(kind) };
   }
 
   private update(change: Partial<Pick<DeviceVideoPlayer, 'status' | 'error' | 'playing'>>): void {

@@ -10,11 +10,15 @@ import {
 
 import type { VlcPlayer } from '@/platform/vlc';
 
-/** True until the player shows its first picture, unless it has failed. */
-export function useWaitingForPicture(p: VlcPlayer & { readonly hasPicture: boolean }): boolean {
+/**
+ * True until the player shows its first picture, unless it has failed; with
+ * `whileBuffering`, also while it waits for data again later.
+ */
+export function useWaitingForPicture(p: VlcPlayer & { readonly hasPicture: boolean }, whileBuffering = false): boolean {
   return useSyncExternalStore(
     (fn) => p.addListener(fn),
-    () => !p.hasPicture && p.value.playingState !== 'error',
+    () =>
+      (!p.hasPicture || (whileBuffering && p.value.playingState === 'buffering')) && p.value.playingState !== 'error',
   );
 }
 

@@ -52,7 +52,14 @@ class WebVideoPlayer implements VideoPlayer {
     this.on(v, 'canplay', () => {
       if (this.status === 'loading') this.update({ status: 'readyToPlay' });
     });
-    this.on(v, 'waiting', () => this.update({}));
+    // Waiting for data again (a stalled segment): the loading indicator comes back until it plays on.
+    const wait = () => {
+      if (this.status === 'readyToPlay' && !v.paused && v.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
+        this.update({ status: 'loading' });
+      } else this.update({});
+    };
+    this.on(v, 'waiting', wait);
+    this.on(v, 'stalled', wait);
     for (const ev of ['pause', 'ended', 'emptied']) this.on(v, ev, () => this.update({ playing: false }));
     // The app in the background: pause, and play again on return when it was playing.
     this.on(document, 'visibilitychange', () => {

@@ -2,7 +2,7 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
-import { type HttpClient, platform } from '@/platform';
+import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { streamOrigin } from '@/player/shared/streamOrigin';
@@ -11,12 +11,11 @@ import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
 
 import { type PlaybackFlags, playbackFlags } from './playbackFlags';
 
+export { getRedirects, REDIRECT_TIMEOUT_MS } from './castLink';
+
 export const KEEP_AWAKE_TAG = 'VideoPlay';
 /** libVLC's options for every stream: 2 s of network caching, RTSP over TCP. */
 export const VLC_OPTIONS = ['--network-caching=2000', '--rtsp-tcp'] as const;
-/** How long the redirect request may take before the entry's own link is used. */
-export const REDIRECT_TIMEOUT_MS = 10_000;
-
 export const MIME_HLS = 'application/x-mpegurl';
 export const MIME_MP4 = 'video/mp4';
 
@@ -25,47 +24,23 @@ export function castMimeFor(link: string): string {
   return link.includes('.m3u8') ? MIME_HLS : MIME_MP4;
 }
 
-/**
- * One hop of redirect: the "location" of the answer to a GET that does not
- * follow redirects, as it stands (a relative one is not resolved), whatever
- * the status. No location, a failure, or no answer within the limit: the
- * link itself.
- */
-export async function getRedirects(
-  link: string,
-  http: HttpClient = platform().http,
-  limitMs: number = REDIRECT_TIMEOUT_MS,
-): Promise<string> {
-  try {
-    const answer = await http.probe(link, limitMs);
-    return answer.location !== null && answer.location !== '' ? answer.location : link;
-  } catch {
-    // No answer in time (or none at all): the link plays as it was given.
-    return link;
-  }
-}
-
 export interface VideoPlayDeps {
   vlc?: VlcEngine;
   hasFav?: Controller_HasFav;
   flags?: PlaybackFlags;
-  http?: HttpClient;
-  redirectLimitMs?: number;
 }
 
 /**
  * The VLC player screen: makes the libVLC player for the entry, records it
  * among the recents, shows its favourite state and details, and prepares what
- * casting sends (the link with one redirect resolved, its type, the title and
- * the logo). An answer that arrives after closing is dropped.
+ * casting sends (the entry's link, its type, the title and the logo; the
+ * link's redirect is resolved only when a cast starts, see `castLinkFor`).
  */
 export class _VideoPlayerState extends PlayerScreenState {
   player: VlcPlayer | null = null;
   readonly flags: PlaybackFlags;
   /** What a cast of this entry sends: this screen's own, handed to the view's casting. */
   readonly castMedia: CastMedia = emptyCastMedia();
-  /** The redirect resolution started at opening (tests wait for it). */
-  redirect: Promise<void> | null = null;
   private readonly deps: VideoPlayDeps;
 
   constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
@@ -79,18 +54,13 @@ export class _VideoPlayerState extends PlayerScreenState {
     const p = platform();
     const f = this.flags;
     const media = this.castMedia;
-    // Where the platform cannot set the orientation the screen works in any; nothing to tell.
+    // A platform that cannot turn keeps its orientation; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
     media.castMime = castMimeFor(this.entry.link);
-    // Until the redirect is resolved a cast plays this entry's own link.
+    // This entry's own link, never the previous screen's; a cast resolves its redirect when it starts.
     media.castLink = this.entry.link;
-    this.redirect = this.getRedirects(this.entry.link).then((resolved) => {
-      if (this.closed) return;
-      log('videoUrl=', resolved);
-      this.getFav(this.entry.link).catch((e: unknown) => log(e));
-      media.castLink = resolved;
-    });
-    // Without the wake lock the screen may only dim; nothing to tell.
+    this.getFav(this.entry.link).catch((e: unknown) => log(e));
+    // Without the lock the screen may dim; playing goes on.
     p.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
     Canais_DB.inicializeDatabase().catch((e: unknown) => log(e));
     f.isLandscape = false;
@@ -107,10 +77,6 @@ export class _VideoPlayerState extends PlayerScreenState {
       this.player = engine.create(this.entry.link, VLC_OPTIONS, streamOrigin(this.entry.link));
     });
     this.recordRecent();
-  }
-
-  getRedirects(link: string): Promise<string> {
-    return getRedirects(link, this.deps.http ?? platform().http, this.deps.redirectLimitMs ?? REDIRECT_TIMEOUT_MS);
   }
 
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
@@ -145,6 +111,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     // Without the wake lock the screen may only dim; nothing to tell.
     platform()
       .keepAwake.deactivate(KEEP_AWAKE_TAG)
+      // Released anyway when the app goes; nothing to tell.
       .catch(() => undefined);
     this.flags.isLandscape = false;
     this.clearFavourite();

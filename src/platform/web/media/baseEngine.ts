@@ -6,6 +6,8 @@ export abstract class BaseEngine implements MediaEngine {
   abstract readonly kind: MediaEngineKind;
   protected readonly errors = new Listeners<[string]>();
   protected readonly tracks = new Listeners<[]>();
+  /** The first request got no readable answer: the server does not share with this page (or is not there). */
+  protected readonly refusals = new Listeners<[]>();
   protected destroyed = false;
   private readonly onElementError = () => {
     const err = this.video.error;
@@ -46,6 +48,17 @@ export abstract class BaseEngine implements MediaEngine {
   onTracksChanged(cb: () => void): () => void {
     return this.tracks.add(cb);
   }
+  /** While someone listens here, a refused first request is reported here instead of as an error. */
+  onRefused(cb: () => void): () => void {
+    return this.refusals.add(cb);
+  }
+
+  /** Reports a refused first request to its listeners; false when nobody listens (then it is an error). */
+  protected refused(): boolean {
+    if (this.destroyed || this.refusals.size === 0) return false;
+    this.refusals.emit();
+    return true;
+  }
 
   protected abstract teardown(): void;
 
@@ -56,16 +69,17 @@ export abstract class BaseEngine implements MediaEngine {
     try {
       this.teardown();
     } catch {
-      // Torn down as far as it goes.
+      // Torn down as far as it goes; the element is emptied below all the same.
     }
     this.errors.clear();
     this.tracks.clear();
+    this.refusals.clear();
     this.video.pause();
     this.video.removeAttribute('src');
     try {
       this.video.load();
     } catch {
-      // An element already gone.
+      // An element already gone has nothing left to load.
     }
   }
 }

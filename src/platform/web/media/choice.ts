@@ -11,6 +11,7 @@ export function kindFromLink(url: string): MediaEngineKind | null {
   try {
     p = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href).pathname.toLowerCase();
   } catch {
+    // Not a link: its path names nothing.
     return null;
   }
   if (HLS_EXT.some((e) => p.endsWith(e))) return 'hls';

@@ -13,14 +13,19 @@
  *   with no known extension is probed first (a ranged GET whose body is not
  *   read) and its response type decides: MPEG-TS → mpegts.js, an HLS playlist
  *   → hls.js, anything else → native. `options.kind` skips the choice.
- * - Route: a link on another origin is played directly when its server
- *   allows other origins (the probe answers). When the browser refuses the
- *   answer for cross-origin reasons and the app's origin has the relay
- *   ("/__relay?url=<encoded link>&from=<the link the user gave>", with the
- *   stream's own headers as `ua` / `ref`), everything — every playlist and segment
- *   of HLS, the TS stream, the probe — goes through the relay, each fetch and
- *   XHR with the header "X-Vantiro-Relay: 1". A native link needs no
- *   permission from its server and is always played directly.
+ * - Route: a link on another origin is played directly, started at once
+ *   when its extension names the kind. When the engine's first request gets
+ *   no readable answer (its server does not share with other origins) and the
+ *   app's origin has the relay ("/__relay?url=<encoded link>&from=<the link the
+ *   user gave>", with the stream's own headers as `ua` / `ref`), the engine
+ *   starts again through the relay, and that server is remembered for the
+ *   run: its next links go straight to the relay. A link that carries an
+ *   account's secrets goes straight to the relay when there is one (the
+ *   browser prints a refused request's address in the console). Through the
+ *   relay everything — every playlist and segment of HLS, the TS stream, the
+ *   probe — goes there, each fetch and XHR with the header
+ *   "X-Vantiro-Relay: 1". A native link needs no permission from its server
+ *   and is always played directly.
  * - The promise resolves once the engine is attached and loading; it rejects
  *   only when `options.signal` aborted the attach (everything set up so far is
  *   torn down then). Playback failures never reject: they reach `onError`
@@ -38,12 +43,15 @@
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 
+import { hasRelay } from '../http';
+import type { BaseEngine } from './baseEngine';
 import { HlsEngine } from './hlsEngine';
+import { Listeners } from './listeners';
 import { MpegtsEngine } from './mpegtsEngine';
 import { NativeEngine } from './nativeEngine';
-import { abortError, plan } from './plan';
-import { relayOptionsFor } from './relay';
-import type { AttachOptions, MediaEngine, MediaEngineKind } from './types';
+import { abortError, plan, rememberRelay } from './plan';
+import { type RelayOptions, relayOptionsFor } from './relay';
+import type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
 export { kindFromContentType, kindFromLink } from './choice';
 export { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
@@ -56,6 +64,111 @@ function usable(kind: MediaEngineKind): MediaEngineKind {
   return kind;
 }
 
+function engineFor(
+  kind: MediaEngineKind,
+  video: HTMLVideoElement,
+  url: string,
+  relayed: boolean,
+  relay: RelayOptions,
+): BaseEngine {
+  const use = usable(kind);
+  return use === 'hls'
+    ? new HlsEngine(video, url, relayed, relay)
+    : use === 'mpegts'
+      ? new MpegtsEngine(video, url, relayed, relay)
+      : new NativeEngine(video, url, relayed, relay);
+}
+
+/**
+ * The engine the caller holds: the one the plan chose, replaced once by the
+ * same kind through the relay when its first request is refused. Listeners
+ * stay with this object across the change.
+ */
+class RoutedEngine implements MediaEngine {
+  private current: BaseEngine;
+  private off: Array<() => void> = [];
+  private readonly errors = new Listeners<[string]>();
+  private readonly tracks = new Listeners<[]>();
+  private destroyed = false;
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly url: string,
+    private readonly planned: MediaEngineKind,
+    private readonly relay: RelayOptions,
+    relayed: boolean,
+    fallBack: boolean,
+  ) {
+    this.current = this.mount(relayed, fallBack);
+  }
+
+  private mount(relayed: boolean, fallBack: boolean): BaseEngine {
+    const e = engineFor(this.planned, this.video, this.url, relayed, this.relay);
+    this.off = [e.onError((m) => this.errors.emit(m)), e.onTracksChanged(() => this.tracks.emit())];
+    if (fallBack) this.off.push(e.onRefused(() => void this.toRelay(e)));
+    return e;
+  }
+
+  /** The server refused this page's read: the same engine again, through the relay. */
+  private async toRelay(refused: BaseEngine): Promise<void> {
+    const relay = await hasRelay();
+    if (this.destroyed || this.current !== refused) return;
+    if (!relay) {
+      this.errors.emit(`${refused.kind}: no readable answer from the server`);
+      return;
+    }
+    rememberRelay(this.url);
+    // play() was called when the element is not paused, even with no picture yet.
+    const wanted = !this.video.paused;
+    for (const f of this.off) f();
+    refused.destroy();
+    this.current = this.mount(true, false);
+    this.tracks.emit();
+    if (wanted) {
+      this.video.play().catch((e: unknown) => {
+        // Without a user's tap first, a browser may play only without sound.
+        if (e instanceof DOMException && e.name === 'NotAllowedError' && !this.video.muted && !this.destroyed) {
+          this.video.muted = true;
+          this.video.play().catch(() => undefined); // refused again: the player's own play button is left
+        }
+      });
+    }
+  }
+
+  get kind(): MediaEngineKind {
+    return this.current.kind;
+  }
+  get relayed(): boolean {
+    return this.current.relayed;
+  }
+  audioTracks(): MediaTrack[] {
+    return this.current.audioTracks();
+  }
+  setAudioTrack(index: number): void {
+    this.current.setAudioTrack(index);
+  }
+  subtitleTracks(): MediaTrack[] {
+    return this.current.subtitleTracks();
+  }
+  setSubtitleTrack(index: number): void {
+    this.current.setSubtitleTrack(index);
+  }
+  onError(cb: (message: string) => void): () => void {
+    return this.errors.add(cb);
+  }
+  onTracksChanged(cb: () => void): () => void {
+    return this.tracks.add(cb);
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const f of this.off) f();
+    this.errors.clear();
+    this.tracks.clear();
+    this.current.destroy();
+  }
+}
+
 /** Attaches the right engine for `url` to `video` (see the contract at the top). */
 export async function attachMedia(
   video: HTMLVideoElement,
@@ -63,15 +176,7 @@ export async function attachMedia(
   options: AttachOptions = {},
 ): Promise<MediaEngine> {
   if (options.signal?.aborted) throw abortError();
-  const { kind, relayed } = await plan(url, options);
+  const { kind, relayed, fallBack } = await plan(url, options);
   if (options.signal?.aborted) throw abortError();
-  const use = usable(kind);
-  const relay = relayOptionsFor(url, options);
-  const engine =
-    use === 'hls'
-      ? new HlsEngine(video, url, relayed, relay)
-      : use === 'mpegts'
-        ? new MpegtsEngine(video, url, relayed, relay)
-        : new NativeEngine(video, url, relayed, relay);
-  return engine;
+  return new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack);
 }

@@ -16,6 +16,9 @@ export class Listeners<A extends unknown[]> {
       }
     }
   }
+  get size(): number {
+    return this.set.size;
+  }
   clear(): void {
     this.set.clear();
   }

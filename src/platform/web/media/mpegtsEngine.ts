@@ -6,6 +6,7 @@ import { RELAY_HEADERS, relayLink, type RelayOptions } from './relay';
 export class MpegtsEngine extends BaseEngine {
   readonly kind = 'mpegts' as const;
   private readonly player: mpegts.Player;
+  private answered = false;
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
@@ -17,11 +18,20 @@ export class MpegtsEngine extends BaseEngine {
         lazyLoad: false,
         autoCleanupSourceBuffer: true,
         liveBufferLatencyChasing: false,
+        // The stream is asked for at once, not after the element's media source opens (a busy
+        // first layout of the screen would hold the request back); early bytes wait in the engine.
+        deferLoadAfterSourceOpen: false,
         headers: relayed ? RELAY_HEADERS : undefined,
       },
     );
     this.player = player;
+    player.on(mpegts.Events.MEDIA_INFO, () => {
+      this.answered = true;
+    });
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) => {
+      // A fetch that got no readable answer at all, before any byte: refused (or not there).
+      const noAnswer = type === mpegts.ErrorTypes.NETWORK_ERROR && detail === mpegts.ErrorDetails.NETWORK_EXCEPTION;
+      if (noAnswer && !this.answered && video.readyState === 0 && this.refused()) return;
       this.fail(`mpegts ${type} ${detail}${info?.code ? ` (${info.code})` : ''}`);
     });
     player.attachMediaElement(video);

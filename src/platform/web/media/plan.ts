@@ -1,7 +1,18 @@
 /**
- * Which engine plays a link, and whether through the relay: the link's
- * extension where it names one, otherwise a probe of the first bytes whose
- * response type decides.
+ * Which engine plays a link, and by which route.
+ *
+ * - The kind: the link's extension where it names one (no request is made
+ *   before the engine's own); otherwise a probe of the first bytes whose
+ *   response type decides.
+ * - The route: a link on this page's origin, or one the element plays itself
+ *   (native media needs no permission from its server), goes direct. A link
+ *   on another origin goes direct first, and falls back to the relay when its
+ *   first request gets no readable answer (the server does not share with
+ *   other origins); that server is then remembered for the run, so that its
+ *   next links go straight to the relay. A link that carries an account's
+ *   secrets goes straight to the relay when there is one: the browser prints
+ *   a refused cross-origin request with its full address in the page's
+ *   console, and that is a place the secrets must never reach.
  */
 import { hasRelay } from '../http';
 import { kindFromContentType, kindFromLink } from './choice';
@@ -14,6 +25,54 @@ export function abortError(): Error {
   const e = new Error('attach aborted');
   e.name = 'AbortError';
   return e;
+}
+
+function checkAborted(signal?: AbortSignal): void {
+  if (signal?.aborted) throw abortError();
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url, location.href).origin;
+  } catch {
+    // Not a link: it has no server to remember.
+    return null;
+  }
+}
+
+/** Servers that refused this page's reads during this run. */
+const relayOrigins = new Set<string>();
+
+/** Notes that the server of `url` does not share its answers with this page. */
+export function rememberRelay(url: string): void {
+  const o = originOf(url);
+  if (o) relayOrigins.add(o);
+}
+
+/** Whether the server of `url` is known to refuse this page's reads. */
+export function knownToNeedRelay(url: string): boolean {
+  const o = originOf(url);
+  return o !== null && relayOrigins.has(o);
+}
+
+const SECRET_QUERY = /^(user(name)?|pass(word|wd)?|pwd|pw|senha|token|api_?key|auth|key)$/i;
+// Xtream Codes account paths: /live/USER/PASS/…, /movie/…, /series/…, /timeshift/…, /play/…,
+// and the short live form /USER/PASS/STREAM-ID(.ext).
+const ACCOUNT_PATH = /^\/(live|movie|series|timeshift|play)\/[^/]+\/[^/]+\/./i;
+const BARE_ACCOUNT_PATH = /^\/[^/]+\/[^/]+\/\d+(\.[a-z0-9]+)?$/i;
+
+/** Whether a link holds an account's secrets: user info, a password or token in its query, an account path. */
+export function carriesCredentials(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href);
+  } catch {
+    // Not a link the browser would fetch.
+    return false;
+  }
+  if (u.username !== '' || u.password !== '') return true;
+  for (const key of u.searchParams.keys()) if (SECRET_QUERY.test(key)) return true;
+  return ACCOUNT_PATH.test(u.pathname) || BARE_ACCOUNT_PATH.test(u.pathname);
 }
 
 interface ProbeAnswer {
@@ -33,9 +92,11 @@ async function probe(link: string, headers: Record<string, string>, outer?: Abor
       cache: 'no-store',
     });
     const type = res.headers.get('content-type');
+    // The body is never wanted; a cancel that fails has nothing left to free.
     void res.body?.cancel().catch(() => undefined);
     return { type };
   } catch {
+    // No readable answer (refused for other origins, unreachable, aborted): the caller decides.
     return null;
   } finally {
     clearTimeout(timer);
@@ -47,22 +108,44 @@ async function probe(link: string, headers: Record<string, string>, outer?: Abor
 export interface Plan {
   kind: MediaEngineKind;
   relayed: boolean;
+  /** Played direct, but the relay takes over when the engine's first request gets no readable answer. */
+  fallBack: boolean;
 }
 
-/** Which engine, and whether through the relay. */
+/** Which engine, and whether through the relay (see the top of the file). */
 export async function plan(url: string, options: AttachOptions): Promise<Plan> {
   const byLink = options.kind ?? kindFromLink(url);
-  const cross = isCrossOrigin(url);
+  const direct = (kind: MediaEngineKind, fallBack = false): Plan => ({ kind, relayed: false, fallBack });
+  if (!isCrossOrigin(url)) {
+    if (byLink) return direct(byLink);
+    const own = await probe(url, {}, options.signal);
+    checkAborted(options.signal);
+    return direct(kindFromContentType(own?.type ?? null) ?? 'native');
+  }
   // The element plays other origins without their permission.
-  if (byLink === 'native' || (byLink !== null && !cross)) return { kind: byLink, relayed: false };
-  const direct = await probe(url, {}, options.signal);
-  if (options.signal?.aborted) throw abortError();
-  if (direct) return { kind: byLink ?? kindFromContentType(direct.type) ?? 'native', relayed: false };
-  if (cross && (await hasRelay())) {
-    const relayed = await probe(relayLink(url, relayOptionsFor(url, options)), RELAY_HEADERS, options.signal);
-    if (options.signal?.aborted) throw abortError();
-    if (relayed) return { kind: byLink ?? kindFromContentType(relayed.type) ?? 'native', relayed: true };
+  if (byLink === 'native') return direct('native');
+  const relayed = async (): Promise<Plan> => {
+    if (byLink) return { kind: byLink, relayed: true, fallBack: false };
+    const answer = await probe(relayLink(url, relayOptionsFor(url, options)), RELAY_HEADERS, options.signal);
+    checkAborted(options.signal);
+    return { kind: kindFromContentType(answer?.type ?? null) ?? 'native', relayed: true, fallBack: false };
+  };
+  if (knownToNeedRelay(url) || carriesCredentials(url)) {
+    const relay = await hasRelay();
+    checkAborted(options.signal);
+    if (relay) return relayed();
+  }
+  if (byLink) return direct(byLink, true);
+  // Neither the link nor the past says: a probe, with the relay check beside it.
+  const relayCheck = hasRelay();
+  const answer = await probe(url, {}, options.signal);
+  checkAborted(options.signal);
+  if (answer) return direct(kindFromContentType(answer.type) ?? 'native');
+  if (await relayCheck) {
+    checkAborted(options.signal);
+    rememberRelay(url);
+    return relayed();
   }
   // Nothing answered: let the engine try and report the failure.
-  return { kind: byLink ?? 'native', relayed: false };
+  return direct('native');
 }

@@ -8,6 +8,7 @@ export const ELEMENT_EVENTS = [
   'timeupdate',
   'resize',
   'waiting',
+  'stalled',
   'playing',
   'pause',
   'ended',
@@ -28,6 +29,9 @@ export function stateFor(
   switch (type) {
     case 'waiting':
       return 'buffering';
+    case 'stalled':
+      // No data for a while: a wait only when what is buffered has run out.
+      return v.readyState < HTMLMediaElement.HAVE_FUTURE_DATA && !v.paused ? 'buffering' : null;
     case 'playing':
       return keep ?? 'playing';
     case 'pause':

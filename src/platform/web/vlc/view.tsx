@@ -5,11 +5,11 @@ import type { VlcVideoViewProps } from '@/platform/vlc';
 
 import type { WebVlcPlayer } from './player';
 
-/** The picture in a 16:9 box, centred in the space given, with a spinner until the first picture. */
+/** The picture in a 16:9 box, centred in the space given, with a spinner until the first picture and while it waits. */
 export function VideoView({ player, style }: VlcVideoViewProps): React.ReactElement {
   const host = useRef<HTMLDivElement | null>(null);
   const p = player as WebVlcPlayer;
-  const waiting = useWaitingForPicture(p);
+  const waiting = useWaitingForPicture(p, true);
   useLayoutEffect(() => {
     const box = host.current;
     if (!box) return;

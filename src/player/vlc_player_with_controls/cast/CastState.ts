@@ -9,6 +9,7 @@ import {
   CastNeedsPhoneAppError,
   type CastSession,
 } from '@/platform/cast/types';
+import { castLinkFor } from '@/player/videoplayer/castLink';
 import { Notifier } from '@/ui/notifier';
 
 import type { CastMedia } from './castMedia';
@@ -102,6 +103,7 @@ export class CastState extends Notifier {
     private readonly ui: CastUi,
     readonly media: CastMedia,
     private readonly clientOverride?: CastClient,
+    private readonly linkFor: (link: string) => Promise<string> = castLinkFor,
   ) {
     super();
     this.wasPlaying = player.value.isPlaying;
@@ -210,8 +212,12 @@ export class CastState extends Notifier {
   async _connect(device: CastDevice): Promise<void> {
     if (this.disposed) return;
     let session: CastSession;
+    // The link's redirect is asked while the session starts, and only now that a cast starts.
+    const asked = this.media.castLink;
+    const link = asked === null ? Promise.resolve(null) : this.linkFor(asked);
+    let castLink: string | null;
     try {
-      session = await this.client.startSession(device);
+      [session, castLink] = await Promise.all([this.client.startSession(device), link]);
     } catch {
       // Not reported: the button keeps its icon and the phone plays on.
       return;
@@ -221,7 +227,7 @@ export class CastState extends Notifier {
       return;
     }
     const offState = session.onState((state) => {
-      if (state === 'connected') this.connected(session, device);
+      if (state === 'connected') this.connected(session, device, castLink);
       else if (state === 'closed') this.ended(session);
     });
     const offMessage = session.onMessage((message) => log('receive message: ', message));
@@ -233,11 +239,11 @@ export class CastState extends Notifier {
   }
 
   /** The session's one connected report: the stream goes to the television, the phone stops. */
-  private connected(session: CastSession, device: CastDevice): void {
+  private connected(session: CastSession, device: CastDevice, castLink: string | null): void {
     log('cast Connected');
     this.current = session;
     this.castDevices = [device];
-    this._sendMessagePlayVideo(session);
+    this._sendMessagePlayVideo(session, castLink);
     this.castActive = true;
     this.stopPhone();
     this.notify();
@@ -254,9 +260,10 @@ export class CastState extends Notifier {
     this.notify();
   }
 
-  _sendMessagePlayVideo(session: CastSession): void {
+  _sendMessagePlayVideo(session: CastSession, castLink: string | null = this.media.castLink): void {
     log('_sendMessagePlayVideo');
-    session.send(CAST_NS.media, buildLoadMessage(this.media));
+    if (castLink !== this.media.castLink) log('videoUrl=', castLink);
+    session.send(CAST_NS.media, buildLoadMessage({ ...this.media, castLink }));
   }
 
   override dispose(): void {

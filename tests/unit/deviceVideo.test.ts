@@ -1,0 +1,65 @@
+// expo-video on the phones: a playlist behind a link without ".m3u8" must be named HLS
+// (ExoPlayer and AVPlayer guess from the extension only).
+const created: Array<{ source: unknown; replaced: unknown[]; plays: number }> = [];
+jest.mock('expo-video', () => ({
+  createVideoPlayer: (source: unknown) => {
+    const p = { source, replaced: [] as unknown[], plays: 0 };
+    created.push(p);
+    return {
+      addListener: () => ({ remove: () => undefined }),
+      replace: (s: unknown) => p.replaced.push(s),
+      play: () => void p.plays++,
+      pause: () => undefined,
+      release: () => undefined,
+    };
+  },
+  VideoView: () => null,
+}));
+
+import { video } from '@/platform/device/video';
+import type { VideoPlayerSettings } from '@/platform/video';
+
+const settings: VideoPlayerSettings = {
+  autoPlay: true,
+  loop: false,
+  buffer: { minBufferMs: 15000, maxBufferMs: 50000, bufferForPlaybackMs: 2500, bufferForPlaybackAfterRebufferMs: 5000 },
+};
+
+describe('the device player and the content type', () => {
+  let asked: string[];
+  beforeEach(() => {
+    created.length = 0;
+    asked = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      asked.push(String(input));
+      const type = String(input).includes('hls') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
+      return new Response('x', { headers: { 'content-type': type } });
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['http://h/live/index.m3u8', 'hls'],
+    ['http://h/live/user/pass/1.ts', 'auto'],
+    ['http://h/movie/1.mp4', 'auto'],
+  ])('%s names its kind: played at once as %s, nothing asked first', (link, contentType) => {
+    const p = video.createPlayer(link, settings);
+    expect(created[0].source).toEqual({ uri: link, useCaching: false, contentType });
+    expect(created[0].plays).toBe(1);
+    expect(asked).toEqual([]);
+    p.release();
+  });
+
+  it('a link without a kind is asked for its type first, then played as what it answers', async () => {
+    const p = video.createPlayer('http://h/get.php?stream=hls', settings);
+    expect(created[0].source).toBeNull();
+    expect(created[0].plays).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['http://h/get.php?stream=hls']);
+    expect(created[0].replaced).toEqual([
+      { uri: 'http://h/get.php?stream=hls', useCaching: false, contentType: 'hls' },
+    ]);
+    expect(created[0].plays).toBe(1);
+    p.release();
+  });
+});
