@@ -13,6 +13,7 @@ export const MAX_TEXT_BYTES = 2 * 1024 * 1024 * 1024;
 export class GuideBytes {
   private gunzip: Gunzip | null = null;
   private decided = false;
+  private head: Uint8Array | null = null;
   private inflated = 0;
   private readonly decoder: DecodeUTF8;
   /** A reader error met inside a callback, thrown again from `push` / `end`. */
@@ -34,13 +35,24 @@ export class GuideBytes {
     return this.gunzip !== null;
   }
 
-  push(bytes: Uint8Array): void {
+  push(input: Uint8Array): void {
+    let bytes = input;
     if (bytes.length === 0) return;
     if (!this.decided) {
-      this.decided = true;
-      if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
-        this.gunzip = new Gunzip((data) => this.text(data));
+      // The magic is two bytes: a first piece of one byte waits for the next.
+      if (this.head) {
+        const joined = new Uint8Array(this.head.length + bytes.length);
+        joined.set(this.head);
+        joined.set(bytes, this.head.length);
+        bytes = joined;
+        this.head = null;
       }
+      if (bytes.length < 2) {
+        this.head = bytes.slice();
+        return;
+      }
+      this.decided = true;
+      if (bytes[0] === 0x1f && bytes[1] === 0x8b) this.gunzip = new Gunzip((data) => this.text(data));
     }
     try {
       if (this.gunzip) this.gunzip.push(bytes);
@@ -54,6 +66,12 @@ export class GuideBytes {
 
   /** The bytes have ended: the reader's counts, or the reason the whole is refused. */
   end(): ReturnType<XmltvReader['end']> {
+    if (this.head) {
+      const head = this.head;
+      this.head = null;
+      this.decided = true;
+      this.text(head);
+    }
     try {
       if (this.gunzip) this.gunzip.push(new Uint8Array(0), true);
       this.decoder.push(new Uint8Array(0), true);
