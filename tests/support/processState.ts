@@ -1,5 +1,7 @@
 import { resetConfig } from '@/config';
 import { setDetailsText } from '@/controller/vercanais/tmdb';
+import { guideState } from '@/guide/state';
+import { forgetGuideConnection } from '@/guide/store';
 import { session } from '@/main/session';
 import { setCatalogueLoaded } from '@/menu/flags';
 import { panelControllers } from '@/menu/panel/controllers';
@@ -30,4 +32,6 @@ export function resetProcessState(): void {
   setDetailsText('');
   overlays.closeAll();
   messageBars.clear();
+  guideState.reset();
+  forgetGuideConnection();
 }
