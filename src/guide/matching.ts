@@ -24,14 +24,22 @@ export interface GuideMatch {
 
 // Quality and country marks, and bracketed notes: "(720p)", "[Geo-blocked]", "HD", "FHD", "4K"…
 const BRACKETED = /\([^)]*\)|\[[^\]]*\]|\{[^}]*\}/g;
-const MARKS = /\b(?:uhd|fhd|hd|sd|hq|4k|8k|hevc|h\.?26[45]|1080[pi]?|720p|576[pi]|480p|360p|backup|geo-?blocked|not 24\/7)\b/g;
+const MARKS =
+  /\b(?:uhd|fhd|hd|sd|hq|4k|8k|hevc|h\.?26[45]|1080[pi]?|720p|576[pi]|480p|360p|backup|geo-?blocked|not 24\/7)\b/g;
 // A leading country or group mark: "UK:", "US |", "FR -".
 const LEAD = /^\s*[a-z]{2,3}\s*[:|]\s*/;
 
 /** A name as compared: lower case, no accents, no marks, nothing but letters, digits and "+". */
 export function normaliseName(name: string): string {
-  const plain = name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-  return plain.replace(BRACKETED, ' ').replace(LEAD, '').replace(MARKS, ' ').replace(/[^a-z0-9+]+/g, '');
+  const plain = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+  return plain
+    .replace(BRACKETED, ' ')
+    .replace(LEAD, '')
+    .replace(MARKS, ' ')
+    .replace(/[^a-z0-9+]+/g, '');
 }
 
 export class GuideMatcher {

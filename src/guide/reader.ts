@@ -191,12 +191,22 @@ export class XmltvReader {
     for (;;) {
       const lt = buf.indexOf('<', pos);
       if (lt < 0) {
-        if (!this.sawAnything && buf.slice(pos).trim().replace(/^\uFEFF/, '').length > 0) this.notXml(buf.slice(pos));
+        if (
+          !this.sawAnything &&
+          buf
+            .slice(pos)
+            .trim()
+            .replace(/^\uFEFF/, '').length > 0
+        )
+          this.notXml(buf.slice(pos));
         pos = buf.length;
         break;
       }
       if (!this.sawAnything) {
-        const lead = buf.slice(pos, lt).replace(/^\uFEFF/, '').trim();
+        const lead = buf
+          .slice(pos, lt)
+          .replace(/^\uFEFF/, '')
+          .trim();
         if (lead.length > 0) this.notXml(lead);
       }
       this.sawAnything = true;

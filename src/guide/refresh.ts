@@ -12,7 +12,7 @@ import { prefs, settings } from '@/prefs';
 import { yieldToEventLoop } from '@/vercanais/slices';
 
 import { GuideBytes } from './bytes';
-import { GuideReadError, type GuideReadCounts, type GuideWindow, XmltvReader } from './reader';
+import { type GuideReadCounts, GuideReadError, type GuideWindow, XmltvReader } from './reader';
 import { guideLinksFor } from './source';
 import { type GuideFailure, guideState } from './state';
 import { GuideWriter } from './store';
