@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
   },
   openText: { color: colors.white, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
-  hub: { width: '70%', maxWidth: 420, minWidth: 200, marginTop: 10, alignItems: 'center' },
+  // Below the last button, clear of the home screen's floating button.
+  hub: { width: '70%', maxWidth: 420, minWidth: 200, marginTop: 10, marginBottom: 72, alignItems: 'center' },
   hubText: { color: colors.white, fontSize: 13, textAlign: 'center' },
   hubButton: {
     marginTop: 8,
