@@ -10,7 +10,7 @@
  * stops before its end is refused with a `GuideReadError`.
  */
 
-import { parseXmltvTime } from './times';
+import { parseXmltvTimeAt } from './times';
 
 export interface GuideChannel {
   id: string;
@@ -67,20 +67,47 @@ export interface GuideReadCounts {
 export const MAX_ELEMENT_CHARS = 1 << 20;
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-const ENTITY = /&(#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,8});/g;
 
-function decodeEntity(whole: string, body: string): string {
-  if (body.charCodeAt(0) === 35) {
-    const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    // Out of range and surrogate code points are no characters: left out.
-    if (!(code > 0 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) return '';
-    return String.fromCodePoint(code);
+/** The character of a numeric entity's body ("#233", "#xE9"); '' for no character. */
+function numericEntity(body: string): string {
+  const hex = body.charCodeAt(1) === 120 || body.charCodeAt(1) === 88;
+  const digitsText = body.slice(hex ? 2 : 1);
+  if (!(hex ? /^[0-9a-fA-F]{1,6}$/ : /^[0-9]{1,7}$/).test(digitsText)) return '';
+  const code = parseInt(digitsText, hex ? 16 : 10);
+  // Out of range and surrogate code points are no characters: left out.
+  if (!(code > 0 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) return '';
+  return String.fromCodePoint(code);
+}
+
+/** The text with the XML entities, numeric ones and "&nbsp;" decoded; others left as they stand. */
+function decodeEntities(s: string): string {
+  let amp = s.indexOf('&');
+  if (amp < 0) return s;
+  let out = '';
+  let from = 0;
+  while (amp >= 0) {
+    const semi = s.indexOf(';', amp + 2);
+    if (semi < 0 || semi - amp > 10) {
+      amp = s.indexOf('&', amp + 1);
+      continue;
+    }
+    const body = s.slice(amp + 1, semi);
+    const ch = body.charCodeAt(0) === 35 ? numericEntity(body) : NAMED[body];
+    if (ch !== undefined && (ch !== '' || body.charCodeAt(0) === 35)) {
+      out += s.slice(from, amp) + ch;
+      from = semi + 1;
+    }
+    amp = s.indexOf('&', semi + 1);
   }
-  return NAMED[body] ?? whole;
+  return from === 0 ? s : out + s.slice(from);
 }
 
 /** An element's text: CDATA taken as it stands, tags inside dropped, entities decoded, outer spaces trimmed. */
 export function elementText(raw: string): string {
+  const n = raw.length;
+  if (n > 0 && raw.indexOf('<') < 0 && raw.indexOf('&') < 0 && raw.charCodeAt(0) > 32 && raw.charCodeAt(n - 1) > 32) {
+    return raw;
+  }
   let s = raw;
   if (s.indexOf('<') >= 0) {
     let out = '';
@@ -111,10 +138,6 @@ export function elementText(raw: string): string {
   return s.trim();
 }
 
-function decodeEntities(s: string): string {
-  return s.indexOf('&') < 0 ? s : s.replace(ENTITY, decodeEntity);
-}
-
 function isNameEnd(c: number): boolean {
   // space, tab, newline, carriage return, ">" and "/"
   return c === 32 || c === 9 || c === 10 || c === 13 || c === 62 || c === 47;
@@ -122,23 +145,28 @@ function isNameEnd(c: number): boolean {
 
 /** The value of attribute `name` in a start tag's text, entities decoded; '' when absent. */
 export function attribute(tag: string, name: string): string {
-  let from = 0;
+  return attributeIn(tag, 0, tag.length, name);
+}
+
+/** The value of attribute `name` in `buf[from, to)` (a start tag), entities decoded; '' when absent. */
+function attributeIn(buf: string, from: number, to: number, name: string): string {
+  let i = from;
   for (;;) {
-    const at = tag.indexOf(name, from);
-    if (at < 0) return '';
-    from = at + name.length;
-    const before = tag.charCodeAt(at - 1);
-    if (!(before === 32 || before === 9 || before === 10 || before === 13)) continue;
-    let i = from;
-    while (tag.charCodeAt(i) === 32) i++;
-    if (tag.charCodeAt(i) !== 61) continue;
-    i++;
-    while (tag.charCodeAt(i) === 32) i++;
-    const q = tag[i];
-    if (q !== '"' && q !== "'") continue;
-    const end = tag.indexOf(q, i + 1);
-    if (end < 0) return '';
-    return decodeEntities(tag.slice(i + 1, end));
+    const at = buf.indexOf(name, i);
+    if (at < 0 || at >= to) return '';
+    i = at + name.length;
+    const before = buf.charCodeAt(at - 1);
+    if (at === from || !(before === 32 || before === 9 || before === 10 || before === 13)) continue;
+    let j = i;
+    while (buf.charCodeAt(j) === 32) j++;
+    if (buf.charCodeAt(j) !== 61) continue;
+    j++;
+    while (buf.charCodeAt(j) === 32) j++;
+    const q = buf.charCodeAt(j);
+    if (q !== 34 && q !== 39) continue;
+    const end = buf.indexOf(q === 34 ? '"' : "'", j + 1);
+    if (end < 0 || end > to) return '';
+    return decodeEntities(buf.slice(j + 1, end));
   }
 }
 
@@ -154,6 +182,8 @@ export class XmltvReader {
   private sawEnd = false;
   private sawAnything = false;
   private readonly last = new Map<string, LastShown>();
+  private lastChannel = '';
+  private lastShown: LastShown | undefined = undefined;
   readonly counts: GuideReadCounts = {
     channels: 0,
     programmes: 0,
@@ -304,14 +334,14 @@ export class XmltvReader {
     const close = empty ? gt : buf.indexOf('</programme>', gt);
     if (close < 0) return -1;
     const next = empty ? gt + 1 : close + 12;
-    const tag = buf.slice(lt + 10, gt);
-    const channel = attribute(tag, 'channel');
+    const tagFrom = lt + 10;
+    const channel = this.channelOf(buf, tagFrom, gt);
     if (!channel) {
       this.counts.noChannel++;
       return next;
     }
-    const start = parseXmltvTime(attribute(tag, 'start'));
-    const stop = parseXmltvTime(attribute(tag, 'stop'));
+    const start = timeIn(buf, tagFrom, gt, 'start');
+    const stop = timeIn(buf, tagFrom, gt, 'stop');
     if (!(stop > start)) {
       this.counts.badTimes++;
       return next;
@@ -320,7 +350,8 @@ export class XmltvReader {
       this.counts.outOfWindow++;
       return next;
     }
-    const last = this.last.get(channel);
+    // Guides list a channel's programmes together: the last channel's record is kept at hand.
+    let last = this.lastChannel === channel ? this.lastShown : this.last.get(channel);
     if (last && start < last.stop && stop > last.start) {
       this.counts.overlapping++;
       return next;
@@ -329,13 +360,28 @@ export class XmltvReader {
       last.start = start;
       last.stop = stop;
     } else {
-      this.last.set(channel, { start, stop });
+      last = { start, stop };
+      this.last.set(channel, last);
     }
+    this.lastChannel = channel;
+    this.lastShown = last;
     const p: GuideProgramme = { channel, start, stop, title: '', subTitle: '', desc: '', category: '', icon: '' };
     if (!empty) this.children(buf, gt + 1, close, p);
     this.counts.programmes++;
     this.sink.programme(p);
     return next;
+  }
+
+  /** The channel attribute; the same string as the last programme's when it is the same channel. */
+  private channelOf(buf: string, from: number, to: number): string {
+    const last = this.lastChannel;
+    if (last) {
+      const at = buf.indexOf(' channel="', from);
+      if (at >= 0 && at < to && buf.startsWith(last, at + 10) && buf.charCodeAt(at + 10 + last.length) === 34) {
+        return last;
+      }
+    }
+    return attributeIn(buf, from, to, 'channel');
   }
 
   /** The programme's title, sub-title, description, first category and icon. */
@@ -353,31 +399,57 @@ export class XmltvReader {
       }
       const gt = buf.indexOf('>', lt);
       if (gt < 0 || gt > to) return;
-      let n = lt + 1;
-      while (n < gt && !isNameEnd(buf.charCodeAt(n))) n++;
-      const name = buf.slice(lt + 1, n);
-      const selfClosed = buf.charCodeAt(gt - 1) === 47;
-      let field: 'title' | 'subTitle' | 'desc' | 'category' | null = null;
-      if (name === 'title') field = 'title';
-      else if (name === 'desc') field = 'desc';
-      else if (name === 'sub-title') field = 'subTitle';
-      else if (name === 'category') field = 'category';
-      else if (name === 'icon') {
-        if (!p.icon) p.icon = attribute(buf.slice(n, gt), 'src');
+      let field: Field | null = null;
+      let shutTag = '';
+      if (c === 116 && isChild(buf, lt, 'title')) {
+        field = 'title';
+        shutTag = '</title';
+      } else if (c === 100 && isChild(buf, lt, 'desc')) {
+        field = 'desc';
+        shutTag = '</desc';
+      } else if (c === 115 && isChild(buf, lt, 'sub-title')) {
+        field = 'subTitle';
+        shutTag = '</sub-title';
+      } else if (c === 99 && isChild(buf, lt, 'category')) {
+        field = 'category';
+        shutTag = '</category';
+      } else if (c === 105 && isChild(buf, lt, 'icon')) {
+        if (!p.icon) p.icon = attributeIn(buf, lt + 5, gt, 'src');
         i = gt + 1;
         continue;
       }
-      if (field === null || selfClosed) {
+      if (field === null || buf.charCodeAt(gt - 1) === 47) {
+        // Another element (or an empty one): its tag is passed over.
         i = gt + 1;
         continue;
       }
-      const shut = buf.indexOf('</' + name, gt);
+      const shut = buf.indexOf(shutTag, gt);
       if (shut < 0 || shut > to) return;
       // The first of several (one per language) is kept.
       if (!p[field]) p[field] = elementText(buf.slice(gt + 1, shut));
-      i = shut + name.length + 2;
+      i = shut + shutTag.length + 1;
     }
   }
+}
+
+type Field = 'title' | 'subTitle' | 'desc' | 'category';
+
+/** The time of attribute `name` in `buf[from, to)`; NaN when absent or no XMLTV time. */
+function timeIn(buf: string, from: number, to: number, name: string): number {
+  const at = buf.indexOf(` ${name}="`, from);
+  if (at >= 0 && at < to) {
+    const v = at + name.length + 3;
+    const end = buf.indexOf('"', v);
+    // A time holds digits, a space and a sign: an entity in one makes it no time, as it should.
+    if (end > 0 && end < to) return parseXmltvTimeAt(buf, v, end);
+  }
+  const value = attributeIn(buf, from, to, name);
+  return parseXmltvTimeAt(value, 0, value.length);
+}
+
+/** Whether the tag at `lt` is the element `name`. */
+function isChild(buf: string, lt: number, name: string): boolean {
+  return buf.startsWith(name, lt + 1) && isNameEnd(buf.charCodeAt(lt + 1 + name.length));
 }
 
 function after(buf: string, marker: string, from: number): number {

@@ -13,8 +13,65 @@ function digits(s: string, from: number, count: number): number {
   return n;
 }
 
-/** The time in ms since the epoch, or NaN when the text is no XMLTV time. */
+/** Days from 1970-01-01 to the date (proleptic Gregorian), without a Date object. */
+function daysFromCivil(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/**
+ * The time in ms since the epoch, or NaN when the text is no XMLTV time. The
+ * common full form ("20261221090000 +0100") is read without any string made.
+ */
 export function parseXmltvTime(text: string): number {
+  return parseXmltvTimeAt(text, 0, text.length);
+}
+
+/** `parseXmltvTime` of `buf[from, to)`, without the text cut out in the common full form. */
+export function parseXmltvTimeAt(buf: string, from: number, to: number): number {
+  if (to - from !== 20 || buf.charCodeAt(from + 14) !== 32) return parseLoosely(buf.slice(from, to));
+  const text = buf;
+  const o = from;
+  {
+    const sign = text.charCodeAt(o + 15);
+    const year = digits(text, o, 4);
+    const month = digits(text, o + 4, 2);
+    const day = digits(text, o + 6, 2);
+    const hour = digits(text, o + 8, 2);
+    const minute = digits(text, o + 10, 2);
+    const second = digits(text, o + 12, 2);
+    const oh = digits(text, o + 16, 2);
+    const om = digits(text, o + 18, 2);
+    if (
+      (sign === 43 || sign === 45) &&
+      year >= 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 60 &&
+      oh >= 0 &&
+      oh <= 14 &&
+      om >= 0 &&
+      om <= 59
+    ) {
+      const offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
+      return (daysFromCivil(year, month, day) * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
+    }
+    return NaN;
+  }
+}
+
+function parseLoosely(text: string): number {
   const s = text.trim();
   if (s.length < 8) return NaN;
   const year = digits(s, 0, 4);

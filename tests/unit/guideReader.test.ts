@@ -45,6 +45,21 @@ function readBytes(bytes: Uint8Array, size = bytes.length) {
 }
 
 describe('XMLTV times', () => {
+  test('the full form agrees with the calendar across leap days, centuries and offsets', () => {
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    for (const [y, mo, d, h, mi, s, oh, om, sign] of [
+      [2024, 2, 29, 23, 59, 59, 0, 0, 1],
+      [2000, 2, 29, 0, 0, 0, 5, 30, 1],
+      [1900, 3, 1, 12, 0, 0, 3, 0, -1],
+      [1999, 12, 31, 23, 30, 0, 14, 0, 1],
+      [2100, 1, 1, 0, 0, 0, 9, 45, -1],
+    ]) {
+      const text = `${y}${p(mo)}${p(d)}${p(h)}${p(mi)}${p(s)} ${sign > 0 ? '+' : '-'}${p(oh)}${p(om)}`;
+      const expected = Date.UTC(y, mo - 1, d, h, mi, s) - sign * (oh * 60 + om) * 60_000;
+      expect([text, parseXmltvTime(text)]).toEqual([text, expected]);
+    }
+  });
+
   test.each([
     ['20261221090000 +0000', Date.UTC(2026, 11, 21, 9, 0, 0)],
     ['20261221090000 +0130', Date.UTC(2026, 11, 21, 7, 30, 0)],
