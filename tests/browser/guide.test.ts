@@ -47,6 +47,11 @@ class GuideServer extends LocalServer {
   readonly asked: string[] = [];
   protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {
     this.asked.push(url.pathname);
+    if (url.pathname === '/list.m3u') {
+      // A list whose own guide link answers with an error.
+      res.end(playlist().replace('/guide.xml.gz', '/missing.xml'));
+      return;
+    }
     if (url.pathname !== '/guide.xml.gz' || this.failing) {
       res.statusCode = 503;
       res.end('down for maintenance');
@@ -182,6 +187,45 @@ describe('programme guide in the browser', () => {
     await waitForPlayback(page, 'vlc-video-host');
     await page.getByTestId('player-guide-title').getByText('Current Match', { exact: true }).waitFor();
     await screenshot(page, 'guide-vlc-player');
+    await context.close();
+  });
+
+  it("a guide link set in My Lists takes the place of the playlist's own", async () => {
+    guide.failing = false;
+    const { page, context } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
+    await reachHome(page);
+    await page.getByTestId('centre-fab').click();
+    await page.getByTestId('mode-link').click();
+    await page.getByTestId('field-name').fill('Guide list');
+    await page.getByTestId('field-link').fill(`${guide.base}/list.m3u`);
+    await page.getByTestId('download-button').click();
+    await page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
+    // The playlist's own guide link fails.
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/the last guide stays/)
+      .waitFor({ timeout: 30_000 });
+
+    await page.getByTestId('tab-lists').click();
+    await page
+      .getByTestId('guide-link-text')
+      .getByText(/Guide link \(empty/)
+      .waitFor();
+    await page.getByTestId('guide-link').click();
+    await page.getByTestId('guide-link-input').fill(`${guide.base}/guide.xml.gz`);
+    await screenshot(page, 'guide-my-lists-link');
+    await page.getByTestId('guide-link-save').click();
+    await page.getByTestId('guide-link-text').getByText(`Guide: ${guide.base}/guide.xml.gz`).waitFor();
+    await page.getByTestId('tab-hub').click();
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/^Programme guide read/)
+      .waitFor({ timeout: 30_000 });
+    await openChannels(page);
+    await row(page, 'News One')
+      .getByTestId('row-guide')
+      .getByText(/Current News/)
+      .waitFor();
     await context.close();
   });
 
