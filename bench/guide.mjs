@@ -5,7 +5,8 @@
 // in V8 and under the Hermes VM; the reader's extra heap for that guide and
 // for one of about 500 MB (written to a temporary file a piece at a time);
 // the whole path from file to store with better-sqlite3, and now/next for a
-// screen of 50 rows. Generated files live in a temporary folder, removed at
+// screen of 50 rows; in Chromium, the web store and the longest main-thread
+// task while a guide is read and stored (bench/guideBrowser.mjs). Generated files live in a temporary folder, removed at
 // the end.
 //
 //   node bench/guide.mjs          (npm run bench calls guideFigures; BENCH_GUIDE_BIG=0 leaves the 500 MB guide out)
@@ -228,7 +229,7 @@ print(JSON.stringify({ times, items }));`;
     encoding: 'utf8',
   });
   if (c.status !== 0) throw new Error(`hermesc failed for ${name}: ${c.stderr}`);
-  const r = spawnSync(join(HERMES_BIN, 'hermes'), ['-enable-hermes-internal', '-gc-max-heap=8G', `${base}.hbc`], {
+  const r = spawnSync(join(HERMES_BIN, 'hermes'), ['-enable-hermes-internal', '-gc-max-heap=6G', `${base}.hbc`], {
     encoding: 'utf8',
     maxBuffer: 1 << 24,
     timeout: Number(process.env.BENCH_GUIDE_HERMES_TIMEOUT_MS ?? 10 * 60_000),
@@ -243,6 +244,35 @@ print(JSON.stringify({ times, items }));`;
     `hermes guide ${name.padEnd(14)} ${ms.toFixed(0).padStart(8)} ms  (runs: ${times.join(', ')}; programmes ${items})`,
   );
   return ms;
+}
+
+/**
+ * The Hermes figures, on the same guide (the npm readers take it as one
+ * string). That Hermes cannot make a string this large with a heap limit of
+ * 8 GB or more ("Cannot allocate an external string primitive"): 6 GB here.
+ */
+function hermesGuideFigures() {
+  if (spawnSync(join(HERMES_BIN, 'hermes'), ['-version']).status !== 0) {
+    console.log('Hermes guide benchmark not run: no hermes-engine-cli binaries for this host');
+    return {};
+  }
+  const channels = Number(process.env.BENCH_GUIDE_HERMES_CHANNELS ?? 2000);
+  const h = {};
+  for (const name of ['reader', 'floor', 'iptvXmltv', 'epgParser']) {
+    h[name] = hermesRun(name, channels, name === 'reader' || name === 'floor' ? RUNS : 1);
+  }
+  const peers = [h.iptvXmltv, h.epgParser].filter((x) => x !== null);
+  const out = {
+    hermesGuideChannels: channels,
+    hermesGuideReadMs: h.reader,
+    hermesGuideFloorMs: h.floor,
+    hermesGuideIptvXmltvMs: h.iptvXmltv,
+    hermesGuideEpgParserMs: h.epgParser,
+    hermesGuideReadVsBestPeer: peers.length && h.reader ? round(h.reader / Math.min(...peers)) : null,
+    hermesGuideReadVsFloor: h.floor && h.reader ? round(h.reader / h.floor) : null,
+  };
+  console.log(`Hermes guide goal: read ≤ 0.5× best peer (${out.hermesGuideReadVsBestPeer})`);
+  return out;
 }
 
 // ---------------------------------------------------------------------------
@@ -329,21 +359,10 @@ export async function guideFigures() {
         `now/next for 50 rows ≤ 5 ms (${summary.nowNextFor50RowsMs})`,
     );
 
-    if (process.env.BENCH_HERMES !== '0' && spawnSync(join(HERMES_BIN, 'hermes'), ['-version']).status === 0) {
-      const channels = Number(process.env.BENCH_GUIDE_HERMES_CHANNELS ?? 2000);
-      const h = {};
-      for (const name of ['reader', 'floor', 'iptvXmltv', 'epgParser']) {
-        h[name] = hermesRun(name, channels, name === 'reader' || name === 'floor' ? RUNS : 1);
-      }
-      const hPeers = [h.iptvXmltv, h.epgParser].filter((x) => x !== null);
-      Object.assign(summary, {
-        hermesGuideReadMs: h.reader,
-        hermesGuideFloorMs: h.floor,
-        hermesGuideIptvXmltvMs: h.iptvXmltv,
-        hermesGuideEpgParserMs: h.epgParser,
-        hermesGuideReadVsBestPeer: hPeers.length && h.reader ? round(h.reader / Math.min(...hPeers)) : null,
-      });
-      console.log(`Hermes guide goal: read ≤ 0.5× best peer (${summary.hermesGuideReadVsBestPeer})`);
+    if (process.env.BENCH_HERMES !== '0') Object.assign(summary, hermesGuideFigures());
+    // The web store in Chromium, and the longest main-thread task meanwhile (bench/guideBrowser.mjs).
+    if (process.env.BENCH_GUIDE_BROWSER !== '0') {
+      Object.assign(summary, await (await import('./guideBrowser.mjs')).guideBrowserFigures());
     }
     return summary;
   } finally {
@@ -365,5 +384,6 @@ if (process.argv[1] === here) {
     const { storeBench } = bundle('guide-store', `export { storeBench } from './bench/guideStoreEntry.ts';`);
     const dbDir = mkdtempSync(join(args[2], 'db-'));
     console.log(JSON.stringify(await storeBench(args[1], dbDir, BASE)));
-  } else console.log(JSON.stringify(await guideFigures()));
+  } else if (args[0] === '--hermes') console.log(JSON.stringify(hermesGuideFigures()));
+  else console.log(JSON.stringify(await guideFigures()));
 }
