@@ -6,8 +6,8 @@
 // for one of about 500 MB (written to a temporary file a piece at a time);
 // the whole path from file to store with better-sqlite3, and now/next for a
 // screen of 50 rows; in Chromium, the web store and the longest main-thread
-// task while a guide is read and stored (bench/guideBrowser.mjs). Generated files live in a temporary folder, removed at
-// the end.
+// task while a guide is read and stored (bench/guideBrowser.mjs). Generated
+// files live in a temporary folder, removed at the end.
 //
 //   node bench/guide.mjs          (npm run bench calls guideFigures; BENCH_GUIDE_BIG=0 leaves the 500 MB guide out)
 import { spawnSync } from 'node:child_process';

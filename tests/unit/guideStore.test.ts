@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { gzipSync } from 'fflate';
 
+import { GuidePageState } from '@/guide/GuidePageState';
 import { refreshGuide } from '@/guide/refresh';
 import { xtreamGuideLink } from '@/guide/source';
 import { guideState } from '@/guide/state';
@@ -119,6 +120,24 @@ describe('reading the list guide into the store', () => {
     expect(guideState.nowNext({ titulo: 'Unknown channel' })).toBeNull();
   });
 
+  test("a channel's guide page: its programmes by day, the one on now marked, moved by tvg-shift", async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    await refreshGuide();
+    const page = new GuidePageState('Sport.Two', HOUR, 'Sport Two');
+    await page.list();
+    expect(
+      page.items?.map((i) => (i.kind === 'day' ? 'day' : [i.programme.title, i.programme.start, i.current])),
+    ).toEqual([
+      'day',
+      ['Late <Replay>', Date.UTC(2026, 11, 21, 9, 30), true],
+      ['Match', Date.UTC(2026, 11, 21, 11, 30), false],
+    ]);
+    expect(page.currentIndex).toBe(0);
+    const none = new GuidePageState('nothing.here', 0, 'x');
+    await none.list();
+    expect(none.items).toEqual([]);
+  });
+
   test('gzip is found by its bytes; a link that fails is followed by the next one', async () => {
     await setUp((b) => `#EXTM3U url-tvg="${b}/missing.xml,${b}/guide.gz"`);
     expect(await refreshGuide()).toMatchObject({ kind: 'done', counts: { programmes: 6 } });
@@ -142,6 +161,22 @@ describe('reading the list guide into the store', () => {
     expect(guideState.reading).toBe(false);
     expect(guideState.meta).toEqual(before);
     expect(await storedTitles('cine')).toEqual(['Film', '']);
+  });
+
+  test('an answer far larger than its announced length is refused and the last guide stays', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    await refreshGuide();
+    const before = guideState.meta;
+    // A server that announces 1,000 bytes and sends the whole guide.
+    tp.services.http = {
+      ...tp.services.http,
+      download: async (_url, dest, options) => {
+        await files.writeText(dest, SMALL);
+        options?.onProgress?.(SMALL.length, 1000);
+      },
+    };
+    expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'tooLarge' });
+    expect(guideState.meta).toEqual(before);
   });
 
   test('a guide younger than 12 hours is not read again unless asked; an older one is', async () => {
