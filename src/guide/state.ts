@@ -22,6 +22,9 @@ export interface NowNext {
   next: GuideProgramme | null;
 }
 
+/** How often the programmes on screen are looked at again. */
+const CLOCK_MS = 30_000;
+
 /** Programmes looked ahead for now and next. */
 const AHEAD_MS = 6 * HOUR_MS;
 
@@ -129,6 +132,36 @@ export class GuideState extends Notifier {
     this.notify();
   }
 
+  private clockHolders = 0;
+  private clockTimer: unknown = null;
+
+  /**
+   * While something on screen shows programmes, the holder notifies every
+   * half minute, so progress lines move and a programme that ended gives way
+   * to the next. Returns the release.
+   */
+  holdClock(): () => void {
+    this.clockHolders++;
+    if (this.clockHolders === 1) this.tick();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.clockHolders--;
+      if (this.clockHolders === 0 && this.clockTimer !== null) {
+        platform().clock.clearTimeout(this.clockTimer);
+        this.clockTimer = null;
+      }
+    };
+  }
+
+  private tick(): void {
+    this.clockTimer = platform().clock.setTimeout(() => {
+      this.notify();
+      if (this.clockHolders > 0) this.tick();
+    }, CLOCK_MS);
+  }
+
   readStarted(): void {
     this.setState(() => {
       this.reading = true;
@@ -166,6 +199,9 @@ export class GuideState extends Notifier {
     this.known.clear();
     this.asked.clear();
     this.asking = false;
+    this.clockHolders = 0;
+    if (this.clockTimer !== null) clearTimeout(this.clockTimer as ReturnType<typeof setTimeout>);
+    this.clockTimer = null;
   }
 }
 

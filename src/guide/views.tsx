@@ -19,6 +19,11 @@ import { guideState } from './state';
 import { guideTexts } from './texts';
 import { clockText } from './times';
 
+/** Rebuilds the view when the guide changes, and every half minute while it shows programmes. */
+function useGuideClock(showing: boolean): void {
+  useEffect(() => (showing ? guideState.holdClock() : undefined), [showing]);
+}
+
 function span(p: GuideProgramme): string {
   return `${clockText(p.start)}–${clockText(p.stop)}`;
 }
@@ -32,6 +37,7 @@ export function progressOf(p: GuideProgramme, at: number): number {
 export function GuideRowLine({ entry }: { entry: MatchableEntry }): React.ReactElement | null {
   useNotifier(guideState);
   const now = guideState.nowNext(entry)?.now;
+  useGuideClock(!!now);
   if (!now) return null;
   const fill = progressOf(now, platform().clock.now().getTime());
   return (
@@ -50,6 +56,7 @@ export function GuideRowLine({ entry }: { entry: MatchableEntry }): React.ReactE
 export function PanelGuideLines({ entry }: { entry: MatchableEntry }): React.ReactElement | null {
   useNotifier(guideState);
   const nn = guideState.nowNext(entry);
+  useGuideClock(!!nn && (!!nn.now || !!nn.next));
   if (!nn || (!nn.now && !nn.next)) return null;
   const t = guideTexts();
   return (
@@ -72,6 +79,7 @@ export function PanelGuideLines({ entry }: { entry: MatchableEntry }): React.Rea
 export function PlayerGuide({ entry }: { entry: MatchableEntry }): React.ReactElement | null {
   useNotifier(guideState);
   const nn = guideState.nowNext(entry);
+  useGuideClock(!!nn && (!!nn.now || !!nn.next));
   if (!nn || (!nn.now && !nn.next)) return null;
   const t = guideTexts();
   return (
