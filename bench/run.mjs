@@ -205,6 +205,8 @@ if (process.env.BENCH_HERMES !== '0') {
       `peak memory ≤ 2× text (${summary.hermesPeakMemoryRatio})`,
   );
 }
+// The programme guide: its reader, store and now/next (bench/guide.mjs; BENCH_GUIDE=0 leaves it out).
+if (process.env.BENCH_GUIDE !== '0') Object.assign(summary, await (await import('./guide.mjs')).guideFigures());
 // The browsing screens in Chromium, on the same playlist (bench/browser.mjs).
 Object.assign(summary, await (await import('./browser.mjs')).browserFigures(text));
 console.log(JSON.stringify(summary));

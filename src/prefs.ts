@@ -52,6 +52,8 @@ export const settings = {
   counter: setting('counter', 'int', 0),
   counterrec: setting('counterrec', 'int', 0),
   counterl: setting('counterl', 'int', 0),
+  /** How many days ahead the programme guide keeps. */
+  guideDays: setting('guideDays', 'int', 3),
 } as const;
 
 export class PreferenceStore {

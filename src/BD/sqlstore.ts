@@ -89,7 +89,8 @@ export function textColumn(v: SqlValue | undefined): string | undefined {
 
 /** The five fields of a channel row, shared by favourites and recents. */
 export abstract class ChannelRecord {
-  hints?: EntryHints;
+  /** What the playlist line said beyond the five fields (not stored in the databases). */
+  public hints?: EntryHints;
 
   constructor(
     public id: number,

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VerCanais } from '@/controller/vercanais/VerCanais';
+import { GuidePage } from '@/guide/GuidePage';
 import { MaisAppsPage } from '@/maisapps/MaisAppsPage';
 import { MyHomePage } from '@/menu/MyHomePage';
 import { platform } from '@/platform';
@@ -76,6 +77,7 @@ const webLinking: LinkingOptions<RootStackParamList> = {
       MaisApps: 'apps',
       Settings: 'settings',
       Privacy: 'privacy',
+      Guide: 'guide',
     },
   },
   // The page's own query (its start options) stays on every address.
@@ -153,6 +155,7 @@ export function MyApp({ start = 'Splash' }: { start?: StartScreen }): React.Reac
             <Stack.Screen name="MaisApps" component={MaisAppsPage} options={{ headerShown: false, title: '+ Apps' }} />
             <Stack.Screen name="Settings" component={Settings} />
             <Stack.Screen name="Privacy" component={PrivacyPage} />
+            <Stack.Screen name="Guide" component={GuidePage} options={{ headerShown: false, title: 'Guide' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -25,6 +25,8 @@ export type RootStackParamList = {
   VerCanais: { count: number; lang: string };
   VideoPlay: PlayerArgs;
   VideoPlayStream: PlayerArgs;
+  /** One channel's programme guide: its guide channel, the entry's tvg-shift (ms) and its title. */
+  Guide: { channel: string; shiftMs: number; titulo: string };
 };
 
 export type ContentKind = '://' | 'tv' | 'movie' | 'serie';

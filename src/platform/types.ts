@@ -131,6 +131,15 @@ export class InvalidTextError extends Error {
   }
 }
 
+/** A file read a piece at a time from its start, never held whole. */
+export interface FilePieces {
+  /** The file's size in bytes. */
+  readonly size: number;
+  /** The next piece (at most the piece size asked for), or null at the end. */
+  next(): Promise<Uint8Array | null>;
+  close(): Promise<void>;
+}
+
 /** Files under the platform's temporary directory. Paths are full paths joined with "/". */
 export interface FileStore {
   temporaryDirectory(): Promise<string>;
@@ -138,6 +147,8 @@ export interface FileStore {
   /** Whole file as UTF-8; FileNotFoundError when missing, InvalidTextError when not UTF-8. */
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  /** Opens the file to read it in pieces of `pieceBytes`; FileNotFoundError when missing. */
+  openPieces(path: string, pieceBytes: number): Promise<FilePieces>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Replaces `to` with `from` in one step. */
   move(from: string, to: string): Promise<void>;

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { decodeUtf8 } from '@/platform/shared/utf8';
-import { FileNotFoundError, type FileStore, InvalidTextError } from '@/platform/types';
+import { FileNotFoundError, type FilePieces, type FileStore, InvalidTextError } from '@/platform/types';
 import { playlistFileIn } from '@/vercanais/checkFile';
 
 import { settle } from './platform';
@@ -37,6 +37,27 @@ export class NodeFiles implements FileStore {
     const text = decodeUtf8(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     if (text === null) throw new InvalidTextError(path);
     return text;
+  }
+
+  async openPieces(path: string, pieceBytes: number): Promise<FilePieces> {
+    let handle;
+    try {
+      handle = await open(path, 'r');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(path);
+      throw e;
+    }
+    const size = (await handle.stat()).size;
+    const h = handle;
+    return {
+      size,
+      async next() {
+        const buffer = new Uint8Array(pieceBytes);
+        const { bytesRead } = await h.read(buffer, 0, pieceBytes, null);
+        return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
+      },
+      close: () => h.close(),
+    };
   }
 
   async writeText(path: string, text: string): Promise<void> {

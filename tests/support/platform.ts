@@ -171,6 +171,7 @@ export function createTestPlatform(o: TestPlatformOptions = {}, extra: Partial<P
       exists: unavailable,
       readText: unavailable,
       writeText: unavailable,
+      openPieces: unavailable,
       writeBytes: unavailable,
       move: unavailable,
       remove: unavailable,

@@ -1,5 +1,7 @@
 import { resetConfig } from '@/config';
 import { setDetailsText } from '@/controller/vercanais/tmdb';
+import { guideState } from '@/guide/state';
+import { forgetGuideConnection } from '@/guide/store';
 import { session } from '@/main/session';
 import { markCatalogueStale } from '@/menu/flags';
 import { clearPanelFields } from '@/menu/panel/controllers';
@@ -27,4 +29,6 @@ export function resetProcessState(): void {
   resetFavouriteFlag();
   overlays.closeAll();
   messageBars.clear();
+  guideState.reset();
+  forgetGuideConnection();
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlsOverlayActions } from '@/controller/controls_overlay/actions';
 import { overlayLayer } from '@/controller/controls_overlay/overlayLayer';
+import { FileNotFoundError } from '@/platform/types';
 import { initialVlcValue, VLC_STATE_NAMES, type VlcSnapshot, type VlcTrack, type VlcValue } from '@/platform/vlc';
 import type { PlaybackFlags } from '@/player/videoplayer/playbackFlags';
 import { SnapshotThumbnail } from '@/player/vlc_player_with_controls/SnapshotThumbnail';
@@ -53,6 +54,9 @@ beforeEach(async () => {
         exists: async () => false,
         readText: async () => '',
         writeText: async () => undefined,
+        openPieces: async (path) => {
+          throw new FileNotFoundError(path);
+        },
         writeBytes: async () => undefined,
         move: async () => undefined,
         remove: async () => undefined,

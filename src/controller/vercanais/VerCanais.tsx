@@ -5,6 +5,8 @@ import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import { openGuidePage } from '@/guide/open';
+import { GuideRowLine } from '@/guide/views';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { translate } from '@/translate';
@@ -49,12 +51,14 @@ const ChannelRow = memo(function ChannelRow({
         accessibilityRole="button"
         accessibilityLabel={entry.titulo}
         onPress={() => onPress(entry)}
+        onLongPress={() => openGuidePage(entry)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <LogoImage uri={entry.imagem} style={styles.logo} showProgress />
         <View style={styles.lines}>
           <Marquee text={entry.titulo + '          '} style={styles.title} testID="row-title" />
           <Marquee text={shownCategory(entry.categ) + '      '} style={styles.categ} />
+          <GuideRowLine entry={entry} />
         </View>
       </Pressable>
     </View>

@@ -1,5 +1,6 @@
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { reportStoreFailure } from '@/BD/storeFailures';
+import { refreshGuide } from '@/guide/refresh';
 import { log } from '@/log';
 import { getIdcounterList } from '@/menu/idcounters';
 import { fetchSavedLists } from '@/menu/mylists/lists';
@@ -223,5 +224,7 @@ export async function saveListIfNew(name: string, link: string): Promise<void> {
 export function recordList(name: string, link: string): Promise<void> {
   const active = saveList(name, link).catch((e: unknown) => reportStoreFailure('listSave', e));
   const saved = saveListIfNew(name, link).catch((e: unknown) => reportStoreFailure('listSave', e));
+  // A new or refreshed playlist may name another guide: it is read again.
+  void active.then(() => refreshGuide(true));
   return Promise.all([active, saved]).then(() => undefined);
 }

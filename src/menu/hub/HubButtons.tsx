@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { GuideHubStatus } from '@/guide/views';
 import { type ContentKind, KIND_ALL } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { topApps } from '@/menu/panel/actions';
@@ -34,6 +35,7 @@ export function HubButtons({ translate, lang }: { translate: Translate; lang: st
         />
       ))}
       <HubButton label={MORE_APPS_LABEL} testID="hub-apps" onPress={topApps} />
+      <GuideHubStatus />
     </ScrollView>
   );
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Canais_DB_listas } from '@/BD/canais_db_lists';
+import { GuideLinkField } from '@/guide/GuideLinkField';
 import { log } from '@/log';
 import type { HomeState } from '@/menu/HomeState';
 import { IndeterminateBar } from '@/ui/bars';
@@ -101,7 +102,12 @@ export function MyListsTab({ home }: { home: HomeState }): React.ReactElement {
       keyExtractor={(c, i) => `${c.list.id}-${i}`}
       numColumns={1}
       windowSize={21}
-      renderItem={({ item }) => <ListCard home={home} item={item} />}
+      renderItem={({ item }) => (
+        <View>
+          <ListCard home={home} item={item} />
+          <GuideLinkField list={item.list.link} />
+        </View>
+      )}
       contentContainerStyle={styles.grid}
     />
   );

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import { decodeUtf8 } from '@/platform/shared/utf8';
-import { FileNotFoundError, type FileStore, InvalidTextError } from '@/platform/types';
+import { FileNotFoundError, type FilePieces, type FileStore, InvalidTextError } from '@/platform/types';
 
 /** Replaces the file's content, creating it (and its directories) when missing. */
 function write(path: string, content: string | Uint8Array): void {
@@ -29,6 +29,28 @@ export const files: FileStore = {
     const text = decodeUtf8(await file.bytes());
     if (text === null) throw new InvalidTextError(path);
     return text;
+  },
+
+  async openPieces(path, pieceBytes): Promise<FilePieces> {
+    const file = new File(path);
+    if (!file.exists) throw new FileNotFoundError(path);
+    const handle = file.open();
+    const size = handle.size ?? file.size ?? 0;
+    let at = 0;
+    return {
+      size,
+      async next() {
+        if (at >= size) return null;
+        handle.offset = at;
+        const piece = handle.readBytes(Math.min(pieceBytes, size - at));
+        if (piece.length === 0) return null;
+        at += piece.length;
+        return piece;
+      },
+      async close() {
+        handle.close();
+      },
+    };
   },
 
   async writeText(path, text) {

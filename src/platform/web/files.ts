@@ -110,6 +110,29 @@ export const files: FileStore = {
     return text;
   },
 
+  async openPieces(path, pieceBytes) {
+    const value: unknown = await inTransaction('readonly', (store) => result(store.get(path)));
+    if (value === undefined) throw new FileNotFoundError(path);
+    // Only writeBytes and writeText store here: a Uint8Array, or a Blob for a large file.
+    const whole = value instanceof Uint8Array ? value : null;
+    const blob = value instanceof Blob ? value : null;
+    const size = whole ? whole.length : (blob?.size ?? 0);
+    let at = 0;
+    return {
+      size,
+      async next() {
+        if (at >= size) return null;
+        const end = Math.min(size, at + pieceBytes);
+        const piece = whole ? whole.subarray(at, end) : new Uint8Array(await blob!.slice(at, end).arrayBuffer());
+        at = end;
+        return piece;
+      },
+      async close() {
+        // Nothing is held open: the value was read out of its transaction.
+      },
+    };
+  },
+
   async writeText(path, text) {
     await put(path, new TextEncoder().encode(text));
   },

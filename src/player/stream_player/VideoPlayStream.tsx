@@ -4,6 +4,8 @@ import React, { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import { listedEntry } from '@/guide/open';
+import { PanelGuideLines, PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
@@ -47,6 +49,7 @@ const PanelRow = memo(function PanelRow({ entry, height, onPress }: RowProps) {
           <Text style={styles.rowCateg} numberOfLines={2} ellipsizeMode="tail">
             {entry.categ}
           </Text>
+          <PanelGuideLines entry={entry} />
         </View>
       </Pressable>
     </View>
@@ -110,6 +113,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
         <Text style={styles.details} testID="stream-details">
           {state.detailsText}
         </Text>
+        <PlayerGuide entry={listedEntry(state.entry, state.list)} />
         <Text style={styles.credits}>Credits: TMDB</Text>
       </ScrollView>
       {state.panelOpen && <SidePanel state={state} width={panelWidth} />}

@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { listedEntry } from '@/guide/open';
+import { PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
@@ -58,6 +60,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
             <Text style={styles.details} testID="vlc-details">
               {state.detailsText}
             </Text>
+            <PlayerGuide entry={listedEntry(state.entry, route.params.list)} />
             <Text style={styles.credits}>Credits: TMDB</Text>
           </ScrollView>
         )}

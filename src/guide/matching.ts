@@ -1,0 +1,101 @@
+/**
+ * Which guide channel a playlist entry is: its tvg-id against the guide's
+ * channel ids (exactly, then whatever the case), else its tvg-name or its
+ * title against the guide's display names, both normalised. A matcher is
+ * built once per stored guide; each entry is matched once and remembered.
+ */
+import type { EntryHints } from '@/BD/entryHints';
+
+import type { GuideChannel } from './reader';
+import { HOUR_MS } from './times';
+
+/** The playlist side: an entry's title and what its line said. */
+export interface MatchableEntry {
+  titulo: string;
+  /** Its stream link, under which the playlist's guide keys are found. */
+  link?: string;
+  hints?: EntryHints;
+}
+
+export interface GuideMatch {
+  /** The guide channel id. */
+  channel: string;
+  /** tvg-shift, in ms: the guide's times move by it. */
+  shiftMs: number;
+}
+
+// Quality and country marks, and bracketed notes: "(720p)", "[Geo-blocked]", "HD", "FHD", "4K"…
+const BRACKETED = /\([^)]*\)|\[[^\]]*\]|\{[^}]*\}/g;
+const MARKS =
+  /\b(?:uhd|fhd|hd|sd|hq|4k|8k|hevc|h\.?26[45]|1080[pi]?|720p|576[pi]|480p|360p|backup|geo-?blocked|not 24\/7)\b/g;
+// A leading country or group mark: "UK:", "US |", "FR -".
+const LEAD = /^\s*[a-z]{2,3}\s*[:|]\s*/;
+
+/** A name as compared: lower case, no accents, no marks, nothing but letters, digits and "+". */
+export function normaliseName(name: string): string {
+  const plain = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+  return plain
+    .replace(BRACKETED, ' ')
+    .replace(LEAD, '')
+    .replace(MARKS, ' ')
+    .replace(/[^a-z0-9+]+/g, '');
+}
+
+export class GuideMatcher {
+  private readonly ids = new Set<string>();
+  private readonly lowerIds = new Map<string, string>();
+  private readonly names = new Map<string, string>();
+  private readonly memo = new WeakMap<object, GuideMatch | null>();
+
+  /** `keys`: the playlist's guide keys by stream link, for entries whose own hints lack them. */
+  constructor(
+    channels: readonly GuideChannel[],
+    private readonly keys: ReadonlyMap<string, EntryHints> = new Map(),
+  ) {
+    for (const c of channels) {
+      this.ids.add(c.id);
+      const lower = c.id.toLowerCase();
+      if (!this.lowerIds.has(lower)) this.lowerIds.set(lower, c.id);
+      for (const n of c.names) {
+        const key = normaliseName(n);
+        if (key && !this.names.has(key)) this.names.set(key, c.id);
+      }
+    }
+  }
+
+  get size(): number {
+    return this.ids.size;
+  }
+
+  /** The entry's guide channel, or null; an entry object is matched once. */
+  match(entry: MatchableEntry): GuideMatch | null {
+    const known = this.memo.get(entry);
+    if (known !== undefined) return known;
+    const found = this.find(entry);
+    this.memo.set(entry, found);
+    return found;
+  }
+
+  private find(entry: MatchableEntry): GuideMatch | null {
+    const listed = entry.link === undefined ? undefined : this.keys.get(entry.link);
+    const h = listed === undefined ? entry.hints : { ...listed, ...entry.hints };
+    const shift = h?.tvgShift;
+    const shiftMs = typeof shift === 'number' && Number.isFinite(shift) ? shift * HOUR_MS : 0;
+    const id = h?.tvgId?.trim();
+    if (id) {
+      if (this.ids.has(id)) return { channel: id, shiftMs };
+      const lower = this.lowerIds.get(id.toLowerCase());
+      if (lower !== undefined) return { channel: lower, shiftMs };
+    }
+    for (const name of [h?.tvgName, entry.titulo]) {
+      if (!name) continue;
+      const key = normaliseName(name);
+      const byName = key ? this.names.get(key) : undefined;
+      if (byName !== undefined) return { channel: byName, shiftMs };
+    }
+    return null;
+  }
+}

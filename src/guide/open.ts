@@ -1,0 +1,20 @@
+import { pushRoute } from '@/main/session';
+
+import type { MatchableEntry } from './matching';
+import { guideState } from './state';
+
+/** Whether the entry has a guide channel (its guide page can be opened). */
+export function hasGuide(entry: MatchableEntry): boolean {
+  return guideState.match(entry) !== null;
+}
+
+/** Opens the entry's guide page; nothing happens for an entry the guide does not know. */
+export function openGuidePage(entry: MatchableEntry): void {
+  const m = guideState.match(entry);
+  if (m) pushRoute('Guide', { channel: m.channel, shiftMs: m.shiftMs, titulo: entry.titulo });
+}
+
+/** The entry of the player's list with the played link (it has the playlist line's hints), else the played one. */
+export function listedEntry<E extends { link: string }>(played: E, list: readonly E[]): E {
+  return list.find((e) => e.link === played.link) ?? played;
+}

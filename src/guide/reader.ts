@@ -1,0 +1,458 @@
+/**
+ * A streaming XMLTV reader: text goes in a piece at a time (`push`), and
+ * every `<channel>` and `<programme>` comes out to the sink as soon as its
+ * closing tag has arrived. Only the unfinished element at the end of the
+ * text so far is kept, so the memory used does not grow with the file.
+ *
+ * Entities (the five of XML, numeric ones, "&nbsp;"), CDATA sections,
+ * comments, processing instructions and elements of no interest are passed
+ * over. A document that is not XMLTV (an HTML page, an empty answer) or that
+ * stops before its end is refused with a `GuideReadError`.
+ */
+
+import { parseXmltvTimeAt } from './times';
+
+export interface GuideChannel {
+  id: string;
+  /** Its display names, in the file's order. */
+  names: string[];
+}
+
+export interface GuideProgramme {
+  channel: string;
+  /** Start and stop in ms since the epoch. */
+  start: number;
+  stop: number;
+  title: string;
+  subTitle: string;
+  desc: string;
+  category: string;
+  icon: string;
+}
+
+export interface GuideSink {
+  channel(c: GuideChannel): void;
+  programme(p: GuideProgramme): void;
+}
+
+/** The programmes kept: those that end after `from` and start before `to` (ms since the epoch). */
+export interface GuideWindow {
+  from: number;
+  to: number;
+}
+
+export type GuideReadErrorKind = 'notXmltv' | 'malformed' | 'truncated' | 'empty' | 'tooLarge';
+
+export class GuideReadError extends Error {
+  constructor(
+    readonly kind: GuideReadErrorKind,
+    detail: string,
+  ) {
+    super(`guide refused (${kind}): ${detail}`);
+    this.name = 'GuideReadError';
+  }
+}
+
+/** What a whole read gave, and what it passed over. */
+export interface GuideReadCounts {
+  channels: number;
+  programmes: number;
+  noChannel: number;
+  badTimes: number;
+  overlapping: number;
+  outOfWindow: number;
+}
+
+/** One element larger than this is no guide element: the read is refused. */
+export const MAX_ELEMENT_CHARS = 1 << 20;
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The character of a numeric entity's body ("#233", "#xE9"); '' for no character. */
+function numericEntity(body: string): string {
+  const hex = body.charCodeAt(1) === 120 || body.charCodeAt(1) === 88;
+  const digitsText = body.slice(hex ? 2 : 1);
+  if (!(hex ? /^[0-9a-fA-F]{1,6}$/ : /^[0-9]{1,7}$/).test(digitsText)) return '';
+  const code = parseInt(digitsText, hex ? 16 : 10);
+  // Out of range and surrogate code points are no characters: left out.
+  if (!(code > 0 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) return '';
+  return String.fromCodePoint(code);
+}
+
+/** The text with the XML entities, numeric ones and "&nbsp;" decoded; others left as they stand. */
+function decodeEntities(s: string): string {
+  let amp = s.indexOf('&');
+  if (amp < 0) return s;
+  let out = '';
+  let from = 0;
+  while (amp >= 0) {
+    const semi = s.indexOf(';', amp + 2);
+    if (semi < 0 || semi - amp > 10) {
+      amp = s.indexOf('&', amp + 1);
+      continue;
+    }
+    const body = s.slice(amp + 1, semi);
+    const ch = body.charCodeAt(0) === 35 ? numericEntity(body) : NAMED[body];
+    if (ch !== undefined && (ch !== '' || body.charCodeAt(0) === 35)) {
+      out += s.slice(from, amp) + ch;
+      from = semi + 1;
+    }
+    amp = s.indexOf('&', semi + 1);
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
+/** An element's text: CDATA taken as it stands, tags inside dropped, entities decoded, outer spaces trimmed. */
+export function elementText(raw: string): string {
+  const n = raw.length;
+  if (n > 0 && raw.indexOf('<') < 0 && raw.indexOf('&') < 0 && raw.charCodeAt(0) > 32 && raw.charCodeAt(n - 1) > 32) {
+    return raw;
+  }
+  let s = raw;
+  if (s.indexOf('<') >= 0) {
+    let out = '';
+    let i = 0;
+    for (;;) {
+      const lt = s.indexOf('<', i);
+      if (lt < 0) {
+        out += decodeEntities(s.slice(i));
+        break;
+      }
+      out += decodeEntities(s.slice(i, lt));
+      if (s.startsWith('<![CDATA[', lt)) {
+        const end = s.indexOf(']]>', lt + 9);
+        out += s.slice(lt + 9, end < 0 ? s.length : end);
+        i = end < 0 ? s.length : end + 3;
+      } else if (s.startsWith('<!--', lt)) {
+        const end = s.indexOf('-->', lt + 4);
+        i = end < 0 ? s.length : end + 3;
+      } else {
+        const end = s.indexOf('>', lt + 1);
+        i = end < 0 ? s.length : end + 1;
+      }
+    }
+    s = out;
+  } else {
+    s = decodeEntities(s);
+  }
+  return s.trim();
+}
+
+function isNameEnd(c: number): boolean {
+  // space, tab, newline, carriage return, ">" and "/"
+  return c === 32 || c === 9 || c === 10 || c === 13 || c === 62 || c === 47;
+}
+
+/** The value of attribute `name` in a start tag's text, entities decoded; '' when absent. */
+export function attribute(tag: string, name: string): string {
+  return attributeIn(tag, 0, tag.length, name);
+}
+
+/** The value of attribute `name` in `buf[from, to)` (a start tag), entities decoded; '' when absent. */
+function attributeIn(buf: string, from: number, to: number, name: string): string {
+  let i = from;
+  for (;;) {
+    const at = buf.indexOf(name, i);
+    if (at < 0 || at >= to) return '';
+    i = at + name.length;
+    const before = buf.charCodeAt(at - 1);
+    if (at === from || !(before === 32 || before === 9 || before === 10 || before === 13)) continue;
+    let j = i;
+    while (buf.charCodeAt(j) === 32) j++;
+    if (buf.charCodeAt(j) !== 61) continue;
+    j++;
+    while (buf.charCodeAt(j) === 32) j++;
+    const q = buf.charCodeAt(j);
+    if (q !== 34 && q !== 39) continue;
+    const end = buf.indexOf(q === 34 ? '"' : "'", j + 1);
+    if (end < 0 || end > to) return '';
+    return decodeEntities(buf.slice(j + 1, end));
+  }
+}
+
+interface LastShown {
+  start: number;
+  stop: number;
+}
+
+export class XmltvReader {
+  private buf = '';
+  private pos = 0;
+  private sawRoot = false;
+  private sawEnd = false;
+  private sawAnything = false;
+  private readonly last = new Map<string, LastShown>();
+  private lastChannel = '';
+  private lastShown: LastShown | undefined = undefined;
+  readonly counts: GuideReadCounts = {
+    channels: 0,
+    programmes: 0,
+    noChannel: 0,
+    badTimes: 0,
+    overlapping: 0,
+    outOfWindow: 0,
+  };
+
+  constructor(
+    private readonly sink: GuideSink,
+    private readonly window: GuideWindow,
+  ) {}
+
+  /** Reads the next piece of the text. Throws GuideReadError when the text cannot be a guide. */
+  push(text: string): void {
+    if (text.length === 0) return;
+    this.buf = this.pos < this.buf.length ? this.buf.slice(this.pos) + text : text;
+    this.pos = 0;
+    this.scan(false);
+  }
+
+  /** The text has ended: throws unless it was a whole guide, else gives the counts. */
+  end(): GuideReadCounts {
+    this.scan(true);
+    if (!this.sawAnything) throw new GuideReadError('empty', 'no content');
+    if (!this.sawRoot) throw new GuideReadError('notXmltv', 'no <tv> element');
+    if (!this.sawEnd) throw new GuideReadError('truncated', 'the text stops before </tv>');
+    return this.counts;
+  }
+
+  private scan(ended: boolean): void {
+    const buf = this.buf;
+    let pos = this.pos;
+    for (;;) {
+      const lt = buf.indexOf('<', pos);
+      if (lt < 0) {
+        if (
+          !this.sawAnything &&
+          buf
+            .slice(pos)
+            .trim()
+            .replace(/^\uFEFF/, '').length > 0
+        )
+          this.notXml(buf.slice(pos));
+        pos = buf.length;
+        break;
+      }
+      if (!this.sawAnything) {
+        const lead = buf
+          .slice(pos, lt)
+          .replace(/^\uFEFF/, '')
+          .trim();
+        if (lead.length > 0) this.notXml(lead);
+      }
+      this.sawAnything = true;
+      if (!ended && lt + 12 > buf.length) {
+        pos = lt;
+        break;
+      }
+      const next = this.element(buf, lt);
+      if (next < 0) {
+        if (buf.length - lt > MAX_ELEMENT_CHARS) {
+          throw new GuideReadError('malformed', `an element runs past ${MAX_ELEMENT_CHARS} characters`);
+        }
+        if (ended) throw new GuideReadError('truncated', 'the text stops inside an element');
+        pos = lt;
+        break;
+      }
+      pos = next;
+    }
+    this.pos = pos;
+  }
+
+  private notXml(text: string): never {
+    throw new GuideReadError('notXmltv', `text before any element: ${text.slice(0, 40)}`);
+  }
+
+  /** Reads the construct at `lt`; the index after it, or -1 when it has not arrived whole. */
+  private element(buf: string, lt: number): number {
+    const c = buf.charCodeAt(lt + 1);
+    if (c === 112 && buf.startsWith('<programme', lt) && isNameEnd(buf.charCodeAt(lt + 10))) {
+      return this.readProgramme(buf, lt);
+    }
+    if (c === 99 && buf.startsWith('<channel', lt) && isNameEnd(buf.charCodeAt(lt + 8))) {
+      return this.readChannel(buf, lt);
+    }
+    if (c === 33) {
+      // "<!": a comment, a CDATA section or a declaration.
+      if (buf.startsWith('<!--', lt)) return after(buf, '-->', lt + 4);
+      if (buf.startsWith('<![CDATA[', lt)) return after(buf, ']]>', lt + 9);
+      if (!this.sawRoot && /^<!doctype\s+html/i.test(buf.slice(lt, lt + 20))) this.notXml('an HTML page');
+      return after(buf, '>', lt + 2);
+    }
+    if (c === 63) return after(buf, '?>', lt + 2);
+    const gt = buf.indexOf('>', lt + 1);
+    if (gt < 0) return -1;
+    if (c === 47) {
+      if (buf.startsWith('</tv', lt) && isNameEnd(buf.charCodeAt(lt + 4))) this.sawEnd = true;
+      return gt + 1;
+    }
+    if (buf.startsWith('<tv', lt) && isNameEnd(buf.charCodeAt(lt + 3))) {
+      this.sawRoot = true;
+      if (buf.charCodeAt(gt - 1) === 47) this.sawEnd = true;
+      return gt + 1;
+    }
+    if (!this.sawRoot) {
+      const name = /^<([^\s/>]*)/.exec(buf.slice(lt, gt))?.[1] ?? '';
+      throw new GuideReadError('notXmltv', `the document is <${name}>, not <tv>`);
+    }
+    // Any other element: its tags are passed over, its text is not looked at.
+    return gt + 1;
+  }
+
+  private readChannel(buf: string, lt: number): number {
+    const gt = buf.indexOf('>', lt + 8);
+    if (gt < 0) return -1;
+    const tag = buf.slice(lt + 8, gt);
+    const empty = buf.charCodeAt(gt - 1) === 47;
+    const close = empty ? gt : buf.indexOf('</channel>', gt);
+    if (close < 0) return -1;
+    const id = attribute(tag, 'id');
+    const names: string[] = [];
+    if (!empty) {
+      let i = gt + 1;
+      for (;;) {
+        const at = buf.indexOf('<display-name', i);
+        if (at < 0 || at >= close) break;
+        const open = buf.indexOf('>', at);
+        const shut = buf.indexOf('</display-name', open);
+        if (open < 0 || shut < 0 || shut > close) break;
+        const name = elementText(buf.slice(open + 1, shut));
+        if (name) names.push(name);
+        i = shut + 14;
+      }
+    }
+    if (id) {
+      this.counts.channels++;
+      this.sink.channel({ id, names });
+    }
+    return empty ? gt + 1 : close + 10;
+  }
+
+  private readProgramme(buf: string, lt: number): number {
+    const gt = buf.indexOf('>', lt + 10);
+    if (gt < 0) return -1;
+    const empty = buf.charCodeAt(gt - 1) === 47;
+    const close = empty ? gt : buf.indexOf('</programme>', gt);
+    if (close < 0) return -1;
+    const next = empty ? gt + 1 : close + 12;
+    const tagFrom = lt + 10;
+    const channel = this.channelOf(buf, tagFrom, gt);
+    if (!channel) {
+      this.counts.noChannel++;
+      return next;
+    }
+    const start = timeIn(buf, tagFrom, gt, 'start');
+    const stop = timeIn(buf, tagFrom, gt, 'stop');
+    if (!(stop > start)) {
+      this.counts.badTimes++;
+      return next;
+    }
+    if (stop <= this.window.from || start >= this.window.to) {
+      this.counts.outOfWindow++;
+      return next;
+    }
+    // Guides list a channel's programmes together: the last channel's record is kept at hand.
+    let last = this.lastChannel === channel ? this.lastShown : this.last.get(channel);
+    if (last && start < last.stop && stop > last.start) {
+      this.counts.overlapping++;
+      return next;
+    }
+    if (last) {
+      last.start = start;
+      last.stop = stop;
+    } else {
+      last = { start, stop };
+      this.last.set(channel, last);
+    }
+    this.lastChannel = channel;
+    this.lastShown = last;
+    const p: GuideProgramme = { channel, start, stop, title: '', subTitle: '', desc: '', category: '', icon: '' };
+    if (!empty) this.children(buf, gt + 1, close, p);
+    this.counts.programmes++;
+    this.sink.programme(p);
+    return next;
+  }
+
+  /** The channel attribute; the same string as the last programme's when it is the same channel. */
+  private channelOf(buf: string, from: number, to: number): string {
+    const last = this.lastChannel;
+    if (last) {
+      const at = buf.indexOf(' channel="', from);
+      if (at >= 0 && at < to && buf.startsWith(last, at + 10) && buf.charCodeAt(at + 10 + last.length) === 34) {
+        return last;
+      }
+    }
+    return attributeIn(buf, from, to, 'channel');
+  }
+
+  /** The programme's title, sub-title, description, first category and icon. */
+  private children(buf: string, from: number, to: number, p: GuideProgramme): void {
+    let i = from;
+    while (i < to) {
+      const lt = buf.indexOf('<', i);
+      if (lt < 0 || lt >= to) return;
+      const c = buf.charCodeAt(lt + 1);
+      if (c === 33) {
+        // A comment (or a CDATA section) between the children.
+        const end = buf.startsWith('<!--', lt) ? buf.indexOf('-->', lt) + 3 : buf.indexOf('>', lt) + 1;
+        i = end <= 0 ? to : end;
+        continue;
+      }
+      const gt = buf.indexOf('>', lt);
+      if (gt < 0 || gt > to) return;
+      let field: Field | null = null;
+      let shutTag = '';
+      if (c === 116 && isChild(buf, lt, 'title')) {
+        field = 'title';
+        shutTag = '</title';
+      } else if (c === 100 && isChild(buf, lt, 'desc')) {
+        field = 'desc';
+        shutTag = '</desc';
+      } else if (c === 115 && isChild(buf, lt, 'sub-title')) {
+        field = 'subTitle';
+        shutTag = '</sub-title';
+      } else if (c === 99 && isChild(buf, lt, 'category')) {
+        field = 'category';
+        shutTag = '</category';
+      } else if (c === 105 && isChild(buf, lt, 'icon')) {
+        if (!p.icon) p.icon = attributeIn(buf, lt + 5, gt, 'src');
+        i = gt + 1;
+        continue;
+      }
+      if (field === null || buf.charCodeAt(gt - 1) === 47) {
+        // Another element (or an empty one): its tag is passed over.
+        i = gt + 1;
+        continue;
+      }
+      const shut = buf.indexOf(shutTag, gt);
+      if (shut < 0 || shut > to) return;
+      // The first of several (one per language) is kept.
+      if (!p[field]) p[field] = elementText(buf.slice(gt + 1, shut));
+      i = shut + shutTag.length + 1;
+    }
+  }
+}
+
+type Field = 'title' | 'subTitle' | 'desc' | 'category';
+
+/** The time of attribute `name` in `buf[from, to)`; NaN when absent or no XMLTV time. */
+function timeIn(buf: string, from: number, to: number, name: string): number {
+  const at = buf.indexOf(` ${name}="`, from);
+  if (at >= 0 && at < to) {
+    const v = at + name.length + 3;
+    const end = buf.indexOf('"', v);
+    // A time holds digits, a space and a sign: an entity in one makes it no time, as it should.
+    if (end > 0 && end < to) return parseXmltvTimeAt(buf, v, end);
+  }
+  const value = attributeIn(buf, from, to, name);
+  return parseXmltvTimeAt(value, 0, value.length);
+}
+
+/** Whether the tag at `lt` is the element `name`. */
+function isChild(buf: string, lt: number, name: string): boolean {
+  return buf.startsWith(name, lt + 1) && isNameEnd(buf.charCodeAt(lt + 1 + name.length));
+}
+
+function after(buf: string, marker: string, from: number): number {
+  const end = buf.indexOf(marker, from);
+  return end < 0 ? -1 : end + marker.length;
+}

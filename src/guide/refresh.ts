@@ -1,0 +1,107 @@
+/**
+ * Reading the active list's guide: download into a scratch file (the same
+ * HTTP interface as the playlist, the relay on the web), read it a piece at
+ * a time, giving the thread back between pieces, into new tables that take
+ * the old guide's place only when the read was whole. A failed download, an
+ * answer that is no XMLTV guide, or a damaged one keeps the old guide.
+ */
+import { log } from '@/log';
+import { HttpStatusError, platform, TooLargeError } from '@/platform';
+import { prefs, settings } from '@/prefs';
+
+import { guideLimits, storeGuideFile } from './pipeline';
+import { type GuideReadCounts, GuideReadError } from './reader';
+import { guideLinksFor } from './source';
+import { type GuideFailure, guideState } from './state';
+
+export type GuideOutcome =
+  | { kind: 'done'; counts: GuideReadCounts }
+  /** The stored guide is the list's and younger than the limit. */
+  | { kind: 'fresh' }
+  | { kind: 'noList' }
+  /** Neither the user, the playlist nor an Xtream server names a guide. */
+  | { kind: 'noSource' }
+  /** Another read is under way. */
+  | { kind: 'busy' }
+  | { kind: 'failed'; failure: GuideFailure; detail: string };
+
+function failureOf(e: unknown): { failure: GuideFailure; detail: string } {
+  if (e instanceof GuideReadError) return { failure: e.kind, detail: e.message };
+  if (e instanceof HttpStatusError) return { failure: 'status', detail: e.message };
+  if (e instanceof TooLargeError) return { failure: 'tooLarge', detail: e.message };
+  return { failure: 'network', detail: e instanceof Error ? e.message : String(e) };
+}
+
+/** Downloads one link into `part`; throws on a failed or oversized answer. */
+async function download(link: string, part: string): Promise<void> {
+  let announced = -1;
+  await platform().http.download(link, part, {
+    idleTimeoutMs: guideLimits.idleMs,
+    totalTimeoutMs: guideLimits.totalMs,
+    onProgress: (received, total) => {
+      if (total > 0) announced = total;
+      guideState.readProgress(total > 0 ? (received / total) * 100 : -1);
+    },
+  });
+  const pieces = await platform().files.openPieces(part, 1);
+  const size = pieces.size;
+  await pieces.close();
+  if (announced > 0 && size > announced * guideLimits.overAnnounced) {
+    throw new GuideReadError('tooLarge', `${size} bytes where ${announced} were announced`);
+  }
+}
+
+let running: Promise<GuideOutcome> | null = null;
+
+/**
+ * Reads the active list's guide when it has none, has another list's, or one
+ * older than 12 hours; `force` reads it whatever its age (the user's "refresh
+ * guide", a new or refreshed playlist). Never rejects.
+ */
+export function refreshGuide(force = false): Promise<GuideOutcome> {
+  if (running) return force ? running.then(() => refreshGuide(true)) : Promise.resolve({ kind: 'busy' });
+  const run = refreshNow(force).catch((e: unknown): GuideOutcome => {
+    log('guide: ', e);
+    return { kind: 'failed', ...failureOf(e) };
+  });
+  running = run;
+  void run.finally(() => {
+    if (running === run) running = null;
+  });
+  return run;
+}
+
+async function refreshNow(force: boolean): Promise<GuideOutcome> {
+  const [, list] = prefs.read(settings.listaiptv);
+  if (!list) return { kind: 'noList' };
+  await guideState.load();
+  const now = platform().clock.now().getTime();
+  const meta = guideState.meta;
+  if (!force && meta && meta.list === list && now - meta.readAt < guideLimits.staleMs) return { kind: 'fresh' };
+  const links = await guideLinksFor(list);
+  if (links.length === 0) return { kind: 'noSource' };
+
+  const { files } = platform();
+  const part = `${await files.temporaryDirectory()}/guide.part`;
+  guideState.readStarted();
+  let last: { failure: GuideFailure; detail: string } = { failure: 'network', detail: '' };
+  for (const link of links) {
+    log('guide: reading ', link);
+    try {
+      await download(link, part);
+      guideState.readProgress(-1);
+      const counts = await storeGuideFile(part, list, now);
+      log('guide: stored ', JSON.stringify(counts));
+      await guideState.readEnded(null, true);
+      return { kind: 'done', counts };
+    } catch (e) {
+      last = failureOf(e);
+      // The link is masked by the logger like every other line.
+      log('guide: ', link, ' refused: ', last.detail);
+    } finally {
+      await files.remove(part).catch((e: unknown) => log('guide: scratch file left: ', e));
+    }
+  }
+  await guideState.readEnded(last.failure, false);
+  return { kind: 'failed', ...last };
+}

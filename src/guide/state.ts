@@ -1,0 +1,210 @@
+/**
+ * The guide as the screens see it, process-wide: whether it is being read
+ * (and how far), when the stored one was read, the matcher of playlist
+ * entries to its channels, and now/next of the channels drawn. Rows ask for
+ * their channel (`nowNext`); the asks of one build are answered by one
+ * query, and the answer stays until its current programme ends.
+ */
+import { log } from '@/log';
+import { platform } from '@/platform';
+import { Notifier } from '@/ui/notifier';
+
+import { GuideMatcher, type MatchableEntry } from './matching';
+import { playlistGuideKeys } from './playlistKeys';
+import type { GuideProgramme } from './reader';
+import { type GuideMeta, programmesAround, readChannels, readMeta } from './store';
+import { HOUR_MS } from './times';
+
+export type GuideFailure = 'status' | 'network' | 'notXmltv' | 'malformed' | 'truncated' | 'empty' | 'tooLarge';
+
+/** Now and next of one entry, their times already moved by its tvg-shift. */
+export interface NowNext {
+  now: GuideProgramme | null;
+  next: GuideProgramme | null;
+}
+
+/** How often the programmes on screen are looked at again. */
+const CLOCK_MS = 30_000;
+
+/** Programmes looked ahead for now and next. */
+const AHEAD_MS = 6 * HOUR_MS;
+
+function shifted(p: GuideProgramme | undefined, shiftMs: number): GuideProgramme | null {
+  if (!p) return null;
+  return shiftMs === 0 ? p : { ...p, start: p.start + shiftMs, stop: p.stop + shiftMs };
+}
+
+interface Known {
+  /** The channel's coming programmes, in order (guide times). */
+  programmes: GuideProgramme[];
+}
+
+export class GuideState extends Notifier {
+  reading = false;
+  /** Percent of the download, -1 while unknown. */
+  percent = -1;
+  meta: GuideMeta | null = null;
+  /** Why the latest read failed (the stored guide stays); null after a good one. */
+  failure: GuideFailure | null = null;
+  private matcher: GuideMatcher | null = null;
+  private loading: Promise<void> | null = null;
+  private readonly known = new Map<string, Known>();
+  /** Channels asked for, with the tvg-shift of the entry that asked. */
+  private readonly asked = new Map<string, number>();
+  private asking = false;
+
+  /** Reads what the store holds (once; again after each stored read). */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      try {
+        const [meta, channels] = [await readMeta(), await readChannels()];
+        const keys = channels.length > 0 ? await playlistGuideKeys() : undefined;
+        this.setState(() => {
+          this.meta = meta;
+          this.matcher = channels.length > 0 ? new GuideMatcher(channels, keys) : null;
+          this.known.clear();
+        });
+      } catch (e) {
+        log('guide: store unread: ', e);
+      }
+    })();
+    return this.loading;
+  }
+
+  /** Whether a stored guide is there for the list. */
+  hasGuideFor(list: string): boolean {
+    return this.meta !== null && this.meta.readAt > 0 && this.meta.list === list;
+  }
+
+  match(entry: MatchableEntry): ReturnType<GuideMatcher['match']> {
+    return this.matcher?.match(entry) ?? null;
+  }
+
+  /**
+   * Now and next of the entry, or null when it has no guide channel or they
+   * are not known yet (they are then asked for, and the holder notifies).
+   */
+  nowNext(entry: MatchableEntry, at: number = platform().clock.now().getTime()): NowNext | null {
+    const m = this.match(entry);
+    if (!m) return null;
+    const k = this.known.get(m.channel);
+    if (!k) {
+      this.ask(m.channel, m.shiftMs);
+      return null;
+    }
+    const t = at - m.shiftMs;
+    let i = 0;
+    while (i < k.programmes.length && k.programmes[i].stop <= t) i++;
+    if (i >= k.programmes.length && k.programmes.length > 0) {
+      // Everything known has ended: ask again.
+      this.known.delete(m.channel);
+      this.ask(m.channel, m.shiftMs);
+    }
+    const first = k.programmes[i];
+    const on = first && first.start <= t ? first : undefined;
+    const next = on ? k.programmes[i + 1] : first;
+    return { now: shifted(on, m.shiftMs), next: shifted(next, m.shiftMs) };
+  }
+
+  /** Answers every ask of the build in one query, on a later turn. */
+  private ask(channel: string, shiftMs: number): void {
+    this.asked.set(channel, shiftMs);
+    if (this.asking) return;
+    this.asking = true;
+    void Promise.resolve().then(() => this.fetchAsked());
+  }
+
+  /** Now and next for the channels asked for so far, in one store query. */
+  async fetchAsked(): Promise<void> {
+    const channels = [...this.asked.keys()];
+    const shifts = [...this.asked.values()];
+    this.asked.clear();
+    try {
+      const at = platform().clock.now().getTime();
+      // The guide's times an entry with tvg-shift needs are moved back by its shift.
+      const from = at - Math.max(...shifts);
+      const to = at - Math.min(...shifts) + AHEAD_MS;
+      const found = await programmesAround(channels, from, to - from);
+      for (const ch of channels) this.known.set(ch, { programmes: found.get(ch) ?? [] });
+    } catch (e) {
+      log('guide: now/next unread: ', e);
+    } finally {
+      this.asking = false;
+    }
+    this.notify();
+  }
+
+  private clockHolders = 0;
+  private clockTimer: unknown = null;
+
+  /**
+   * While something on screen shows programmes, the holder notifies every
+   * half minute, so progress lines move and a programme that ended gives way
+   * to the next. Returns the release.
+   */
+  holdClock(): () => void {
+    this.clockHolders++;
+    if (this.clockHolders === 1) this.tick();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.clockHolders--;
+      if (this.clockHolders === 0 && this.clockTimer !== null) {
+        platform().clock.clearTimeout(this.clockTimer);
+        this.clockTimer = null;
+      }
+    };
+  }
+
+  private tick(): void {
+    this.clockTimer = platform().clock.setTimeout(() => {
+      this.notify();
+      if (this.clockHolders > 0) this.tick();
+    }, CLOCK_MS);
+  }
+
+  readStarted(): void {
+    this.setState(() => {
+      this.reading = true;
+      this.percent = -1;
+    });
+  }
+
+  readProgress(percent: number): void {
+    if (Math.round(percent) === Math.round(this.percent)) return;
+    this.setState(() => {
+      this.percent = percent;
+    });
+  }
+
+  /** A read ended: on success the store is read again; a failure keeps what was there. */
+  async readEnded(failure: GuideFailure | null, stored: boolean): Promise<void> {
+    this.setState(() => {
+      this.reading = false;
+      this.failure = failure;
+    });
+    if (stored) {
+      this.loading = null;
+      await this.load();
+    }
+  }
+
+  /** Tests start from nothing. */
+  reset(): void {
+    this.reading = false;
+    this.percent = -1;
+    this.meta = null;
+    this.failure = null;
+    this.matcher = null;
+    this.loading = null;
+    this.known.clear();
+    this.asked.clear();
+    this.asking = false;
+    this.clockHolders = 0;
+    if (this.clockTimer !== null) clearTimeout(this.clockTimer as ReturnType<typeof setTimeout>);
+    this.clockTimer = null;
+  }
+}
+
+export const guideState = new GuideState();

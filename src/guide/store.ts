@@ -1,0 +1,254 @@
+/**
+ * The guide's own database ("guide.db"): the channels and programmes of the
+ * last whole read, the time it was read, and the guide links the user set
+ * for lists. A read is written in batches, in one transaction, into new
+ * tables that take the place of the old ones only once the read is whole:
+ * until then, and whenever a read fails, the last good guide is what the
+ * screens see.
+ */
+import { ConnectionSlot, intColumn, textColumn } from '@/BD/sqlstore';
+import { log } from '@/log';
+import type { SqlConnection, SqlValue } from '@/platform/types';
+
+import type { GuideChannel, GuideProgramme, GuideSink } from './reader';
+
+const CREATE = [
+  'CREATE TABLE guide_meta(k TEXT PRIMARY KEY, v TEXT)',
+  'CREATE TABLE guide_links(list TEXT PRIMARY KEY, link TEXT)',
+  'CREATE TABLE guide_chan(id TEXT, name TEXT)',
+  'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT)',
+  'CREATE INDEX guide_prog_i0 ON guide_prog(ch, start)',
+].join(';\n');
+
+const slot = new ConnectionSlot('guide.db', CREATE);
+let opened = false;
+
+async function db(): Promise<SqlConnection> {
+  if (!opened) {
+    opened = true;
+    await slot.initialize();
+  }
+  return slot.connection();
+}
+
+/** Tests start each case on a new database. */
+export function forgetGuideConnection(): void {
+  opened = false;
+}
+
+/** Rows per INSERT statement: 8 columns each, under SQLite's oldest limit of 999 bound values. */
+const ROWS_PER_STATEMENT = 100;
+const PROG_COLUMNS = 8;
+
+function placeholders(rows: number, columns: number): string {
+  const one = `(${new Array<string>(columns).fill('?').join(',')})`;
+  return new Array<string>(rows).fill(one).join(',');
+}
+const FULL_PROG = placeholders(ROWS_PER_STATEMENT, PROG_COLUMNS);
+
+/** What the screens know of the stored guide. */
+export interface GuideMeta {
+  /** The list (its link) the guide was read for; '' when none was read yet. */
+  list: string;
+  /** When it was read (ms since the epoch), 0 when never. */
+  readAt: number;
+  channels: number;
+  programmes: number;
+  /** Which of two index names the live table's index has. */
+  generation: number;
+}
+
+export async function readMeta(): Promise<GuideMeta> {
+  const rows = await (await db()).all('SELECT k, v FROM guide_meta', []);
+  const m = new Map(rows.map((r) => [String(r.k), textColumn(r.v) ?? '']));
+  return {
+    list: m.get('list') ?? '',
+    readAt: intColumn(m.get('readAt') ?? 0),
+    channels: intColumn(m.get('channels') ?? 0),
+    programmes: intColumn(m.get('programmes') ?? 0),
+    generation: intColumn(m.get('generation') ?? 0),
+  };
+}
+
+/** The guide link the user set for a list; '' when none (the playlist's own guide is used). */
+export async function userGuideLink(list: string): Promise<string> {
+  const rows = await (await db()).all('SELECT link FROM guide_links WHERE list = ?', [list]);
+  return textColumn(rows[0]?.link) ?? '';
+}
+
+export async function setUserGuideLink(list: string, link: string): Promise<void> {
+  const c = await db();
+  if (link.trim() === '') await c.run('DELETE FROM guide_links WHERE list = ?', [list]);
+  else await c.run('INSERT OR REPLACE INTO guide_links (list, link) VALUES (?, ?)', [list, link.trim()]);
+}
+
+/** Every guide channel with its display names. */
+export async function readChannels(): Promise<GuideChannel[]> {
+  const rows = await (await db()).all('SELECT id, name FROM guide_chan', []);
+  const byId = new Map<string, GuideChannel>();
+  for (const r of rows) {
+    const id = String(r.id);
+    let c = byId.get(id);
+    if (!c) byId.set(id, (c = { id, names: [] }));
+    const name = textColumn(r.name);
+    if (name) c.names.push(name);
+  }
+  return [...byId.values()];
+}
+
+function programmeOf(r: Record<string, SqlValue>): GuideProgramme {
+  return {
+    channel: String(r.ch),
+    start: intColumn(r.start),
+    stop: intColumn(r.stop),
+    title: textColumn(r.title) ?? '',
+    subTitle: textColumn(r.sub) ?? '',
+    desc: textColumn(r.descr) ?? '',
+    category: textColumn(r.cat) ?? '',
+    icon: textColumn(r.icon) ?? '',
+  };
+}
+
+/** Channels asked for in one statement. */
+const CHANNELS_PER_QUERY = 200;
+
+/**
+ * For each channel, the programmes on at `at` and after it, in order, that
+ * start within `aheadMs` (the caller takes the first two as now and next).
+ */
+export async function programmesAround(
+  channels: readonly string[],
+  at: number,
+  aheadMs: number,
+): Promise<Map<string, GuideProgramme[]>> {
+  const out = new Map<string, GuideProgramme[]>();
+  const c = await db();
+  for (let i = 0; i < channels.length; i += CHANNELS_PER_QUERY) {
+    const part = channels.slice(i, i + CHANNELS_PER_QUERY);
+    const rows = await c.all(
+      `SELECT * FROM guide_prog WHERE ch IN (${part.map(() => '?').join(',')}) AND stop > ? AND start < ? ORDER BY ch, start`,
+      [...part, at, at + aheadMs],
+    );
+    for (const r of rows) {
+      const p = programmeOf(r);
+      const list = out.get(p.channel);
+      if (list) list.push(p);
+      else out.set(p.channel, [p]);
+    }
+  }
+  return out;
+}
+
+/** One channel's programmes that end after `from` and start before `to`, in order. */
+export async function programmesOf(channel: string, from: number, to: number): Promise<GuideProgramme[]> {
+  const rows = await (
+    await db()
+  ).all('SELECT * FROM guide_prog WHERE ch = ? AND stop > ? AND start < ? ORDER BY start', [channel, from, to]);
+  return rows.map(programmeOf);
+}
+
+/**
+ * Takes one read into new tables. The reader hands it channels and
+ * programmes (kept in memory only up to the next `flush`); `commit` puts
+ * the new tables in the place of the old ones, `abort` drops them.
+ */
+export class GuideWriter implements GuideSink {
+  private progs: SqlValue[] = [];
+  private progCount = 0;
+  private chans: SqlValue[] = [];
+  private c: SqlConnection | null = null;
+  private generation = 0;
+
+  get pending(): number {
+    return this.progCount + this.chans.length / 2;
+  }
+
+  async begin(): Promise<void> {
+    const c = (this.c = await db());
+    this.generation = ((await readMeta()).generation + 1) % 2;
+    await c.run('DROP TABLE IF EXISTS guide_prog_new', []);
+    await c.run('DROP TABLE IF EXISTS guide_chan_new', []);
+    await c.run(
+      'CREATE TABLE guide_prog_new(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT)',
+      [],
+    );
+    await c.run('CREATE TABLE guide_chan_new(id TEXT, name TEXT)', []);
+    await c.run('BEGIN', []);
+  }
+
+  channel(ch: GuideChannel): void {
+    if (ch.names.length === 0) this.chans.push(ch.id, null);
+    for (const name of ch.names) this.chans.push(ch.id, name);
+  }
+
+  programme(p: GuideProgramme): void {
+    this.progs.push(p.channel, p.start, p.stop, p.title, p.subTitle, p.desc, p.category, p.icon);
+    this.progCount++;
+  }
+
+  /** Writes what the reader has handed over so far. */
+  async flush(): Promise<void> {
+    const c = this.connection();
+    const progs = this.progs;
+    const chans = this.chans;
+    this.progs = [];
+    this.progCount = 0;
+    this.chans = [];
+    const step = ROWS_PER_STATEMENT * PROG_COLUMNS;
+    for (let i = 0; i < progs.length; i += step) {
+      const part = progs.slice(i, i + step);
+      const sqlRows = part.length === step ? FULL_PROG : placeholders(part.length / PROG_COLUMNS, PROG_COLUMNS);
+      await c.run(`INSERT INTO guide_prog_new VALUES ${sqlRows}`, part);
+    }
+    for (let i = 0; i < chans.length; i += 2 * ROWS_PER_STATEMENT) {
+      const part = chans.slice(i, i + 2 * ROWS_PER_STATEMENT);
+      await c.run(`INSERT INTO guide_chan_new VALUES ${placeholders(part.length / 2, 2)}`, part);
+    }
+  }
+
+  /** The read was whole: the new tables become the guide. */
+  async commit(meta: Omit<GuideMeta, 'generation'>): Promise<void> {
+    await this.flush();
+    const c = this.connection();
+    const index = `guide_prog_i${this.generation}`;
+    await c.run(`DROP INDEX IF EXISTS ${index}`, []);
+    await c.run(`CREATE INDEX ${index} ON guide_prog_new(ch, start)`, []);
+    await c.run('DROP TABLE guide_prog', []);
+    await c.run('DROP TABLE guide_chan', []);
+    await c.run('ALTER TABLE guide_prog_new RENAME TO guide_prog', []);
+    await c.run('ALTER TABLE guide_chan_new RENAME TO guide_chan', []);
+    const values: Array<[string, string]> = [
+      ['list', meta.list],
+      ['readAt', String(meta.readAt)],
+      ['channels', String(meta.channels)],
+      ['programmes', String(meta.programmes)],
+      ['generation', String(this.generation)],
+    ];
+    for (const [k, v] of values) await c.run('INSERT OR REPLACE INTO guide_meta (k, v) VALUES (?, ?)', [k, v]);
+    await c.run('COMMIT', []);
+  }
+
+  /** The read failed: nothing of it stays, the old guide is untouched. */
+  async abort(): Promise<void> {
+    this.progs = [];
+    this.chans = [];
+    const c = this.c;
+    if (!c) return;
+    try {
+      await c.run('ROLLBACK', []);
+    } catch (e) {
+      log('guide rollback: ', e);
+    }
+    try {
+      await c.run('DROP TABLE IF EXISTS guide_prog_new', []);
+      await c.run('DROP TABLE IF EXISTS guide_chan_new', []);
+    } catch (e) {
+      log('guide cleanup: ', e);
+    }
+  }
+
+  private connection(): SqlConnection {
+    if (!this.c) throw new Error('guide writer not begun');
+    return this.c;
+  }
+}

@@ -1,0 +1,89 @@
+import { translate } from '@/translate';
+
+import type { GuideFailure } from './state';
+
+/** The guide's texts in the app's three languages (the language the app's own texts are in). */
+export interface GuideTexts {
+  guide: string;
+  now: string;
+  next: string;
+  reading: string;
+  lastRead: string;
+  never: string;
+  refresh: string;
+  noProgrammes: string;
+  linkHint: string;
+  save: string;
+  failed: Record<GuideFailure, string>;
+}
+
+const en: GuideTexts = {
+  guide: 'Guide',
+  now: 'Now',
+  next: 'Next',
+  reading: 'Reading the programme guide…',
+  lastRead: 'Programme guide read ',
+  never: 'No programme guide read yet',
+  refresh: 'Refresh guide',
+  noProgrammes: 'No programmes for this channel',
+  linkHint: "Guide link (empty: the playlist's own)",
+  save: 'Save',
+  failed: {
+    status: 'The guide server answered with an error; the last guide stays',
+    network: 'The guide could not be downloaded; the last guide stays',
+    notXmltv: 'The guide link gives no XMLTV guide; the last guide stays',
+    malformed: 'The guide is damaged; the last guide stays',
+    truncated: 'The guide arrived incomplete; the last guide stays',
+    empty: 'The guide has no programmes for the coming days; the last guide stays',
+    tooLarge: 'The guide is too large; the last guide stays',
+  },
+};
+
+const pt: GuideTexts = {
+  guide: 'Guia',
+  now: 'Agora',
+  next: 'A seguir',
+  reading: 'Lendo o guia de programação…',
+  lastRead: 'Guia de programação lido ',
+  never: 'Nenhum guia de programação lido ainda',
+  refresh: 'Atualizar guia',
+  noProgrammes: 'Nenhum programa para este canal',
+  linkHint: 'Link do guia (vazio: o da própria lista)',
+  save: 'Salvar',
+  failed: {
+    status: 'O servidor do guia respondeu com erro; o último guia continua',
+    network: 'Não foi possível baixar o guia; o último guia continua',
+    notXmltv: 'O link não traz um guia XMLTV; o último guia continua',
+    malformed: 'O guia está danificado; o último guia continua',
+    truncated: 'O guia chegou incompleto; o último guia continua',
+    empty: 'O guia não tem programas para os próximos dias; o último guia continua',
+    tooLarge: 'O guia é grande demais; o último guia continua',
+  },
+};
+
+const es: GuideTexts = {
+  guide: 'Guía',
+  now: 'Ahora',
+  next: 'A continuación',
+  reading: 'Leyendo la guía de programación…',
+  lastRead: 'Guía de programación leída ',
+  never: 'Aún no se ha leído ninguna guía de programación',
+  refresh: 'Actualizar guía',
+  noProgrammes: 'No hay programas para este canal',
+  linkHint: 'Enlace de la guía (vacío: el de la propia lista)',
+  save: 'Guardar',
+  failed: {
+    status: 'El servidor de la guía respondió con un error; se mantiene la última guía',
+    network: 'No se pudo descargar la guía; se mantiene la última guía',
+    notXmltv: 'El enlace no da una guía XMLTV; se mantiene la última guía',
+    malformed: 'La guía está dañada; se mantiene la última guía',
+    truncated: 'La guía llegó incompleta; se mantiene la última guía',
+    empty: 'La guía no tiene programas para los próximos días; se mantiene la última guía',
+    tooLarge: 'La guía es demasiado grande; se mantiene la última guía',
+  },
+};
+
+export function guideTexts(): GuideTexts {
+  const lang = translate().lang;
+  return lang === 'pt' ? pt : lang === 'es' ? es : en;
+}

@@ -1,0 +1,121 @@
+/**
+ * XMLTV times: "YYYYMMDDhhmmss ±hhmm". Seconds, minutes and hours may be
+ * left off from the right ("202612210930"); no offset means UTC.
+ */
+
+function digits(s: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/** Days from 1970-01-01 to the date (proleptic Gregorian), without a Date object. */
+function daysFromCivil(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/**
+ * The time in ms since the epoch, or NaN when the text is no XMLTV time. The
+ * common full form ("20261221090000 +0100") is read without any string made.
+ */
+export function parseXmltvTime(text: string): number {
+  return parseXmltvTimeAt(text, 0, text.length);
+}
+
+/** `parseXmltvTime` of `buf[from, to)`, without the text cut out in the common full form. */
+export function parseXmltvTimeAt(buf: string, from: number, to: number): number {
+  if (to - from !== 20 || buf.charCodeAt(from + 14) !== 32) return parseLoosely(buf.slice(from, to));
+  const text = buf;
+  const o = from;
+  {
+    const sign = text.charCodeAt(o + 15);
+    const year = digits(text, o, 4);
+    const month = digits(text, o + 4, 2);
+    const day = digits(text, o + 6, 2);
+    const hour = digits(text, o + 8, 2);
+    const minute = digits(text, o + 10, 2);
+    const second = digits(text, o + 12, 2);
+    const oh = digits(text, o + 16, 2);
+    const om = digits(text, o + 18, 2);
+    if (
+      (sign === 43 || sign === 45) &&
+      year >= 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 60 &&
+      oh >= 0 &&
+      oh <= 14 &&
+      om >= 0 &&
+      om <= 59
+    ) {
+      const offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
+      return (daysFromCivil(year, month, day) * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
+    }
+    return NaN;
+  }
+}
+
+function parseLoosely(text: string): number {
+  const s = text.trim();
+  if (s.length < 8) return NaN;
+  const year = digits(s, 0, 4);
+  const month = digits(s, 4, 2);
+  const day = digits(s, 6, 2);
+  let at = 8;
+  const part = (): number => {
+    if (at + 2 > s.length || s.charCodeAt(at) < 48 || s.charCodeAt(at) > 57) return 0;
+    const v = digits(s, at, 2);
+    at += 2;
+    return v;
+  };
+  const hour = part();
+  const minute = part();
+  const second = part();
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > 31 || hour < 0 || hour > 23) return NaN;
+  if (minute < 0 || minute > 59 || second < 0 || second > 60) return NaN;
+  let offsetMin = 0;
+  const rest = s.slice(at).trim();
+  if (rest.length > 0) {
+    const sign = rest[0] === '-' ? -1 : rest[0] === '+' ? 1 : 0;
+    const oh = sign === 0 ? -1 : digits(rest, 1, 2);
+    const om = rest.length >= 5 ? digits(rest, 3, 2) : 0;
+    if (sign === 0 || oh < 0 || om < 0 || oh > 14 || om > 59) return NaN;
+    offsetMin = sign * (oh * 60 + om);
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second) - offsetMin * 60_000;
+}
+
+/** The programme's hours and minutes in the phone's zone, 24- or 12-hour as the phone shows them. */
+export function clockText(ms: number): string {
+  return new Date(ms).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+}
+
+/** The day's name and date in the phone's zone, as the day heading of the guide page. */
+export function dayText(ms: number): string {
+  return new Date(ms).toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });
+}
+
+/** The local day a time falls in, as a sortable key ("2026-12-21"). */
+export function dayKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 24 * HOUR_MS;

@@ -1,0 +1,264 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { gzipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+
+import { LocalServer } from '../support/localServer';
+import { MediaServer } from '../support/mediaServer';
+import { openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
+import { playlistEntry, waitForPlayback } from './support/channelList';
+
+jest.setTimeout(240_000);
+
+const HALF_HOUR = 30 * 60_000;
+
+function xmltvTime(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+}
+
+/** Two channels with half-hour programmes from two hours ago to a day and a half ahead. */
+function guideText(now: number): string {
+  const slot = Math.floor(now / HALF_HOUR) * HALF_HOUR;
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<tv generator-info-name="browser fixture">',
+    '<channel id="news.one"><display-name>News One HD</display-name></channel>',
+    '<channel id="sport.two"><display-name>Sport Two</display-name></channel>',
+  ];
+  for (const [id, name] of [
+    ['news.one', 'News'],
+    ['sport.two', 'Match'],
+  ]) {
+    for (let i = -4; i < 72; i++) {
+      const start = slot + i * HALF_HOUR;
+      const title = i === 0 ? `Current ${name}` : i === 1 ? `Next ${name}` : `${name} ${i}`;
+      lines.push(
+        `<programme start="${xmltvTime(start)}" stop="${xmltvTime(start + HALF_HOUR)}" channel="${id}">` +
+          `<title>${title}</title><desc>About ${title} &amp; more</desc></programme>`,
+      );
+    }
+  }
+  lines.push('</tv>');
+  return lines.join('\n');
+}
+
+class GuideServer extends LocalServer {
+  failing = false;
+  readonly asked: string[] = [];
+  protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+    this.asked.push(url.pathname);
+    if (url.pathname === '/list.m3u') {
+      // A list whose own guide link answers with an error.
+      res.end(playlist().replace('/guide.xml.gz', '/missing.xml'));
+      return;
+    }
+    if (url.pathname !== '/guide.xml.gz' || this.failing) {
+      res.statusCode = 503;
+      res.end('down for maintenance');
+      return;
+    }
+    const body = gzipSync(new TextEncoder().encode(guideText(Date.now())));
+    res.setHeader('Content-Type', 'application/octet-stream');
+    res.setHeader('Content-Length', body.length);
+    res.end(Buffer.from(body));
+  }
+}
+
+const guide = new GuideServer();
+const media = new MediaServer({ cors: true });
+const CATEGORY = 'Guide TV';
+const browser = useBrowser();
+
+beforeAll(async () => {
+  await guide.start();
+  await media.start();
+});
+afterAll(async () => {
+  await guide.stop();
+  await media.stop();
+});
+
+function playlist(): string {
+  return [
+    `#EXTM3U url-tvg="${guide.base}/guide.xml.gz"`,
+    playlistEntry(CATEGORY, 'News One', media.url('/hls/index.m3u8')),
+    playlistEntry(CATEGORY, 'Sport Two FHD', media.url('/clip.mp4')),
+    playlistEntry(CATEGORY, 'Weather Now', media.url('/clip.mp4')),
+  ].join('\n');
+}
+
+async function openChannels(page: Page): Promise<void> {
+  await page.getByTestId('hub-all').click();
+  await page.getByRole('button', { name: CATEGORY }).click();
+  await page.getByTestId('ver-canais').waitFor();
+}
+
+const row = (page: Page, title: string) => page.getByTestId('channel-row').filter({ hasText: title });
+
+async function longPress(page: Page, title: string): Promise<void> {
+  await row(page, title).hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+describe('programme guide in the browser', () => {
+  it("reads the playlist's guide and shows now and next in the channel list, the guide page, the players and the side panel", async () => {
+    const { page, context } = await openApp(browser(), {
+      query: 'simads=failload',
+      prefs: { lang: 'en', listaiptv: ['Guide list', `${guide.base}/list.m3u`] },
+    });
+    await storePlaylist(page, playlist());
+    await page.reload();
+    await reachHome(page);
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/Programme guide read/)
+      .waitFor({ timeout: 30_000 });
+    expect(guide.asked).toEqual(['/guide.xml.gz']);
+    await screenshot(page, 'guide-hub');
+
+    // The channel list: matched rows show the current programme, the unmatched one nothing.
+    await openChannels(page);
+    await row(page, 'News One')
+      .getByTestId('row-guide')
+      .getByText(/Current News/)
+      .waitFor();
+    await row(page, 'Sport Two')
+      .getByTestId('row-guide')
+      .getByText(/Current Match/)
+      .waitFor();
+    expect(await row(page, 'Weather Now').getByTestId('row-guide').count()).toBe(0);
+    await screenshot(page, 'guide-channel-list');
+
+    // A long press opens the channel's guide page, by day, the current programme marked.
+    await longPress(page, 'News One');
+    await page.getByTestId('guide-page').waitFor();
+    await page.getByTestId('guide-current').getByText('Current News', { exact: true }).waitFor();
+    expect(await page.getByTestId('guide-current').count()).toBe(1);
+    await screenshot(page, 'guide-page');
+    // Further down, the next day has a heading of its own.
+    const firstDay = await page.getByTestId('guide-day').first().textContent();
+    await page.getByTestId('guide-current').hover();
+    const days = new Set<string>();
+    for (let i = 0; i < 40 && days.size < 2; i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(100);
+      for (const d of await page.getByTestId('guide-day').allTextContents()) days.add(d);
+    }
+    days.add(firstDay ?? '');
+    expect(days.size).toBeGreaterThanOrEqual(2);
+    await page.getByTestId('guide-back').click();
+    await page.getByTestId('ver-canais').waitFor();
+
+    // The stream player: now (title and description) and next, and the side panel's rows.
+    await row(page, 'News One').click();
+    await page.getByTestId('player-2').click();
+    await page.getByTestId('stream-player').waitFor();
+    await waitForPlayback(page);
+    await page.getByTestId('player-guide-title').getByText('Current News', { exact: true }).waitFor();
+    await page.getByTestId('player-guide-desc').getByText('About Current News & more').waitFor();
+    await page
+      .getByTestId('player-guide-next')
+      .getByText(/Next News/)
+      .waitFor();
+    await screenshot(page, 'guide-stream-player');
+    await page.getByTestId('stream-menu').click();
+    await page.getByTestId('side-panel').waitFor();
+    const sport = page.getByTestId('side-row').filter({ hasText: 'Sport Two' }).getByTestId('side-guide');
+    await sport.getByText('Now: Current Match').waitFor();
+    await sport.getByText(/Next: .* Next Match/).waitFor();
+    expect(
+      await page.getByTestId('side-row').filter({ hasText: 'Weather Now' }).getByTestId('side-guide').count(),
+    ).toBe(0);
+    await screenshot(page, 'guide-side-panel');
+    await page.getByTestId('side-panel-barrier').click({ position: { x: 400, y: 400 } });
+    // From the player to the guide page.
+    await page.getByTestId('player-guide-open').click();
+    await page.getByTestId('guide-current').getByText('Current News', { exact: true }).waitFor();
+    await page.getByTestId('guide-back').click();
+    await page.getByTestId('stream-back').click();
+    await page.getByTestId('ver-canais').waitFor();
+
+    // The VLC player's details area.
+    await row(page, 'Sport Two').click();
+    await page.getByTestId('player-1').click();
+    await page.getByTestId('vlc-player-screen').waitFor();
+    await waitForPlayback(page, 'vlc-video-host');
+    await page.getByTestId('player-guide-title').getByText('Current Match', { exact: true }).waitFor();
+    await screenshot(page, 'guide-vlc-player');
+    await context.close();
+  });
+
+  it("a guide link set in My Lists takes the place of the playlist's own", async () => {
+    guide.failing = false;
+    const { page, context } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
+    await reachHome(page);
+    await page.getByTestId('centre-fab').click();
+    await page.getByTestId('mode-link').click();
+    await page.getByTestId('field-name').fill('Guide list');
+    await page.getByTestId('field-link').fill(`${guide.base}/list.m3u`);
+    await page.getByTestId('download-button').click();
+    await page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
+    // The playlist's own guide link fails.
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/the last guide stays/)
+      .waitFor({ timeout: 30_000 });
+
+    await page.getByTestId('tab-lists').click();
+    await page
+      .getByTestId('guide-link-text')
+      .getByText(/Guide link \(empty/)
+      .waitFor();
+    await page.getByTestId('guide-link').click();
+    await page.getByTestId('guide-link-input').fill(`${guide.base}/guide.xml.gz`);
+    await screenshot(page, 'guide-my-lists-link');
+    await page.getByTestId('guide-link-save').click();
+    await page.getByTestId('guide-link-text').getByText(`Guide: ${guide.base}/guide.xml.gz`).waitFor();
+    await page.getByTestId('tab-hub').click();
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/^Programme guide read/)
+      .waitFor({ timeout: 30_000 });
+    await openChannels(page);
+    await row(page, 'News One')
+      .getByTestId('row-guide')
+      .getByText(/Current News/)
+      .waitFor();
+    await context.close();
+  });
+
+  it('keeps the last guide when the guide server fails, and says so in the hub', async () => {
+    guide.failing = false;
+    const { page, context } = await openApp(browser(), {
+      query: 'simads=failload',
+      prefs: { lang: 'en', listaiptv: ['Guide list', `${guide.base}/list.m3u`] },
+    });
+    await storePlaylist(page, playlist());
+    await page.reload();
+    await reachHome(page);
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/Programme guide read/)
+      .waitFor({ timeout: 30_000 });
+
+    guide.failing = true;
+    await page.getByTestId('hub-guide-refresh').click();
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/answered with an error; the last guide stays/)
+      .waitFor();
+    await page
+      .getByTestId('hub-guide-status')
+      .getByText(/Programme guide read/)
+      .waitFor();
+    await screenshot(page, 'guide-hub-failed');
+    await openChannels(page);
+    await row(page, 'News One')
+      .getByTestId('row-guide')
+      .getByText(/Current News/)
+      .waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,260 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import { gzipSync } from 'fflate';
+
+import { GuidePageState } from '@/guide/GuidePageState';
+import { refreshGuide } from '@/guide/refresh';
+import { xtreamGuideLink } from '@/guide/source';
+import { guideState } from '@/guide/state';
+import { programmesOf, setUserGuideLink } from '@/guide/store';
+import { parseHome } from '@/vercanais/parser';
+import { readPlaylistHeader } from '@/vercanais/playlistHeader';
+
+import { LocalServer } from '../support/localServer';
+import { NodeFiles } from '../support/nodeFiles';
+import { createNodeHttp } from '../support/nodeHttp';
+import { NodeSql } from '../support/nodeSql';
+import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
+import { resetProcessState } from '../support/processState';
+
+const SMALL = readFileSync(join(__dirname, '../fixtures/guide/small.xml'), 'utf8');
+/** 10:15 UTC: "Talk" is on at news.one, "Match" comes next at Sport.Two. */
+const NOW = new Date(Date.UTC(2026, 11, 21, 10, 15));
+const HOUR = 3_600_000;
+
+type Route = (req: IncomingMessage, res: ServerResponse) => void;
+const send =
+  (bytes: string | Uint8Array, type = 'application/xml'): Route =>
+  (_req, res) => {
+    res.setHeader('Content-Type', type);
+    res.setHeader('Content-Length', Buffer.byteLength(bytes));
+    res.end(bytes);
+  };
+
+class GuideServer extends LocalServer {
+  readonly asked: string[] = [];
+  constructor(readonly routes: Record<string, Route>) {
+    super();
+  }
+  protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    this.asked.push(url.pathname + url.search);
+    const route = this.routes[url.pathname];
+    if (route) route(req, res);
+    else {
+      res.statusCode = 404;
+      res.end('not here');
+    }
+  }
+}
+
+let server: GuideServer;
+let files: NodeFiles;
+let sql: NodeSql;
+let tp: TestPlatform;
+
+const LIST = 'http://127.0.0.1:1/list.m3u';
+
+async function setUp(header: (base: string) => string, list = LIST): Promise<void> {
+  resetProcessState();
+  server = new GuideServer({
+    '/guide.xml': send(SMALL),
+    '/guide.gz': send(gzipSync(new TextEncoder().encode(SMALL)), 'application/octet-stream'),
+    '/xmltv.php': send(SMALL),
+    '/error': (_req, res) => {
+      res.statusCode = 500;
+      res.end('down');
+    },
+    '/html': send('<!DOCTYPE html><html><body>Maintenance</body></html>', 'text/html'),
+    '/empty': send(''),
+    '/cut': send(SMALL.slice(0, 1500)),
+  });
+  await server.start();
+  files = new NodeFiles();
+  sql = new NodeSql();
+  tp = await installTestPlatform(
+    { now: NOW },
+    { lang: 'en', listaiptv: ['My list', list.replace('BASE', server.base)] },
+    { http: createNodeHttp(), files, sql },
+  );
+  await writePlaylist(header(server.base));
+}
+
+async function writePlaylist(firstLine: string): Promise<void> {
+  await files.writeText(`${files.root}/lista.txt`, `${firstLine}\n#EXTINF:-1,News One\nhttp://127.0.0.1:1/1.ts\n`);
+}
+
+afterEach(async () => {
+  await server.stop();
+  sql.dispose();
+});
+
+async function storedTitles(channel: string): Promise<string[]> {
+  return (await programmesOf(channel, 0, Number.MAX_SAFE_INTEGER)).map((p) => p.title);
+}
+
+describe('reading the list guide into the store', () => {
+  test("the header's guide is read and stored; now and next come from it, moved by tvg-shift", async () => {
+    await setUp((b) => `#EXTM3U x-tvg-url="${b}/guide.xml"`);
+    const outcome = await refreshGuide();
+    expect(outcome).toMatchObject({ kind: 'done', counts: { channels: 3, programmes: 6 } });
+    expect(guideState.meta).toMatchObject({ list: LIST, readAt: NOW.getTime(), programmes: 6, channels: 3 });
+    expect(await storedTitles('news.one')).toEqual(['Morning & News', 'Talk "Live"\u00a0&unknown;']);
+
+    const news = { titulo: 'NEWS ONE FHD' };
+    expect(guideState.nowNext(news)).toBeNull(); // asked for; answered on a later turn
+    await guideState.fetchAsked();
+    expect(guideState.nowNext(news)).toMatchObject({ now: { title: 'Talk "Live"\u00a0&unknown;' }, next: null });
+
+    const sport = { titulo: 'x', hints: { tvgId: 'sport.two' } };
+    const shifted = { titulo: 'y', hints: { tvgId: 'Sport.Two', tvgShift: 1 } };
+    guideState.nowNext(sport);
+    guideState.nowNext(shifted);
+    await guideState.fetchAsked();
+    expect(guideState.nowNext(sport)).toMatchObject({ now: null, next: { title: 'Match' } });
+    // One hour later on the entry's clock: the replay (08:30-09:30 UTC) is on, from 09:30 to 10:30.
+    expect(guideState.nowNext(shifted)).toEqual({
+      now: expect.objectContaining({ title: 'Late <Replay>', start: Date.UTC(2026, 11, 21, 9, 30) }),
+      next: expect.objectContaining({ title: 'Match', start: Date.UTC(2026, 11, 21, 11, 30) }),
+    });
+    expect(guideState.nowNext({ titulo: 'Unknown channel' })).toBeNull();
+  });
+
+  test("entries of a browsing read are matched by the playlist's own tvg-id and tvg-shift", async () => {
+    await setUp((b) => `#EXTM3U x-tvg-url="${b}/guide.xml"`);
+    const lines = ['#EXTINF:-1 tvg-id="SPORT.TWO" tvg-shift="1",Whatever', 'http://127.0.0.1:1/2.ts'];
+    await files.writeText(
+      `${files.root}/lista.txt`,
+      `#EXTM3U x-tvg-url="${server.base}/guide.xml"\n${lines.join('\n')}\n`,
+    );
+    await refreshGuide(true);
+    const [entry] = parseHome(lines.join('\n')).canais;
+    expect(entry.hints).toBeUndefined();
+    expect(guideState.match(entry)).toEqual({ channel: 'Sport.Two', shiftMs: HOUR });
+  });
+
+  test("a channel's guide page: its programmes by day, the one on now marked, moved by tvg-shift", async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    await refreshGuide();
+    const page = new GuidePageState('Sport.Two', HOUR, 'Sport Two');
+    await page.list();
+    expect(
+      page.items?.map((i) => (i.kind === 'day' ? 'day' : [i.programme.title, i.programme.start, i.current])),
+    ).toEqual([
+      'day',
+      ['Late <Replay>', Date.UTC(2026, 11, 21, 9, 30), true],
+      ['Match', Date.UTC(2026, 11, 21, 11, 30), false],
+    ]);
+    expect(page.currentIndex).toBe(0);
+    const none = new GuidePageState('nothing.here', 0, 'x');
+    await none.list();
+    expect(none.items).toEqual([]);
+  });
+
+  test('gzip is found by its bytes; a link that fails is followed by the next one', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/missing.xml,${b}/guide.gz"`);
+    expect(await refreshGuide()).toMatchObject({ kind: 'done', counts: { programmes: 6 } });
+    expect(server.asked).toEqual(['/missing.xml', '/guide.gz']);
+  });
+
+  test.each([
+    ['an error status', '/error', 'status'],
+    ['an HTML page', '/html', 'notXmltv'],
+    ['an empty answer', '/empty', 'empty'],
+    ['a guide cut short', '/cut', 'truncated'],
+    ['no server at all', 'http://127.0.0.1:1/guide.xml', 'network'],
+  ])('%s keeps the last good guide', async (_name, bad, failure) => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    await refreshGuide();
+    const before = guideState.meta;
+    tp.setNow(new Date(NOW.getTime() + 13 * HOUR));
+    await writePlaylist(`#EXTM3U url-tvg="${bad.startsWith('/') ? server.base + bad : bad}"`);
+    expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure });
+    expect(guideState.failure).toBe(failure);
+    expect(guideState.reading).toBe(false);
+    expect(guideState.meta).toEqual(before);
+    expect(await storedTitles('cine')).toEqual(['Film', '']);
+  });
+
+  test('an answer far larger than its announced length is refused and the last guide stays', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    await refreshGuide();
+    const before = guideState.meta;
+    // A server that announces 1,000 bytes and sends the whole guide.
+    tp.services.http = {
+      ...tp.services.http,
+      download: async (_url, dest, options) => {
+        await files.writeText(dest, SMALL);
+        options?.onProgress?.(SMALL.length, 1000);
+      },
+    };
+    expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'tooLarge' });
+    expect(guideState.meta).toEqual(before);
+  });
+
+  test('a guide younger than 12 hours is not read again unless asked; an older one is', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    await refreshGuide();
+    tp.setNow(new Date(NOW.getTime() + HOUR));
+    expect(await refreshGuide()).toEqual({ kind: 'fresh' });
+    expect((await refreshGuide(true)).kind).toBe('done');
+    expect(server.asked).toHaveLength(2);
+    // A day later the same file is read again; all of it is now out of the window, so it is refused.
+    tp.setNow(new Date(NOW.getTime() + 24 * HOUR));
+    const before = guideState.meta;
+    expect(await refreshGuide()).toMatchObject({ kind: 'failed', failure: 'empty' });
+    expect(server.asked).toHaveLength(3);
+    expect(guideState.meta).toEqual(before);
+  });
+
+  test("the user's guide link for the list comes before the playlist's own", async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/html"`);
+    await setUserGuideLink(LIST, `${server.base}/guide.gz`);
+    expect((await refreshGuide()).kind).toBe('done');
+    expect(server.asked).toEqual(['/guide.gz']);
+    // An empty link gives the playlist's own back.
+    await setUserGuideLink(LIST, '  ');
+    expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'notXmltv' });
+  });
+
+  test("an Xtream list's server guide, with the user's credentials never in a log line", async () => {
+    const log = captureLog();
+    try {
+      await setUp(() => '#EXTM3U', 'BASE/get.php?username=viewer&password=s3cr3t&type=m3u_plus');
+      expect((await refreshGuide()).kind).toBe('done');
+      expect(server.asked).toEqual(['/xmltv.php?username=viewer&password=s3cr3t']);
+      expect(log.lines.some((l) => l.includes('guide: reading'))).toBe(true);
+      expect(log.lines.filter((l) => l.includes('s3cr3t'))).toEqual([]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  test('a list that names no guide reads nothing', async () => {
+    await setUp(() => '#EXTM3U');
+    expect(await refreshGuide()).toEqual({ kind: 'noSource' });
+    expect(server.asked).toEqual([]);
+  });
+});
+
+describe('guide links', () => {
+  test.each([
+    ['http://h:8080/get.php?username=u&password=p&type=m3u', 'http://h:8080/xmltv.php?username=u&password=p'],
+    ['https://h/panel/get.php?password=p&username=u', 'https://h/panel/xmltv.php?username=u&password=p'],
+    ['http://h/get.php?username=u', null],
+    ['http://h/list.m3u?username=u&password=p', null],
+    ['not a link', null],
+  ])('Xtream %s', (list, guide) => expect(xtreamGuideLink(list)).toBe(guide));
+
+  test.each([
+    ['#EXTM3U url-tvg="http://a/g.xml"', ['http://a/g.xml']],
+    ['#EXTM3U x-tvg-url="http://a/1.xml, http://a/2.xml.gz,,http://a/1.xml"', ['http://a/1.xml', 'http://a/2.xml.gz']],
+    [
+      '\uFEFF#EXTM3U tvg-shift="1" url-tvg="http://a/g.xml" x-tvg-url="http://b/g.xml"',
+      ['http://a/g.xml', 'http://b/g.xml'],
+    ],
+    ['#EXTINF:-1 url-tvg="http://a/g.xml",x', []],
+    ['#EXTM3U', []],
+  ])('header %s', (line, urls) => expect(readPlaylistHeader(line).guideUrls).toEqual(urls));
+});
