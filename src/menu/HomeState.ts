@@ -6,6 +6,7 @@ import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import { log } from '@/log';
 import { percentOf, type TransferOutcome } from '@/menu/download/transfer';
 import { platform } from '@/platform';
+import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 import { catalogue, empty } from '@/vercanais/catalogue';
@@ -248,6 +249,11 @@ export class HomeState extends Notifier {
   /** Whether the hub shows its buttons (otherwise the waiting view). */
   hubReady(): boolean {
     return catalogueLoaded() && catalogue.homeCategs.length > 0;
+  }
+
+  /** Whether there is no active list at all (nothing to wait for): the hub says so instead of a spinner. */
+  hubHasNoList(): boolean {
+    return !this.downloading && prefs.read(settings.listaiptv).length < 2;
   }
 
   /** Whether the hub shows its banner. */

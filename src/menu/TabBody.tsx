@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BannerSlot } from '@/admob/BannerSlot';
 import { InitAds } from '@/admob/inicializeads';
-import { WaitingView } from '@/ui/WaitingView';
+import { EmptyView, WaitingView } from '@/ui/WaitingView';
 
 import { ChannelTab } from './channels/ChannelTab';
 import type { ChannelTabExits } from './channels/ChannelTabState';
@@ -18,7 +18,13 @@ function HubTab({ home }: { home: HomeState }): React.ReactElement {
   return (
     <View style={styles.hub}>
       {home.hubShowsBanner() && <BannerSlot unitId={ads.bannerMenuString()} />}
-      {home.hubReady() ? <HubButtons translate={t} lang={home.lang} /> : <WaitingView text={t.noListOrLoading} />}
+      {home.hubReady() ? (
+        <HubButtons translate={t} lang={home.lang} />
+      ) : home.hubHasNoList() ? (
+        <EmptyView text={t.noListYet} hint={t.hintAddList} testID="hub-empty" />
+      ) : (
+        <WaitingView text={t.noListOrLoading} />
+      )}
     </View>
   );
 }
