@@ -173,9 +173,29 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** The headers a playlist entry asks its stream to be fetched with (plain text, no line breaks). */
+export interface StreamHeaders {
+  userAgent?: string;
+  referrer?: string;
+}
+
+/** What a stream's server answers to a request for its first bytes. */
+export interface InspectResult {
+  status: number;
+  /** The answer's Content-Type, null when none. */
+  contentType: string | null;
+}
+
 export interface HttpClient {
   /** One GET that does not follow redirects; the body is not read. Rejects after `timeoutMs`. */
   probe(url: string, timeoutMs: number): Promise<ProbeResult>;
+  /**
+   * A GET of a stream's first bytes with the entry's own headers, following
+   * redirects; the body is not read. Rejects when no answer came from the
+   * stream's server within `timeoutMs` (no connection, a time-out, a relay
+   * that could not reach it).
+   */
+  inspect(url: string, headers: StreamHeaders, timeoutMs: number): Promise<InspectResult>;
   /**
    * GET into a file, following redirects. Rejects with HttpStatusError on an
    * error status (nothing is written then) and with HttpTimeoutError after

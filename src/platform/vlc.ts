@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { StreamHeaders } from './types';
+
 /** The names the player's state is shown under, whatever the engine calls its own states. */
 export const VLC_STATE_NAMES = [
   'initializing',
@@ -80,6 +82,10 @@ export interface VlcSnapshot {
 
 /** One libVLC player for one network stream. Every call is asynchronous and reports no progress. */
 export interface VlcPlayer {
+  /** The link it was made for. */
+  readonly url: string;
+  /** The headers its stream is fetched with (the entry's own User-Agent and Referer). */
+  readonly headers?: StreamHeaders;
   readonly value: VlcValue;
   /** `fn` runs after every change of `value`; returns the unsubscribe. */
   addListener(fn: () => void): () => void;

@@ -44,6 +44,7 @@ beforeEach(async () => {
     {
       sql,
       http: {
+        inspect: async () => ({ status: 200, contentType: 'video/mp2t' }),
         probe: async () => ({ status: 200, location: null }),
         download: async () => undefined,
         getText: lookups.getText,

@@ -46,6 +46,7 @@ class RedirectServer extends LocalServer {
 class HeldProbe {
   private release: ((r: ProbeResult) => void) | null = null;
   readonly client: HttpClient = {
+    inspect: () => Promise.reject(new Error('not used here')),
     probe: () => new Promise((r) => (this.release = r)),
     download: async () => undefined,
     getText: () => new Promise(() => undefined),

@@ -5,6 +5,8 @@ import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
+import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
+import { translate } from '@/translate';
 
 export const KEEP_AWAKE_TAG = 'VideoPlayStream';
 
@@ -35,7 +37,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   player: VideoPlayer | null = null;
   resizeMode: VideoResizeMode = 'contain';
   panelOpen = false;
+  /** Why the stream did not play, once that is known; null while it plays or loads. */
+  failureText: string | null = null;
   readonly list: Canais_DB[];
+  private unwatch: (() => void) | null = null;
   /** Grows at each switch and at closing: an older details answer is stale. */
   private generation = 0;
   private readonly video: VideoEngine;
@@ -68,9 +73,38 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** The player for the current link, then the recents record. */
   initializePlayer(): void {
     this.setState(() => {
-      this.player = this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS);
+      this.player = this.watch(this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS));
     });
     this.recordRecent();
+  }
+
+  /** Listens for the player's failure and works out its reason (one check per player). */
+  private watch(player: VideoPlayer): VideoPlayer {
+    this.unwatch?.();
+    this.failureText = null;
+    let checked = false;
+    this.unwatch = player.addListener(() => {
+      if (player.status !== 'error' || checked) return;
+      checked = true;
+      void diagnosePlayFailure(player.source, player.error ?? '').then((f) => {
+        if (this.closed || this.player !== player) return;
+        log('play failure: ', f.kind);
+        this.setState(() => {
+          this.failureText = playFailureText(f, translate());
+        });
+      });
+    });
+    return player;
+  }
+
+  /** The replay button of a failed stream: a new player for the same link (no second recents row). */
+  replay(): void {
+    if (this.closed) return;
+    const old = this.player;
+    this.setState(() => {
+      this.player = this.watch(this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS));
+    });
+    old?.release();
   }
 
   private runGetFav(link: string): void {
@@ -105,7 +139,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.setState(() => {
       this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
       this.resizeMode = 'fill';
-      this.player = this.video.createPlayer(e.link, STREAM_PLAYER_SETTINGS);
+      this.player = this.watch(this.video.createPlayer(e.link, STREAM_PLAYER_SETTINGS));
     });
     // The replaced player stops loading too.
     old?.release();
@@ -124,6 +158,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     p.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
     p.orientation.allow('all').catch(() => undefined);
     this.hasFav.setNoHasFav();
+    this.unwatch?.();
     this.player?.release();
     super.dispose();
   }
