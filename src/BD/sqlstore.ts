@@ -2,6 +2,8 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 
+import type { EntryHints } from './entryHints';
+
 /** Every store's database is opened with this schema version; its creation statement is the only step. */
 export const SCHEMA_VERSION = 1;
 
@@ -73,6 +75,9 @@ export function textColumn(v: SqlValue | undefined): string | undefined {
 
 /** The five fields of a channel row, shared by favourites and recents. */
 export abstract class ChannelRecord {
+  /** What the playlist line said beyond the five fields; undefined when it said none of it. Not stored. */
+  hints?: EntryHints;
+
   constructor(
     public id: number,
     public titulo: string,

@@ -193,9 +193,10 @@ export interface HttpClient {
    * A GET of a stream's first bytes with the entry's own headers, following
    * redirects; the body is not read. Rejects when no answer came from the
    * stream's server within `timeoutMs` (no connection, a time-out, a relay
-   * that could not reach it).
+   * that could not reach it). `from` is the link the user gave (the list's),
+   * for a relay that asks where a link came from.
    */
-  inspect(url: string, headers: StreamHeaders, timeoutMs: number): Promise<InspectResult>;
+  inspect(url: string, headers: StreamHeaders, timeoutMs: number, from?: string): Promise<InspectResult>;
   /**
    * GET into a file, following redirects. Rejects with HttpStatusError on an
    * error status (nothing is written then) and with HttpTimeoutError after

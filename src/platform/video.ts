@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { StreamHeaders } from './types';
+
 /** Where a player stands: no source yet, loading, able to play, or failed for good. */
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
@@ -24,6 +26,8 @@ export interface VideoPlayerSettings {
   autoPlay: boolean;
   loop: boolean;
   buffer: VideoBufferSettings;
+  /** The entry's own User-Agent and Referer, sent with every request of the stream. */
+  headers?: StreamHeaders;
 }
 
 /**

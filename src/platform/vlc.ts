@@ -118,8 +118,11 @@ export interface VlcVideoViewProps {
 }
 
 export interface VlcEngine {
-  /** A player for a network stream with libVLC's own options ("--network-caching=2000", …). */
-  create(url: string, options: readonly string[]): VlcPlayer;
+  /**
+   * A player for a network stream with libVLC's own options ("--network-caching=2000", …)
+   * and the entry's own User-Agent and Referer.
+   */
+  create(url: string, options: readonly string[], headers?: StreamHeaders): VlcPlayer;
   /**
    * The picture of a player, in a 16:9 box with a spinner until the first
    * picture; the player sets itself up when this view first appears and then

@@ -31,6 +31,13 @@ export function EmptyView({ text, hint, testID }: { text: string; hint: string; 
 const styles = StyleSheet.create({
   waiting: { alignItems: 'center', paddingTop: 40 },
   emptyText: { color: colors.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
-  hintText: { color: colors.white, opacity: 0.8, marginTop: 12, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  hintText: {
+    color: colors.white,
+    opacity: 0.8,
+    marginTop: 12,
+    fontSize: 15,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
   waitingText: { color: colors.white, marginTop: 16, fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
 });

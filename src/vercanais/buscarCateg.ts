@@ -42,7 +42,9 @@ export function buscarCateg(categ: string, canais: readonly Canais_DB[], context
         const quote = titulo.indexOf('"');
         if (quote >= 0) titulo = titulo.slice(0, quote);
       }
-      out.push(new Canais_DB(0, titulo, e.imagem, e.link, e.categ));
+      const copy = new Canais_DB(0, titulo, e.imagem, e.link, e.categ);
+      if (e.hints) copy.hints = e.hints;
+      out.push(copy);
     }
     if (i < canais.length) return false;
     log('vercanaisSize ', out.length);

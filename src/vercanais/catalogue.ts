@@ -26,7 +26,9 @@ export function empty(list: unknown[]): void {
 }
 
 export function copyEntry(e: Canais_DB): Canais_DB {
-  return new Canais_DB(e.id, e.titulo, e.imagem, e.link, e.categ);
+  const copy = new Canais_DB(e.id, e.titulo, e.imagem, e.link, e.categ);
+  if (e.hints) copy.hints = e.hints;
+  return copy;
 }
 
 /**

@@ -19,8 +19,11 @@ export function statusInMessage(error: unknown): number | null {
 /** The request headers an entry's stream headers stand for. */
 export function headerFields(h: StreamHeaders | undefined): Record<string, string> {
   const out: Record<string, string> = {};
-  if (h?.userAgent) out['User-Agent'] = h.userAgent;
-  if (h?.referrer) out.Referer = h.referrer;
+  // A header value never holds a line break (nor any other control character).
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
+  const clean = (v: string) => v.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (h?.userAgent && clean(h.userAgent)) out['User-Agent'] = clean(h.userAgent);
+  if (h?.referrer && clean(h.referrer)) out.Referer = clean(h.referrer);
   return out;
 }
 

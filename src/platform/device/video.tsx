@@ -17,6 +17,8 @@ import type {
   VideoViewProps,
 } from '@/platform/video';
 
+import { headerFields } from './http';
+
 /**
  * expo-video takes one forward-buffer target (on Android both the minimum and
  * the maximum) and one "buffered before playing" value that also serves after
@@ -51,7 +53,12 @@ class DeviceVideoPlayer implements VideoPlayer {
     settings: VideoPlayerSettings,
   ) {
     // No content type: the player recognises HLS and the rest itself.
-    const p = createVideoPlayer({ uri: source, useCaching: false });
+    const headers = headerFields(settings.headers);
+    const p = createVideoPlayer({
+      uri: source,
+      useCaching: false,
+      ...(Object.keys(headers).length > 0 ? { headers } : {}),
+    });
     this.native = p;
     p.loop = settings.loop;
     p.staysActiveInBackground = false;

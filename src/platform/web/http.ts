@@ -36,7 +36,7 @@ export async function hasRelay(): Promise<boolean> {
  * there is one. A page cannot set User-Agent or Referer: the relay sets the
  * ones given.
  */
-export async function routeFor(url: string, headers?: StreamHeaders): Promise<string> {
+export async function routeFor(url: string, headers?: StreamHeaders, from?: string): Promise<string> {
   if (typeof location === 'undefined') return url;
   let target: URL;
   try {
@@ -48,6 +48,7 @@ export async function routeFor(url: string, headers?: StreamHeaders): Promise<st
   if (target.origin === location.origin) return url;
   if (!(await hasRelay())) return url;
   let route = `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
+  if (from) route += `&from=${encodeURIComponent(from)}`;
   if (headers?.userAgent) route += `&ua=${encodeURIComponent(headers.userAgent)}`;
   if (headers?.referrer) route += `&ref=${encodeURIComponent(headers.referrer)}`;
   return route;
@@ -130,9 +131,9 @@ export const http: HttpClient = {
       return { status: res.status, location: null };
     }),
 
-  inspect: (url, headers, timeoutMs) =>
+  inspect: (url, headers, timeoutMs, from) =>
     Watchdog.within(timeoutMs, async (dog) => {
-      const route = await routeFor(url, headers);
+      const route = await routeFor(url, headers, from ?? url);
       const relayed = route !== url;
       const res = await fetch(route, {
         headers: { Range: 'bytes=0-1', ...(relayed ? RELAY_HEADERS : {}) },
@@ -140,7 +141,7 @@ export const http: HttpClient = {
         cache: 'no-store',
       });
       const contentType = res.headers.get('content-type');
-      if (relayed && res.status >= 500 && (contentType ?? '').startsWith('text/plain')) {
+      if (relayed && res.status >= 400 && (contentType ?? '').startsWith('text/plain')) {
         const text = await res.text();
         if (RELAY_OWN_ANSWER.test(text)) throw new Error(text);
       }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import type { StreamHeaders } from '@/platform/types';
 import type {
   VideoEngine,
   VideoPlayer,
@@ -31,11 +32,14 @@ class WebVideoPlayer implements VideoPlayer {
   private resumeOnShow = false;
   private readonly cleanups: Array<() => void> = [];
 
+  private readonly headers: StreamHeaders | undefined;
+
   constructor(
     readonly source: string,
     settings: VideoPlayerSettings,
   ) {
     this.wantsPlay = settings.autoPlay;
+    this.headers = settings.headers;
     const v = document.createElement('video');
     v.playsInline = true;
     v.controls = false;
@@ -72,7 +76,10 @@ class WebVideoPlayer implements VideoPlayer {
 
   private async start(): Promise<void> {
     try {
-      const engine = await attachMedia(this.element, this.source, { signal: this.abort.signal });
+      const engine = await attachMedia(this.element, this.source, {
+        signal: this.abort.signal,
+        headers: this.headers,
+      });
       if (this.released) {
         engine.destroy();
         return;

@@ -6,13 +6,11 @@
 import { log } from '@/log';
 import { platform } from '@/platform';
 import type { StreamHeaders } from '@/platform/types';
+import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 
 export type PlayFailure =
-  | { kind: 'refused'; status: number }
-  | { kind: 'unreachable' }
-  | { kind: 'webPage' }
-  | { kind: 'format' };
+  { kind: 'refused'; status: number } | { kind: 'unreachable' } | { kind: 'webPage' } | { kind: 'format' };
 
 /** How long the check of a failed stream waits for its server. */
 export const INSPECT_TIMEOUT_MS = 8000;
@@ -58,7 +56,7 @@ export async function diagnosePlayFailure(
   if (status !== null && status !== 502 && status !== 504) return { kind: 'refused', status };
   let answer;
   try {
-    answer = await platform().http.inspect(link, headers, INSPECT_TIMEOUT_MS);
+    answer = await platform().http.inspect(link, headers, INSPECT_TIMEOUT_MS, activeListLink() ?? link);
   } catch (e) {
     log('stream check: ', e instanceof Error ? e.name : 'failed');
     return { kind: 'unreachable' };
@@ -67,6 +65,11 @@ export async function diagnosePlayFailure(
   const type = (answer.contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'text/html' || type === 'application/xhtml+xml') return { kind: 'webPage' };
   return { kind: 'format' };
+}
+
+/** The link of the active list, where the played entries come from. */
+function activeListLink(): string | undefined {
+  return prefs.read(settings.listaiptv)[1];
 }
 
 /** The sentence for a failure, in the app's language. */

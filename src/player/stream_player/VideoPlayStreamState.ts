@@ -4,6 +4,7 @@ import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
+import { streamHeadersOf } from '@/player/shared/entry';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
 import { translate } from '@/translate';
@@ -73,9 +74,15 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** The player for the current link, then the recents record. */
   initializePlayer(): void {
     this.setState(() => {
-      this.player = this.watch(this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS));
+      this.player = this.watch(this.newPlayer());
     });
     this.recordRecent();
+  }
+
+  /** A player for the entry shown, with its own headers. */
+  private newPlayer(): VideoPlayer {
+    const { link, headers } = this.entry;
+    return this.video.createPlayer(link, headers ? { ...STREAM_PLAYER_SETTINGS, headers } : STREAM_PLAYER_SETTINGS);
   }
 
   /** Listens for the player's failure and works out its reason (one check per player). */
@@ -86,7 +93,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.unwatch = player.addListener(() => {
       if (player.status !== 'error' || checked) return;
       checked = true;
-      void diagnosePlayFailure(player.source, player.error ?? '').then((f) => {
+      void diagnosePlayFailure(player.source, player.error ?? '', this.entry.headers).then((f) => {
         if (this.closed || this.player !== player) return;
         log('play failure: ', f.kind);
         this.setState(() => {
@@ -102,7 +109,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     if (this.closed) return;
     const old = this.player;
     this.setState(() => {
-      this.player = this.watch(this.video.createPlayer(this.entry.link, STREAM_PLAYER_SETTINGS));
+      this.player = this.watch(this.newPlayer());
     });
     old?.release();
   }
@@ -138,8 +145,10 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.generation++;
     this.setState(() => {
       this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
+      const headers = streamHeadersOf(e.hints);
+      if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';
-      this.player = this.watch(this.video.createPlayer(e.link, STREAM_PLAYER_SETTINGS));
+      this.player = this.watch(this.newPlayer());
     });
     // The replaced player stops loading too.
     old?.release();

@@ -97,7 +97,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.flags.castActive = false;
     const engine = this.deps.vlc ?? vlcEngine();
     this.setState(() => {
-      this.player = engine.create(this.entry.link, VLC_OPTIONS);
+      this.player = engine.create(this.entry.link, VLC_OPTIONS, this.entry.headers);
     });
     this.recordRecent();
   }

@@ -7,6 +7,6 @@ import { VideoView } from './view';
 export { DeviceVlcPlayer } from './player';
 
 export const vlc: VlcEngine = {
-  create: (url, options) => new DeviceVlcPlayer(url, options),
+  create: (url, options, headers) => new DeviceVlcPlayer(url, options, headers),
   VideoView,
 };

@@ -2,6 +2,7 @@ import Hls, { ErrorTypes, Events, type HlsConfig } from 'hls.js';
 
 import { BaseEngine } from './baseEngine';
 import { type LoaderClass, relayedLoader } from './hlsRelayLoader';
+import type { RelayOptions } from './relay';
 import type { MediaTrack } from './types';
 
 export class HlsEngine extends BaseEngine {
@@ -9,7 +10,7 @@ export class HlsEngine extends BaseEngine {
   private readonly hls: Hls;
   private mediaRecoveries = 0;
 
-  constructor(video: HTMLVideoElement, url: string, relayed: boolean) {
+  constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
     const config: Partial<HlsConfig> = {
       enableWorker: true,
@@ -18,7 +19,7 @@ export class HlsEngine extends BaseEngine {
       backBufferLength: 30,
       renderTextTracksNatively: true,
     };
-    if (relayed) config.loader = relayedLoader(Hls.DefaultConfig.loader as LoaderClass);
+    if (relayed) config.loader = relayedLoader(Hls.DefaultConfig.loader as LoaderClass, relay);
     const hls = new Hls(config);
     this.hls = hls;
     hls.on(Events.ERROR, (_e, data) => {

@@ -6,7 +6,7 @@ import {
   type LoaderContext,
 } from 'hls.js';
 
-import { RELAY_HEADERS, relayLink } from './relay';
+import { RELAY_HEADERS, relayLink, type RelayOptions } from './relay';
 
 export type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
@@ -15,7 +15,7 @@ export type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
  * still sees the original links (relative segment links resolve against the
  * playlist's own address, not the relay's).
  */
-export function relayedLoader(Base: LoaderClass): LoaderClass {
+export function relayedLoader(Base: LoaderClass, relay: RelayOptions = {}): LoaderClass {
   return class RelayedLoader extends (Base as new (config: HlsConfig) => Loader<LoaderContext>) {
     override load(
       context: LoaderContext,
@@ -24,7 +24,7 @@ export function relayedLoader(Base: LoaderClass): LoaderClass {
     ): void {
       const routed: LoaderContext = {
         ...context,
-        url: relayLink(new URL(context.url, location.href).toString()),
+        url: relayLink(new URL(context.url, location.href).toString(), relay),
         headers: { ...context.headers, ...RELAY_HEADERS },
       };
       super.load(routed, config, {

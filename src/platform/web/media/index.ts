@@ -41,6 +41,7 @@ import { HlsEngine } from './hlsEngine';
 import { MpegtsEngine } from './mpegtsEngine';
 import { NativeEngine } from './nativeEngine';
 import { abortError, plan } from './plan';
+import { relayOptionsOf } from './relay';
 import type { AttachOptions, MediaEngine, MediaEngineKind } from './types';
 
 export { kindFromContentType, kindFromLink } from './choice';
@@ -64,11 +65,12 @@ export async function attachMedia(
   const { kind, relayed } = await plan(url, options);
   if (options.signal?.aborted) throw abortError();
   const use = usable(kind);
+  const relay = relayOptionsOf(options);
   const engine =
     use === 'hls'
-      ? new HlsEngine(video, url, relayed)
+      ? new HlsEngine(video, url, relayed, relay)
       : use === 'mpegts'
-        ? new MpegtsEngine(video, url, relayed)
-        : new NativeEngine(video, url, relayed);
+        ? new MpegtsEngine(video, url, relayed, relay)
+        : new NativeEngine(video, url, relayed, relay);
   return engine;
 }

@@ -1,16 +1,16 @@
 import mpegts from 'mpegts.js';
 
 import { BaseEngine } from './baseEngine';
-import { RELAY_HEADERS, relayLink } from './relay';
+import { RELAY_HEADERS, relayLink, type RelayOptions } from './relay';
 
 export class MpegtsEngine extends BaseEngine {
   readonly kind = 'mpegts' as const;
   private readonly player: mpegts.Player;
 
-  constructor(video: HTMLVideoElement, url: string, relayed: boolean) {
+  constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
     const player = mpegts.createPlayer(
-      { type: 'mpegts', isLive: true, url: relayed ? relayLink(url) : url },
+      { type: 'mpegts', isLive: true, url: relayed ? relayLink(url, relay) : url },
       {
         // A channel is watched live: the first bytes go to the element at once.
         enableStashBuffer: false,

@@ -5,7 +5,7 @@
  */
 import { hasRelay } from '../http';
 import { kindFromContentType, kindFromLink } from './choice';
-import { isCrossOrigin, RELAY_HEADERS, relayLink } from './relay';
+import { isCrossOrigin, RELAY_HEADERS, relayLink, relayOptionsOf } from './relay';
 import type { AttachOptions, MediaEngineKind } from './types';
 
 const PROBE_TIMEOUT_MS = 8000;
@@ -53,13 +53,21 @@ export interface Plan {
 export async function plan(url: string, options: AttachOptions): Promise<Plan> {
   const byLink = options.kind ?? kindFromLink(url);
   const cross = isCrossOrigin(url);
+  // A page cannot send an entry's own User-Agent or Referer: the relay does.
+  const relay = relayOptionsOf(options);
+  if (cross && (relay.userAgent || relay.referrer) && (await hasRelay())) {
+    if (byLink !== null) return { kind: byLink, relayed: true };
+    const answer = await probe(relayLink(url, relay), RELAY_HEADERS, options.signal);
+    if (options.signal?.aborted) throw abortError();
+    return { kind: kindFromContentType(answer?.type ?? null) ?? 'native', relayed: true };
+  }
   // The element plays other origins without their permission.
   if (byLink === 'native' || (byLink !== null && !cross)) return { kind: byLink, relayed: false };
   const direct = await probe(url, {}, options.signal);
   if (options.signal?.aborted) throw abortError();
   if (direct) return { kind: byLink ?? kindFromContentType(direct.type) ?? 'native', relayed: false };
   if (cross && (await hasRelay())) {
-    const relayed = await probe(relayLink(url), RELAY_HEADERS, options.signal);
+    const relayed = await probe(relayLink(url, relay), RELAY_HEADERS, options.signal);
     if (options.signal?.aborted) throw abortError();
     if (relayed) return { kind: byLink ?? kindFromContentType(relayed.type) ?? 'native', relayed: true };
   }

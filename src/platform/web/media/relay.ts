@@ -5,8 +5,31 @@ import { RELAY_PATH } from '../http';
 export const RELAY_HEADER = 'X-Vantiro-Relay';
 export const RELAY_HEADERS: Record<string, string> = { [RELAY_HEADER]: '1' };
 
-export function relayLink(url: string): string {
-  return `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
+/** What the relay is told besides the link: where it came from, and the headers to send for it. */
+export interface RelayOptions {
+  from?: string;
+  userAgent?: string;
+  referrer?: string;
+}
+
+export function relayLink(url: string, opts: RelayOptions = {}): string {
+  let link = `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
+  if (opts.from) link += `&from=${encodeURIComponent(opts.from)}`;
+  if (opts.userAgent) link += `&ua=${encodeURIComponent(opts.userAgent)}`;
+  if (opts.referrer) link += `&ref=${encodeURIComponent(opts.referrer)}`;
+  return link;
+}
+
+/** The relay options of an attach. */
+export function relayOptionsOf(o: {
+  from?: string;
+  headers?: { userAgent?: string; referrer?: string };
+}): RelayOptions {
+  const out: RelayOptions = {};
+  if (o.from) out.from = o.from;
+  if (o.headers?.userAgent) out.userAgent = o.headers.userAgent;
+  if (o.headers?.referrer) out.referrer = o.headers.referrer;
+  return out;
 }
 
 export function isCrossOrigin(url: string): boolean {

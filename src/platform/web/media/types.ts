@@ -1,3 +1,5 @@
+import type { StreamHeaders } from '../../types';
+
 /** What a web media engine offers the player views. */
 export type MediaEngineKind = 'hls' | 'mpegts' | 'native';
 
@@ -29,4 +31,8 @@ export interface AttachOptions {
   kind?: MediaEngineKind;
   /** Aborting stops an attach still in progress (the promise rejects with an AbortError). */
   signal?: AbortSignal;
+  /** The entry's own User-Agent and Referer: a page cannot send them, so such a link goes through the relay, which does. */
+  headers?: StreamHeaders;
+  /** The link the user gave (the list's link, or the stream's own when played alone), for the relay. */
+  from?: string;
 }

@@ -7,6 +7,6 @@ import { VideoView } from './view';
 export { WebVlcPlayer } from './player';
 
 export const vlc: VlcEngine = {
-  create: (url) => new WebVlcPlayer(url),
+  create: (url, _options, headers) => new WebVlcPlayer(url, headers),
   VideoView,
 };

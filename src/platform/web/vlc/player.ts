@@ -3,6 +3,7 @@
  * the web media engine (hls.js, mpegts.js or the element itself). libVLC's
  * options do not apply here; the engine buffers as it sees fit.
  */
+import type { StreamHeaders } from '@/platform/types';
 import {
   initialVlcValue,
   VLC_TRACK_OFF,
@@ -40,7 +41,10 @@ export class WebVlcPlayer implements VlcPlayer {
   private audioOff = false;
 
   /** The stream starts loading at once, while the screen is still being laid out, and plays on its own. */
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    readonly headers?: StreamHeaders,
+  ) {
     const v = createVideoElement(this.onElementEvent);
     this.element = v;
     this.video = v;
@@ -85,7 +89,7 @@ export class WebVlcPlayer implements VlcPlayer {
     this.emit({ ...initialVlcValue(), playingState: 'initializing' });
     let engine: MediaEngine;
     try {
-      engine = await attachMedia(video, this.url, { signal: ctl.signal });
+      engine = await attachMedia(video, this.url, { signal: ctl.signal, headers: this.headers });
     } catch {
       // Aborted: a newer start or the release took over.
       return;

@@ -1,0 +1,8 @@
+/** What a playlist line says of an entry beyond its five stored fields. */
+export interface EntryHints {
+  tvgId?: string;
+  tvgName?: string;
+  tvgShift?: number;
+  userAgent?: string;
+  referrer?: string;
+}
