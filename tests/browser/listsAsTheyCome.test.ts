@@ -56,7 +56,10 @@ async function newsCount(page: Page): Promise<string> {
 async function openNewsAndBack(page: Page, items: number): Promise<void> {
   await page.getByTestId('category-card').filter({ hasText: 'News' }).click();
   await page.getByTestId('ver-canais').waitFor();
-  await page.getByTestId('items-count').getByText(new RegExp(`\\b${items}\\b`)).waitFor();
+  await page
+    .getByTestId('items-count')
+    .getByText(new RegExp(`\\b${items}\\b`))
+    .waitFor();
   await page.goBack();
   await page.getByTestId('my-ver-canais').waitFor();
 }

@@ -91,6 +91,16 @@ describe('player choice', () => {
     expect(directRoute(link, titulo)).toBe(direct);
   });
 
+  it.each([
+    ['ios', 'http://tv/live/a.mpd', true],
+    ['ios', 'http://tv/live/a.mpd?token=1', true],
+    ['android', 'http://tv/live/a.mpd', false],
+    ['ios', 'http://tv/live/a.mpdx', false],
+  ] as const)('on %s, the DASH link %s goes straight to the VLC player: %s', async (os, link, direct) => {
+    await installTestPlatform({ os });
+    expect(directRoute(link, 'Channel')).toBe(direct);
+  });
+
   it('opens the VLC player at once for an .mkv entry, with the list shown and the last description', async () => {
     const state = await channelList();
     tmdb.setDetailsText('A spy story.');

@@ -37,6 +37,15 @@ export function bufferOptionsFor(b: VideoBufferSettings): BufferOptions {
 
 let serial = 0;
 
+/** A DASH manifest by its link's path (".mpd"); Android's player plays it, iOS's has no DASH. */
+export function isDashLink(link: string): boolean {
+  try {
+    return new URL(link).pathname.toLowerCase().endsWith('.mpd');
+  } catch {
+    return false;
+  }
+}
+
 class DeviceVideoPlayer implements VideoPlayer {
   readonly id = ++serial;
   readonly native: ExpoPlayer;
@@ -52,11 +61,12 @@ class DeviceVideoPlayer implements VideoPlayer {
     readonly source: string,
     settings: VideoPlayerSettings,
   ) {
-    // No content type: the player recognises HLS and the rest itself.
+    // No content type but for DASH: the player recognises HLS and the rest itself.
     const headers = headerFields(settings.headers);
     const p = createVideoPlayer({
       uri: source,
       useCaching: false,
+      ...(isDashLink(source) ? { contentType: 'dash' as const } : {}),
       ...(Object.keys(headers).length > 0 ? { headers } : {}),
     });
     this.native = p;

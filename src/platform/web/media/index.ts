@@ -8,11 +8,12 @@
  * - Engine choice, from the link's path: ".m3u8" / ".m3u" → hls.js whenever
  *   `Hls.isSupported()` (even where the browser claims native HLS: hls.js
  *   gives the same tracks and errors everywhere; native HLS otherwise);
- *   ".ts" → mpegts.js (live mode: a channel never ends); ".mp4", ".webm",
+ *   ".ts" → mpegts.js (live mode: a channel never ends); ".mpd" → shaka-player's
+ *   DASH build (loaded at the first DASH link); ".mp4", ".webm",
  *   ".mkv", ".mov", ".m4v" and anything else → the element itself. A link
  *   with no known extension is probed first (a ranged GET whose body is not
  *   read) and its response type decides: MPEG-TS → mpegts.js, an HLS playlist
- *   → hls.js, anything else → native. `options.kind` skips the choice.
+ *   → hls.js, a DASH manifest → shaka-player, anything else → native. `options.kind` skips the choice.
  * - Route: a link on another origin is played directly when its server
  *   allows other origins (the probe answers). When the browser refuses the
  *   answer for cross-origin reasons and the app's origin has the relay
@@ -37,6 +38,7 @@
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 
+import { DashEngine, dashSupported } from './dashEngine';
 import { HlsEngine } from './hlsEngine';
 import { MpegtsEngine } from './mpegtsEngine';
 import { NativeEngine } from './nativeEngine';
@@ -52,6 +54,7 @@ export type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './
 function usable(kind: MediaEngineKind): MediaEngineKind {
   if (kind === 'hls' && !Hls.isSupported()) return 'native';
   if (kind === 'mpegts' && !mpegts.getFeatureList().mseLivePlayback) return 'native';
+  if (kind === 'dash' && !dashSupported()) return 'native';
   return kind;
 }
 
@@ -71,6 +74,13 @@ export async function attachMedia(
       ? new HlsEngine(video, url, relayed, relay)
       : use === 'mpegts'
         ? new MpegtsEngine(video, url, relayed, relay)
-        : new NativeEngine(video, url, relayed, relay);
+        : use === 'dash'
+          ? new DashEngine(video, url, relayed, relay)
+          : new NativeEngine(video, url, relayed, relay);
+  if (engine instanceof DashEngine) await engine.ready;
+  if (options.signal?.aborted) {
+    engine.destroy();
+    throw abortError();
+  }
   return engine;
 }

@@ -1,7 +1,7 @@
 import type { StreamHeaders } from '../../types';
 
 /** What a web media engine offers the player views. */
-export type MediaEngineKind = 'hls' | 'mpegts' | 'native';
+export type MediaEngineKind = 'hls' | 'mpegts' | 'dash' | 'native';
 
 export interface MediaTrack {
   /** The value to hand to the matching `set…Track`. */
