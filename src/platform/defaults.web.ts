@@ -8,6 +8,7 @@ import { cast } from './web/cast';
 import { files } from './web/files';
 import { http } from './web/http';
 import { sql } from './web/sql';
+import { fullscreen, userFiles } from './web/userFiles';
 import { video } from './web/video';
 import { vlc } from './web/vlc';
 
@@ -30,6 +31,8 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
         cast,
         vlc,
         bundled,
+        userFiles,
+        fullscreen,
       },
       options.storagePrefix,
     ),

@@ -104,6 +104,8 @@ export interface BannerProps {
 }
 
 export interface Ads {
+  /** False where no banner can show (the browser without its stand-in network): no box is kept for one. */
+  hasBanners?: boolean;
   /** Calls exactly one of the callbacks, once. */
   loadInterstitial(unitId: string | undefined, request: AdRequest, callbacks: InterstitialLoadCallbacks): void;
   Banner: ComponentType<BannerProps>;
@@ -259,4 +261,18 @@ export interface PlatformServices {
   vlc?: VlcEngine;
   /** The files shipped with the app; test sets may leave it out. */
   bundled?: BundledFiles;
+  /** Where the platform hands a file to the user itself (a browser download); devices keep files in the app. */
+  userFiles?: UserFileSaver;
+  /** The browser's full screen; devices turn to landscape instead. */
+  fullscreen?: FullscreenControl;
+}
+
+export interface UserFileSaver {
+  save(name: string, bytes: Uint8Array, type: string): Promise<void>;
+}
+
+export interface FullscreenControl {
+  isActive(): boolean;
+  /** Enters full screen, or leaves it when in it. */
+  toggle(): Promise<void>;
 }

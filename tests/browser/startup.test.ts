@@ -59,7 +59,7 @@ describe('start-up', () => {
     const { page, context } = await openApp(browser(), { query: `simads=${mode}`, prefs: { lang: 'en' } });
     if (dialogFirst) await page.getByTestId('ad-loaded-ok').click();
     await page.getByTestId('home').waitFor();
-    await page.getByText('No list added or loading...').waitFor();
+    await page.getByTestId('hub-empty').getByText('No one list added yet').waitFor();
     await context.close();
   });
 });

@@ -196,7 +196,13 @@ export class VlcPlayerWithControlsState extends Notifier {
     return this.player.setPlaybackSpeed(this.playbackSpeeds[this.playbackSpeedIndex]);
   }
 
+  /** Landscape on a device; in a browser, the browser's own full screen (again: back out of it). */
   _change_rotate(): void {
+    const full = platform().fullscreen;
+    if (full) {
+      full.toggle().catch((e: unknown) => log('fullscreen: ', e));
+      return;
+    }
     void platform().orientation.allow('landscape');
     this.ui.showMessage(this.texts.swipeToClose);
   }
@@ -268,8 +274,13 @@ export class VlcPlayerWithControlsState extends Notifier {
 
   async _toggleRecording(): Promise<void> {
     try {
-      if (this.player.value.isRecording) await this.player.stopRecording();
-      else await this.player.startRecording(await platform().files.temporaryDirectory());
+      if (this.player.value.isRecording) {
+        await this.player.stopRecording();
+        // In a browser the file went to the user as a download: say so.
+        const path = this.player.lastRecordingPath;
+        if (platform().userFiles && path)
+          this.ui.showMessage(this.texts.recordingSaved + path.slice(path.lastIndexOf('/') + 1));
+      } else await this.player.startRecording(await platform().files.temporaryDirectory());
     } catch (e) {
       log('recording: ', e);
     }
