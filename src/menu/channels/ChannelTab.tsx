@@ -115,7 +115,8 @@ export function ChannelTab({
   // recorded) the home screen is built again: so is the tab, with a new listing.
   useEffect(() => navigation?.addListener('focus', () => void state.list()), [navigation, state]);
   const { width } = useWindowDimensions();
-  const height = Math.round(width * CELL_RATIO);
+  // Rows keep their phone height on a wide screen.
+  const height = Math.round(Math.min(width, 480) * CELL_RATIO);
   const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
   const onDelete = useCallback((e: Canais_DB) => void state.deletePressed(e), [state]);
   const entries = state.entries;
