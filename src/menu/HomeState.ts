@@ -150,9 +150,15 @@ export class HomeState extends Notifier {
     choosePlayer({ link, titulo, categ, desc: '', list, imagem }, this.translate.choosePlayer);
   }
 
-  /** The player choice from the Recents tab: no list, no description. */
-  _showMaterialDialogRec(link: string, titulo: string, categ: string, imagem: string | undefined): void {
-    choosePlayer({ link, titulo, categ, desc: '', list: [], imagem }, this.translate.choosePlayer);
+  /** The player choice from the Recents tab: the recents go along for the side panel, no description. */
+  _showMaterialDialogRec(
+    link: string,
+    titulo: string,
+    categ: string,
+    imagem: string | undefined,
+    list: Canais_DB[] = [],
+  ): void {
+    choosePlayer({ link, titulo, categ, desc: '', list, imagem }, this.translate.choosePlayer);
   }
 
   /** The back key never leaves the home screen. */

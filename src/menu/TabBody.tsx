@@ -33,7 +33,7 @@ function HubTab({ home }: { home: HomeState }): React.ReactElement {
 function channelExits(home: HomeState): ChannelTabExits {
   return {
     openFavorite: (e, list) => home._showMaterialDialog(e.link, e.titulo, e.categ, list, e.imagem),
-    openRecent: (e) => home._showMaterialDialogRec(e.link, e.titulo, e.categ, e.imagem),
+    openRecent: (e, list) => home._showMaterialDialogRec(e.link, e.titulo, e.categ, e.imagem, list),
   };
 }
 

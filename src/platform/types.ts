@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { CastClient } from './cast/types';
+import type { StreamHeaders } from './streamHeaders';
 import type { VideoEngine } from './video';
 import type { VlcEngine } from './vlc';
 
@@ -175,11 +176,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** The headers a playlist entry asks its stream to be fetched with (plain text, no line breaks). */
-export interface StreamHeaders {
-  userAgent?: string;
-  referrer?: string;
-}
+export type { StreamHeaders } from './streamHeaders';
 
 /** What a stream's server answers to a request for its first bytes. */
 export interface InspectResult {

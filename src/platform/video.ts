@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { StreamHeaders } from './types';
+import type { StreamHeaders } from './streamHeaders';
 
 /** Where a player stands: no source yet, loading, able to play, or failed for good. */
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { StreamHeaders } from './types';
+import type { StreamHeaders } from './streamHeaders';
 
 /** The names the player's state is shown under, whatever the engine calls its own states. */
 export const VLC_STATE_NAMES = [

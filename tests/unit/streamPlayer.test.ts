@@ -228,8 +228,13 @@ describe('switching entries', () => {
     await settle();
     expect(hasFav.getHasFav()).toBe(true);
     expect(s.detailsText).toBe('News');
-    // No recents row for a switch, and the orientations stay as they were.
-    expect((await Canais_DB_Rec.getRecentes()).map((r) => r.link)).toEqual(['http://h/movie/1.mp4']);
+    // Each switch is recorded among the recents (newest first), and the orientations stay as they were.
+    await s.recentRecord;
+    expect((await Canais_DB_Rec.getRecentes()).map((r) => r.link)).toEqual([
+      live.link,
+      other.link,
+      'http://h/movie/1.mp4',
+    ]);
     expect(tp.orientations).toEqual(['portrait']);
     s.dispose();
   });

@@ -9,7 +9,7 @@ import { colors } from '@/ui/theme';
 import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
 import { EmptyView } from '@/ui/WaitingView';
 
-import { deleteTapped, displayLink, fetchSavedLists, listTapped } from './lists';
+import { confirmDelete, displayLink, fetchSavedLists, listTapped } from './lists';
 
 interface CardData {
   list: Canais_DB_listas;
@@ -42,7 +42,7 @@ function ListCard({ home, item }: { home: HomeState; item: CardData }): React.Re
         testID="saved-list-delete"
         accessibilityRole="button"
         accessibilityLabel="Delete"
-        onPress={() => void deleteTapped(home, item.list)}
+        onPress={() => confirmDelete(home, item.list)}
         style={styles.delete}
       >
         <MaterialIcons name="delete-forever" size={28} color={colors.darkRed} />

@@ -137,7 +137,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     });
   }
 
-  /** A side panel row: its entry plays, stretched to the box; no recents row. */
+  /** A side panel row: its entry plays, stretched to the box, and is recorded among the recents. */
   switchTo(e: Canais_DB): void {
     if (this.closed) return;
     const old = this.player;
@@ -154,6 +154,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     old?.release();
     this.hasFav.setNoHasFav();
     this.runGetFav(e.link);
+    this.recordRecent();
     this.details();
     this.closePanel();
   }
