@@ -3,7 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
+import { MediaServer } from '../support/mediaServer';
 import { openApp, reachHome, screenshot, useBrowser } from './support/app';
+import { openChannelList, playlistEntry, waitForPlayback } from './support/channelList';
 
 jest.setTimeout(180_000);
 
@@ -29,9 +31,16 @@ class Lists extends LocalServer {
 }
 
 const server = new Lists();
+const media = new MediaServer({ cors: true });
 const browser = useBrowser();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+beforeAll(async () => {
+  await server.start();
+  await media.start();
+});
+afterAll(async () => {
+  await server.stop();
+  await media.stop();
+});
 
 async function addList(page: Page, name: string, path: string): Promise<void> {
   await page.getByTestId('centre-fab').click();
@@ -109,5 +118,39 @@ describe('lists as they come', () => {
     expect(await newsCount(page)).toBe('12 items');
     await screenshot(page, 'counts-per-list');
     await context.close();
+  });
+
+  it('a side-panel switch is recorded among the recents, and the player opened from Recents lists the recents', async () => {
+    const page = await openChannelList(
+      browser(),
+      [
+        '#EXTM3U',
+        playlistEntry('Mix', 'First', media.url('/hls/index.m3u8')),
+        playlistEntry('Mix', 'Second', media.url('/clip.mp4')),
+      ].join('\n'),
+      'Mix',
+    );
+    await page.getByRole('button', { name: 'First', exact: true }).click();
+    await page.getByTestId('player-2').click();
+    await waitForPlayback(page);
+    await page.getByTestId('stream-menu').click();
+    await page.getByTestId('side-row').filter({ hasText: 'Second' }).click();
+    await page.getByTestId('stream-title').getByText('Second').waitFor();
+    await page.getByTestId('stream-back').click();
+    await page.getByTestId('ver-canais').waitFor();
+    await page.goBack();
+    await page.getByTestId('my-ver-canais').waitFor();
+    await page.goBack();
+    await page.getByTestId('home').waitFor();
+
+    await page.getByTestId('tab-recents').click();
+    await page.getByTestId('recents-list').waitFor();
+    await expect(page.getByTestId('card-title').allTextContents()).resolves.toEqual(['Second', 'First']);
+    await page.getByTestId('channel-card').filter({ hasText: 'First' }).click();
+    await page.getByTestId('player-2').click();
+    await page.getByTestId('stream-menu').click();
+    await page.getByTestId('side-panel').waitFor();
+    expect(await page.getByTestId('side-row').count()).toBe(2);
+    await screenshot(page, 'recents-side-panel');
   });
 });
