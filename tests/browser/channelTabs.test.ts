@@ -192,12 +192,12 @@ describe('Favourites and Recents tabs', () => {
     await eventually(() => cardTitles(page), ['TS Channel']);
     expect(await page.getByTestId('delete-recent').count()).toBe(1);
 
-    // The one left still plays from here, with an empty side panel.
+    // The one left still plays from here; its side panel lists the recents.
     await card(page, 'TS Channel').click();
     await chooseStreamPlayer(page, 'TS Channel');
     await page.getByTestId('stream-menu').click();
     await page.getByTestId('side-panel').waitFor();
-    expect(await page.getByTestId('side-row').count()).toBe(0);
+    expect(await page.getByTestId('side-row').allTextContents()).toEqual([expect.stringContaining('TS Channel')]);
   });
 
   it('on a fresh start both tabs show their empty text and a hint, without a progress indicator', async () => {
