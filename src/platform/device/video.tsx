@@ -42,6 +42,7 @@ export function isDashLink(link: string): boolean {
   try {
     return new URL(link).pathname.toLowerCase().endsWith('.mpd');
   } catch {
+    // Not a link with a path: no DASH.
     return false;
   }
 }

@@ -24,6 +24,7 @@ export function isWebPageLink(link: string): boolean {
   try {
     u = new URL(link);
   } catch {
+    // Not a link at all: nothing says it is a page.
     return false;
   }
   const host = u.hostname.toLowerCase();

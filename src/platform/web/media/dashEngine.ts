@@ -31,6 +31,7 @@ function unrelayed(uri: string): string {
     const u = new URL(uri, location.href);
     return u.origin === location.origin && u.searchParams.has('url') ? (u.searchParams.get('url') ?? uri) : uri;
   } catch {
+    // Not a link: handed on as it is.
     return uri;
   }
 }
