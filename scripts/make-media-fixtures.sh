@@ -8,6 +8,7 @@
 #   clip.mp4                             the same as MP4, index at the front
 #   multi/master.m3u8                    one video rendition, two audio renditions
 #                                        ("en" 440 Hz, "pt" 660 Hz), one WebVTT track
+#   dash/index.mpd + 1-second segments   the same picture and sound as DASH (fragmented MP4)
 set -eu
 
 OUT="$(cd "$(dirname "$0")/.." && pwd)/tests/fixtures/media"
@@ -16,7 +17,7 @@ SIZE=320x180
 RATE=25
 
 rm -rf "$OUT"
-mkdir -p "$OUT/hls" "$OUT/multi/video" "$OUT/multi/audio_en" "$OUT/multi/audio_pt" "$OUT/multi/subs"
+mkdir -p "$OUT/hls" "$OUT/dash" "$OUT/multi/video" "$OUT/multi/audio_en" "$OUT/multi/audio_pt" "$OUT/multi/subs"
 
 Q="-hide_banner -loglevel error -y"
 # Bit-exact output, no creation times: remaking gives the same bytes.
@@ -35,6 +36,13 @@ ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -f mpegts "$OUT/cl
 
 # shellcheck disable=SC2086
 ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -movflags +faststart "$OUT/clip.mp4"
+
+# DASH: one video and one audio adaptation set, numbered 1-second segments.
+# shellcheck disable=SC2086
+ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest \
+  -f dash -seg_duration 1 -use_template 1 -use_timeline 0 -adaptation_sets "id=0,streams=v id=1,streams=a" \
+  -init_seg_name 'init-$RepresentationID$.m4s' -media_seg_name 'seg-$RepresentationID$-$Number%02d$.m4s' \
+  "$OUT/dash/index.mpd"
 
 # Several renditions: video alone, each audio alone, one subtitle playlist.
 # shellcheck disable=SC2086

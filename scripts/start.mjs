@@ -40,8 +40,10 @@ process.env.VANTIRO_BUNDLER_PORT = String(INNER);
 
 function portTaken(port, what) {
   const other = PORT + 10;
+  // A bundler port given by hand moves along, or the suggestion would clash with it again.
+  const inner = process.env.EXPO_INNER_PORT ? ` EXPO_INNER_PORT=${INNER + 10}` : '';
   console.error(
-    `Port ${port} (${what}) is already in use: stop what runs there, or start on another port with PORT=${other} npm start` +
+    `Port ${port} (${what}) is already in use: stop what runs there, or start on another port with PORT=${other}${inner} npm start` +
       ` (the bundler takes PORT+1, or EXPO_INNER_PORT=…).`,
   );
   process.exit(1);
@@ -105,6 +107,15 @@ function proxy(req, res) {
     },
   );
   upstream.on('error', () => {
+    // A page asked for while the bundler starts reloads itself every 2 s until it is there.
+    const page = !res.headersSent && req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
+    if (page) {
+      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' });
+      return void res.end(
+        '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2"><title>Starting…</title>' +
+          '<p style="font-family:sans-serif">The Expo dev server is still starting; this page reloads itself when it is ready.</p>',
+      );
+    }
     if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
     res.end('The Expo dev server is still starting; reload in a moment.');
   });

@@ -6,11 +6,24 @@ import type { KeyValueBackend } from './platform/types';
  * through to the platform store in the order they were made. A read right
  * after a write sees the new value.
  *
- * Settings live under "pref:"; the per-category item counts under "categ:",
- * so that a category called "lang" or "counter" never touches a setting.
+ * Settings live under "pref:"; the per-category item counts under "count:"
+ * with a tag of their list (older versions kept one count per category name
+ * under "categ:"), so that a category called "lang" or "counter" never
+ * touches a setting and a same-named category of another list keeps its own.
  */
 const SETTING = 'pref:';
 const CATEGORY = 'categ:';
+const LIST_COUNT = 'count:';
+
+/** A short fixed-length tag of a list's link (FNV-1a): the link itself, credentials and all, is not repeated in a key. */
+export function listTag(link: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < link.length; i++) {
+    h ^= link.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
 export const STORAGE_PREFIX = 'vantiro.';
 
 export type PrefValue = number | string | string[];
@@ -123,14 +136,28 @@ export class PreferenceStore {
     return this.enqueue(SETTING + key, (b) => b.removeItem(STORAGE_PREFIX + SETTING + key));
   }
 
-  /** Item count of a category (its own namespace); absent reads as undefined. */
-  getCategoryCount(category: string): number | undefined {
-    const v = this.values.get(CATEGORY + category);
-    return typeof v === 'number' ? v : undefined;
+  /**
+   * Item count of a category of the list with link `list`; absent reads as
+   * undefined. A count an older version stored for the name alone is taken
+   * over by the first list that asks for it (the active list, whose counts
+   * they were) and then no longer read for any other.
+   */
+  getCategoryCount(category: string, list: string): number | undefined {
+    const key = LIST_COUNT + listTag(list) + ':' + category;
+    const v = this.values.get(key);
+    if (typeof v === 'number') return v;
+    const old = this.values.get(CATEGORY + category);
+    if (typeof old !== 'number') return undefined;
+    void this.put(key, old).catch(() => undefined); // a failed write leaves the old count to be taken over later
+    this.values.delete(CATEGORY + category);
+    void this.enqueue(CATEGORY + category, (b) => b.removeItem(STORAGE_PREFIX + CATEGORY + category)).catch(
+      () => undefined, // as above
+    );
+    return old;
   }
 
-  setCategoryCount(category: string, count: number): Promise<void> {
-    return this.put(CATEGORY + category, Math.trunc(count));
+  setCategoryCount(category: string, count: number, list: string): Promise<void> {
+    return this.put(LIST_COUNT + listTag(list) + ':' + category, Math.trunc(count));
   }
 
   /** Resolves when every write made so far has reached the platform store. */

@@ -6,7 +6,7 @@
  * answer that is no XMLTV guide, or a damaged one keeps the old guide.
  */
 import { log } from '@/log';
-import { HttpStatusError, platform, TooLargeError } from '@/platform';
+import { HttpStatusError, platform, type PlatformServices, TooLargeError } from '@/platform';
 import { prefs, settings } from '@/prefs';
 
 import { guideLimits, storeGuideFile } from './pipeline';
@@ -23,6 +23,8 @@ export type GuideOutcome =
   | { kind: 'noSource' }
   /** Another read is under way. */
   | { kind: 'busy' }
+  /** Another list became the active one before the download began: its own read follows. */
+  | { kind: 'listChanged' }
   | { kind: 'failed'; failure: GuideFailure; detail: string };
 
 function failureOf(e: unknown): { failure: GuideFailure; detail: string } {
@@ -33,9 +35,9 @@ function failureOf(e: unknown): { failure: GuideFailure; detail: string } {
 }
 
 /** Downloads one link into `part`; throws on a failed or oversized answer. */
-async function download(link: string, part: string): Promise<void> {
+async function download(p: PlatformServices, link: string, part: string): Promise<void> {
   let announced = -1;
-  await platform().http.download(link, part, {
+  await p.http.download(link, part, {
     idleTimeoutMs: guideLimits.idleMs,
     totalTimeoutMs: guideLimits.totalMs,
     onProgress: (received, total) => {
@@ -43,7 +45,7 @@ async function download(link: string, part: string): Promise<void> {
       guideState.readProgress(total > 0 ? (received / total) * 100 : -1);
     },
   });
-  const pieces = await platform().files.openPieces(part, 1);
+  const pieces = await p.files.openPieces(part, 1);
   const size = pieces.size;
   await pieces.close();
   if (announced > 0 && size > announced * guideLimits.overAnnounced) {
@@ -74,21 +76,24 @@ export function refreshGuide(force = false): Promise<GuideOutcome> {
 async function refreshNow(force: boolean): Promise<GuideOutcome> {
   const [, list] = prefs.read(settings.listaiptv);
   if (!list) return { kind: 'noList' };
+  // One read runs against the services it started with, to its end.
+  const p = platform();
   await guideState.load();
-  const now = platform().clock.now().getTime();
+  const now = p.clock.now().getTime();
   const meta = guideState.meta;
   if (!force && meta && meta.list === list && now - meta.readAt < guideLimits.staleMs) return { kind: 'fresh' };
   const links = await guideLinksFor(list);
   if (links.length === 0) return { kind: 'noSource' };
+  if (prefs.read(settings.listaiptv)[1] !== list) return { kind: 'listChanged' };
 
-  const { files } = platform();
+  const { files } = p;
   const part = `${await files.temporaryDirectory()}/guide.part`;
   guideState.readStarted();
   let last: { failure: GuideFailure; detail: string } = { failure: 'network', detail: '' };
   for (const link of links) {
     log('guide: reading ', link);
     try {
-      await download(link, part);
+      await download(p, link, part);
       guideState.readProgress(-1);
       const counts = await storeGuideFile(part, list, now);
       log('guide: stored ', JSON.stringify(counts));

@@ -1,4 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { StreamHeaders } from '@/platform/types';
 
 /** What either player is opened with. */
 export interface PlayerArgs {
@@ -10,6 +11,8 @@ export interface PlayerArgs {
   desc: string;
   /** The entries the player offers beside the playing one. */
   list: Canais_DB[];
+  /** The entry's own User-Agent and Referer, when its playlist line gave them. */
+  headers?: StreamHeaders;
 }
 
 /** Every screen of the app and what it is opened with. */

@@ -6,6 +6,7 @@ import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import { log } from '@/log';
 import { percentOf, type TransferOutcome } from '@/menu/download/transfer';
 import { platform } from '@/platform';
+import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 import { catalogue, clearHomeCatalogue } from '@/vercanais/catalogue';
@@ -150,9 +151,15 @@ export class HomeState extends Notifier {
     choosePlayer({ link, titulo, categ, desc: '', list, imagem }, this.translate.choosePlayer);
   }
 
-  /** The player choice from the Recents tab: no list, no description. */
-  _showMaterialDialogRec(link: string, titulo: string, categ: string, imagem: string | undefined): void {
-    choosePlayer({ link, titulo, categ, desc: '', list: [], imagem }, this.translate.choosePlayer);
+  /** The player choice from the Recents tab: the recents go along for the side panel, no description. */
+  _showMaterialDialogRec(
+    link: string,
+    titulo: string,
+    categ: string,
+    imagem: string | undefined,
+    list: Canais_DB[] = [],
+  ): void {
+    choosePlayer({ link, titulo, categ, desc: '', list, imagem }, this.translate.choosePlayer);
   }
 
   /** The back key never leaves the home screen. */
@@ -249,6 +256,11 @@ export class HomeState extends Notifier {
   /** Whether the hub shows its buttons (otherwise the waiting view). */
   hubReady(): boolean {
     return catalogueLoaded() && catalogue.homeCategs.length > 0;
+  }
+
+  /** Whether there is no active list at all (nothing to wait for): the hub says so instead of a spinner. */
+  hubHasNoList(): boolean {
+    return !this.downloading && prefs.read(settings.listaiptv).length < 2;
   }
 
   /** Whether the hub shows its banner. */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BannerSlot } from '@/admob/BannerSlot';
 import { InitAds } from '@/admob/inicializeads';
-import { WaitingView } from '@/ui/WaitingView';
+import { EmptyView, WaitingView } from '@/ui/WaitingView';
 
 import { ChannelTab } from './channels/ChannelTab';
 import type { ChannelTabExits } from './channels/ChannelTabState';
@@ -18,7 +18,13 @@ function HubTab({ home }: { home: HomeState }): React.ReactElement {
   return (
     <View style={styles.hub}>
       {home.hubShowsBanner() && <BannerSlot unitId={ads.bannerMenuString()} />}
-      {home.hubReady() ? <HubButtons translate={t} lang={home.lang} /> : <WaitingView text={t.noListOrLoading} />}
+      {home.hubReady() ? (
+        <HubButtons translate={t} lang={home.lang} />
+      ) : home.hubHasNoList() ? (
+        <EmptyView text={t.noListYet} hint={t.hintAddList} testID="hub-empty" />
+      ) : (
+        <WaitingView text={t.noListOrLoading} />
+      )}
     </View>
   );
 }
@@ -27,7 +33,7 @@ function HubTab({ home }: { home: HomeState }): React.ReactElement {
 function channelExits(home: HomeState): ChannelTabExits {
   return {
     openFavorite: (e, list) => home._showMaterialDialog(e.link, e.titulo, e.categ, list, e.imagem),
-    openRecent: (e) => home._showMaterialDialogRec(e.link, e.titulo, e.categ, e.imagem),
+    openRecent: (e, list) => home._showMaterialDialogRec(e.link, e.titulo, e.categ, e.imagem, list),
   };
 }
 

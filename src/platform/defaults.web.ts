@@ -9,6 +9,7 @@ import { files } from './web/files';
 import { http } from './web/http';
 import { webSql } from './web/sql';
 import { tabOwnership } from './web/storeOwnership';
+import { fullscreen, userFiles } from './web/userFiles';
 import { video } from './web/video';
 import { vlc } from './web/vlc';
 
@@ -33,6 +34,8 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
         vlc,
         bundled,
         stores,
+        userFiles,
+        fullscreen,
       },
       options.storagePrefix,
     ),

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { CastClient } from './cast/types';
+import type { StreamHeaders } from './streamHeaders';
 import type { VideoEngine } from './video';
 import type { VlcEngine } from './vlc';
 
@@ -104,6 +105,8 @@ export interface BannerProps {
 }
 
 export interface Ads {
+  /** False where no banner can show (the browser without its stand-in network): no box is kept for one. */
+  hasBanners?: boolean;
   /** Calls exactly one of the callbacks, once. */
   loadInterstitial(unitId: string | undefined, request: AdRequest, callbacks: InterstitialLoadCallbacks): void;
   Banner: ComponentType<BannerProps>;
@@ -184,9 +187,26 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export type { StreamHeaders } from './streamHeaders';
+
+/** What a stream's server answers to a request for its first bytes. */
+export interface InspectResult {
+  status: number;
+  /** The answer's Content-Type, null when none. */
+  contentType: string | null;
+}
+
 export interface HttpClient {
   /** One GET that does not follow redirects; the body is not read. Rejects after `timeoutMs`. */
   probe(url: string, timeoutMs: number): Promise<ProbeResult>;
+  /**
+   * A GET of a stream's first bytes with the entry's own headers, following
+   * redirects; the body is not read. Rejects when no answer came from the
+   * stream's server within `timeoutMs` (no connection, a time-out, a relay
+   * that could not reach it). `from` is the link the user gave (the list's),
+   * for a relay that asks where a link came from.
+   */
+  inspect(url: string, headers: StreamHeaders, timeoutMs: number, from?: string): Promise<InspectResult>;
   /**
    * GET into a file, following redirects. Rejects with HttpStatusError on an
    * error status (nothing is written then) and with HttpTimeoutError after
@@ -276,4 +296,18 @@ export interface PlatformServices {
   bundled?: BundledFiles;
   /** Present where several copies of the app share the stores (browser tabs); absent means always the owner. */
   stores?: StoreOwnership;
+  /** Where the platform hands a file to the user itself (a browser download); devices keep files in the app. */
+  userFiles?: UserFileSaver;
+  /** The browser's full screen; devices turn to landscape instead. */
+  fullscreen?: FullscreenControl;
+}
+
+export interface UserFileSaver {
+  save(name: string, bytes: Uint8Array, type: string): Promise<void>;
+}
+
+export interface FullscreenControl {
+  isActive(): boolean;
+  /** Enters full screen, or leaves it when in it. */
+  toggle(): Promise<void>;
 }

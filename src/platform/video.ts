@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { StreamHeaders } from './streamHeaders';
+
 /** Where a player stands: no source yet, loading, able to play, or failed for good. */
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
@@ -26,6 +28,8 @@ export interface VideoPlayerSettings {
   buffer: VideoBufferSettings;
   /** The link the user gave for this stream (its list's): the web relay reaches local addresses only for a local one. */
   from?: string;
+  /** The entry's own User-Agent and Referer, sent with every request of the stream. */
+  headers?: StreamHeaders;
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { StreamHeaders } from './streamHeaders';
+
 /** The names the player's state is shown under, whatever the engine calls its own states. */
 export const VLC_STATE_NAMES = [
   'initializing',
@@ -80,6 +82,10 @@ export interface VlcSnapshot {
 
 /** One libVLC player for one network stream. Every call is asynchronous and reports no progress. */
 export interface VlcPlayer {
+  /** The link it was made for. */
+  readonly url: string;
+  /** The headers its stream is fetched with (the entry's own User-Agent and Referer). */
+  readonly headers?: StreamHeaders;
   readonly value: VlcValue;
   /** `fn` runs after every change of `value`; returns the unsubscribe. */
   addListener(fn: () => void): () => void;
@@ -113,11 +119,11 @@ export interface VlcVideoViewProps {
 
 export interface VlcEngine {
   /**
-   * A player for a network stream with libVLC's own options ("--network-caching=2000", …).
-   * `from`: the link the user gave for it (its list's); the web relay reaches
-   * local addresses only for a local one.
+   * A player for a network stream with libVLC's own options ("--network-caching=2000", …)
+   * and the entry's own User-Agent and Referer. `from`: the link the user gave for it (its
+   * list's); the web relay reaches local addresses only for a local one.
    */
-  create(url: string, options: readonly string[], from?: string): VlcPlayer;
+  create(url: string, options: readonly string[], from?: string, headers?: StreamHeaders): VlcPlayer;
   /**
    * The picture of a player, in a 16:9 box with a spinner until the first
    * picture; the player sets itself up when this view first appears and then

@@ -64,14 +64,19 @@ function MarqueeFor({ text, style, testID }: MarqueeProps): React.ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const [scrolls, setScrolls] = useState(false);
+  /** The still text's own width (the moving line holds it twice). */
+  const natural = useRef(0);
 
-  // Measured before the first paint, and again when the line's place changes size.
+  // Measured before the first paint, and again whenever the line's place changes size, both ways:
+  // a line measured in a place not laid out yet must not keep scrolling (and showing its text twice).
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
-    if (!outer || !inner || scrolls) return;
+    if (!outer || !inner) return;
+    if (!scrolls) natural.current = inner.scrollWidth;
     const measure = () => {
-      if (inner.scrollWidth > outer.clientWidth + 0.5) setScrolls(true);
+      const room = outer.clientWidth;
+      if (room > 0) setScrolls(natural.current > room + 0.5);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

@@ -2,7 +2,7 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { openVerCanais } from '@/controller/vercanais/openVerCanais';
 import { log } from '@/log';
 import { session } from '@/main/session';
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 
 import { catalogue, replaceChannelList } from './catalogue';
 import { byTitulo } from './parser';
@@ -43,7 +43,7 @@ export function buscarCateg(categ: string, canais: readonly Canais_DB[], context
         if (quote >= 0) titulo = titulo.slice(0, quote);
       }
       const copy = new Canais_DB(0, titulo, e.imagem, e.link, e.categ);
-      copy.hints = e.hints;
+      if (e.hints) copy.hints = e.hints;
       out.push(copy);
     }
     if (i < canais.length) return false;
@@ -72,12 +72,14 @@ export function buscarCateg(categ: string, canais: readonly Canais_DB[], context
 }
 
 /**
- * The category's recorded item count (0 when none yet). The first call with a
- * count above 0 records it; later calls never change it.
+ * The category's recorded item count in the active list (0 when none yet).
+ * A call with a count above 0 records it (a list downloaded again may hold
+ * more or fewer); a call with 0 only reads.
  */
 export async function getitens(categ: string, count: number): Promise<number> {
-  const stored = prefs.getCategoryCount(categ) ?? 0;
+  const list = prefs.read(settings.listaiptv)[1] ?? '';
+  const stored = prefs.getCategoryCount(categ, list) ?? 0;
   // Recording 0 would read the same as no record at all.
-  if (stored === 0 && count !== 0) await prefs.setCategoryCount(categ, count);
+  if (count !== 0 && count !== stored) await prefs.setCategoryCount(categ, count, list);
   return stored;
 }

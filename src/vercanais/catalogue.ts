@@ -84,7 +84,7 @@ export function replaceChannelList(entries: readonly Canais_DB[]): void {
   refill(catalogue.vercanais, entries, null);
 }
 
-/** Every list and the last link back to a fresh start (tests starting from a clean process). */
+/** Every list and the last link back to a fresh start: the active list was deleted, or a test starts from a clean process. */
 export function resetCatalogue(): void {
   clearHomeCatalogue();
   clearGrid();
@@ -98,7 +98,9 @@ export function empty(list: unknown[]): void {
 }
 
 export function copyEntry(e: Canais_DB): Canais_DB {
-  return new Canais_DB(e.id, e.titulo, e.imagem, e.link, e.categ);
+  const copy = new Canais_DB(e.id, e.titulo, e.imagem, e.link, e.categ);
+  if (e.hints) copy.hints = e.hints;
+  return copy;
 }
 
 /**

@@ -192,15 +192,15 @@ describe('Favourites and Recents tabs', () => {
     await eventually(() => cardTitles(page), ['TS Channel']);
     expect(await page.getByTestId('delete-recent').count()).toBe(1);
 
-    // The one left still plays from here, with an empty side panel.
+    // The one left still plays from here; its side panel lists the recents.
     await card(page, 'TS Channel').click();
     await chooseStreamPlayer(page, 'TS Channel');
     await page.getByTestId('stream-menu').click();
     await page.getByTestId('side-panel').waitFor();
-    expect(await page.getByTestId('side-row').count()).toBe(0);
+    expect(await page.getByTestId('side-row').allTextContents()).toEqual([expect.stringContaining('TS Channel')]);
   });
 
-  it('on a fresh start both tabs show the progress indicator and their empty text', async () => {
+  it('on a fresh start both tabs show their empty text and a hint, without a progress indicator', async () => {
     const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await reachHome(page);
     for (const [tab, empty, text] of [
@@ -210,13 +210,14 @@ describe('Favourites and Recents tabs', () => {
       await page.getByTestId(tab).click();
       const view = page.getByTestId(empty);
       await view.getByText(text.trim(), { exact: true }).waitFor();
-      await view.getByRole('progressbar').waitFor();
+      await page.getByTestId(`${empty}-hint`).waitFor();
+      expect(await view.getByRole('progressbar').count()).toBe(0);
       await screenshot(page, `tabs-${empty}`);
     }
-    // They stay empty: nothing replaces the indicator once the listing has arrived.
+    // They stay empty.
     await page.getByTestId('tab-favorites').click();
     await page.waitForTimeout(500);
-    await page.getByTestId('favorites-empty').getByRole('progressbar').waitFor();
+    await page.getByTestId('favorites-empty').waitFor();
     expect(await cards(page).count()).toBe(0);
   });
 });

@@ -101,7 +101,7 @@ describe('engagement', () => {
     await sheet.getByRole('button', { name: 'No', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('home').waitFor();
-    await page.getByText('No list added or loading...').waitFor();
+    await page.getByTestId('hub-empty').waitFor();
 
     // With the sheet open the back key closes it, and the home screen stays.
     await page.keyboard.press('Escape');
@@ -136,10 +136,7 @@ describe('engagement', () => {
     await page.getByTestId('mais-apps-back').click();
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Yes', exact: true }).click();
-    await page
-      .getByTestId('message-bar')
-      .getByText(/^To exit on IOS/)
-      .waitFor();
+    await page.getByTestId('message-bar').getByText('To leave the app, close this browser tab').waitFor();
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('home').waitFor();
     await context.close();
@@ -199,7 +196,7 @@ describe('engagement', () => {
     for (let start = 1; start <= 3; start++) {
       if (start > 1) await page.reload();
       await reachHome(page);
-      await page.getByText('No list added or loading...').waitFor();
+      await page.getByTestId('hub-empty').waitFor();
       expect(await dialog.count()).toBe(0);
     }
     await page.reload();
@@ -220,7 +217,7 @@ describe('engagement', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.reload();
     await reachHome(page);
-    await page.getByText('No list added or loading...').waitFor();
+    await page.getByTestId('hub-empty').waitFor();
     expect(logs).toContain('Pressed 51 times.');
     expect(await dialog.count()).toBe(0);
     await context.close();

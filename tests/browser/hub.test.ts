@@ -25,14 +25,15 @@ async function logged(logs: string[], line: string): Promise<void> {
 const browser = useBrowser();
 
 describe('content hub in the browser', () => {
-  it('keeps the waiting view while there is no playlist file', async () => {
+  it('without a list says so, with the + hint and no spinner, also once the parse found no file', async () => {
     const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await reachHome(page);
-    await page.getByText('No list added or loading...').waitFor();
+    await page.getByTestId('hub-empty').getByText('No one list added yet').waitFor();
     // The parse has looked for the file and found none.
     await logged(logs, 'filenamelista.txt');
     await page.waitForTimeout(500);
-    await page.getByText('No list added or loading...').waitFor();
+    await page.getByTestId('hub-empty-hint').getByText('Tap the + button to add a playlist').waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.getByTestId('hub-buttons').count()).toBe(0);
     expect(logs.some((l) => l.startsWith('listcategsize'))).toBe(false);
     // Settled on the waiting view alone, without the banner.
@@ -41,7 +42,7 @@ describe('content hub in the browser', () => {
     await context.close();
   });
 
-  it('keeps the waiting view for a file that is not UTF-8', async () => {
+  it('shows no buttons for a file that is not UTF-8', async () => {
     const { page, context, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await storeFile(page, [
       ...Buffer.from('#EXTINF:-1 tvg-logo="" group-title="Caf'),
@@ -53,7 +54,8 @@ describe('content hub in the browser', () => {
     await logged(logs, 'filenamelista.txt');
     await page.waitForTimeout(500);
     expect(await page.getByTestId('hub-buttons').count()).toBe(0);
-    await page.getByText('No list added or loading...').waitFor();
+    // No active list was recorded with the file: nothing to wait for.
+    await page.getByTestId('hub-empty').waitFor();
     await context.close();
   });
 

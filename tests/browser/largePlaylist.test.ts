@@ -66,7 +66,8 @@ describe('a large playlist in the browser', () => {
     expect(logs).toContain('filenamelista.txt');
     await page.waitForTimeout(3000);
     expect(await page.getByTestId('hub-buttons').count()).toBe(0);
-    await page.getByText('No list added or loading...').waitFor();
+    // No active list was recorded with the file: nothing to wait for.
+    await page.getByTestId('hub-empty').waitFor();
     await context.close();
   });
 });

@@ -120,8 +120,18 @@ describe('playlists', () => {
     await page.getByTestId('centre-fab').click();
     await page.getByTestId('add-list-panel-closed').waitFor();
 
+    // Deleting asks first; "No" keeps the list.
     await page.getByTestId('saved-list-delete').click();
+    await page.getByTestId('delete-list-dialog').getByText('Delete this list?').waitFor();
+    await page.getByTestId('delete-list-no').click();
+    await page.getByTestId('saved-list').waitFor();
+    await page.getByTestId('saved-list-delete').click();
+    await page.getByTestId('delete-list-yes').click();
     await page.getByText('No one list added yet').waitFor();
+    // It was the active list: the hub has no list to browse any more.
+    await page.getByTestId('tab-hub').click();
+    await page.getByTestId('hub-empty').waitFor();
+    expect(await page.getByTestId('hub-buttons').count()).toBe(0);
     await expect(page.getByTestId('saved-list').count()).resolves.toBe(0);
     await context.close();
   });

@@ -24,7 +24,7 @@ describe('start-up', () => {
     await page.getByTestId('home').waitFor();
     await page.getByTestId('centre-fab').waitFor();
     for (const tab of ['tab-hub', 'tab-favorites', 'tab-recents', 'tab-lists']) await page.getByTestId(tab).waitFor();
-    await page.getByText('Ninguna lista agregada o cargando...').waitFor();
+    await page.getByTestId('hub-empty').getByText('No se agregaron listas todavía').waitFor();
     await screenshot(page, 'startup-home');
 
     // The tab titles follow the tab icons, in the chosen language.
@@ -48,7 +48,7 @@ describe('start-up', () => {
     await page.getByTestId('ad-loaded-ok').click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await page.getByTestId('home').waitFor();
-    await page.getByText('Ninguna lista agregada o cargando...').waitFor();
+    await page.getByTestId('hub-empty').waitFor();
     await context.close();
   });
 
@@ -59,7 +59,7 @@ describe('start-up', () => {
     const { page, context } = await openApp(browser(), { query: `simads=${mode}`, prefs: { lang: 'en' } });
     if (dialogFirst) await page.getByTestId('ad-loaded-ok').click();
     await page.getByTestId('home').waitFor();
-    await page.getByText('No list added or loading...').waitFor();
+    await page.getByTestId('hub-empty').getByText('No one list added yet').waitFor();
     await context.close();
   });
 });

@@ -37,6 +37,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }
+  /** As a real player that gave up: status 'error' with the engine's text. */
+  failWith(error: string): void {
+    this.status = 'error';
+    this.error = error;
+    this.playing = false;
+    for (const fn of [...this.listeners]) fn();
+  }
 }
 
 /** Hands out fake players and keeps them, in order. */

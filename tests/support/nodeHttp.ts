@@ -72,6 +72,26 @@ export function createNodeHttp(): HttpClient {
       return result;
     },
 
+    async inspect(url, headers, timeoutMs) {
+      let current = url;
+      const fields: Record<string, string> = { range: 'bytes=0-1' };
+      if (headers.userAgent) fields['user-agent'] = headers.userAgent;
+      if (headers.referrer) fields.referer = headers.referrer;
+      for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+        const a = await get(current, timeoutMs, fields);
+        const status = a.res.statusCode ?? 0;
+        const location = header(a.res.headers.location);
+        a.res.resume();
+        a.close();
+        if (status >= 300 && status < 400 && location) {
+          current = new URL(location, current).toString();
+          continue;
+        }
+        return { status, contentType: header(a.res.headers['content-type']) };
+      }
+      throw new Error('too many redirects');
+    },
+
     async download(url, destPath, options = {}) {
       const idle = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
       let current = url;

@@ -176,7 +176,7 @@ export function createTestPlatform(o: TestPlatformOptions = {}, extra: Partial<P
       move: unavailable,
       remove: unavailable,
     },
-    http: { probe: unavailable, download: unavailable, getText: unavailable },
+    http: { probe: unavailable, inspect: unavailable, download: unavailable, getText: unavailable },
     sql: { defaultDatabaseDirectory: unavailable, open: unavailable },
     ...extra,
   };

@@ -92,6 +92,7 @@ describe('Xtream Codes link', () => {
 });
 
 let tp: TestPlatform;
+/** The links downloaded. */
 let probed: string[];
 let home: HomeState;
 let files: NodeFiles | undefined;
@@ -99,12 +100,13 @@ let files: NodeFiles | undefined;
 async function setUp(os: OsKind = 'android'): Promise<void> {
   probed = [];
   const http: HttpClient = {
-    probe: async (url) => {
-      probed.push(url);
-      return { status: 200, location: null };
-    },
+    inspect: () => Promise.reject(new Error('not used here')),
+    probe: async () => ({ status: 200, location: null }),
     // Every download gives a small playlist: the list is stored and made active.
-    download: async (_url, dest) => files!.writeText(dest, '#EXTM3U\n#EXTINF:-1,One\nhttp://s.tv/1.ts\n'),
+    download: async (url, dest) => {
+      probed.push(url);
+      await files!.writeText(dest, '#EXTM3U\n#EXTINF:-1,One\nhttp://s.tv/1.ts\n');
+    },
     getText: async () => '',
   };
   files = new NodeFiles();

@@ -4,7 +4,7 @@ import type { ContentKind } from '@/main/routes';
 import { session } from '@/main/session';
 import * as refresh from '@/menu/download/refreshDownload';
 import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
-import { prefs } from '@/prefs';
+import { prefs, settings } from '@/prefs';
 import { Translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
@@ -240,7 +240,7 @@ describe('category grid: back action, floating button and card taps', () => {
     expect(catalogue.vercanais.map((e) => e.titulo)).toEqual(['CNN Live', 'NEWS at 9']);
     expect(open).toHaveBeenCalledWith(catalogue.vercanais, 2, session.currentLang);
     await settle();
-    expect(prefs.getCategoryCount('World News')).toBe(2);
+    expect(prefs.getCategoryCount('World News', prefs.read(settings.listaiptv)[1] ?? '')).toBe(2);
   });
 
   it('only asks to wait while a refresh runs', async () => {

@@ -91,6 +91,16 @@ describe('player choice', () => {
     expect(directRoute(link, titulo)).toBe(direct);
   });
 
+  it.each([
+    ['ios', 'http://tv/live/a.mpd', true],
+    ['ios', 'http://tv/live/a.mpd?token=1', true],
+    ['android', 'http://tv/live/a.mpd', false],
+    ['ios', 'http://tv/live/a.mpdx', false],
+  ] as const)('on %s, the DASH link %s goes straight to the VLC player: %s', async (os, link, direct) => {
+    await installTestPlatform({ os });
+    expect(directRoute(link, 'Channel')).toBe(direct);
+  });
+
   it('opens the VLC player at once for an .mkv entry, with the list shown and the last description', async () => {
     const state = await channelList();
     tmdb.setDetailsText('A spy story.');
@@ -104,6 +114,16 @@ describe('player choice', () => {
       ],
     ]);
     expect(opened[0][1].list).toBe(state.list);
+  });
+
+  it("hands an entry's own User-Agent and Referer (and nothing else of its hints) to the player", async () => {
+    const state = await channelList();
+    const guarded = entry('Guarded 4K', 'http://tv/live/a.m3u8');
+    guarded.hints = { tvgId: 'a.tv', userAgent: 'Box/1.0', referrer: 'http://portal.example/' };
+    state.entryPressed(guarded);
+    expect(opened[0][1].headers).toEqual({ userAgent: 'Box/1.0', referrer: 'http://portal.example/' });
+    state.entryPressed(entry('Plain 4K', 'http://tv/live/b.m3u8'));
+    expect(opened[1][1]).not.toHaveProperty('headers');
   });
 
   it('offers both players; the second opens the stream player; a tap outside opens nothing', async () => {

@@ -269,23 +269,34 @@ describe('buscarCateg', () => {
     expect(close).toHaveBeenCalledTimes(1);
     expect(log.lines).toEqual(['vercanaisSize 3', 'finalizado']);
     await settle();
-    expect(prefs.getCategoryCount('News')).toBe(3);
+    expect(prefs.getCategoryCount('News', '')).toBe(3);
     // The catalogue itself is left in its order.
     expect(source.map((e) => e.titulo)[0]).toBe('zeta');
   });
 });
 
 describe('getitens', () => {
-  it('records a category count the first time and then always answers it', async () => {
+  it('records a category count of the active list, answers it, and records a changed count', async () => {
     expect(await getitens('News', 0)).toBe(0);
-    expect(prefs.getCategoryCount('News')).toBeUndefined();
+    expect(prefs.getCategoryCount('News', '')).toBeUndefined();
     expect(await getitens('News', 7)).toBe(0);
     expect(await getitens('News', 0)).toBe(7);
     expect(await getitens('News', 9)).toBe(7);
+    expect(await getitens('News', 0)).toBe(9);
+  });
+
+  it('keeps a same-named category of each list to its own count', async () => {
+    await prefs.setStringList('listaiptv', ['A', 'http://a.example/a.m3u']);
+    await getitens('News', 5);
+    await prefs.setStringList('listaiptv', ['B', 'http://b.example/b.m3u']);
+    expect(await getitens('News', 0)).toBe(0);
+    await getitens('News', 1042);
+    await prefs.setStringList('listaiptv', ['A', 'http://a.example/a.m3u']);
+    expect(await getitens('News', 0)).toBe(5);
   });
 
   it('keeps each call to its own category when many are in flight', async () => {
-    await prefs.setCategoryCount('A', 2);
+    await prefs.setCategoryCount('A', 2, '');
     const answers = await Promise.all([getitens('A', 0), getitens('B', 5), getitens('C', 0), getitens('B', 6)]);
     expect(answers).toEqual([2, 0, 0, 5]);
   });

@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 
 import { HomeState } from '@/menu/HomeState';
 import { TabBody } from '@/menu/TabBody';
+import { prefs } from '@/prefs';
 import { Translate } from '@/translate';
 import { useNotifier } from '@/ui/notifier';
 import { catalogue, empty } from '@/vercanais/catalogue';
@@ -39,7 +40,11 @@ beforeEach(async () => {
     setTimeout: (fn: () => void) => timers.push(fn),
     clearTimeout: () => undefined,
   };
-  tp = await installTestPlatform({}, { lang: 'en' }, { files, sql, clock });
+  tp = await installTestPlatform(
+    {},
+    { lang: 'en', listaiptv: ['Mine', 'http://lists.example/mine.m3u'] },
+    { files, sql, clock },
+  );
   empty(catalogue.homeCanais);
   empty(catalogue.homeCategs);
   pushRoute.mockClear();
@@ -66,6 +71,15 @@ async function runParse(): Promise<void> {
 }
 
 describe('content hub', () => {
+  it('without an active list says so and shows the + hint, with no spinner', async () => {
+    await prefs.remove('listaiptv');
+    await openHub();
+    await runParse();
+    expect(screen.getByText('No one list added yet')).toBeTruthy();
+    expect(screen.getByText('Tap the + button to add a playlist')).toBeTruthy();
+    expect(screen.queryByTestId('waiting-view')).toBeNull();
+  });
+
   it('shows the waiting view, then the five buttons in order once the playlist is read', async () => {
     await files.writePlaylist('#EXTM3U\n#EXTINF:-1 tvg-logo="l" group-title="News",One\nhttp://s/1.ts\n');
     await openHub();

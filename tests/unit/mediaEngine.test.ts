@@ -19,6 +19,7 @@ describe('web media engine choice', () => {
     ['http://h/live/user/pass/123.ts?x=.mp4', 'mpegts'],
     ['http://h/movie/user/pass/9.mp4', 'native'],
     ['http://h/clip.webm', 'native'],
+    ['http://h/live/manifest.mpd', 'dash'],
     ['http://h/live/user/pass/123', null],
     ['http://h/get.php?file=a.m3u8', null],
     ['not a link', null],
@@ -33,6 +34,7 @@ describe('web media engine choice', () => {
     ['application/x-mpegURL', 'hls'],
     ['audio/mpegurl', 'hls'],
     ['video/mp4', 'native'],
+    ['application/dash+xml', 'dash'],
     ['text/html', null],
     [null, null],
   ])('a %s answer: %s', (type, kind) => {

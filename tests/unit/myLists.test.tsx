@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { HomeState } from '@/menu/HomeState';
 import { deleteTapped, displayLink, fetchSavedLists, listTapped } from '@/menu/mylists/lists';
 import { MyListsTab } from '@/menu/mylists/MyListsTab';
 import { _nomeController, _okController } from '@/menu/panel/controllers';
+import { prefs } from '@/prefs';
 import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
+import { OverlayHost } from '@/ui/overlay';
+import { catalogue } from '@/vercanais/catalogue';
 
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform } from '../support/platform';
@@ -78,6 +82,21 @@ describe('saved lists', () => {
     expect(rebuilt).toHaveBeenCalled();
     expect((await fetchSavedLists()).map((l) => l.titulo)).toEqual(['B']);
   });
+
+  it('deleting the active list leaves no active list and no read entries; another list stays active', async () => {
+    await setUp([
+      [1, 'A', 'http://a.tv/a.m3u'],
+      [2, 'B', 'http://a.tv/b.m3u'],
+    ]);
+    await prefs.setStringList('listaiptv', ['B', 'http://a.tv/b.m3u']);
+    await deleteTapped(home, new Canais_DB_listas(1, 'A', 'http://a.tv/a.m3u'));
+    expect(prefs.getStringList('listaiptv')).toEqual(['B', 'http://a.tv/b.m3u']);
+    catalogue.homeCategs.push(new Canais_DB(0, 'x', undefined, 'http://a.tv/1.ts', 'News'));
+    await deleteTapped(home, new Canais_DB_listas(2, 'B', 'http://a.tv/b.m3u'));
+    expect(prefs.getStringList('listaiptv')).toBeUndefined();
+    expect(catalogue.homeCategs).toHaveLength(0);
+    expect(home.hubHasNoList()).toBe(true);
+  });
 });
 
 describe('My Lists tab', () => {
@@ -92,13 +111,18 @@ describe('My Lists tab', () => {
     await view.unmount();
   });
 
-  it('shows the cards newest first with the password hidden; a tap opens the panel; delete removes the card', async () => {
+  it('shows the cards newest first with the password hidden; a tap opens the panel; delete asks, then removes the card', async () => {
     await setUp([
       [1, 'Plain', 'http://a.tv/list.m3u'],
       [2, 'Xtream', XTREAM],
     ]);
     const cap = captureLog();
-    const view = await render(<MyListsTab home={home} />);
+    const view = await render(
+      <>
+        <MyListsTab home={home} />
+        <OverlayHost />
+      </>,
+    );
     await waitFor(() => expect(screen.getAllByTestId('saved-list')).toHaveLength(2));
     cap.restore();
     expect(cap.lines).toContain('valuesize2');
@@ -112,6 +136,11 @@ describe('My Lists tab', () => {
     expect(_okController.text).toBe('http://a.tv/list.m3u');
 
     await fireEvent.press(screen.getAllByTestId('saved-list-delete')[0]);
+    await fireEvent.press(screen.getByTestId('delete-list-no'));
+    expect(screen.getAllByTestId('saved-list')).toHaveLength(2);
+    await fireEvent.press(screen.getAllByTestId('saved-list-delete')[0]);
+    expect(screen.getByText('Delete this list?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('delete-list-yes'));
     await waitFor(() => expect(screen.getAllByTestId('saved-list')).toHaveLength(1));
     expect(screen.getByTestId('saved-list-name').props.children).toBe('Plain');
     await view.unmount();

@@ -94,7 +94,6 @@ afterEach(async () => {
   await server?.stop();
   sql?.dispose();
   files?.dispose();
-  downloadLimits.probeMs = 15_000;
   downloadLimits.idleMs = 30_000;
 });
 
@@ -105,7 +104,7 @@ async function savedLists(): Promise<Canais_DB_listas[]> {
 }
 
 describe('playlist download', () => {
-  it('follows the redirect the probe found: the file holds the target, the saved list keeps the entered link', async () => {
+  it('follows a redirect: the file holds the target, the saved list keeps the entered link', async () => {
     await setUp({
       '/short': (_req, res) => {
         res.statusCode = 302;
@@ -138,7 +137,7 @@ describe('playlist download', () => {
     expect(await readFile(files.playlistPath, 'utf8')).toBe(TARGET);
   });
 
-  it('asks the entered link a second time when the probe got 200, then closes the panel and shows the hub 2 s later', async () => {
+  it('asks the entered link once, then closes the panel and shows the hub 2 s later', async () => {
     await setUp({ '/list.m3u': body(PLAYLIST) });
     const cap = captureLog();
     try {
@@ -146,7 +145,7 @@ describe('playlist download', () => {
     } finally {
       cap.restore();
     }
-    expect(server.paths).toEqual(['/list.m3u', '/list.m3u']);
+    expect(server.paths).toEqual(['/list.m3u']);
     expect(await readFile(files.playlistPath, 'utf8')).toBe(PLAYLIST);
     expect(readdirSync(files.root)).toEqual(['lista.txt']);
     expect(cap.lines).toContain(`rec: ${PLAYLIST.length}, total: ${PLAYLIST.length}`);
@@ -209,7 +208,6 @@ describe('playlist download', () => {
       name: 'a reset in the middle of the body',
       routes: () => ({
         '/list.m3u': (req, res) => {
-          if (server.paths.length === 1) return body(PLAYLIST)(req, res);
           res.setHeader('Content-Length', 10_000);
           res.write('#EXTM3U\n#EXTINF:-1 tvg-logo="" group-title="X",half');
           setTimeout(() => req.socket.destroy(), 20);
@@ -252,7 +250,6 @@ describe('playlist download', () => {
     'keeps the previous file and list on $name, says what happened, and neither activates nor saves it',
     async ({ routes, message, invalid, path }) => {
       await setUp(routes());
-      downloadLimits.probeMs = 300;
       downloadLimits.idleMs = 300;
       await files.writePlaylist(OLD);
       await prefs.setStringList('listaiptv', ['Old', 'http://old.tv/list.m3u']);
@@ -298,7 +295,6 @@ describe('playlist download', () => {
     let release: () => void = () => undefined;
     await setUp({
       '/list.m3u': (req, res) => {
-        if (server.paths.length === 1) return body(PLAYLIST)(req, res);
         res.setHeader('Content-Length', Buffer.byteLength(PLAYLIST));
         res.write(PLAYLIST.slice(0, 10));
         release = () => res.end(PLAYLIST.slice(10));
@@ -307,7 +303,7 @@ describe('playlist download', () => {
     await files.writePlaylist(OLD);
     const entered = `${server.base}/list.m3u`;
     const done = getRedirects(home, entered, 'Going');
-    while (server.paths.length < 2) await new Promise((r) => setTimeout(r, 5));
+    while (server.paths.length < 1) await new Promise((r) => setTimeout(r, 5));
     const lists: ListsHost = { translate: translate(), listChosen: () => undefined, notify: () => undefined };
     await deleteTapped(lists, new Canais_DB_listas(1, 'Going', entered));
     release();

@@ -1,4 +1,4 @@
-import { PreferenceStore, settings } from '@/prefs';
+import { PreferenceStore, settings, STORAGE_PREFIX } from '@/prefs';
 
 import { captureLog, MemoryStorage } from '../support/platform';
 
@@ -58,12 +58,28 @@ describe('preference store', () => {
     const store = new PreferenceStore();
     await store.load(new MemoryStorage());
     await store.setString('lang', 'pt');
-    await store.setCategoryCount('lang', 7);
-    await store.setCategoryCount('counter', 3);
+    await store.setCategoryCount('lang', 7, 'http://a/');
+    await store.setCategoryCount('counter', 3, 'http://a/');
     expect(store.getString('lang')).toBe('pt');
     expect(store.getInt('counter')).toBeUndefined();
-    expect(store.getCategoryCount('lang')).toBe(7);
-    expect(store.getCategoryCount('News')).toBeUndefined();
+    expect(store.getCategoryCount('lang', 'http://a/')).toBe(7);
+    expect(store.getCategoryCount('lang', 'http://b/')).toBeUndefined();
+    expect(store.getCategoryCount('News', 'http://a/')).toBeUndefined();
+  });
+
+  it('hands a count stored by name alone to the first list that asks, and to no other', async () => {
+    const storage = new MemoryStorage();
+    await storage.setItem(`${STORAGE_PREFIX}categ:News`, '5');
+    const store = new PreferenceStore();
+    await store.load(storage);
+    expect(store.getCategoryCount('News', 'http://a/')).toBe(5);
+    expect(store.getCategoryCount('News', 'http://b/')).toBeUndefined();
+    await store.flush();
+    const again = new PreferenceStore();
+    await again.load(storage);
+    expect(again.getCategoryCount('News', 'http://a/')).toBe(5);
+    expect(again.getCategoryCount('News', 'http://b/')).toBeUndefined();
+    expect([...(await storage.loadAll())].map(([k]) => k).filter((k) => k.includes('News'))).toHaveLength(1);
   });
 
   it('goes on writing after a failed write', async () => {

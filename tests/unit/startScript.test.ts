@@ -182,6 +182,25 @@ describe('npm start', () => {
       taken.close();
     }
   });
+
+  it('moves a bundler port given by hand along with the suggested PORT', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as AddressInfo).port;
+    const inner = await freePort();
+    try {
+      const proc = spawn(process.execPath, [script], {
+        env: { ...process.env, PORT: String(port), EXPO_INNER_PORT: String(inner), VANTIRO_STUB_BUNDLER: '1' },
+      });
+      let text = '';
+      proc.stdout.on('data', (c: Buffer) => (text += c.toString()));
+      proc.stderr.on('data', (c: Buffer) => (text += c.toString()));
+      expect(await new Promise((r) => proc.on('exit', r))).toBe(1);
+      expect(text).toContain(`PORT=${port + 10} EXPO_INNER_PORT=${inner + 10} npm start`);
+    } finally {
+      taken.close();
+    }
+  });
 });
 
 // The bundler as `expo run:android`, `expo run:ios` or `npx expo start` start it

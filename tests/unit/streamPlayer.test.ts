@@ -6,6 +6,7 @@ import type { PlayerArgs } from '@/main/routes';
 import { titleRule } from '@/player/shared/titleRule';
 import { _VideoPlayerState } from '@/player/stream_player/VideoPlayStreamState';
 import { prefs } from '@/prefs';
+import { translate } from '@/translate';
 
 import { FakeVideoEngine } from '../support/fakeVideo';
 import { NodeSql } from '../support/nodeSql';
@@ -44,6 +45,7 @@ beforeEach(async () => {
     {
       sql,
       http: {
+        inspect: async () => ({ status: 200, contentType: 'video/mp2t' }),
         probe: async () => ({ status: 200, location: null }),
         download: async () => undefined,
         getText: lookups.getText,
@@ -248,8 +250,13 @@ describe('switching entries', () => {
     await settle();
     expect(hasFav.getHasFav()).toBe(true);
     expect(s.detailsText).toBe('News');
-    // No recents row for a switch, and the orientations stay as they were.
-    expect((await Canais_DB_Rec.getRecentes()).map((r) => r.link)).toEqual(['http://h/movie/1.mp4']);
+    // Each switch is recorded among the recents (newest first), and the orientations stay as they were.
+    await s.recentRecord;
+    expect((await Canais_DB_Rec.getRecentes()).map((r) => r.link)).toEqual([
+      live.link,
+      other.link,
+      'http://h/movie/1.mp4',
+    ]);
     expect(tp.orientations).toEqual(['portrait']);
     s.dispose();
   });
@@ -275,6 +282,36 @@ describe('switching entries', () => {
     await settle();
     expect(t.detailsText).toBe('from the list');
     await s.recentRecord;
+    s.dispose();
+  });
+});
+
+describe("an entry's headers and a failed play", () => {
+  it("plays with the entry's own headers, also after a switch to an entry with others or none", async () => {
+    const other = new Canais_DB(0, 'Other', undefined, 'http://h/live/2.m3u8', 'News');
+    other.hints = { userAgent: 'Box/2', tvgId: 'x' };
+    const plain = new Canais_DB(0, 'Plain', undefined, 'http://h/live/3.m3u8', 'News');
+    const s = opened({ headers: { userAgent: 'Box/1', referrer: 'http://p/' }, list: [other, plain] });
+    s.switchTo(other);
+    s.switchTo(plain);
+    expect(video.players.map((p) => p.settings.headers)).toEqual([
+      { userAgent: 'Box/1', referrer: 'http://p/' },
+      { userAgent: 'Box/2' },
+      undefined,
+    ]);
+    s.dispose();
+  });
+
+  it('says why a stream failed, and a replay makes a new player without the reason', async () => {
+    await translate().startTranslate();
+    const s = opened();
+    video.players[0].failWith('hls networkError manifestLoadError (403)');
+    await settle();
+    expect(s.failureText).toBe('O servidor recusou esta transmissão (status 403)');
+    s.replay();
+    expect(video.players).toHaveLength(2);
+    expect(video.players[0].released).toBe(true);
+    expect(s.failureText).toBeNull();
     s.dispose();
   });
 });

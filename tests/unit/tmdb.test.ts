@@ -70,6 +70,7 @@ describe("the channel list's lookup", () => {
       {
         http: {
           probe: jest.fn(),
+          inspect: jest.fn(),
           download: jest.fn(),
           getText: async (url: string) => {
             requests.push(url);

@@ -159,3 +159,31 @@ describe('the libVLC binding on devices', () => {
     ]);
   });
 });
+
+describe("an entry's own headers on the libVLC player", () => {
+  const headers = { userAgent: 'Box/1.0', referrer: 'http://portal.example/' };
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  it('go per media on Android (the last option twice, as the library drops it) and to the player on iOS', () => {
+    Platform.OS = 'android';
+    const android = new DeviceVlcPlayer('http://s/live.m3u8', ['--network-caching=2000'], headers);
+    expect(android.source.initOptions).toEqual(['--network-caching=2000', '--network-caching=2000']);
+    expect((android.source as { mediaOptions?: string[] }).mediaOptions).toEqual([
+      ':http-user-agent=Box/1.0',
+      ':http-referrer=http://portal.example/',
+      ':http-referrer=http://portal.example/',
+    ]);
+    Platform.OS = 'ios';
+    const ios = new DeviceVlcPlayer('http://s/live.m3u8', ['--network-caching=2000'], headers);
+    expect(ios.source.initOptions).toEqual([
+      '--network-caching=2000',
+      '--http-user-agent=Box/1.0',
+      '--http-referrer=http://portal.example/',
+    ]);
+    const plain = new DeviceVlcPlayer('http://s/live.m3u8', ['--network-caching=2000']);
+    expect((plain.source as { mediaOptions?: string[] }).mediaOptions).toBeUndefined();
+  });
+});

@@ -48,6 +48,7 @@ class HeldProbe {
   private release: ((r: ProbeResult) => void) | null = null;
   readonly asked: string[] = [];
   readonly client: HttpClient = {
+    inspect: () => Promise.reject(new Error('not used here')),
     probe: (url) => {
       this.asked.push(url);
       return new Promise((r) => (this.release = r));

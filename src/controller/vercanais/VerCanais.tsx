@@ -34,6 +34,8 @@ const shownCategory = (categ: string) => (categ === '' ? translate().noCategory 
 
 /** One column of cells 10 wide for 3 high. */
 const CELL_RATIO = 3 / 10;
+/** The widest screen rows grow with. */
+const PHONE_WIDTH = 480;
 
 const ChannelRow = memo(function ChannelRow({
   entry,
@@ -135,7 +137,8 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
   );
 
   const data = state.shownList();
-  const rowHeight = Math.round(width * CELL_RATIO);
+  // Rows keep their phone height on a wide screen.
+  const rowHeight = Math.round(Math.min(width, PHONE_WIDTH) * CELL_RATIO);
   const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
 
   const headerHeight = collapse.interpolate({

@@ -2,7 +2,9 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { Movie } from '@/BD/movieRatings';
 import { log } from '@/log';
 import { platform } from '@/platform';
+import type { StreamHeaders } from '@/platform/types';
 import type { Analytics } from '@/platform/types';
+import { streamHeadersOf } from '@/player/shared/entry';
 import { clearFavourite, sharedHasFav } from '@/player/shared/favourite';
 import { translate } from '@/translate';
 import { PerBuild } from '@/ui/perBuild';
@@ -128,7 +130,7 @@ export class VerCanaisState extends SearchState {
 
   /** A tap on an entry. */
   entryPressed(e: Canais_DB): void {
-    this._showMaterialDialog(e.link, e.titulo, e.categ, detailsText, this.list, e.imagem);
+    this._showMaterialDialog(e.link, e.titulo, e.categ, detailsText, this.list, e.imagem, streamHeadersOf(e.hints));
   }
 
   _showMaterialDialog(
@@ -138,9 +140,11 @@ export class VerCanaisState extends SearchState {
     desc: string,
     list: Canais_DB[],
     imagem: string | undefined,
+    headers?: StreamHeaders,
   ): void {
     void this._sendAnalyticsEvent(titulo);
-    choosePlayer({ link, titulo, categ, desc, list, imagem }, translate().choosePlayer, this.toPlayer);
+    const args = { link, titulo, categ, desc, list, imagem, ...(headers ? { headers } : {}) };
+    choosePlayer(args, translate().choosePlayer, this.toPlayer);
   }
 
   /** An event named after the title, with the title itself as its "string" value. Never waited for. */

@@ -1,6 +1,7 @@
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { pushRoute } from '@/main/session';
+import { platform } from '@/platform';
 import { showAlertDialog } from '@/ui/dialogs';
 
 /** The two player screens: the VLC player and the stream player. */
@@ -19,10 +20,12 @@ export const openPlayer: OpenPlayer = (screen, args) => pushRoute(screen, args);
 
 /**
  * MKV links (exactly ".mkv"), and 4K or H.265 titles (any case), go straight
- * to the VLC player.
+ * to the VLC player; so do DASH links (".mpd") on iOS, whose system player
+ * has no DASH.
  */
 export function directRoute(link: string, titulo: string): boolean {
   if (link.includes('.mkv')) return true;
+  if (platform().device.os === 'ios' && /\.mpd(?:$|[?#])/i.test(link)) return true;
   const t = titulo.toLowerCase();
   return t.includes('4k') || t.includes('h265');
 }

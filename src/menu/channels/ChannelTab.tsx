@@ -12,7 +12,7 @@ import { LogoImage } from '@/ui/LogoImage';
 import { Marquee } from '@/ui/Marquee';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
-import { WaitingView } from '@/ui/WaitingView';
+import { EmptyView, WaitingView } from '@/ui/WaitingView';
 
 import { type ChannelTabExits, type ChannelTabKind, ChannelTabState } from './ChannelTabState';
 
@@ -115,13 +115,22 @@ export function ChannelTab({
   // recorded) the home screen is built again: so is the tab, with a new listing.
   useEffect(() => navigation?.addListener('focus', () => void state.list()), [navigation, state]);
   const { width } = useWindowDimensions();
-  const height = Math.round(width * CELL_RATIO);
+  // Rows keep their phone height on a wide screen.
+  const height = Math.round(Math.min(width, 480) * CELL_RATIO);
   const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
   const onDelete = useCallback((e: Canais_DB) => void state.deletePressed(e), [state]);
   const entries = state.entries;
 
-  if (state.showsEmpty || !entries) {
-    return <WaitingView text={kind === 'favorites' ? t.noFavorites : t.noRecents} testID={`${kind}-empty`} />;
+  if (!entries) return <WaitingView text="" testID={`${kind}-loading`} />;
+  if (state.showsEmpty) {
+    const favorites = kind === 'favorites';
+    return (
+      <EmptyView
+        text={favorites ? t.noFavorites : t.noRecents}
+        hint={favorites ? t.hintFavorites : t.hintRecents}
+        testID={`${kind}-empty`}
+      />
+    );
   }
   return (
     <View style={styles.list} testID={`${kind}-list`}>

@@ -11,8 +11,8 @@ export type ChannelTabKind = 'favorites' | 'recents';
 export interface ChannelTabExits {
   /** The favourites variant of the player choice: the whole list, as shown, goes along. */
   openFavorite(entry: Canais_DB, list: Canais_DB[]): void;
-  /** The recents variant: no list goes along. */
-  openRecent(entry: Canais_DB_Rec): void;
+  /** The recents variant: the recents, as shown, go along (the player's side panel lists them). */
+  openRecent(entry: Canais_DB_Rec, list: Canais_DB[]): void;
 }
 
 /**
@@ -65,7 +65,7 @@ export class ChannelTabState extends Notifier {
 
   entryPressed(entry: Canais_DB): void {
     if (this.kind === 'favorites') this.exits.openFavorite(entry, [...(this._entries ?? [])]);
-    else this.exits.openRecent(entry);
+    else this.exits.openRecent(entry, [...(this._entries ?? [])]);
   }
 
   /** The trash can of a recent: every row with its link goes at once, then the tab lists again. */

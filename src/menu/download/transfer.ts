@@ -9,41 +9,20 @@ import { prefs } from '@/prefs';
 import type { Translate } from '@/translate';
 import { playlistFileIn } from '@/vercanais/checkFile';
 
-/** Time limits: the redirect probe as a whole, the download per silence. */
+/** Time limits: the download per silence. */
 export const downloadLimits = {
-  probeMs: 15_000,
   idleMs: 30_000,
 };
 
-/** The link to download: the probe's "location" (relative ones resolved), else the entered link. */
-export async function resolveRedirect(link: string): Promise<string> {
-  try {
-    const { location } = await platform().http.probe(link, downloadLimits.probeMs);
-    if (location) return locationLink(location, link);
-  } catch {
-    // A failed probe never stops the download: the entered link is used.
-  }
-  return link;
-}
-
 /**
- * The start both downloads share: resolves one redirect of the entered link,
- * then runs `download` on the link found. The promise never rejects: a
+ * The start both downloads share: runs `download` on the entered link. The
+ * download follows a redirect itself, so the playlist is asked for once (an
+ * earlier probe for the redirect made the server send the body twice, which an
+ * Xtream server counts as two connections). The promise never rejects: a
  * failure goes to the console.
  */
 export function downloadAfterRedirect(link: string, download: (downloadLink: string) => Promise<void>): Promise<void> {
-  return (async () => {
-    const downloadLink = await resolveRedirect(link);
-    await download(downloadLink);
-  })().catch((e: unknown) => log(e));
-}
-
-export function locationLink(location: string, requested: string): string {
-  try {
-    return new URL(location, requested).toString();
-  } catch {
-    return location;
-  }
+  return download(link).catch((e: unknown) => log(e));
 }
 
 /** Percent of the transfer; -1 when the answer gives no total. */

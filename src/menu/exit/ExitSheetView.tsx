@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BannerSlot } from '@/admob/BannerSlot';
 import { InitAds } from '@/admob/inicializeads';
+import { platform } from '@/platform';
 import type { Translate } from '@/translate';
 import { RaisedButton } from '@/ui/RaisedButton';
 import { colors } from '@/ui/theme';
@@ -37,15 +38,17 @@ export function ExitSheetView({
           <ExitButton label={MORE_APPS_BUTTON} testID="exit-more-apps" onPress={onMoreApps} />
           <ExitButton label={translate.no} testID="exit-no" onPress={onNo} />
         </View>
-        <View style={styles.card} testID="exit-banner-card">
-          <BannerSlot
-            unitId={new InitAds().bannerExit()}
-            width={EXIT_BANNER.width}
-            height={EXIT_BANNER.height}
-            boxHeight={EXIT_BANNER.height}
-            marginTop={0}
-          />
-        </View>
+        {platform().ads.hasBanners !== false && (
+          <View style={styles.card} testID="exit-banner-card">
+            <BannerSlot
+              unitId={new InitAds().bannerExit()}
+              width={EXIT_BANNER.width}
+              height={EXIT_BANNER.height}
+              boxHeight={EXIT_BANNER.height}
+              marginTop={0}
+            />
+          </View>
+        )}
       </ScrollView>
     </View>
   );

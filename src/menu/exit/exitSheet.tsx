@@ -85,13 +85,13 @@ export class ExitSheet {
     this.handle = handle;
   }
 
-  /** Leaves the app on Android; elsewhere tells how, and closes the sheet. */
+  /** Leaves the app on Android; elsewhere tells how (in a browser: close the tab), and closes the sheet. */
   _exit(): void {
     if (this.deps.android()) {
       this.deps.exitApp();
       return;
     }
-    this.deps.showMessage(this.translate.iosExitHint);
+    this.deps.showMessage(platform().device.os === 'web' ? this.translate.webExitHint : this.translate.iosExitHint);
     this.close();
   }
 

@@ -6,11 +6,11 @@ import type { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { GuideLinkField } from '@/guide/GuideLinkField';
 import { log } from '@/log';
 import type { HomeState } from '@/menu/HomeState';
-import { IndeterminateBar } from '@/ui/bars';
 import { colors } from '@/ui/theme';
 import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
+import { EmptyView } from '@/ui/WaitingView';
 
-import { deleteTapped, displayLink, fetchSavedLists, listTapped } from './lists';
+import { confirmDelete, displayLink, fetchSavedLists, listTapped } from './lists';
 
 interface CardData {
   list: Canais_DB_listas;
@@ -43,7 +43,7 @@ function ListCard({ home, item }: { home: HomeState; item: CardData }): React.Re
         testID="saved-list-delete"
         accessibilityRole="button"
         accessibilityLabel="Delete"
-        onPress={() => void deleteTapped(home, item.list)}
+        onPress={() => confirmDelete(home, item.list)}
         style={styles.delete}
       >
         <MaterialIcons name="delete-forever" size={28} color={colors.darkRed} />
@@ -52,13 +52,8 @@ function ListCard({ home, item }: { home: HomeState; item: CardData }): React.Re
   );
 }
 
-function EmptyLists({ text }: { text: string }): React.ReactElement {
-  return (
-    <View testID="my-lists-empty">
-      <IndeterminateBar />
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
-  );
+function EmptyLists({ text, hint }: { text: string; hint: string }): React.ReactElement {
+  return <EmptyView text={text} hint={hint} testID="my-lists-empty" />;
 }
 
 /** The saved lists; none when the store cannot be read. */
@@ -82,7 +77,9 @@ function readLists(): Promise<Canais_DB_listas[]> {
 export function MyListsTab({ home }: { home: HomeState }): React.ReactElement {
   const lists = useAsyncValueEachBuild(home, readLists, []);
   const t = home.translate;
-  if (lists === undefined || lists.length === 0) return <EmptyLists text={t.noListYet} />;
+  // A read of the store takes a moment: nothing is drawn meanwhile.
+  if (lists === undefined) return <View testID="my-lists-reading" />;
+  if (lists.length === 0) return <EmptyLists text={t.noListYet} hint={t.hintAddList} />;
 
   let cards: CardData[];
   try {

@@ -1,9 +1,15 @@
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { reportStoreFailure } from '@/BD/storeFailures';
+import { log } from '@/log';
 import { listDeleted } from '@/menu/download/deletions';
 import { fillPanelFromList } from '@/menu/panel/controllers';
+import { platform } from '@/platform';
+import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
+import { showAlertDialog } from '@/ui/dialogs';
 import { showMessageBar } from '@/ui/messageBar';
+import { resetCatalogue } from '@/vercanais/catalogue';
+import { playlistFileIn } from '@/vercanais/checkFile';
 
 /** What the My Lists tab needs of the home screen's state. */
 export interface ListsHost {
@@ -45,7 +51,34 @@ export function listTapped(home: ListsHost, list: Canais_DB_listas): void {
   home.listChosen();
 }
 
-/** The delete button: every row with this link goes, without asking; then the tab reads the store again. */
+/** The delete button: asks first; "Delete" removes the list (see `deleteTapped`). */
+export function confirmDelete(home: ListsHost, list: Canais_DB_listas): void {
+  const t = home.translate;
+  showAlertDialog({
+    title: t.deleteListQuestion,
+    content: list.titulo,
+    barrierDismissible: true,
+    testID: 'delete-list-dialog',
+    actions: [
+      { label: t.no, testID: 'delete-list-no', onPress: (close) => close() },
+      {
+        label: t.delete,
+        testID: 'delete-list-yes',
+        onPress: (close) => {
+          close();
+          void deleteTapped(home, list);
+        },
+      },
+    ],
+  });
+}
+
+/**
+ * Removes every row with this link, then the tab reads the store again. The
+ * active list deleted leaves the app with none: its preference, its read
+ * entries and its file go, so the hub says there is no list instead of still
+ * offering it.
+ */
 export async function deleteTapped(home: ListsHost, list: Canais_DB_listas): Promise<void> {
   try {
     // A download may have closed the store since the tab read it.
@@ -56,5 +89,16 @@ export async function deleteTapped(home: ListsHost, list: Canais_DB_listas): Pro
     // The tab reads the store again below, so the list stays shown.
     reportStoreFailure('listDelete', e);
   }
+  if (prefs.read(settings.listaiptv)[1] === list.link) await forgetActiveList();
   home.notify();
+}
+
+async function forgetActiveList(): Promise<void> {
+  await prefs.remove(settings.listaiptv.key).catch((e: unknown) => log(e));
+  resetCatalogue();
+  try {
+    await platform().files.remove(playlistFileIn(await platform().files.temporaryDirectory()));
+  } catch (e) {
+    log(e);
+  }
 }

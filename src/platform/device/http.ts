@@ -2,7 +2,7 @@ import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_TOTAL_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
-import { type HttpClient, HttpStatusError } from '@/platform/types';
+import { type HttpClient, HttpStatusError, type StreamHeaders } from '@/platform/types';
 
 /** expo-file-system wants "file://" links; the file store hands out plain paths or links. */
 function fileAt(path: string): File {
@@ -16,6 +16,17 @@ export function statusInMessage(error: unknown): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** The request headers an entry's stream headers stand for. */
+export function headerFields(h: StreamHeaders | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  // A header value never holds a line break (nor any other control character).
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
+  const clean = (v: string) => v.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (h?.userAgent && clean(h.userAgent)) out['User-Agent'] = clean(h.userAgent);
+  if (h?.referrer && clean(h.referrer)) out.Referer = clean(h.referrer);
+  return out;
+}
+
 export const http: HttpClient = {
   // expo/fetch honours redirect: 'manual' on Android and iOS, so the 3xx itself
   // comes back with its headers.
@@ -23,6 +34,15 @@ export const http: HttpClient = {
     Watchdog.within(timeoutMs, async (dog) => {
       const res = await fetch(url, { redirect: 'manual', signal: dog.signal });
       const answer = { status: res.status, location: res.headers.get('location') };
+      // The body is never read: drop the connection.
+      dog.cancel();
+      return answer;
+    }),
+
+  inspect: (url, headers, timeoutMs) =>
+    Watchdog.within(timeoutMs, async (dog) => {
+      const res = await fetch(url, { headers: { Range: 'bytes=0-1', ...headerFields(headers) }, signal: dog.signal });
+      const answer = { status: res.status, contentType: res.headers.get('content-type') };
       // The body is never read: drop the connection.
       dog.cancel();
       return answer;

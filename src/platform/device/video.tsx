@@ -28,7 +28,7 @@ const PROBE_TIMEOUT_MS = 8000;
  * ".m3u8" in the path only, so a playlist behind any other link is named.
  */
 export function contentTypeFor(kind: MediaEngineKind | null): ContentType {
-  return kind === 'hls' ? 'hls' : 'auto';
+  return kind === 'hls' ? 'hls' : kind === 'dash' ? 'dash' : 'auto';
 }
 
 /**
@@ -36,11 +36,15 @@ export function contentTypeFor(kind: MediaEngineKind | null): ContentType {
  * live channel is never read on), no redirect followed by hand. Null on any
  * failure or after the time limit: the player then guesses itself.
  */
-export async function probeKind(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<MediaEngineKind | null> {
+export async function probeKind(
+  url: string,
+  timeoutMs = PROBE_TIMEOUT_MS,
+  headers: Record<string, string> = {},
+): Promise<MediaEngineKind | null> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeoutMs);
   try {
-    const res = await fetch(url, { headers: { Range: 'bytes=0-1' }, signal: ctl.signal });
+    const res = await fetch(url, { headers: { ...headers, Range: 'bytes=0-1' }, signal: ctl.signal });
     return kindFromContentType(res.headers.get('content-type'));
   } catch {
     // No answer: the player's own guess is all there is.
@@ -50,6 +54,7 @@ export async function probeKind(url: string, timeoutMs = PROBE_TIMEOUT_MS): Prom
     ctl.abort();
   }
 }
+import { headerFields } from './http';
 
 /**
  * expo-video takes one forward-buffer target (on Android both the minimum and
@@ -79,11 +84,14 @@ class DeviceVideoPlayer implements VideoPlayer {
   private readonly listeners = new Set<() => void>();
   private readonly subs: Array<{ remove(): void }> = [];
   private resumeOnActive = false;
+  /** The entry's own User-Agent and Referer, on every request of the stream. */
+  private headers: Record<string, string> = {};
 
   constructor(
     readonly source: string,
     settings: VideoPlayerSettings,
   ) {
+    this.headers = headerFields(settings.headers);
     // A link that names its kind plays at once; one that does not is asked for its type first.
     const byLink = kindFromLink(source);
     const p = createVideoPlayer(byLink ? this.sourceFor(byLink) : null);
@@ -112,7 +120,7 @@ class DeviceVideoPlayer implements VideoPlayer {
     if (byLink) {
       if (settings.autoPlay) p.play();
     } else {
-      void probeKind(source).then((kind) => {
+      void probeKind(source, PROBE_TIMEOUT_MS, this.headers).then((kind) => {
         if (this.released) return;
         p.replace(this.sourceFor(kind));
         if (settings.autoPlay) p.play();
@@ -121,7 +129,8 @@ class DeviceVideoPlayer implements VideoPlayer {
   }
 
   private sourceFor(kind: MediaEngineKind | null) {
-    return { uri: this.source, useCaching: false, contentType: contentTypeFor(kind) };
+    const headers = Object.keys(this.headers).length > 0 ? { headers: this.headers } : {};
+    return { uri: this.source, useCaching: false, contentType: contentTypeFor(kind), ...headers };
   }
 
   private update(change: Partial<Pick<DeviceVideoPlayer, 'status' | 'error' | 'playing'>>): void {

@@ -74,6 +74,9 @@ function NoBanner(): null {
 /** The browser's ads: none, or the stand-in network when `simulatedAds` is set. */
 export function createAds({ simulatedAds, showFullScreen }: PlatformOptions): Ads {
   return {
+    get hasBanners() {
+      return !!simulatedAds && simMode() !== 'failload';
+    },
     loadInterstitial(unitId, _request, cb) {
       if (!simulatedAds) {
         setTimeout(() => cb.onFailed('no ad network in the browser'), 0);

@@ -1,6 +1,6 @@
 import { platform } from '@/platform/index';
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_TOTAL_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
-import { type HttpClient, HttpStatusError, TooLargeError } from '@/platform/types';
+import { type HttpClient, HttpStatusError, type StreamHeaders, TooLargeError } from '@/platform/types';
 
 /**
  * Most playlist servers do not allow other origins to read them, so on the
@@ -35,9 +35,10 @@ export async function hasRelay(): Promise<boolean> {
  * The address the browser fetches for `url`: the relay for other origins when
  * there is one. What this client downloads (a playlist, a lookup) is a link
  * the user or the app gave itself, so it is its own `from`; `from: null`
- * tells the relay nothing, and it then reaches public addresses only.
+ * tells the relay nothing, and it then reaches public addresses only. A page
+ * cannot set User-Agent or Referer: the relay sets the ones given.
  */
-export async function routeFor(url: string, from: string | null = url): Promise<string> {
+export async function routeFor(url: string, from: string | null = url, headers?: StreamHeaders): Promise<string> {
   if (typeof location === 'undefined') return url;
   let target: URL;
   try {
@@ -49,8 +50,15 @@ export async function routeFor(url: string, from: string | null = url): Promise<
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;
   if (target.origin === location.origin) return url;
   if (!(await hasRelay())) return url;
-  return `${RELAY_PATH}?url=${encodeURIComponent(url)}${from === null ? '' : `&from=${encodeURIComponent(from)}`}`;
+  let route = `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
+  if (from) route += `&from=${encodeURIComponent(from)}`;
+  if (headers?.userAgent) route += `&ua=${encodeURIComponent(headers.userAgent)}`;
+  if (headers?.referrer) route += `&ref=${encodeURIComponent(headers.referrer)}`;
+  return route;
 }
+
+/** The relay's own refusals ("relay: upstream unreachable", a time-out…) begin so. */
+const RELAY_OWN_ANSWER = /^relay:/;
 
 /** `fetch` of `url` through the relay when it needs one, with the relay's header. */
 async function fetchRouted(url: string, init: RequestInit, from: string | null = url): Promise<Response> {
@@ -127,6 +135,25 @@ export const http: HttpClient = {
       // The body is never read: drop the connection.
       dog.cancel();
       return { status: res.status, location: null };
+    }),
+
+  inspect: (url, headers, timeoutMs, from) =>
+    Watchdog.within(timeoutMs, async (dog) => {
+      const route = await routeFor(url, from ?? url, headers);
+      const relayed = route !== url;
+      const res = await fetch(route, {
+        headers: { Range: 'bytes=0-1', ...(relayed ? RELAY_HEADERS : {}) },
+        signal: dog.signal,
+        cache: 'no-store',
+      });
+      const contentType = res.headers.get('content-type');
+      if (relayed && res.status >= 400 && (contentType ?? '').startsWith('text/plain')) {
+        const text = await res.text();
+        if (RELAY_OWN_ANSWER.test(text)) throw new Error(text);
+      }
+      // The body is never read: drop the connection.
+      dog.cancel();
+      return { status: res.status, contentType };
     }),
 
   download: (url, destPath, options = {}) =>

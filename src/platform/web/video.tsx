@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import type { StreamHeaders } from '@/platform/types';
 import type {
   VideoEngine,
   VideoPlayer,
@@ -32,6 +33,7 @@ class WebVideoPlayer implements VideoPlayer {
   private readonly cleanups: Array<() => void> = [];
 
   private readonly from: string | undefined;
+  private readonly headers: StreamHeaders | undefined;
 
   constructor(
     readonly source: string,
@@ -39,6 +41,7 @@ class WebVideoPlayer implements VideoPlayer {
   ) {
     this.from = settings.from;
     this.wantsPlay = settings.autoPlay;
+    this.headers = settings.headers;
     const v = document.createElement('video');
     v.playsInline = true;
     v.controls = false;
@@ -82,7 +85,11 @@ class WebVideoPlayer implements VideoPlayer {
 
   private async start(): Promise<void> {
     try {
-      const engine = await attachMedia(this.element, this.source, { signal: this.abort.signal, from: this.from });
+      const engine = await attachMedia(this.element, this.source, {
+        signal: this.abort.signal,
+        from: this.from,
+        headers: this.headers,
+      });
       if (this.released) {
         engine.destroy();
         return;

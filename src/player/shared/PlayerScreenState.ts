@@ -28,6 +28,7 @@ export abstract class PlayerScreenState extends Notifier {
   constructor(args: PlayerArgs, hasFav?: Controller_HasFav) {
     super();
     this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
+    if (args.headers) this.entry.headers = args.headers;
     this.detailsText = args.desc;
     this.ownFlag = hasFav;
     this.hasFav = hasFav ?? sharedHasFav;

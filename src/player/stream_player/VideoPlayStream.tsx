@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { memo, useEffect } from 'react';
@@ -106,7 +107,25 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
         <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.video} testID="stream-video" />
+        <View style={styles.video}>
+          <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.fill} testID="stream-video" />
+          {state.failureText !== null && (
+            <View style={styles.failure} testID="stream-failure">
+              <Text style={styles.failureText} testID="stream-failure-text">
+                {state.failureText}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Replay"
+                testID="stream-replay"
+                onPress={() => state.replay()}
+                style={styles.replay}
+              >
+                <MaterialIcons name="replay" size={40} color={colors.white} />
+              </Pressable>
+            </View>
+          )}
+        </View>
         <Text style={styles.categ} testID="stream-categ">
           {state.entry.categ}
         </Text>
@@ -133,6 +152,16 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { alignItems: 'stretch', paddingBottom: 24 },
   video: { width: '100%', aspectRatio: 16 / 9, alignSelf: 'center' },
+  fill: { ...StyleSheet.absoluteFill },
+  failure: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 12,
+    paddingHorizontal: 16,
+  },
+  failureText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  replay: { padding: 4, marginTop: 4 },
   categ: { color: colors.white, fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   details: { color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 12, marginHorizontal: 16 },
   credits: { color: colors.white, fontSize: 10, textAlign: 'right', marginTop: 12, marginRight: 12 },

@@ -4,8 +4,11 @@ import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
+import { streamHeadersOf } from '@/player/shared/entry';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
+import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
 import { streamOrigin } from '@/player/shared/streamOrigin';
+import { translate } from '@/translate';
 
 export const KEEP_AWAKE_TAG = 'VideoPlayStream';
 
@@ -36,7 +39,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   player: VideoPlayer | null = null;
   resizeMode: VideoResizeMode = 'contain';
   panelOpen = false;
+  /** Why the stream did not play, once that is known; null while it plays or loads. */
+  failureText: string | null = null;
   readonly list: Canais_DB[];
+  private unwatch: (() => void) | null = null;
   /** Grows at each switch and at closing: an older details answer is stale. */
   private generation = 0;
   private readonly video: VideoEngine;
@@ -71,12 +77,45 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** The player for the current link, then the recents record. */
   initializePlayer(): void {
     this.setState(() => {
-      this.player = this.video.createPlayer(this.entry.link, {
-        ...STREAM_PLAYER_SETTINGS,
-        from: streamOrigin(this.entry.link),
-      });
+      this.player = this.watch(this.newPlayer());
     });
     this.recordRecent();
+  }
+
+  /** A player for the entry shown, with its own headers. */
+  private newPlayer(): VideoPlayer {
+    const { link, headers } = this.entry;
+    const settings = { ...STREAM_PLAYER_SETTINGS, from: streamOrigin(link) };
+    return this.video.createPlayer(link, headers ? { ...settings, headers } : settings);
+  }
+
+  /** Listens for the player's failure and works out its reason (one check per player). */
+  private watch(player: VideoPlayer): VideoPlayer {
+    this.unwatch?.();
+    this.failureText = null;
+    let checked = false;
+    this.unwatch = player.addListener(() => {
+      if (player.status !== 'error' || checked) return;
+      checked = true;
+      void diagnosePlayFailure(player.source, player.error ?? '', this.entry.headers).then((f) => {
+        if (this.closed || this.player !== player) return;
+        log('play failure: ', f.kind);
+        this.setState(() => {
+          this.failureText = playFailureText(f, translate());
+        });
+      });
+    });
+    return player;
+  }
+
+  /** The replay button of a failed stream: a new player for the same link (no second recents row). */
+  replay(): void {
+    if (this.closed) return;
+    const old = this.player;
+    this.setState(() => {
+      this.player = this.watch(this.newPlayer());
+    });
+    old?.release();
   }
 
   private runGetFav(link: string): void {
@@ -102,7 +141,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     });
   }
 
-  /** A side panel row: its entry plays, stretched to the box; no recents row. */
+  /** A side panel row: its entry plays, stretched to the box, and is recorded among the recents. */
   switchTo(e: Canais_DB): void {
     if (this.closed) return;
     const old = this.player;
@@ -110,13 +149,16 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.generation++;
     this.setState(() => {
       this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
+      const headers = streamHeadersOf(e.hints);
+      if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';
-      this.player = this.video.createPlayer(e.link, { ...STREAM_PLAYER_SETTINGS, from: streamOrigin(e.link) });
+      this.player = this.watch(this.newPlayer());
     });
     // The replaced player stops loading too.
     old?.release();
     this.clearFavourite();
     this.runGetFav(e.link);
+    this.recordRecent();
     this.details();
     this.closePanel();
   }
@@ -132,6 +174,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
     this.clearFavourite();
+    this.unwatch?.();
     this.player?.release();
     super.dispose();
   }

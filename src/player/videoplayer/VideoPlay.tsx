@@ -51,6 +51,12 @@ export function VideoPlay({ route }: Props): React.ReactElement {
       <View style={styles.body}>
         <View style={[styles.playerBox, !landscape && styles.playerBoxPortrait]} testID="vlc-player-box">
           {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
+          {landscape && (
+            // The picture takes the whole screen: a way back stays over it.
+            <View style={styles.floatingBack}>
+              <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
+            </View>
+          )}
         </View>
         {!landscape && (
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="vlc-lines">
@@ -79,6 +85,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   titleBox: { paddingLeft: 4 },
+  floatingBack: { position: 'absolute', top: 8, left: 8, borderRadius: 24, backgroundColor: colors.barrier },
   body: { flex: 1 },
   playerBox: { flex: 1 },
   playerBoxPortrait: { maxHeight: PLAYER_MAX_HEIGHT },

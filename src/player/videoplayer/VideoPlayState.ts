@@ -74,7 +74,7 @@ export class _VideoPlayerState extends PlayerScreenState {
   initializePlayer(): void {
     const engine = this.deps.vlc ?? vlcEngine();
     this.setState(() => {
-      this.player = engine.create(this.entry.link, VLC_OPTIONS, streamOrigin(this.entry.link));
+      this.player = engine.create(this.entry.link, VLC_OPTIONS, streamOrigin(this.entry.link), this.entry.headers);
     });
     this.recordRecent();
   }

@@ -150,6 +150,13 @@ export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi, ca
         <VideoView player={player} />
         <RecLabel opacity={state.recordingTextOpacity} />
         <ControlsOverlay player={player} />
+        {state.failureText !== null && (
+          <View style={styles.failure} pointerEvents="none" testID="vlc-failure">
+            <Text style={styles.failureText} testID="vlc-failure-text">
+              {state.failureText}
+            </Text>
+          </View>
+        )}
       </View>
       {showControls && f.showBars && (
         <View style={styles.row} testID="vlc-progress-row">
@@ -217,6 +224,8 @@ const styles = StyleSheet.create({
   info: { paddingHorizontal: 6 },
   infoText: { color: colors.white, fontSize: 11 },
   video: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  failure: { position: 'absolute', left: 0, right: 0, bottom: 12, paddingHorizontal: 16, alignItems: 'center' },
+  failureText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   rec: { position: 'absolute', top: 8, left: 8, flexDirection: 'row', alignItems: 'center' },
   recDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.recording, marginRight: 6 },
   recText: { color: colors.white, fontWeight: '700' },

@@ -1,6 +1,7 @@
 import { log } from '@/log';
 import { platform } from '@/platform';
 import { type VlcPlayer, type VlcPlayingState, type VlcSnapshot, type VlcTrack } from '@/platform/vlc';
+import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
 import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
@@ -45,7 +46,12 @@ export class VlcPlayerWithControlsState extends Notifier {
   readonly playbackSpeeds = [0.5, 1.0, 2.0] as const;
   playbackSpeedIndex = 1;
   thumbnail: SnapshotThumbnail | null = null;
+  /** Why the stream did not play, once that is known; null while it plays or loads. */
+  failureText: string | null = null;
   readonly texts = new Translate();
+  /** Grows at each failure and each recovery: a late reason is dropped. */
+  private failures = 0;
+  private failed = false;
 
   private thumbnailHandle: { close(): void } | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -72,7 +78,9 @@ export class VlcPlayerWithControlsState extends Notifier {
   /** Every change of the player's value. */
   readonly listener = (): void => {
     const v = this.player.value;
-    if (this.disposed || !v.isInitialized) return;
+    if (this.disposed) return;
+    this.watchFailure(v.playingState === 'error' || v.errorDescription !== '', v.errorDescription);
+    if (!v.isInitialized) return;
     const texts = timeTexts(v.positionMs, v.durationMs);
     this.position = texts.position;
     this.duration = texts.duration;
@@ -93,6 +101,24 @@ export class VlcPlayerWithControlsState extends Notifier {
     if (v.isRecording !== this.isRecording) this.isRecording = v.isRecording;
     this.notify();
   };
+
+  /** A new failure gets its reason worked out once; a replay that plays takes the reason away. */
+  private watchFailure(failed: boolean, description: string): void {
+    if (failed === this.failed) return;
+    this.failed = failed;
+    const round = ++this.failures;
+    if (!failed) {
+      this.failureText = null;
+      return;
+    }
+    void diagnosePlayFailure(this.player.url, description, this.player.headers).then((f) => {
+      if (this.disposed || round !== this.failures) return;
+      log('play failure: ', f.kind);
+      this.setState(() => {
+        this.failureText = playFailureText(f, this.texts);
+      });
+    });
+  }
 
   /** The slider's upper end: the stream's length in whole seconds. */
   get sliderMax(): number {
@@ -173,7 +199,13 @@ export class VlcPlayerWithControlsState extends Notifier {
     return this.player.setPlaybackSpeed(this.playbackSpeeds[this.playbackSpeedIndex]);
   }
 
+  /** Landscape on a device; in a browser, the browser's own full screen (again: back out of it). */
   _change_rotate(): void {
+    const full = platform().fullscreen;
+    if (full) {
+      full.toggle().catch((e: unknown) => log('fullscreen: ', e));
+      return;
+    }
     void platform().orientation.allow('landscape');
     this.ui.showMessage(this.texts.swipeToClose);
   }
@@ -245,8 +277,13 @@ export class VlcPlayerWithControlsState extends Notifier {
 
   async _toggleRecording(): Promise<void> {
     try {
-      if (this.player.value.isRecording) await this.player.stopRecording();
-      else await this.player.startRecording(await platform().files.temporaryDirectory());
+      if (this.player.value.isRecording) {
+        await this.player.stopRecording();
+        // In a browser the file went to the user as a download: say so.
+        const path = this.player.lastRecordingPath;
+        if (platform().userFiles && path)
+          this.ui.showMessage(this.texts.recordingSaved + path.slice(path.lastIndexOf('/') + 1));
+      } else await this.player.startRecording(await platform().files.temporaryDirectory());
     } catch (e) {
       log('recording: ', e);
     }

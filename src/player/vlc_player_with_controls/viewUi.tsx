@@ -1,7 +1,10 @@
 import React, { useState } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { log } from '@/log';
+import { platform } from '@/platform';
 import { VLC_TRACK_OFF, type VlcSnapshot, type VlcTrack } from '@/platform/vlc';
+import { translate } from '@/translate';
 import { dialogStyles } from '@/ui/dialogs';
 import { showMessageBar } from '@/ui/messageBar';
 import { useNotifier } from '@/ui/notifier';
@@ -127,6 +130,25 @@ function SnapshotPicture({ snapshot }: { snapshot: VlcSnapshot }): React.ReactEl
   );
 }
 
+/** The picture's own bytes to the user, where the platform hands files over (a browser download). */
+function SaveSnapshot({ snapshot }: { snapshot: VlcSnapshot }): React.ReactElement | null {
+  const saver = platform().userFiles;
+  const bytes = snapshot.bytes;
+  if (!saver || !bytes) return null;
+  const save = () => {
+    const name = `vlc-snapshot-${platform().clock.now().getTime()}.png`;
+    saver.save(name, bytes, 'image/png').then(
+      () => showMessageBar(translate().snapshotSaved + name),
+      (e: unknown) => log('snapshot save: ', e),
+    );
+  };
+  return (
+    <Pressable accessibilityRole="button" testID="snapshot-save" onPress={save} style={styles.save}>
+      <Text style={styles.saveText}>{translate().save}</Text>
+    </Pressable>
+  );
+}
+
 /** The view's dialogs and floating layers on the app's overlays. */
 export const vlcViewUi: VlcViewUi = {
   chooseTrack,
@@ -146,6 +168,7 @@ export const vlcViewUi: VlcViewUi = {
       render: () => (
         <View style={styles.fullImage} pointerEvents="box-none">
           <SnapshotPicture snapshot={snapshot} />
+          <SaveSnapshot snapshot={snapshot} />
         </View>
       ),
     });
@@ -157,6 +180,8 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   trackList: { height: TRACK_LIST_HEIGHT },
   fullImage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  save: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 6, backgroundColor: colors.primary },
+  saveText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   row: { paddingVertical: 12 },
   rowText: { fontSize: 16, color: colors.text },
   thumbnail: {

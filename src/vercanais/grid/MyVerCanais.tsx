@@ -166,7 +166,9 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
   }, [state, opened, build]);
 
   const data = state.shownCategs();
-  const size = Math.floor(width / 2);
+  // Cards keep about their phone size: a wider screen gets more columns.
+  const columns = Math.max(2, Math.floor(width / CARD_TARGET));
+  const size = Math.floor(width / columns);
   const onViewable = useCallback(
     ({ viewableItems }: { viewableItems: Array<{ index: number | null }> }) =>
       state.cardsShown(viewableItems[0]?.index ?? undefined),
@@ -225,7 +227,8 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
                 data={data}
                 initialScrollIndex={Math.min(state.firstShown, Math.max(0, data.length - 1))}
                 onViewableItemsChanged={onViewable}
-                numColumns={2}
+                key={columns}
+                numColumns={columns}
                 renderItem={renderCard}
                 keyExtractor={(e, i) => `${i}:${e.categ}`}
                 drawDistance={1000}
@@ -255,6 +258,8 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
 }
 
 const FAB = sizes.fab;
+/** About a card's width on a phone (half of a 412-point screen). */
+const CARD_TARGET = 200;
 
 const styles = StyleSheet.create({
   nothing: { alignItems: 'center', paddingTop: 40 },

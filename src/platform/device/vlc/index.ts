@@ -7,6 +7,7 @@ import { VideoView } from './view';
 export { DeviceVlcPlayer } from './player';
 
 export const vlc: VlcEngine = {
-  create: (url, options) => new DeviceVlcPlayer(url, options),
+  // `from` serves the web relay only; a device fetches the stream itself.
+  create: (url, options, _from, headers) => new DeviceVlcPlayer(url, options, headers),
   VideoView,
 };

@@ -21,6 +21,7 @@
 import { Platform } from 'react-native';
 import type { VideoInfo, VLCPlayerSource } from 'react-native-vlc-media-player';
 
+import type { StreamHeaders } from '@/platform/types';
 import { initialVlcValue, type VlcPlayer, type VlcSnapshot, type VlcTrack, type VlcValue } from '@/platform/vlc';
 
 import {
@@ -35,7 +36,7 @@ import {
   STOPPED,
 } from './events';
 import { initialNativeProps, type NativeProps, type NativeView } from './nativeProps';
-import { libVlcInitOptions } from './options';
+import { libVlcInitOptions, vlcHeaderOptions } from './options';
 import { plainPath } from './paths';
 import { recordingStarted, recordingStopped } from './recording';
 import { SnapshotTaker } from './snapshot';
@@ -63,8 +64,14 @@ export class DeviceVlcPlayer implements VlcPlayer {
   constructor(
     readonly url: string,
     options: readonly string[],
+    readonly headers?: StreamHeaders,
   ) {
-    this.source = { uri: url, initType: 2, initOptions: libVlcInitOptions(options, Platform.OS) };
+    const android = Platform.OS === 'android';
+    const init = android ? options : [...options, ...vlcHeaderOptions(headers, false)];
+    this.source = { uri: url, initType: 2, initOptions: libVlcInitOptions(init, Platform.OS) };
+    const media = android ? vlcHeaderOptions(headers, true) : [];
+    // Android drops the last media option as it does the last init option.
+    if (media.length > 0) Object.assign(this.source, { mediaOptions: libVlcInitOptions(media, Platform.OS) });
   }
 
   addListener(fn: () => void): () => void {

@@ -3,6 +3,7 @@ import type { MediaEngineKind } from './types';
 
 const HLS_EXT = ['.m3u8', '.m3u'];
 const TS_EXT = ['.ts'];
+const DASH_EXT = ['.mpd'];
 const NATIVE_EXT = ['.mp4', '.webm', '.mkv', '.mov', '.m4v', '.ogv', '.mp3', '.aac'];
 
 /** The engine a link names by its extension; null when the path says nothing. */
@@ -16,6 +17,7 @@ export function kindFromLink(url: string): MediaEngineKind | null {
   }
   if (HLS_EXT.some((e) => p.endsWith(e))) return 'hls';
   if (TS_EXT.some((e) => p.endsWith(e))) return 'mpegts';
+  if (DASH_EXT.some((e) => p.endsWith(e))) return 'dash';
   if (NATIVE_EXT.some((e) => p.endsWith(e))) return 'native';
   return null;
 }
@@ -26,6 +28,7 @@ export function kindFromContentType(type: string | null): MediaEngineKind | null
   if (t === '') return null;
   if (t === 'video/mp2t' || t === 'video/mpeg' || t === 'video/mp2p') return 'mpegts';
   if (t.includes('mpegurl')) return 'hls';
+  if (t === 'application/dash+xml') return 'dash';
   if (t.startsWith('video/') || t.startsWith('audio/')) return 'native';
   return null;
 }

@@ -8,11 +8,13 @@
  * - Engine choice, from the link's path: ".m3u8" / ".m3u" → hls.js whenever
  *   `Hls.isSupported()` (even where the browser claims native HLS: hls.js
  *   gives the same tracks and errors everywhere; native HLS otherwise);
- *   ".ts" → mpegts.js (live mode: a channel never ends); ".mp4", ".webm",
+ *   ".ts" → mpegts.js (live mode: a channel never ends); ".mpd" → shaka-player's
+ *   DASH build (loaded at the first DASH link); ".mp4", ".webm",
  *   ".mkv", ".mov", ".m4v" and anything else → the element itself. A link
  *   with no known extension is probed first (a ranged GET whose body is not
  *   read) and its response type decides: MPEG-TS → mpegts.js, an HLS playlist
- *   → hls.js, anything else → native. `options.kind` skips the choice.
+ *   → hls.js, a DASH manifest → shaka-player, anything else → native.
+ *   `options.kind` skips the choice.
  * - Route: a link on another origin is played directly, started at once
  *   when its extension names the kind. When the engine's first request gets
  *   no readable answer (its server does not share with other origins) and the
@@ -45,6 +47,7 @@ import mpegts from 'mpegts.js';
 
 import { hasRelay } from '../http';
 import type { BaseEngine } from './baseEngine';
+import { DashEngine, dashSupported } from './dashEngine';
 import { HlsEngine } from './hlsEngine';
 import { Listeners } from './listeners';
 import { MpegtsEngine } from './mpegtsEngine';
@@ -61,6 +64,7 @@ export type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './
 function usable(kind: MediaEngineKind): MediaEngineKind {
   if (kind === 'hls' && !Hls.isSupported()) return 'native';
   if (kind === 'mpegts' && !mpegts.getFeatureList().mseLivePlayback) return 'native';
+  if (kind === 'dash' && !dashSupported()) return 'native';
   return kind;
 }
 
@@ -76,7 +80,9 @@ function engineFor(
     ? new HlsEngine(video, url, relayed, relay)
     : use === 'mpegts'
       ? new MpegtsEngine(video, url, relayed, relay)
-      : new NativeEngine(video, url, relayed, relay);
+      : use === 'dash'
+        ? new DashEngine(video, url, relayed, relay)
+        : new NativeEngine(video, url, relayed, relay);
 }
 
 /**
@@ -135,6 +141,11 @@ class RoutedEngine implements MediaEngine {
     }
   }
 
+  /** Resolves once the engine can take a play (at once but for DASH, whose manifest comes first). */
+  ready(): Promise<void> {
+    return this.current instanceof DashEngine ? this.current.ready : Promise.resolve();
+  }
+
   get kind(): MediaEngineKind {
     return this.current.kind;
   }
@@ -178,5 +189,12 @@ export async function attachMedia(
   if (options.signal?.aborted) throw abortError();
   const { kind, relayed, fallBack } = await plan(url, options);
   if (options.signal?.aborted) throw abortError();
-  return new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack);
+  const engine = new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack);
+  // shaka-player takes a play() only once its manifest is in.
+  await engine.ready();
+  if (options.signal?.aborted) {
+    engine.destroy();
+    throw abortError();
+  }
+  return engine;
 }

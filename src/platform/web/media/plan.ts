@@ -122,14 +122,21 @@ export async function plan(url: string, options: AttachOptions): Promise<Plan> {
     checkAborted(options.signal);
     return direct(kindFromContentType(own?.type ?? null) ?? 'native');
   }
-  // The element plays other origins without their permission.
-  if (byLink === 'native') return direct('native');
+  const relay = relayOptionsFor(url, options);
   const relayed = async (): Promise<Plan> => {
     if (byLink) return { kind: byLink, relayed: true, fallBack: false };
-    const answer = await probe(relayLink(url, relayOptionsFor(url, options)), RELAY_HEADERS, options.signal);
+    const answer = await probe(relayLink(url, relay), RELAY_HEADERS, options.signal);
     checkAborted(options.signal);
     return { kind: kindFromContentType(answer?.type ?? null) ?? 'native', relayed: true, fallBack: false };
   };
+  // A page cannot send an entry's own User-Agent or Referer: the relay does.
+  if (relay.userAgent || relay.referrer) {
+    const present = await hasRelay();
+    checkAborted(options.signal);
+    if (present) return relayed();
+  }
+  // The element plays other origins without their permission.
+  if (byLink === 'native') return direct('native');
   if (knownToNeedRelay(url) || carriesCredentials(url)) {
     const relay = await hasRelay();
     checkAborted(options.signal);

@@ -1,5 +1,7 @@
+import type { StreamHeaders } from '../../types';
+
 /** What a web media engine offers the player views. */
-export type MediaEngineKind = 'hls' | 'mpegts' | 'native';
+export type MediaEngineKind = 'hls' | 'mpegts' | 'dash' | 'native';
 
 export interface MediaTrack {
   /** The value to hand to the matching `set…Track`. */
@@ -35,4 +37,6 @@ export interface AttachOptions {
   from?: string;
   /** Aborting stops an attach still in progress (the promise rejects with an AbortError). */
   signal?: AbortSignal;
+  /** The entry's own User-Agent and Referer: a page cannot send them, so such a link goes through the relay, which does. */
+  headers?: StreamHeaders;
 }

@@ -7,6 +7,6 @@ import { VideoView } from './view';
 export { WebVlcPlayer } from './player';
 
 export const vlc: VlcEngine = {
-  create: (url, _options, from) => new WebVlcPlayer(url, from),
+  create: (url, _options, from, headers) => new WebVlcPlayer(url, from, headers),
   VideoView,
 };

@@ -3,6 +3,7 @@
  * the web media engine (hls.js, mpegts.js or the element itself). libVLC's
  * options do not apply here; the engine buffers as it sees fit.
  */
+import type { StreamHeaders } from '@/platform/types';
 import {
   initialVlcValue,
   VLC_TRACK_OFF,
@@ -43,6 +44,7 @@ export class WebVlcPlayer implements VlcPlayer {
   constructor(
     readonly url: string,
     private readonly from?: string,
+    readonly headers?: StreamHeaders,
   ) {
     const v = createVideoElement(this.onElementEvent);
     this.element = v;
@@ -88,7 +90,7 @@ export class WebVlcPlayer implements VlcPlayer {
     this.emit({ ...initialVlcValue(), playingState: 'initializing' });
     let engine: MediaEngine;
     try {
-      engine = await attachMedia(video, this.url, { signal: ctl.signal, from: this.from });
+      engine = await attachMedia(video, this.url, { signal: ctl.signal, from: this.from, headers: this.headers });
     } catch {
       // Aborted: a newer start or the release took over.
       return;

@@ -1,5 +1,6 @@
 /** Recording in a browser: the element's stream through a MediaRecorder, saved as WebM in the file store. */
 import { files } from '../files';
+import { offerDownload } from '../userFiles';
 
 function stamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -44,8 +45,9 @@ export async function stopRecorder(r: Recording): Promise<void> {
   await r.done;
 }
 
-/** Writes what was recorded into the recording's file. */
+/** Writes what was recorded into the recording's file, and hands it to the user as a download. */
 export async function saveRecording(r: Recording): Promise<void> {
   const blob = new Blob(r.chunks, { type: r.recorder.mimeType || 'video/webm' });
+  offerDownload(r.path.slice(r.path.lastIndexOf('/') + 1), blob);
   await files.writeBytes(r.path, new Uint8Array(await blob.arrayBuffer()));
 }

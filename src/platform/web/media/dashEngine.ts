@@ -1,0 +1,88 @@
+import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
+
+import { BaseEngine } from './baseEngine';
+import { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
+
+type Shaka = typeof shakaNamespace;
+let loaded: Shaka | null = null;
+
+/**
+ * shaka-player's DASH build, loaded when a DASH link first plays: it touches
+ * browser globals as it loads, and most users never play DASH.
+ */
+function shakaLib(): Shaka {
+  if (!loaded) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, not with the app
+    const m = require('shaka-player/dist/shaka-player.dash') as { default?: Shaka } & Shaka;
+    loaded = m.default ?? m;
+    loaded.polyfill.installAll();
+  }
+  return loaded;
+}
+
+/** Whether this browser can play DASH (Media Source Extensions). */
+export function dashSupported(): boolean {
+  return shakaLib().Player.isBrowserSupported();
+}
+
+/** The link a relay link stands for; the link itself when it is none. */
+function unrelayed(uri: string): string {
+  try {
+    const u = new URL(uri, location.href);
+    return u.origin === location.origin && u.searchParams.has('url') ? (u.searchParams.get('url') ?? uri) : uri;
+  } catch {
+    // Not a link: handed on as it is.
+    return uri;
+  }
+}
+
+/**
+ * DASH (".mpd") on shaka-player's DASH build. Through the relay every
+ * request (the manifest, each segment) goes to the relay, while shaka sees
+ * the original links, so relative segment links resolve against the
+ * manifest's own address.
+ */
+export class DashEngine extends BaseEngine {
+  readonly kind = 'dash' as const;
+  private readonly player: shakaNamespace.Player;
+  /**
+   * Settles once the manifest is loaded (or failed): the load empties the
+   * element, so a play asked for before it would be lost.
+   */
+  readonly ready: Promise<void>;
+
+  constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
+    super(video, relayed);
+    const player = new (shakaLib().Player)();
+    this.player = player;
+    const net = player.getNetworkingEngine();
+    if (relayed && net) {
+      net.registerRequestFilter((_type, request) => {
+        request.uris = request.uris.map((u) => relayLink(new URL(u, location.href).toString(), relay));
+        request.headers[RELAY_HEADER] = '1';
+      });
+      net.registerResponseFilter((_type, response) => {
+        response.uri = unrelayed(response.uri);
+        response.originalUri = unrelayed(response.originalUri);
+      });
+    }
+    player.addEventListener('error', (e) => this.failWith((e as unknown as { detail?: unknown }).detail));
+    this.ready = player
+      .attach(video)
+      .then(() => (this.destroyed ? undefined : player.load(url)))
+      .catch((e: unknown) => this.failWith(e));
+  }
+
+  /** A shaka error as a short text: its code, and the HTTP status when there is one. */
+  private failWith(e: unknown): void {
+    const err = e as { code?: number; category?: number; data?: unknown[] } | undefined;
+    // shaka.util.Error.Code.LOAD_INTERRUPTED: a teardown, not a failure.
+    if (this.destroyed || err?.code === 7000) return;
+    const status = err?.code === 1001 && typeof err.data?.[1] === 'number' ? ` (${err.data[1]})` : '';
+    this.fail(`dash error ${err?.category ?? '?'} ${err?.code ?? '?'}${status}`);
+  }
+
+  protected teardown(): void {
+    void this.player.destroy().catch(() => undefined); // torn down as far as it goes
+  }
+}

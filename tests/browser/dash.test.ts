@@ -1,0 +1,49 @@
+import { MediaServer } from '../support/mediaServer';
+import { screenshot, useBrowser } from './support/app';
+import { openChannelList, playlistEntry, waitForPlayback } from './support/channelList';
+
+jest.setTimeout(240_000);
+
+const open = new MediaServer({ cors: true });
+// Refuses other origins: the manifest and every segment come through the relay.
+const closed = new MediaServer({ cors: false });
+const CATEGORY = 'DASH TV';
+const browser = useBrowser();
+
+beforeAll(async () => {
+  await open.start();
+  await closed.start();
+});
+afterAll(async () => {
+  await open.stop();
+  await closed.stop();
+});
+
+function playlist(): string {
+  return [
+    '#EXTM3U',
+    playlistEntry(CATEGORY, 'DASH Channel', open.url('/dash/index.mpd')),
+    playlistEntry(CATEGORY, 'Relayed DASH', closed.url('/dash/index.mpd')),
+  ].join('\n');
+}
+
+describe('DASH links', () => {
+  it('play in the stream player and the VLC player, directly and through the relay', async () => {
+    const page = await openChannelList(browser(), playlist(), CATEGORY);
+    for (const title of ['DASH Channel', 'Relayed DASH']) {
+      await page.getByRole('button', { name: title, exact: true }).click();
+      await page.getByTestId('player-2').click();
+      await waitForPlayback(page);
+      await screenshot(page, `dash-stream-${title === 'DASH Channel' ? 'direct' : 'relayed'}`);
+      await page.getByTestId('stream-back').click();
+      await page.getByTestId('ver-canais').waitFor();
+
+      await page.getByRole('button', { name: title, exact: true }).click();
+      await page.getByTestId('player-1').click();
+      await waitForPlayback(page, 'vlc-video-host');
+      await page.getByTestId('vlc-back').click();
+      await page.getByTestId('ver-canais').waitFor();
+    }
+    expect(closed.requests.filter((p) => p.startsWith('/dash/seg-')).length).toBeGreaterThan(0);
+  });
+});

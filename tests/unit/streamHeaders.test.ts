@@ -1,0 +1,42 @@
+import { vlcHeaderOptions } from '@/platform/device/vlc/options';
+import { relayLink, relayOptionsFor } from '@/platform/web/media/relay';
+import { streamHeadersOf } from '@/player/shared/entry';
+
+describe("an entry's own stream headers", () => {
+  it.each([
+    ['none', undefined, undefined],
+    ['only other hints', { tvgId: 'a.b', tvgShift: 2 }, undefined],
+    [
+      'both',
+      { userAgent: 'Box/1.0', referrer: 'http://portal.example/' },
+      { userAgent: 'Box/1.0', referrer: 'http://portal.example/' },
+    ],
+    ['a User-Agent alone', { userAgent: ' Box/1.0 ' }, { userAgent: 'Box/1.0' }],
+    ['line breaks taken out', { userAgent: 'Box\r\nX-Evil: 1', referrer: '\n' }, { userAgent: 'BoxX-Evil: 1' }],
+    ['empty values', { userAgent: '', referrer: '  ' }, undefined],
+  ])('%s', (_what, hints, headers) => {
+    expect(streamHeadersOf(hints)).toEqual(headers);
+  });
+
+  it('become libVLC options per media on Android and for the player on iOS', () => {
+    const h = { userAgent: 'Box/1.0', referrer: 'http://portal.example/' };
+    expect(vlcHeaderOptions(h, true)).toEqual([':http-user-agent=Box/1.0', ':http-referrer=http://portal.example/']);
+    expect(vlcHeaderOptions(h, false)).toEqual(['--http-user-agent=Box/1.0', '--http-referrer=http://portal.example/']);
+    expect(vlcHeaderOptions({ userAgent: 'A\nB' }, true)).toEqual([':http-user-agent=AB']);
+    expect(vlcHeaderOptions(undefined, true)).toEqual([]);
+  });
+
+  it('go to the relay in its link, absent ones left out', () => {
+    const relay = relayOptionsFor('http://s/a b.m3u8', {
+      from: 'http://l/list.m3u',
+      headers: { userAgent: 'Box/1.0 (x)', referrer: 'http://p/' },
+    });
+    expect(relayLink('http://s/a b.m3u8', relay)).toBe(
+      '/__relay?url=http%3A%2F%2Fs%2Fa%20b.m3u8&from=http%3A%2F%2Fl%2Flist.m3u&ua=Box%2F1.0%20(x)&ref=http%3A%2F%2Fp%2F',
+    );
+    // No headers: none asked for; the stream played alone is its own origin.
+    expect(relayLink('http://s/x.ts', relayOptionsFor('http://s/x.ts', {}))).toBe(
+      '/__relay?url=http%3A%2F%2Fs%2Fx.ts&from=http%3A%2F%2Fs%2Fx.ts',
+    );
+  });
+});
