@@ -17,6 +17,16 @@ export interface MatchableEntry {
   hints?: EntryHints;
 }
 
+/** The guide keys of one link's entries: one link may serve several entries of a list. */
+export type PlaylistGuideKeys = ReadonlyMap<string, ReadonlyArray<{ titulo: string; hints: EntryHints }>>;
+
+/** The keys of an entry: those of its link's entry with its title, or of the link's only entry. */
+export function guideKeysOf(keys: PlaylistGuideKeys, link: string, titulo: string): EntryHints | undefined {
+  const found = keys.get(link);
+  if (found === undefined) return undefined;
+  return (found.find((k) => k.titulo === titulo) ?? (found.length === 1 ? found[0] : undefined))?.hints;
+}
+
 export interface GuideMatch {
   /** The guide channel id. */
   channel: string;
@@ -53,7 +63,7 @@ export class GuideMatcher {
   /** `keys`: the playlist's guide keys by stream link, for entries whose own hints lack them. */
   constructor(
     channels: readonly GuideChannel[],
-    private readonly keys: ReadonlyMap<string, EntryHints> = new Map(),
+    private readonly keys: PlaylistGuideKeys = new Map(),
   ) {
     for (const c of channels) {
       this.ids.add(c.id);
@@ -80,7 +90,7 @@ export class GuideMatcher {
   }
 
   private find(entry: MatchableEntry): GuideMatch | null {
-    const listed = entry.link === undefined ? undefined : this.keys.get(entry.link);
+    const listed = entry.link === undefined ? undefined : guideKeysOf(this.keys, entry.link, entry.titulo);
     const h = listed === undefined ? entry.hints : { ...listed, ...entry.hints };
     const shift = h?.tvgShift;
     const shiftMs = typeof shift === 'number' && Number.isFinite(shift) ? shift * HOUR_MS : 0;

@@ -12,8 +12,10 @@ import { playlistFileIn } from '@/vercanais/checkFile';
 import { ENGINE_MARKER_SEARCH, PlaylistReader, readJob } from '@/vercanais/parser';
 import { runInSlices } from '@/vercanais/slices';
 
-export async function playlistGuideKeys(): Promise<Map<string, EntryHints>> {
-  const keys = new Map<string, EntryHints>();
+import type { PlaylistGuideKeys } from './matching';
+
+export async function playlistGuideKeys(): Promise<PlaylistGuideKeys> {
+  const keys = new Map<string, Array<{ titulo: string; hints: EntryHints }>>();
   let text: string;
   try {
     const { files } = platform();
@@ -25,6 +27,11 @@ export async function playlistGuideKeys(): Promise<Map<string, EntryHints>> {
   }
   const entries: Canais_DB[] = [];
   await runInSlices(readJob(new PlaylistReader(text, null, entries, ENGINE_MARKER_SEARCH, true)));
-  for (const e of entries) if (e.hints !== undefined && !keys.has(e.link)) keys.set(e.link, e.hints);
+  for (const e of entries) {
+    if (e.hints === undefined) continue;
+    const known = keys.get(e.link);
+    if (known === undefined) keys.set(e.link, [{ titulo: e.titulo, hints: e.hints }]);
+    else known.push({ titulo: e.titulo, hints: e.hints });
+  }
   return keys;
 }

@@ -123,15 +123,22 @@ describe('reading the list guide into the store', () => {
 
   test("entries of a browsing read are matched by the playlist's own tvg-id and tvg-shift", async () => {
     await setUp((b) => `#EXTM3U x-tvg-url="${b}/guide.xml"`);
-    const lines = ['#EXTINF:-1 tvg-id="SPORT.TWO" tvg-shift="1",Whatever', 'http://127.0.0.1:1/2.ts'];
+    // Two entries on one link: each keeps its own keys.
+    const lines = [
+      '#EXTINF:-1 tvg-id="SPORT.TWO" tvg-shift="1",Whatever',
+      'http://127.0.0.1:1/2.ts',
+      '#EXTINF:-1 tvg-id="elsewhere",Other',
+      'http://127.0.0.1:1/2.ts',
+    ];
     await files.writeText(
       `${files.root}/lista.txt`,
       `#EXTM3U x-tvg-url="${server.base}/guide.xml"\n${lines.join('\n')}\n`,
     );
     await refreshGuide(true);
-    const [entry] = parseHome(lines.join('\n')).canais;
+    const [entry, other] = parseHome(lines.join('\n')).canais;
     expect(entry.hints).toBeUndefined();
     expect(guideState.match(entry)).toEqual({ channel: 'Sport.Two', shiftMs: HOUR });
+    expect(guideState.match(other)).toBeNull();
   });
 
   test("a channel's guide page: its programmes by day, the one on now marked, moved by tvg-shift", async () => {
