@@ -121,10 +121,10 @@ export class PlaylistReader implements ReadResult {
   // just after the marker (-2: not met); the title's comma (the line's end: none); its hints.
   private logoAt = -1;
   private logoStop = 0;
-  private logoClose = -2;
+  private logoEnd = -2;
   private groupAt = -1;
   private groupStop = 0;
-  private groupClose = -2;
+  private groupEnd = -2;
   private comma = 0;
   // The line's tvg-id and tvg-name values (from the first quote to the closing one; -1: none) and its
   // other hints: the first two are on nearly every line, and cut out only once the line is sound.
@@ -193,9 +193,11 @@ export class PlaylistReader implements ReadResult {
         this.nextQuote = nextQuote;
       }
       // What the line is: the usual #EXTINF and link lines are told here, the others by otherKind.
+      // A quoted line with an "I" for its fifth character is an info line: the directives that are
+      // not (#EXTM3U, #EXTVLCOPT, #EXTHTTP) have another letter there.
       const kind =
         nextQuote < end
-          ? text.startsWith('#EXTINF', pos)
+          ? text.charCodeAt(pos + 4) === 73
             ? INFO
             : otherKind(text, pos, true)
           : text.startsWith('http', pos)
@@ -233,18 +235,27 @@ export class PlaylistReader implements ReadResult {
     if (this.logoAt < 0) {
       this.logo = undefined;
     } else {
-      const open = this.markerValue(this.logoAt, this.logoClose, this.logoStop);
-      if (open < 0) return false;
-      this.logo = text.slice(open + 1, this.valueEnd).trim();
+      let open = this.logoAt;
+      let close = this.logoEnd;
+      if (close === -2) {
+        open = this.markerValue(open, this.logoStop);
+        if (open < 0) return false;
+        close = this.valueEnd;
+      }
+      this.logo = text.slice(open + 1, close).trim();
     }
 
     // Category, the same way; no marker, the empty category.
     if (this.groupAt < 0) {
       this.categ = '';
     } else {
-      const open = this.markerValue(this.groupAt, this.groupClose, this.groupStop);
-      if (open < 0) return false;
-      const close = this.valueEnd;
+      let open = this.groupAt;
+      let close = this.groupEnd;
+      if (close === -2) {
+        open = this.markerValue(open, this.groupStop);
+        if (open < 0) return false;
+        close = this.valueEnd;
+      }
       // Entries come in runs of one category: keep the text already held rather than a new copy.
       if (close - open - 1 !== this.categ.length || !text.startsWith(this.categ, open + 1)) {
         this.categ = text.slice(open + 1, close).trim();
@@ -356,22 +367,30 @@ export class PlaylistReader implements ReadResult {
       this.nextComma = comma = comma < 0 ? n : comma;
     }
     let quote = this.nextQuote;
-    let logoClose = -2;
-    let groupClose = -2;
+    let logoEnd = -2;
+    let groupEnd = -2;
     let hints: EntryHints | undefined = undefined;
-    this.idOpen = -1;
-    this.nameOpen = -1;
+    const guideKeys = this.guideKeys;
+    if (guideKeys) {
+      this.idOpen = -1;
+      this.nameOpen = -1;
+    }
     while (quote < comma && comma < end) {
       const closing = text.indexOf('"', quote + 1);
       if (quote === logoAt) {
-        logoClose = closing;
+        logoEnd = closing < 0 || closing > this.logoStop ? this.logoStop : closing;
       } else if (quote === groupAt) {
-        groupClose = closing;
+        groupEnd = closing < 0 || closing > this.groupStop ? this.groupStop : closing;
       } else if (closing > quote && closing < end) {
-        // Another attribute's value: tvg-id and tvg-name, on nearly every line, are told by the
-        // name's last letter and one test; any other name (a rarer hint, another case) by hintKeyBefore.
+        // Another attribute's value. The browsing reads want only the stream headers, whose names
+        // end in "t" or "r": the last letter passes over tvg-id, tvg-name and most others. The
+        // guide's read tells tvg-id and tvg-name, on nearly every line, by the name's last letter
+        // and one test; any other name (a rarer hint, another case) by hintKeyBefore.
         const last = text.charCodeAt(quote - 2);
-        if (last === 100 && text.startsWith('tvg-id=', quote - 7)) {
+        const lower = last | 32;
+        if (!guideKeys && lower !== 116 && lower !== 114) {
+          // Not a stream header's name.
+        } else if (last === 100 && text.startsWith('tvg-id=', quote - 7)) {
           this.idOpen = quote + 1;
           this.idClose = closing;
         } else if (last === 101 && text.startsWith('tvg-name=', quote - 9)) {
@@ -385,7 +404,7 @@ export class PlaylistReader implements ReadResult {
           } else if (key === TVG_NAME) {
             this.nameOpen = quote + 1;
             this.nameClose = closing;
-          } else if (key !== 0 && (this.guideKeys || isStreamHeaderKey(key))) {
+          } else if (key !== 0 && (guideKeys || isStreamHeaderKey(key))) {
             hints = withHint(hints, key, text.slice(quote + 1, closing));
           }
         }
@@ -404,8 +423,8 @@ export class PlaylistReader implements ReadResult {
     // A quote found past the line is the first one after it: the next lines need not look again.
     if (quote >= end) this.nextQuote = quote;
     this.comma = comma;
-    this.logoClose = logoClose;
-    this.groupClose = groupClose;
+    this.logoEnd = logoEnd;
+    this.groupEnd = groupEnd;
     this.otherHints = hints;
   }
 
@@ -415,14 +434,10 @@ export class PlaylistReader implements ReadResult {
    * not met); -1 when the part holds none (a faulty line). Sets `valueEnd` to the next quote or
    * the part's end.
    */
-  private markerValue(at: number, knownClose: number, stop: number): number {
-    let open = at;
-    let close = knownClose;
-    if (close === -2) {
-      open = this.text.indexOf('"', at);
-      if (open < 0 || open >= stop) return -1;
-      close = this.text.indexOf('"', open + 1);
-    }
+  private markerValue(at: number, stop: number): number {
+    const open = this.text.indexOf('"', at);
+    if (open < 0 || open >= stop) return -1;
+    const close = this.text.indexOf('"', open + 1);
     this.valueEnd = close < 0 || close > stop ? stop : close;
     return open;
   }
