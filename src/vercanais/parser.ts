@@ -168,6 +168,7 @@ export class PlaylistReader implements ReadResult {
     let nextLF = this.nextLF;
     let nextCR = this.nextCR;
     let nextQuote = this.nextQuote;
+    const searchMarkers = this.searchMarkers;
     let left = lines;
     while (pos < n && left-- > 0) {
       // The line's end: LF, CR LF or a lone CR.
@@ -202,13 +203,13 @@ export class PlaylistReader implements ReadResult {
           ? text.charCodeAt(pos + 4) === 73
             ? INFO
             : otherKind(text, pos, true)
-          : text.startsWith('http', pos)
+          : (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos))
             ? LINK
             : otherKind(text, pos, false);
       if (kind === INFO) {
         // A faulty info line is never a link line; a sound one may be one too.
         if (!this.readInfoLine(pos, end)) this.faultyLines++;
-        else if (text.startsWith('http', pos)) this.takeLink(pos, end);
+        else if (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos)) this.takeLink(pos, end);
         // The walk over the line's quotes may have found the next one.
         nextQuote = this.nextQuote;
       } else if (kind === LINK) {
@@ -258,9 +259,15 @@ export class PlaylistReader implements ReadResult {
         if (open < 0) return false;
         close = this.valueEnd;
       }
-      // Entries come in runs of one category: keep the text already held rather than a new copy.
+      // Entries come in runs of one category: keep the text already held rather than a new copy
+      // (compared as the link test above: by a call where interpreted, in place where compiled).
       const categ = this.categ;
-      if (close - open - 1 !== categ.length || !text.startsWith(categ, open + 1)) {
+      if (
+        close - open - 1 !== categ.length ||
+        (this.searchMarkers
+          ? !text.startsWith(categ, open + 1)
+          : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
+      ) {
         this.categ = text.slice(open + 1, close).trim();
       }
     }
@@ -473,6 +480,20 @@ export class PlaylistReader implements ReadResult {
     out[out.length] = playlistEntry(this.title, this.logo, link, this.categ, hints);
     this.lastLink = link;
   }
+}
+
+/**
+ * Whether "http" stands at `pos`, read a character at a time: where the loop is compiled (the
+ * engines that look for the "=" signs) this costs less than a call of startsWith; where it is
+ * interpreted, the one call of startsWith costs less than four, so the reader calls that there.
+ */
+function httpAt(text: string, pos: number): boolean {
+  return (
+    text.charCodeAt(pos) === 104 &&
+    text.charCodeAt(pos + 1) === 116 &&
+    text.charCodeAt(pos + 2) === 116 &&
+    text.charCodeAt(pos + 3) === 112
+  );
 }
 
 /**
