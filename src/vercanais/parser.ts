@@ -117,17 +117,19 @@ export class PlaylistReader implements ReadResult {
   private nextLogo = -1;
   private nextGroup = -1;
   // The info line being read: each marker's first place (just after its "="; -1: none) and where
-  // its part stops (at a second one, or the line's end); the closing quote of a value that opens
-  // just after the marker (-2: not met); the title's comma (the line's end: none); its hints.
+  // its part stops (at a second one, or the line's end); where a value that opens just after the
+  // marker ends, its closing quote or the part's end (-2: not met); the title's comma (the line's
+  // end: none); its hints.
   private logoAt = -1;
   private logoStop = 0;
-  private logoClose = -2;
+  private logoEnd = -2;
   private groupAt = -1;
   private groupStop = 0;
-  private groupClose = -2;
+  private groupEnd = -2;
   private comma = 0;
-  // The line's tvg-id and tvg-name values (from the first quote to the closing one; -1: none) and its
-  // other hints: the first two are on nearly every line, and cut out only once the line is sound.
+  // The line's tvg-id and tvg-name values (from the first quote to the closing one; -1: none; found
+  // by the guide's read only) and its other hints: the first two are on nearly every line, and cut
+  // out only once the line is sound.
   private idOpen = -1;
   private idClose = -1;
   private nameOpen = -1;
@@ -166,6 +168,7 @@ export class PlaylistReader implements ReadResult {
     let nextLF = this.nextLF;
     let nextCR = this.nextCR;
     let nextQuote = this.nextQuote;
+    const searchMarkers = this.searchMarkers;
     let left = lines;
     while (pos < n && left-- > 0) {
       // The line's end: LF, CR LF or a lone CR.
@@ -193,18 +196,20 @@ export class PlaylistReader implements ReadResult {
         this.nextQuote = nextQuote;
       }
       // What the line is: the usual #EXTINF and link lines are told here, the others by otherKind.
+      // A quoted line with an "I" for its fifth character is an info line: the directives that are
+      // not (#EXTM3U, #EXTVLCOPT, #EXTHTTP) have another letter there.
       const kind =
         nextQuote < end
-          ? text.startsWith('#EXTINF', pos)
+          ? text.charCodeAt(pos + 4) === 73
             ? INFO
             : otherKind(text, pos, true)
-          : text.startsWith('http', pos)
+          : (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos))
             ? LINK
             : otherKind(text, pos, false);
       if (kind === INFO) {
         // A faulty info line is never a link line; a sound one may be one too.
         if (!this.readInfoLine(pos, end)) this.faultyLines++;
-        else if (text.startsWith('http', pos)) this.takeLink(pos, end);
+        else if (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos)) this.takeLink(pos, end);
         // The walk over the line's quotes may have found the next one.
         nextQuote = this.nextQuote;
       } else if (kind === LINK) {
@@ -230,30 +235,47 @@ export class PlaylistReader implements ReadResult {
     const text = this.text;
 
     // Logo: no marker, no logo.
-    if (this.logoAt < 0) {
+    let open = this.logoAt;
+    if (open < 0) {
       this.logo = undefined;
     } else {
-      const open = this.markerValue(this.logoAt, this.logoClose, this.logoStop);
-      if (open < 0) return false;
-      this.logo = text.slice(open + 1, this.valueEnd).trim();
+      let close = this.logoEnd;
+      if (close === -2) {
+        open = this.markerValue(open, this.logoStop);
+        if (open < 0) return false;
+        close = this.valueEnd;
+      }
+      this.logo = text.slice(open + 1, close).trim();
     }
 
     // Category, the same way; no marker, the empty category.
-    if (this.groupAt < 0) {
+    open = this.groupAt;
+    if (open < 0) {
       this.categ = '';
     } else {
-      const open = this.markerValue(this.groupAt, this.groupClose, this.groupStop);
-      if (open < 0) return false;
-      const close = this.valueEnd;
-      // Entries come in runs of one category: keep the text already held rather than a new copy.
-      if (close - open - 1 !== this.categ.length || !text.startsWith(this.categ, open + 1)) {
+      let close = this.groupEnd;
+      if (close === -2) {
+        open = this.markerValue(open, this.groupStop);
+        if (open < 0) return false;
+        close = this.valueEnd;
+      }
+      // Entries come in runs of one category: keep the text already held rather than a new copy
+      // (compared as the link test above: by a call where interpreted, in place where compiled).
+      const categ = this.categ;
+      if (
+        close - open - 1 !== categ.length ||
+        (this.searchMarkers
+          ? !text.startsWith(categ, open + 1)
+          : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
+      ) {
         this.categ = text.slice(open + 1, close).trim();
       }
     }
 
     // Title: from the comma to the line's end.
-    if (this.comma >= end) return false;
-    this.title = text.slice(this.comma + 1, end).trim();
+    const comma = this.comma;
+    if (comma >= end) return false;
+    this.title = text.slice(comma + 1, end).trim();
     if (!this.guideKeys) {
       this.infoHints = this.otherHints;
       return true;
@@ -276,74 +298,87 @@ export class PlaylistReader implements ReadResult {
    */
   private findMarkers(pos: number, end: number): void {
     const text = this.text;
-    this.logoAt = -1;
-    this.logoStop = end;
-    this.groupAt = -1;
-    this.groupStop = end;
+    // Worked out in locals, set on the reader once.
+    let logoAt = -1;
+    let logoStop = end;
+    let groupAt = -1;
+    let groupStop = end;
     if (this.searchMarkers) {
       const n = text.length;
       let at = this.nextLogo;
-      if (at < pos) at = text.indexOf('tvg-logo=', pos);
-      if (at >= 0 && at < end) {
-        this.logoAt = at + 9;
-        at = text.indexOf('tvg-logo=', at + 9);
-        if (at >= 0 && at < end) this.logoStop = at;
+      if (at < pos) {
+        at = text.indexOf('tvg-logo=', pos);
+        if (at < 0) at = n;
       }
-      this.nextLogo = at < 0 ? n : at;
+      if (at < end) {
+        logoAt = at + 9;
+        at = text.indexOf('tvg-logo=', logoAt);
+        if (at < 0) at = n;
+        if (at < end) logoStop = at;
+      }
+      this.nextLogo = at;
       at = this.nextGroup;
-      if (at < pos) at = text.indexOf('group-title=', pos);
-      if (at >= 0 && at < end) {
-        this.groupAt = at + 12;
-        at = text.indexOf('group-title=', at + 12);
-        if (at >= 0 && at < end) this.groupStop = at;
+      if (at < pos) {
+        at = text.indexOf('group-title=', pos);
+        if (at < 0) at = n;
       }
-      this.nextGroup = at < 0 ? n : at;
-      return;
-    }
-    let eq = this.nextEquals < pos ? text.indexOf('=', pos) : this.nextEquals;
-    while (eq >= 0 && eq < end) {
-      // "tvg-logo" or "group-title" just before the "=", read backwards.
-      const last = text.charCodeAt(eq - 1);
-      if (
-        last === 111 &&
-        eq - 8 >= pos &&
-        text.charCodeAt(eq - 2) === 103 &&
-        text.charCodeAt(eq - 3) === 111 &&
-        text.charCodeAt(eq - 4) === 108 &&
-        text.charCodeAt(eq - 5) === 45 &&
-        text.charCodeAt(eq - 6) === 103 &&
-        text.charCodeAt(eq - 7) === 118 &&
-        text.charCodeAt(eq - 8) === 116
-      ) {
-        if (this.logoAt < 0) this.logoAt = eq + 1;
-        else if (this.logoStop === end) this.logoStop = eq - 8;
-      } else if (
-        last === 101 &&
-        eq - 11 >= pos &&
-        text.charCodeAt(eq - 2) === 108 &&
-        text.charCodeAt(eq - 3) === 116 &&
-        text.charCodeAt(eq - 4) === 105 &&
-        text.charCodeAt(eq - 5) === 116 &&
-        text.charCodeAt(eq - 6) === 45 &&
-        text.charCodeAt(eq - 7) === 112 &&
-        text.charCodeAt(eq - 8) === 117 &&
-        text.charCodeAt(eq - 9) === 111 &&
-        text.charCodeAt(eq - 10) === 114 &&
-        text.charCodeAt(eq - 11) === 103
-      ) {
-        if (this.groupAt < 0) this.groupAt = eq + 1;
-        else if (this.groupStop === end) this.groupStop = eq - 11;
+      if (at < end) {
+        groupAt = at + 12;
+        at = text.indexOf('group-title=', groupAt);
+        if (at < 0) at = n;
+        if (at < end) groupStop = at;
       }
-      eq = text.indexOf('=', eq + 1);
+      this.nextGroup = at;
+    } else {
+      let eq = this.nextEquals < pos ? text.indexOf('=', pos) : this.nextEquals;
+      while (eq >= 0 && eq < end) {
+        // "tvg-logo" or "group-title" just before the "=", read backwards.
+        const last = text.charCodeAt(eq - 1);
+        if (
+          last === 111 &&
+          eq - 8 >= pos &&
+          text.charCodeAt(eq - 2) === 103 &&
+          text.charCodeAt(eq - 3) === 111 &&
+          text.charCodeAt(eq - 4) === 108 &&
+          text.charCodeAt(eq - 5) === 45 &&
+          text.charCodeAt(eq - 6) === 103 &&
+          text.charCodeAt(eq - 7) === 118 &&
+          text.charCodeAt(eq - 8) === 116
+        ) {
+          if (logoAt < 0) logoAt = eq + 1;
+          else if (logoStop === end) logoStop = eq - 8;
+        } else if (
+          last === 101 &&
+          eq - 11 >= pos &&
+          text.charCodeAt(eq - 2) === 108 &&
+          text.charCodeAt(eq - 3) === 116 &&
+          text.charCodeAt(eq - 4) === 105 &&
+          text.charCodeAt(eq - 5) === 116 &&
+          text.charCodeAt(eq - 6) === 45 &&
+          text.charCodeAt(eq - 7) === 112 &&
+          text.charCodeAt(eq - 8) === 117 &&
+          text.charCodeAt(eq - 9) === 111 &&
+          text.charCodeAt(eq - 10) === 114 &&
+          text.charCodeAt(eq - 11) === 103
+        ) {
+          if (groupAt < 0) groupAt = eq + 1;
+          else if (groupStop === end) groupStop = eq - 11;
+        }
+        eq = text.indexOf('=', eq + 1);
+      }
+      this.nextEquals = eq < 0 ? text.length : eq;
     }
-    this.nextEquals = eq < 0 ? text.length : eq;
+    this.logoAt = logoAt;
+    this.logoStop = logoStop;
+    this.groupAt = groupAt;
+    this.groupStop = groupStop;
   }
 
   /**
    * Finds the first comma outside quotes (one with an even number of double quotes before it on
    * the line), where the title starts; after a quote that does not close on the line, nothing is
    * outside. The quoted stretches it steps over hold the attribute values: one that opens just
-   * after a marker's "=" gives that value's closing quote, one after a hint's name the hint.
+   * after a marker's "=" gives where that value ends, one after a hint's name the hint.
    */
   private findTitleComma(pos: number, end: number): void {
     const text = this.text;
@@ -356,25 +391,34 @@ export class PlaylistReader implements ReadResult {
       this.nextComma = comma = comma < 0 ? n : comma;
     }
     let quote = this.nextQuote;
-    let logoClose = -2;
-    let groupClose = -2;
+    let logoEnd = -2;
+    let groupEnd = -2;
     let hints: EntryHints | undefined = undefined;
-    this.idOpen = -1;
-    this.nameOpen = -1;
+    const guideKeys = this.guideKeys;
+    if (guideKeys) {
+      this.idOpen = -1;
+      this.nameOpen = -1;
+    }
     while (quote < comma && comma < end) {
       const closing = text.indexOf('"', quote + 1);
       if (quote === logoAt) {
-        logoClose = closing;
+        const stop = this.logoStop;
+        logoEnd = closing < 0 || closing > stop ? stop : closing;
       } else if (quote === groupAt) {
-        groupClose = closing;
+        const stop = this.groupStop;
+        groupEnd = closing < 0 || closing > stop ? stop : closing;
       } else if (closing > quote && closing < end) {
-        // Another attribute's value: tvg-id and tvg-name, on nearly every line, are told by the
-        // name's last letter and one test; any other name (a rarer hint, another case) by hintKeyBefore.
-        const last = text.charCodeAt(quote - 2);
-        if (last === 100 && text.startsWith('tvg-id=', quote - 7)) {
+        // Another attribute's value. The browsing reads want only the stream headers, whose names
+        // end in "t" or "r": the last letter passes over tvg-id, tvg-name and most others. The
+        // guide's read tells tvg-id and tvg-name, on nearly every line, by the name's last letter
+        // and one test; any other name (a rarer hint, another case) by hintKeyBefore.
+        const last = text[quote - 2];
+        if (!guideKeys && last !== 't' && last !== 'r' && last !== 'T' && last !== 'R') {
+          // Not a stream header's name.
+        } else if (last === 'd' && text.startsWith('tvg-id=', quote - 7)) {
           this.idOpen = quote + 1;
           this.idClose = closing;
-        } else if (last === 101 && text.startsWith('tvg-name=', quote - 9)) {
+        } else if (last === 'e' && text.startsWith('tvg-name=', quote - 9)) {
           this.nameOpen = quote + 1;
           this.nameClose = closing;
         } else if (text.charCodeAt(quote - 1) === 61) {
@@ -385,7 +429,7 @@ export class PlaylistReader implements ReadResult {
           } else if (key === TVG_NAME) {
             this.nameOpen = quote + 1;
             this.nameClose = closing;
-          } else if (key !== 0 && (this.guideKeys || isStreamHeaderKey(key))) {
+          } else if (key !== 0 && (guideKeys || isStreamHeaderKey(key))) {
             hints = withHint(hints, key, text.slice(quote + 1, closing));
           }
         }
@@ -404,25 +448,20 @@ export class PlaylistReader implements ReadResult {
     // A quote found past the line is the first one after it: the next lines need not look again.
     if (quote >= end) this.nextQuote = quote;
     this.comma = comma;
-    this.logoClose = logoClose;
-    this.groupClose = groupClose;
+    this.logoEnd = logoEnd;
+    this.groupEnd = groupEnd;
     this.otherHints = hints;
   }
 
   /**
-   * Where the value of the marker whose part runs from `at` to `stop` opens: at the part's first
-   * quote, mostly just after the "=" (where the walk found its closing quote, `knownClose`; -2:
-   * not met); -1 when the part holds none (a faulty line). Sets `valueEnd` to the next quote or
-   * the part's end.
+   * Where the value of the marker whose part runs from `at` to `stop` opens when it does not open
+   * just after the "=" (the walk takes that usual one): at the part's first quote; -1 when the part
+   * holds none (a faulty line). Sets `valueEnd` to the next quote or the part's end.
    */
-  private markerValue(at: number, knownClose: number, stop: number): number {
-    let open = at;
-    let close = knownClose;
-    if (close === -2) {
-      open = this.text.indexOf('"', at);
-      if (open < 0 || open >= stop) return -1;
-      close = this.text.indexOf('"', open + 1);
-    }
+  private markerValue(at: number, stop: number): number {
+    const open = this.text.indexOf('"', at);
+    if (open < 0 || open >= stop) return -1;
+    const close = this.text.indexOf('"', open + 1);
     this.valueEnd = close < 0 || close > stop ? stop : close;
     return open;
   }
@@ -441,6 +480,20 @@ export class PlaylistReader implements ReadResult {
     out[out.length] = playlistEntry(this.title, this.logo, link, this.categ, hints);
     this.lastLink = link;
   }
+}
+
+/**
+ * Whether "http" stands at `pos`, read a character at a time: where the loop is compiled (the
+ * engines that look for the "=" signs) this costs less than a call of startsWith; where it is
+ * interpreted, the one call of startsWith costs less than four, so the reader calls that there.
+ */
+function httpAt(text: string, pos: number): boolean {
+  return (
+    text.charCodeAt(pos) === 104 &&
+    text.charCodeAt(pos + 1) === 116 &&
+    text.charCodeAt(pos + 2) === 116 &&
+    text.charCodeAt(pos + 3) === 112
+  );
 }
 
 /**
