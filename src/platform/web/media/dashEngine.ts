@@ -42,6 +42,9 @@ function unrelayed(uri: string): string {
  * the original links, so relative segment links resolve against the
  * manifest's own address.
  */
+/** Each element's last shaka teardown: a new player attaches only once the old one let go of it. */
+const teardowns = new WeakMap<HTMLVideoElement, Promise<void>>();
+
 export class DashEngine extends BaseEngine {
   readonly kind = 'dash' as const;
   private readonly player: shakaNamespace.Player;
@@ -67,8 +70,8 @@ export class DashEngine extends BaseEngine {
       });
     }
     player.addEventListener('error', (e) => this.failWith((e as unknown as { detail?: unknown }).detail));
-    this.ready = player
-      .attach(video)
+    this.ready = (teardowns.get(video) ?? Promise.resolve())
+      .then(() => (this.destroyed ? undefined : player.attach(video)))
       .then(() => (this.destroyed ? undefined : player.load(url)))
       .catch((e: unknown) => this.failWith(e));
   }
@@ -83,6 +86,10 @@ export class DashEngine extends BaseEngine {
   }
 
   protected teardown(): void {
-    void this.player.destroy().catch(() => undefined); // torn down as far as it goes
+    // Torn down as far as it goes; the next player on this element waits for it.
+    teardowns.set(
+      this.video,
+      this.player.destroy().catch(() => undefined),
+    );
   }
 }

@@ -130,6 +130,8 @@ class RoutedEngine implements MediaEngine {
     refused.destroy();
     this.current = this.mount(true, false);
     this.tracks.emit();
+    await this.ready();
+    if (this.destroyed) return;
     if (wanted) {
       this.video.play().catch((e: unknown) => {
         // Without a user's tap first, a browser may play only without sound.

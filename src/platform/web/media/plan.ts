@@ -142,12 +142,14 @@ export async function plan(url: string, options: AttachOptions): Promise<Plan> {
     checkAborted(options.signal);
     if (relay) return relayed();
   }
-  if (byLink) return direct(byLink, true);
+  // shaka-player cannot start again on its element after a refused manifest: a DASH link is
+  // asked first, like a link that names no kind (its manifest is small).
+  if (byLink && byLink !== 'dash') return direct(byLink, true);
   // Neither the link nor the past says: a probe, with the relay check beside it.
   const relayCheck = hasRelay();
   const answer = await probe(url, {}, options.signal);
   checkAborted(options.signal);
-  if (answer) return direct(kindFromContentType(answer.type) ?? 'native');
+  if (answer) return direct(byLink ?? kindFromContentType(answer.type) ?? 'native');
   if (await relayCheck) {
     checkAborted(options.signal);
     rememberRelay(url);
