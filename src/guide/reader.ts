@@ -446,7 +446,6 @@ export class XmltvReader {
   }
 }
 
-
 /** The time of attribute `name` in `buf[from, to)`; NaN when absent or no XMLTV time. */
 function timeIn(buf: string, from: number, to: number, name: 'start' | 'stop'): number {
   const at = buf.indexOf(name === 'start' ? ' start="' : ' stop="', from);
