@@ -40,15 +40,27 @@ const BASE = Date.UTC(2026, 11, 21);
 const RUNS = Number(process.env.BENCH_GUIDE_RUNS ?? 3);
 const PIECE = 1 << 16;
 
+/**
+ * The store's path reaches a screen module (the message bar) that imports
+ * react-native, which Node cannot load: it is given a stand-in with the few
+ * members read when the modules load, as none of the screen code runs here.
+ */
+const RN_STANDIN = `const any = new Proxy(function () {}, { get: () => any, apply: () => any, construct: () => any });
+module.exports = { StyleSheet: { create: (s) => s }, Platform: { OS: 'web', select: (o) => o.web ?? o.default } };
+module.exports.default = new Proxy(module.exports, { get: (t, k) => t[k] ?? any });`;
+
 function bundle(name, contents) {
   const out = join(CACHE, `${name}.cjs`);
+  mkdirSync(CACHE, { recursive: true });
+  const standIn = join(CACHE, 'react-native-standin.cjs');
+  writeFileSync(standIn, RN_STANDIN);
   require('esbuild').buildSync({
     stdin: { contents, resolveDir: root, sourcefile: `${name}.ts`, loader: 'ts' },
     bundle: true,
     format: 'cjs',
     platform: 'node',
     target: 'es2022',
-    alias: { '@': join(root, 'src') },
+    alias: { '@': join(root, 'src'), 'react-native': standIn },
     external: ['better-sqlite3'],
     outfile: out,
     logLevel: 'error',

@@ -391,52 +391,64 @@ export class XmltvReader {
       const lt = buf.indexOf('<', i);
       if (lt < 0 || lt >= to) return;
       const c = buf.charCodeAt(lt + 1);
-      if (c === 33) {
+      let shutTag: string;
+      let nameEnd: number;
+      if (c === 116 && buf.startsWith('title', lt + 1)) {
+        shutTag = '</title>';
+        nameEnd = lt + 6;
+      } else if (c === 100 && buf.startsWith('desc', lt + 1)) {
+        shutTag = '</desc>';
+        nameEnd = lt + 5;
+      } else if (c === 115 && buf.startsWith('sub-title', lt + 1)) {
+        shutTag = '</sub-title>';
+        nameEnd = lt + 10;
+      } else if (c === 99 && buf.startsWith('category', lt + 1)) {
+        shutTag = '</category>';
+        nameEnd = lt + 9;
+      } else if (c === 33) {
         // A comment (or a CDATA section) between the children.
         const end = buf.startsWith('<!--', lt) ? buf.indexOf('-->', lt) + 3 : buf.indexOf('>', lt) + 1;
         i = end <= 0 ? to : end;
         continue;
+      } else {
+        const gt = buf.indexOf('>', lt);
+        if (gt < 0 || gt > to) return;
+        if (c === 105 && isChild(buf, lt, 'icon') && !p.icon) p.icon = attributeIn(buf, lt + 5, gt, 'src');
+        // Another element: its tag is passed over.
+        i = gt + 1;
+        continue;
       }
-      const gt = buf.indexOf('>', lt);
+      const gt = buf.indexOf('>', nameEnd);
       if (gt < 0 || gt > to) return;
-      let field: Field | null = null;
-      let shutTag = '';
-      if (c === 116 && isChild(buf, lt, 'title')) {
-        field = 'title';
-        shutTag = '</title';
-      } else if (c === 100 && isChild(buf, lt, 'desc')) {
-        field = 'desc';
-        shutTag = '</desc';
-      } else if (c === 115 && isChild(buf, lt, 'sub-title')) {
-        field = 'subTitle';
-        shutTag = '</sub-title';
-      } else if (c === 99 && isChild(buf, lt, 'category')) {
-        field = 'category';
-        shutTag = '</category';
-      } else if (c === 105 && isChild(buf, lt, 'icon')) {
-        if (!p.icon) p.icon = attributeIn(buf, lt + 5, gt, 'src');
+      if (!isNameEnd(buf.charCodeAt(nameEnd)) || buf.charCodeAt(gt - 1) === 47) {
+        // Another element with a name that starts alike, or an empty one: its tag is passed over.
         i = gt + 1;
         continue;
       }
-      if (field === null || buf.charCodeAt(gt - 1) === 47) {
-        // Another element (or an empty one): its tag is passed over.
-        i = gt + 1;
-        continue;
+      let shut = buf.indexOf(shutTag, gt);
+      let shutLength = shutTag.length;
+      if (shut < 0 || shut > to) {
+        // A closing tag with spaces before its ">".
+        shut = buf.indexOf(shutTag.slice(0, -1), gt);
+        if (shut < 0 || shut > to) return;
+        shutLength = shutTag.length;
       }
-      const shut = buf.indexOf(shutTag, gt);
-      if (shut < 0 || shut > to) return;
       // The first of several (one per language) is kept.
-      if (!p[field]) p[field] = elementText(buf.slice(gt + 1, shut));
-      i = shut + shutTag.length + 1;
+      if (shutTag === '</title>') {
+        if (!p.title) p.title = elementText(buf.slice(gt + 1, shut));
+      } else if (shutTag === '</desc>') {
+        if (!p.desc) p.desc = elementText(buf.slice(gt + 1, shut));
+      } else if (shutTag === '</sub-title>') {
+        if (!p.subTitle) p.subTitle = elementText(buf.slice(gt + 1, shut));
+      } else if (!p.category) p.category = elementText(buf.slice(gt + 1, shut));
+      i = shut + shutLength;
     }
   }
 }
 
-type Field = 'title' | 'subTitle' | 'desc' | 'category';
-
 /** The time of attribute `name` in `buf[from, to)`; NaN when absent or no XMLTV time. */
-function timeIn(buf: string, from: number, to: number, name: string): number {
-  const at = buf.indexOf(` ${name}="`, from);
+function timeIn(buf: string, from: number, to: number, name: 'start' | 'stop'): number {
+  const at = buf.indexOf(name === 'start' ? ' start="' : ' stop="', from);
   if (at >= 0 && at < to) {
     const v = at + name.length + 3;
     const end = buf.indexOf('"', v);

@@ -31,6 +31,10 @@ export function parseXmltvTime(text: string): number {
   return parseXmltvTimeAt(text, 0, text.length);
 }
 
+/** The last date read and its day number: a guide's times share a few dates. */
+let lastDateKey = -1;
+let lastDays = 0;
+
 /** `parseXmltvTime` of `buf[from, to)`, without the text cut out in the common full form. */
 export function parseXmltvTimeAt(buf: string, from: number, to: number): number {
   if (to - from !== 20 || buf.charCodeAt(from + 14) !== 32) return parseLoosely(buf.slice(from, to));
@@ -65,7 +69,12 @@ export function parseXmltvTimeAt(buf: string, from: number, to: number): number 
       om <= 59
     ) {
       const offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
-      return (daysFromCivil(year, month, day) * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
+      const key = year * 10000 + month * 100 + day;
+      if (key !== lastDateKey) {
+        lastDays = daysFromCivil(year, month, day);
+        lastDateKey = key;
+      }
+      return (lastDays * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
     }
     return NaN;
   }

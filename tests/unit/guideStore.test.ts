@@ -8,7 +8,7 @@ import { GuidePageState } from '@/guide/GuidePageState';
 import { refreshGuide } from '@/guide/refresh';
 import { xtreamGuideLink } from '@/guide/source';
 import { guideState } from '@/guide/state';
-import { programmesOf, setUserGuideLink } from '@/guide/store';
+import { GuideWriter, programmesOf, readMeta, setUserGuideLink } from '@/guide/store';
 import { parseHome } from '@/vercanais/parser';
 import { readPlaylistHeader } from '@/vercanais/playlistHeader';
 
@@ -242,6 +242,48 @@ describe('reading the list guide into the store', () => {
     await setUp(() => '#EXTM3U');
     expect(await refreshGuide()).toEqual({ kind: 'noSource' });
     expect(server.asked).toEqual([]);
+  });
+});
+
+describe('the guide writer', () => {
+  const programme = (i: number) => ({
+    channel: `c${i % 3}`,
+    start: i * 60_000,
+    stop: (i + 1) * 60_000,
+    title: `T${i}`,
+    subTitle: '',
+    desc: i % 2 ? 'd' : '',
+    category: '',
+    icon: '',
+  });
+  const synchronous = () => sql.opened.map((db) => db.pragma('synchronous', { simple: true }));
+
+  test('a write of several statements, whole and partial, is stored in full; the sync level is set again after a commit and after an abort', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    await readMeta();
+    const levels = synchronous();
+    expect(levels).not.toContain(0);
+    const first = new GuideWriter();
+    await first.begin();
+    // During the write the journal goes unflushed.
+    expect(synchronous()).toContain(0);
+    for (let i = 0; i < 1234; i++) first.programme(programme(i));
+    first.channel({ id: 'c0', names: ['Zero', 'Nought'] });
+    await first.commit({ list: 'l', readAt: 1, channels: 1, programmes: 1234 });
+    expect(synchronous()).toEqual(levels);
+    expect((await readMeta()).programmes).toBe(1234);
+    const titles = await storedTitles('c1');
+    expect(titles).toHaveLength(411);
+    expect(titles.slice(0, 2)).toEqual(['T1', 'T4']);
+    expect(titles.at(-1)).toBe('T1231');
+
+    const second = new GuideWriter();
+    await second.begin();
+    for (let i = 0; i < 600; i++) second.programme(programme(i + 5000));
+    await second.flush();
+    await second.abort();
+    expect(synchronous()).toEqual(levels);
+    expect(await storedTitles('c1')).toEqual(titles);
   });
 });
 
