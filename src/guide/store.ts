@@ -163,8 +163,6 @@ export class GuideWriter implements GuideSink {
   private chans: SqlValue[] = [];
   private c: SqlConnection | null = null;
   private generation = 0;
-  /** The connection's `synchronous` level before the write (restored after it), or null. */
-  private synchronous: number | null = null;
 
   get pending(): number {
     return this.progCount + this.chans.length / 2;
@@ -180,31 +178,7 @@ export class GuideWriter implements GuideSink {
       [],
     );
     await c.run('CREATE TABLE guide_chan_new(id TEXT, name TEXT)', []);
-    await this.unsynced(c);
     await c.run('BEGIN', []);
-  }
-
-  /**
-   * The write's pages overflow SQLite's page cache, and every spill of one
-   * would wait for the journal to be flushed to disk (on the web, an OPFS
-   * flush each time: most of a read's time). The write goes without those
-   * flushes: a crash of the app still rolls it back from the journal, and
-   * only a power loss in its midst could harm this store, whose guide is
-   * read again from the provider. The former level is set again after it.
-   */
-  private async unsynced(c: SqlConnection): Promise<void> {
-    const [row] = await c.all('PRAGMA synchronous', []);
-    const level = Number(row?.synchronous);
-    this.synchronous = Number.isInteger(level) && level >= 0 && level <= 3 ? level : 2;
-    await c.run('PRAGMA synchronous = OFF', []);
-  }
-
-  private async resynced(c: SqlConnection): Promise<void> {
-    const level = this.synchronous;
-    if (level === null) return;
-    this.synchronous = null;
-    // A checked integer: PRAGMA takes no bound arguments.
-    await c.run(`PRAGMA synchronous = ${level}`, []);
   }
 
   channel(ch: GuideChannel): void {
@@ -257,7 +231,6 @@ export class GuideWriter implements GuideSink {
     ];
     for (const [k, v] of values) await c.run('INSERT OR REPLACE INTO guide_meta (k, v) VALUES (?, ?)', [k, v]);
     await c.run('COMMIT', []);
-    await this.resynced(c);
   }
 
   /** The read failed: nothing of it stays, the old guide is untouched. */
@@ -274,11 +247,6 @@ export class GuideWriter implements GuideSink {
     try {
       await c.run('DROP TABLE IF EXISTS guide_prog_new', []);
       await c.run('DROP TABLE IF EXISTS guide_chan_new', []);
-    } catch (e) {
-      log('guide cleanup: ', e);
-    }
-    try {
-      await this.resynced(c);
     } catch (e) {
       log('guide cleanup: ', e);
     }

@@ -256,21 +256,15 @@ describe('the guide writer', () => {
     category: '',
     icon: '',
   });
-  const synchronous = () => sql.opened.map((db) => db.pragma('synchronous', { simple: true }));
 
-  test('a write of several statements, whole and partial, is stored in full; the sync level is set again after a commit and after an abort', async () => {
+  test('a write of several statements, whole and partial, is stored in full; an aborted one leaves the stored guide', async () => {
     await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
     await readMeta();
-    const levels = synchronous();
-    expect(levels).not.toContain(0);
     const first = new GuideWriter();
     await first.begin();
-    // During the write the journal goes unflushed.
-    expect(synchronous()).toContain(0);
     for (let i = 0; i < 1234; i++) first.programme(programme(i));
     first.channel({ id: 'c0', names: ['Zero', 'Nought'] });
     await first.commit({ list: 'l', readAt: 1, channels: 1, programmes: 1234 });
-    expect(synchronous()).toEqual(levels);
     expect((await readMeta()).programmes).toBe(1234);
     const titles = await storedTitles('c1');
     expect(titles).toHaveLength(411);
@@ -282,7 +276,6 @@ describe('the guide writer', () => {
     for (let i = 0; i < 600; i++) second.programme(programme(i + 5000));
     await second.flush();
     await second.abort();
-    expect(synchronous()).toEqual(levels);
     expect(await storedTitles('c1')).toEqual(titles);
   });
 });
