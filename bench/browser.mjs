@@ -84,7 +84,9 @@ function serveText(text) {
 // Page scripts are plain texts: they run in the browser as written.
 
 const STORE_PLAYLIST = `async (url) => {
-  const res = await fetch('/__relay?url=' + encodeURIComponent(url));
+  // The playlist is the user's own link: loopback is allowed only for a loopback list.
+  const res = await fetch('/__relay?url=' + encodeURIComponent(url) + '&from=' + encodeURIComponent(url));
+  if (!res.ok) throw new Error('playlist not relayed: ' + res.status);
   const bytes = new Uint8Array(await res.arrayBuffer());
   const open = indexedDB.open('vantiro-files', 1);
   open.onupgradeneeded = () => {
