@@ -13,6 +13,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { launchChromium, PUT_PLAYLIST, SEED_ENGLISH, WATCH_TASKS } from './browserSetup.mjs';
+
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -64,8 +66,6 @@ export function firstEntries(text, entries) {
   return lines.slice(0, 1 + 2 * entries).join('\n') + '\n';
 }
 
-const { chromiumPath, chromiumArgs } = require(join(root, 'scripts', 'chromium.cjs'));
-
 /** Serves one text on 127.0.0.1 (the page fetches it through the app server's relay). */
 function serveText(text) {
   const body = Buffer.from(text, 'utf8');
@@ -88,22 +88,8 @@ const STORE_PLAYLIST = `async (url) => {
   const res = await fetch('/__relay?url=' + encodeURIComponent(url) + '&from=' + encodeURIComponent(url));
   if (!res.ok) throw new Error('playlist not relayed: ' + res.status);
   const bytes = new Uint8Array(await res.arrayBuffer());
-  const open = indexedDB.open('vantiro-files', 1);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains('files')) open.result.createObjectStore('files');
-  };
-  const db = await new Promise((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction('files', 'readwrite');
-    // As the app's writeBytes stores it (src/platform/web/files.ts): a large file as a Blob.
-    tx.objectStore('files').put(bytes.length >= 16 << 20 ? new Blob([bytes]) : bytes, '/tmp/lista.txt');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
+  // As the app's writeBytes stores it (src/platform/web/files.ts): a large file as a Blob.
+  await (${PUT_PLAYLIST})(bytes.length >= 16 << 20 ? new Blob([bytes]) : bytes);
   return bytes.length;
 }`;
 
@@ -120,21 +106,6 @@ const ARM_TIMER = `(kind) => {
   });
 }`;
 
-// The longest main-thread task from now on: long tasks as the browser reports them (50 ms and
-// more), and below that the longest gap between the turns of a message-port loop.
-const WATCH_TASKS = `() => {
-  const w = (window.__taskWatch = { longest: 0, gap: 0, on: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.longest = Math.max(w.longest, e.duration); }).observe({ type: 'longtask' });
-  const ch = new MessageChannel();
-  let last = performance.now();
-  ch.port1.onmessage = () => {
-    const t = performance.now();
-    w.gap = Math.max(w.gap, t - last);
-    last = t;
-    if (w.on) setTimeout(() => ch.port2.postMessage(0), 0);
-  };
-  ch.port2.postMessage(0);
-}`;
 const LONGEST_TASK = `(() => { const w = window.__taskWatch; w.on = false; return Math.round(w.longest > 0 ? w.longest : w.gap); })()`;
 
 const VISIBLE = `(el) => {
@@ -164,7 +135,6 @@ async function timed(page, kind, readyScript, action, what = 'a step') {
  * (one of its categories is made 20,000 entries long).
  */
 export async function browserBench(playlistText, log = (line) => console.log(line)) {
-  const { chromium } = require('playwright-core');
   const { startStaticServer } = require(join(root, 'server', 'static.js'));
 
   const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, encoding: 'utf8' });
@@ -181,12 +151,10 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
 
   const playlist = await serveText(text);
   const app = await startStaticServer(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test'), 0);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.addInitScript(
-      `if (!sessionStorage.getItem('bench.seeded')) { sessionStorage.setItem('bench.seeded', '1'); localStorage.setItem('vantiro.pref:lang', '"en"'); }`,
-    );
+    await context.addInitScript(SEED_ENGLISH);
     const page = await context.newPage();
     await page.goto(`${app.url}/?simads=failload`);
     const size = await page.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(playlist.url)})`);

@@ -30,6 +30,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { generateGuide, guideText } from './guideGen.mjs';
+import { compileForHermes } from './hermes.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..');
@@ -206,10 +207,6 @@ const HERMES_RUNS = {
 };
 
 function hermesRun(name, channels, runs) {
-  const esbuild = require('esbuild');
-  const babel = require('@babel/core');
-  const dir = join(CACHE, 'hermes');
-  mkdirSync(dir, { recursive: true });
   const contents = `${HERMES_RUNS[name].startsWith('import') ? '' : ''}${HERMES_RUNS[name]}
 import { guideText } from './bench/guideGen.mjs';
 const text = guideText({ channels: ${channels} }).text;
@@ -217,31 +214,13 @@ const times = []; let items = 0;
 for (let i = 0; i < ${runs} + 1; i++) { gc(); const t0 = Date.now(); items = run(); const ms = Date.now() - t0;
   if (i > 0 || ${runs} === 1) times.push(ms); if (${runs} === 1) break; }
 print(JSON.stringify({ times, items }));`;
-  const bundled = esbuild.buildSync({
-    stdin: { contents, resolveDir: root, sourcefile: `guide-${name}.js`, loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    target: 'es2019',
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    alias: { '@': join(root, 'src') },
-    write: false,
-    logLevel: 'error',
-  }).outputFiles[0].text;
-  const lowered = babel.transformSync(bundled, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: [['@babel/plugin-transform-classes', { loose: true }], '@babel/plugin-transform-block-scoping'],
-  }).code;
-  const base = join(dir, `guide-${name}`);
-  writeFileSync(`${base}.js`, lowered);
-  const c = spawnSync(join(HERMES_BIN, 'hermesc'), ['-O', '-emit-binary', '-out', `${base}.hbc`, `${base}.js`], {
-    encoding: 'utf8',
+  const hbc = compileForHermes({
+    contents,
+    sourcefile: `guide-${name}.js`,
+    base: join(CACHE, 'hermes', `guide-${name}`),
+    loader: 'ts',
   });
-  if (c.status !== 0) throw new Error(`hermesc failed for ${name}: ${c.stderr}`);
-  const r = spawnSync(join(HERMES_BIN, 'hermes'), ['-enable-hermes-internal', '-gc-max-heap=6G', `${base}.hbc`], {
+  const r = spawnSync(join(HERMES_BIN, 'hermes'), ['-enable-hermes-internal', '-gc-max-heap=6G', hbc], {
     encoding: 'utf8',
     maxBuffer: 1 << 24,
     timeout: Number(process.env.BENCH_GUIDE_HERMES_TIMEOUT_MS ?? 10 * 60_000),

@@ -13,44 +13,18 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { launchChromium, PUT_PLAYLIST, WATCH_TASKS } from './browserSetup.mjs';
 import { guideText } from './guideGen.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..');
 const require = createRequire(join(root, 'package.json'));
-const { chromiumPath, chromiumArgs } = require(join(root, 'scripts', 'chromium.cjs'));
 
-const WATCH_TASKS = `() => {
-  const w = (window.__taskWatch = { longest: 0, gap: 0, on: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.longest = Math.max(w.longest, e.duration); }).observe({ type: 'longtask' });
-  const ch = new MessageChannel();
-  let last = performance.now();
-  ch.port1.onmessage = () => {
-    const t = performance.now();
-    w.gap = Math.max(w.gap, t - last);
-    last = t;
-    if (w.on) setTimeout(() => ch.port2.postMessage(0), 0);
-  };
-  ch.port2.postMessage(0);
-}`;
 const LONGEST_TASK = `(() => { const w = window.__taskWatch; w.on = false; return Math.round(Math.max(w.longest, w.gap)); })()`;
 
-const STORE_LIST = `async (text) => {
-  const bytes = new TextEncoder().encode(text);
-  const open = indexedDB.open('vantiro-files', 1);
-  open.onupgradeneeded = () => { if (!open.result.objectStoreNames.contains('files')) open.result.createObjectStore('files'); };
-  const db = await new Promise((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = () => reject(open.error); });
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction('files', 'readwrite');
-    tx.objectStore('files').put(bytes, '/tmp/lista.txt');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-}`;
+const STORE_LIST = `async (text) => (${PUT_PLAYLIST})(new TextEncoder().encode(text))`;
 
 export async function guideBrowserBench({ channels = 2000, base = Date.now() } = {}, log = (l) => console.log(l)) {
-  const { chromium } = require('playwright-core');
   const { startStaticServer } = require(join(root, 'server', 'static.js'));
   const dist = join(root, process.env.VANTIRO_TEST_DIST || 'dist-test');
   if (!existsSync(join(dist, 'index.html')) || process.env.BENCH_GUIDE_BUILD === '1') {
@@ -70,7 +44,7 @@ export async function guideBrowserBench({ channels = 2000, base = Date.now() } =
   await new Promise((r) => guideServer.listen(0, '127.0.0.1', r));
   const guideUrl = `http://127.0.0.1:${guideServer.address().port}/guide.xml.gz`;
   const app = await startStaticServer(dist, 0);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const list = JSON.stringify(['Bench', `http://127.0.0.1:${guideServer.address().port}/list.m3u`]);

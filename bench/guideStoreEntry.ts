@@ -1,16 +1,16 @@
 // The guide's whole path from a downloaded file to the store, in Node: the
 // app's own code (storeGuideFile, the state's now/next) on a platform of
 // Node files and better-sqlite3. Bundled by bench/guide.mjs.
-import { open } from 'node:fs/promises';
-
 import Database from 'better-sqlite3';
 
 import { storeGuideFile } from '@/guide/pipeline';
 import { guideState } from '@/guide/state';
 import { installPlatform } from '@/platform';
 import { sharingSqlEngine } from '@/platform/shared/sharedSql';
-import type { FilePieces, PlatformServices, SqlRow } from '@/platform/types';
+import type { PlatformServices, SqlRow } from '@/platform/types';
 import { prefs } from '@/prefs';
+
+import { openFilePieces } from '../tests/support/filePieces';
 
 export async function storeBench(file: string, dbDir: string, base: number): Promise<Record<string, number>> {
   const sql = sharingSqlEngine(
@@ -31,21 +31,7 @@ export async function storeBench(file: string, dbDir: string, base: number): Pro
       };
     },
   );
-  const files = {
-    async openPieces(path: string, pieceBytes: number): Promise<FilePieces> {
-      const h = await open(path, 'r');
-      const size = (await h.stat()).size;
-      return {
-        size,
-        async next() {
-          const buffer = new Uint8Array(pieceBytes);
-          const { bytesRead } = await h.read(buffer, 0, pieceBytes, null);
-          return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
-        },
-        close: () => h.close(),
-      };
-    },
-  };
+  const files = { openPieces: openFilePieces };
   let now = base;
   installPlatform({
     sql,

@@ -123,13 +123,16 @@ if (${memory}) {
 `;
 }
 
-/** Bundles, lowers and compiles one contender's script; returns the bytecode file. */
-function compile(name, entries, memory) {
+/**
+ * Bundles a script with what it imports (esbuild), lowers what this Hermes does not parse (Babel)
+ * and compiles it with `hermesc -O`; writes `<base>.js` and returns the bytecode file `<base>.hbc`.
+ */
+export function compileForHermes({ contents, sourcefile, base, loader = 'js' }) {
   const esbuild = require('esbuild');
   const babel = require('@babel/core');
-  mkdirSync(CACHE, { recursive: true });
+  mkdirSync(dirname(base), { recursive: true });
   const bundled = esbuild.buildSync({
-    stdin: { contents: script(name, entries, memory), resolveDir: root, sourcefile: `${name}.js`, loader: 'js' },
+    stdin: { contents, resolveDir: root, sourcefile, loader },
     bundle: true,
     format: 'iife',
     platform: 'neutral',
@@ -149,13 +152,21 @@ function compile(name, entries, memory) {
     // phones' Hermes, which runs classes as they are (no Reflect.construct per object).
     plugins: [['@babel/plugin-transform-classes', { loose: true }], '@babel/plugin-transform-block-scoping'],
   }).code;
-  const base = join(CACHE, `${name}${memory ? '-memory' : ''}`);
   writeFileSync(`${base}.js`, lowered);
   const c = spawnSync(join(BIN, 'hermesc'), ['-O', '-emit-binary', '-out', `${base}.hbc`, `${base}.js`], {
     encoding: 'utf8',
   });
-  if (c.status !== 0) throw new Error(`hermesc failed for ${name}: ${c.stderr}`);
+  if (c.status !== 0) throw new Error(`hermesc failed for ${sourcefile}: ${c.stderr}`);
   return `${base}.hbc`;
+}
+
+/** Bundles, lowers and compiles one contender's script; returns the bytecode file. */
+function compile(name, entries, memory) {
+  return compileForHermes({
+    contents: script(name, entries, memory),
+    sourcefile: `${name}.js`,
+    base: join(CACHE, `${name}${memory ? '-memory' : ''}`),
+  });
 }
 
 export function runHermes(name, entries, memory = false) {

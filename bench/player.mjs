@@ -15,6 +15,8 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { launchChromium, openListCategory } from './browserSetup.mjs';
+
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -69,25 +71,6 @@ function serveMedia() {
 
 // Page scripts are plain texts: they run in the browser as written.
 
-export const STORE_PLAYLIST = `async (url) => {
-  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-  const open = indexedDB.open('vantiro-files', 1);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains('files')) open.result.createObjectStore('files');
-  };
-  const db = await new Promise((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction('files', 'readwrite');
-    tx.objectStore('files').put(bytes, '/tmp/lista.txt');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-}`;
-
 /**
  * From the next pointer press to the first video frame presented by a
  * player element other than the one shown now.
@@ -130,36 +113,14 @@ const median = (xs) => {
 
 /** Runs the player benchmark against an existing web export (`dist`). */
 export async function playerBench(dist, log = (line) => console.log(line)) {
-  const { chromium } = require('playwright-core');
   const { startStaticServer } = require(join(root, 'server', 'static.js'));
-  const { chromiumPath, chromiumArgs } = require(join(root, 'scripts', 'chromium.cjs'));
 
   const media = await serveMedia();
   const app = await startStaticServer(dist, 0);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.addInitScript(
-      `if (!sessionStorage.getItem('bench.seeded')) { sessionStorage.setItem('bench.seeded', '1'); localStorage.setItem('vantiro.pref:lang', '"en"'); }`,
-    );
-    const page = await context.newPage();
-    // The first start may still ask for the language; the page settles on the home screen before the reload.
-    const english = page.getByText('English', { exact: true });
-    const home = page.getByTestId('home');
-    const reachHome = async () => {
-      await Promise.race([english.waitFor({ timeout: 120_000 }), home.waitFor({ timeout: 120_000 })]);
-      if (await english.isVisible()) await english.click();
-      await home.waitFor({ timeout: 120_000 });
-    };
-    await page.goto(`${app.url}/?simads=failload`);
-    await reachHome();
-    await page.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(media.url)})`);
-    // A new start with the list in place (the address keeps the ad setting).
-    await page.goto(`${app.url}/?simads=failload`);
-    await reachHome();
-    await page.getByTestId('hub-all').click({ timeout: 120_000 });
-    await page.getByRole('button', { name: CATEGORY }).click();
-    await page.getByTestId('ver-canais').waitFor();
+    const page = await openListCategory(context, { appUrl: app.url, listUrl: media.url, category: CATEGORY });
 
     const openWithPlayer2 = async (title) => {
       await page.getByRole('button', { name: title, exact: true }).click();

@@ -26,7 +26,7 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { STORE_PLAYLIST } from './player.mjs';
+import { launchChromium, openListCategory } from './browserSetup.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..');
@@ -278,9 +278,7 @@ const STREAMS = [
 
 /** Runs the zapping benchmark against an existing web export (`dist`). */
 export async function zapBench(dist, log = (line) => console.log(line)) {
-  const { chromium } = require('playwright-core');
   const { startStaticServer } = require(join(root, 'server', 'static.js'));
-  const { chromiumPath, chromiumArgs } = require(join(root, 'scripts', 'chromium.cjs'));
 
   const open = await delayedMediaServer({ cors: true });
   const closed = await delayedMediaServer({ cors: false });
@@ -308,33 +306,11 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
   const listUrl = `http://127.0.0.1:${lists.address().port}/lista.m3u`;
 
   const app = await startStaticServer(dist, 0);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   const allCold = () => Object.values(servers).forEach((s) => s.cold());
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.addInitScript(
-      `if (!sessionStorage.getItem('bench.seeded')) { sessionStorage.setItem('bench.seeded', '1'); localStorage.setItem('vantiro.pref:lang', '"en"'); }`,
-    );
-    const page = await context.newPage();
-    const english = page.getByText('English', { exact: true });
-    const home = page.getByTestId('home');
-    const reachHome = async () => {
-      await Promise.race([english.waitFor({ timeout: 120_000 }), home.waitFor({ timeout: 120_000 })]);
-      if (await english.isVisible()) await english.click();
-      await home.waitFor({ timeout: 120_000 });
-    };
-    await page.goto(`${app.url}/?simads=failload`);
-    await reachHome();
-    await page.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(listUrl)})`);
-    await page.goto(`${app.url}/?simads=failload`);
-    await reachHome();
-    await page.getByTestId('hub-all').click({ timeout: 120_000 });
-    await page.getByRole('button', { name: CATEGORY }).click();
-    await page.getByTestId('ver-canais').waitFor();
+    const page = await openListCategory(context, { appUrl: app.url, listUrl, category: CATEGORY });
     const barePg = await context.newPage();
     await barePg.goto(bare.url);
 

@@ -162,53 +162,35 @@ function resolvedConfig(dir, env) {
   return JSON.parse(r.stdout.slice(r.stdout.indexOf('{')));
 }
 
-function autolinked(dir, platform) {
-  const r = run(
+/** Runs Expo's autolinking command line in the project. */
+function autolinking(dir, args, env) {
+  return run(
     'node',
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      'react-native-config',
-      '--json',
-      '--platform',
-      platform,
-    ],
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', ...args],
     dir,
+    env,
   );
+}
+
+/** The libraries React Native's autolinking links on a platform, with their config. */
+function autolinkedDependencies(dir, platform) {
+  const r = autolinking(dir, ['react-native-config', '--json', '--platform', platform]);
   if (!r.ok) throw new Error(`autolinking config failed:\n${r.tail}`);
-  return Object.keys(JSON.parse(r.stdout).dependencies);
+  return JSON.parse(r.stdout).dependencies;
+}
+
+function autolinked(dir, platform) {
+  return Object.keys(autolinkedDependencies(dir, platform));
 }
 
 /** The Android source folders of every autolinked library: React Native libraries and Expo modules. */
 function androidLibraryDirs(dir) {
-  const r = run(
-    'node',
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      'react-native-config',
-      '--json',
-      '--platform',
-      'android',
-    ],
-    dir,
-  );
-  if (!r.ok) throw new Error(`autolinking config failed:\n${r.tail}`);
   const dirs = new Map();
-  for (const [name, dep] of Object.entries(JSON.parse(r.stdout).dependencies)) {
+  for (const [name, dep] of Object.entries(autolinkedDependencies(dir, 'android'))) {
     const source = dep.platforms?.android?.sourceDir;
     if (source) dirs.set(name, source);
   }
-  const modules = run(
-    'node',
-    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--json'],
-    dir,
-    { ...baseEnv },
-  );
+  const modules = autolinking(dir, ['resolve', '--json'], { ...baseEnv });
   if (modules.ok) {
     const stdout = modules.stdout.slice(modules.stdout.indexOf('{'));
     for (const m of JSON.parse(stdout).modules ?? []) {

@@ -15,13 +15,22 @@ import type { MatchableEntry } from './matching';
 import { openGuidePage } from './open';
 import type { GuideProgramme } from './reader';
 import { refreshGuide } from './refresh';
-import { guideState } from './state';
+import { guideState, type NowNext } from './state';
 import { guideTexts } from './texts';
 import { clockText } from './times';
 
 /** Rebuilds the view when the guide changes, and every half minute while it shows programmes. */
 function useGuideClock(showing: boolean): void {
   useEffect(() => (showing ? guideState.holdClock() : undefined), [showing]);
+}
+
+/** The entry's now and next, kept current; null when it has neither. */
+function useNowNext(entry: MatchableEntry): NowNext | null {
+  useNotifier(guideState);
+  const nn = guideState.nowNext(entry);
+  const showing = !!nn && (!!nn.now || !!nn.next);
+  useGuideClock(showing);
+  return showing ? nn : null;
 }
 
 function span(p: GuideProgramme): string {
@@ -54,10 +63,8 @@ export function GuideRowLine({ entry }: { entry: MatchableEntry }): React.ReactE
 
 /** Now and next in a row of the stream player's side panel. */
 export function PanelGuideLines({ entry }: { entry: MatchableEntry }): React.ReactElement | null {
-  useNotifier(guideState);
-  const nn = guideState.nowNext(entry);
-  useGuideClock(!!nn && (!!nn.now || !!nn.next));
-  if (!nn || (!nn.now && !nn.next)) return null;
+  const nn = useNowNext(entry);
+  if (!nn) return null;
   const t = guideTexts();
   return (
     <View testID="side-guide">
@@ -77,10 +84,8 @@ export function PanelGuideLines({ entry }: { entry: MatchableEntry }): React.Rea
 
 /** The players' details area: the current programme's title, time and description, what comes next, and the guide page. */
 export function PlayerGuide({ entry }: { entry: MatchableEntry }): React.ReactElement | null {
-  useNotifier(guideState);
-  const nn = guideState.nowNext(entry);
-  useGuideClock(!!nn && (!!nn.now || !!nn.next));
-  if (!nn || (!nn.now && !nn.next)) return null;
+  const nn = useNowNext(entry);
+  if (!nn) return null;
   const t = guideTexts();
   return (
     <View style={styles.player} testID="player-guide">

@@ -3,8 +3,16 @@ import type { Locator, Page } from 'playwright-core';
 import { english } from '@/translate/texts';
 
 import { MediaServer } from '../support/mediaServer';
-import { eventually, openApp, reachHome, screenshot, storePlaylist, useBrowser as browserForFile } from './support/app';
-import { waitForPlayback } from './support/channelList';
+import {
+  eventually,
+  openApp,
+  reachHome,
+  screenshot,
+  storePlaylist,
+  useBrowser as browserForFile,
+  useServers,
+} from './support/app';
+import { playlistEntry, waitForPlayback } from './support/channelList';
 
 // The texts are read in Node; the app's build settings (read through Expo) are not needed for them.
 jest.mock('@/config', () => ({ config: () => ({}) }));
@@ -16,8 +24,7 @@ const CATEGORY = 'Fixture TV';
 const en = english();
 
 function playlist(): string {
-  const entry = (title: string, link: string) =>
-    `#EXTINF:-1 tvg-id="" tvg-name="${title}" tvg-logo="" group-title="${CATEGORY}",${title}\n${link}`;
+  const entry = (title: string, link: string) => playlistEntry(CATEGORY, title, link);
   return [
     '#EXTM3U',
     entry('HLS Channel', media.url('/hls/index.m3u8')),
@@ -28,12 +35,7 @@ function playlist(): string {
 
 const browser = browserForFile();
 
-beforeAll(async () => {
-  await media.start();
-});
-afterAll(async () => {
-  await media.stop();
-});
+useServers(media);
 
 /** A fresh start with the fixture playlist already downloaded. */
 async function startWithPlaylist(): Promise<Page> {

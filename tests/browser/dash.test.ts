@@ -1,6 +1,6 @@
 import { MediaServer } from '../support/mediaServer';
 import { screenshot, useBrowser } from './support/app';
-import { openChannelList, playlistEntry, waitForPlayback } from './support/channelList';
+import { openChannelList, playInBothPlayers, playlistEntry } from './support/channelList';
 
 jest.setTimeout(240_000);
 
@@ -31,18 +31,9 @@ describe('DASH links', () => {
   it('play in the stream player and the VLC player, directly and through the relay', async () => {
     const page = await openChannelList(browser(), playlist(), CATEGORY);
     for (const title of ['DASH Channel', 'Relayed DASH']) {
-      await page.getByRole('button', { name: title, exact: true }).click();
-      await page.getByTestId('player-2').click();
-      await waitForPlayback(page);
-      await screenshot(page, `dash-stream-${title === 'DASH Channel' ? 'direct' : 'relayed'}`);
-      await page.getByTestId('stream-back').click();
-      await page.getByTestId('ver-canais').waitFor();
-
-      await page.getByRole('button', { name: title, exact: true }).click();
-      await page.getByTestId('player-1').click();
-      await waitForPlayback(page, 'vlc-video-host');
-      await page.getByTestId('vlc-back').click();
-      await page.getByTestId('ver-canais').waitFor();
+      await playInBothPlayers(page, title, () =>
+        screenshot(page, `dash-stream-${title === 'DASH Channel' ? 'direct' : 'relayed'}`),
+      );
     }
     expect(closed.requests.filter((p) => p.startsWith('/dash/seg-')).length).toBeGreaterThan(0);
   });

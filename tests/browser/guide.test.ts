@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
 import { MediaServer } from '../support/mediaServer';
-import { openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
+import { openApp, type OpenedApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
 import { playlistEntry, waitForPlayback } from './support/channelList';
 
 jest.setTimeout(240_000);
@@ -93,7 +93,33 @@ async function openChannels(page: Page): Promise<void> {
   await page.getByTestId('ver-canais').waitFor();
 }
 
+/** Waits for the hub's guide line to say `text`. */
+async function hubGuideSays(page: Page, text: RegExp, timeout?: number): Promise<void> {
+  await page
+    .getByTestId('hub-guide-status')
+    .getByText(text)
+    .waitFor(timeout === undefined ? undefined : { timeout });
+}
+
+/** The app on the hub with the guide list active and its guide read. */
+async function openWithGuide(): Promise<OpenedApp> {
+  const opened = await openApp(browser(), {
+    query: 'simads=failload',
+    prefs: { lang: 'en', listaiptv: ['Guide list', `${guide.base}/list.m3u`] },
+  });
+  await storePlaylist(opened.page, playlist());
+  await opened.page.reload();
+  await reachHome(opened.page);
+  await hubGuideSays(opened.page, /Programme guide read/, 30_000);
+  return opened;
+}
+
 const row = (page: Page, title: string) => page.getByTestId('channel-row').filter({ hasText: title });
+
+/** Waits for the guide line of the row `title` in the channel list to say `text`. */
+async function rowGuideSays(page: Page, title: string, text: RegExp): Promise<void> {
+  await row(page, title).getByTestId('row-guide').getByText(text).waitFor();
+}
 
 async function longPress(page: Page, title: string): Promise<void> {
   await row(page, title).hover();
@@ -104,30 +130,14 @@ async function longPress(page: Page, title: string): Promise<void> {
 
 describe('programme guide in the browser', () => {
   it("reads the playlist's guide and shows now and next in the channel list, the guide page, the players and the side panel", async () => {
-    const { page, context } = await openApp(browser(), {
-      query: 'simads=failload',
-      prefs: { lang: 'en', listaiptv: ['Guide list', `${guide.base}/list.m3u`] },
-    });
-    await storePlaylist(page, playlist());
-    await page.reload();
-    await reachHome(page);
-    await page
-      .getByTestId('hub-guide-status')
-      .getByText(/Programme guide read/)
-      .waitFor({ timeout: 30_000 });
+    const { page, context } = await openWithGuide();
     expect(guide.asked).toEqual(['/guide.xml.gz']);
     await screenshot(page, 'guide-hub');
 
     // The channel list: matched rows show the current programme, the unmatched one nothing.
     await openChannels(page);
-    await row(page, 'News One')
-      .getByTestId('row-guide')
-      .getByText(/Current News/)
-      .waitFor();
-    await row(page, 'Sport Two')
-      .getByTestId('row-guide')
-      .getByText(/Current Match/)
-      .waitFor();
+    await rowGuideSays(page, 'News One', /Current News/);
+    await rowGuideSays(page, 'Sport Two', /Current Match/);
     expect(await row(page, 'Weather Now').getByTestId('row-guide').count()).toBe(0);
     await screenshot(page, 'guide-channel-list');
 
@@ -201,10 +211,7 @@ describe('programme guide in the browser', () => {
     await page.getByTestId('download-button').click();
     await page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
     // The playlist's own guide link fails.
-    await page
-      .getByTestId('hub-guide-status')
-      .getByText(/the last guide stays/)
-      .waitFor({ timeout: 30_000 });
+    await hubGuideSays(page, /the last guide stays/, 30_000);
 
     await page.getByTestId('tab-lists').click();
     await page
@@ -217,48 +224,23 @@ describe('programme guide in the browser', () => {
     await page.getByTestId('guide-link-save').click();
     await page.getByTestId('guide-link-text').getByText(`Guide: ${guide.base}/guide.xml.gz`).waitFor();
     await page.getByTestId('tab-hub').click();
-    await page
-      .getByTestId('hub-guide-status')
-      .getByText(/^Programme guide read/)
-      .waitFor({ timeout: 30_000 });
+    await hubGuideSays(page, /^Programme guide read/, 30_000);
     await openChannels(page);
-    await row(page, 'News One')
-      .getByTestId('row-guide')
-      .getByText(/Current News/)
-      .waitFor();
+    await rowGuideSays(page, 'News One', /Current News/);
     await context.close();
   });
 
   it('keeps the last guide when the guide server fails, and says so in the hub', async () => {
     guide.failing = false;
-    const { page, context } = await openApp(browser(), {
-      query: 'simads=failload',
-      prefs: { lang: 'en', listaiptv: ['Guide list', `${guide.base}/list.m3u`] },
-    });
-    await storePlaylist(page, playlist());
-    await page.reload();
-    await reachHome(page);
-    await page
-      .getByTestId('hub-guide-status')
-      .getByText(/Programme guide read/)
-      .waitFor({ timeout: 30_000 });
+    const { page, context } = await openWithGuide();
 
     guide.failing = true;
     await page.getByTestId('hub-guide-refresh').click();
-    await page
-      .getByTestId('hub-guide-status')
-      .getByText(/answered with an error; the last guide stays/)
-      .waitFor();
-    await page
-      .getByTestId('hub-guide-status')
-      .getByText(/Programme guide read/)
-      .waitFor();
+    await hubGuideSays(page, /answered with an error; the last guide stays/);
+    await hubGuideSays(page, /Programme guide read/);
     await screenshot(page, 'guide-hub-failed');
     await openChannels(page);
-    await row(page, 'News One')
-      .getByTestId('row-guide')
-      .getByText(/Current News/)
-      .waitFor();
+    await rowGuideSays(page, 'News One', /Current News/);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { LocalServer } from '../support/localServer';
 import { MEDIA_DIR } from '../support/mediaServer';
 import { useBrowser } from './support/app';
-import { openChannelList, waitForPlayback } from './support/channelList';
+import { openChannelList, playInBothPlayers } from './support/channelList';
 
 jest.setTimeout(240_000);
 
@@ -69,17 +69,7 @@ describe("an entry's own User-Agent and Referer", () => {
   it('reach the server for the playlist and every segment, in both players, through the relay', async () => {
     const page = await openChannelList(browser(), playlist(), CATEGORY);
     for (const title of ['VLC Options Channel', 'EXTHTTP Channel', 'Attribute Channel']) {
-      await page.getByRole('button', { name: title, exact: true }).click();
-      await page.getByTestId('player-2').click();
-      await waitForPlayback(page);
-      await page.getByTestId('stream-back').click();
-      await page.getByTestId('ver-canais').waitFor();
-
-      await page.getByRole('button', { name: title, exact: true }).click();
-      await page.getByTestId('player-1').click();
-      await waitForPlayback(page, 'vlc-video-host');
-      await page.getByTestId('vlc-back').click();
-      await page.getByTestId('ver-canais').waitFor();
+      await playInBothPlayers(page, title);
     }
     const segments = server.answers.filter((a) => a.path.endsWith('.ts'));
     expect(segments.length).toBeGreaterThan(0);

@@ -11,6 +11,7 @@ import {
   screenshot,
   storePlaylist,
   useBrowser as browserForFile,
+  useServers,
 } from './support/app';
 import { playlistEntry, waitForPlayback } from './support/channelList';
 
@@ -33,12 +34,7 @@ function playlist(): string {
 
 const browser = browserForFile();
 
-beforeAll(async () => {
-  await media.start();
-});
-afterAll(async () => {
-  await media.stop();
-});
+useServers(media);
 
 /**
  * Page-script text: a worker that takes every file of the database pool as

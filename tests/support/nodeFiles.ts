@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { access, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -7,6 +7,7 @@ import { decodeUtf8 } from '@/platform/shared/utf8';
 import { FileNotFoundError, type FilePieces, type FileStore, InvalidTextError } from '@/platform/types';
 import { playlistFileIn } from '@/vercanais/checkFile';
 
+import { openFilePieces } from './filePieces';
 import { settle } from './platform';
 
 /** The file store on a real temporary folder of its own. */
@@ -39,25 +40,8 @@ export class NodeFiles implements FileStore {
     return text;
   }
 
-  async openPieces(path: string, pieceBytes: number): Promise<FilePieces> {
-    let handle;
-    try {
-      handle = await open(path, 'r');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(path);
-      throw e;
-    }
-    const size = (await handle.stat()).size;
-    const h = handle;
-    return {
-      size,
-      async next() {
-        const buffer = new Uint8Array(pieceBytes);
-        const { bytesRead } = await h.read(buffer, 0, pieceBytes, null);
-        return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
-      },
-      close: () => h.close(),
-    };
+  openPieces(path: string, pieceBytes: number): Promise<FilePieces> {
+    return openFilePieces(path, pieceBytes);
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -202,11 +202,7 @@ export function AddListPanel({ home }: { home: HomeState }): React.ReactElement 
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     overflow: 'hidden',
     justifyContent: 'flex-end',
     alignItems: 'flex-start',

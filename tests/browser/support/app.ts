@@ -44,6 +44,16 @@ export function useBrowser(): () => Browser {
   return () => browser!;
 }
 
+/** Servers for the whole file: started before its tests, stopped after them. */
+export function useServers(...servers: Array<{ start(): Promise<void>; stop(): Promise<void> }>): void {
+  beforeAll(async () => {
+    for (const s of servers) await s.start();
+  });
+  afterAll(async () => {
+    for (const s of servers) await s.stop();
+  });
+}
+
 export interface OpenedApp {
   context: BrowserContext;
   page: Page;

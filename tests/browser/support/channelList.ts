@@ -43,3 +43,27 @@ export async function waitForPlayback(page: Page, host = 'stream-video'): Promis
   );
   return handle as JSHandle<HTMLVideoElement>;
 }
+
+/**
+ * From the channel list: `title` in the stream player ("Player 2") until it
+ * plays, back, then in the VLC player ("Player 1") until it plays, and back.
+ * `whileStreamPlays` runs while the stream player shows it.
+ */
+export async function playInBothPlayers(
+  page: Page,
+  title: string,
+  whileStreamPlays: () => Promise<unknown> = async () => {},
+): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByTestId('player-2').click();
+  await waitForPlayback(page);
+  await whileStreamPlays();
+  await page.getByTestId('stream-back').click();
+  await page.getByTestId('ver-canais').waitFor();
+
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByTestId('player-1').click();
+  await waitForPlayback(page, 'vlc-video-host');
+  await page.getByTestId('vlc-back').click();
+  await page.getByTestId('ver-canais').waitFor();
+}
