@@ -16,6 +16,27 @@ export const RELAY_PATH = '/__relay';
  */
 export const RELAY_HEADERS: Readonly<Record<string, string>> = { 'X-Vantiro-Relay': '1' };
 
+/**
+ * What the relay is told besides the link. `from`: the link the user gave
+ * (the list's, or the stream's own when it plays alone); the relay reaches
+ * loopback and private addresses only when that link is itself on one.
+ * `userAgent` / `referrer`: what the relay sends upstream (a page cannot).
+ */
+export interface RelayOptions {
+  from?: string;
+  userAgent?: string;
+  referrer?: string;
+}
+
+/** `/__relay?url=…&from=…&ua=…&ref=…`; options not given are left out. */
+export function relayLink(url: string, opts: RelayOptions = {}): string {
+  let link = `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
+  if (opts.from) link += `&from=${encodeURIComponent(opts.from)}`;
+  if (opts.userAgent) link += `&ua=${encodeURIComponent(opts.userAgent)}`;
+  if (opts.referrer) link += `&ref=${encodeURIComponent(opts.referrer)}`;
+  return link;
+}
+
 let relayPresent: boolean | null = null;
 
 /** Whether the app's own origin offers the relay (asked once; a failed check is asked again). */
@@ -50,11 +71,7 @@ export async function routeFor(url: string, from: string | null = url, headers?:
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;
   if (target.origin === location.origin) return url;
   if (!(await hasRelay())) return url;
-  let route = `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
-  if (from) route += `&from=${encodeURIComponent(from)}`;
-  if (headers?.userAgent) route += `&ua=${encodeURIComponent(headers.userAgent)}`;
-  if (headers?.referrer) route += `&ref=${encodeURIComponent(headers.referrer)}`;
-  return route;
+  return relayLink(url, { from: from ?? undefined, userAgent: headers?.userAgent, referrer: headers?.referrer });
 }
 
 /** The relay's own refusals ("relay: upstream unreachable", a time-out…) begin so. */

@@ -129,19 +129,17 @@ export async function plan(url: string, options: AttachOptions): Promise<Plan> {
     checkAborted(options.signal);
     return { kind: kindFromContentType(answer?.type ?? null) ?? 'native', relayed: true, fallBack: false };
   };
-  // A page cannot send an entry's own User-Agent or Referer: the relay does.
-  if (relay.userAgent || relay.referrer) {
+  // Straight to the relay when there is one: a page cannot send an entry's own User-Agent or
+  // Referer, a server known to refuse this page, a link with an account's secrets. The element
+  // plays other origins' native media without their permission.
+  const straightToRelay =
+    relay.userAgent || relay.referrer || (byLink !== 'native' && (knownToNeedRelay(url) || carriesCredentials(url)));
+  if (straightToRelay) {
     const present = await hasRelay();
     checkAborted(options.signal);
     if (present) return relayed();
   }
-  // The element plays other origins without their permission.
   if (byLink === 'native') return direct('native');
-  if (knownToNeedRelay(url) || carriesCredentials(url)) {
-    const relay = await hasRelay();
-    checkAborted(options.signal);
-    if (relay) return relayed();
-  }
   // shaka-player cannot start again on its element after a refused manifest: a DASH link is
   // asked first, like a link that names no kind (its manifest is small).
   if (byLink && byLink !== 'dash') return direct(byLink, true);
