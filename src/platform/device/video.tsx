@@ -20,6 +20,7 @@ import type {
 
 import { kindFromContentType, kindFromLink } from '../web/media/choice';
 import type { MediaEngineKind } from '../web/media/types';
+import { headerFields } from './http';
 
 const PROBE_TIMEOUT_MS = 8000;
 
@@ -54,7 +55,6 @@ export async function probeKind(
     ctl.abort();
   }
 }
-import { headerFields } from './http';
 
 /**
  * expo-video takes one forward-buffer target (on Android both the minimum and
@@ -85,7 +85,7 @@ class DeviceVideoPlayer implements VideoPlayer {
   private readonly subs: Array<{ remove(): void }> = [];
   private resumeOnActive = false;
   /** The entry's own User-Agent and Referer, on every request of the stream. */
-  private headers: Record<string, string> = {};
+  private readonly headers: Record<string, string>;
 
   constructor(
     readonly source: string,
