@@ -85,11 +85,11 @@ export async function deleteTapped(home: ListsHost, list: Canais_DB_listas): Pro
     await Canais_DB_listas.inicializeDatabase();
     await Canais_DB_listas.deleteList(list.link);
     listDeleted(list.link);
+    if (prefs.read(settings.listaiptv)[1] === list.link) await forgetActiveList();
   } catch (e) {
-    // The tab reads the store again below, so the list stays shown.
+    // The tab reads the store again below, so the list stays shown (and stays the active one).
     reportStoreFailure('listDelete', e);
   }
-  if (prefs.read(settings.listaiptv)[1] === list.link) await forgetActiveList();
   home.notify();
 }
 
