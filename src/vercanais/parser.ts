@@ -71,13 +71,15 @@ export const ENGINE_MARKER_SEARCH: MarkerSearch =
 // What a line is, from its first characters and whether it holds a double quote.
 /** Skipped: the #EXTM3U header, empty lines, unknown directives. */
 const SKIPPED = 0;
-/** An #EXTINF line, or any other line with a double quote. */
+/** An #EXTINF line, or any other line with a double quote that does not begin with "http". */
 const INFO = 1;
+/** A line with a double quote that begins with "http": an info line and, when sound, a link line. */
+const INFO_LINK = 2;
 /** A line that begins with "http" and holds no double quote. */
-const LINK = 2;
+const LINK = 3;
 /** An #EXTVLCOPT or #EXTHTTP line: hints for the next link. */
-const OPTION = 3;
-type LineKind = typeof SKIPPED | typeof INFO | typeof LINK | typeof OPTION;
+const OPTION = 4;
+type LineKind = typeof SKIPPED | typeof INFO | typeof INFO_LINK | typeof LINK | typeof OPTION;
 
 /**
  * The line reader, resumable: `read(lines)` goes on where the last call
@@ -116,27 +118,6 @@ export class PlaylistReader implements ReadResult {
   private nextEquals = -1;
   private nextLogo = -1;
   private nextGroup = -1;
-  // The info line being read: each marker's first place (just after its "="; -1: none) and where
-  // its part stops (at a second one, or the line's end); where a value that opens just after the
-  // marker ends, its closing quote or the part's end (-2: not met); the title's comma (the line's
-  // end: none); its hints.
-  private logoAt = -1;
-  private logoStop = 0;
-  private logoEnd = -2;
-  private groupAt = -1;
-  private groupStop = 0;
-  private groupEnd = -2;
-  private comma = 0;
-  // The line's tvg-id and tvg-name values (from the first quote to the closing one; -1: none; found
-  // by the guide's read only) and its other hints: the first two are on nearly every line, and cut
-  // out only once the line is sound.
-  private idOpen = -1;
-  private idClose = -1;
-  private nameOpen = -1;
-  private nameClose = -1;
-  private otherHints: EntryHints | undefined = undefined;
-  /** Where the last value found by `markerValue` ends. */
-  private valueEnd = 0;
   private readonly searchMarkers: boolean;
 
   constructor(
@@ -160,18 +141,104 @@ export class PlaylistReader implements ReadResult {
     return this.pos >= this.text.length;
   }
 
-  /** Reads up to `lines` more lines (all of them by default); true once the text is read. */
+  /**
+   * Reads up to `lines` more lines (all of them by default); true once the text is read.
+   *
+   * The steps are the functions at the end, each called from one place and sharing this call's
+   * locals: the reader's state is taken into them here and put back at the end. Hermes, on the
+   * phones, builds each step into the loop (a step called from one place costs no call and its
+   * values stay in registers), where a method per step would cost four calls and a dozen field
+   * writes an entry. A step must keep that: called from one place only; what more than one step
+   * needs is a module function taking its values.
+   */
   read(lines = Infinity): boolean {
     const text = this.text;
     const n = text.length;
+    const out = this.out;
+    const linkKind = this.kind;
+    const guideKeys = this.guideKeys;
+    const searchMarkers = this.searchMarkers;
     let pos = this.pos;
+    let title = this.title;
+    let logo = this.logo;
+    let categ = this.categ;
+    let infoHints = this.infoHints;
+    let optionHints = this.optionHints;
+    let faultyLines = this.faultyLines;
+    let lastLink = this.lastLink;
     let nextLF = this.nextLF;
     let nextCR = this.nextCR;
     let nextQuote = this.nextQuote;
-    const searchMarkers = this.searchMarkers;
+    let nextComma = this.nextComma;
+    let nextEquals = this.nextEquals;
+    let nextLogo = this.nextLogo;
+    let nextGroup = this.nextGroup;
+    let count = out.length;
+
+    // The line being read: where it ends and where the next one starts.
+    let end = 0;
+    let next = 0;
+    // An info line's marks: each marker's first place (just after its "="; -1: none) and where its
+    // part stops (at a second one, or the line's end); where a value that opens just after the
+    // marker ends, its closing quote or the part's end (-2: not met); the title's comma (the line's
+    // end: none).
+    let logoAt = -1;
+    let logoStop = 0;
+    let logoEnd = -2;
+    let groupAt = -1;
+    let groupStop = 0;
+    let groupEnd = -2;
+    let comma = 0;
+    // Its tvg-id and tvg-name values (from the first quote to the closing one; -1: none; found by
+    // the guide's read only) and its other hints: the first two are on nearly every line, and cut
+    // out only once the line is sound.
+    let idOpen = -1;
+    let idClose = -1;
+    let nameOpen = -1;
+    let nameClose = -1;
+    let otherHints: EntryHints | undefined = undefined;
+    // The first value whose name may give a hint (-1: none).
+    let valuesAt = -1;
+
     let left = lines;
     while (pos < n && left-- > 0) {
-      // The line's end: LF, CR LF or a lone CR.
+      findLineEnd();
+      const kind = lineKind();
+      let isLink = kind === LINK;
+      if (kind === INFO || kind === INFO_LINK) {
+        // An info line: its markers and title comma, then logo, category and title, in that order,
+        // and its hints; a failing step ends the line (a faulty line, the values taken before it
+        // keep their new values). A faulty info line is never a link line; a sound one may be one too.
+        findMarkers();
+        findTitleComma();
+        readValueHints();
+        if (takeLogo() && takeCategory() && takeTitle()) isLink = kind === INFO_LINK;
+        else faultyLines++;
+      }
+      if (isLink) takeLink();
+      else if (kind === OPTION) optionHints = readOptionLine(text.slice(pos, end), optionHints);
+      pos = next;
+    }
+
+    this.pos = pos;
+    this.title = title;
+    this.logo = logo;
+    this.categ = categ;
+    this.infoHints = infoHints;
+    this.optionHints = optionHints;
+    this.faultyLines = faultyLines;
+    this.lastLink = lastLink;
+    this.nextLF = nextLF;
+    this.nextCR = nextCR;
+    this.nextQuote = nextQuote;
+    this.nextComma = nextComma;
+    this.nextEquals = nextEquals;
+    this.nextLogo = nextLogo;
+    this.nextGroup = nextGroup;
+    return pos >= n;
+
+    /** Sets the line's end (LF, CR LF or a lone CR) and where the next one starts. */
+    function findLineEnd(): void {
       if (nextLF < pos) {
         nextLF = text.indexOf('\n', pos);
         if (nextLF < 0) nextLF = n;
@@ -180,8 +247,6 @@ export class PlaylistReader implements ReadResult {
         nextCR = text.indexOf('\r', pos);
         if (nextCR < 0) nextCR = n;
       }
-      let end: number;
-      let next: number;
       if (nextLF <= nextCR) {
         end = nextLF;
         next = end + 1;
@@ -189,297 +254,281 @@ export class PlaylistReader implements ReadResult {
         end = nextCR;
         next = end + 1 === nextLF ? end + 2 : end + 1;
       }
+    }
 
+    /**
+     * What the line is: the usual #EXTINF and link lines are told here by one test each, the others
+     * by otherKind.
+     */
+    function lineKind(): LineKind {
       if (nextQuote < pos) {
         nextQuote = text.indexOf('"', pos);
         if (nextQuote < 0) nextQuote = n;
-        this.nextQuote = nextQuote;
       }
-      // What the line is: the usual #EXTINF and link lines are told here, the others by otherKind.
-      // A quoted line with an "I" for its fifth character is an info line: the directives that are
-      // not (#EXTM3U, #EXTVLCOPT, #EXTHTTP) have another letter there.
-      const kind =
-        nextQuote < end
-          ? text.charCodeAt(pos + 4) === 73
-            ? INFO
-            : otherKind(text, pos, true)
-          : (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos))
-            ? LINK
-            : otherKind(text, pos, false);
-      if (kind === INFO) {
-        // A faulty info line is never a link line; a sound one may be one too.
-        if (!this.readInfoLine(pos, end)) this.faultyLines++;
-        else if (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos)) this.takeLink(pos, end);
-        // The walk over the line's quotes may have found the next one.
-        nextQuote = this.nextQuote;
-      } else if (kind === LINK) {
-        this.takeLink(pos, end);
-      } else if (kind === OPTION) {
-        this.optionHints = readOptionLine(text.slice(pos, end), this.optionHints);
-      }
-      pos = next;
-    }
-    this.pos = pos;
-    this.nextLF = nextLF;
-    this.nextCR = nextCR;
-    return pos >= n;
-  }
-
-  /**
-   * Takes logo, category and title, in that order, and the line's hints; a failing step ends the
-   * line (false: a faulty line; the values taken before it keep their new values).
-   */
-  private readInfoLine(pos: number, end: number): boolean {
-    this.findMarkers(pos, end);
-    this.findTitleComma(pos, end);
-    const text = this.text;
-
-    // Logo: no marker, no logo.
-    let open = this.logoAt;
-    if (open < 0) {
-      this.logo = undefined;
-    } else {
-      let close = this.logoEnd;
-      if (close === -2) {
-        open = this.markerValue(open, this.logoStop);
-        if (open < 0) return false;
-        close = this.valueEnd;
-      }
-      this.logo = text.slice(open + 1, close).trim();
+      if (nextQuote < end) return text[pos + 4] === 'I' && text[pos] === '#' ? INFO : otherKind(text, pos, true);
+      return (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos)) ? LINK : otherKind(text, pos, false);
     }
 
-    // Category, the same way; no marker, the empty category.
-    open = this.groupAt;
-    if (open < 0) {
-      this.categ = '';
-    } else {
-      let close = this.groupEnd;
-      if (close === -2) {
-        open = this.markerValue(open, this.groupStop);
-        if (open < 0) return false;
-        close = this.valueEnd;
+    /** Sets each marker's first place and where its part stops: the one step where the two ways of `MarkerSearch` differ. */
+    function findMarkers(): void {
+      logoAt = -1;
+      logoStop = end;
+      groupAt = -1;
+      groupStop = end;
+      if (searchMarkers) {
+        if (nextLogo < pos) {
+          nextLogo = text.indexOf('tvg-logo=', pos);
+          if (nextLogo < 0) nextLogo = n;
+        }
+        if (nextLogo < end) {
+          logoAt = nextLogo + 9;
+          nextLogo = text.indexOf('tvg-logo=', logoAt);
+          if (nextLogo < 0) nextLogo = n;
+          if (nextLogo < end) logoStop = nextLogo;
+        }
+        if (nextGroup < pos) {
+          nextGroup = text.indexOf('group-title=', pos);
+          if (nextGroup < 0) nextGroup = n;
+        }
+        if (nextGroup < end) {
+          groupAt = nextGroup + 12;
+          nextGroup = text.indexOf('group-title=', groupAt);
+          if (nextGroup < 0) nextGroup = n;
+          if (nextGroup < end) groupStop = nextGroup;
+        }
+        return;
       }
-      // Entries come in runs of one category: keep the text already held rather than a new copy
-      // (compared as the link test above: by a call where interpreted, in place where compiled).
-      const categ = this.categ;
-      if (
-        close - open - 1 !== categ.length ||
-        (this.searchMarkers
-          ? !text.startsWith(categ, open + 1)
-          : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
-      ) {
-        this.categ = text.slice(open + 1, close).trim();
-      }
-    }
-
-    // Title: from the comma to the line's end.
-    const comma = this.comma;
-    if (comma >= end) return false;
-    this.title = text.slice(comma + 1, end).trim();
-    if (!this.guideKeys) {
-      this.infoHints = this.otherHints;
-      return true;
-    }
-    this.infoHints = infoLineHints(
-      text,
-      this.idOpen,
-      this.idClose,
-      this.nameOpen,
-      this.nameClose,
-      this.title,
-      this.otherHints,
-    );
-    return true;
-  }
-
-  /**
-   * Sets each marker's first place and where its part stops. The one step where the two ways of
-   * `MarkerSearch` differ.
-   */
-  private findMarkers(pos: number, end: number): void {
-    const text = this.text;
-    // Worked out in locals, set on the reader once.
-    let logoAt = -1;
-    let logoStop = end;
-    let groupAt = -1;
-    let groupStop = end;
-    if (this.searchMarkers) {
-      const n = text.length;
-      let at = this.nextLogo;
-      if (at < pos) {
-        at = text.indexOf('tvg-logo=', pos);
-        if (at < 0) at = n;
-      }
-      if (at < end) {
-        logoAt = at + 9;
-        at = text.indexOf('tvg-logo=', logoAt);
-        if (at < 0) at = n;
-        if (at < end) logoStop = at;
-      }
-      this.nextLogo = at;
-      at = this.nextGroup;
-      if (at < pos) {
-        at = text.indexOf('group-title=', pos);
-        if (at < 0) at = n;
-      }
-      if (at < end) {
-        groupAt = at + 12;
-        at = text.indexOf('group-title=', groupAt);
-        if (at < 0) at = n;
-        if (at < end) groupStop = at;
-      }
-      this.nextGroup = at;
-    } else {
-      let eq = this.nextEquals < pos ? text.indexOf('=', pos) : this.nextEquals;
+      let eq = nextEquals < pos ? text.indexOf('=', pos) : nextEquals;
       while (eq >= 0 && eq < end) {
-        // "tvg-logo" or "group-title" just before the "=", read backwards.
-        const last = text.charCodeAt(eq - 1);
-        if (
-          last === 111 &&
-          eq - 8 >= pos &&
-          text.charCodeAt(eq - 2) === 103 &&
-          text.charCodeAt(eq - 3) === 111 &&
-          text.charCodeAt(eq - 4) === 108 &&
-          text.charCodeAt(eq - 5) === 45 &&
-          text.charCodeAt(eq - 6) === 103 &&
-          text.charCodeAt(eq - 7) === 118 &&
-          text.charCodeAt(eq - 8) === 116
-        ) {
+        const marker = markerBefore(text, eq, pos);
+        if (marker === LOGO_MARKER) {
           if (logoAt < 0) logoAt = eq + 1;
           else if (logoStop === end) logoStop = eq - 8;
-        } else if (
-          last === 101 &&
-          eq - 11 >= pos &&
-          text.charCodeAt(eq - 2) === 108 &&
-          text.charCodeAt(eq - 3) === 116 &&
-          text.charCodeAt(eq - 4) === 105 &&
-          text.charCodeAt(eq - 5) === 116 &&
-          text.charCodeAt(eq - 6) === 45 &&
-          text.charCodeAt(eq - 7) === 112 &&
-          text.charCodeAt(eq - 8) === 117 &&
-          text.charCodeAt(eq - 9) === 111 &&
-          text.charCodeAt(eq - 10) === 114 &&
-          text.charCodeAt(eq - 11) === 103
-        ) {
+        } else if (marker === GROUP_MARKER) {
           if (groupAt < 0) groupAt = eq + 1;
           else if (groupStop === end) groupStop = eq - 11;
         }
         eq = text.indexOf('=', eq + 1);
       }
-      this.nextEquals = eq < 0 ? text.length : eq;
+      nextEquals = eq < 0 ? n : eq;
     }
-    this.logoAt = logoAt;
-    this.logoStop = logoStop;
-    this.groupAt = groupAt;
-    this.groupStop = groupStop;
-  }
 
-  /**
-   * Finds the first comma outside quotes (one with an even number of double quotes before it on
-   * the line), where the title starts; after a quote that does not close on the line, nothing is
-   * outside. The quoted stretches it steps over hold the attribute values: one that opens just
-   * after a marker's "=" gives where that value ends, one after a hint's name the hint.
-   */
-  private findTitleComma(pos: number, end: number): void {
-    const text = this.text;
-    const n = text.length;
-    const logoAt = this.logoAt;
-    const groupAt = this.groupAt;
-    let comma = this.nextComma;
-    if (comma < pos) {
-      comma = text.indexOf(',', pos);
-      this.nextComma = comma = comma < 0 ? n : comma;
+    /**
+     * Finds the first comma outside quotes (one with an even number of double quotes before it on
+     * the line), where the title starts; after a quote that does not close on the line, nothing is
+     * outside. The quoted stretches it steps over hold the attribute values: one that opens just
+     * after a marker's "=" gives where that value ends, one after a hint's name the hint.
+     */
+    function findTitleComma(): void {
+      if (nextComma < pos) {
+        nextComma = text.indexOf(',', pos);
+        if (nextComma < 0) nextComma = n;
+      }
+      comma = nextComma;
+      let quote = nextQuote;
+      logoEnd = -2;
+      groupEnd = -2;
+      valuesAt = -1;
+      while (quote < comma && comma < end) {
+        const closing = text.indexOf('"', quote + 1);
+        if (quote === logoAt) {
+          logoEnd = closing < 0 || closing > logoStop ? logoStop : closing;
+        } else if (quote === groupAt) {
+          groupEnd = closing < 0 || closing > groupStop ? groupStop : closing;
+        } else if (valuesAt < 0 && closing > quote && closing < end) {
+          // A value whose name may give a hint: any for the guide's read; for the browsing reads,
+          // one whose name ends in "t" or "r" (mayNameHeader, written out here: it runs for
+          // nearly every line).
+          const last = text[quote - 2];
+          if (guideKeys || last === 't' || last === 'r' || last === 'T' || last === 'R') valuesAt = quote;
+        }
+        if (closing < 0 || closing >= end) {
+          comma = end;
+          break;
+        }
+        if (comma < closing) {
+          comma = text.indexOf(',', closing + 1);
+          if (comma < 0) comma = n;
+        }
+        quote = text.indexOf('"', closing + 1);
+        if (quote < 0) quote = n;
+      }
+      // A quote found past the line is the first one after it: the next lines need not look again.
+      if (quote >= end) nextQuote = quote;
     }
-    let quote = this.nextQuote;
-    let logoEnd = -2;
-    let groupEnd = -2;
-    let hints: EntryHints | undefined = undefined;
-    const guideKeys = this.guideKeys;
-    if (guideKeys) {
-      this.idOpen = -1;
-      this.nameOpen = -1;
-    }
-    while (quote < comma && comma < end) {
-      const closing = text.indexOf('"', quote + 1);
-      if (quote === logoAt) {
-        const stop = this.logoStop;
-        logoEnd = closing < 0 || closing > stop ? stop : closing;
-      } else if (quote === groupAt) {
-        const stop = this.groupStop;
-        groupEnd = closing < 0 || closing > stop ? stop : closing;
-      } else if (closing > quote && closing < end) {
-        // Another attribute's value. The browsing reads want only the stream headers, whose names
-        // end in "t" or "r": the last letter passes over tvg-id, tvg-name and most others. The
-        // guide's read tells tvg-id and tvg-name, on nearly every line, by the name's last letter
-        // and one test; any other name (a rarer hint, another case) by hintKeyBefore.
-        const last = text[quote - 2];
-        if (!guideKeys && last !== 't' && last !== 'r' && last !== 'T' && last !== 'R') {
-          // Not a stream header's name.
-        } else if (last === 'd' && text.startsWith('tvg-id=', quote - 7)) {
-          this.idOpen = quote + 1;
-          this.idClose = closing;
-        } else if (last === 'e' && text.startsWith('tvg-name=', quote - 9)) {
-          this.nameOpen = quote + 1;
-          this.nameClose = closing;
-        } else if (text.charCodeAt(quote - 1) === 61) {
-          const key = hintKeyBefore(text, quote - 1, pos);
-          if (key === TVG_ID) {
-            this.idOpen = quote + 1;
-            this.idClose = closing;
-          } else if (key === TVG_NAME) {
-            this.nameOpen = quote + 1;
-            this.nameClose = closing;
-          } else if (key !== 0 && (guideKeys || isStreamHeaderKey(key))) {
-            hints = withHint(hints, key, text.slice(quote + 1, closing));
+
+    /**
+     * The line's hints, from the values the title comma's walk stepped over from `valuesAt` on (a
+     * walk of its own, so that the first one, on every line, keeps to the few values it carries).
+     * The guide's read tells tvg-id and tvg-name, on nearly every line, by the name's last letter
+     * and one test; any other name (a rarer hint, another case) by hintKeyBefore. The browsing
+     * reads want only the stream headers.
+     */
+    function readValueHints(): void {
+      idOpen = -1;
+      nameOpen = -1;
+      otherHints = undefined;
+      let quote = valuesAt;
+      while (quote >= 0 && quote < comma) {
+        const closing = text.indexOf('"', quote + 1);
+        if (closing < 0 || closing >= end) break;
+        if (quote !== logoAt && quote !== groupAt && (guideKeys || mayNameHeader(text, quote))) {
+          const last = text[quote - 2];
+          if (last === 'd' && text.startsWith('tvg-id=', quote - 7)) {
+            idOpen = quote + 1;
+            idClose = closing;
+          } else if (last === 'e' && text.startsWith('tvg-name=', quote - 9)) {
+            nameOpen = quote + 1;
+            nameClose = closing;
+          } else if (text.charCodeAt(quote - 1) === 61) {
+            const key = hintKeyBefore(text, quote - 1, pos);
+            if (key === TVG_ID) {
+              idOpen = quote + 1;
+              idClose = closing;
+            } else if (key === TVG_NAME) {
+              nameOpen = quote + 1;
+              nameClose = closing;
+            } else if (key !== 0 && (guideKeys || isStreamHeaderKey(key))) {
+              otherHints = withHint(otherHints, key, text.slice(quote + 1, closing));
+            }
           }
         }
+        quote = text.indexOf('"', closing + 1);
       }
-      if (closing < 0 || closing >= end) {
-        comma = end;
-        break;
-      }
-      if (comma < closing) {
-        comma = text.indexOf(',', closing + 1);
-        if (comma < 0) comma = n;
-      }
-      quote = text.indexOf('"', closing + 1);
-      if (quote < 0) quote = n;
     }
-    // A quote found past the line is the first one after it: the next lines need not look again.
-    if (quote >= end) this.nextQuote = quote;
-    this.comma = comma;
-    this.logoEnd = logoEnd;
-    this.groupEnd = groupEnd;
-    this.otherHints = hints;
-  }
 
-  /**
-   * Where the value of the marker whose part runs from `at` to `stop` opens when it does not open
-   * just after the "=" (the walk takes that usual one): at the part's first quote; -1 when the part
-   * holds none (a faulty line). Sets `valueEnd` to the next quote or the part's end.
-   */
-  private markerValue(at: number, stop: number): number {
-    const open = this.text.indexOf('"', at);
-    if (open < 0 || open >= stop) return -1;
-    const close = this.text.indexOf('"', open + 1);
-    this.valueEnd = close < 0 || close > stop ? stop : close;
-    return open;
-  }
-
-  /** A link line: an entry with the pending values, when the variant takes the link. */
-  private takeLink(pos: number, end: number): void {
-    const link = this.text.slice(pos, end);
-    let hints = this.infoHints;
-    if (this.optionHints !== undefined) {
-      // Option lines are for the next link only, taken or not.
-      hints = entryHints(hints, this.optionHints);
-      this.optionHints = undefined;
+    /** The logo: no marker, no logo; a marker without a quoted value, a faulty line. */
+    function takeLogo(): boolean {
+      if (logoAt < 0) {
+        logo = undefined;
+        return true;
+      }
+      let open = logoAt;
+      let close = logoEnd;
+      if (close === -2) {
+        open = valueOpen(text, logoAt, logoStop);
+        if (open < 0) return false;
+        close = valueClose(text, open, logoStop);
+      }
+      logo = text.slice(open + 1, close).trim();
+      return true;
     }
-    if (this.kind !== null && !acceptsLink(this.kind, link)) return;
-    const out = this.out;
-    out[out.length] = playlistEntry(this.title, this.logo, link, this.categ, hints);
-    this.lastLink = link;
+
+    /** The category, the same way; no marker, the empty category. */
+    function takeCategory(): boolean {
+      if (groupAt < 0) {
+        categ = '';
+        return true;
+      }
+      let open = groupAt;
+      let close = groupEnd;
+      if (close === -2) {
+        open = valueOpen(text, groupAt, groupStop);
+        if (open < 0) return false;
+        close = valueClose(text, open, groupStop);
+      }
+      // Entries come in runs of one category: keep the text already held rather than a new copy
+      // (compared as the link test above: by a call where interpreted, in place where compiled).
+      if (
+        close - open - 1 !== categ.length ||
+        (searchMarkers
+          ? !text.startsWith(categ, open + 1)
+          : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
+      ) {
+        categ = text.slice(open + 1, close).trim();
+      }
+      return true;
+    }
+
+    /** The title, from the comma to the line's end, and the line's hints. */
+    function takeTitle(): boolean {
+      if (comma >= end) return false;
+      title = text.slice(comma + 1, end).trim();
+      infoHints = guideKeys ? infoLineHints(text, idOpen, idClose, nameOpen, nameClose, title, otherHints) : otherHints;
+      return true;
+    }
+
+    /** A link line: an entry with the pending values, when the variant takes the link. */
+    function takeLink(): void {
+      const link = text.slice(pos, end);
+      let hints = infoHints;
+      if (optionHints !== undefined) {
+        // Option lines are for the next link only, taken or not.
+        hints = entryHints(hints, optionHints);
+        optionHints = undefined;
+      }
+      if (linkKind !== null && !acceptsLink(linkKind, link)) return;
+      out[count++] = playlistEntry(title, logo, link, categ, hints);
+      lastLink = link;
+    }
   }
+}
+
+/**
+ * Whether the value whose opening quote is at `quote` may be a stream header's: its name ends in
+ * "t" or "r" (user-agent, referrer), in either case. The names on nearly every line do not
+ * (tvg-id, tvg-name).
+ */
+function mayNameHeader(text: string, quote: number): boolean {
+  const last = text[quote - 2];
+  return last === 't' || last === 'r' || last === 'T' || last === 'R';
+}
+
+const LOGO_MARKER = 1;
+const GROUP_MARKER = 2;
+
+/**
+ * Which marker ends just before the "=" at `eq` (not before `lineStart`): "tvg-logo" (LOGO_MARKER),
+ * "group-title" (GROUP_MARKER) or none (0), read backwards a character at a time.
+ */
+function markerBefore(text: string, eq: number, lineStart: number): number {
+  const last = text.charCodeAt(eq - 1);
+  if (
+    last === 111 &&
+    eq - 8 >= lineStart &&
+    text.charCodeAt(eq - 2) === 103 &&
+    text.charCodeAt(eq - 3) === 111 &&
+    text.charCodeAt(eq - 4) === 108 &&
+    text.charCodeAt(eq - 5) === 45 &&
+    text.charCodeAt(eq - 6) === 103 &&
+    text.charCodeAt(eq - 7) === 118 &&
+    text.charCodeAt(eq - 8) === 116
+  ) {
+    return LOGO_MARKER;
+  }
+  if (
+    last === 101 &&
+    eq - 11 >= lineStart &&
+    text.charCodeAt(eq - 2) === 108 &&
+    text.charCodeAt(eq - 3) === 116 &&
+    text.charCodeAt(eq - 4) === 105 &&
+    text.charCodeAt(eq - 5) === 116 &&
+    text.charCodeAt(eq - 6) === 45 &&
+    text.charCodeAt(eq - 7) === 112 &&
+    text.charCodeAt(eq - 8) === 117 &&
+    text.charCodeAt(eq - 9) === 111 &&
+    text.charCodeAt(eq - 10) === 114 &&
+    text.charCodeAt(eq - 11) === 103
+  ) {
+    return GROUP_MARKER;
+  }
+  return 0;
+}
+
+/**
+ * Where a marker's value opens when it does not open just after the "=" at `at` (the title
+ * comma's walk takes that usual one): at its part's first quote; -1 when the part, up to `stop`,
+ * holds none (a faulty line).
+ */
+function valueOpen(text: string, at: number, stop: number): number {
+  const open = text.indexOf('"', at);
+  return open < 0 || open >= stop ? -1 : open;
+}
+
+/** Where the value opened at `open` ends: its closing quote, or the part's end `stop`. */
+function valueClose(text: string, open: number, stop: number): number {
+  const close = text.indexOf('"', open + 1);
+  return close < 0 || close > stop ? stop : close;
 }
 
 /**
@@ -497,9 +546,10 @@ function httpAt(text: string, pos: number): boolean {
 }
 
 /**
- * The kind of a line that is neither an #EXTINF nor a link line (`quoted`: it holds a double
+ * The kind of a line that is neither a quoted #EXTINF nor a link line (`quoted`: it holds a double
  * quote). The directives that are never info lines: the #EXTM3U header (after a byte order mark
- * too), skipped; #EXTVLCOPT and #EXTHTTP, option lines. Any other line with a quote is an info line.
+ * too), skipped; #EXTVLCOPT and #EXTHTTP, option lines. Any other line with a quote is an info line
+ * (and a link line too when it begins with "http").
  */
 function otherKind(text: string, pos: number, quoted: boolean): LineKind {
   if (text.charCodeAt(pos) === 35) {
@@ -509,7 +559,8 @@ function otherKind(text: string, pos: number, quoted: boolean): LineKind {
   } else if (pos === 0 && text.startsWith('\ufeff#EXTM3U')) {
     return SKIPPED;
   }
-  return quoted ? INFO : SKIPPED;
+  if (!quoted) return SKIPPED;
+  return httpAt(text, pos) ? INFO_LINK : INFO;
 }
 
 const ENTRY_PROTOTYPE = Canais_DB.prototype;
@@ -518,6 +569,9 @@ const ENTRY_PROTOTYPE = Canais_DB.prototype;
  * The entry \`new Canais_DB(0, titulo, imagem, link, categ)\` makes (same class,
  * same fields in the same order), without running the two constructors: on an
  * interpreting engine those calls are a good part of reading a large playlist.
+ * It is one object literal given the class's prototype: an engine makes a
+ * literal's shape at once, where fields set one by one on an empty object
+ * cost a step each (under Hermes, less than half the work).
  */
 function playlistEntry(
   titulo: string,
@@ -526,15 +580,10 @@ function playlistEntry(
   categ: string,
   hints: EntryHints | undefined,
 ): Canais_DB {
-  const e = Object.create(ENTRY_PROTOTYPE) as Canais_DB;
-  e.id = 0;
-  e.titulo = titulo;
-  e.imagem = imagem;
-  e.link = link;
-  e.categ = categ;
   // An entry without hints has no such field at all: no room taken on a large list.
-  if (hints !== undefined) e.hints = hints;
-  return e;
+  const e =
+    hints === undefined ? { id: 0, titulo, imagem, link, categ } : { id: 0, titulo, imagem, link, categ, hints };
+  return Object.setPrototypeOf(e, ENTRY_PROTOTYPE) as Canais_DB;
 }
 
 // Code-unit order, no locale: upper case before lower case.
