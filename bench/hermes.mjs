@@ -15,7 +15,7 @@
 //
 //   node bench/hermes.mjs [entries]     (npm run bench calls hermesFigures)
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -186,9 +186,27 @@ function median(values) {
 }
 
 /**
+ * The reader's steps (the functions declared in PlaylistReader.read) that hermesc left as
+ * functions of their own in the home script: each costs the loop a call a line and moves the
+ * values it shares into an environment (a fifth or more of the reading time). None is the aim.
+ */
+function readerStepsLeftOut() {
+  const source = readFileSync(join(root, 'src', 'vercanais', 'parser.ts'), 'utf8');
+  const steps = [...source.matchAll(/^ {4}function (\w+)\(/gm)].map((m) => m[1]);
+  const r = spawnSync(join(BIN, 'hermesc'), ['-O', '-dump-bytecode', join(CACHE, 'home.js')], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 28,
+  });
+  if (r.status !== 0) throw new Error(`hermesc -dump-bytecode failed: ${r.stderr}`);
+  const functions = new Set([...r.stdout.matchAll(/^Function<(\w+)>/gm)].map((m) => m[1]));
+  return steps.filter((step) => functions.has(step));
+}
+
+/**
  * The Hermes figures for the bench's summary: medians in ms, the home
- * variant against the floor and the best peer, and the home parse's peak
- * extra memory against the playlist's size in bytes (`bytes`).
+ * variant against the floor and the best peer, the home parse's peak
+ * extra memory against the playlist's size in bytes (`bytes`), and how many
+ * of the reader's steps were left out of its loop.
  */
 export function hermesFigures(entries, bytes, log = (line) => console.log(line)) {
   if (!existsSync(join(BIN, 'hermes'))) {
@@ -201,6 +219,12 @@ export function hermesFigures(entries, bytes, log = (line) => console.log(line))
     ms[name] = median(times);
     log(`hermes ${name.padEnd(20)} ${ms[name].toFixed(0).padStart(8)} ms  (runs: ${times.join(', ')}; items ${items})`);
   }
+  const leftOut = readerStepsLeftOut();
+  log(
+    leftOut.length
+      ? `Hermes: reader steps left out of the loop (a call each a line): ${leftOut.join(', ')}`
+      : 'Hermes: every reader step is built into the loop',
+  );
   const { peak } = runHermes('home', entries, true);
   const bestPeer = Math.min(ms.iptvPlaylistParser, ms.iptvPlaylist);
   const round = (x, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
@@ -214,6 +238,7 @@ export function hermesFigures(entries, bytes, log = (line) => console.log(line))
     hermesHomeVsFloor: round(ms.home / ms.floor),
     hermesHomeVsBestPeer: round(ms.home / bestPeer),
     hermesPeakMemoryRatio: round(peak / bytes),
+    hermesReaderStepsLeftOut: leftOut.length,
   };
 }
 

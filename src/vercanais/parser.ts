@@ -146,10 +146,10 @@ export class PlaylistReader implements ReadResult {
    *
    * The steps are the functions at the end, each called from one place and sharing this call's
    * locals: the reader's state is taken into them here and put back at the end. Hermes, on the
-   * phones, builds each step into the loop (a step called from one place costs no call and its
-   * values stay in registers), where a method per step would cost four calls and a dozen field
-   * writes an entry. A step must keep that: called from one place only; what more than one step
-   * needs is a module function taking its values.
+   * phones, builds such a step into the loop (no call, and its values stay in registers), where a
+   * method per step would cost four calls and a dozen field writes an entry. To keep that, a step
+   * is called from the loop below and nowhere else (Hermes does not build in a step called from
+   * another step), and what more than one step needs is a module function taking its values.
    */
   read(lines = Infinity): boolean {
     const text = this.text;
@@ -269,7 +269,10 @@ export class PlaylistReader implements ReadResult {
       return (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos)) ? LINK : otherKind(text, pos, false);
     }
 
-    /** Sets each marker's first place and where its part stops: the one step where the two ways of `MarkerSearch` differ. */
+    /**
+     * Sets each marker's first place and where its part stops: the one step where the two ways of
+     * `MarkerSearch` differ.
+     */
     function findMarkers(): void {
       logoAt = -1;
       logoStop = end;
@@ -298,19 +301,55 @@ export class PlaylistReader implements ReadResult {
         }
         return;
       }
-      let eq = nextEquals < pos ? text.indexOf('=', pos) : nextEquals;
-      while (eq >= 0 && eq < end) {
-        const marker = markerBefore(text, eq, pos);
-        if (marker === LOGO_MARKER) {
-          if (logoAt < 0) logoAt = eq + 1;
-          else if (logoStop === end) logoStop = eq - 8;
-        } else if (marker === GROUP_MARKER) {
-          if (groupAt < 0) groupAt = eq + 1;
-          else if (groupStop === end) groupStop = eq - 11;
+      // Worked out in locals and set once: V8 keeps a step's locals in registers, the values the
+      // steps share in memory.
+      const start = pos;
+      const stop = end;
+      let logoFirst = -1;
+      let logoSecond = stop;
+      let groupFirst = -1;
+      let groupSecond = stop;
+      let eq = nextEquals < start ? text.indexOf('=', start) : nextEquals;
+      while (eq >= 0 && eq < stop) {
+        // "tvg-logo" or "group-title" just before the "=", read backwards.
+        const last = text.charCodeAt(eq - 1);
+        if (
+          last === 111 &&
+          eq - 8 >= start &&
+          text.charCodeAt(eq - 2) === 103 &&
+          text.charCodeAt(eq - 3) === 111 &&
+          text.charCodeAt(eq - 4) === 108 &&
+          text.charCodeAt(eq - 5) === 45 &&
+          text.charCodeAt(eq - 6) === 103 &&
+          text.charCodeAt(eq - 7) === 118 &&
+          text.charCodeAt(eq - 8) === 116
+        ) {
+          if (logoFirst < 0) logoFirst = eq + 1;
+          else if (logoSecond === stop) logoSecond = eq - 8;
+        } else if (
+          last === 101 &&
+          eq - 11 >= start &&
+          text.charCodeAt(eq - 2) === 108 &&
+          text.charCodeAt(eq - 3) === 116 &&
+          text.charCodeAt(eq - 4) === 105 &&
+          text.charCodeAt(eq - 5) === 116 &&
+          text.charCodeAt(eq - 6) === 45 &&
+          text.charCodeAt(eq - 7) === 112 &&
+          text.charCodeAt(eq - 8) === 117 &&
+          text.charCodeAt(eq - 9) === 111 &&
+          text.charCodeAt(eq - 10) === 114 &&
+          text.charCodeAt(eq - 11) === 103
+        ) {
+          if (groupFirst < 0) groupFirst = eq + 1;
+          else if (groupSecond === stop) groupSecond = eq - 11;
         }
         eq = text.indexOf('=', eq + 1);
       }
       nextEquals = eq < 0 ? n : eq;
+      logoAt = logoFirst;
+      logoStop = logoSecond;
+      groupAt = groupFirst;
+      groupStop = groupSecond;
     }
 
     /**
@@ -324,45 +363,54 @@ export class PlaylistReader implements ReadResult {
         nextComma = text.indexOf(',', pos);
         if (nextComma < 0) nextComma = n;
       }
-      comma = nextComma;
+      // In locals and set once, as in findMarkers.
+      const stop = end;
+      const logoQuote = logoAt;
+      const groupQuote = groupAt;
+      let at = nextComma;
       let quote = nextQuote;
-      logoEnd = -2;
-      groupEnd = -2;
-      valuesAt = -1;
-      while (quote < comma && comma < end) {
+      let logoClose = -2;
+      let groupClose = -2;
+      let firstValue = -1;
+      while (quote < at && at < stop) {
         const closing = text.indexOf('"', quote + 1);
-        if (quote === logoAt) {
-          logoEnd = closing < 0 || closing > logoStop ? logoStop : closing;
-        } else if (quote === groupAt) {
-          groupEnd = closing < 0 || closing > groupStop ? groupStop : closing;
-        } else if (valuesAt < 0 && closing > quote && closing < end) {
+        if (quote === logoQuote) {
+          logoClose = closing < 0 || closing > logoStop ? logoStop : closing;
+        } else if (quote === groupQuote) {
+          groupClose = closing < 0 || closing > groupStop ? groupStop : closing;
+        } else if (firstValue < 0 && closing > quote && closing < stop) {
           // A value whose name may give a hint: any for the guide's read; for the browsing reads,
           // one whose name ends in "t" or "r" (mayNameHeader, written out here: it runs for
           // nearly every line).
           const last = text[quote - 2];
-          if (guideKeys || last === 't' || last === 'r' || last === 'T' || last === 'R') valuesAt = quote;
+          if (guideKeys || last === 't' || last === 'r' || last === 'T' || last === 'R') firstValue = quote;
         }
-        if (closing < 0 || closing >= end) {
-          comma = end;
+        if (closing < 0 || closing >= stop) {
+          at = stop;
           break;
         }
-        if (comma < closing) {
-          comma = text.indexOf(',', closing + 1);
-          if (comma < 0) comma = n;
+        if (at < closing) {
+          at = text.indexOf(',', closing + 1);
+          if (at < 0) at = n;
         }
         quote = text.indexOf('"', closing + 1);
         if (quote < 0) quote = n;
       }
       // A quote found past the line is the first one after it: the next lines need not look again.
-      if (quote >= end) nextQuote = quote;
+      if (quote >= stop) nextQuote = quote;
+      comma = at;
+      logoEnd = logoClose;
+      groupEnd = groupClose;
+      valuesAt = firstValue;
     }
 
     /**
-     * The line's hints, from the values the title comma's walk stepped over from `valuesAt` on (a
-     * walk of its own, so that the first one, on every line, keeps to the few values it carries).
-     * The guide's read tells tvg-id and tvg-name, on nearly every line, by the name's last letter
-     * and one test; any other name (a rarer hint, another case) by hintKeyBefore. The browsing
-     * reads want only the stream headers.
+     * The line's hints, from the values the title comma's walk stepped over, from `valuesAt` on.
+     * A walk of its own: the browsing reads find no such value on nearly every line, and the
+     * comma's walk, which runs on every line, stays as light as it can. The guide's read tells
+     * tvg-id and tvg-name, on nearly every line, by the name's last letter and one test; any other
+     * name (a rarer hint, another case) by hintKeyBefore. The browsing reads want only the stream
+     * headers.
      */
     function readValueHints(): void {
       idOpen = -1;
@@ -472,47 +520,6 @@ export class PlaylistReader implements ReadResult {
 function mayNameHeader(text: string, quote: number): boolean {
   const last = text[quote - 2];
   return last === 't' || last === 'r' || last === 'T' || last === 'R';
-}
-
-const LOGO_MARKER = 1;
-const GROUP_MARKER = 2;
-
-/**
- * Which marker ends just before the "=" at `eq` (not before `lineStart`): "tvg-logo" (LOGO_MARKER),
- * "group-title" (GROUP_MARKER) or none (0), read backwards a character at a time.
- */
-function markerBefore(text: string, eq: number, lineStart: number): number {
-  const last = text.charCodeAt(eq - 1);
-  if (
-    last === 111 &&
-    eq - 8 >= lineStart &&
-    text.charCodeAt(eq - 2) === 103 &&
-    text.charCodeAt(eq - 3) === 111 &&
-    text.charCodeAt(eq - 4) === 108 &&
-    text.charCodeAt(eq - 5) === 45 &&
-    text.charCodeAt(eq - 6) === 103 &&
-    text.charCodeAt(eq - 7) === 118 &&
-    text.charCodeAt(eq - 8) === 116
-  ) {
-    return LOGO_MARKER;
-  }
-  if (
-    last === 101 &&
-    eq - 11 >= lineStart &&
-    text.charCodeAt(eq - 2) === 108 &&
-    text.charCodeAt(eq - 3) === 116 &&
-    text.charCodeAt(eq - 4) === 105 &&
-    text.charCodeAt(eq - 5) === 116 &&
-    text.charCodeAt(eq - 6) === 45 &&
-    text.charCodeAt(eq - 7) === 112 &&
-    text.charCodeAt(eq - 8) === 117 &&
-    text.charCodeAt(eq - 9) === 111 &&
-    text.charCodeAt(eq - 10) === 114 &&
-    text.charCodeAt(eq - 11) === 103
-  ) {
-    return GROUP_MARKER;
-  }
-  return 0;
 }
 
 /**

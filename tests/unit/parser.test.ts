@@ -607,6 +607,12 @@ describe('entry hints', () => {
     expect(parseHome(`${INF} tvg-id="a",T\nhttp://s/1.ts`).canais[0]).not.toHaveProperty('hints');
   });
 
+  it('reads a header anywhere before the title comma in the browsing reads, and none from the title', () => {
+    const line = `#EXTINF:-1 tvg-logo="l" group-title="a,b" timeshift="2" Referrer="http://r/",T user-agent="X"`;
+    const [e] = parseHome(`${line}\nhttp://s/1.ts`).canais;
+    expect([e.titulo, e.categ, e.hints]).toEqual(['T user-agent="X"', 'a,b', { referrer: 'http://r/' }]);
+  });
+
   it('gives an entry without hints no hints field at all', () => {
     const [e] = readGuideKeys(`${INF},T\nhttp://s/1.ts`).canais;
     expect('hints' in e).toBe(false);
