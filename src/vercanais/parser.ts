@@ -86,7 +86,7 @@ type LineKind = typeof SKIPPED | typeof INFO | typeof INFO_LINK | typeof LINK | 
  * stopped, so a long text can be read a stretch at a time.
  *
  * Each line goes through the same steps: find its end, tell what it is, then
- * read an info line (markers, title comma, logo, category, title, hints), an
+ * read an info line (markers, title comma, hints, logo, category, title), an
  * option line (hints for the next link) or a link line (an entry).
  *
  * Speed: the text is never split, and no stretch of it is searched again and
@@ -257,8 +257,10 @@ export class PlaylistReader implements ReadResult {
     }
 
     /**
-     * What the line is: the usual #EXTINF and link lines are told here by one test each, the others
-     * by otherKind.
+     * What the line is: the usual #EXTINF and link lines are told here, the others by otherKind. A
+     * quoted line that begins with "#" and has an "I" for its fifth character is an info line, as
+     * otherKind would say: the directives that are not (#EXTM3U, #EXTVLCOPT, #EXTHTTP) have another
+     * letter there. Two characters read cost Hermes less than one call of startsWith.
      */
     function lineKind(): LineKind {
       if (nextQuote < pos) {
