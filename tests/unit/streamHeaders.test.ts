@@ -18,12 +18,11 @@ describe("an entry's own stream headers", () => {
     expect(streamHeadersOf(hints)).toEqual(headers);
   });
 
-  it('become libVLC options per media on Android and for the player on iOS', () => {
+  it('become libVLC options of the media (libVLC takes the User-Agent per input item only)', () => {
     const h = { userAgent: 'Box/1.0', referrer: 'http://portal.example/' };
-    expect(vlcHeaderOptions(h, true)).toEqual([':http-user-agent=Box/1.0', ':http-referrer=http://portal.example/']);
-    expect(vlcHeaderOptions(h, false)).toEqual(['--http-user-agent=Box/1.0', '--http-referrer=http://portal.example/']);
-    expect(vlcHeaderOptions({ userAgent: 'A\nB' }, true)).toEqual([':http-user-agent=AB']);
-    expect(vlcHeaderOptions(undefined, true)).toEqual([]);
+    expect(vlcHeaderOptions(h)).toEqual([':http-user-agent=Box/1.0', ':http-referrer=http://portal.example/']);
+    expect(vlcHeaderOptions({ userAgent: 'A\nB' })).toEqual([':http-user-agent=AB']);
+    expect(vlcHeaderOptions(undefined)).toEqual([]);
   });
 
   it('go to the relay in its link, absent ones left out', () => {

@@ -141,6 +141,33 @@ describe('the libVLC binding on devices', () => {
     },
   );
 
+  it.each([
+    ['android', { volume: 0, rate: 0.5 }],
+    ['ios', { muted: true, rate: 0.5 }],
+  ] as const)(
+    'on %s, a native player the view builds again by itself (back from another page) gets them too',
+    async (os, expected) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const p = new DeviceVlcPlayer('http://s/live.m3u8', []);
+      made.push(p);
+      const view = nativeView();
+      p.attach(view as never);
+      p.onLoadStart();
+      p.onPlaying({});
+      await p.setVolume(0);
+      await p.setPlaybackSpeed(0.5);
+      view.setNativeProps.mockClear();
+      // The same view, the same mount: its surface came back and it made a new libVLC player at 100 and 1x.
+      p.onLoadStart();
+      expect(view.setNativeProps.mock.calls).toEqual([[expected]]);
+      p.onPlaying({});
+      p.onProgress({ currentTime: 1000 });
+      p.onPlaying({});
+      expect(view.setNativeProps.mock.calls).toEqual([[expected], [expected]]);
+      expect(p.native.mountKey).toBe(1);
+    },
+  );
+
   it('follows its own recording calls, in plain paths', async () => {
     const p = player();
     const view = nativeView();
@@ -167,7 +194,7 @@ describe("an entry's own headers on the libVLC player", () => {
     Platform.OS = os;
   });
 
-  it('go per media on Android (the last option twice, as the library drops it) and to the player on iOS', () => {
+  it('go per media on both: on Android the last option twice, as the library drops it; none among the player options', () => {
     Platform.OS = 'android';
     const android = new DeviceVlcPlayer('http://s/live.m3u8', ['--network-caching=2000'], headers);
     expect(android.source.initOptions).toEqual(['--network-caching=2000', '--network-caching=2000']);
@@ -178,10 +205,10 @@ describe("an entry's own headers on the libVLC player", () => {
     ]);
     Platform.OS = 'ios';
     const ios = new DeviceVlcPlayer('http://s/live.m3u8', ['--network-caching=2000'], headers);
-    expect(ios.source.initOptions).toEqual([
-      '--network-caching=2000',
-      '--http-user-agent=Box/1.0',
-      '--http-referrer=http://portal.example/',
+    expect(ios.source.initOptions).toEqual(['--network-caching=2000']);
+    expect((ios.source as { mediaOptions?: string[] }).mediaOptions).toEqual([
+      ':http-user-agent=Box/1.0',
+      ':http-referrer=http://portal.example/',
     ]);
     const plain = new DeviceVlcPlayer('http://s/live.m3u8', ['--network-caching=2000']);
     expect((plain.source as { mediaOptions?: string[] }).mediaOptions).toBeUndefined();

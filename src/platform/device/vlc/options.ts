@@ -1,9 +1,9 @@
 import type { StreamHeaders } from '@/platform/types';
 
 /**
- * react-native-vlc-media-player on Android drops the last init option (its
- * loop stops one short of the end), so the last one goes in twice there; iOS
- * passes every option.
+ * react-native-vlc-media-player on Android drops the last init option and the
+ * last media option (its loops stop one short of the end), so the last one
+ * goes in twice there; iOS passes every option.
  */
 export function libVlcInitOptions(options: readonly string[], os: string): string[] {
   if (os === 'android' && options.length > 0) return [...options, options[options.length - 1]];
@@ -17,17 +17,16 @@ function optionText(v: string): string {
 }
 
 /**
- * The entry's own User-Agent and Referer as libVLC options: per media
- * (":http-user-agent=…") where the library passes media options (Android),
- * else for the whole player ("--http-user-agent=…", iOS, which takes init
- * options only).
+ * The entry's own User-Agent and Referer as options of its media
+ * (":http-user-agent=…"): libVLC takes the User-Agent per input item only,
+ * never from the player's own options. Both platforms pass media options
+ * (iOS through the patch of the library).
  */
-export function vlcHeaderOptions(headers: StreamHeaders | undefined, perMedia: boolean): string[] {
+export function vlcHeaderOptions(headers: StreamHeaders | undefined): string[] {
   const out: string[] = [];
-  const mark = perMedia ? ':' : '--';
   const ua = headers?.userAgent ? optionText(headers.userAgent) : '';
   const ref = headers?.referrer ? optionText(headers.referrer) : '';
-  if (ua) out.push(`${mark}http-user-agent=${ua}`);
-  if (ref) out.push(`${mark}http-referrer=${ref}`);
+  if (ua) out.push(`:http-user-agent=${ua}`);
+  if (ref) out.push(`:http-referrer=${ref}`);
   return out;
 }

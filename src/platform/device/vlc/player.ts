@@ -16,7 +16,10 @@
  *   stream that has shown nothing after a while counts as failed there;
  * - volume, mute and rate set before the native player exists are lost
  *   (Android drops them and then sets the volume to 100, iOS ignores mute
- *   without a player): each new native player gets them again once it plays.
+ *   without a player), and the view builds a new native player of its own
+ *   (Android, when its surface comes back after another page covered it):
+ *   each new native player (its load start) gets them again, and once more
+ *   when it first plays.
  */
 import { Platform } from 'react-native';
 import type { VideoInfo, VLCPlayerSource } from 'react-native-vlc-media-player';
@@ -58,19 +61,16 @@ export class DeviceVlcPlayer implements VlcPlayer {
   private readonly snapshots = new SnapshotTaker();
   private readonly watchdog = new NoPictureWatchdog();
   private released = false;
-  /** The mount whose native player has had volume, mute and rate again. */
-  private settingsSentFor = 0;
+  /** The native player has had volume, mute and rate again since it began playing. */
+  private settingsSent = false;
 
   constructor(
     readonly url: string,
     options: readonly string[],
     readonly headers?: StreamHeaders,
   ) {
-    const android = Platform.OS === 'android';
-    const init = android ? options : [...options, ...vlcHeaderOptions(headers, false)];
-    this.source = { uri: url, initType: 2, initOptions: libVlcInitOptions(init, Platform.OS) };
-    const media = android ? vlcHeaderOptions(headers, true) : [];
-    // Android drops the last media option as it does the last init option.
+    this.source = { uri: url, initType: 2, initOptions: libVlcInitOptions(options, Platform.OS) };
+    const media = vlcHeaderOptions(headers);
     if (media.length > 0) Object.assign(this.source, { mediaOptions: libVlcInitOptions(media, Platform.OS) });
   }
 
@@ -105,6 +105,7 @@ export class DeviceVlcPlayer implements VlcPlayer {
   readonly attach = (view: NativeView | null): void => {
     if (view === this.view) return;
     this.view = view;
+    this.settingsSent = false;
     if (!view || this.released) return;
     this.hasPicture = false;
     this.armWatchdog();
@@ -125,15 +126,22 @@ export class DeviceVlcPlayer implements VlcPlayer {
 
   readonly onPlaying = (e: Event): void => {
     this.sawPicture();
-    this.resendSettings();
+    if (!this.settingsSent) this.resendSettings();
     this.emit(onPlayingChange(this.value, e));
   };
 
-  /** What the controls show is what plays: the playing native player gets volume, mute and rate once more. */
+  /** The view has built a new native player (at its start, and again after Android's surface came back). */
+  readonly onLoadStart = (): void => {
+    this.resendSettings();
+    // Android sets its own volume as playback begins: once more then.
+    this.settingsSent = false;
+  };
+
+  /** What the controls show is what plays: the native player gets volume, mute and rate again. */
   private resendSettings(): void {
     const view = this.view;
-    if (!view || this.settingsSentFor === this.native.mountKey) return;
-    this.settingsSentFor = this.native.mountKey;
+    if (!view || this.released) return;
+    this.settingsSent = true;
     const { volume, muted, rate } = this.native;
     // Android mutes with the volume (its mute prop would put back a volume of its own).
     view.setNativeProps(Platform.OS === 'ios' ? { muted, rate } : { volume, rate });

@@ -11,7 +11,7 @@ import type { NativeView } from './nativeProps';
 import type { DeviceVlcPlayer } from './player';
 
 /** Props the library's component forwards but does not declare. */
-type ForwardedProps = VLCPlayerProps & { onOpen?: () => void };
+type ForwardedProps = VLCPlayerProps & { onOpen?: () => void; onLoadStart?: () => void };
 
 export function VideoView({ player, style }: VlcVideoViewProps): React.ReactElement {
   const p = player as DeviceVlcPlayer;
@@ -35,6 +35,7 @@ export function VideoView({ player, style }: VlcVideoViewProps): React.ReactElem
     onEnd: p.onEnd,
     onError: p.onError as never,
     onLoad: p.onLoad,
+    onLoadStart: p.onLoadStart,
     onRecordingCreated: p.onRecordingCreated,
     onSnapshot: p.onSnapshot,
     style: StyleSheet.absoluteFill,
