@@ -254,6 +254,145 @@ const LIBRARY_PATCHES = [
   },
 ];
 
+const VLC_DIR = path.join(projectDir, 'node_modules', 'react-native-vlc-media-player');
+const VLC_IOS_PLAYER = path.join(VLC_DIR, 'ios', 'RCTVLCPlayer', 'RCTVLCPlayer.m');
+const VLC_ANDROID_VIEW = path.join(VLC_DIR, 'android/src/main/java/com/yuanzhou/vlc/vlcplayer/ReactVlcPlayerView.java');
+
+/** The body of the method whose head matches `head` (Objective-C or Java), braces balanced; null when absent. */
+function methodBody(source, head) {
+  const m = head.exec(source);
+  if (!m) return null;
+  const open = source.indexOf('{', m.index + m[0].length - 1);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
+  }
+  return null;
+}
+
+/** What the patched VLC view must do on each platform, one check each. */
+const VLC_PATCH_CHECKS = [
+  {
+    name: "VLC patch, iOS: the entry's options (its User-Agent) go to its media, [media addOptions:] in setSource:",
+    file: VLC_IOS_PLAYER,
+    problem(source) {
+      const body = methodBody(source, /- \(void\)setSource:\(NSDictionary \*\)source\s*\{/);
+      if (body === null) return 'setSource: not found';
+      if (!/objectForKey:@"mediaOptions"/.test(body)) return 'setSource: does not read source.mediaOptions';
+      if (!/\[media addOptions:/.test(body)) return 'setSource: adds no options to the media';
+      if (!/_player\.media\s*=\s*media\b/.test(body)) return 'the media given the options is not the one played';
+      return '';
+    },
+  },
+  {
+    name: 'VLC patch, iOS: initType read as a number (clang 16 refuses an object assigned to an int)',
+    file: VLC_IOS_PLAYER,
+    problem(source) {
+      const found = /\b(?:int|BOOL|float|double|NSInteger)\s+\w+\s*=\s*\[\s*\w+\s+objectForKey:[^\]]*\]\s*;/.exec(
+        source,
+      );
+      return found ? `an object read straight into a number: ${found[0]}` : '';
+    },
+  },
+  {
+    name: 'VLC patch, iOS: mute and rate kept by their setters and applied to the player setSource: makes',
+    file: VLC_IOS_PLAYER,
+    problem(source) {
+      const problems = [];
+      const muted = methodBody(source, /- \(void\)setMuted:\(BOOL\)(\w+)\s*\{/);
+      const rate = methodBody(source, /- \(void\)setRate:\(float\)(\w+)\s*\{/);
+      const setSource = methodBody(source, /- \(void\)setSource:\(NSDictionary \*\)source\s*\{/) ?? '';
+      if (!muted || !/_muted\s*=/.test(muted)) problems.push('setMuted: keeps no value');
+      if (!rate || !/_rate\s*=/.test(rate)) problems.push('setRate: keeps no value');
+      const made = setSource.search(/_player\s*=\s*\[\[VLCMediaPlayer alloc\]/);
+      const apply = methodBody(source, /- \(void\)applyMutedAndRate\s*\{/);
+      const applied = setSource.lastIndexOf('applyMutedAndRate');
+      if (!apply || !/setMuted:_muted/.test(apply) || !/setRate:_rate/.test(apply)) {
+        problems.push('no method applies the kept mute and rate');
+      } else if (made < 0 || applied < made) {
+        problems.push('setSource: does not apply them to the player it makes');
+      }
+      return problems.join('; ');
+    },
+  },
+  {
+    name: 'VLC patch, Android: the progress ticks (every 250 ms) end when the player is released',
+    file: VLC_ANDROID_VIEW,
+    problem(source) {
+      const release = methodBody(source, /private void releasePlayer\(\)\s*\{/);
+      if (release === null) return 'releasePlayer() not found';
+      const stop = release.indexOf('mProgressTimer.stop()');
+      const firstReturn = release.indexOf('return');
+      if (stop < 0 || (firstReturn >= 0 && firstReturn < stop))
+        return 'releasePlayer() may end without stopping the ticks';
+      if (/new Thread\(/.test(source)) return 'the ticks are still set up from another thread';
+      if (!fs.existsSync(path.join(path.dirname(VLC_ANDROID_VIEW), 'ProgressTimer.java')))
+        return 'ProgressTimer.java missing';
+      return '';
+    },
+  },
+];
+
+/** The Objective-C headers of the stand-in SDK, as RCTVLCPlayer.m imports them. */
+const IOS_STUB_IMPORTS = [
+  'React/RCTConvert.h',
+  'React/RCTBridgeModule.h',
+  'React/RCTEventDispatcher.h',
+  'React/UIView+React.h',
+  'React/RCTView.h',
+  'MobileVLCKit/MobileVLCKit.h',
+  'TVVLCKit/TVVLCKit.h',
+  'AVFoundation/AVFoundation.h',
+];
+
+/**
+ * clang on this machine checks the patched RCTVLCPlayer.m's syntax and types
+ * against stand-in declarations of the iOS SDK (scripts/native-stubs), with
+ * the errors Xcode's clang (16 and later) makes of what older ones only warn about.
+ */
+function checkIosSyntax() {
+  const name = 'VLC patch, iOS: RCTVLCPlayer.m passes clang -fsyntax-only (stand-in iOS headers)';
+  const clang = ['clang', 'clang-19', 'clang-18', 'clang-17', 'clang-16', 'clang-15', 'clang-14'].find(
+    (c) => spawnSync(c, ['--version'], { encoding: 'utf8' }).status === 0,
+  );
+  if (!clang) {
+    console.log(`skip ${name}: no clang here (apt-get install clang); the grep checks above still run`);
+    return;
+  }
+  attempt(name, () => {
+    const dir = path.join(work, 'ios-stubs');
+    const stub = path.join(projectDir, 'scripts', 'native-stubs', 'ios-sdk.h');
+    for (const header of IOS_STUB_IMPORTS) {
+      fs.mkdirSync(path.join(dir, path.dirname(header)), { recursive: true });
+      fs.writeFileSync(path.join(dir, header), `#import "${stub}"\n`);
+    }
+    const r = run(
+      clang,
+      [
+        '-x',
+        'objective-c',
+        '-fsyntax-only',
+        '-fobjc-arc',
+        '-fblocks',
+        '-fobjc-runtime=ios-13.0',
+        '-ferror-limit=0',
+        '-Wno-unknown-warning-option',
+        '-Werror=int-conversion',
+        '-Werror=incompatible-function-pointer-types',
+        '-Werror=implicit-function-declaration',
+        '-Werror=implicit-int',
+        `-I${dir}`,
+        `-I${path.dirname(VLC_IOS_PLAYER)}`,
+        VLC_IOS_PLAYER,
+      ],
+      projectDir,
+    );
+    const errors = r.output.split('\n').filter((l) => /\berror:/.test(l));
+    return r.ok && errors.length === 0 ? '' : errors.join('\n') || r.tail;
+  });
+}
+
 function checkPatches() {
   const pkg = JSON.parse(read(path.join(projectDir, 'package.json')));
   check(
@@ -274,6 +413,8 @@ function checkPatches() {
       return lacking.length ? `${file} lacks ${lacking.join(', ')}` : '';
     });
   }
+  for (const { name, file, problem } of VLC_PATCH_CHECKS) attempt(name, () => problem(read(file)));
+  checkIosSyntax();
 }
 
 // ---------------------------------------------------------------- the bundler's hosts
