@@ -1,4 +1,6 @@
-import { answersFromService, CAST_SEARCH_MS, devicesFromAnswers } from '@/platform/cast/discovery';
+import { Platform } from 'react-native';
+
+import { answersFromService, CAST_SEARCH_MS, devicesFromAnswers, endsCastSearch } from '@/platform/cast/discovery';
 import { CastNeedsPhoneAppError } from '@/platform/cast/types';
 import { cast as deviceCast } from '@/platform/device/cast';
 import { cast as webCast } from '@/platform/web/cast';
@@ -32,6 +34,17 @@ describe('devices from captured mDNS answers', () => {
     const sameAddress = kitchen.map((a) => (a.type === 'TXT' ? { ...a, data: ['fn=Kitchen copy'] } : a));
     const found = devicesFromAnswers([...livingRoom, ...kitchen, ...livingRoom, ...renamed, ...sameAddress, ...bare]);
     expect(found.map((d) => d.name)).toEqual(['Chromecast Ultra - Living Room TV', 'Kitchen', 'Chromecast-9f8e7d6c']);
+  });
+
+  test.each([
+    ['a scan that could not start, nothing seen', 'Starting service discovery failed with code: 0', 0, true],
+    ["iOS's search error, nothing seen", '{ NSNetServicesErrorCode = "-72008"; }', 0, true],
+    ['a resolve (NSD), nothing seen', 'Resolving service failed with code: 3', 0, false],
+    ['a resolve (DNS-SD), nothing seen', 'DNSSD resolve error: -65540', 0, false],
+    ['a record query (DNS-SD)', 'DNSSD queryRecord error: -65537', 0, false],
+    ['any error once a service was seen', 'DNSSD browse error: -65537', 1, false],
+  ])('%s: "%s" with %i seen ends the search: %s', (_what, message, seen, ends) => {
+    expect(endsCastSearch(new Error(message), seen)).toBe(ends);
   });
 
   test('a service resolved by the React Native library gives the same device', () => {
@@ -105,6 +118,40 @@ describe('the device search', () => {
     jest.advanceTimersByTime(CAST_SEARCH_MS);
     await Promise.resolve();
     expect(result).toEqual([{ ...ultra, id: livingRoomResolved.txt.id }]);
+  });
+
+  test.each([
+    ['Android NSD', 'Resolving service failed with code: 0', false],
+    ['Android DNS-SD', 'DNSSD resolve error: -65540', false],
+    ['iOS, after the service was found', '{ NSNetServicesErrorCode = "-72007"; }', true],
+  ])(
+    'a failed resolve before the first device (%s) leaves the search going: what resolves later is found',
+    async (_where, message, found) => {
+      let result: unknown = null;
+      void cast.search().then(
+        (d) => (result = d),
+        (e: Error) => (result = e.message),
+      );
+      if (found) mockZeroconf.emit('found', 'Old-TV');
+      mockZeroconf.emit('error', new Error(message));
+      await Promise.resolve();
+      expect(result).toBeNull();
+      mockZeroconf.emit('resolved', livingRoomResolved);
+      jest.advanceTimersByTime(CAST_SEARCH_MS);
+      await Promise.resolve();
+      expect(result).toEqual([{ ...ultra, id: livingRoomResolved.txt.id }]);
+    },
+  );
+
+  test("Android's DNS-SD browse, ended by a failed resolve, is started again (a few times at most)", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const search = cast.search();
+    const before = mockZeroconf.scans.length;
+    for (let i = 0; i < 5; i++) mockZeroconf.emit('error', new Error('DNSSD resolve error: -65540'));
+    expect(mockZeroconf.scans.length - before).toBe(3);
+    expect(mockZeroconf.scans.at(-1)?.slice(0, 4)).toEqual(['googlecast', 'tcp', 'local.', 'DNSSD']);
+    jest.advanceTimersByTime(CAST_SEARCH_MS);
+    await expect(search).resolves.toEqual([]);
   });
 
   test('a scan error fails the search; a search with no answer finds nothing', async () => {

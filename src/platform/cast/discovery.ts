@@ -7,6 +7,24 @@ import { CAST_DEFAULT_PORT, type CastDevice } from './types';
 export const CAST_SERVICE_TYPE = '_googlecast._tcp';
 export const CAST_SEARCH_MS = 5000;
 
+// Errors the resolver libraries report for one service only (Android's NSD and
+// DNS-SD resolvers, their record queries).
+const ONE_SERVICE_ERROR = /resolv|queryrecord|type of record/i;
+
+/**
+ * Whether an error the resolver reports ends the whole search. The libraries
+ * report a failed resolve of one service as they report a search that could
+ * not run: an error once a service has been seen (found or resolved), or one
+ * that names a resolve or a record query, is of that one service, and the
+ * search goes on for the others. Only a search that failed before anything
+ * was seen, for a reason of its own, ends.
+ */
+export function endsCastSearch(error: unknown, servicesSeen: number): boolean {
+  if (servicesSeen > 0) return false;
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  return !ONE_SERVICE_ERROR.test(message);
+}
+
 export type CastAnswer =
   | { type: 'PTR'; name: string; data: string }
   | { type: 'SRV'; name: string; target: string; port: number }

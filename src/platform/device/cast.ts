@@ -10,6 +10,7 @@ import {
   CAST_SEARCH_MS,
   type CastAnswer,
   devicesFromAnswers,
+  endsCastSearch,
   type ResolvedService,
 } from '@/platform/cast/discovery';
 import { castSessions } from '@/platform/cast/session';
@@ -17,6 +18,7 @@ import type { CastClient, CastDevice, CastSocket } from '@/platform/cast/types';
 
 interface ZeroconfLike {
   on(event: 'resolved', fn: (service: ResolvedService) => void): void;
+  on(event: 'found', fn: (name: string) => void): void;
   on(event: 'error', fn: (error: unknown) => void): void;
   removeAllListeners(event?: string): void;
   scan(type: string, protocol: string, domain: string, implType?: string): void;
@@ -41,11 +43,16 @@ function zeroconf(): { z: ZeroconfLike; impl: string | undefined } {
   return { z: scanner, impl: Platform.OS === 'android' ? zeroconfModule.ImplType.DNSSD : undefined };
 }
 
+/** How often one search starts the scan again after an error of one service ended it (Android's DNS-SD). */
+const RESCANS_MAX = 3;
+
 /** Five seconds of DNS-SD for "_googlecast._tcp"; a new search ends the one still running. */
 function search(windowMs = CAST_SEARCH_MS): Promise<CastDevice[]> {
   finishCurrent?.();
   return new Promise((resolve, reject) => {
     const answers: CastAnswer[] = [];
+    let seen = 0;
+    let rescans = 0;
     let done = false;
     let z: ZeroconfLike;
     let impl: string | undefined;
@@ -56,6 +63,7 @@ function search(windowMs = CAST_SEARCH_MS): Promise<CastDevice[]> {
       if (finishCurrent === finish) finishCurrent = null;
       try {
         z.removeAllListeners('resolved');
+        z.removeAllListeners('found');
         z.removeAllListeners('error');
         z.stop(impl);
       } catch {
@@ -67,11 +75,19 @@ function search(windowMs = CAST_SEARCH_MS): Promise<CastDevice[]> {
     const timer = setTimeout(() => finish(), windowMs);
     try {
       ({ z, impl } = zeroconf());
-      z.on('resolved', (service) => answers.push(...answersFromService(service)));
-      // The library reports a failed resolve of one service as an error of the
-      // whole search: once devices are found, the search goes on with them.
+      z.on('found', () => void seen++);
+      z.on('resolved', (service) => {
+        seen++;
+        answers.push(...answersFromService(service));
+      });
+      // A failed resolve of one service comes as an error too: the search goes
+      // on. Android's DNS-SD browse ends with the first such error, so it starts again.
       z.on('error', (error) => {
-        if (answers.length === 0) finish(error ?? new Error('search failed'));
+        if (endsCastSearch(error, seen)) return finish(error ?? new Error('search failed'));
+        if (Platform.OS === 'android' && rescans < RESCANS_MAX && !done) {
+          rescans++;
+          z.scan('googlecast', 'tcp', 'local.', impl);
+        }
       });
       finishCurrent = finish;
       z.scan('googlecast', 'tcp', 'local.', impl);
