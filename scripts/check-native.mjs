@@ -420,7 +420,7 @@ function checkPatches() {
 // ---------------------------------------------------------------- the bundler's hosts
 // The names a phone uses for this machine. Every request goes to 127.0.0.1; only
 // the Host header carries these names.
-const DEVICE_HOSTS = ['10.0.2.2', '192.168.1.20'];
+const DEVICE_HOSTS = ['10.0.2.2', '192.168.1.20', '100.101.102.103', 'studio-mac.local'];
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -3,8 +3,10 @@
 // sits behind another one). A page on another name that resolves to 127.0.0.1
 // (DNS rebinding) thus reads nothing. The bundler of a native development
 // build also answers the names a phone uses for this machine (`devices`): the
-// Android emulator's 10.0.2.2 and the machine's private LAN addresses, written
-// as addresses, never as names a DNS server could point anywhere.
+// Android emulator's 10.0.2.2, the machine's private LAN addresses and the
+// shared range tunnels and VPNs hand out (100.64/10), written as addresses,
+// and the machine's multicast-DNS name ("name.local"), which only the LAN
+// answers: never a name a DNS server on the internet could point anywhere.
 'use strict';
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -15,20 +17,39 @@ function isLoopbackAddress(addr) {
   return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
 }
 
-/** True for 10.0.2.2 (the emulator's name for this machine), 10.0.3.2 (Genymotion) and private LAN addresses. */
+/**
+ * True for 10.0.2.2 (the emulator's name for this machine), 10.0.3.2
+ * (Genymotion), private LAN addresses and the shared address space of
+ * tunnels and VPNs (100.64.0.0/10).
+ */
 function isDeviceAddress(name) {
   const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
   if (v4) {
     const [a, b] = [Number(v4[1]), Number(v4[2])];
     if (v4.slice(1).some((x) => Number(x) > 255)) return false;
-    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+    return (
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254) ||
+      (a === 100 && b >= 64 && b <= 127)
+    );
   }
   // IPv6 unique local (fc00::/7) and link-local (fe80::/10) addresses, as URL writes them.
   return /^\[(f[cd][0-9a-f]{0,2}|fe[89ab][0-9a-f]?):[0-9a-f:.%]*\]$/i.test(name);
 }
 
+/**
+ * A multicast-DNS name, one label then ".local" ("studio-mac.local", as an
+ * iPhone's development build may name this machine): the special-use domain
+ * of RFC 6762, answered on the LAN alone, never delegated in the internet's DNS.
+ */
+function isLocalName(name) {
+  return /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.local$/i.test(name);
+}
+
 function nameAllowed(name, devices) {
-  return LOOPBACK_NAMES.has(name) || (devices === true && isDeviceAddress(name));
+  return LOOPBACK_NAMES.has(name) || (devices === true && (isDeviceAddress(name) || isLocalName(name)));
 }
 
 /** hostname and port of a "Host"-style value, or null. */
@@ -90,6 +111,7 @@ module.exports = {
   LOOPBACK_NAMES,
   isLoopbackAddress,
   isDeviceAddress,
+  isLocalName,
   hostAllowed,
   originAllowed,
   upgradeAllowed,

@@ -18,6 +18,14 @@ export function pushRoute<R extends keyof RootStackParamList>(
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params[0]));
 }
 
+/** The current screen gives its place to another one (Back then goes where it went). */
+export function replaceRoute<R extends keyof RootStackParamList>(
+  name: R,
+  ...params: undefined extends RootStackParamList[R] ? [RootStackParamList[R]?] : [RootStackParamList[R]]
+): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params[0]));
+}
+
 export function popRoute(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }

@@ -49,6 +49,12 @@ export interface VideoPlayer {
   /** Seconds into the stream. */
   readonly currentTime: number;
   readonly released: boolean;
+  /**
+   * The stream is of a kind this engine cannot play (DASH on iOS, whose
+   * system player has none): its status is `error`, and another engine must
+   * play it.
+   */
+  readonly unplayable?: boolean;
   /** The same as `playing`, for callers that only ask ("is the phone playing?"). */
   isPlaying(): boolean;
   play(): void;

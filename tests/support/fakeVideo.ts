@@ -7,6 +7,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   playing: boolean;
   currentTime = 0;
   released = false;
+  unplayable = false;
   calls: string[] = [];
   private listeners = new Set<() => void>();
 
@@ -36,6 +37,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   addListener(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+  /** As a device player that cannot play the stream's kind (DASH on iOS). */
+  refuseKind(): void {
+    this.unplayable = true;
+    this.failWith('DASH is not played by the system player');
   }
   /** As a real player that gave up: status 'error' with the engine's text. */
   failWith(error: string): void {

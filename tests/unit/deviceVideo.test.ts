@@ -16,6 +16,8 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 
+import { Platform } from 'react-native';
+
 import { video } from '@/platform/device/video';
 import type { VideoPlayerSettings } from '@/platform/video';
 
@@ -32,7 +34,12 @@ describe('the device player and the content type', () => {
     asked = [];
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
       asked.push(String(input));
-      const type = String(input).includes('hls') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
+      const link = String(input);
+      const type = link.includes('hls')
+        ? 'application/vnd.apple.mpegurl'
+        : link.includes('dash')
+          ? 'application/dash+xml'
+          : 'video/mp2t';
       return new Response('x', { headers: { 'content-type': type } });
     });
   });
@@ -60,6 +67,39 @@ describe('the device player and the content type', () => {
       { uri: 'http://h/get.php?stream=hls', useCaching: false, contentType: 'hls' },
     ]);
     expect(created[0].plays).toBe(1);
+    p.release();
+  });
+
+  it.each([
+    ['a link that names it', 'http://h/live/manifest.mpd', []],
+    ['a link that does not, asked first', 'http://h/get.php?stream=dash', ['http://h/get.php?stream=dash']],
+  ])(
+    'DASH on iOS (%s) is not handed to the system player, which has none: the player says it cannot play it',
+    async (_what, link, probes) => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const p = video.createPlayer(link, settings);
+      let told = 0;
+      p.addListener(() => told++);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(asked).toEqual(probes);
+      expect(created[0].source).toBeNull();
+      expect(created[0].replaced).toEqual([]);
+      expect(created[0].plays).toBe(0);
+      expect([p.status, p.unplayable]).toEqual(['error', true]);
+      // Asked first, the answer is told to the listeners; named by the link, it is so from the start.
+      expect(told).toBe(probes.length);
+      p.release();
+    },
+  );
+
+  it('DASH on Android plays on ExoPlayer, named', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const p = video.createPlayer('http://h/get.php?stream=dash', settings);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(created[0].replaced).toEqual([
+      { uri: 'http://h/get.php?stream=dash', useCaching: false, contentType: 'dash' },
+    ]);
+    expect(p.unplayable).toBe(false);
     p.release();
   });
 });

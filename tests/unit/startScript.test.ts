@@ -131,7 +131,12 @@ describe('npm start', () => {
         expect(await get(s.inner, `evil.example:${s.port}`)).toBe(403);
         expect(await get(s.inner, `localhost:${s.port}`)).toBe(200);
         // The web app and its relay are for this machine: not for the emulator nor the LAN.
-        for (const host of [`10.0.2.2:${s.port}`, `192.168.1.20:${s.port}`]) {
+        for (const host of [
+          `10.0.2.2:${s.port}`,
+          `192.168.1.20:${s.port}`,
+          `100.101.102.103:${s.port}`,
+          `studio-mac.local:${s.port}`,
+        ]) {
           expect(await get(s.port, host)).toBe(403);
           expect(await get(s.inner, host)).toBe(403);
         }
@@ -225,7 +230,7 @@ describe('the bundler for native development', () => {
     await until('the stand-in to end', () => pids.every((p) => !alive(p)));
   });
 
-  it('answers the emulator and LAN addresses with its port, and nothing else', async () => {
+  it('answers the emulator, LAN and tunnel addresses and the .local name with its port, and nothing else', async () => {
     const allowed = [
       `localhost:${port}`,
       `10.0.2.2:${port}`,
@@ -233,6 +238,10 @@ describe('the bundler for native development', () => {
       `192.168.1.20:${port}`,
       `172.20.0.5:${port}`,
       `[fd12::5]:${port}`,
+      // A tunnel or VPN (100.64/10), and the machine's multicast-DNS name.
+      `100.64.0.1:${port}`,
+      `100.127.255.254:${port}`,
+      `Studio-Mac.local:${port}`,
     ];
     for (const host of allowed)
       expect([host, await get(port, host, '/index.bundle?platform=android')]).toEqual([host, 200]);
@@ -243,11 +252,20 @@ describe('the bundler for native development', () => {
       `172.32.0.1:${port}`,
       `10.0.2.2:${port + 1}`,
       `999.0.2.2:${port}`,
+      `100.63.255.255:${port}`,
+      `100.128.0.1:${port}`,
+      // Only one label before .local, and .local itself is no name.
+      `evil.example.local:${port}`,
+      `local:${port}`,
+      `.local:${port}`,
+      `studio-mac.local.evil.example:${port}`,
+      `studio-mac.local:${port + 1}`,
     ];
     for (const host of refused) expect([host, await get(port, host)]).toEqual([host, 403]);
     // The dev client's websocket (hot reload, logs) from the emulator, and no page of another site.
     expect(await upgrade(port, `http://10.0.2.2:${port}`, `10.0.2.2:${port}`)).toBe(101);
     expect(await upgrade(port, undefined, `192.168.1.20:${port}`)).toBe(101);
+    expect(await upgrade(port, `http://studio-mac.local:${port}`, `studio-mac.local:${port}`)).toBe(101);
     expect(await upgrade(port, 'http://evil.example', `10.0.2.2:${port}`)).toBe(403);
   });
 });

@@ -100,6 +100,67 @@ describe('title rule', () => {
   });
 });
 
+describe('a stream the video engine cannot play (DASH on iOS)', () => {
+  it('goes to the VLC player in its place, with the entry, its headers and the side list', async () => {
+    const handed: PlayerArgs[] = [];
+    const list = [{ link: 'http://h/live/2.ts', titulo: 'Two' } as Canais_DB];
+    const headers = { userAgent: 'Box/1.0' };
+    const s = new _VideoPlayerState(args({ link: 'http://h/get.php?id=7', list, headers }), {
+      video,
+      hasFav,
+      toVlcPlayer: (a) => handed.push(a),
+    });
+    s.open();
+    video.players[0].refuseKind();
+    video.players[0].refuseKind();
+    await settle();
+    expect(handed).toEqual([
+      {
+        link: 'http://h/get.php?id=7',
+        imagem: 'http://h/logo1.png',
+        titulo: 'The Movie',
+        categ: 'Films',
+        desc: expect.any(String),
+        list,
+        headers,
+      },
+    ]);
+    // No failure reason is looked for: nothing failed.
+    expect(s.failureText).toBeNull();
+    s.dispose();
+  });
+
+  it('a player that knows at once, before anyone listens, is handed over too; a closed screen hands nothing', async () => {
+    const handed: string[] = [];
+    const refusing = new FakeVideoEngine();
+    const create = refusing.createPlayer;
+    refusing.createPlayer = (source, settings) => {
+      const p = create(source, settings);
+      p.unplayable = true;
+      p.status = 'error';
+      return p;
+    };
+    const s = new _VideoPlayerState(args({ link: 'http://h/manifest.mpd' }), {
+      video: refusing,
+      hasFav,
+      toVlcPlayer: (a) => handed.push(a.link),
+    });
+    s.open();
+    await settle();
+    expect(handed).toEqual(['http://h/manifest.mpd']);
+    const closed = new _VideoPlayerState(args({ link: 'http://h/other.mpd' }), {
+      video: refusing,
+      hasFav,
+      toVlcPlayer: (a) => handed.push(a.link),
+    });
+    closed.open();
+    closed.dispose();
+    await settle();
+    expect(handed).toEqual(['http://h/manifest.mpd']);
+    s.dispose();
+  });
+});
+
 describe('opening', () => {
   it('runs its steps in order and plays the link letterboxed', async () => {
     const log = captureLog();

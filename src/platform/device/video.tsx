@@ -7,7 +7,7 @@ import {
   VideoView as ExpoVideoView,
 } from 'expo-video';
 import React, { useEffect, useReducer } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
 
 import type {
   VideoBufferSettings,
@@ -56,6 +56,11 @@ export async function probeKind(
   }
 }
 
+/** iOS's system player (AVPlayer) has no DASH. */
+function playsKind(kind: MediaEngineKind | null): boolean {
+  return !(kind === 'dash' && Platform.OS === 'ios');
+}
+
 /**
  * expo-video takes one forward-buffer target (on Android both the minimum and
  * the maximum) and one "buffered before playing" value that also serves after
@@ -81,6 +86,7 @@ class DeviceVideoPlayer implements VideoPlayer {
   error: string | null = null;
   playing = false;
   released = false;
+  unplayable = false;
   private readonly listeners = new Set<() => void>();
   private readonly subs: Array<{ remove(): void }> = [];
   private resumeOnActive = false;
@@ -94,7 +100,7 @@ class DeviceVideoPlayer implements VideoPlayer {
     this.headers = headerFields(settings.headers);
     // A link that names its kind plays at once; one that does not is asked for its type first.
     const byLink = kindFromLink(source);
-    const p = createVideoPlayer(byLink ? this.sourceFor(byLink) : null);
+    const p = createVideoPlayer(byLink && playsKind(byLink) ? this.sourceFor(byLink) : null);
     this.native = p;
     p.loop = settings.loop;
     p.staysActiveInBackground = false;
@@ -117,11 +123,20 @@ class DeviceVideoPlayer implements VideoPlayer {
         }
       }),
     );
-    if (byLink) {
+    if (byLink && !playsKind(byLink)) {
+      this.unplayable = true;
+      this.status = 'error';
+      this.error = 'DASH is not played by the system player';
+    } else if (byLink) {
       if (settings.autoPlay) p.play();
     } else {
       void probeKind(source, PROBE_TIMEOUT_MS, this.headers).then((kind) => {
         if (this.released) return;
+        if (!playsKind(kind)) {
+          this.unplayable = true;
+          this.update({ status: 'error', error: 'DASH is not played by the system player' });
+          return;
+        }
         p.replace(this.sourceFor(kind));
         if (settings.autoPlay) p.play();
       });

@@ -2,6 +2,7 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
+import { replaceRoute } from '@/main/session';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
 import { streamHeadersOf } from '@/player/shared/entry';
@@ -27,7 +28,11 @@ export const STREAM_PLAYER_SETTINGS: VideoPlayerSettings = {
 export interface StreamPlayerDeps {
   video?: VideoEngine;
   hasFav?: Controller_HasFav;
+  /** Puts the VLC player in this screen's place, for a stream the video engine cannot play. */
+  toVlcPlayer?: (args: PlayerArgs) => void;
 }
+
+const toVlcPlayerScreen = (args: PlayerArgs): void => replaceRoute('VideoPlay', args);
 
 /**
  * The stream player: plays the entry, records it among the recents, shows
@@ -46,10 +51,12 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** Grows at each switch and at closing: an older details answer is stale. */
   private generation = 0;
   private readonly video: VideoEngine;
+  private readonly toVlcPlayer: (args: PlayerArgs) => void;
 
   constructor(args: PlayerArgs, deps: StreamPlayerDeps = {}) {
     super(args, deps.hasFav);
     this.list = args.list;
+    this.toVlcPlayer = deps.toVlcPlayer ?? toVlcPlayerScreen;
     const video = deps.video ?? platform().video;
     if (!video) throw new Error('no video player view installed');
     this.video = video;
@@ -94,9 +101,13 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.unwatch?.();
     this.failureText = null;
     let checked = false;
-    this.unwatch = player.addListener(() => {
+    const check = () => {
       if (player.status !== 'error' || checked) return;
       checked = true;
+      if (player.unplayable) {
+        this.handOverToVlc(player);
+        return;
+      }
       void diagnosePlayFailure(player.source, player.error ?? '', this.entry.headers).then((f) => {
         if (this.closed || this.player !== player) return;
         log('play failure: ', f.kind);
@@ -104,8 +115,21 @@ export class _VideoPlayerState extends PlayerScreenState {
           this.failureText = playFailureText(f, translate());
         });
       });
-    });
+    };
+    this.unwatch = player.addListener(check);
+    // An engine may know at once that it cannot play the stream.
+    queueMicrotask(check);
     return player;
+  }
+
+  /** A stream the video engine cannot play (DASH on iOS) goes to the VLC player, in this screen's place. */
+  private handOverToVlc(player: VideoPlayer): void {
+    if (this.closed || this.player !== player) return;
+    log('stream player: handed to the VLC player');
+    const { link, imagem, titulo, categ, headers } = this.entry;
+    const args: PlayerArgs = { link, imagem, titulo, categ, desc: this.detailsText, list: this.list };
+    if (headers) args.headers = headers;
+    this.toVlcPlayer(args);
   }
 
   /** The replay button of a failed stream: a new player for the same link (no second recents row). */
