@@ -521,7 +521,7 @@ async function waitForStatus(port, host, proc) {
 
 /** `expo start` as `expo run:android` / `expo run:ios` / a dev client use it (on 127.0.0.1 here). */
 async function checkNativeDevBundler() {
-  const name = 'bundler for native development answers the emulator (10.0.2.2) and LAN hosts';
+  const name = 'bundler for native development answers the emulator (10.0.2.2), LAN, tunnel and .local hosts';
   const port = await freePort();
   const env = { ...baseEnv };
   delete env.VANTIRO_FRONT_PORT;
@@ -560,7 +560,7 @@ async function checkNativeDevBundler() {
 
 /** `npm start`: the web app and its relay, for this machine only. */
 async function checkWebServerRefusesDevices() {
-  const name = 'npm start refuses the emulator and LAN hosts (front server and bundler)';
+  const name = 'npm start refuses the emulator, LAN, tunnel and .local hosts (front server and bundler)';
   const port = await freePort();
   let inner = await freePort();
   while (inner === port) inner = await freePort();
