@@ -317,6 +317,24 @@ const VLC_PATCH_CHECKS = [
     },
   },
   {
+    name: 'VLC patch, Android: volume and rate kept by their setters and applied to each player createPlayer makes',
+    file: VLC_ANDROID_VIEW,
+    problem(source) {
+      const problems = [];
+      const volume = methodBody(source, /public void setVolumeModifier\(int \w+\)\s*\{/);
+      const rate = methodBody(source, /public void setRateModifier\(float \w+\)\s*\{/);
+      const create = methodBody(source, /private void createPlayer\(boolean \w+, boolean \w+\)\s*\{/) ?? '';
+      if (!volume || !/mVolume\s*=/.test(volume)) problems.push('setVolumeModifier keeps no value');
+      if (!rate || !/mRate\s*=/.test(rate)) problems.push('setRateModifier keeps no value');
+      const made = create.indexOf('mMediaPlayer = new MediaPlayer(libvlc)');
+      const applied = Math.min(
+        ...['mMediaPlayer.setVolume(mVolume)', 'mMediaPlayer.setRate(mRate)'].map((c) => create.indexOf(c)),
+      );
+      if (made < 0 || applied < made) problems.push('createPlayer does not give them to the player it makes');
+      return problems.join('; ');
+    },
+  },
+  {
     name: 'VLC patch, Android: the progress ticks (every 250 ms) end when the player is released',
     file: VLC_ANDROID_VIEW,
     problem(source) {

@@ -17,9 +17,9 @@
  * - volume, mute and rate set before the native player exists are lost
  *   (Android drops them and then sets the volume to 100, iOS ignores mute
  *   without a player), and the view builds a new native player of its own
- *   (Android, when its surface comes back after another page covered it):
- *   each new native player (its load start) gets them again, and once more
- *   when it first plays.
+ *   (Android, when its surface comes back after another page covered it;
+ *   the patched library also keeps them for that one): each new native
+ *   player (its load start) gets them again, and once more when it first plays.
  */
 import { Platform } from 'react-native';
 import type { VideoInfo, VLCPlayerSource } from 'react-native-vlc-media-player';
