@@ -53,10 +53,28 @@ export class GuideReadError extends Error {
   }
 }
 
+/**
+ * Which channels a read keeps (those the list can match, say): a channel
+ * element is asked once, a programme's channel each time it changes.
+ */
+export interface GuideFilter {
+  channel(c: GuideChannel): boolean;
+  programme(channel: string): boolean;
+}
+
+/**
+ * A guide with more channel elements or programmes than these (whether
+ * kept or not) is refused as too large: the largest real guides have some
+ * tens of thousands of channels and a few million programmes.
+ */
+export const guideCaps = { channels: 200_000, programmes: 10_000_000 };
+
 /** What a whole read gave, and what it passed over. */
 export interface GuideReadCounts {
   channels: number;
   programmes: number;
+  /** Channels and programmes the filter left out (channels no entry of the list can match). */
+  notKept: number;
   noChannel: number;
   badTimes: number;
   overlapping: number;
@@ -184,9 +202,16 @@ export class XmltvReader {
   private readonly last = new Map<string, LastShown>();
   private lastChannel = '';
   private lastShown: LastShown | undefined = undefined;
+  /** The filter's word on the last programme's channel. */
+  private lastKept = '';
+  private lastDropped = '';
+  /** Channel elements and programme elements met, kept or not. */
+  private seenChannels = 0;
+  private seenProgrammes = 0;
   readonly counts: GuideReadCounts = {
     channels: 0,
     programmes: 0,
+    notKept: 0,
     noChannel: 0,
     badTimes: 0,
     overlapping: 0,
@@ -196,6 +221,7 @@ export class XmltvReader {
   constructor(
     private readonly sink: GuideSink,
     private readonly window: GuideWindow,
+    private readonly filter: GuideFilter | null = null,
   ) {}
 
   /** Reads the next piece of the text. Throws GuideReadError when the text cannot be a guide. */
@@ -320,9 +346,17 @@ export class XmltvReader {
         i = shut + 14;
       }
     }
+    if (++this.seenChannels > guideCaps.channels) {
+      throw new GuideReadError('tooLarge', `more than ${guideCaps.channels} channels`);
+    }
     if (id) {
-      this.counts.channels++;
-      this.sink.channel({ id, names });
+      const c = { id, names };
+      if (this.filter && !this.filter.channel(c)) {
+        this.counts.notKept++;
+      } else {
+        this.counts.channels++;
+        this.sink.channel(c);
+      }
     }
     return empty ? gt + 1 : close + 10;
   }
@@ -334,11 +368,22 @@ export class XmltvReader {
     const close = empty ? gt : buf.indexOf('</programme>', gt);
     if (close < 0) return -1;
     const next = empty ? gt + 1 : close + 12;
+    if (++this.seenProgrammes > guideCaps.programmes) {
+      throw new GuideReadError('tooLarge', `more than ${guideCaps.programmes} programmes`);
+    }
     const tagFrom = lt + 10;
     const channel = this.channelOf(buf, tagFrom, gt);
     if (!channel) {
       this.counts.noChannel++;
       return next;
+    }
+    if (this.filter && channel !== this.lastKept) {
+      if (channel === this.lastDropped || !this.filter.programme(channel)) {
+        this.lastDropped = channel;
+        this.counts.notKept++;
+        return next;
+      }
+      this.lastKept = channel;
     }
     const start = timeIn(buf, tagFrom, gt, 'start');
     const stop = timeIn(buf, tagFrom, gt, 'stop');

@@ -211,6 +211,27 @@ export class GuideWriter implements GuideSink {
     }
   }
 
+  /** A point to go back to: what comes after it is kept by `keepMark`, or undone by `dropMark`. */
+  async mark(): Promise<void> {
+    await this.flush();
+    await this.connection().run('SAVEPOINT guide_part', []);
+  }
+
+  async keepMark(): Promise<void> {
+    await this.flush();
+    await this.connection().run('RELEASE guide_part', []);
+  }
+
+  /** Undoes what was written since `mark` (one guide of several that failed). */
+  async dropMark(): Promise<void> {
+    this.progs = [];
+    this.progCount = 0;
+    this.chans = [];
+    const c = this.connection();
+    await c.run('ROLLBACK TO guide_part', []);
+    await c.run('RELEASE guide_part', []);
+  }
+
   /** The read was whole: the new tables become the guide. */
   async commit(meta: Omit<GuideMeta, 'generation'>): Promise<void> {
     await this.flush();

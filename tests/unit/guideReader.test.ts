@@ -122,6 +122,7 @@ describe('the reader on a real-shaped guide', () => {
     expect(whole.counts).toEqual({
       channels: 3,
       programmes: 6,
+      notKept: 0,
       noChannel: 1,
       badTimes: 1,
       overlapping: 1,
@@ -202,6 +203,12 @@ describe('matching entries to guide channels', () => {
     { id: 'bbc1.uk', names: ['BBC One'] },
     { id: 'bbc1plus1.uk', names: ['BBC One +1'] },
     { id: 'NEWS.ONE', names: ['Other'] },
+    { id: 'rossiya24.ru', names: ['Россия 24'] },
+    { id: 'mir24.ru', names: ['Мир 24'] },
+    { id: 'perviy.ru', names: ['Первый канал'] },
+    { id: 'belarus1.by', names: ['Беларусь 1'] },
+    { id: 'hunan.cn', names: ['湖南卫视'] },
+    { id: 'aljazeera.qa', names: ['الجزيرة'] },
   ]);
   const cases: Array<
     [string, { titulo: string; hints?: { tvgId?: string; tvgName?: string; tvgShift?: number } }, GuideMatch | null]
@@ -228,6 +235,13 @@ describe('matching entries to guide channels', () => {
       { titulo: 'BBC One', hints: { tvgShift: -1.5 } },
       { channel: 'bbc1.uk', shiftMs: -5_400_000 },
     ],
+    ['a Cyrillic name with a quality mark', { titulo: 'Россия 24 HD' }, { channel: 'rossiya24.ru', shiftMs: 0 }],
+    ['another Cyrillic name with the same number', { titulo: 'Мир 24' }, { channel: 'mir24.ru', shiftMs: 0 }],
+    ['a Cyrillic name in capitals', { titulo: 'ПЕРВЫЙ КАНАЛ' }, { channel: 'perviy.ru', shiftMs: 0 }],
+    ['a Cyrillic name with a digit', { titulo: 'Беларусь 1' }, { channel: 'belarus1.by', shiftMs: 0 }],
+    ['an Arabic name with a digit is not the Cyrillic one', { titulo: '#1 دينا' }, null],
+    ['an Arabic name', { titulo: 'الجزيرة' }, { channel: 'aljazeera.qa', shiftMs: 0 }],
+    ['a CJK name', { titulo: '湖南卫视 HD' }, { channel: 'hunan.cn', shiftMs: 0 }],
     ['no match', { titulo: 'Weather 24' }, null],
     ['an empty title', { titulo: '' }, null],
   ];
@@ -236,5 +250,8 @@ describe('matching entries to guide channels', () => {
   test('names normalise to letters, digits and "+"', () => {
     expect(normaliseName(' Çanal  Ñ 4K [Geo-blocked] ')).toBe('canaln');
     expect(normaliseName('FR | Télé 5 HD')).toBe('tele5');
+    expect(normaliseName('Россия 24')).not.toBe(normaliseName('Мир 24'));
+    expect(normaliseName('Россия-24 (RU)')).toBe('россия24');
+    expect(normaliseName('ＨＤ Ｎｅｗｓ ２')).toBe('news2');
   });
 });

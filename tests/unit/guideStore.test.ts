@@ -81,8 +81,18 @@ async function setUp(header: (base: string) => string, list = LIST): Promise<voi
   await writePlaylist(header(server.base));
 }
 
-async function writePlaylist(firstLine: string): Promise<void> {
-  await files.writeText(`${files.root}/lista.txt`, `${firstLine}\n#EXTINF:-1,News One\nhttp://127.0.0.1:1/1.ts\n`);
+/** A list with an entry for each of the guide's channels (by name, by tvg-id, by an accented name). */
+const ENTRIES = [
+  '#EXTINF:-1,News One',
+  'http://127.0.0.1:1/1.ts',
+  '#EXTINF:-1 tvg-id="sport.two",Sport',
+  'http://127.0.0.1:1/2.ts',
+  '#EXTINF:-1,Cine Classico',
+  'http://127.0.0.1:1/3.ts',
+].join('\n');
+
+async function writePlaylist(firstLine: string, entries = ENTRIES): Promise<void> {
+  await files.writeText(`${files.root}/lista.txt`, `${firstLine}\n${entries}\n`);
 }
 
 afterEach(async () => {
