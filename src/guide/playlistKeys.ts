@@ -12,7 +12,7 @@ import { playlistFileIn } from '@/vercanais/checkFile';
 import { ENGINE_MARKER_SEARCH, PlaylistReader, readJob } from '@/vercanais/parser';
 import { runInSlices } from '@/vercanais/slices';
 
-import { listGuideNames, type ListGuideNames, type PlaylistGuideKeys } from './matching';
+import { type ListGuideNames, listGuideNames, type PlaylistGuideKeys } from './matching';
 
 /** The downloaded playlist's entries with their guide keys; null when there is no playlist file. */
 async function playlistEntries(): Promise<Canais_DB[] | null> {

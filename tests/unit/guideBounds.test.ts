@@ -1,8 +1,8 @@
 import { gzipSync } from 'fflate';
 
 import { GuideBytes, INFLATION_JUDGED_AFTER, TEXT_PER_TURN } from '@/guide/bytes';
-import { listGuideNames, ListChannelFilter } from '@/guide/matching';
-import { type GuideChannel, type GuideProgramme, GuideReadError, guideCaps, XmltvReader } from '@/guide/reader';
+import { ListChannelFilter,listGuideNames } from '@/guide/matching';
+import { guideCaps, type GuideChannel, type GuideProgramme, GuideReadError, XmltvReader } from '@/guide/reader';
 import { isoSeconds, manifestRefusal, manifestSegments } from '@/platform/web/media/dashManifest';
 
 const NOW = Date.UTC(2026, 11, 21, 11, 0);
