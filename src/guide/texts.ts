@@ -29,7 +29,7 @@ const en: GuideTexts = {
   linkHint: "Guide link (empty: the playlist's own)",
   save: 'Save',
   failed: {
-    status: 'The guide server answered with an error; the last guide stays',
+    status: 'The guide server answered with an error (status {status}); the last guide stays',
     network: 'The guide could not be downloaded; the last guide stays',
     notXmltv: 'The guide link gives no XMLTV guide; the last guide stays',
     malformed: 'The guide is damaged; the last guide stays',
@@ -51,7 +51,7 @@ const pt: GuideTexts = {
   linkHint: 'Link do guia (vazio: o da própria lista)',
   save: 'Salvar',
   failed: {
-    status: 'O servidor do guia respondeu com erro; o último guia continua',
+    status: 'O servidor do guia respondeu com erro (status {status}); o último guia continua',
     network: 'Não foi possível baixar o guia; o último guia continua',
     notXmltv: 'O link não traz um guia XMLTV; o último guia continua',
     malformed: 'O guia está danificado; o último guia continua',
@@ -73,7 +73,7 @@ const es: GuideTexts = {
   linkHint: 'Enlace de la guía (vacío: el de la propia lista)',
   save: 'Guardar',
   failed: {
-    status: 'El servidor de la guía respondió con un error; se mantiene la última guía',
+    status: 'El servidor de la guía respondió con un error (estado {status}); se mantiene la última guía',
     network: 'No se pudo descargar la guía; se mantiene la última guía',
     notXmltv: 'El enlace no da una guía XMLTV; se mantiene la última guía',
     malformed: 'La guía está dañada; se mantiene la última guía',
@@ -86,4 +86,11 @@ const es: GuideTexts = {
 export function guideTexts(): GuideTexts {
   const lang = translate().lang;
   return lang === 'pt' ? pt : lang === 'es' ? es : en;
+}
+
+/** Why the read failed, in the app's language; an error status is named ("status 404"). */
+export function failureText(failure: GuideFailure, status: number | null): string {
+  const text = guideTexts().failed[failure];
+  if (failure !== 'status') return text;
+  return status === null ? text.replace(/ \([^)]*\{status\}\)/, '') : text.replace('{status}', String(status));
 }
