@@ -88,9 +88,14 @@ export function guideTexts(): GuideTexts {
   return lang === 'pt' ? pt : lang === 'es' ? es : en;
 }
 
-/** Why the read failed, in the app's language; an error status is named ("status 404"). */
-export function failureText(failure: GuideFailure, status: number | null): string {
-  const text = guideTexts().failed[failure];
+/**
+ * Why the read failed, in the app's language; an error status is named
+ * ("status 404"). `kept`: whether the list has a guide of an earlier read
+ * (else the words on the last guide staying are left out).
+ */
+export function failureText(failure: GuideFailure, status: number | null, kept = true): string {
+  let text = guideTexts().failed[failure];
+  if (!kept) text = text.slice(0, text.indexOf(';') >= 0 ? text.indexOf(';') : text.length);
   if (failure !== 'status') return text;
   return status === null ? text.replace(/ \([^)]*\{status\}\)/, '') : text.replace('{status}', String(status));
 }

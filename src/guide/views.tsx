@@ -157,7 +157,7 @@ export function GuideHubStatus(): React.ReactElement {
   const text = guideState.reading
     ? t.reading + (guideState.percent >= 0 ? ` ${Math.round(guideState.percent)}%` : '')
     : failure
-      ? `${failureText(failure, guideState.failureStatus)}\n${when}`
+      ? `${failureText(failure, guideState.failureStatus, meta !== null)}\n${when}`
       : when;
   return (
     <View style={styles.hub} testID="hub-guide">

@@ -236,7 +236,7 @@ describe('programme guide in the browser', () => {
 
     guide.failing = true;
     await page.getByTestId('hub-guide-refresh').click();
-    await hubGuideSays(page, /answered with an error; the last guide stays/);
+    await hubGuideSays(page, /answered with an error \(status 503\); the last guide stays/);
     await hubGuideSays(page, /Programme guide read/);
     await screenshot(page, 'guide-hub-failed');
     await openChannels(page);

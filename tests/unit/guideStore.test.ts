@@ -307,8 +307,12 @@ describe('the right programmes on every channel of every list', () => {
     expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'status', status: 500 });
     expect(guideState.activeFailure()).toBe('status');
     expect(guideState.activeMeta()).toBeNull();
-    expect(failureText('status', guideState.failureStatus)).toBe(
+    expect(failureText('status', guideState.failureStatus, true)).toBe(
       'The guide server answered with an error (status 500); the last guide stays',
+    );
+    // This list had no guide before: none is said to stay.
+    expect(failureText('status', guideState.failureStatus, false)).toBe(
+      'The guide server answered with an error (status 500)',
     );
 
     // Back on the first list, its guide is there again, and its failure is not the radio list's.
