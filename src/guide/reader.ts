@@ -28,6 +28,38 @@ export interface GuideProgramme {
   desc: string;
   category: string;
   icon: string;
+  /** The episode as shown ("S1 E5", or the guide's own on-screen form); '' when not given. */
+  episode: string;
+  /** The first rating's value ("PG", "16"). */
+  rating: string;
+  /** The credits, one "role:name" a line ("director:…", "actor:…"), in the guide's order. */
+  credits: string;
+}
+
+/** Credits kept of one programme. */
+const MAX_CREDITS = 12;
+
+/** An `xmltv_ns` episode number ("0.4.0/2": zero-based season, episode, part) as shown ("S1 E5"). */
+export function xmltvNsEpisode(text: string): string {
+  const [season = '', episode = ''] = text.replace(/\s+/g, '').split('.');
+  const n = (part: string) => {
+    const v = /^\d+/.exec(part)?.[0];
+    return v === undefined ? null : Number(v) + 1;
+  };
+  const s = n(season);
+  const e = n(episode);
+  return [s === null ? '' : `S${s}`, e === null ? '' : `E${e}`].filter(Boolean).join(' ');
+}
+
+/** The credits element's inner text as "role:name" lines. */
+function creditsOf(inner: string): string {
+  const out: string[] = [];
+  const child = /<([a-z-]+)\b[^>]*>([\s\S]*?)<\/\1\s*>/g;
+  for (let m = child.exec(inner); m && out.length < MAX_CREDITS; m = child.exec(inner)) {
+    const name = elementText(m[2]).replace(/\s+/g, ' ');
+    if (name) out.push(`${m[1]}:${name}`);
+  }
+  return out.join('\n');
 }
 
 export interface GuideSink {
@@ -410,7 +442,19 @@ export class XmltvReader {
     }
     this.lastChannel = channel;
     this.lastShown = last;
-    const p: GuideProgramme = { channel, start, stop, title: '', subTitle: '', desc: '', category: '', icon: '' };
+    const p: GuideProgramme = {
+      channel,
+      start,
+      stop,
+      title: '',
+      subTitle: '',
+      desc: '',
+      category: '',
+      icon: '',
+      episode: '',
+      rating: '',
+      credits: '',
+    };
     if (!empty) this.children(buf, gt + 1, close, p);
     this.counts.programmes++;
     this.sink.programme(p);
@@ -427,6 +471,31 @@ export class XmltvReader {
       }
     }
     return attributeIn(buf, from, to, 'channel');
+  }
+
+  /** An episode number, a rating or the credits at `lt`; the index after it. */
+  private detail(buf: string, lt: number, to: number, p: GuideProgramme): number {
+    const gt = buf.indexOf('>', lt);
+    if (gt < 0 || gt > to) return to;
+    if (buf.charCodeAt(gt - 1) === 47) return gt + 1;
+    const name = buf.charCodeAt(lt + 1) === 101 ? 'episode-num' : buf.charCodeAt(lt + 1) === 114 ? 'rating' : 'credits';
+    const shut = buf.indexOf(`</${name}`, gt);
+    if (shut < 0 || shut > to) return gt + 1;
+    const inner = buf.slice(gt + 1, shut);
+    if (name === 'episode-num') {
+      const system = attributeIn(buf, lt + 12, gt, 'system');
+      const text = elementText(inner);
+      // The guide's own on-screen form is preferred; else the first xmltv_ns one.
+      if (system === 'onscreen' && text) p.episode = text;
+      else if (system === 'xmltv_ns' && !p.episode) p.episode = xmltvNsEpisode(text);
+    } else if (name === 'rating') {
+      if (!p.rating) {
+        const v = /<value\b[^>]*>([\s\S]*?)<\/value/.exec(inner);
+        p.rating = v ? elementText(v[1]) : '';
+      }
+    } else if (!p.credits) p.credits = creditsOf(inner);
+    const end = buf.indexOf('>', shut);
+    return end < 0 || end > to ? to : end + 1;
   }
 
   /** The programme's title, sub-title, description, first category and icon. */
@@ -450,6 +519,13 @@ export class XmltvReader {
       } else if (c === 99 && buf.startsWith('category', lt + 1)) {
         shutTag = '</category>';
         nameEnd = lt + 9;
+      } else if (
+        (c === 101 && isChild(buf, lt, 'episode-num')) ||
+        (c === 114 && isChild(buf, lt, 'rating')) ||
+        (c === 99 && isChild(buf, lt, 'credits'))
+      ) {
+        i = this.detail(buf, lt, to, p);
+        continue;
       } else if (c === 33) {
         // A comment (or a CDATA section) between the children.
         const end = buf.startsWith('<!--', lt) ? buf.indexOf('-->', lt) + 3 : buf.indexOf('>', lt) + 1;

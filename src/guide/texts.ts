@@ -14,6 +14,11 @@ export interface GuideTexts {
   noProgrammes: string;
   linkHint: string;
   save: string;
+  /** Before a programme's rating ("Rating: PG"). */
+  rating: string;
+  /** The credits' roles as shown; a role not named here is shown under `otherRole`. */
+  roles: Record<'director' | 'actor' | 'presenter' | 'writer' | 'guest', string>;
+  otherRole: string;
   failed: Record<GuideFailure, string>;
 }
 
@@ -28,6 +33,9 @@ const en: GuideTexts = {
   noProgrammes: 'No programmes for this channel',
   linkHint: "Guide link (empty: the playlist's own)",
   save: 'Save',
+  rating: 'Rating',
+  roles: { director: 'Director', actor: 'Cast', presenter: 'Presenter', writer: 'Writer', guest: 'Guests' },
+  otherRole: 'Credits',
   failed: {
     status: 'The guide server answered with an error (status {status}); the last guide stays',
     network: 'The guide could not be downloaded; the last guide stays',
@@ -50,6 +58,9 @@ const pt: GuideTexts = {
   noProgrammes: 'Nenhum programa para este canal',
   linkHint: 'Link do guia (vazio: o da própria lista)',
   save: 'Salvar',
+  rating: 'Classificação',
+  roles: { director: 'Direção', actor: 'Elenco', presenter: 'Apresentação', writer: 'Roteiro', guest: 'Convidados' },
+  otherRole: 'Créditos',
   failed: {
     status: 'O servidor do guia respondeu com erro (status {status}); o último guia continua',
     network: 'Não foi possível baixar o guia; o último guia continua',
@@ -72,6 +83,9 @@ const es: GuideTexts = {
   noProgrammes: 'No hay programas para este canal',
   linkHint: 'Enlace de la guía (vacío: el de la propia lista)',
   save: 'Guardar',
+  rating: 'Clasificación',
+  roles: { director: 'Dirección', actor: 'Reparto', presenter: 'Presentación', writer: 'Guion', guest: 'Invitados' },
+  otherRole: 'Créditos',
   failed: {
     status: 'El servidor de la guía respondió con un error (estado {status}); se mantiene la última guía',
     network: 'No se pudo descargar la guía; se mantiene la última guía',

@@ -13,6 +13,7 @@ import { colors } from '@/ui/theme';
 
 import type { MatchableEntry } from './matching';
 import { openGuidePage } from './open';
+import { ProgrammeFacts } from './ProgrammeFacts';
 import type { GuideProgramme } from './reader';
 import { refreshGuide } from './refresh';
 import { guideState, type NowNext } from './state';
@@ -114,6 +115,7 @@ export function PlayerGuide({ entry }: { entry: MatchableEntry }): React.ReactEl
               {nn.now.desc}
             </Text>
           )}
+          <ProgrammeFacts programme={nn.now} light />
         </>
       )}
       {nn.next && (

@@ -71,7 +71,7 @@ async function sendBigGuide(res: ServerResponse, bytes: number): Promise<void> {
 
 class GuideServer extends LocalServer {
   readonly sent: Record<string, number> = {};
-  constructor(private readonly routes: Record<string, (res: ServerResponse) => void | Promise<void>>) {
+  constructor(private readonly routes: Record<string, (res: ServerResponse) => unknown>) {
     super();
   }
   protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {

@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 
 import { GuideBytes, INFLATION_JUDGED_AFTER, TEXT_PER_TURN } from '@/guide/bytes';
-import { ListChannelFilter,listGuideNames } from '@/guide/matching';
+import { ListChannelFilter, listGuideNames } from '@/guide/matching';
 import { guideCaps, type GuideChannel, type GuideProgramme, GuideReadError, XmltvReader } from '@/guide/reader';
 import { isoSeconds, manifestRefusal, manifestSegments } from '@/platform/web/media/dashManifest';
 

@@ -11,6 +11,7 @@ import {
   GuideReadError,
   type GuideReadErrorKind,
   MAX_ELEMENT_CHARS,
+  xmltvNsEpisode,
   XmltvReader,
 } from '@/guide/reader';
 import { parseXmltvTime } from '@/guide/times';
@@ -102,6 +103,9 @@ describe('the reader on a real-shaped guide', () => {
       desc: 'Headlines <live> & weather',
       category: 'News',
       icon: 'http://127.0.0.1/p1.png',
+      episode: 'S1 E5',
+      rating: 'G',
+      credits: 'director:Someone\nactor:Ana & Bo\npresenter:Cy',
     });
     expect(whole.programmes.map((p) => [p.channel, p.title])).toEqual([
       ['news.one', 'Morning & News'],
@@ -170,7 +174,7 @@ describe('the reader refuses what is no whole guide', () => {
       'damaged gzip',
       (() => {
         const gz = gzipSync(new TextEncoder().encode(SMALL));
-        gz.fill(7, 20, 60);
+        gz.fill(0, 20, 60);
         return gz;
       })(),
       'malformed',
@@ -193,6 +197,26 @@ describe('the reader refuses what is no whole guide', () => {
   test('a byte-order mark and a self-closed <tv/> are a whole (empty) guide', () => {
     expect(readText('\uFEFF<?xml version="1.0"?><tv/>').counts.programmes).toBe(0);
   });
+});
+
+test.each([
+  ['0.4.0/2', 'S1 E5'],
+  ['2 . 9 . ', 'S3 E10'],
+  ['.11.', 'E12'],
+  ['3..', 'S4'],
+  ['..', ''],
+])('xmltv_ns episode %s is shown as "%s"', (ns, shown) => expect(xmltvNsEpisode(ns)).toBe(shown));
+
+test('an on-screen episode number is preferred, and a programme without details has none', () => {
+  const { programmes } = readText(
+    '<tv><programme start="20261221100000 +0000" stop="20261221110000 +0000" channel="a"><title>A</title>' +
+      '<episode-num system="xmltv_ns">0.1.</episode-num><episode-num system="onscreen">S01E02</episode-num><rating/><credits/>' +
+      '</programme><programme start="20261221110000 +0000" stop="20261221120000 +0000" channel="a"><title>B</title></programme></tv>',
+  );
+  expect(programmes.map((p) => [p.title, p.episode, p.rating, p.credits])).toEqual([
+    ['A', 'S01E02', '', ''],
+    ['B', '', '', ''],
+  ]);
 });
 
 describe('matching entries to guide channels', () => {

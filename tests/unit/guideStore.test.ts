@@ -403,6 +403,9 @@ describe('the guide writer', () => {
     desc: i % 2 ? 'd' : '',
     category: '',
     icon: '',
+    episode: i % 3 ? '' : `S1 E${i}`,
+    rating: '',
+    credits: i % 5 ? '' : 'actor:A\nactor:B',
   });
 
   test('a write of several statements, whole and partial, is stored in full; an aborted one leaves the stored guide', async () => {
