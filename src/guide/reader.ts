@@ -437,6 +437,10 @@ export class XmltvReader {
       last.start = start;
       last.stop = stop;
     } else {
+      // Programmes of more channels than a guide may have (without their channel elements).
+      if (this.last.size >= guideCaps.channels) {
+        throw new GuideReadError('tooLarge', `programmes of more than ${guideCaps.channels} channels`);
+      }
       last = { start, stop };
       this.last.set(channel, last);
     }

@@ -62,6 +62,11 @@ describe("a guide's size is bounded by the list it is read for", () => {
       expect(() => new XmltvReader(sink().sink, WINDOW).push(generatedGuide(101, 1))).toThrow(
         expect.objectContaining({ kind: 'tooLarge', message: expect.stringContaining('more than 100 channels') }),
       );
+      // Programmes of as many channels without their channel elements are refused too.
+      const bare = generatedGuide(101, 1).replace(/<channel [^\n]*\n/g, '');
+      expect(() => new XmltvReader(sink().sink, WINDOW).push(bare)).toThrow(
+        expect.objectContaining({ kind: 'tooLarge', message: expect.stringContaining('more than 100 channels') }),
+      );
       guideCaps.channels = saved.channels;
       guideCaps.programmes = 1000;
       // Counted whether kept or not: a guide of nothing but unknown channels is refused too.
