@@ -213,7 +213,7 @@ describe('programme guide in the browser', () => {
     await context.close();
   });
 
-  it("a guide link set in My Lists takes the place of the playlist's own", async () => {
+  it("a guide link set in My Lists is read before the playlist's own", async () => {
     guide.failing = false;
     const { page, context } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await reachHome(page);
@@ -229,7 +229,7 @@ describe('programme guide in the browser', () => {
     await page.getByTestId('tab-lists').click();
     await page
       .getByTestId('guide-link-text')
-      .getByText(/Guide link \(empty/)
+      .getByText(/Guide links, read before the playlist's own/)
       .waitFor();
     await page.getByTestId('guide-link').click();
     await page.getByTestId('guide-link-input').fill(`${guide.base}/guide.xml.gz`);

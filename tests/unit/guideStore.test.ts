@@ -231,7 +231,13 @@ describe('reading the list guide into the store', () => {
     await setUp((b) => `#EXTM3U url-tvg="${b}/html"`);
     await setUserGuideLink(LIST, `${server.base}/guide.gz`);
     expect((await refreshGuide()).kind).toBe('done');
-    expect(server.asked).toEqual(['/guide.gz']);
+    // The playlist's own link is read after it (a failing one changes nothing).
+    expect(server.asked).toEqual(['/guide.gz', '/html']);
+    // Several links, in the user's order, before the playlist's own.
+    server.asked.length = 0;
+    await setUserGuideLink(LIST, ` ${server.base}/missing.xml, ${server.base}/guide.xml  ${server.base}/guide.gz`);
+    expect((await refreshGuide(true)).kind).toBe('done');
+    expect(server.asked).toEqual(['/missing.xml', '/guide.xml', '/guide.gz', '/html']);
     // An empty link gives the playlist's own back.
     await setUserGuideLink(LIST, '  ');
     expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'notXmltv' });
