@@ -67,10 +67,9 @@ export class DashEngine extends BaseEngine {
     net?.registerResponseFilter((type, response) => {
       if (type !== manifestType) return;
       const data = response.data;
-      const bytes =
-        data instanceof ArrayBuffer
-          ? new Uint8Array(data)
-          : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      const bytes = ArrayBuffer.isView(data)
+        ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+        : new Uint8Array(data);
       const refusal = manifestRefusal(new TextDecoder().decode(bytes));
       if (refusal) {
         this.refusal = refusal;
