@@ -217,6 +217,9 @@ describe('the right programmes on every channel of every list', () => {
     // A radio list without a guide: no programme anywhere, and the hub does not say a guide was read.
     await addList(page, 'Radio', '/radio.m3u');
     await hubSays(page, /^No programme guide read yet$/);
+    // The add panel's closing has settled before the picture.
+    await page.getByTestId('hub-all').waitFor();
+    await page.waitForTimeout(600);
     await screenshot(page, 'guide-lists-radio-hub');
     await openChannels(page);
     await row(page, 'Radio Two').waitFor();
