@@ -11,6 +11,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { WaitingView } from '@/ui/WaitingView';
 
 import { type GuideItem, GuidePageState } from './GuidePageState';
+import { ProgrammeFacts } from './ProgrammeFacts';
 import { guideTexts } from './texts';
 import { clockText, dayText } from './times';
 
@@ -37,6 +38,7 @@ function Line({ item }: { item: GuideItem }): React.ReactElement {
             {p.desc}
           </Text>
         )}
+        <ProgrammeFacts programme={p} light={item.current} />
       </View>
     </View>
   );

@@ -6,7 +6,7 @@
  */
 import type { EntryHints } from '@/BD/entryHints';
 
-import type { GuideChannel } from './reader';
+import type { GuideChannel, GuideFilter } from './reader';
 import { HOUR_MS } from './times';
 
 /** The playlist side: an entry's title and what its line said. */
@@ -41,17 +41,96 @@ const MARKS =
 // A leading country or group mark: "UK:", "US |", "FR -".
 const LEAD = /^\s*[a-z]{2,3}\s*[:|]\s*/;
 
-/** A name as compared: lower case, no accents, no marks, nothing but letters, digits and "+". */
+/**
+ * A name as compared: lower case, no accents, no quality marks, nothing but
+ * letters and digits of any script (Cyrillic, Arabic, CJK…) and "+".
+ * Compatibility forms fold too (full-width "ＨＤ" is "hd").
+ */
 export function normaliseName(name: string): string {
   const plain = name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+    .normalize('NFKD')
+    .replace(/\p{Mn}+/gu, '')
     .toLowerCase();
   return plain
     .replace(BRACKETED, ' ')
     .replace(LEAD, '')
     .replace(MARKS, ' ')
-    .replace(/[^a-z0-9+]+/g, '');
+    .replace(/[^\p{L}\p{N}+]+/gu, '');
+}
+
+/** What a list's entries can be matched by: their tvg-ids (lower case) and their names as compared. */
+export interface ListGuideNames {
+  ids: ReadonlySet<string>;
+  names: ReadonlySet<string>;
+}
+
+/** The tvg-ids and names of a list's entries (tvg-name and title). */
+export function listGuideNames(entries: Iterable<{ titulo: string; hints?: EntryHints }>): ListGuideNames {
+  const ids = new Set<string>();
+  const names = new Set<string>();
+  for (const e of entries) {
+    const id = e.hints?.tvgId?.trim();
+    if (id) ids.add(id.toLowerCase());
+    for (const n of [e.hints?.tvgName, e.titulo]) {
+      const key = n ? normaliseName(n) : '';
+      if (key) names.add(key);
+    }
+  }
+  return { ids, names };
+}
+
+/** What the guides read before this one in the same read gave. */
+export interface GuidesSoFar {
+  /** Channels with programmes: a later guide's programmes for them are left out (the first guide wins). */
+  covered: Set<string>;
+  /** Channel elements written. */
+  written: Set<string>;
+}
+
+/**
+ * Keeps the guide channels the list can match (all of them when the list is
+ * not known) that no earlier guide of the read covered. `done` adds what it
+ * kept to `soFar` once its guide was read whole.
+ */
+export class ListChannelFilter implements GuideFilter {
+  private readonly kept = new Set<string>();
+  private readonly covered = new Set<string>();
+  private readonly written = new Set<string>();
+
+  constructor(
+    private readonly list: ListGuideNames | null,
+    private readonly soFar: GuidesSoFar = { covered: new Set(), written: new Set() },
+  ) {}
+
+  channel(c: GuideChannel): boolean {
+    if (this.soFar.covered.has(c.id)) return false;
+    if (
+      this.list &&
+      !this.list.ids.has(c.id.toLowerCase()) &&
+      !c.names.some((n) => this.list?.names.has(normaliseName(n)))
+    ) {
+      return false;
+    }
+    this.kept.add(c.id);
+    if (this.soFar.written.has(c.id) || this.written.has(c.id)) return false;
+    this.written.add(c.id);
+    return true;
+  }
+
+  programme(channel: string): boolean {
+    if (this.soFar.covered.has(channel)) return false;
+    if (!this.kept.has(channel)) {
+      if (this.list && !this.list.ids.has(channel.toLowerCase())) return false;
+      this.kept.add(channel);
+    }
+    this.covered.add(channel);
+    return true;
+  }
+
+  done(): void {
+    for (const c of this.covered) this.soFar.covered.add(c);
+    for (const c of this.written) this.soFar.written.add(c);
+  }
 }
 
 export class GuideMatcher {

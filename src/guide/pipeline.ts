@@ -1,7 +1,7 @@
 /**
- * A downloaded guide file into the store: read a piece at a time, the thread
- * given back after every piece, written into new tables that become the
- * guide only when the read was whole.
+ * A list's guides into the store: each read a piece at a time as it
+ * arrives, the thread given back after every piece, written into new tables
+ * that become the guide only when the read was whole.
  */
 import { platform } from '@/platform';
 import { DEFAULT_IDLE_TIMEOUT_MS } from '@/platform/shared/watchdog';
@@ -9,7 +9,8 @@ import { prefs, settings } from '@/prefs';
 import { yieldToEventLoop } from '@/vercanais/slices';
 
 import { GuideBytes } from './bytes';
-import { type GuideReadCounts, GuideReadError, type GuideWindow, XmltvReader } from './reader';
+import { type GuidesSoFar, ListChannelFilter, type ListGuideNames } from './matching';
+import { type GuideFilter, type GuideReadCounts, GuideReadError, type GuideWindow, XmltvReader } from './reader';
 import { GuideWriter } from './store';
 import { DAY_MS, HOUR_MS } from './times';
 
@@ -30,32 +31,129 @@ export function guideWindow(now: number): GuideWindow {
   return { from: now - 2 * HOUR_MS, to: now + days * DAY_MS };
 }
 
+/** Hands a guide's bytes over a piece at a time; the read awaits each piece before the next comes. */
+export type GuidePieces = (piece: (bytes: Uint8Array) => Promise<void>) => Promise<void>;
+
+/** A downloaded file's pieces. */
+export function filePieces(path: string, onProgress?: (read: number, size: number) => void): GuidePieces {
+  return async (piece) => {
+    const pieces = await platform().files.openPieces(path, guideLimits.pieceBytes);
+    try {
+      let read = 0;
+      for (;;) {
+        const bytes = await pieces.next();
+        if (!bytes) break;
+        await piece(bytes);
+        read += bytes.length;
+        onProgress?.(read, pieces.size);
+      }
+    } finally {
+      await pieces.close();
+    }
+  };
+}
+
 /**
- * Reads a guide file into the writer a piece at a time; the thread is given
- * back after every piece. Throws GuideReadError when it is no whole guide.
+ * Reads one guide's pieces into the writer; the thread is given back after
+ * every piece (and within a piece that inflates to much text). Throws
+ * GuideReadError when it is no whole guide.
  */
-export async function readGuideFile(
+export async function readGuidePieces(
+  source: GuidePieces,
+  window: GuideWindow,
+  writer: GuideWriter,
+  filter: GuideFilter | null = null,
+): Promise<GuideReadCounts> {
+  const bytes = new GuideBytes(new XmltvReader(writer, window, filter));
+  const pause = async () => {
+    await writer.flush();
+    await yieldToEventLoop();
+  };
+  await source(async (piece) => {
+    await bytes.feed(piece, pause);
+    await pause();
+  });
+  return bytes.end();
+}
+
+/** Reads a guide file into the writer a piece at a time (see `readGuidePieces`). */
+export function readGuideFile(
   path: string,
   window: GuideWindow,
   writer: GuideWriter,
   onProgress?: (read: number, size: number) => void,
 ): Promise<GuideReadCounts> {
-  const pieces = await platform().files.openPieces(path, guideLimits.pieceBytes);
-  try {
-    const bytes = new GuideBytes(new XmltvReader(writer, window));
-    let read = 0;
-    for (;;) {
-      const piece = await pieces.next();
-      if (!piece) break;
-      bytes.push(piece);
-      read += piece.length;
-      onProgress?.(read, pieces.size);
-      await writer.flush();
-      await yieldToEventLoop();
+  return readGuidePieces(filePieces(path, onProgress), window, writer);
+}
+
+function addCounts(a: GuideReadCounts, b: GuideReadCounts): GuideReadCounts {
+  const out = { ...a };
+  for (const k of Object.keys(b) as Array<keyof GuideReadCounts>) out[k] += b[k];
+  return out;
+}
+
+/**
+ * One read of a list's guides into the store: each guide in turn (the first
+ * one wins where two cover the same channel), only the channels the list
+ * can match kept. A guide that fails leaves nothing of itself; the read
+ * becomes the stored guide at `commit` when at least one guide gave
+ * programmes.
+ */
+export class GuideRead {
+  private readonly writer = new GuideWriter();
+  private readonly soFar: GuidesSoFar = { covered: new Set(), written: new Set() };
+  private readonly window: GuideWindow;
+  private total: GuideReadCounts | null = null;
+
+  /** `names`: what the list's entries can match; null keeps every channel. */
+  constructor(
+    private readonly list: string,
+    private readonly now: number,
+    private readonly names: ListGuideNames | null,
+  ) {
+    this.window = guideWindow(now);
+  }
+
+  begin(): Promise<void> {
+    return this.writer.begin();
+  }
+
+  /** Reads one guide; throws (and keeps nothing of it) when it is no whole guide. */
+  async add(source: GuidePieces): Promise<GuideReadCounts> {
+    const filter = new ListChannelFilter(this.names, this.soFar);
+    await this.writer.mark();
+    try {
+      const counts = await readGuidePieces(source, this.window, this.writer, filter);
+      await this.writer.keepMark();
+      filter.done();
+      this.total = this.total ? addCounts(this.total, counts) : counts;
+      return counts;
+    } catch (e) {
+      await this.writer.dropMark();
+      throw e;
     }
-    return bytes.end();
-  } finally {
-    await pieces.close();
+  }
+
+  /** The counts of the guides read so far (null when none was read whole). */
+  get counts(): GuideReadCounts | null {
+    return this.total;
+  }
+
+  /** The guides read become the stored guide; throws when they gave no programme. */
+  async commit(): Promise<GuideReadCounts> {
+    const counts = this.total;
+    if (!counts || counts.programmes === 0) throw new GuideReadError('empty', 'no programme in the window');
+    await this.writer.commit({
+      list: this.list,
+      readAt: this.now,
+      channels: counts.channels,
+      programmes: counts.programmes,
+    });
+    return counts;
+  }
+
+  abort(): Promise<void> {
+    return this.writer.abort();
   }
 }
 
@@ -66,15 +164,13 @@ export async function storeGuideFile(
   now: number,
   onProgress?: (read: number, size: number) => void,
 ): Promise<GuideReadCounts> {
-  const writer = new GuideWriter();
-  await writer.begin();
+  const read = new GuideRead(list, now, null);
+  await read.begin();
   try {
-    const counts = await readGuideFile(path, guideWindow(now), writer, onProgress);
-    if (counts.programmes === 0) throw new GuideReadError('empty', 'no programme in the window');
-    await writer.commit({ list, readAt: now, channels: counts.channels, programmes: counts.programmes });
-    return counts;
+    await read.add(filePieces(path, onProgress));
+    return await read.commit();
   } catch (e) {
-    await writer.abort();
+    await read.abort();
     throw e;
   }
 }

@@ -12,10 +12,10 @@ import { playlistFileIn } from '@/vercanais/checkFile';
 import { ENGINE_MARKER_SEARCH, PlaylistReader, readJob } from '@/vercanais/parser';
 import { runInSlices } from '@/vercanais/slices';
 
-import type { PlaylistGuideKeys } from './matching';
+import { type ListGuideNames, listGuideNames, type PlaylistGuideKeys } from './matching';
 
-export async function playlistGuideKeys(): Promise<PlaylistGuideKeys> {
-  const keys = new Map<string, Array<{ titulo: string; hints: EntryHints }>>();
+/** The downloaded playlist's entries with their guide keys; null when there is no playlist file. */
+async function playlistEntries(): Promise<Canais_DB[] | null> {
   let text: string;
   try {
     const { files } = platform();
@@ -23,10 +23,23 @@ export async function playlistGuideKeys(): Promise<PlaylistGuideKeys> {
   } catch (e) {
     // No playlist file (or not text): entries are matched by their titles alone.
     log('guide: playlist unread: ', e);
-    return keys;
+    return null;
   }
   const entries: Canais_DB[] = [];
   await runInSlices(readJob(new PlaylistReader(text, null, entries, ENGINE_MARKER_SEARCH, true)));
+  return entries;
+}
+
+/** What the downloaded playlist's entries can be matched by; null when it is not known (every channel is kept). */
+export async function playlistGuideNames(): Promise<ListGuideNames | null> {
+  const entries = await playlistEntries();
+  return entries && entries.length > 0 ? listGuideNames(entries) : null;
+}
+
+export async function playlistGuideKeys(): Promise<PlaylistGuideKeys> {
+  const keys = new Map<string, Array<{ titulo: string; hints: EntryHints }>>();
+  const entries = await playlistEntries();
+  if (!entries) return keys;
   for (const e of entries) {
     if (e.hints === undefined) continue;
     const known = keys.get(e.link);

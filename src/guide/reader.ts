@@ -28,6 +28,38 @@ export interface GuideProgramme {
   desc: string;
   category: string;
   icon: string;
+  /** The episode as shown ("S1 E5", or the guide's own on-screen form); '' when not given. */
+  episode: string;
+  /** The first rating's value ("PG", "16"). */
+  rating: string;
+  /** The credits, one "role:name" a line ("director:…", "actor:…"), in the guide's order. */
+  credits: string;
+}
+
+/** Credits kept of one programme. */
+const MAX_CREDITS = 12;
+
+/** An `xmltv_ns` episode number ("0.4.0/2": zero-based season, episode, part) as shown ("S1 E5"). */
+export function xmltvNsEpisode(text: string): string {
+  const [season = '', episode = ''] = text.replace(/\s+/g, '').split('.');
+  const n = (part: string) => {
+    const v = /^\d+/.exec(part)?.[0];
+    return v === undefined ? null : Number(v) + 1;
+  };
+  const s = n(season);
+  const e = n(episode);
+  return [s === null ? '' : `S${s}`, e === null ? '' : `E${e}`].filter(Boolean).join(' ');
+}
+
+/** The credits element's inner text as "role:name" lines. */
+function creditsOf(inner: string): string {
+  const out: string[] = [];
+  const child = /<([a-z-]+)\b[^>]*>([\s\S]*?)<\/\1\s*>/g;
+  for (let m = child.exec(inner); m && out.length < MAX_CREDITS; m = child.exec(inner)) {
+    const name = elementText(m[2]).replace(/\s+/g, ' ');
+    if (name) out.push(`${m[1]}:${name}`);
+  }
+  return out.join('\n');
 }
 
 export interface GuideSink {
@@ -53,10 +85,28 @@ export class GuideReadError extends Error {
   }
 }
 
+/**
+ * Which channels a read keeps (those the list can match, say): a channel
+ * element is asked once, a programme's channel each time it changes.
+ */
+export interface GuideFilter {
+  channel(c: GuideChannel): boolean;
+  programme(channel: string): boolean;
+}
+
+/**
+ * A guide with more channel elements or programmes than these (whether
+ * kept or not) is refused as too large: the largest real guides have some
+ * tens of thousands of channels and a few million programmes.
+ */
+export const guideCaps = { channels: 200_000, programmes: 10_000_000 };
+
 /** What a whole read gave, and what it passed over. */
 export interface GuideReadCounts {
   channels: number;
   programmes: number;
+  /** Channels and programmes the filter left out (channels no entry of the list can match). */
+  notKept: number;
   noChannel: number;
   badTimes: number;
   overlapping: number;
@@ -184,9 +234,16 @@ export class XmltvReader {
   private readonly last = new Map<string, LastShown>();
   private lastChannel = '';
   private lastShown: LastShown | undefined = undefined;
+  /** The filter's word on the last programme's channel. */
+  private lastKept = '';
+  private lastDropped = '';
+  /** Channel elements and programme elements met, kept or not. */
+  private seenChannels = 0;
+  private seenProgrammes = 0;
   readonly counts: GuideReadCounts = {
     channels: 0,
     programmes: 0,
+    notKept: 0,
     noChannel: 0,
     badTimes: 0,
     overlapping: 0,
@@ -196,6 +253,7 @@ export class XmltvReader {
   constructor(
     private readonly sink: GuideSink,
     private readonly window: GuideWindow,
+    private readonly filter: GuideFilter | null = null,
   ) {}
 
   /** Reads the next piece of the text. Throws GuideReadError when the text cannot be a guide. */
@@ -320,9 +378,17 @@ export class XmltvReader {
         i = shut + 14;
       }
     }
+    if (++this.seenChannels > guideCaps.channels) {
+      throw new GuideReadError('tooLarge', `more than ${guideCaps.channels} channels`);
+    }
     if (id) {
-      this.counts.channels++;
-      this.sink.channel({ id, names });
+      const c = { id, names };
+      if (this.filter && !this.filter.channel(c)) {
+        this.counts.notKept++;
+      } else {
+        this.counts.channels++;
+        this.sink.channel(c);
+      }
     }
     return empty ? gt + 1 : close + 10;
   }
@@ -334,11 +400,22 @@ export class XmltvReader {
     const close = empty ? gt : buf.indexOf('</programme>', gt);
     if (close < 0) return -1;
     const next = empty ? gt + 1 : close + 12;
+    if (++this.seenProgrammes > guideCaps.programmes) {
+      throw new GuideReadError('tooLarge', `more than ${guideCaps.programmes} programmes`);
+    }
     const tagFrom = lt + 10;
     const channel = this.channelOf(buf, tagFrom, gt);
     if (!channel) {
       this.counts.noChannel++;
       return next;
+    }
+    if (this.filter && channel !== this.lastKept) {
+      if (channel === this.lastDropped || !this.filter.programme(channel)) {
+        this.lastDropped = channel;
+        this.counts.notKept++;
+        return next;
+      }
+      this.lastKept = channel;
     }
     const start = timeIn(buf, tagFrom, gt, 'start');
     const stop = timeIn(buf, tagFrom, gt, 'stop');
@@ -360,12 +437,28 @@ export class XmltvReader {
       last.start = start;
       last.stop = stop;
     } else {
+      // Programmes of more channels than a guide may have (without their channel elements).
+      if (this.last.size >= guideCaps.channels) {
+        throw new GuideReadError('tooLarge', `programmes of more than ${guideCaps.channels} channels`);
+      }
       last = { start, stop };
       this.last.set(channel, last);
     }
     this.lastChannel = channel;
     this.lastShown = last;
-    const p: GuideProgramme = { channel, start, stop, title: '', subTitle: '', desc: '', category: '', icon: '' };
+    const p: GuideProgramme = {
+      channel,
+      start,
+      stop,
+      title: '',
+      subTitle: '',
+      desc: '',
+      category: '',
+      icon: '',
+      episode: '',
+      rating: '',
+      credits: '',
+    };
     if (!empty) this.children(buf, gt + 1, close, p);
     this.counts.programmes++;
     this.sink.programme(p);
@@ -382,6 +475,31 @@ export class XmltvReader {
       }
     }
     return attributeIn(buf, from, to, 'channel');
+  }
+
+  /** An episode number, a rating or the credits at `lt`; the index after it. */
+  private detail(buf: string, lt: number, to: number, p: GuideProgramme): number {
+    const gt = buf.indexOf('>', lt);
+    if (gt < 0 || gt > to) return to;
+    if (buf.charCodeAt(gt - 1) === 47) return gt + 1;
+    const name = buf.charCodeAt(lt + 1) === 101 ? 'episode-num' : buf.charCodeAt(lt + 1) === 114 ? 'rating' : 'credits';
+    const shut = buf.indexOf(`</${name}`, gt);
+    if (shut < 0 || shut > to) return gt + 1;
+    const inner = buf.slice(gt + 1, shut);
+    if (name === 'episode-num') {
+      const system = attributeIn(buf, lt + 12, gt, 'system');
+      const text = elementText(inner);
+      // The guide's own on-screen form is preferred; else the first xmltv_ns one.
+      if (system === 'onscreen' && text) p.episode = text;
+      else if (system === 'xmltv_ns' && !p.episode) p.episode = xmltvNsEpisode(text);
+    } else if (name === 'rating') {
+      if (!p.rating) {
+        const v = /<value\b[^>]*>([\s\S]*?)<\/value/.exec(inner);
+        p.rating = v ? elementText(v[1]) : '';
+      }
+    } else if (!p.credits) p.credits = creditsOf(inner);
+    const end = buf.indexOf('>', shut);
+    return end < 0 || end > to ? to : end + 1;
   }
 
   /** The programme's title, sub-title, description, first category and icon. */
@@ -405,6 +523,13 @@ export class XmltvReader {
       } else if (c === 99 && buf.startsWith('category', lt + 1)) {
         shutTag = '</category>';
         nameEnd = lt + 9;
+      } else if (
+        (c === 101 && isChild(buf, lt, 'episode-num')) ||
+        (c === 114 && isChild(buf, lt, 'rating')) ||
+        (c === 99 && isChild(buf, lt, 'credits'))
+      ) {
+        i = this.detail(buf, lt, to, p);
+        continue;
       } else if (c === 33) {
         // A comment (or a CDATA section) between the children.
         const end = buf.startsWith('<!--', lt) ? buf.indexOf('-->', lt) + 3 : buf.indexOf('>', lt) + 1;

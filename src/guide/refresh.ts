@@ -9,7 +9,8 @@ import { log } from '@/log';
 import { HttpStatusError, platform, type PlatformServices, TooLargeError } from '@/platform';
 import { prefs, settings } from '@/prefs';
 
-import { guideLimits, storeGuideFile } from './pipeline';
+import { filePieces, guideLimits, type GuidePieces, GuideRead } from './pipeline';
+import { playlistGuideNames } from './playlistKeys';
 import { type GuideReadCounts, GuideReadError } from './reader';
 import { guideLinksFor } from './source';
 import { type GuideFailure, guideState } from './state';
@@ -25,11 +26,11 @@ export type GuideOutcome =
   | { kind: 'busy' }
   /** Another list became the active one before the download began: its own read follows. */
   | { kind: 'listChanged' }
-  | { kind: 'failed'; failure: GuideFailure; detail: string };
+  | { kind: 'failed'; failure: GuideFailure; detail: string; status?: number };
 
-function failureOf(e: unknown): { failure: GuideFailure; detail: string } {
+function failureOf(e: unknown): { failure: GuideFailure; detail: string; status?: number } {
   if (e instanceof GuideReadError) return { failure: e.kind, detail: e.message };
-  if (e instanceof HttpStatusError) return { failure: 'status', detail: e.message };
+  if (e instanceof HttpStatusError) return { failure: 'status', detail: e.message, status: e.status };
   if (e instanceof TooLargeError) return { failure: 'tooLarge', detail: e.message };
   return { failure: 'network', detail: e instanceof Error ? e.message : String(e) };
 }
@@ -51,6 +52,43 @@ async function download(p: PlatformServices, link: string, part: string): Promis
   if (announced > 0 && size > announced * guideLimits.overAnnounced) {
     throw new GuideReadError('tooLarge', `${size} bytes where ${announced} were announced`);
   }
+}
+
+/**
+ * One link's bytes: on a platform that hands an answer over as it arrives
+ * (the browser), read as they come; else downloaded into `part` first.
+ */
+function guidePieces(p: PlatformServices, link: string, part: string): GuidePieces {
+  const stream = p.http.stream;
+  if (!stream) {
+    return async (piece) => {
+      await download(p, link, part);
+      guideState.readProgress(-1);
+      await filePieces(part)(piece);
+    };
+  }
+  return async (piece) => {
+    let announced = -1;
+    let received = 0;
+    await stream(
+      link,
+      async (bytes) => {
+        received += bytes.length;
+        if (announced > 0 && received > announced * guideLimits.overAnnounced) {
+          throw new GuideReadError('tooLarge', `${received} bytes where ${announced} were announced`);
+        }
+        await piece(bytes);
+      },
+      {
+        idleTimeoutMs: guideLimits.idleMs,
+        totalTimeoutMs: guideLimits.totalMs,
+        onProgress: (got, total) => {
+          if (total > 0) announced = total;
+          guideState.readProgress(total > 0 ? (got / total) * 100 : -1);
+        },
+      },
+    );
+  };
 }
 
 let running: Promise<GuideOutcome> | null = null;
@@ -89,24 +127,35 @@ async function refreshNow(force: boolean): Promise<GuideOutcome> {
   const { files } = p;
   const part = `${await files.temporaryDirectory()}/guide.part`;
   guideState.readStarted();
-  let last: { failure: GuideFailure; detail: string } = { failure: 'network', detail: '' };
-  for (const link of links) {
-    log('guide: reading ', link);
-    try {
-      await download(p, link, part);
-      guideState.readProgress(-1);
-      const counts = await storeGuideFile(part, list, now);
-      log('guide: stored ', JSON.stringify(counts));
-      await guideState.readEnded(null, true);
-      return { kind: 'done', counts };
-    } catch (e) {
-      last = failureOf(e);
-      // The link is masked by the logger like every other line.
-      log('guide: ', link, ' refused: ', last.detail);
-    } finally {
-      await files.remove(part).catch((e: unknown) => log('guide: scratch file left: ', e));
+  let last: { failure: GuideFailure; detail: string; status?: number } = { failure: 'network', detail: '' };
+  // Every link is read, the first one winning where two cover the same channel.
+  const read = new GuideRead(list, now, await playlistGuideNames());
+  try {
+    await read.begin();
+    for (const link of links) {
+      log('guide: reading ', link);
+      try {
+        const counts = await read.add(guidePieces(p, link, part));
+        log('guide: read ', JSON.stringify(counts));
+      } catch (e) {
+        last = failureOf(e);
+        // The link is masked by the logger like every other line.
+        log('guide: ', link, ' refused: ', last.detail);
+      } finally {
+        if (!p.http.stream) await files.remove(part).catch((e: unknown) => log('guide: scratch file left: ', e));
+      }
     }
+    if (read.counts) {
+      const counts = await read.commit();
+      log('guide: stored ', JSON.stringify(counts));
+      await guideState.readEnded(null, true, list);
+      return { kind: 'done', counts };
+    }
+  } catch (e) {
+    last = failureOf(e);
+    log('guide: not stored: ', last.detail);
   }
-  await guideState.readEnded(last.failure, false);
+  await read.abort();
+  await guideState.readEnded(last.failure, false, list, last.status);
   return { kind: 'failed', ...last };
 }

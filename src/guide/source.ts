@@ -1,6 +1,7 @@
 /**
- * Where a list's guide comes from, in this order: the guide link the user
- * set for the list; the playlist's own header (`url-tvg` / `x-tvg-url` on its
+ * Where a list's guides come from, all read in this order (the first one
+ * winning where two cover a channel): the guide links the user set for the
+ * list; the playlist's own header (`url-tvg` / `x-tvg-url` on its
  * first line); for an Xtream Codes list, its server's `xmltv.php` with the
  * list's user and password.
  */
@@ -57,7 +58,7 @@ export async function playlistFirstLine(): Promise<string> {
   }
 }
 
-/** Every link to try for the list's guide, best first, without repeats. */
+/** Every link of the list's guides, in order, without repeats. */
 export async function guideLinksFor(listLink: string): Promise<string[]> {
   const links: string[] = [];
   let own = '';
@@ -66,7 +67,8 @@ export async function guideLinksFor(listLink: string): Promise<string[]> {
   } catch (e) {
     log('guide: user link unread: ', e);
   }
-  if (own) return [own];
+  // The user's links (several may be given, separated by commas or spaces) come before the playlist's own.
+  links.push(...own.split(/[\s,]+/).filter((l) => l !== ''));
   links.push(...readPlaylistHeader(await playlistFirstLine()).guideUrls);
   const xtream = xtreamGuideLink(listLink);
   if (xtream) links.push(xtream);

@@ -7,6 +7,7 @@
  */
 import { log } from '@/log';
 import { platform } from '@/platform';
+import { prefs, settings } from '@/prefs';
 import { Notifier } from '@/ui/notifier';
 
 import { GuideMatcher, type MatchableEntry } from './matching';
@@ -34,6 +35,16 @@ function shifted(p: GuideProgramme | undefined, shiftMs: number): GuideProgramme
   return shiftMs === 0 ? p : { ...p, start: p.start + shiftMs, stop: p.stop + shiftMs };
 }
 
+/** The active list's link ('' when none). */
+function activeList(): string {
+  return prefs.read(settings.listaiptv)[1] ?? '';
+}
+
+/** Where a channel's programmes are kept: per channel and tvg-shift (a "+1" entry beside its main one). */
+function knownKey(channel: string, shiftMs: number): string {
+  return shiftMs === 0 ? channel : `${channel}\n${shiftMs}`;
+}
+
 interface Known {
   /** The channel's coming programmes, in order (guide times). */
   programmes: GuideProgramme[];
@@ -46,22 +57,38 @@ export class GuideState extends Notifier {
   meta: GuideMeta | null = null;
   /** Why the latest read failed (the stored guide stays); null after a good one. */
   failure: GuideFailure | null = null;
+  /** The answer's status when the failure is an error status. */
+  failureStatus: number | null = null;
+  /** The list the failed read was for. */
+  private failureList = '';
   private matcher: GuideMatcher | null = null;
+  /** The list whose playlist file gave the matcher its keys. */
+  private matcherList: string | null = null;
   private loading: Promise<void> | null = null;
+  /** The active list when the store was last taken up. */
+  private loadingFor: string | null = null;
   private readonly known = new Map<string, Known>();
-  /** Channels asked for, with the tvg-shift of the entry that asked. */
-  private readonly asked = new Map<string, number>();
+  /** Channels asked for (by their known key), with the tvg-shift of the entry that asked. */
+  private readonly asked = new Map<string, { channel: string; shiftMs: number }>();
   private asking = false;
 
-  /** Reads what the store holds (once; again after each stored read). */
+  /** Reads what the store holds (once; again after each stored read, and when another list is active). */
   load(): Promise<void> {
-    this.loading ??= (async () => {
+    const list = activeList();
+    if (this.loading && this.loadingFor === list) return this.loading;
+    this.loadingFor = list;
+    this.loading = (async () => {
       try {
         const [meta, channels] = [await readMeta(), await readChannels()];
-        const keys = channels.length > 0 ? await playlistGuideKeys() : undefined;
+        // The guide is only ever matched against the list it was read for.
+        const mine = channels.length > 0 && meta.list === list;
+        const keys = mine ? await playlistGuideKeys() : undefined;
+        // A later load (for another list) has the last word.
+        if (this.loadingFor !== list) return;
         this.setState(() => {
           this.meta = meta;
-          this.matcher = channels.length > 0 ? new GuideMatcher(channels, keys) : null;
+          this.matcher = mine ? new GuideMatcher(channels, keys) : null;
+          this.matcherList = list;
           this.known.clear();
         });
       } catch (e) {
@@ -76,8 +103,24 @@ export class GuideState extends Notifier {
     return this.meta !== null && this.meta.readAt > 0 && this.meta.list === list;
   }
 
+  /** What is known of the active list's stored guide; null when the stored guide (if any) is another list's. */
+  activeMeta(): GuideMeta | null {
+    return this.hasGuideFor(activeList()) ? this.meta : null;
+  }
+
+  /** Why the active list's latest read failed; null when it did not (or the failure was another list's). */
+  activeFailure(): GuideFailure | null {
+    return this.failure !== null && this.failureList === activeList() ? this.failure : null;
+  }
+
   match(entry: MatchableEntry): ReturnType<GuideMatcher['match']> {
-    return this.matcher?.match(entry) ?? null;
+    const list = activeList();
+    if (this.loadingFor !== null && this.loadingFor !== list) {
+      // Another list became the active one: the store is taken up again for it.
+      this.loading = null;
+      void this.load();
+    }
+    return this.matcherList === list ? (this.matcher?.match(entry) ?? null) : null;
   }
 
   /**
@@ -87,7 +130,8 @@ export class GuideState extends Notifier {
   nowNext(entry: MatchableEntry, at: number = platform().clock.now().getTime()): NowNext | null {
     const m = this.match(entry);
     if (!m) return null;
-    const k = this.known.get(m.channel);
+    const key = knownKey(m.channel, m.shiftMs);
+    const k = this.known.get(key);
     if (!k) {
       this.ask(m.channel, m.shiftMs);
       return null;
@@ -97,7 +141,7 @@ export class GuideState extends Notifier {
     while (i < k.programmes.length && k.programmes[i].stop <= t) i++;
     if (i >= k.programmes.length && k.programmes.length > 0) {
       // Everything known has ended: ask again.
-      this.known.delete(m.channel);
+      this.known.delete(key);
       this.ask(m.channel, m.shiftMs);
     }
     const first = k.programmes[i];
@@ -108,7 +152,7 @@ export class GuideState extends Notifier {
 
   /** Answers every ask of the build in one query, on a later turn. */
   private ask(channel: string, shiftMs: number): void {
-    this.asked.set(channel, shiftMs);
+    this.asked.set(knownKey(channel, shiftMs), { channel, shiftMs });
     if (this.asking) return;
     this.asking = true;
     void Promise.resolve().then(() => this.fetchAsked());
@@ -116,16 +160,17 @@ export class GuideState extends Notifier {
 
   /** Now and next for the channels asked for so far, in one store query. */
   async fetchAsked(): Promise<void> {
-    const channels = [...this.asked.keys()];
-    const shifts = [...this.asked.values()];
+    const asked = [...this.asked.entries()];
     this.asked.clear();
     try {
       const at = platform().clock.now().getTime();
+      const shifts = asked.map(([, a]) => a.shiftMs);
       // The guide's times an entry with tvg-shift needs are moved back by its shift.
       const from = at - Math.max(...shifts);
       const to = at - Math.min(...shifts) + AHEAD_MS;
+      const channels = [...new Set(asked.map(([, a]) => a.channel))];
       const found = await programmesAround(channels, from, to - from);
-      for (const ch of channels) this.known.set(ch, { programmes: found.get(ch) ?? [] });
+      for (const [key, a] of asked) this.known.set(key, { programmes: found.get(a.channel) ?? [] });
     } catch (e) {
       log('guide: now/next unread: ', e);
     } finally {
@@ -179,10 +224,12 @@ export class GuideState extends Notifier {
   }
 
   /** A read ended: on success the store is read again; a failure keeps what was there. */
-  async readEnded(failure: GuideFailure | null, stored: boolean): Promise<void> {
+  async readEnded(failure: GuideFailure | null, stored: boolean, list = activeList(), status?: number): Promise<void> {
     this.setState(() => {
       this.reading = false;
       this.failure = failure;
+      this.failureStatus = status ?? null;
+      this.failureList = list;
     });
     if (stored) {
       this.loading = null;
@@ -196,7 +243,11 @@ export class GuideState extends Notifier {
     this.percent = -1;
     this.meta = null;
     this.failure = null;
+    this.failureStatus = null;
+    this.failureList = '';
     this.matcher = null;
+    this.matcherList = null;
+    this.loadingFor = null;
     this.loading = null;
     this.known.clear();
     this.asked.clear();

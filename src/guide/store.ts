@@ -16,7 +16,7 @@ const CREATE = [
   'CREATE TABLE guide_meta(k TEXT PRIMARY KEY, v TEXT)',
   'CREATE TABLE guide_links(list TEXT PRIMARY KEY, link TEXT)',
   'CREATE TABLE guide_chan(id TEXT, name TEXT)',
-  'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT)',
+  'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT)',
   'CREATE INDEX guide_prog_i0 ON guide_prog(ch, start)',
 ].join(';\n');
 
@@ -37,13 +37,13 @@ export function forgetGuideConnection(): void {
 }
 
 /**
- * Rows per INSERT statement: 8 columns each, 4,000 bound values, under the
+ * Rows per INSERT statement: 11 columns each, 5,500 bound values, under the
  * limit of 32,766 of the SQLite builds the app runs on (3.32 and later). On
  * the web every statement is three round trips to the database worker: few
  * large statements keep their cost small.
  */
 const ROWS_PER_STATEMENT = 500;
-const PROG_COLUMNS = 8;
+const PROG_COLUMNS = 11;
 
 function placeholders(rows: number, columns: number): string {
   const one = `(${new Array<string>(columns).fill('?').join(',')})`;
@@ -111,6 +111,10 @@ function programmeOf(r: Record<string, SqlValue>): GuideProgramme {
     desc: textColumn(r.descr) ?? '',
     category: textColumn(r.cat) ?? '',
     icon: textColumn(r.icon) ?? '',
+    // A guide stored before these were kept has no such columns.
+    episode: textColumn(r.ep) ?? '',
+    rating: textColumn(r.rating) ?? '',
+    credits: textColumn(r.credits) ?? '',
   };
 }
 
@@ -174,7 +178,7 @@ export class GuideWriter implements GuideSink {
     await c.run('DROP TABLE IF EXISTS guide_prog_new', []);
     await c.run('DROP TABLE IF EXISTS guide_chan_new', []);
     await c.run(
-      'CREATE TABLE guide_prog_new(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT)',
+      'CREATE TABLE guide_prog_new(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT)',
       [],
     );
     await c.run('CREATE TABLE guide_chan_new(id TEXT, name TEXT)', []);
@@ -187,7 +191,19 @@ export class GuideWriter implements GuideSink {
   }
 
   programme(p: GuideProgramme): void {
-    this.progs.push(p.channel, p.start, p.stop, p.title, p.subTitle, p.desc, p.category, p.icon);
+    this.progs.push(
+      p.channel,
+      p.start,
+      p.stop,
+      p.title,
+      p.subTitle,
+      p.desc,
+      p.category,
+      p.icon,
+      p.episode,
+      p.rating,
+      p.credits,
+    );
     this.progCount++;
   }
 
@@ -209,6 +225,27 @@ export class GuideWriter implements GuideSink {
       const part = chans.slice(i, i + 2 * ROWS_PER_STATEMENT);
       await c.run(`INSERT INTO guide_chan_new VALUES ${placeholders(part.length / 2, 2)}`, part);
     }
+  }
+
+  /** A point to go back to: what comes after it is kept by `keepMark`, or undone by `dropMark`. */
+  async mark(): Promise<void> {
+    await this.flush();
+    await this.connection().run('SAVEPOINT guide_part', []);
+  }
+
+  async keepMark(): Promise<void> {
+    await this.flush();
+    await this.connection().run('RELEASE guide_part', []);
+  }
+
+  /** Undoes what was written since `mark` (one guide of several that failed). */
+  async dropMark(): Promise<void> {
+    this.progs = [];
+    this.progCount = 0;
+    this.chans = [];
+    const c = this.connection();
+    await c.run('ROLLBACK TO guide_part', []);
+    await c.run('RELEASE guide_part', []);
   }
 
   /** The read was whole: the new tables become the guide. */

@@ -14,6 +14,11 @@ export interface GuideTexts {
   noProgrammes: string;
   linkHint: string;
   save: string;
+  /** Before a programme's rating ("Rating: PG"). */
+  rating: string;
+  /** The credits' roles as shown; a role not named here is shown under `otherRole`. */
+  roles: Record<'director' | 'actor' | 'presenter' | 'writer' | 'guest', string>;
+  otherRole: string;
   failed: Record<GuideFailure, string>;
 }
 
@@ -26,10 +31,13 @@ const en: GuideTexts = {
   never: 'No programme guide read yet',
   refresh: 'Refresh guide',
   noProgrammes: 'No programmes for this channel',
-  linkHint: "Guide link (empty: the playlist's own)",
+  linkHint: "Guide links, read before the playlist's own (commas between links)",
   save: 'Save',
+  rating: 'Rating',
+  roles: { director: 'Director', actor: 'Cast', presenter: 'Presenter', writer: 'Writer', guest: 'Guests' },
+  otherRole: 'Credits',
   failed: {
-    status: 'The guide server answered with an error; the last guide stays',
+    status: 'The guide server answered with an error (status {status}); the last guide stays',
     network: 'The guide could not be downloaded; the last guide stays',
     notXmltv: 'The guide link gives no XMLTV guide; the last guide stays',
     malformed: 'The guide is damaged; the last guide stays',
@@ -48,10 +56,13 @@ const pt: GuideTexts = {
   never: 'Nenhum guia de programação lido ainda',
   refresh: 'Atualizar guia',
   noProgrammes: 'Nenhum programa para este canal',
-  linkHint: 'Link do guia (vazio: o da própria lista)',
+  linkHint: 'Links do guia, lidos antes dos da própria lista (vírgulas entre os links)',
   save: 'Salvar',
+  rating: 'Classificação',
+  roles: { director: 'Direção', actor: 'Elenco', presenter: 'Apresentação', writer: 'Roteiro', guest: 'Convidados' },
+  otherRole: 'Créditos',
   failed: {
-    status: 'O servidor do guia respondeu com erro; o último guia continua',
+    status: 'O servidor do guia respondeu com erro (status {status}); o último guia continua',
     network: 'Não foi possível baixar o guia; o último guia continua',
     notXmltv: 'O link não traz um guia XMLTV; o último guia continua',
     malformed: 'O guia está danificado; o último guia continua',
@@ -70,10 +81,13 @@ const es: GuideTexts = {
   never: 'Aún no se ha leído ninguna guía de programación',
   refresh: 'Actualizar guía',
   noProgrammes: 'No hay programas para este canal',
-  linkHint: 'Enlace de la guía (vacío: el de la propia lista)',
+  linkHint: 'Enlaces de la guía, leídos antes de los de la propia lista (comas entre los enlaces)',
   save: 'Guardar',
+  rating: 'Clasificación',
+  roles: { director: 'Dirección', actor: 'Reparto', presenter: 'Presentación', writer: 'Guion', guest: 'Invitados' },
+  otherRole: 'Créditos',
   failed: {
-    status: 'El servidor de la guía respondió con un error; se mantiene la última guía',
+    status: 'El servidor de la guía respondió con un error (estado {status}); se mantiene la última guía',
     network: 'No se pudo descargar la guía; se mantiene la última guía',
     notXmltv: 'El enlace no da una guía XMLTV; se mantiene la última guía',
     malformed: 'La guía está dañada; se mantiene la última guía',
@@ -86,4 +100,16 @@ const es: GuideTexts = {
 export function guideTexts(): GuideTexts {
   const lang = translate().lang;
   return lang === 'pt' ? pt : lang === 'es' ? es : en;
+}
+
+/**
+ * Why the read failed, in the app's language; an error status is named
+ * ("status 404"). `kept`: whether the list has a guide of an earlier read
+ * (else the words on the last guide staying are left out).
+ */
+export function failureText(failure: GuideFailure, status: number | null, kept = true): string {
+  let text = guideTexts().failed[failure];
+  if (!kept) text = text.slice(0, text.indexOf(';') >= 0 ? text.indexOf(';') : text.length);
+  if (failure !== 'status') return text;
+  return status === null ? text.replace(/ \([^)]*\{status\}\)/, '') : text.replace('{status}', String(status));
 }

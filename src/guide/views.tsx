@@ -13,10 +13,11 @@ import { colors } from '@/ui/theme';
 
 import type { MatchableEntry } from './matching';
 import { openGuidePage } from './open';
+import { ProgrammeFacts } from './ProgrammeFacts';
 import type { GuideProgramme } from './reader';
 import { refreshGuide } from './refresh';
 import { guideState, type NowNext } from './state';
-import { guideTexts } from './texts';
+import { failureText, guideTexts } from './texts';
 import { clockText } from './times';
 
 /** Rebuilds the view when the guide changes, and every half minute while it shows programmes. */
@@ -40,6 +41,17 @@ function span(p: GuideProgramme): string {
 /** How far the programme has got, 0 to 1. */
 export function progressOf(p: GuideProgramme, at: number): number {
   return Math.max(0, Math.min(1, (at - p.start) / (p.stop - p.start)));
+}
+
+/** A channel row's accessible name: its title, then now and next when the guide knows them. */
+export function useGuideRowLabel(entry: MatchableEntry): string {
+  useNotifier(guideState);
+  const nn = guideState.nowNext(entry);
+  const t = guideTexts();
+  const parts = [entry.titulo];
+  if (nn?.now) parts.push(`${t.now}: ${nn.now.title}`);
+  if (nn?.next) parts.push(`${t.next}: ${clockText(nn.next.start)} ${nn.next.title}`);
+  return parts.join(', ');
 }
 
 /** A channel row's current programme and a thin progress line; nothing for an entry the guide does not know. */
@@ -103,6 +115,7 @@ export function PlayerGuide({ entry }: { entry: MatchableEntry }): React.ReactEl
               {nn.now.desc}
             </Text>
           )}
+          <ProgrammeFacts programme={nn.now} light />
         </>
       )}
       {nn.next && (
@@ -130,7 +143,9 @@ export function GuideHubStatus(): React.ReactElement {
     void guideState.load().then(() => refreshGuide().then((o) => log('guide: ', o.kind)));
   }, []);
   const t = guideTexts();
-  const meta = guideState.meta;
+  // Only the active list's own guide is spoken of.
+  const meta = guideState.activeMeta();
+  const failure = guideState.activeFailure();
   const when =
     meta && meta.readAt > 0
       ? t.lastRead +
@@ -143,8 +158,8 @@ export function GuideHubStatus(): React.ReactElement {
       : t.never;
   const text = guideState.reading
     ? t.reading + (guideState.percent >= 0 ? ` ${Math.round(guideState.percent)}%` : '')
-    : guideState.failure
-      ? `${t.failed[guideState.failure]}\n${when}`
+    : failure
+      ? `${failureText(failure, guideState.failureStatus, meta !== null)}\n${when}`
       : when;
   return (
     <View style={styles.hub} testID="hub-guide">

@@ -214,6 +214,13 @@ export interface HttpClient {
    * file: callers download into a scratch file and move it into place.
    */
   download(url: string, destPath: string, options?: DownloadOptions): Promise<void>;
+  /**
+   * GET whose body is handed to `piece` as it arrives, each piece awaited
+   * before the next is read (nothing is held whole); rejects on an error
+   * status, a time-out, or when `piece` rejects. Where it is absent, callers
+   * `download` into a file and read that.
+   */
+  stream?(url: string, piece: (bytes: Uint8Array) => Promise<void>, options?: DownloadOptions): Promise<void>;
   /** GET returning the body as text. */
   getText(url: string, timeoutMs: number): Promise<string>;
 }

@@ -32,9 +32,15 @@ function guideText(now: number): string {
     for (let i = -4; i < 72; i++) {
       const start = slot + i * HALF_HOUR;
       const title = i === 0 ? `Current ${name}` : i === 1 ? `Next ${name}` : `${name} ${i}`;
+      // The programme on now has the details guides give: category, episode, rating and credits.
+      const details =
+        i === 0
+          ? `<category lang="en">${name}</category><episode-num system="xmltv_ns">1.6.</episode-num>` +
+            '<rating system="x"><value>12</value></rating><credits><presenter>Ana Lima</presenter><guest>Bo</guest></credits>'
+          : '';
       lines.push(
         `<programme start="${xmltvTime(start)}" stop="${xmltvTime(start + HALF_HOUR)}" channel="${id}">` +
-          `<title>${title}</title><desc>About ${title} &amp; more</desc></programme>`,
+          `<title>${title}</title><desc>About ${title} &amp; more</desc>${details}</programme>`,
       );
     }
   }
@@ -146,6 +152,8 @@ describe('programme guide in the browser', () => {
     await page.getByTestId('guide-page').waitFor();
     await page.getByTestId('guide-current').getByText('Current News', { exact: true }).waitFor();
     expect(await page.getByTestId('guide-current').count()).toBe(1);
+    await page.getByTestId('guide-current').getByText('News · S2 E7 · Rating: 12', { exact: true }).waitFor();
+    await page.getByTestId('guide-current').getByText('Presenter: Ana Lima · Guests: Bo', { exact: true }).waitFor();
     await screenshot(page, 'guide-page');
     // Further down, the next day has a heading of its own.
     const firstDay = await page.getByTestId('guide-day').first().textContent();
@@ -168,6 +176,11 @@ describe('programme guide in the browser', () => {
     await waitForPlayback(page);
     await page.getByTestId('player-guide-title').getByText('Current News', { exact: true }).waitFor();
     await page.getByTestId('player-guide-desc').getByText('About Current News & more').waitFor();
+    await page
+      .getByTestId('player-guide')
+      .getByTestId('programme-facts')
+      .getByText('News · S2 E7 · Rating: 12')
+      .waitFor();
     await page
       .getByTestId('player-guide-next')
       .getByText(/Next News/)
@@ -200,7 +213,7 @@ describe('programme guide in the browser', () => {
     await context.close();
   });
 
-  it("a guide link set in My Lists takes the place of the playlist's own", async () => {
+  it("a guide link set in My Lists is read before the playlist's own", async () => {
     guide.failing = false;
     const { page, context } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await reachHome(page);
@@ -210,13 +223,13 @@ describe('programme guide in the browser', () => {
     await page.getByTestId('field-link').fill(`${guide.base}/list.m3u`);
     await page.getByTestId('download-button').click();
     await page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
-    // The playlist's own guide link fails.
-    await hubGuideSays(page, /the last guide stays/, 30_000);
+    // The playlist's own guide link fails (and this list has no guide that could stay).
+    await hubGuideSays(page, /answered with an error \(status 503\)\s*No programme guide read yet$/, 30_000);
 
     await page.getByTestId('tab-lists').click();
     await page
       .getByTestId('guide-link-text')
-      .getByText(/Guide link \(empty/)
+      .getByText(/Guide links, read before the playlist's own/)
       .waitFor();
     await page.getByTestId('guide-link').click();
     await page.getByTestId('guide-link-input').fill(`${guide.base}/guide.xml.gz`);
@@ -236,7 +249,7 @@ describe('programme guide in the browser', () => {
 
     guide.failing = true;
     await page.getByTestId('hub-guide-refresh').click();
-    await hubGuideSays(page, /answered with an error; the last guide stays/);
+    await hubGuideSays(page, /answered with an error \(status 503\); the last guide stays/);
     await hubGuideSays(page, /Programme guide read/);
     await screenshot(page, 'guide-hub-failed');
     await openChannels(page);

@@ -11,6 +11,7 @@ import {
   GuideReadError,
   type GuideReadErrorKind,
   MAX_ELEMENT_CHARS,
+  xmltvNsEpisode,
   XmltvReader,
 } from '@/guide/reader';
 import { parseXmltvTime } from '@/guide/times';
@@ -102,6 +103,9 @@ describe('the reader on a real-shaped guide', () => {
       desc: 'Headlines <live> & weather',
       category: 'News',
       icon: 'http://127.0.0.1/p1.png',
+      episode: 'S1 E5',
+      rating: 'G',
+      credits: 'director:Someone\nactor:Ana & Bo\npresenter:Cy',
     });
     expect(whole.programmes.map((p) => [p.channel, p.title])).toEqual([
       ['news.one', 'Morning & News'],
@@ -122,6 +126,7 @@ describe('the reader on a real-shaped guide', () => {
     expect(whole.counts).toEqual({
       channels: 3,
       programmes: 6,
+      notKept: 0,
       noChannel: 1,
       badTimes: 1,
       overlapping: 1,
@@ -169,7 +174,7 @@ describe('the reader refuses what is no whole guide', () => {
       'damaged gzip',
       (() => {
         const gz = gzipSync(new TextEncoder().encode(SMALL));
-        gz.fill(7, 20, 60);
+        gz.fill(0, 20, 60);
         return gz;
       })(),
       'malformed',
@@ -194,6 +199,26 @@ describe('the reader refuses what is no whole guide', () => {
   });
 });
 
+test.each([
+  ['0.4.0/2', 'S1 E5'],
+  ['2 . 9 . ', 'S3 E10'],
+  ['.11.', 'E12'],
+  ['3..', 'S4'],
+  ['..', ''],
+])('xmltv_ns episode %s is shown as "%s"', (ns, shown) => expect(xmltvNsEpisode(ns)).toBe(shown));
+
+test('an on-screen episode number is preferred, and a programme without details has none', () => {
+  const { programmes } = readText(
+    '<tv><programme start="20261221100000 +0000" stop="20261221110000 +0000" channel="a"><title>A</title>' +
+      '<episode-num system="xmltv_ns">0.1.</episode-num><episode-num system="onscreen">S01E02</episode-num><rating/><credits/>' +
+      '</programme><programme start="20261221110000 +0000" stop="20261221120000 +0000" channel="a"><title>B</title></programme></tv>',
+  );
+  expect(programmes.map((p) => [p.title, p.episode, p.rating, p.credits])).toEqual([
+    ['A', 'S01E02', '', ''],
+    ['B', '', '', ''],
+  ]);
+});
+
 describe('matching entries to guide channels', () => {
   const matcher = new GuideMatcher([
     { id: 'news.one', names: ['News One HD', 'News 1'] },
@@ -202,6 +227,12 @@ describe('matching entries to guide channels', () => {
     { id: 'bbc1.uk', names: ['BBC One'] },
     { id: 'bbc1plus1.uk', names: ['BBC One +1'] },
     { id: 'NEWS.ONE', names: ['Other'] },
+    { id: 'rossiya24.ru', names: ['Россия 24'] },
+    { id: 'mir24.ru', names: ['Мир 24'] },
+    { id: 'perviy.ru', names: ['Первый канал'] },
+    { id: 'belarus1.by', names: ['Беларусь 1'] },
+    { id: 'hunan.cn', names: ['湖南卫视'] },
+    { id: 'aljazeera.qa', names: ['الجزيرة'] },
   ]);
   const cases: Array<
     [string, { titulo: string; hints?: { tvgId?: string; tvgName?: string; tvgShift?: number } }, GuideMatch | null]
@@ -228,6 +259,13 @@ describe('matching entries to guide channels', () => {
       { titulo: 'BBC One', hints: { tvgShift: -1.5 } },
       { channel: 'bbc1.uk', shiftMs: -5_400_000 },
     ],
+    ['a Cyrillic name with a quality mark', { titulo: 'Россия 24 HD' }, { channel: 'rossiya24.ru', shiftMs: 0 }],
+    ['another Cyrillic name with the same number', { titulo: 'Мир 24' }, { channel: 'mir24.ru', shiftMs: 0 }],
+    ['a Cyrillic name in capitals', { titulo: 'ПЕРВЫЙ КАНАЛ' }, { channel: 'perviy.ru', shiftMs: 0 }],
+    ['a Cyrillic name with a digit', { titulo: 'Беларусь 1' }, { channel: 'belarus1.by', shiftMs: 0 }],
+    ['an Arabic name with a digit is not the Cyrillic one', { titulo: '#1 دينا' }, null],
+    ['an Arabic name', { titulo: 'الجزيرة' }, { channel: 'aljazeera.qa', shiftMs: 0 }],
+    ['a CJK name', { titulo: '湖南卫视 HD' }, { channel: 'hunan.cn', shiftMs: 0 }],
     ['no match', { titulo: 'Weather 24' }, null],
     ['an empty title', { titulo: '' }, null],
   ];
@@ -236,5 +274,8 @@ describe('matching entries to guide channels', () => {
   test('names normalise to letters, digits and "+"', () => {
     expect(normaliseName(' Çanal  Ñ 4K [Geo-blocked] ')).toBe('canaln');
     expect(normaliseName('FR | Télé 5 HD')).toBe('tele5');
+    expect(normaliseName('Россия 24')).not.toBe(normaliseName('Мир 24'));
+    expect(normaliseName('Россия-24 (RU)')).toBe('россия24');
+    expect(normaliseName('ＨＤ Ｎｅｗｓ ２')).toBe('news2');
   });
 });

@@ -8,7 +8,9 @@ import { GuidePageState } from '@/guide/GuidePageState';
 import { refreshGuide } from '@/guide/refresh';
 import { xtreamGuideLink } from '@/guide/source';
 import { guideState } from '@/guide/state';
-import { GuideWriter, programmesOf, readMeta, setUserGuideLink } from '@/guide/store';
+import { GuideWriter, programmesOf, readChannels, readMeta, setUserGuideLink } from '@/guide/store';
+import { failureText } from '@/guide/texts';
+import { prefs, settings } from '@/prefs';
 import { parseHome } from '@/vercanais/parser';
 import { readPlaylistHeader } from '@/vercanais/playlistHeader';
 
@@ -81,8 +83,18 @@ async function setUp(header: (base: string) => string, list = LIST): Promise<voi
   await writePlaylist(header(server.base));
 }
 
-async function writePlaylist(firstLine: string): Promise<void> {
-  await files.writeText(`${files.root}/lista.txt`, `${firstLine}\n#EXTINF:-1,News One\nhttp://127.0.0.1:1/1.ts\n`);
+/** A list with an entry for each of the guide's channels (by name, by tvg-id, by an accented name). */
+const ENTRIES = [
+  '#EXTINF:-1,News One',
+  'http://127.0.0.1:1/1.ts',
+  '#EXTINF:-1 tvg-id="sport.two",Sport',
+  'http://127.0.0.1:1/2.ts',
+  '#EXTINF:-1,Cine Classico',
+  'http://127.0.0.1:1/3.ts',
+].join('\n');
+
+async function writePlaylist(firstLine: string, entries = ENTRIES): Promise<void> {
+  await files.writeText(`${files.root}/lista.txt`, `${firstLine}\n${entries}\n`);
 }
 
 afterEach(async () => {
@@ -219,7 +231,13 @@ describe('reading the list guide into the store', () => {
     await setUp((b) => `#EXTM3U url-tvg="${b}/html"`);
     await setUserGuideLink(LIST, `${server.base}/guide.gz`);
     expect((await refreshGuide()).kind).toBe('done');
-    expect(server.asked).toEqual(['/guide.gz']);
+    // The playlist's own link is read after it (a failing one changes nothing).
+    expect(server.asked).toEqual(['/guide.gz', '/html']);
+    // Several links, in the user's order, before the playlist's own.
+    server.asked.length = 0;
+    await setUserGuideLink(LIST, ` ${server.base}/missing.xml, ${server.base}/guide.xml  ${server.base}/guide.gz`);
+    expect((await refreshGuide(true)).kind).toBe('done');
+    expect(server.asked).toEqual(['/missing.xml', '/guide.xml', '/guide.gz', '/html']);
     // An empty link gives the playlist's own back.
     await setUserGuideLink(LIST, '  ');
     expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'notXmltv' });
@@ -245,6 +263,142 @@ describe('reading the list guide into the store', () => {
   });
 });
 
+/** A guide of one programme on now (10:00-11:00 UTC) and one next for each of `channels` ([id, display name, title]). */
+function guideOf(channels: Array<[string, string, string]>): string {
+  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv>'];
+  for (const [id, name] of channels) lines.push(`<channel id="${id}"><display-name>${name}</display-name></channel>`);
+  for (const [id, , title] of channels) {
+    lines.push(
+      `<programme start="20261221090000 +0000" stop="20261221100000 +0000" channel="${id}"><title>Before ${title}</title></programme>`,
+    );
+    lines.push(
+      `<programme start="20261221100000 +0000" stop="20261221110000 +0000" channel="${id}"><title>${title}</title></programme>`,
+    );
+    lines.push(
+      `<programme start="20261221110000 +0000" stop="20261221120000 +0000" channel="${id}"><title>After ${title}</title></programme>`,
+    );
+  }
+  lines.push('</tv>');
+  return lines.join('\n');
+}
+
+/** Now's title of each entry, once the asks are answered. */
+async function nowTitles(entries: Array<{ titulo: string; hints?: { tvgId?: string; tvgShift?: number } }>) {
+  for (const e of entries) guideState.nowNext(e);
+  await guideState.fetchAsked();
+  return entries.map((e) => guideState.nowNext(e)?.now?.title ?? null);
+}
+
+describe('the right programmes on every channel of every list', () => {
+  test("a guide belongs to the list it was read for: another list (without one) shows no programme and no guide's read time", async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+    expect((await refreshGuide()).kind).toBe('done');
+    const news = { titulo: 'News One' };
+    expect(await nowTitles([news])).toEqual(['Talk "Live"\u00a0&unknown;']);
+    expect(guideState.activeMeta()).toMatchObject({ list: LIST });
+
+    // A radio list without a guide becomes the active one.
+    const radio = 'http://127.0.0.1:1/radio.m3u';
+    await prefs.write(settings.listaiptv, ['Radio', radio]);
+    await writePlaylist('#EXTM3U', '#EXTINF:-1,News One\nhttp://127.0.0.1:1/r1.mp3');
+    expect(await refreshGuide()).toEqual({ kind: 'noSource' });
+    const sameTitle = { titulo: 'News One' };
+    expect(guideState.nowNext(sameTitle)).toBeNull();
+    await guideState.load();
+    expect(await nowTitles([sameTitle])).toEqual([null]);
+    expect(guideState.activeMeta()).toBeNull();
+
+    // Its guide fails: the failure is said, not the first list's read time.
+    await writePlaylist(`#EXTM3U url-tvg="${server.base}/error"`);
+    expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'status', status: 500 });
+    expect(guideState.activeFailure()).toBe('status');
+    expect(guideState.activeMeta()).toBeNull();
+    expect(failureText('status', guideState.failureStatus, true)).toBe(
+      'The guide server answered with an error (status 500); the last guide stays',
+    );
+    // This list had no guide before: none is said to stay.
+    expect(failureText('status', guideState.failureStatus, false)).toBe(
+      'The guide server answered with an error (status 500)',
+    );
+
+    // Back on the first list, its guide is there again, and its failure is not the radio list's.
+    await prefs.write(settings.listaiptv, ['My list', LIST]);
+    await writePlaylist(`#EXTM3U url-tvg="${server.base}/guide.xml"`);
+    guideState.match(news);
+    await guideState.load();
+    expect(await nowTitles([{ titulo: 'News One' }])).toEqual(['Talk "Live"\u00a0&unknown;']);
+    expect(guideState.activeFailure()).toBeNull();
+    expect(guideState.activeMeta()).toMatchObject({ list: LIST });
+  });
+
+  test('a "+1" channel beside its main one with the same tvg-id shows its own shifted programmes', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/uk.xml"`);
+    server.routes['/uk.xml'] = send(guideOf([['bbc1.uk', 'BBC One', "Ten O'Clock"]]));
+    await writePlaylist(
+      `#EXTM3U url-tvg="${server.base}/uk.xml"`,
+      '#EXTINF:-1 tvg-id="bbc1.uk",BBC One HD\nhttp://127.0.0.1:1/1.ts\n#EXTINF:-1 tvg-id="bbc1.uk" tvg-shift="1",BBC One +1\nhttp://127.0.0.1:1/2.ts',
+    );
+    expect((await refreshGuide()).kind).toBe('done');
+    const main = { titulo: 'BBC One HD', hints: { tvgId: 'bbc1.uk' } };
+    const plusOne = { titulo: 'BBC One +1', hints: { tvgId: 'bbc1.uk', tvgShift: 1 } };
+    // The main channel's row first, the +1 one later (its row drawn on a later build, or in the player).
+    expect(await nowTitles([main])).toEqual(["Ten O'Clock"]);
+    expect(await nowTitles([plusOne, main])).toEqual(["Before Ten O'Clock", "Ten O'Clock"]);
+    expect(guideState.nowNext(plusOne)?.next).toMatchObject({
+      title: "Ten O'Clock",
+      start: Date.UTC(2026, 11, 21, 11),
+    });
+  });
+
+  test('names compare in every script: Cyrillic and Arabic names without tvg-id get their own programmes', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/world.xml"`);
+    server.routes['/world.xml'] = send(
+      guideOf([
+        ['russia24.ru', 'Россия 24', 'Вести'],
+        ['mir24.ru', 'Мир 24', 'Новости'],
+        ['jazeera.qa', 'الجزيرة', 'الحصاد'],
+        ['belarus1.by', 'Беларусь 1', 'Панорама'],
+      ]),
+    );
+    await writePlaylist(
+      `#EXTM3U url-tvg="${server.base}/world.xml"`,
+      ['Россия 24 HD', 'Мир 24', 'الجزيرة', '#1 دينا']
+        .map((t, i) => `#EXTINF:-1,${t}\nhttp://127.0.0.1:1/${i}.ts`)
+        .join('\n'),
+    );
+    expect(await refreshGuide()).toMatchObject({ kind: 'done', counts: { channels: 3 } });
+    expect(
+      await nowTitles([{ titulo: 'Россия 24 HD' }, { titulo: 'Мир 24' }, { titulo: 'الجزيرة' }, { titulo: '#1 دينا' }]),
+    ).toEqual(['Вести', 'Новости', 'الحصاد', null]);
+    // The channel no entry can match was not stored.
+    expect((await readChannels()).map((c) => c.id).sort()).toEqual(['jazeera.qa', 'mir24.ru', 'russia24.ru']);
+  });
+
+  test('every guide link of the playlist is read and merged, the first winning where two cover a channel; one that fails leaves nothing', async () => {
+    await setUp((b) => `#EXTM3U url-tvg="${b}/a.xml,${b}/cut,${b}/b.xml.gz"`);
+    server.routes['/a.xml'] = send(guideOf([['news.one', 'News One', 'From A']]));
+    server.routes['/b.xml.gz'] = send(
+      gzipSync(
+        new TextEncoder().encode(
+          guideOf([
+            ['news.one', 'News One', 'From B'],
+            ['Sport.Two', 'Sport', 'Match B'],
+          ]),
+        ),
+      ),
+      'application/octet-stream',
+    );
+    const outcome = await refreshGuide();
+    expect(outcome).toMatchObject({ kind: 'done', counts: { channels: 2, programmes: 6 } });
+    expect(server.asked).toEqual(['/a.xml', '/cut', '/b.xml.gz']);
+    expect(await storedTitles('news.one')).toEqual(['Before From A', 'From A', 'After From A']);
+    expect(await storedTitles('Sport.Two')).toEqual(['Before Match B', 'Match B', 'After Match B']);
+    // Nothing of the guide cut short: its channels and programmes are gone with it.
+    expect(await storedTitles('cine')).toEqual([]);
+    expect((await readChannels()).map((c) => c.id)).toEqual(['news.one', 'Sport.Two']);
+  });
+});
+
 describe('the guide writer', () => {
   const programme = (i: number) => ({
     channel: `c${i % 3}`,
@@ -255,6 +409,9 @@ describe('the guide writer', () => {
     desc: i % 2 ? 'd' : '',
     category: '',
     icon: '',
+    episode: i % 3 ? '' : `S1 E${i}`,
+    rating: '',
+    credits: i % 5 ? '' : 'actor:A\nactor:B',
   });
 
   test('a write of several statements, whole and partial, is stored in full; an aborted one leaves the stored guide', async () => {

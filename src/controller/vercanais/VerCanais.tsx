@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDime
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { openGuidePage } from '@/guide/open';
-import { GuideRowLine } from '@/guide/views';
+import { GuideRowLine, useGuideRowLabel } from '@/guide/views';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
 import { translate } from '@/translate';
@@ -46,12 +46,13 @@ const ChannelRow = memo(function ChannelRow({
   height: number;
   onPress: (e: Canais_DB) => void;
 }): React.ReactElement {
+  const label = useGuideRowLabel(entry);
   return (
     <View style={{ height, padding: 4 }}>
       <Pressable
         testID="channel-row"
         accessibilityRole="button"
-        accessibilityLabel={entry.titulo}
+        accessibilityLabel={label}
         onPress={() => onPress(entry)}
         onLongPress={() => openGuidePage(entry)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -206,5 +206,56 @@ export const http: HttpClient = {
       options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS,
     ),
 
+  // The answer is handed over as it arrives and never held whole: a guide of
+  // any size reads in the browser as on the device.
+  stream: (url, piece, options = {}) =>
+    Watchdog.within(
+      options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      async (dog) => {
+        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' });
+        if (!res.ok) {
+          // The body is abandoned; the error thrown next says why.
+          void res.body?.cancel().catch(() => undefined);
+          throw new HttpStatusError(res.status);
+        }
+        dog.kick();
+        const total = announcedLength(res);
+        if (!res.body) {
+          const bytes = new Uint8Array(await res.arrayBuffer());
+          options.onProgress?.(bytes.length, total);
+          await piece(bytes);
+          dog.stop();
+          return;
+        }
+        const reader = res.body.getReader();
+        let received = 0;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            received += value.length;
+            dog.kick();
+            options.onProgress?.(received, total);
+            await piece(value);
+            dog.kick();
+          }
+        } catch (e) {
+          // The rest of the body is not wanted.
+          void reader.cancel().catch(() => undefined);
+          throw e;
+        }
+        dog.stop();
+      },
+      options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS,
+    ),
+
   getText: (url, timeoutMs) => getTextWithin(fetchRouted, url, timeoutMs),
 };
+
+/** The body's length as the answer gives it; -1 when compressed (the browser hands over the decoded body) or not given. */
+function announcedLength(res: Response): number {
+  const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  const length = Number(res.headers.get('content-length') ?? NaN);
+  if (encoding !== '' && encoding !== 'identity') return -1;
+  return Number.isFinite(length) && length >= 0 ? length : -1;
+}

@@ -1,6 +1,7 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
 import { BaseEngine } from './baseEngine';
+import { manifestRefusal } from './dashManifest';
 import { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 
 type Shaka = typeof shakaNamespace;
@@ -53,12 +54,28 @@ export class DashEngine extends BaseEngine {
    * element, so a play asked for before it would be lost.
    */
   readonly ready: Promise<void>;
+  /** Why the manifest was refused before shaka expanded it. */
+  private refusal: string | null = null;
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
     const player = new (shakaLib().Player)();
     this.player = player;
     const net = player.getNetworkingEngine();
+    const manifestType = shakaLib().net.NetworkingEngine.RequestType.MANIFEST;
+    // A manifest naming more segments than any real stream is refused before it is expanded.
+    net?.registerResponseFilter((type, response) => {
+      if (type !== manifestType) return;
+      const data = response.data;
+      const bytes = ArrayBuffer.isView(data)
+        ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+        : new Uint8Array(data);
+      const refusal = manifestRefusal(new TextDecoder().decode(bytes));
+      if (refusal) {
+        this.refusal = refusal;
+        throw new Error(refusal);
+      }
+    });
     if (relayed && net) {
       net.registerRequestFilter((_type, request) => {
         request.uris = request.uris.map((u) => relayLink(new URL(u, location.href).toString(), relay));
@@ -81,6 +98,10 @@ export class DashEngine extends BaseEngine {
     const err = e as { code?: number; category?: number; data?: unknown[] } | undefined;
     // shaka.util.Error.Code.LOAD_INTERRUPTED: a teardown, not a failure.
     if (this.destroyed || err?.code === 7000) return;
+    if (this.refusal) {
+      this.fail(`dash: ${this.refusal}`);
+      return;
+    }
     const status = err?.code === 1001 && typeof err.data?.[1] === 'number' ? ` (${err.data[1]})` : '';
     this.fail(`dash error ${err?.category ?? '?'} ${err?.code ?? '?'}${status}`);
   }

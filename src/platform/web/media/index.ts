@@ -94,6 +94,8 @@ class RoutedEngine implements MediaEngine {
   private current: BaseEngine;
   private off: Array<() => void> = [];
   private readonly errors = new Listeners<[string]>();
+  /** The first failure the engine reported. */
+  private failure: string | null = null;
   private readonly tracks = new Listeners<[]>();
   private destroyed = false;
 
@@ -110,7 +112,13 @@ class RoutedEngine implements MediaEngine {
 
   private mount(relayed: boolean, fallBack: boolean): BaseEngine {
     const e = engineFor(this.planned, this.video, this.url, relayed, this.relay);
-    this.off = [e.onError((m) => this.errors.emit(m)), e.onTracksChanged(() => this.tracks.emit())];
+    this.off = [
+      e.onError((m) => {
+        this.failure ??= m;
+        this.errors.emit(m);
+      }),
+      e.onTracksChanged(() => this.tracks.emit()),
+    ];
     if (fallBack) this.off.push(e.onRefused(() => void this.toRelay(e)));
     return e;
   }
@@ -128,6 +136,8 @@ class RoutedEngine implements MediaEngine {
     const wanted = !this.video.paused;
     for (const f of this.off) f();
     refused.destroy();
+    // What the refused engine reported is not the relayed one's.
+    this.failure = null;
     this.current = this.mount(true, false);
     this.tracks.emit();
     await this.ready();
@@ -167,7 +177,11 @@ class RoutedEngine implements MediaEngine {
     this.current.setSubtitleTrack(index);
   }
   onError(cb: (message: string) => void): () => void {
-    return this.errors.add(cb);
+    const off = this.errors.add(cb);
+    // A failure while the engine was being made ready (a DASH manifest refused) reaches a later listener too.
+    const failure = this.failure;
+    if (failure !== null) queueMicrotask(() => !this.destroyed && cb(failure));
+    return off;
   }
   onTracksChanged(cb: () => void): () => void {
     return this.tracks.add(cb);
