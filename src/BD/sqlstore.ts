@@ -24,15 +24,19 @@ export const SCHEMA_VERSION = 1;
 export class ConnectionSlot {
   private opening: Promise<SqlConnection> | null = null;
 
+  /** `upgrade`: brings a file made by an older version up to date; runs after every opening, so it must be idempotent. */
   constructor(
     readonly fileName: string,
     private readonly createStatement: string,
+    private readonly upgrade?: (db: SqlConnection) => Promise<void>,
   ) {}
 
   async initialize(): Promise<void> {
     const sql = platform().sql;
     const directory = await sql.defaultDatabaseDirectory();
-    const opening = sql.open(`${directory}/${this.fileName}`, SCHEMA_VERSION, this.createStatement);
+    const upgrade = this.upgrade;
+    const opened = sql.open(`${directory}/${this.fileName}`, SCHEMA_VERSION, this.createStatement);
+    const opening = upgrade ? opened.then(async (db) => (await upgrade(db), db)) : opened;
     this.opening = opening;
     // A failed opening fails the operations that wait for it, and the user is told once here.
     opening.then(
@@ -43,6 +47,26 @@ export class ConnectionSlot {
 
   connection(): Promise<SqlConnection> {
     return this.opening ?? Promise.reject(new Error(`database ${this.fileName} is not open`));
+  }
+}
+
+/**
+ * Adds a column to a table made without it (a file of an older version);
+ * nothing when it is there. Two openings may both find it missing: the
+ * second one's "duplicate column" is what it wanted.
+ */
+export async function addColumnIfMissing(
+  db: SqlConnection,
+  table: 'fav' | 'rec',
+  column: string,
+  type: 'TEXT',
+): Promise<void> {
+  const columns = await db.all(`PRAGMA table_info(${table})`);
+  if (columns.some((c) => c.name === column)) return;
+  try {
+    await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  } catch (e) {
+    if (!/duplicate column/i.test(e instanceof Error ? e.message : String(e))) throw e;
   }
 }
 
@@ -87,21 +111,36 @@ export function textColumn(v: SqlValue | undefined): string | undefined {
   return v === null || v === undefined ? undefined : String(v);
 }
 
-/** The five fields of a channel row, shared by favourites and recents. */
+/** The fields of a channel row, shared by favourites and recents. */
 export abstract class ChannelRecord {
   /** What the playlist line said beyond the five fields (not stored in the databases). */
   public hints?: EntryHints;
 
+  /**
+   * `lista`: the link of the list a stored entry came from, which the web
+   * relay judges it by when it plays ('' for a row stored before it was
+   * kept, which counts as a public list's); undefined for an entry of the
+   * active list, not read from a store.
+   */
   constructor(
     public id: number,
     public titulo: string,
     public imagem: string | undefined,
     public link: string,
     public categ: string,
+    public lista?: string,
   ) {}
 
   toMap(): Record<string, SqlValue> {
-    return { id: this.id, titulo: this.titulo, imagem: this.imagem ?? null, link: this.link, categ: this.categ };
+    const map: Record<string, SqlValue> = {
+      id: this.id,
+      titulo: this.titulo,
+      imagem: this.imagem ?? null,
+      link: this.link,
+      categ: this.categ,
+    };
+    if (this.lista !== undefined) map.lista = this.lista;
+    return map;
   }
 
   protected describe(name: string): string {
@@ -109,7 +148,14 @@ export abstract class ChannelRecord {
   }
 }
 
-type ChannelFields = [id: number, titulo: string, imagem: string | undefined, link: string, categ: string];
+type ChannelFields = [
+  id: number,
+  titulo: string,
+  imagem: string | undefined,
+  link: string,
+  categ: string,
+  lista: string,
+];
 
 /** A read row's fields; a NULL logo is absent, other NULL texts read as empty. */
 export function channelFields(row: SqlRow): ChannelFields {
@@ -119,6 +165,7 @@ export function channelFields(row: SqlRow): ChannelFields {
     textColumn(row.imagem),
     textColumn(row.link) ?? '',
     textColumn(row.categ) ?? '',
+    textColumn(row.lista) ?? '',
   ];
 }
 

@@ -11,7 +11,7 @@ import { prefs, settings } from '@/prefs';
 
 import { guideLimits, storeGuideFile } from './pipeline';
 import { type GuideReadCounts, GuideReadError } from './reader';
-import { guideLinksFor } from './source';
+import { type GuideSource, guideLinksFor } from './source';
 import { type GuideFailure, guideState } from './state';
 
 export type GuideOutcome =
@@ -35,9 +35,10 @@ function failureOf(e: unknown): { failure: GuideFailure; detail: string } {
 }
 
 /** Downloads one link into `part`; throws on a failed or oversized answer. */
-async function download(p: PlatformServices, link: string, part: string): Promise<void> {
+async function download(p: PlatformServices, { link, from }: GuideSource, part: string): Promise<void> {
   let announced = -1;
   await p.http.download(link, part, {
+    from,
     idleTimeoutMs: guideLimits.idleMs,
     totalTimeoutMs: guideLimits.totalMs,
     onProgress: (received, total) => {
@@ -90,10 +91,11 @@ async function refreshNow(force: boolean): Promise<GuideOutcome> {
   const part = `${await files.temporaryDirectory()}/guide.part`;
   guideState.readStarted();
   let last: { failure: GuideFailure; detail: string } = { failure: 'network', detail: '' };
-  for (const link of links) {
+  for (const source of links) {
+    const { link } = source;
     log('guide: reading ', link);
     try {
-      await download(p, link, part);
+      await download(p, source, part);
       guideState.readProgress(-1);
       const counts = await storeGuideFile(part, list, now);
       log('guide: stored ', JSON.stringify(counts));

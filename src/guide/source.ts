@@ -57,8 +57,19 @@ export async function playlistFirstLine(): Promise<string> {
   }
 }
 
+/**
+ * A guide link to download and the link the user gave for it, which the web
+ * relay judges it by: a link the user typed vouches for itself; one taken
+ * from the list (its header, its Xtream `xmltv.php`) reaches only what the
+ * list's own link may.
+ */
+export interface GuideSource {
+  link: string;
+  from: string;
+}
+
 /** Every link to try for the list's guide, best first, without repeats. */
-export async function guideLinksFor(listLink: string): Promise<string[]> {
+export async function guideLinksFor(listLink: string): Promise<GuideSource[]> {
   const links: string[] = [];
   let own = '';
   try {
@@ -66,9 +77,9 @@ export async function guideLinksFor(listLink: string): Promise<string[]> {
   } catch (e) {
     log('guide: user link unread: ', e);
   }
-  if (own) return [own];
+  if (own) return [{ link: own, from: own }];
   links.push(...readPlaylistHeader(await playlistFirstLine()).guideUrls);
   const xtream = xtreamGuideLink(listLink);
   if (xtream) links.push(xtream);
-  return links.filter((l, i) => links.indexOf(l) === i);
+  return links.filter((l, i) => links.indexOf(l) === i).map((link) => ({ link, from: listLink }));
 }
