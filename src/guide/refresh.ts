@@ -11,7 +11,7 @@ import { prefs, settings } from '@/prefs';
 
 import { guideLimits, storeGuideFile } from './pipeline';
 import { type GuideReadCounts, GuideReadError } from './reader';
-import { type GuideSource, guideLinksFor } from './source';
+import { guideLinksFor, type GuideSource } from './source';
 import { type GuideFailure, guideState } from './state';
 
 export type GuideOutcome =

@@ -92,6 +92,10 @@ async function openList(listLink: string, playlist: string): Promise<OpenedApp> 
     query: 'simads=failload',
     prefs: { lang: 'en', listaiptv: ['A list', listLink] },
   });
+  // The store-rating prompt comes up on some start or other: it is answered "later" whenever it shows.
+  await opened.page.addLocatorHandler(opened.page.getByTestId('rate-dialog'), async () => {
+    await opened.page.getByText('Maybe later', { exact: true }).click();
+  });
   await storePlaylist(opened.page, playlist);
   await opened.page.reload();
   await reachHome(opened.page);
@@ -112,10 +116,16 @@ async function startInStreamPlayer(page: Page, title: string): Promise<void> {
   await page.getByTestId('stream-title').getByText(title).waitFor();
 }
 
-/** The stream player's failure line, once it is there. */
+/**
+ * The stream player's failure line, once it is there (hls.js tries a refused
+ * segment again several times, with growing pauses, before it gives up).
+ */
 async function failureText(page: Page): Promise<string> {
   const line = page.getByTestId('stream-failure-text');
-  await line.waitFor({ timeout: 30_000 });
+  await line.waitFor({ timeout: 120_000 }).catch(async (e: unknown) => {
+    await screenshot(page, 'public-list-no-failure');
+    throw e;
+  });
   return (await line.textContent()) ?? '';
 }
 
@@ -224,6 +234,7 @@ describe('a list from the internet reaches nothing on this machine', () => {
     expect(localSince(before)).toEqual([]);
 
     // The local list's own entry, the same link, plays: the refusal above was the favourite's list.
+    await page.getByTestId('tab-hub').click();
     await openCategory(page, 'Tuner');
     await startInStreamPlayer(page, 'Tuner HLS');
     await waitForPlayback(page);

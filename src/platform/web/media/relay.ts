@@ -6,11 +6,11 @@ export const RELAY_HEADER = 'X-Vantiro-Relay';
 export {
   mintedRelayLink,
   RELAY_HEADERS,
+  RELAY_QUERY_HEADER,
   relayJudgement,
   relayLink,
   type RelayOptions,
   relayQuery,
-  RELAY_QUERY_HEADER,
   relayRequest,
 } from '../http';
 
