@@ -24,19 +24,27 @@ export const SCHEMA_VERSION = 1;
 export class ConnectionSlot {
   private opening: Promise<SqlConnection> | null = null;
 
-  /** `upgrade`: brings a file made by an older version up to date; runs after every opening, so it must be idempotent. */
+  /** Whether `upgrade` has run whole on the current opening. */
+  private upgraded = false;
+
+  /**
+   * `upgrade`: brings the file up to date (a new one, or one of an older
+   * version) and says whether it could; it runs after every opening, and
+   * again before the next operation while it could not (a refused write),
+   * so it must be idempotent.
+   */
   constructor(
     readonly fileName: string,
     private readonly createStatement: string,
-    private readonly upgrade?: (db: SqlConnection) => Promise<void>,
+    private readonly upgrade?: (db: SqlConnection) => Promise<boolean>,
   ) {}
 
   async initialize(): Promise<void> {
     const sql = platform().sql;
     const directory = await sql.defaultDatabaseDirectory();
-    const upgrade = this.upgrade;
     const opened = sql.open(`${directory}/${this.fileName}`, SCHEMA_VERSION, this.createStatement);
-    const opening = upgrade ? opened.then(async (db) => (await upgrade(db), db)) : opened;
+    this.upgraded = false;
+    const opening = this.upgrade ? opened.then((db) => this.upgradeOnce(db)) : opened;
     this.opening = opening;
     // A failed opening fails the operations that wait for it, and the user is told once here.
     opening.then(
@@ -45,28 +53,40 @@ export class ConnectionSlot {
     );
   }
 
+  private async upgradeOnce(db: SqlConnection): Promise<SqlConnection> {
+    if (this.upgrade && !this.upgraded) this.upgraded = await this.upgrade(db);
+    return db;
+  }
+
   connection(): Promise<SqlConnection> {
-    return this.opening ?? Promise.reject(new Error(`database ${this.fileName} is not open`));
+    if (!this.opening) return Promise.reject(new Error(`database ${this.fileName} is not open`));
+    return this.upgraded || !this.upgrade ? this.opening : this.opening.then((db) => this.upgradeOnce(db));
   }
 }
 
 /**
- * Adds a column to a table made without it (a file of an older version);
- * nothing when it is there. Two openings may both find it missing: the
- * second one's "duplicate column" is what it wanted.
+ * Adds a column to a table made without it (a new file, made by the
+ * creation statement, or one of an older version); nothing when it is
+ * there. Two openings may both find it missing: the second one's "duplicate
+ * column" is what it wanted. Resolves whether the column is there; a
+ * failure is logged, never thrown.
  */
 export async function addColumnIfMissing(
   db: SqlConnection,
   table: 'fav' | 'rec',
   column: string,
   type: 'TEXT',
-): Promise<void> {
-  const columns = await db.all(`PRAGMA table_info(${table})`);
-  if (columns.some((c) => c.name === column)) return;
+): Promise<boolean> {
   try {
+    const columns = await db.all(`PRAGMA table_info(${table})`);
+    if (columns.some((c) => c.name === column)) return true;
     await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    return true;
   } catch (e) {
-    if (!/duplicate column/i.test(e instanceof Error ? e.message : String(e))) throw e;
+    if (/duplicate column/i.test(e instanceof Error ? e.message : String(e))) return true;
+    // Reads go on without it; a write that needs it fails and says so, and the next operation tries again.
+    log('store upgrade: ', e);
+    return false;
   }
 }
 
@@ -117,19 +137,23 @@ export abstract class ChannelRecord {
   public hints?: EntryHints;
 
   /**
-   * `lista`: the link of the list a stored entry came from, which the web
-   * relay judges it by when it plays ('' for a row stored before it was
-   * kept, which counts as a public list's); undefined for an entry of the
-   * active list, not read from a store.
+   * The link of the list a stored entry came from, which the web relay
+   * judges it by when it plays ('' for a row stored before it was kept,
+   * which counts as a public list's); absent on an entry of the active list,
+   * not read from a store.
    */
+  public lista?: string;
+
   constructor(
     public id: number,
     public titulo: string,
     public imagem: string | undefined,
     public link: string,
     public categ: string,
-    public lista?: string,
-  ) {}
+    lista?: string,
+  ) {
+    if (lista !== undefined) this.lista = lista;
+  }
 
   toMap(): Record<string, SqlValue> {
     const map: Record<string, SqlValue> = {
