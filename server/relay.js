@@ -15,9 +15,9 @@
 // - The answer is streamed through (never held whole) with its status, type,
 //   length, encoding and, for media, "Range" / "Content-Range" /
 //   "Accept-Ranges" (a 206 passes as it came). A "location" is handed on as a
-//   relay link (so that the browser, which follows it, stays on this origin);
-//   the target's own value is in "x-relay-location"; the relay link keeps
-//   `from`, `ua` and `ref`. No upstream cookie. Upstream connections are
+//   relay id link ("?id=…", so that the browser, which follows it, stays on
+//   this origin and no address shows the target); the target's own value is
+//   in "x-relay-location"; the id keeps `from`, `ua` and `ref`. No upstream cookie. Upstream connections are
 //   kept alive (a small pool per host).
 // - The target and its options come in the query ("?url=…&from=…"), or in
 //   the header "X-Vantiro-Relay-Query" (the same query text; the app's own
@@ -25,7 +25,8 @@
 //   in an address the browser logs), or as "?id=…": a link this relay handed
 //   out, a location it passed on or one minted with "?mint" (for a media
 //   element, which cannot send the header). Ids live in memory, at most
-//   `maxIds` of them, each until it has not been used for `idTtlMs`.
+//   `maxIds` of them holding `maxIdBytes` of links in all (the oldest used go
+//   first), each until it has not been used for `idTtlMs`.
 // - "?judge" answers how the policy sees the `from` and the target of the
 //   header: {"fromLocal": bool, "refusal": text or null}, without fetching
 //   anything (the app refuses a public list's native link to a local host
@@ -55,11 +56,11 @@
 //   "video/*", "audio/*", the HLS playlist types, "application/octet-stream"
 //   (which many IPTV servers send for live TS) have the idle limit only.
 'use strict';
+const crypto = require('node:crypto');
 const http = require('node:http');
 const https = require('node:https');
 const net = require('node:net');
 const { isLoopbackAddress, hostAllowed, originAllowed } = require('./hostCheck');
-const crypto = require('node:crypto');
 const { addressPolicy, classifyAddress } = require('./relayPolicy');
 
 const RELAY_PATH = '/__relay';
@@ -74,6 +75,7 @@ const DEFAULTS = {
   extraPorts: [],
   ownPorts: [],
   maxIds: 4096,
+  maxIdBytes: 8 * 1024 * 1024,
   idTtlMs: 12 * 3600 * 1000,
   publicAddresses: [],
 };
@@ -206,17 +208,24 @@ function createRelay(options = {}) {
   });
   // Links handed out as "?id=…": the query they stand for, oldest use first.
   const ids = new Map();
+  let idBytes = 0;
+  const forget = (id) => {
+    idBytes -= ids.get(id).query.length;
+    ids.delete(id);
+  };
   const mint = (query) => {
     const id = crypto.randomBytes(16).toString('base64url');
     ids.set(id, { query, used: Date.now() });
-    while (ids.size > o.maxIds) ids.delete(ids.keys().next().value);
+    idBytes += query.length;
+    while (ids.size > 1 && (ids.size > o.maxIds || idBytes > o.maxIdBytes)) forget(ids.keys().next().value);
     return id;
   };
   const byId = (id) => {
     const entry = ids.get(id);
     if (!entry) return null;
-    ids.delete(id);
+    forget(id);
     if (Date.now() - entry.used > o.idTtlMs) return null;
+    idBytes += entry.query.length;
     entry.used = Date.now();
     ids.set(id, entry);
     return new URLSearchParams(entry.query);

@@ -18,6 +18,7 @@ const { startStaticServer } = require('../../server/static.js') as {
 };
 interface RelayOptions {
   publicAddresses?: string[];
+  maxIds?: number;
   idleMs?: number;
   totalMs?: number;
   readerIdleMs?: number;
@@ -684,6 +685,25 @@ describe("the browser tests' public host and the relay's judgements", () => {
     expect(upstream.seen.length).toBe(before);
     // Only the app may ask.
     expect((await ask(base, '/__relay?judge', { headers: VIDEO })).status).toBe(403);
+  });
+
+  it('keeps a bounded number of ids: the oldest used goes first', async () => {
+    const { server: small, base: smallBase } = await limitedRelay({ maxIds: 2 } as RelayOptions);
+    try {
+      const query = `url=${encodeURIComponent(`${upstream.base}/list.m3u`)}&from=${encodeURIComponent(upstream.base)}`;
+      const mint = async () =>
+        (await ask(smallBase, '/__relay?mint', { headers: { ...APP, 'x-vantiro-relay-query': query } })).body;
+      const [a, b] = [await mint(), await mint()];
+      // A use makes `a` the newest: the next id pushes `b` out.
+      expect((await ask(smallBase, a, { headers: APP })).body).toBe(PLAYLIST);
+      const c = await mint();
+      expect([a, b, c].map((id) => id.length > 0)).toEqual([true, true, true]);
+      const statuses: number[] = [];
+      for (const id of [a, b, c]) statuses.push((await ask(smallBase, id, { headers: APP })).status);
+      expect(statuses).toEqual([200, 410, 200]);
+    } finally {
+      small.close();
+    }
   });
 
   it('takes only loopback addresses other than 127.0.0.1 as public, and the default relay none', async () => {
