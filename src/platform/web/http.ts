@@ -106,8 +106,10 @@ const fromLocality = new Map<string, Promise<boolean>>();
 
 /**
  * Asks the relay how its policy judges `from` and `url` (nothing is
- * fetched); null when there is no relay or no answer. Whether a list is local
- * is asked once per origin and run.
+ * fetched); null when there is no relay (or, for a link, no answer).
+ * Whether a list is local is asked once per origin and run; a list the relay
+ * gave no answer about counts as not local this time (the safe side) and is
+ * asked again next time.
  */
 export async function relayJudgement(url: string | null, from: string): Promise<RelayJudgement | null> {
   if (typeof location === 'undefined' || !(await hasRelay())) return null;
