@@ -41,6 +41,12 @@ class PublicHost extends MediaServer {
       );
       return;
     }
+    if (url.pathname === '/redirect-file/clip.mp4') {
+      this.requests.push(url.pathname);
+      res.writeHead(302, { Location: this.local.url('/clip.mp4'), 'Access-Control-Allow-Origin': '*' });
+      res.end();
+      return;
+    }
     if (url.pathname.startsWith('/redirect/seg')) {
       this.requests.push(url.pathname);
       res.writeHead(302, {
@@ -153,20 +159,21 @@ describe('a list from the internet reaches nothing on this machine', () => {
     await context.close();
   });
 
-  it('its streams go through the relay: segments on this machine, a native link there and a redirect there reach nothing; its own streams play', async () => {
+  it('its streams go through the relay: segments on this machine, a native link there and redirects there reach nothing; its own streams play', async () => {
     const before = local.requests.length;
     const playlist = [
       '#EXTM3U',
       playlistEntry(CATEGORY, 'Segments Here', pub.url('/to-local/index.m3u8')),
       playlistEntry(CATEGORY, 'Native Here', local.url('/clip.mp4')),
       playlistEntry(CATEGORY, 'Redirect Here', pub.url('/redirect/index.m3u8')),
+      playlistEntry(CATEGORY, 'Movie Redirect Here', pub.url('/redirect-file/clip.mp4')),
       playlistEntry(CATEGORY, 'Public HLS', pub.url('/hls/index.m3u8')),
       playlistEntry(CATEGORY, 'Public Movie', pub.url('/clip.mp4')),
     ].join('\n');
     const { page, context } = await openList(pub.url('/list.m3u'), playlist);
     await openCategory(page);
 
-    // The list's own streams play: HLS through the relay, a public native link directly.
+    // The list's own streams play through the relay: HLS, and a native link.
     for (const title of ['Public HLS', 'Public Movie']) {
       await startInStreamPlayer(page, title);
       await waitForPlayback(page);
@@ -185,10 +192,15 @@ describe('a list from the internet reaches nothing on this machine', () => {
     await screenshot(page, 'public-list-native-refused');
     await backToList(page);
 
-    await startInStreamPlayer(page, 'Redirect Here');
-    await failureText(page);
-    expect(pub.requests.some((p) => p.startsWith('/redirect/seg'))).toBe(true);
-    await backToList(page);
+    for (const [title, asked] of [
+      ['Redirect Here', '/redirect/seg00.ts'],
+      ['Movie Redirect Here', '/redirect-file/clip.mp4'],
+    ]) {
+      await startInStreamPlayer(page, title);
+      await failureText(page);
+      expect(pub.requests).toContain(asked);
+      await backToList(page);
+    }
 
     expect(localSince(before)).toEqual([]);
     await context.close();

@@ -222,15 +222,16 @@ describe('the route of a link (in a page on http://app.test with the relay)', ()
     expect(judged).toEqual([{ url: null, from: 'http://public.test' }]);
   });
 
-  it("a public list's native link: refused when the relay's policy refuses its address, direct otherwise", async () => {
+  it("a public list's native link: refused when the relay's policy refuses its address, through the relay otherwise", async () => {
     const from = 'http://public.test/list.m3u';
     refusedTargets.add('http://127.0.0.1:9000/clip.mp4');
     const refused = await planOf('http://127.0.0.1:9000/clip.mp4', { from });
     expect(refused).toMatchObject({ kind: 'native', relayed: false });
     expect(refused.refusal).toContain('a local address is refused for a list that is not local');
+    // Through the relay, which judges a redirect the element would follow unseen.
     expect(await planOf('http://cdn.test/clip.mp4', { from })).toEqual({
       kind: 'native',
-      relayed: false,
+      relayed: true,
       fallBack: false,
     });
     // A local list's native link to this machine plays as before.
@@ -239,7 +240,7 @@ describe('the route of a link (in a page on http://app.test with the relay)', ()
       relayed: false,
       fallBack: false,
     });
-    // Nothing was fetched: the element asks for the allowed link itself.
+    // Nothing was fetched before the engine.
     expect(asked.filter((a) => a.url !== '/__relay')).toEqual([]);
   });
 

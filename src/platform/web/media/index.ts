@@ -31,9 +31,9 @@
  *   and is played directly (through the relay, as a link the relay minted,
  *   when it needs headers or holds an account's secrets).
  * - A list that is not local (`options.from`, judged by the relay's policy):
- *   with the relay there, HLS, MPEG-TS and DASH always go through it, and a
- *   native link to a loopback, private or local name's address is not played:
- *   its error listeners hear why (see plan.ts).
+ *   with the relay there, every stream goes through it, and a native link to
+ *   a loopback, private or local name's address is not played: its error
+ *   listeners hear why (see plan.ts).
  * - The promise resolves once the engine is attached and loading; it rejects
  *   only when `options.signal` aborted the attach (everything set up so far is
  *   torn down then). Playback failures never reject: they reach `onError`

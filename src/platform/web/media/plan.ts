@@ -17,11 +17,12 @@
  *   link): the page is on this machine, so whatever it fetched directly would
  *   reach this machine and the local network past the relay's policy (a
  *   playlist's segments, a redirect the browser follows itself). With the
- *   relay there, HLS, MPEG-TS, DASH and links that name no kind all go
- *   through it, which judges every request and redirect; a native link the
- *   relay would refuse (a loopback, private or local name's address) is
- *   refused here, before the element asks for it. Local lists, and every
- *   list where there is no relay, keep the direct route above.
+ *   relay there, HLS, MPEG-TS, DASH, native links and links that name no
+ *   kind all go through it, which judges every request and redirect; a
+ *   native link the relay would refuse (a loopback, private or local name's
+ *   address) is refused here, with the reason, before anything is asked.
+ *   Local lists, and every list where there is no relay, keep the direct
+ *   route above.
  */
 import { LOCAL_ADDRESS_REFUSED } from '../../types';
 import { hasRelay, relayJudgement } from '../http';
@@ -126,8 +127,10 @@ export interface Plan {
 
 /**
  * A link of a list that is not local, with the relay there: through the
- * relay; a native link direct once the relay's policy allows its address
- * (through the relay when it needs headers or holds secrets).
+ * relay. A native link the relay's policy refuses is not played (the reason
+ * told at once); one it allows plays through the relay too, as a link the
+ * relay minted, so that a redirect the element would follow unseen is
+ * judged as well.
  */
 async function publicListPlan(
   url: string,
@@ -140,13 +143,10 @@ async function publicListPlan(
     const p = await relayed();
     if (p.kind !== 'native' || byLink) return p;
   }
-  if (relay.userAgent || relay.referrer || carriesCredentials(url)) {
-    return { kind: 'native', relayed: true, fallBack: false };
-  }
   const judged = await relayJudgement(url, relay.from ?? '');
   checkAborted(signal);
   const refusal = judged?.refusal ?? null;
-  // A name the relay cannot resolve is left to the element, which reports it.
+  // A name the relay cannot resolve is left to the relay's own answer, which the player reports.
   if (refusal !== null && !/name not found/.test(refusal)) {
     return {
       kind: 'native',
@@ -155,7 +155,7 @@ async function publicListPlan(
       refusal: `native: ${LOCAL_ADDRESS_REFUSED} (${refusal})`,
     };
   }
-  return { kind: 'native', relayed: false, fallBack: false };
+  return { kind: 'native', relayed: true, fallBack: false };
 }
 
 /** Which engine, and whether through the relay (see the top of the file). */
