@@ -149,9 +149,14 @@ class RoutedEngine implements MediaEngine {
     }
   }
 
-  /** Resolves once the engine can take a play (at once but for DASH, whose manifest comes first). */
+  /**
+   * Resolves once the engine can take a play (at once but for DASH, whose
+   * manifest comes first, and a relayed native link, which the relay mints first).
+   */
   ready(): Promise<void> {
-    return this.current instanceof DashEngine ? this.current.ready : Promise.resolve();
+    return this.current instanceof DashEngine || this.current instanceof NativeEngine
+      ? this.current.ready
+      : Promise.resolve();
   }
 
   get kind(): MediaEngineKind {
@@ -230,7 +235,7 @@ export async function attachMedia(
   if (options.signal?.aborted) throw abortError();
   if (refusal !== undefined) return refusedEngine(video, kind, refusal);
   const engine = new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack);
-  // shaka-player takes a play() only once its manifest is in.
+  // shaka-player takes a play() only once its manifest is in, a relayed native link once it is minted.
   await engine.ready();
   if (options.signal?.aborted) {
     engine.destroy();

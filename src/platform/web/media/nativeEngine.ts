@@ -9,6 +9,8 @@ import { mintedRelayLink, type RelayOptions } from './relay';
 export class NativeEngine extends BaseEngine {
   readonly kind = 'native' as const;
   private readonly onTextTracks = () => this.tracks.emit();
+  /** Settles once the element has its link (at once, but for a minted one): a play asked for before would be lost. */
+  readonly ready: Promise<void>;
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
@@ -16,9 +18,10 @@ export class NativeEngine extends BaseEngine {
     if (!relayed) {
       video.src = url;
       video.load();
+      this.ready = Promise.resolve();
       return;
     }
-    mintedRelayLink(url, relay).then(
+    this.ready = mintedRelayLink(url, relay).then(
       (link) => {
         if (this.destroyed) return;
         video.src = link;
