@@ -10,7 +10,7 @@
 // emulator and devices on the LAN (hostCheck.js), still without the relay.
 'use strict';
 const { hostCheck, upgradeAllowed } = require('./hostCheck');
-const { relay } = require('./relay');
+const { relay, createRelay } = require('./relay');
 
 function isolationHeaders(req, res, next) {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
@@ -92,8 +92,11 @@ module.exports = {
   nativeDev,
   isolationHeaders,
   chain,
-  /** The front server's and the static server's stack. */
-  extraMiddlewares: () => [hostCheck(), isolationHeaders, relay],
+  /**
+   * The front server's and the static server's stack. `relayOptions` is for
+   * the browser tests only (server/static.js): `npm start` passes none.
+   */
+  extraMiddlewares: (relayOptions) => [hostCheck(), isolationHeaders, relayOptions ? createRelay(relayOptions) : relay],
   /** The Expo bundler's stack (metro.config.js): no relay there. */
   bundlerMiddlewares: () => [hostCheck(frontPorts(), nativeDev()), isolationHeaders],
 };

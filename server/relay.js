@@ -15,10 +15,22 @@
 // - The answer is streamed through (never held whole) with its status, type,
 //   length, encoding and, for media, "Range" / "Content-Range" /
 //   "Accept-Ranges" (a 206 passes as it came). A "location" is handed on as a
-//   relay link (so that the browser, which follows it, stays on this origin);
-//   the target's own value is in "x-relay-location"; the relay link keeps
-//   `from`, `ua` and `ref`. No upstream cookie. Upstream connections are
+//   relay id link ("?id=…", so that the browser, which follows it, stays on
+//   this origin and no address shows the target); the target's own value is
+//   in "x-relay-location"; the id keeps `from`, `ua` and `ref`. No upstream cookie. Upstream connections are
 //   kept alive (a small pool per host).
+// - The target and its options come in the query ("?url=…&from=…"), or in
+//   the header "X-Vantiro-Relay-Query" (the same query text; the app's own
+//   requests use it, so that a link with an account's password never shows
+//   in an address the browser logs), or as "?id=…": a link this relay handed
+//   out, a location it passed on or one minted with "?mint" (for a media
+//   element, which cannot send the header). Ids live in memory, at most
+//   `maxIds` of them holding `maxIdBytes` of links in all (the oldest used go
+//   first), each until it has not been used for `idTtlMs`.
+// - "?judge" answers how the policy sees the `from` and the target of the
+//   header: {"fromLocal": bool, "refusal": text or null}, without fetching
+//   anything (the app refuses a public list's native link to a local host
+//   itself, since the element fetches it directly).
 // - Every answer of the relay carries "nosniff" and a sandboxing content
 //   policy, so that a relayed page can never run as a page of the app.
 //
@@ -44,14 +56,16 @@
 //   "video/*", "audio/*", the HLS playlist types, "application/octet-stream"
 //   (which many IPTV servers send for live TS) have the idle limit only.
 'use strict';
+const crypto = require('node:crypto');
 const http = require('node:http');
 const https = require('node:https');
 const net = require('node:net');
 const { isLoopbackAddress, hostAllowed, originAllowed } = require('./hostCheck');
-const { addressPolicy } = require('./relayPolicy');
+const { addressPolicy, classifyAddress } = require('./relayPolicy');
 
 const RELAY_PATH = '/__relay';
 const RELAY_HEADER = 'x-vantiro-relay';
+const QUERY_HEADER = 'x-vantiro-relay-query';
 const DEFAULTS = {
   idleMs: 60000,
   totalMs: 10 * 60000,
@@ -60,6 +74,10 @@ const DEFAULTS = {
   maxPerConnection: 4,
   extraPorts: [],
   ownPorts: [],
+  maxIds: 4096,
+  maxIdBytes: 8 * 1024 * 1024,
+  idTtlMs: 12 * 3600 * 1000,
+  publicAddresses: [],
 };
 const DEFAULT_AGENT = 'VantiroIPTV-relay';
 /** A User-Agent or Referer the page asks for: printable ASCII, bounded. */
@@ -160,9 +178,58 @@ function ownPortsOf(req, o) {
   return ports;
 }
 
+/** The query text of a relay request for `target` with its options. */
+function relayQuery(target, opts = {}) {
+  return relayLink(target, opts).slice(RELAY_PATH.length + 1);
+}
+
+/**
+ * The classifier with the browser tests' setting: loopback addresses the
+ * relay treats as public hosts, so that a fixture can play the part of a
+ * list from the internet. Only loopback addresses other than 127.0.0.1 are
+ * taken; the servers of `npm start` never pass any.
+ */
+function withPublicAddresses(classify, publicAddresses) {
+  if (!publicAddresses || publicAddresses.length === 0) return classify;
+  for (const a of publicAddresses) {
+    if (!/^127\./.test(a) || a === '127.0.0.1' || classifyAddress(a) !== 'local') {
+      throw new Error(`relay: ${a} cannot be treated as public (loopback addresses other than 127.0.0.1 only)`);
+    }
+  }
+  const set = new Set(publicAddresses);
+  return (ip) => (set.has(String(ip).replace(/^\[|\]$/g, '')) ? 'public' : classify(ip));
+}
+
 function createRelay(options = {}) {
   const o = { ...DEFAULTS, ...options };
-  const policy = addressPolicy({ lookup: o.lookup, classify: o.classify });
+  const policy = addressPolicy({
+    lookup: o.lookup,
+    classify: withPublicAddresses(o.classify || classifyAddress, o.publicAddresses),
+  });
+  // Links handed out as "?id=…": the query they stand for, oldest use first.
+  const ids = new Map();
+  let idBytes = 0;
+  const forget = (id) => {
+    idBytes -= ids.get(id).query.length;
+    ids.delete(id);
+  };
+  const mint = (query) => {
+    const id = crypto.randomBytes(16).toString('base64url');
+    ids.set(id, { query, used: Date.now() });
+    idBytes += query.length;
+    while (ids.size > 1 && (ids.size > o.maxIds || idBytes > o.maxIdBytes)) forget(ids.keys().next().value);
+    return id;
+  };
+  const byId = (id) => {
+    const entry = ids.get(id);
+    if (!entry) return null;
+    forget(id);
+    if (Date.now() - entry.used > o.idTtlMs) return null;
+    idBytes += entry.query.length;
+    entry.used = Date.now();
+    ids.set(id, entry);
+    return new URLSearchParams(entry.query);
+  };
   // Kept-alive upstream connections: a zap to the same server skips the
   // connect (and the TLS handshake). Pools are keyed by the judged address.
   const agentOptions = { keepAlive: true, maxFreeSockets: 4, timeout: 30000, scheduling: 'lifo' };
@@ -183,8 +250,29 @@ function createRelay(options = {}) {
     const why = refusal(req, o.extraPorts);
     if (why) return refuse(res, why[0], why[1]);
 
-    const q = url.searchParams;
+    const asked = url.searchParams;
+    const header = req.headers[QUERY_HEADER];
+    let q = asked;
+    if (asked.has('id')) {
+      q = byId(asked.get('id'));
+      if (!q) return refuse(res, 410, 'relay: this link has expired');
+    } else if (!asked.has('url') && typeof header === 'string') {
+      q = new URLSearchParams(header);
+    }
     const link = q.get('url');
+    const ownAsk = req.headers[RELAY_HEADER] === '1';
+    if (asked.has('mint')) {
+      if (!ownAsk) return refuse(res, 403, 'relay: not asked by the app');
+      if (link === null) return refuse(res, 400, 'relay: not a link');
+      res.statusCode = 200;
+      guard(res);
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      return res.end(`${RELAY_PATH}?id=${mint(q.toString())}`);
+    }
+    if (asked.has('judge')) {
+      if (!ownAsk) return refuse(res, 403, 'relay: not asked by the app');
+      return judgeOnly(req, res, q);
+    }
     if (link === null) {
       // Presence check of the web build.
       res.statusCode = 204;
@@ -311,7 +399,8 @@ function createRelay(options = {}) {
             // Not a link: handed on as it came; the relay refuses it if followed.
           }
           res.setHeader('x-relay-location', location);
-          res.setHeader('location', relayLink(resolved, opts));
+          // An id, not the link: a location may carry an account's secrets.
+          res.setHeader('location', `${RELAY_PATH}?id=${mint(relayQuery(resolved, opts))}`);
         }
         a.on('data', watch.touch);
         a.on('error', () => res.destroy());
@@ -332,6 +421,39 @@ function createRelay(options = {}) {
       });
     }
   };
+  /** The "?judge" answer: how the policy sees `from` and the target, nothing fetched. */
+  function judgeOnly(req, res, q) {
+    const ownPorts = ownPortsOf(req, o);
+    const link = q.get('url');
+    policy
+      .isLocalOrigin(q.get('from') || '')
+      .then(async (fromLocal) => {
+        let refusal = null;
+        if (link !== null) {
+          let target = null;
+          try {
+            target = new URL(link);
+          } catch {
+            refusal = 'relay: not a link';
+          }
+          if (target && target.protocol !== 'http:' && target.protocol !== 'https:') {
+            refusal = 'relay: http and https only';
+          } else if (target) {
+            const judged = await policy.judge(target, { fromLocal, ownPorts });
+            if (judged.refusal) refusal = judged.refusal[1];
+          }
+        }
+        res.statusCode = 200;
+        guard(res);
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.end(JSON.stringify({ fromLocal, refusal }));
+      })
+      .catch((e) => {
+        console.error('relay:', e && e.message);
+        if (!res.headersSent) refuse(res, 500, 'relay: internal error');
+      });
+  }
+
   /** Closes the kept-alive upstream connections (tests, shutdown). */
   relay.close = () => {
     agents['http:'].destroy();
@@ -342,4 +464,4 @@ function createRelay(options = {}) {
 
 const relay = createRelay();
 
-module.exports = { relay, createRelay, relayLink, RELAY_PATH };
+module.exports = { relay, createRelay, relayLink, relayQuery, RELAY_PATH, QUERY_HEADER };

@@ -65,9 +65,15 @@ function serveFile(root) {
   };
 }
 
-/** Starts the server; resolves with its address. */
-function startStaticServer(root, port = 0) {
-  const handler = chain(extraMiddlewares(), serveFile(root));
+/**
+ * Starts the server; resolves with its address. `options.publicAddresses`
+ * (browser tests only; the command line below never sets it): loopback
+ * addresses other than 127.0.0.1 that the relay treats as public hosts, so
+ * that a fixture server on one plays the part of a list from the internet.
+ */
+function startStaticServer(root, port = 0, options = {}) {
+  const relayOptions = options.publicAddresses ? { publicAddresses: options.publicAddresses } : undefined;
+  const handler = chain(extraMiddlewares(relayOptions), serveFile(root));
   const server = http.createServer((req, res) =>
     handler(req, res, (err) => {
       res.statusCode = 500;

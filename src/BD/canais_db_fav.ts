@@ -1,11 +1,13 @@
 import type { SqlRow } from '@/platform/types';
 
-import { channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
+import { addColumnIfMissing, channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
 
 const table = new ChannelTable<Canais_DB>(
   new ConnectionSlot(
     'fav_database.db',
     'CREATE TABLE fav(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)',
+    // The link of the list each entry came from (files of older versions lack it).
+    (db) => addColumnIfMissing(db, 'fav', 'lista', 'TEXT'),
   ),
   'fav',
   (row) => Canais_DB.fromMap(row),

@@ -1,11 +1,13 @@
 import type { SqlRow } from '@/platform/types';
 
-import { channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
+import { addColumnIfMissing, channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
 
 const table = new ChannelTable<Canais_DB_Rec>(
   new ConnectionSlot(
     'rec_database.db',
     'CREATE TABLE rec(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)',
+    // The link of the list each entry came from (files of older versions lack it).
+    (db) => addColumnIfMissing(db, 'rec', 'lista', 'TEXT'),
   ),
   'rec',
   (row) => Canais_DB_Rec.fromMap(row),

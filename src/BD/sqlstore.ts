@@ -24,15 +24,27 @@ export const SCHEMA_VERSION = 1;
 export class ConnectionSlot {
   private opening: Promise<SqlConnection> | null = null;
 
+  /** Whether `upgrade` has run whole on the current opening. */
+  private upgraded = false;
+
+  /**
+   * `upgrade`: brings the file up to date (a new one, or one of an older
+   * version) and says whether it could; it runs after every opening, and
+   * again before the next operation while it could not (a refused write),
+   * so it must be idempotent.
+   */
   constructor(
     readonly fileName: string,
     private readonly createStatement: string,
+    private readonly upgrade?: (db: SqlConnection) => Promise<boolean>,
   ) {}
 
   async initialize(): Promise<void> {
     const sql = platform().sql;
     const directory = await sql.defaultDatabaseDirectory();
-    const opening = sql.open(`${directory}/${this.fileName}`, SCHEMA_VERSION, this.createStatement);
+    const opened = sql.open(`${directory}/${this.fileName}`, SCHEMA_VERSION, this.createStatement);
+    this.upgraded = false;
+    const opening = this.upgrade ? opened.then((db) => this.upgradeOnce(db)) : opened;
     this.opening = opening;
     // A failed opening fails the operations that wait for it, and the user is told once here.
     opening.then(
@@ -41,8 +53,40 @@ export class ConnectionSlot {
     );
   }
 
+  private async upgradeOnce(db: SqlConnection): Promise<SqlConnection> {
+    if (this.upgrade && !this.upgraded) this.upgraded = await this.upgrade(db);
+    return db;
+  }
+
   connection(): Promise<SqlConnection> {
-    return this.opening ?? Promise.reject(new Error(`database ${this.fileName} is not open`));
+    if (!this.opening) return Promise.reject(new Error(`database ${this.fileName} is not open`));
+    return this.upgraded || !this.upgrade ? this.opening : this.opening.then((db) => this.upgradeOnce(db));
+  }
+}
+
+/**
+ * Adds a column to a table made without it (a new file, made by the
+ * creation statement, or one of an older version); nothing when it is
+ * there. Two openings may both find it missing: the second one's "duplicate
+ * column" is what it wanted. Resolves whether the column is there; a
+ * failure is logged, never thrown.
+ */
+export async function addColumnIfMissing(
+  db: SqlConnection,
+  table: 'fav' | 'rec',
+  column: string,
+  type: 'TEXT',
+): Promise<boolean> {
+  try {
+    const columns = await db.all(`PRAGMA table_info(${table})`);
+    if (columns.some((c) => c.name === column)) return true;
+    await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    return true;
+  } catch (e) {
+    if (/duplicate column/i.test(e instanceof Error ? e.message : String(e))) return true;
+    // Reads go on without it; a write that needs it fails and says so, and the next operation tries again.
+    log('store upgrade: ', e);
+    return false;
   }
 }
 
@@ -87,10 +131,18 @@ export function textColumn(v: SqlValue | undefined): string | undefined {
   return v === null || v === undefined ? undefined : String(v);
 }
 
-/** The five fields of a channel row, shared by favourites and recents. */
+/** The fields of a channel row, shared by favourites and recents. */
 export abstract class ChannelRecord {
   /** What the playlist line said beyond the five fields (not stored in the databases). */
   public hints?: EntryHints;
+
+  /**
+   * The link of the list a stored entry came from, which the web relay
+   * judges it by when it plays ('' for a row stored before it was kept,
+   * which counts as a public list's); absent on an entry of the active list,
+   * not read from a store.
+   */
+  public lista?: string;
 
   constructor(
     public id: number,
@@ -98,10 +150,21 @@ export abstract class ChannelRecord {
     public imagem: string | undefined,
     public link: string,
     public categ: string,
-  ) {}
+    lista?: string,
+  ) {
+    if (lista !== undefined) this.lista = lista;
+  }
 
   toMap(): Record<string, SqlValue> {
-    return { id: this.id, titulo: this.titulo, imagem: this.imagem ?? null, link: this.link, categ: this.categ };
+    const map: Record<string, SqlValue> = {
+      id: this.id,
+      titulo: this.titulo,
+      imagem: this.imagem ?? null,
+      link: this.link,
+      categ: this.categ,
+    };
+    if (this.lista !== undefined) map.lista = this.lista;
+    return map;
   }
 
   protected describe(name: string): string {
@@ -109,7 +172,14 @@ export abstract class ChannelRecord {
   }
 }
 
-type ChannelFields = [id: number, titulo: string, imagem: string | undefined, link: string, categ: string];
+type ChannelFields = [
+  id: number,
+  titulo: string,
+  imagem: string | undefined,
+  link: string,
+  categ: string,
+  lista: string,
+];
 
 /** A read row's fields; a NULL logo is absent, other NULL texts read as empty. */
 export function channelFields(row: SqlRow): ChannelFields {
@@ -119,6 +189,7 @@ export function channelFields(row: SqlRow): ChannelFields {
     textColumn(row.imagem),
     textColumn(row.link) ?? '',
     textColumn(row.categ) ?? '',
+    textColumn(row.lista) ?? '',
   ];
 }
 

@@ -12,7 +12,7 @@ import { prefs, settings } from '@/prefs';
 import { filePieces, guideLimits, type GuidePieces, GuideRead } from './pipeline';
 import { playlistGuideNames } from './playlistKeys';
 import { type GuideReadCounts, GuideReadError } from './reader';
-import { guideLinksFor } from './source';
+import { guideLinksFor, type GuideSource } from './source';
 import { type GuideFailure, guideState } from './state';
 
 export type GuideOutcome =
@@ -36,9 +36,10 @@ function failureOf(e: unknown): { failure: GuideFailure; detail: string; status?
 }
 
 /** Downloads one link into `part`; throws on a failed or oversized answer. */
-async function download(p: PlatformServices, link: string, part: string): Promise<void> {
+async function download(p: PlatformServices, { link, from }: GuideSource, part: string): Promise<void> {
   let announced = -1;
   await p.http.download(link, part, {
+    from,
     idleTimeoutMs: guideLimits.idleMs,
     totalTimeoutMs: guideLimits.totalMs,
     onProgress: (received, total) => {
@@ -58,11 +59,12 @@ async function download(p: PlatformServices, link: string, part: string): Promis
  * One link's bytes: on a platform that hands an answer over as it arrives
  * (the browser), read as they come; else downloaded into `part` first.
  */
-function guidePieces(p: PlatformServices, link: string, part: string): GuidePieces {
+function guidePieces(p: PlatformServices, source: GuideSource, part: string): GuidePieces {
+  const { link, from } = source;
   const stream = p.http.stream;
   if (!stream) {
     return async (piece) => {
-      await download(p, link, part);
+      await download(p, source, part);
       guideState.readProgress(-1);
       await filePieces(part)(piece);
     };
@@ -80,6 +82,7 @@ function guidePieces(p: PlatformServices, link: string, part: string): GuidePiec
         await piece(bytes);
       },
       {
+        from,
         idleTimeoutMs: guideLimits.idleMs,
         totalTimeoutMs: guideLimits.totalMs,
         onProgress: (got, total) => {
@@ -132,10 +135,11 @@ async function refreshNow(force: boolean): Promise<GuideOutcome> {
   const read = new GuideRead(list, now, await playlistGuideNames());
   try {
     await read.begin();
-    for (const link of links) {
+    for (const source of links) {
+      const { link } = source;
       log('guide: reading ', link);
       try {
-        const counts = await read.add(guidePieces(p, link, part));
+        const counts = await read.add(guidePieces(p, source, part));
         log('guide: read ', JSON.stringify(counts));
       } catch (e) {
         last = failureOf(e);

@@ -58,9 +58,19 @@ export async function playlistFirstLine(): Promise<string> {
   }
 }
 
-/** Every link of the list's guides, in order, without repeats. */
-export async function guideLinksFor(listLink: string): Promise<string[]> {
-  const links: string[] = [];
+/**
+ * A guide link to download and the link the user gave for it, which the web
+ * relay judges it by: a link the user typed vouches for itself; one taken
+ * from the list (its header, its Xtream `xmltv.php`) reaches only what the
+ * list's own link may.
+ */
+export interface GuideSource {
+  link: string;
+  from: string;
+}
+
+/** Every link of the list's guides, in order (the user's first), without repeats. */
+export async function guideLinksFor(listLink: string): Promise<GuideSource[]> {
   let own = '';
   try {
     own = await userGuideLink(listLink);
@@ -68,9 +78,13 @@ export async function guideLinksFor(listLink: string): Promise<string[]> {
     log('guide: user link unread: ', e);
   }
   // The user's links (several may be given, separated by commas or spaces) come before the playlist's own.
-  links.push(...own.split(/[\s,]+/).filter((l) => l !== ''));
-  links.push(...readPlaylistHeader(await playlistFirstLine()).guideUrls);
+  const typed = own.split(/[\s,]+/).filter((l) => l !== '');
+  const fromList: string[] = [...readPlaylistHeader(await playlistFirstLine()).guideUrls];
   const xtream = xtreamGuideLink(listLink);
-  if (xtream) links.push(xtream);
-  return links.filter((l, i) => links.indexOf(l) === i);
+  if (xtream) fromList.push(xtream);
+  const sources = [
+    ...typed.map((link) => ({ link, from: link })),
+    ...fromList.map((link) => ({ link, from: listLink })),
+  ];
+  return sources.filter((s, i) => sources.findIndex((o) => o.link === s.link) === i);
 }

@@ -13,6 +13,8 @@ export interface PlayerArgs {
   list: Canais_DB[];
   /** The entry's own User-Agent and Referer, when its playlist line gave them. */
   headers?: StreamHeaders;
+  /** A favourite's or a recent's list link ('' when its row has none); absent for the active list's entries. */
+  lista?: string;
 }
 
 /** Every screen of the app and what it is opened with. */

@@ -147,8 +147,10 @@ export class HomeState extends Notifier {
     categ: string,
     list: Canais_DB[],
     imagem: string | undefined,
+    lista?: string,
   ): void {
-    choosePlayer({ link, titulo, categ, desc: '', list, imagem }, this.translate.choosePlayer);
+    const args = { link, titulo, categ, desc: '', list, imagem, ...(lista !== undefined ? { lista } : {}) };
+    choosePlayer(args, this.translate.choosePlayer);
   }
 
   /** The player choice from the Recents tab: the recents go along for the side panel, no description. */
@@ -158,8 +160,10 @@ export class HomeState extends Notifier {
     categ: string,
     imagem: string | undefined,
     list: Canais_DB[] = [],
+    lista?: string,
   ): void {
-    choosePlayer({ link, titulo, categ, desc: '', list, imagem }, this.translate.choosePlayer);
+    const args = { link, titulo, categ, desc: '', list, imagem, ...(lista !== undefined ? { lista } : {}) };
+    choosePlayer(args, this.translate.choosePlayer);
   }
 
   /** The back key never leaves the home screen. */

@@ -32,8 +32,8 @@ function HubTab({ home }: { home: HomeState }): React.ReactElement {
 /** Taps on the Favourites and Recents tabs go to the home screen's player choice. */
 function channelExits(home: HomeState): ChannelTabExits {
   return {
-    openFavorite: (e, list) => home._showMaterialDialog(e.link, e.titulo, e.categ, list, e.imagem),
-    openRecent: (e, list) => home._showMaterialDialogRec(e.link, e.titulo, e.categ, e.imagem, list),
+    openFavorite: (e, list) => home._showMaterialDialog(e.link, e.titulo, e.categ, list, e.imagem, e.lista ?? ''),
+    openRecent: (e, list) => home._showMaterialDialogRec(e.link, e.titulo, e.categ, e.imagem, list, e.lista ?? ''),
   };
 }
 

@@ -170,7 +170,20 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
   /** Longest time for the whole transfer, however lively, before it is given up. */
   totalTimeoutMs?: number;
+  /**
+   * The link the user gave that this download comes from (a list's guide
+   * link comes from the list): the web relay reaches this machine and the
+   * local network only when that link is itself there. The link itself when absent.
+   */
+  from?: string;
 }
+
+/**
+ * The words a web player's error carries when a list that is not local
+ * points a link the browser would fetch itself at this machine or the local
+ * network: the app refuses it before any request.
+ */
+export const LOCAL_ADDRESS_REFUSED = 'a local address is refused for a list that is not local';
 
 export class HttpStatusError extends Error {
   constructor(readonly status: number) {

@@ -86,6 +86,8 @@ export interface VlcPlayer {
   readonly url: string;
   /** The headers its stream is fetched with (the entry's own User-Agent and Referer). */
   readonly headers?: StreamHeaders;
+  /** The link the user gave for it, where the platform keeps one (the web relay judges by it). */
+  readonly from?: string;
   readonly value: VlcValue;
   /** `fn` runs after every change of `value`; returns the unsubscribe. */
   addListener(fn: () => void): () => void;

@@ -194,7 +194,7 @@ describe('the relay in a browser', () => {
     await context.close();
   });
 
-  it("plays a loopback list's loopback stream through the relay, every request with the list as `from`", async () => {
+  it("plays a loopback list's loopback stream through the relay, every request with the list's origin as `from`", async () => {
     // A stream server that refuses other origins, and the list the user gave on the same machine.
     const closed = new MediaServer({ cors: false });
     await closed.start();
@@ -205,9 +205,10 @@ describe('the relay in a browser', () => {
         prefs: { lang: 'en', listaiptv: ['Mine', listLink] },
       });
       const relayed: string[] = [];
+      // The target and its options travel in the relay's header, not in the address.
       page.on('request', (r) => {
-        const u = new URL(r.url());
-        if (u.pathname === '/__relay' && u.searchParams.has('url')) relayed.push(u.search);
+        const query = r.headers()['x-vantiro-relay-query'];
+        if (new URL(r.url()).pathname === '/__relay' && query) relayed.push(query);
       });
       await storePlaylist(page, `#EXTM3U\n${playlistEntry('Home', 'Tuner One', closed.url('/hls/index.m3u8'))}\n`);
       await page.reload();
@@ -221,7 +222,7 @@ describe('the relay in a browser', () => {
       expect(closed.requests).toEqual(expect.arrayContaining(['/hls/index.m3u8', '/hls/seg00.ts']));
       const media = relayed.filter((q) => q.includes(encodeURIComponent('/hls/')));
       expect(media.length).toBeGreaterThan(1);
-      for (const q of media) expect(new URLSearchParams(q).get('from')).toBe(listLink);
+      for (const q of media) expect(new URLSearchParams(q).get('from')).toBe(new URL(listLink).origin);
       await page.context().close();
     } finally {
       await closed.stop();

@@ -1,13 +1,20 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-/** A fixture HTTP server on 127.0.0.1; `stop` also cuts connections left open. */
+/**
+ * A fixture HTTP server on 127.0.0.1 (or another loopback address given:
+ * `PUBLIC_TEST_HOST` plays a public host for the browser tests' relay);
+ * `stop` also cuts connections left open.
+ */
 export abstract class LocalServer {
   base = '';
   private server: Server | null = null;
   private sockets = new Set<Socket>();
 
-  constructor(private readonly port = 0) {}
+  constructor(
+    private readonly port = 0,
+    private readonly host = '127.0.0.1',
+  ) {}
 
   protected abstract handle(req: IncomingMessage, res: ServerResponse, url: URL): void;
 
@@ -17,9 +24,9 @@ export abstract class LocalServer {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
-    await new Promise<void>((r) => server.listen(this.port, '127.0.0.1', r));
+    await new Promise<void>((r) => server.listen(this.port, this.host, r));
     this.server = server;
-    this.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.base = `http://${this.host}:${(server.address() as AddressInfo).port}`;
   }
 
   async stop(): Promise<void> {

@@ -20,6 +20,8 @@ const TYPES: Record<string, string> = {
 export interface MediaServerOptions {
   /** Answer every request with `Access-Control-Allow-Origin: *` (default: yes). */
   cors?: boolean;
+  /** The loopback address to listen on (default 127.0.0.1; see publicHost.ts for 127.0.0.2). */
+  host?: string;
 }
 
 /**
@@ -37,7 +39,7 @@ export class MediaServer extends LocalServer {
   private readonly cors: boolean;
 
   constructor(options: MediaServerOptions = {}) {
-    super();
+    super(0, options.host);
     this.cors = options.cors ?? true;
   }
 

@@ -437,6 +437,36 @@ describe('the guide writer', () => {
   });
 });
 
+describe('what a guide link is judged by', () => {
+  test("a link from the list (its header, its xmltv.php) by the list's link; one the user typed by itself", async () => {
+    const xtream = 'http://203.0.113.9:8080/get.php?username=u&password=p&type=m3u_plus';
+    await setUp(() => '#EXTM3U url-tvg="http://127.0.0.1:80/router/reboot?confirm=1"', xtream);
+    // Every download of a read names the link it is judged by.
+    const asked: Array<[string, string | undefined]> = [];
+    tp.services.http = {
+      ...tp.services.http,
+      download: async (url, _dest, options) => {
+        asked.push([url, options?.from]);
+        throw new Error('refused');
+      },
+    };
+    await refreshGuide(true);
+    expect(asked).toEqual([
+      ['http://127.0.0.1:80/router/reboot?confirm=1', xtream],
+      ['http://203.0.113.9:8080/xmltv.php?username=u&password=p', xtream],
+    ]);
+    asked.length = 0;
+    await setUserGuideLink(xtream, 'http://192.168.1.5/epg.xml');
+    await refreshGuide(true);
+    // The user's link comes first and vouches for itself; the list's own keep the list's link.
+    expect(asked).toEqual([
+      ['http://192.168.1.5/epg.xml', 'http://192.168.1.5/epg.xml'],
+      ['http://127.0.0.1:80/router/reboot?confirm=1', xtream],
+      ['http://203.0.113.9:8080/xmltv.php?username=u&password=p', xtream],
+    ]);
+  });
+});
+
 describe('guide links', () => {
   test.each([
     ['http://h:8080/get.php?username=u&password=p&type=m3u', 'http://h:8080/xmltv.php?username=u&password=p'],

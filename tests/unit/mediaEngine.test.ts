@@ -46,7 +46,9 @@ describe('web media engine choice', () => {
   });
 
   it.each([
-    [{ from: 'http://127.0.0.1:8000/list.m3u' }, '&from=http%3A%2F%2F127.0.0.1%3A8000%2Flist.m3u'],
+    // Only the origin of `from`: the policy needs no more, and a list's link may hold a password.
+    [{ from: 'http://127.0.0.1:8000/get.php?username=bob&password=secret' }, '&from=http%3A%2F%2F127.0.0.1%3A8000'],
+    [{ from: 'not a link' }, ''],
     [
       { userAgent: 'Box/1.0 (x)', referrer: 'http://p/?a=1&b=2' },
       '&ua=Box%2F1.0%20(x)&ref=http%3A%2F%2Fp%2F%3Fa%3D1%26b%3D2',
@@ -78,11 +80,17 @@ describe('HLS relay loader', () => {
     } finally {
       g.location = saved;
     }
-    const params = asked.map((c) => Object.fromEntries(new URL(c.url, 'http://localhost:8081/').searchParams));
+    // The target and its options travel in the relay's header; the address holds none of them.
+    const params = asked.map((c) => Object.fromEntries(new URLSearchParams(c.headers?.['X-Vantiro-Relay-Query'])));
     expect(params).toEqual([
-      { url: 'http://cdn.tv/live/index.m3u8', from: opts.from, ua: opts.userAgent, ref: opts.referrer },
-      { url: 'http://cdn.tv/live/seg1.ts', from: opts.from, ua: opts.userAgent, ref: opts.referrer },
+      { url: 'http://cdn.tv/live/index.m3u8', from: 'http://10.0.0.2', ua: opts.userAgent, ref: opts.referrer },
+      { url: 'http://cdn.tv/live/seg1.ts', from: 'http://10.0.0.2', ua: opts.userAgent, ref: opts.referrer },
     ]);
+    expect(asked.map((c) => c.url)).toEqual([
+      expect.stringMatching(/^\/__relay\?r=\d+$/),
+      expect.stringMatching(/^\/__relay\?r=\d+$/),
+    ]);
+    expect(asked[0].url).not.toBe(asked[1].url);
     expect(asked.every((c) => c.headers?.['X-Vantiro-Relay'] === '1')).toBe(true);
   });
 });
@@ -120,21 +128,42 @@ describe('the bound on a live fragment', () => {
 
 describe('the route of a link (in a page on http://app.test with the relay)', () => {
   type Plan = typeof PlanModule;
+  /** Requests of the page, the relay's judgements left out. */
   let asked: Array<{ url: string; headers: Record<string, string> }>;
+  /** The relay's judgements asked for: the target (null for a list alone) and `from`. */
+  let judged: Array<{ url: string | null; from: string | null }>;
   let refuse: (url: string) => boolean;
+  /** How the relay's policy sees a list, by the origin of its link. */
+  let localLists: Set<string>;
+  /** Targets the relay's policy refuses. */
+  let refusedTargets: Set<string>;
   let planOf: Plan['plan'];
   let rememberRelay: Plan['rememberRelay'];
 
   beforeEach(() => {
     asked = [];
+    judged = [];
     refuse = () => false;
+    // The links played below count as local lists' unless a test says otherwise.
+    localLists = new Set(['http://tv.test', 'http://closed.test']);
+    refusedTargets = new Set();
     (globalThis as { location?: unknown }).location = new URL('http://app.test/');
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const url = String(input);
-      asked.push({ url, headers: (init?.headers ?? {}) as Record<string, string> });
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      const relayQuery = new URLSearchParams(headers['X-Vantiro-Relay-Query'] ?? '');
+      if (url.startsWith('/__relay') && url.endsWith('judge')) {
+        const j = { url: relayQuery.get('url'), from: relayQuery.get('from') };
+        judged.push(j);
+        const refusal =
+          j.url && refusedTargets.has(j.url) ? 'relay: a local address is refused for a list that is not local' : null;
+        return Response.json({ fromLocal: localLists.has(j.from ?? ''), refusal });
+      }
+      asked.push({ url, headers });
       if (url === '/__relay') return new Response(null, { status: 204, headers: { 'X-Vantiro-Relay': '1' } });
       if (refuse(url)) throw new TypeError('Failed to fetch');
-      const type = url.includes('type%3Dts') || url.includes('type=ts') ? 'video/mp2t' : 'application/x-mpegurl';
+      const target = relayQuery.get('url') ?? url;
+      const type = target.includes('type=ts') ? 'video/mp2t' : 'application/x-mpegurl';
       return new Response('x', { headers: { 'content-type': type } });
     });
     jest.isolateModules(() => {
@@ -157,7 +186,9 @@ describe('the route of a link (in a page on http://app.test with the relay)', ()
     });
     expect(await planOf('http://tv.test/clip.mp4', {})).toEqual({ kind: 'native', relayed: false, fallBack: false });
     expect(await planOf('/own/index.m3u8', {})).toEqual({ kind: 'hls', relayed: false, fallBack: false });
-    expect(asked).toEqual([]);
+    // Only the relay's presence check (once a run), and its word that the list is local.
+    expect(asked.map((a) => a.url)).toEqual(['/__relay']);
+    expect(judged).toEqual([{ url: null, from: 'http://tv.test' }]);
   });
 
   it('a server remembered as refusing, or a link with an account: straight to the relay, nothing asked of the server', async () => {
@@ -167,11 +198,59 @@ describe('the route of a link (in a page on http://app.test with the relay)', ()
     expect(asked.map((a) => a.url)).toEqual(['/__relay']);
     // Without a kind in the link: one probe, through the relay only.
     expect(await planOf('http://tv.test/bob/secret/1?type=ts', {})).toMatchObject({ kind: 'mpegts', relayed: true });
-    expect(asked.map((a) => a.url)).toEqual([
-      '/__relay',
-      // The stream played alone is its own origin for the relay's address rules.
-      relayLink('http://tv.test/bob/secret/1?type=ts', { from: 'http://tv.test/bob/secret/1?type=ts' }),
-    ]);
+    expect(asked.map((a) => a.url)).toEqual(['/__relay', expect.stringMatching(/^\/__relay\?r=\d+$/)]);
+    // The stream played alone is its own origin for the relay's address rules; its link is in the header only.
+    expect(Object.fromEntries(new URLSearchParams(asked[1].headers['X-Vantiro-Relay-Query']))).toEqual({
+      url: 'http://tv.test/bob/secret/1?type=ts',
+      from: 'http://tv.test',
+    });
+  });
+
+  it("a public list's links: HLS, MPEG-TS, DASH and links without a kind through the relay, nothing asked of the server", async () => {
+    const from = 'http://public.test/get.php?username=bob&password=secret';
+    const cases: Array<[string, string]> = [
+      ['http://cdn.test/hls/index.m3u8', 'hls'],
+      ['http://cdn.test/stream/live.ts', 'mpegts'],
+      ['http://cdn.test/dash/live.mpd', 'dash'],
+      ['http://cdn.test/channel?type=ts', 'mpegts'],
+    ];
+    for (const [link, kind] of cases) {
+      expect(await planOf(link, { from })).toEqual({ kind, relayed: true, fallBack: false });
+    }
+    expect(asked.filter((a) => !a.url.startsWith('/__relay'))).toEqual([]);
+    // The list is judged once, by its origin alone.
+    expect(judged).toEqual([{ url: null, from: 'http://public.test' }]);
+  });
+
+  it("a public list's native link: refused when the relay's policy refuses its address, through the relay otherwise", async () => {
+    const from = 'http://public.test/list.m3u';
+    refusedTargets.add('http://127.0.0.1:9000/clip.mp4');
+    const refused = await planOf('http://127.0.0.1:9000/clip.mp4', { from });
+    expect(refused).toMatchObject({ kind: 'native', relayed: false });
+    expect(refused.refusal).toContain('a local address is refused for a list that is not local');
+    // Through the relay, which judges a redirect the element would follow unseen.
+    expect(await planOf('http://cdn.test/clip.mp4', { from })).toEqual({
+      kind: 'native',
+      relayed: true,
+      fallBack: false,
+    });
+    // A local list's native link to this machine plays as before.
+    expect(await planOf('http://127.0.0.1:9000/clip.mp4', { from: 'http://tv.test/list.m3u' })).toEqual({
+      kind: 'native',
+      relayed: false,
+      fallBack: false,
+    });
+    // Nothing was fetched before the engine.
+    expect(asked.filter((a) => a.url !== '/__relay')).toEqual([]);
+  });
+
+  it("a row stored before its list was kept ('' vouches for nothing) counts as a public list's", async () => {
+    expect(await planOf('http://10.0.0.5/hls/index.m3u8', { from: '' })).toEqual({
+      kind: 'hls',
+      relayed: true,
+      fallBack: false,
+    });
+    expect(judged).toEqual([{ url: null, from: null }]);
   });
 
   it('a link without a kind is probed; refused, it is probed through the relay and its server remembered', async () => {

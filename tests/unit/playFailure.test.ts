@@ -86,6 +86,12 @@ describe('diagnosePlayFailure', () => {
     ['no server at all', () => `${closedPort}/live.ts`, 'media error 2', { kind: 'unreachable' }],
     ['a server that answers well', () => `${server.base}/odd.bin`, 'media error 4', { kind: 'format' }],
     ['a 502 in the text, from a server that answers well', () => `${server.base}/odd.bin`, '(502)', { kind: 'format' }],
+    [
+      "a public list's link to this machine, refused before any request",
+      () => `${server.base}/odd.bin`,
+      'native: a local address is refused for a list that is not local (relay: …)',
+      { kind: 'localAddress' },
+    ],
   ])('%s', async (_what, link, text, expected) => {
     expect(await diagnosePlayFailure(link(), text)).toEqual(expected);
   });
@@ -107,9 +113,10 @@ describe('diagnosePlayFailure', () => {
       playFailureText({ kind: 'unreachable' }, t),
       playFailureText({ kind: 'webPage' }, t),
       playFailureText({ kind: 'format' }, t),
+      playFailureText({ kind: 'localAddress' }, t),
     ];
     expect(texts[0]).toContain('403');
-    expect(new Set(texts).size).toBe(4);
+    expect(new Set(texts).size).toBe(5);
     for (const text of texts) expect(text.length).toBeGreaterThan(10);
   });
 });

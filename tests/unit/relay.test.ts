@@ -10,9 +10,15 @@ import { LocalServer } from '../support/localServer';
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { startStaticServer } = require('../../server/static.js') as {
-  startStaticServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
+  startStaticServer(
+    root: string,
+    port?: number,
+    options?: { publicAddresses?: string[] },
+  ): Promise<{ server: Server; url: string }>;
 };
 interface RelayOptions {
+  publicAddresses?: string[];
+  maxIds?: number;
   idleMs?: number;
   totalMs?: number;
   readerIdleMs?: number;
@@ -229,13 +235,43 @@ describe('web relay', () => {
     }
   });
 
-  it('does not follow a redirect: the location comes back as a relay link, the original beside it', async () => {
-    const a = await ask(appBase, relayed(`${upstream.base}/moved`), { headers: APP });
+  it('does not follow a redirect: the location comes back as a relay id link (no target in it), the original beside it', async () => {
+    const a = await ask(appBase, relayed(`${upstream.base}/moved?password=secret`), { headers: APP });
     expect(a.status).toBe(302);
     expect(a.headers['x-relay-location']).toBe('/list.m3u?x=1');
-    expect(a.headers.location).toBe(relayed(`${upstream.base}/list.m3u?x=1`, `${upstream.base}/moved`));
+    expect(a.headers.location).toMatch(/^\/__relay\?id=[\w-]{20,}$/);
     const followed = await ask(appBase, a.headers.location as string, { headers: APP });
     expect(followed.body).toBe(PLAYLIST);
+    // An id the relay never handed out stands for nothing.
+    const unknown = await ask(appBase, '/__relay?id=AAAAAAAAAAAAAAAAAAAAAA', { headers: APP });
+    expect(unknown.status).toBe(410);
+  });
+
+  it("takes the target and its options from the app's header, the address holding none of them", async () => {
+    const query = `url=${encodeURIComponent(`${upstream.base}/list.m3u`)}&from=${encodeURIComponent(upstream.base)}`;
+    const a = await ask(appBase, '/__relay?r=7', { headers: { ...APP, 'x-vantiro-relay-query': query } });
+    expect([a.status, a.body]).toEqual([200, PLAYLIST]);
+    // A redirect of such a request comes back as an id link, which a fetch follows with the header still on.
+    const moved = await ask(appBase, '/__relay?r=8', {
+      headers: { ...APP, 'x-vantiro-relay-query': query.replace('list.m3u', 'moved') },
+    });
+    const followed = await ask(appBase, moved.headers.location as string, {
+      headers: { ...APP, 'x-vantiro-relay-query': query.replace('list.m3u', 'page.html') },
+    });
+    expect(followed.body).toBe(PLAYLIST);
+  });
+
+  it('mints an id link for a media element, only when the app asks', async () => {
+    const query = `url=${encodeURIComponent(`${upstream.base}/movie.mp4`)}&from=${encodeURIComponent(upstream.base)}`;
+    const minted = await ask(appBase, '/__relay?r=1&mint', { headers: { ...APP, 'x-vantiro-relay-query': query } });
+    expect(minted.status).toBe(200);
+    expect(minted.body).toMatch(/^\/__relay\?id=[\w-]{20,}$/);
+    const played = await ask(appBase, minted.body, { headers: { ...VIDEO, range: 'bytes=0-3' } });
+    expect([played.status, played.body]).toEqual([206, '0123']);
+    const byElement = await ask(appBase, '/__relay?r=1&mint', {
+      headers: { ...VIDEO, 'x-vantiro-relay-query': query },
+    });
+    expect(byElement.status).toBe(403);
   });
 
   it('passes an error status on, and cuts the answer short when the target does', async () => {
@@ -547,7 +583,10 @@ describe('relay upstream requests', () => {
     const seen = upstream.seen[upstream.seen.length - 1];
     expect([seen['user-agent'], seen.referer]).toEqual([o.ua, o.ref]);
     const moved = await ask(appBase, withOptions(`${upstream.base}/moved`, o), { headers: APP });
-    expect(moved.headers.location).toBe(withOptions(`${upstream.base}/list.m3u?x=1`, o));
+    const before = upstream.seen.length;
+    await ask(appBase, moved.headers.location as string, { headers: APP });
+    const again = upstream.seen.slice(before);
+    expect(again.map((h) => [h['user-agent'], h.referer])).toEqual([[o.ua, o.ref]]);
   });
 
   it.each([
@@ -575,6 +614,110 @@ describe('relay upstream requests', () => {
     } finally {
       server.close();
     }
+  });
+});
+
+describe("the browser tests' public host and the relay's judgements", () => {
+  /** A list host on 127.0.0.2, which the setting makes public. */
+  class PublicHost extends LocalServer {
+    constructor() {
+      super(0, '127.0.0.2');
+    }
+    protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+      if (url.pathname === '/toLocal') {
+        res.statusCode = 302;
+        res.setHeader('Location', `${upstream.base}/list.m3u`);
+        return void res.end();
+      }
+      res.setHeader('Content-Type', 'audio/x-mpegurl');
+      res.end(PLAYLIST);
+    }
+  }
+  const publicHost = new PublicHost();
+  let server: Server;
+  let base = '';
+  let dir = '';
+  beforeAll(async () => {
+    await publicHost.start();
+    dir = mkdtempSync(join(tmpdir(), 'vantiro-web-'));
+    writeFileSync(join(dir, 'index.html'), '<html></html>');
+    ({ server, url: base } = await startStaticServer(dir, 0, { publicAddresses: ['127.0.0.2'] }));
+  });
+  afterAll(async () => {
+    await publicHost.stop();
+    await new Promise((r) => server.close(r));
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const judge = async (query: string) =>
+    JSON.parse((await ask(base, '/__relay?judge', { headers: { ...APP, 'x-vantiro-relay-query': query } })).body) as {
+      fromLocal: boolean;
+      refusal: string | null;
+    };
+  const q = (target: string | null, from: string) =>
+    `${target === null ? '' : `url=${encodeURIComponent(target)}&`}from=${encodeURIComponent(from)}`;
+
+  it("plays the public host's list, and refuses it this machine directly and through a redirect", async () => {
+    const from = publicHost.base;
+    expect((await ask(base, withOptions(`${publicHost.base}/list.m3u`, { from }), { headers: APP })).body).toBe(
+      PLAYLIST,
+    );
+    const before = upstream.seen.length;
+    expect((await ask(base, withOptions(`${upstream.base}/list.m3u`, { from }), { headers: APP })).status).toBe(403);
+    const moved = await ask(base, withOptions(`${publicHost.base}/toLocal`, { from }), { headers: APP });
+    expect(moved.status).toBe(302);
+    expect((await ask(base, moved.headers.location as string, { headers: APP })).status).toBe(403);
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it('judges a list and a link by the same policy, fetching nothing', async () => {
+    const before = upstream.seen.length;
+    expect(await judge(q(null, publicHost.base))).toEqual({ fromLocal: false, refusal: null });
+    expect(await judge(q(null, upstream.base))).toEqual({ fromLocal: true, refusal: null });
+    expect(await judge(q(null, ''))).toEqual({ fromLocal: false, refusal: null });
+    for (const target of [`${upstream.base}/clip.mp4`, `http://localhost:${new URL(upstream.base).port}/clip.mp4`]) {
+      expect((await judge(q(target, publicHost.base))).refusal).toMatch(/a local address is refused/);
+    }
+    expect(await judge(q(`${publicHost.base}/clip.mp4`, publicHost.base))).toEqual({ fromLocal: false, refusal: null });
+    expect(await judge(q(`${upstream.base}/clip.mp4`, upstream.base))).toEqual({ fromLocal: true, refusal: null });
+    expect(await judge(q('http://169.254.169.254/latest', upstream.base))).toMatchObject({
+      refusal: expect.any(String),
+    });
+    expect(upstream.seen.length).toBe(before);
+    // Only the app may ask.
+    expect((await ask(base, '/__relay?judge', { headers: VIDEO })).status).toBe(403);
+  });
+
+  it('keeps a bounded number of ids: the oldest used goes first', async () => {
+    const { server: small, base: smallBase } = await limitedRelay({ maxIds: 2 } as RelayOptions);
+    try {
+      const query = `url=${encodeURIComponent(`${upstream.base}/list.m3u`)}&from=${encodeURIComponent(upstream.base)}`;
+      const mint = async () =>
+        (await ask(smallBase, '/__relay?mint', { headers: { ...APP, 'x-vantiro-relay-query': query } })).body;
+      const [a, b] = [await mint(), await mint()];
+      // A use makes `a` the newest: the next id pushes `b` out.
+      expect((await ask(smallBase, a, { headers: APP })).body).toBe(PLAYLIST);
+      const c = await mint();
+      expect([a, b, c].map((id) => id.length > 0)).toEqual([true, true, true]);
+      const statuses: number[] = [];
+      for (const id of [a, b, c]) statuses.push((await ask(smallBase, id, { headers: APP })).status);
+      expect(statuses).toEqual([200, 410, 200]);
+    } finally {
+      small.close();
+    }
+  });
+
+  it('takes only loopback addresses other than 127.0.0.1 as public, and the default relay none', async () => {
+    for (const bad of ['127.0.0.1', '10.0.0.1', '8.8.8.8', 'localhost']) {
+      expect(() => createRelay({ publicAddresses: [bad] } as RelayOptions)).toThrow(/cannot be treated as public/);
+    }
+    // The app server without the setting: 127.0.0.2 is this machine.
+    expect(
+      (
+        await ask(appBase, withOptions(`${publicHost.base}/list.m3u`, { from: 'http://203.0.113.7/' }), {
+          headers: APP,
+        })
+      ).status,
+    ).toBe(403);
   });
 });
 

@@ -7,6 +7,7 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
 import { getIdcounter, getIdcounterList, getIdcounterRec } from '@/menu/idcounters';
+import { entryOrigin } from '@/player/shared/streamOrigin';
 
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform } from '../support/platform';
@@ -114,6 +115,33 @@ describe.each(channelStores)('$name store', (store) => {
   });
 });
 
+describe('the list each favourite and recent came from', () => {
+  it.each(channelStores)(
+    "$name: a file of an older version keeps its rows, which count as a public list's, and new rows keep their list",
+    async (store) => {
+      // A file as an older version left it: the table without the column, one row in it.
+      const path = join(await sql.defaultDatabaseDirectory(), store.file);
+      const old = new Database(path);
+      old.exec(`CREATE TABLE ${store.table}(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)`);
+      old.pragma('user_version = 1');
+      old.prepare(`INSERT INTO ${store.table} VALUES (1, 'Old', NULL, 'http://s/old.ts', 'c')`).run();
+      old.close();
+      // Two openings at once, as the app makes them: both find the column missing.
+      await Promise.all([store.open(), store.open()]);
+      const args = [2, 'New', undefined, 'http://s/new.ts', 'c', 'http://10.0.0.2/list.m3u'] as const;
+      await (store.table === 'fav'
+        ? Canais_DB.insertCanal(new Canais_DB(...args))
+        : Canais_DB_Rec.insertCanal(new Canais_DB_Rec(...args)));
+      const rows = await store.list();
+      expect(rows.map((r) => [r.link, r.lista])).toEqual([
+        ['http://s/new.ts', 'http://10.0.0.2/list.m3u'],
+        ['http://s/old.ts', ''],
+      ]);
+      expect(rows.map((r) => entryOrigin(r))).toEqual(['http://10.0.0.2/list.m3u', '']);
+    },
+  );
+});
+
 describe('database files', () => {
   it('creates each store as its own file with schema version 1 and its table', async () => {
     const log = captureLog();
@@ -124,10 +152,17 @@ describe('database files', () => {
     await Promise.all([Canais_DB.getFavoritos(), Canais_DB_Rec.getRecentes(), Canais_DB_listas.getListas()]);
     log.restore();
     expect(log.lines.filter((l) => l === 'created')).toHaveLength(3);
+    // Favourites and recents then gain the column of the list each entry came from.
     const expected: Array<[string, string]> = [
       ['listas_database.db', 'CREATE TABLE listas(id INTEGER PRIMARY KEY,titulo TEXT, link TEXT)'],
-      ['fav_database.db', 'CREATE TABLE fav(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)'],
-      ['rec_database.db', 'CREATE TABLE rec(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)'],
+      [
+        'fav_database.db',
+        'CREATE TABLE fav(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT, lista TEXT)',
+      ],
+      [
+        'rec_database.db',
+        'CREATE TABLE rec(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT, lista TEXT)',
+      ],
     ];
     for (const [file, create] of expected) {
       const path = join(sql.directory, file);

@@ -31,11 +31,11 @@ describe("an entry's own stream headers", () => {
       headers: { userAgent: 'Box/1.0 (x)', referrer: 'http://p/' },
     });
     expect(relayLink('http://s/a b.m3u8', relay)).toBe(
-      '/__relay?url=http%3A%2F%2Fs%2Fa%20b.m3u8&from=http%3A%2F%2Fl%2Flist.m3u&ua=Box%2F1.0%20(x)&ref=http%3A%2F%2Fp%2F',
+      '/__relay?url=http%3A%2F%2Fs%2Fa%20b.m3u8&from=http%3A%2F%2Fl&ua=Box%2F1.0%20(x)&ref=http%3A%2F%2Fp%2F',
     );
     // No headers: none asked for; the stream played alone is its own origin.
     expect(relayLink('http://s/x.ts', relayOptionsFor('http://s/x.ts', {}))).toBe(
-      '/__relay?url=http%3A%2F%2Fs%2Fx.ts&from=http%3A%2F%2Fs%2Fx.ts',
+      '/__relay?url=http%3A%2F%2Fs%2Fx.ts&from=http%3A%2F%2Fs',
     );
   });
 });

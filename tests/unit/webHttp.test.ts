@@ -128,7 +128,7 @@ describe('device download errors', () => {
 });
 
 describe('web routes through the relay', () => {
-  it('sends a download with its own link as `from`, and a probe with none', async () => {
+  it("sends a download with its own link's origin as `from`, and a probe with none, the link in a header only", async () => {
     const g = globalThis as { location?: unknown; fetch: typeof fetch };
     const saved = { location: g.location, fetch: g.fetch };
     g.location = { origin: 'http://localhost:8081', href: 'http://localhost:8081/' };
@@ -136,11 +136,27 @@ describe('web routes through the relay', () => {
     g.fetch = (() =>
       Promise.resolve(new Response(null, { status: 204, headers: { 'x-vantiro-relay': '1' } }))) as never;
     try {
-      const list = 'http://127.0.0.1:9/get.php?u=1&p=2';
+      const list = 'http://127.0.0.1:9/get.php?username=bob&password=secret';
       const enc = encodeURIComponent(list);
-      expect(await routeFor(list)).toBe(`/__relay?url=${enc}&from=${enc}`);
-      expect(await routeFor(list, null)).toBe(`/__relay?url=${enc}`);
-      expect(await routeFor('http://localhost:8081/own.m3u')).toBe('http://localhost:8081/own.m3u');
+      const own = await routeFor(list);
+      expect(own.address).toMatch(/^\/__relay\?r=\d+$/);
+      expect(own.headers).toEqual({
+        'X-Vantiro-Relay': '1',
+        'X-Vantiro-Relay-Query': `url=${enc}&from=${encodeURIComponent('http://127.0.0.1:9')}`,
+      });
+      expect((await routeFor(list, null)).headers['X-Vantiro-Relay-Query']).toBe(`url=${enc}`);
+      // A guide link from the list: judged by the list's link.
+      expect(
+        (await routeFor('http://127.0.0.1:7/guide.xml', 'http://public.example/list.m3u')).headers[
+          'X-Vantiro-Relay-Query'
+        ],
+      ).toBe(
+        `url=${encodeURIComponent('http://127.0.0.1:7/guide.xml')}&from=${encodeURIComponent('http://public.example')}`,
+      );
+      expect(await routeFor('http://localhost:8081/own.m3u')).toEqual({
+        address: 'http://localhost:8081/own.m3u',
+        headers: {},
+      });
     } finally {
       g.location = saved.location;
       g.fetch = saved.fetch;

@@ -17,10 +17,21 @@ export const RELAY_PATH = '/__relay';
 export const RELAY_HEADERS: Readonly<Record<string, string>> = { 'X-Vantiro-Relay': '1' };
 
 /**
+ * The header that carries a relay request's target and options (the same
+ * text as a relay link's query) for the app's own requests: an address
+ * stays free of the link, which may hold an account's password, and the
+ * browser prints the addresses of failed requests in the page's console.
+ */
+export const RELAY_QUERY_HEADER = 'X-Vantiro-Relay-Query';
+
+/**
  * What the relay is told besides the link. `from`: the link the user gave
- * (the list's, or the stream's own when it plays alone); the relay reaches
- * loopback and private addresses only when that link is itself on one.
- * `userAgent` / `referrer`: what the relay sends upstream (a page cannot).
+ * (the list's, or the stream's own when it plays alone; '' when nothing
+ * vouches for the stream, which then reaches public addresses only); the
+ * relay reaches loopback and private addresses only when that link is itself
+ * on one. Only its origin is sent: the policy needs no more, and a list's
+ * link may hold a password. `userAgent` / `referrer`: what the relay sends
+ * upstream (a page cannot).
  */
 export interface RelayOptions {
   from?: string;
@@ -28,13 +39,110 @@ export interface RelayOptions {
   referrer?: string;
 }
 
-/** `/__relay?url=…&from=…&ua=…&ref=…`; options not given are left out. */
+/** The origin of a `from` link: all the relay's policy reads of it ('' when it is no link). */
+export function fromOrigin(from: string): string {
+  try {
+    const u = new URL(from);
+    return u.origin === 'null' ? '' : u.origin;
+  } catch {
+    // Not a link: it vouches for nothing.
+    return '';
+  }
+}
+
+/** `url=…&from=…&ua=…&ref=…`; options not given are left out, `from` is reduced to its origin. */
+export function relayQuery(url: string, opts: RelayOptions = {}): string {
+  let query = `url=${encodeURIComponent(url)}`;
+  const from = opts.from ? fromOrigin(opts.from) : '';
+  if (from) query += `&from=${encodeURIComponent(from)}`;
+  if (opts.userAgent) query += `&ua=${encodeURIComponent(opts.userAgent)}`;
+  if (opts.referrer) query += `&ref=${encodeURIComponent(opts.referrer)}`;
+  return query;
+}
+
+/** `/__relay?url=…&from=…&ua=…&ref=…` (see `relayQuery`). */
 export function relayLink(url: string, opts: RelayOptions = {}): string {
-  let link = `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
-  if (opts.from) link += `&from=${encodeURIComponent(opts.from)}`;
-  if (opts.userAgent) link += `&ua=${encodeURIComponent(opts.userAgent)}`;
-  if (opts.referrer) link += `&ref=${encodeURIComponent(opts.referrer)}`;
+  return `${RELAY_PATH}?${relayQuery(url, opts)}`;
+}
+
+let relayRequests = 0;
+
+/**
+ * A relay request whose target travels in a header (`RELAY_QUERY_HEADER`):
+ * the address only numbers the request, so that the browser never takes two
+ * of them for one resource.
+ */
+export function relayRequest(
+  url: string,
+  opts: RelayOptions = {},
+): { address: string; headers: Record<string, string> } {
+  relayRequests += 1;
+  return {
+    address: `${RELAY_PATH}?r=${relayRequests}`,
+    headers: { ...RELAY_HEADERS, [RELAY_QUERY_HEADER]: relayQuery(url, opts) },
+  };
+}
+
+/**
+ * A relay link for a media element, which cannot send the header: the relay
+ * keeps the target and hands out an id for it ("/__relay?id=…").
+ */
+export async function mintedRelayLink(url: string, opts: RelayOptions = {}): Promise<string> {
+  const { address, headers } = relayRequest(url, opts);
+  const res = await fetch(`${address}&mint`, { cache: 'no-store', headers });
+  const link = await res.text();
+  if (!res.ok || !link.startsWith(`${RELAY_PATH}?id=`)) throw new Error(link);
   return link;
+}
+
+/** How the relay's address policy sees a list and, when given, one of its links. */
+export interface RelayJudgement {
+  fromLocal: boolean;
+  /** The relay's refusal of the link ("relay: …"), or null. */
+  refusal: string | null;
+}
+
+const fromLocality = new Map<string, Promise<boolean>>();
+
+/**
+ * Asks the relay how its policy judges `from` and `url` (nothing is
+ * fetched); null when there is no relay (or, for a link, no answer).
+ * Whether a list is local is asked once per origin and run; a list the relay
+ * gave no answer about counts as not local this time (the safe side) and is
+ * asked again next time.
+ */
+export async function relayJudgement(url: string | null, from: string): Promise<RelayJudgement | null> {
+  if (typeof location === 'undefined' || !(await hasRelay())) return null;
+  const origin = fromOrigin(from);
+  const ask = async (): Promise<RelayJudgement | null> => {
+    const { address, headers } =
+      url === null
+        ? {
+            address: RELAY_PATH,
+            headers: { ...RELAY_HEADERS, [RELAY_QUERY_HEADER]: origin ? `from=${encodeURIComponent(origin)}` : '' },
+          }
+        : relayRequest(url, { from: origin });
+    try {
+      const res = await fetch(`${address}${address.includes('?') ? '&' : '?'}judge`, { cache: 'no-store', headers });
+      if (!res.ok) return null;
+      const j = (await res.json()) as Partial<RelayJudgement>;
+      return { fromLocal: j.fromLocal === true, refusal: typeof j.refusal === 'string' ? j.refusal : null };
+    } catch {
+      // No answer: the caller keeps its own way.
+      return null;
+    }
+  };
+  if (url !== null) return ask();
+  let known = fromLocality.get(origin);
+  if (!known) {
+    known = ask().then((j) => {
+      if (!j) fromLocality.delete(origin);
+      return j?.fromLocal ?? false;
+    });
+    fromLocality.set(origin, known);
+  }
+  const fromLocal = await known;
+  return { fromLocal, refusal: null };
 }
 
 let relayPresent: boolean | null = null;
@@ -52,26 +160,36 @@ export async function hasRelay(): Promise<boolean> {
   return relayPresent;
 }
 
-/**
- * The address the browser fetches for `url`: the relay for other origins when
- * there is one. What this client downloads (a playlist, a lookup) is a link
- * the user or the app gave itself, so it is its own `from`; `from: null`
- * tells the relay nothing, and it then reaches public addresses only. A page
- * cannot set User-Agent or Referer: the relay sets the ones given.
- */
-export async function routeFor(url: string, from: string | null = url, headers?: StreamHeaders): Promise<string> {
-  if (typeof location === 'undefined') return url;
+/** Whether `url` is fetched through the relay: another origin's http(s) link, with a relay there. */
+async function needsRelay(url: string): Promise<boolean> {
+  if (typeof location === 'undefined') return false;
   let target: URL;
   try {
     target = new URL(url);
   } catch {
     // Not an absolute link: the browser's own fetch reports it.
-    return url;
+    return false;
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;
-  if (target.origin === location.origin) return url;
-  if (!(await hasRelay())) return url;
-  return relayLink(url, { from: from ?? undefined, userAgent: headers?.userAgent, referrer: headers?.referrer });
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return false;
+  if (target.origin === location.origin) return false;
+  return hasRelay();
+}
+
+/**
+ * The address the browser fetches for `url`: the relay for other origins when
+ * there is one. What this client downloads (a playlist, a lookup) is a link
+ * the user or the app gave itself, so it is its own `from`; `from: null`
+ * tells the relay nothing, and it then reaches public addresses only. A page
+ * cannot set User-Agent or Referer: the relay sets the ones given. Through
+ * the relay, the target is in the headers returned, not in the address.
+ */
+export async function routeFor(
+  url: string,
+  from: string | null = url,
+  headers?: StreamHeaders,
+): Promise<{ address: string; headers: Record<string, string> }> {
+  if (!(await needsRelay(url))) return { address: url, headers: {} };
+  return relayRequest(url, { from: from ?? undefined, userAgent: headers?.userAgent, referrer: headers?.referrer });
 }
 
 /** The relay's own refusals ("relay: upstream unreachable", a time-out…) begin so. */
@@ -80,7 +198,7 @@ const RELAY_OWN_ANSWER = /^relay:/;
 /** `fetch` of `url` through the relay when it needs one, with the relay's header. */
 async function fetchRouted(url: string, init: RequestInit, from: string | null = url): Promise<Response> {
   const route = await routeFor(url, from);
-  return fetch(route, route === url ? init : { ...init, headers: { ...(init.headers as object), ...RELAY_HEADERS } });
+  return fetch(route.address, { ...init, headers: { ...(init.headers as object), ...route.headers } });
 }
 
 function concat(chunks: Uint8Array[], size: number): Uint8Array {
@@ -157,9 +275,9 @@ export const http: HttpClient = {
   inspect: (url, headers, timeoutMs, from) =>
     Watchdog.within(timeoutMs, async (dog) => {
       const route = await routeFor(url, from ?? url, headers);
-      const relayed = route !== url;
-      const res = await fetch(route, {
-        headers: { Range: 'bytes=0-1', ...(relayed ? RELAY_HEADERS : {}) },
+      const relayed = route.address !== url;
+      const res = await fetch(route.address, {
+        headers: { Range: 'bytes=0-1', ...route.headers },
         signal: dog.signal,
         cache: 'no-store',
       });
@@ -177,7 +295,7 @@ export const http: HttpClient = {
     Watchdog.within(
       options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       async (dog) => {
-        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' });
+        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' }, options.from ?? url);
         if (!res.ok) {
           // The body is abandoned; the error thrown next says why.
           void res.body?.cancel().catch(() => undefined);
@@ -212,7 +330,7 @@ export const http: HttpClient = {
     Watchdog.within(
       options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       async (dog) => {
-        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' });
+        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' }, options.from ?? url);
         if (!res.ok) {
           // The body is abandoned; the error thrown next says why.
           void res.body?.cancel().catch(() => undefined);

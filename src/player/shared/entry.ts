@@ -9,6 +9,8 @@ export interface PlayedEntry {
   categ: string;
   /** The entry's own User-Agent and Referer; not recorded among the recents nor the favourites. */
   headers?: StreamHeaders;
+  /** The link of the list a favourite or a recent came from (see `entryOrigin`); absent for the active list's entries. */
+  lista?: string;
 }
 
 /** A header value as plain text: no line breaks or other control characters, no outer spaces. */

@@ -5,6 +5,7 @@ import { log } from '@/log';
 import { getIdcounter } from '@/menu/idcounters';
 
 import type { PlayedEntry } from './entry';
+import { entryOrigin } from './streamOrigin';
 
 /** What a reader of the favourite flag sees: its value and its change notices. */
 export type FavouriteFlag = Pick<Controller_HasFav, 'getHasFav' | 'subscribe' | 'getRevision'> & {
@@ -84,7 +85,7 @@ export async function toggleFavourite(
     }
     try {
       const id = await getIdcounter();
-      await Canais_DB.insertCanal(new Canais_DB(id, e.titulo, e.imagem, e.link, e.categ));
+      await Canais_DB.insertCanal(new Canais_DB(id, e.titulo, e.imagem, e.link, e.categ, entryOrigin(e)));
     } catch (err) {
       reportStoreFailure('favouriteAdd', err);
       return;

@@ -5,12 +5,17 @@
  */
 import { log } from '@/log';
 import { platform } from '@/platform';
-import type { StreamHeaders } from '@/platform/types';
+import { LOCAL_ADDRESS_REFUSED, type StreamHeaders } from '@/platform/types';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 
 export type PlayFailure =
-  { kind: 'refused'; status: number } | { kind: 'unreachable' } | { kind: 'webPage' } | { kind: 'format' };
+  | { kind: 'refused'; status: number }
+  | { kind: 'unreachable' }
+  | { kind: 'webPage' }
+  | { kind: 'format' }
+  /** A list from the internet pointed at this machine or the local network (refused before any request). */
+  | { kind: 'localAddress' };
 
 /** How long the check of a failed stream waits for its server. */
 export const INSPECT_TIMEOUT_MS = 8000;
@@ -50,14 +55,16 @@ export async function diagnosePlayFailure(
   link: string,
   errorText: string,
   headers: StreamHeaders = {},
+  from: string = activeListLink() ?? link,
 ): Promise<PlayFailure> {
   if (isWebPageLink(link)) return { kind: 'webPage' };
+  if (errorText.includes(LOCAL_ADDRESS_REFUSED)) return { kind: 'localAddress' };
   const status = statusInError(errorText);
   // A 502 or 504 may be the relay's own word that it got no answer: the check below tells.
   if (status !== null && status !== 502 && status !== 504) return { kind: 'refused', status };
   let answer;
   try {
-    answer = await platform().http.inspect(link, headers, INSPECT_TIMEOUT_MS, activeListLink() ?? link);
+    answer = await platform().http.inspect(link, headers, INSPECT_TIMEOUT_MS, from);
   } catch (e) {
     log('stream check: ', e instanceof Error ? e.name : 'failed');
     return { kind: 'unreachable' };
@@ -84,5 +91,7 @@ export function playFailureText(f: PlayFailure, t: Translate): string {
       return t.playWebPage;
     case 'format':
       return t.playFormat;
+    case 'localAddress':
+      return t.playLocalAddress;
   }
 }

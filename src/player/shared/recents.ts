@@ -2,6 +2,7 @@ import { Canais_DB_Rec } from '@/BD/canais_db_rec';
 import { getIdcounterRec } from '@/menu/idcounters';
 
 import type { PlayedEntry } from './entry';
+import { entryOrigin } from './streamOrigin';
 
 /**
  * Records a started entry among the recents: a link already there keeps its
@@ -13,6 +14,6 @@ export async function recordRecent(e: PlayedEntry): Promise<boolean> {
   const found = await Canais_DB_Rec.getCanal(e.link);
   if (found.length > 0) return false;
   const id = await getIdcounterRec();
-  await Canais_DB_Rec.insertCanal(new Canais_DB_Rec(id, e.titulo, e.imagem, e.link, e.categ));
+  await Canais_DB_Rec.insertCanal(new Canais_DB_Rec(id, e.titulo, e.imagem, e.link, e.categ, entryOrigin(e)));
   return true;
 }

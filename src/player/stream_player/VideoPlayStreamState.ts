@@ -8,7 +8,7 @@ import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } f
 import { streamHeadersOf } from '@/player/shared/entry';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
-import { streamOrigin } from '@/player/shared/streamOrigin';
+import { entryOrigin } from '@/player/shared/streamOrigin';
 import { translate } from '@/translate';
 
 export const KEEP_AWAKE_TAG = 'VideoPlayStream';
@@ -92,7 +92,7 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** A player for the entry shown, with its own headers. */
   private newPlayer(): VideoPlayer {
     const { link, headers } = this.entry;
-    const settings = { ...STREAM_PLAYER_SETTINGS, from: streamOrigin(link) };
+    const settings = { ...STREAM_PLAYER_SETTINGS, from: entryOrigin(this.entry) };
     return this.video.createPlayer(link, headers ? { ...settings, headers } : settings);
   }
 
@@ -108,13 +108,15 @@ export class _VideoPlayerState extends PlayerScreenState {
         this.handOverToVlc(player);
         return;
       }
-      void diagnosePlayFailure(player.source, player.error ?? '', this.entry.headers).then((f) => {
-        if (this.closed || this.player !== player) return;
-        log('play failure: ', f.kind);
-        this.setState(() => {
-          this.failureText = playFailureText(f, translate());
-        });
-      });
+      void diagnosePlayFailure(player.source, player.error ?? '', this.entry.headers, entryOrigin(this.entry)).then(
+        (f) => {
+          if (this.closed || this.player !== player) return;
+          log('play failure: ', f.kind);
+          this.setState(() => {
+            this.failureText = playFailureText(f, translate());
+          });
+        },
+      );
     };
     this.unwatch = player.addListener(check);
     // An engine may know at once that it cannot play the stream.
@@ -173,6 +175,8 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.generation++;
     this.setState(() => {
       this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
+      // A row of the favourites or the recents keeps its own list; one of the active list has none.
+      if (e.lista !== undefined) this.entry.lista = e.lista;
       const headers = streamHeadersOf(e.hints);
       if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';

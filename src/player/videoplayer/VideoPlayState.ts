@@ -5,7 +5,7 @@ import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
-import { streamOrigin } from '@/player/shared/streamOrigin';
+import { entryOrigin } from '@/player/shared/streamOrigin';
 import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
 
@@ -74,7 +74,7 @@ export class _VideoPlayerState extends PlayerScreenState {
   initializePlayer(): void {
     const engine = this.deps.vlc ?? vlcEngine();
     this.setState(() => {
-      this.player = engine.create(this.entry.link, VLC_OPTIONS, streamOrigin(this.entry.link), this.entry.headers);
+      this.player = engine.create(this.entry.link, VLC_OPTIONS, entryOrigin(this.entry), this.entry.headers);
     });
     this.recordRecent();
   }

@@ -111,7 +111,7 @@ export class VlcPlayerWithControlsState extends Notifier {
       this.failureText = null;
       return;
     }
-    void diagnosePlayFailure(this.player.url, description, this.player.headers).then((f) => {
+    void diagnosePlayFailure(this.player.url, description, this.player.headers, this.player.from).then((f) => {
       if (this.disposed || round !== this.failures) return;
       log('play failure: ', f.kind);
       this.setState(() => {

@@ -2,7 +2,7 @@ import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
 import { BaseEngine } from './baseEngine';
 import { manifestRefusal } from './dashManifest';
-import { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
+import { RELAY_QUERY_HEADER, type RelayOptions, relayRequest } from './relay';
 
 type Shaka = typeof shakaNamespace;
 let loaded: Shaka | null = null;
@@ -26,11 +26,10 @@ export function dashSupported(): boolean {
   return shakaLib().Player.isBrowserSupported();
 }
 
-/** The link a relay link stands for; the link itself when it is none. */
-function unrelayed(uri: string): string {
+/** A link as an absolute address (a relay address comes back absolute in a response). */
+function absolute(uri: string): string {
   try {
-    const u = new URL(uri, location.href);
-    return u.origin === location.origin && u.searchParams.has('url') ? (u.searchParams.get('url') ?? uri) : uri;
+    return new URL(uri, location.href).toString();
   } catch {
     // Not a link: handed on as it is.
     return uri;
@@ -39,9 +38,9 @@ function unrelayed(uri: string): string {
 
 /**
  * DASH (".mpd") on shaka-player's DASH build. Through the relay every
- * request (the manifest, each segment) goes to the relay, while shaka sees
- * the original links, so relative segment links resolve against the
- * manifest's own address.
+ * request (the manifest, each segment) goes to the relay with its target in
+ * the relay's header, while shaka sees the original links, so relative
+ * segment links resolve against the manifest's own address.
  */
 /** Each element's last shaka teardown: a new player attaches only once the old one let go of it. */
 const teardowns = new WeakMap<HTMLVideoElement, Promise<void>>();
@@ -77,13 +76,24 @@ export class DashEngine extends BaseEngine {
       }
     });
     if (relayed && net) {
+      // The target of each relay address handed to shaka, until its answer came.
+      const targets = new Map<string, string>();
       net.registerRequestFilter((_type, request) => {
-        request.uris = request.uris.map((u) => relayLink(new URL(u, location.href).toString(), relay));
-        request.headers[RELAY_HEADER] = '1';
+        // shaka runs the filter again for a retry of the same request: it is relayed already.
+        if (request.headers[RELAY_QUERY_HEADER] !== undefined) return;
+        const target = absolute(request.uris[0]);
+        const { address, headers } = relayRequest(target, relay);
+        targets.set(absolute(address), target);
+        request.uris = [address];
+        Object.assign(request.headers, headers);
       });
       net.registerResponseFilter((_type, response) => {
-        response.uri = unrelayed(response.uri);
-        response.originalUri = unrelayed(response.originalUri);
+        const key = absolute(response.originalUri);
+        const target = targets.get(key);
+        if (target === undefined) return;
+        targets.delete(key);
+        response.uri = target;
+        response.originalUri = target;
       });
     }
     player.addEventListener('error', (e) => this.failWith((e as unknown as { detail?: unknown }).detail));

@@ -6,15 +6,16 @@ import {
   type LoaderContext,
 } from 'hls.js';
 
-import { RELAY_HEADERS, relayLink, type RelayOptions } from './relay';
+import { type RelayOptions, relayRequest } from './relay';
 
 export type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 /**
- * hls.js's own loader, with every request sent to the relay instead. hls.js
- * still sees the original links (relative segment links resolve against the
- * playlist's own address, not the relay's). Every playlist and segment
- * request carries the same relay options.
+ * hls.js's own loader, with every request sent to the relay instead, the
+ * target in the relay's header (a link with an account's password never
+ * shows in an address). hls.js still sees the original links (relative
+ * segment links resolve against the playlist's own address, not the
+ * relay's). Every playlist and segment request carries the same relay options.
  */
 export function relayedLoader(Base: LoaderClass, opts: RelayOptions = {}): LoaderClass {
   return class RelayedLoader extends (Base as new (config: HlsConfig) => Loader<LoaderContext>) {
@@ -23,11 +24,8 @@ export function relayedLoader(Base: LoaderClass, opts: RelayOptions = {}): Loade
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
-      const routed: LoaderContext = {
-        ...context,
-        url: relayLink(new URL(context.url, location.href).toString(), opts),
-        headers: { ...context.headers, ...RELAY_HEADERS },
-      };
+      const { address, headers } = relayRequest(new URL(context.url, location.href).toString(), opts);
+      const routed: LoaderContext = { ...context, url: address, headers: { ...context.headers, ...headers } };
       super.load(routed, config, {
         ...callbacks,
         onSuccess: (response, stats, _c, details) =>

@@ -18,8 +18,9 @@
  * - Route: a link on another origin is played directly, started at once
  *   when its extension names the kind. When the engine's first request gets
  *   no readable answer (its server does not share with other origins) and the
- *   app's origin has the relay ("/__relay?url=<encoded link>&from=<the link the
- *   user gave>", with the stream's own headers as `ua` / `ref`), the engine
+ *   app's origin has the relay ("/__relay", with the link, `from` (the
+ *   origin of the link the user gave) and the stream's own headers as `ua` /
+ *   `ref` in the header "X-Vantiro-Relay-Query", never in the address), the engine
  *   starts again through the relay, and that server is remembered for the
  *   run: its next links go straight to the relay. A link that carries an
  *   account's secrets goes straight to the relay when there is one (the
@@ -27,7 +28,12 @@
  *   relay everything — every playlist and segment of HLS, the TS stream, the
  *   probe — goes there, each fetch and XHR with the header
  *   "X-Vantiro-Relay: 1". A native link needs no permission from its server
- *   and is always played directly.
+ *   and is played directly (through the relay, as a link the relay minted,
+ *   when it needs headers or holds an account's secrets).
+ * - A list that is not local (`options.from`, judged by the relay's policy):
+ *   with the relay there, every stream goes through it, and a native link to
+ *   a loopback, private or local name's address is not played: its error
+ *   listeners hear why (see plan.ts).
  * - The promise resolves once the engine is attached and loading; it rejects
  *   only when `options.signal` aborted the attach (everything set up so far is
  *   torn down then). Playback failures never reject: they reach `onError`
@@ -153,9 +159,14 @@ class RoutedEngine implements MediaEngine {
     }
   }
 
-  /** Resolves once the engine can take a play (at once but for DASH, whose manifest comes first). */
+  /**
+   * Resolves once the engine can take a play (at once but for DASH, whose
+   * manifest comes first, and a relayed native link, which the relay mints first).
+   */
   ready(): Promise<void> {
-    return this.current instanceof DashEngine ? this.current.ready : Promise.resolve();
+    return this.current instanceof DashEngine || this.current instanceof NativeEngine
+      ? this.current.ready
+      : Promise.resolve();
   }
 
   get kind(): MediaEngineKind {
@@ -196,6 +207,37 @@ class RoutedEngine implements MediaEngine {
   }
 }
 
+/**
+ * A link that is not played at all (a public list's native link to a local
+ * address): nothing is asked of any server, and every error listener hears
+ * why, once, on a later turn.
+ */
+function refusedEngine(video: HTMLVideoElement, kind: MediaEngineKind, reason: string): MediaEngine {
+  let destroyed = false;
+  video.removeAttribute('src');
+  return {
+    kind,
+    relayed: false,
+    audioTracks: () => [],
+    setAudioTrack: () => undefined,
+    subtitleTracks: () => [],
+    setSubtitleTrack: () => undefined,
+    onError(cb) {
+      let off = false;
+      setTimeout(() => {
+        if (!off && !destroyed) cb(reason);
+      }, 0);
+      return () => {
+        off = true;
+      };
+    },
+    onTracksChanged: () => () => undefined,
+    destroy() {
+      destroyed = true;
+    },
+  };
+}
+
 /** Attaches the right engine for `url` to `video` (see the contract at the top). */
 export async function attachMedia(
   video: HTMLVideoElement,
@@ -203,10 +245,11 @@ export async function attachMedia(
   options: AttachOptions = {},
 ): Promise<MediaEngine> {
   if (options.signal?.aborted) throw abortError();
-  const { kind, relayed, fallBack } = await plan(url, options);
+  const { kind, relayed, fallBack, refusal } = await plan(url, options);
   if (options.signal?.aborted) throw abortError();
+  if (refusal !== undefined) return refusedEngine(video, kind, refusal);
   const engine = new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack);
-  // shaka-player takes a play() only once its manifest is in.
+  // shaka-player takes a play() only once its manifest is in, a relayed native link once it is minted.
   await engine.ready();
   if (options.signal?.aborted) {
     engine.destroy();

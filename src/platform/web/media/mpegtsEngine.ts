@@ -1,7 +1,7 @@
 import mpegts from 'mpegts.js';
 
 import { BaseEngine } from './baseEngine';
-import { RELAY_HEADERS, relayLink, type RelayOptions } from './relay';
+import { type RelayOptions, relayRequest } from './relay';
 
 export class MpegtsEngine extends BaseEngine {
   readonly kind = 'mpegts' as const;
@@ -10,8 +10,10 @@ export class MpegtsEngine extends BaseEngine {
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
+    // Through the relay the target goes in its header, never in the address.
+    const routed = relayed ? relayRequest(url, relay) : null;
     const player = mpegts.createPlayer(
-      { type: 'mpegts', isLive: true, url: relayed ? relayLink(url, relay) : url },
+      { type: 'mpegts', isLive: true, url: routed ? routed.address : url },
       {
         // A channel is watched live: the first bytes go to the element at once.
         enableStashBuffer: false,
@@ -21,7 +23,7 @@ export class MpegtsEngine extends BaseEngine {
         // The stream is asked for at once, not after the element's media source opens (a busy
         // first layout of the screen would hold the request back); early bytes wait in the engine.
         deferLoadAfterSourceOpen: false,
-        headers: relayed ? RELAY_HEADERS : undefined,
+        headers: routed?.headers,
       },
     );
     this.player = player;

@@ -1,16 +1,34 @@
 import { BaseEngine } from './baseEngine';
-import { relayLink, type RelayOptions } from './relay';
+import { mintedRelayLink, type RelayOptions } from './relay';
 
-/** The element plays the link itself. */
+/**
+ * The element plays the link itself. Through the relay it plays a link the
+ * relay minted for it (the element cannot send the relay's header, and the
+ * target must not show in its address).
+ */
 export class NativeEngine extends BaseEngine {
   readonly kind = 'native' as const;
   private readonly onTextTracks = () => this.tracks.emit();
+  /** Settles once the element has its link (at once, but for a minted one): a play asked for before would be lost. */
+  readonly ready: Promise<void>;
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
     video.textTracks?.addEventListener?.('addtrack', this.onTextTracks);
-    video.src = relayed ? relayLink(url, relay) : url;
-    video.load();
+    if (!relayed) {
+      video.src = url;
+      video.load();
+      this.ready = Promise.resolve();
+      return;
+    }
+    this.ready = mintedRelayLink(url, relay).then(
+      (link) => {
+        if (this.destroyed) return;
+        video.src = link;
+        video.load();
+      },
+      (e: unknown) => this.fail(`native: relay refused (${e instanceof Error ? e.message : String(e)})`),
+    );
   }
 
   protected teardown(): void {

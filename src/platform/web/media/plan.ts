@@ -13,10 +13,21 @@
  *   secrets goes straight to the relay when there is one: the browser prints
  *   a refused cross-origin request with its full address in the page's
  *   console, and that is a place the secrets must never reach.
+ * - A list that is not local (the relay says how its policy sees the list's
+ *   link): the page is on this machine, so whatever it fetched directly would
+ *   reach this machine and the local network past the relay's policy (a
+ *   playlist's segments, a redirect the browser follows itself). With the
+ *   relay there, HLS, MPEG-TS, DASH, native links and links that name no
+ *   kind all go through it, which judges every request and redirect; a
+ *   native link the relay would refuse (a loopback, private or local name's
+ *   address) is refused here, with the reason, before anything is asked.
+ *   Local lists, and every list where there is no relay, keep the direct
+ *   route above.
  */
-import { hasRelay } from '../http';
+import { LOCAL_ADDRESS_REFUSED } from '../../types';
+import { hasRelay, relayJudgement } from '../http';
 import { kindFromContentType, kindFromLink } from './choice';
-import { isCrossOrigin, RELAY_HEADERS, relayLink, relayOptionsFor } from './relay';
+import { isCrossOrigin, type RelayOptions, relayOptionsFor, relayRequest } from './relay';
 import type { AttachOptions, MediaEngineKind } from './types';
 
 const PROBE_TIMEOUT_MS = 8000;
@@ -110,6 +121,41 @@ export interface Plan {
   relayed: boolean;
   /** Played direct, but the relay takes over when the engine's first request gets no readable answer. */
   fallBack: boolean;
+  /** Not played at all: why (a public list's native link to a local address). */
+  refusal?: string;
+}
+
+/**
+ * A link of a list that is not local, with the relay there: through the
+ * relay. A native link the relay's policy refuses is not played (the reason
+ * told at once); one it allows plays through the relay too, as a link the
+ * relay minted, so that a redirect the element would follow unseen is
+ * judged as well.
+ */
+async function publicListPlan(
+  url: string,
+  byLink: MediaEngineKind | null,
+  relay: RelayOptions,
+  relayed: () => Promise<Plan>,
+  signal?: AbortSignal,
+): Promise<Plan> {
+  if (byLink !== 'native') {
+    const p = await relayed();
+    if (p.kind !== 'native' || byLink) return p;
+  }
+  const judged = await relayJudgement(url, relay.from ?? '');
+  checkAborted(signal);
+  const refusal = judged?.refusal ?? null;
+  // A name the relay cannot resolve is left to the relay's own answer, which the player reports.
+  if (refusal !== null && !/name not found/.test(refusal)) {
+    return {
+      kind: 'native',
+      relayed: false,
+      fallBack: false,
+      refusal: `native: ${LOCAL_ADDRESS_REFUSED} (${refusal})`,
+    };
+  }
+  return { kind: 'native', relayed: true, fallBack: false };
 }
 
 /** Which engine, and whether through the relay (see the top of the file). */
@@ -125,10 +171,14 @@ export async function plan(url: string, options: AttachOptions): Promise<Plan> {
   const relay = relayOptionsFor(url, options);
   const relayed = async (): Promise<Plan> => {
     if (byLink) return { kind: byLink, relayed: true, fallBack: false };
-    const answer = await probe(relayLink(url, relay), RELAY_HEADERS, options.signal);
+    const { address, headers } = relayRequest(url, relay);
+    const answer = await probe(address, headers, options.signal);
     checkAborted(options.signal);
     return { kind: kindFromContentType(answer?.type ?? null) ?? 'native', relayed: true, fallBack: false };
   };
+  const judged = await relayJudgement(null, relay.from ?? '');
+  checkAborted(options.signal);
+  if (judged && !judged.fromLocal) return publicListPlan(url, byLink, relay, relayed, options.signal);
   // Straight to the relay when there is one: a page cannot send an entry's own User-Agent or
   // Referer, a server known to refuse this page, a link with an account's secrets. The element
   // plays other origins' native media without their permission.

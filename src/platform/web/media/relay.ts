@@ -3,17 +3,26 @@ import type { RelayOptions } from '../http';
 
 /** The header every relay request carries. */
 export const RELAY_HEADER = 'X-Vantiro-Relay';
-export { RELAY_HEADERS, relayLink, type RelayOptions } from '../http';
+export {
+  mintedRelayLink,
+  RELAY_HEADERS,
+  RELAY_QUERY_HEADER,
+  relayJudgement,
+  relayLink,
+  type RelayOptions,
+  relayQuery,
+  relayRequest,
+} from '../http';
 
 /**
  * The relay options of one attach: its `from` (the stream's own link when the
- * caller gave none) and its headers.
+ * caller gave none; '' vouches for nothing) and its headers.
  */
 export function relayOptionsFor(
   url: string,
   options: { from?: string; headers?: { userAgent?: string; referrer?: string } },
 ): RelayOptions {
-  return { from: options.from || url, userAgent: options.headers?.userAgent, referrer: options.headers?.referrer };
+  return { from: options.from ?? url, userAgent: options.headers?.userAgent, referrer: options.headers?.referrer };
 }
 
 export function isCrossOrigin(url: string): boolean {

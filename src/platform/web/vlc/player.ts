@@ -43,7 +43,7 @@ export class WebVlcPlayer implements VlcPlayer {
   /** The stream starts loading at once, while the screen is still being laid out, and plays on its own. */
   constructor(
     readonly url: string,
-    private readonly from?: string,
+    readonly from?: string,
     readonly headers?: StreamHeaders,
   ) {
     const v = createVideoElement(this.onElementEvent);
