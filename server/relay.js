@@ -36,7 +36,10 @@
 // - At most `maxConcurrent` relayed answers at a time, and `maxPerConnection`
 //   on one client connection (pipelined requests); more get 503.
 // - An answer whose reader has taken nothing for `readerIdleMs` while the
-//   relay had data for it is ended, and its slot freed.
+//   relay had data for it is ended, and its slot freed. The time counts from
+//   when the reader's program stopped reading, not from when the kernel's
+//   buffers between us were full (readerProgress.js; where the kernel cannot
+//   say, from when the socket stopped accepting data).
 // - An upstream that stays silent for `idleMs` is dropped (time spent waiting
 //   for a slow reader on our side does not count as silence).
 // - A whole answer may take at most `totalMs`, except media bodies: a live
@@ -48,6 +51,7 @@ const http = require('node:http');
 const https = require('node:https');
 const net = require('node:net');
 const { isLoopbackAddress, hostAllowed, originAllowed } = require('./hostCheck');
+const { kernelQueues, readerWatch } = require('./readerProgress');
 const { addressPolicy } = require('./relayPolicy');
 
 const RELAY_PATH = '/__relay';
@@ -163,6 +167,8 @@ function ownPortsOf(req, o) {
 function createRelay(options = {}) {
   const o = { ...DEFAULTS, ...options };
   const policy = addressPolicy({ lookup: o.lookup, classify: o.classify });
+  // What waits in the kernel for a reader (tests give their own); null where it cannot be known.
+  const waiting = o.kernelQueues || kernelQueues();
   // Kept-alive upstream connections: a zap to the same server skips the
   // connect (and the TLS handshake). Pools are keyed by the judged address.
   const agentOptions = { keepAlive: true, maxFreeSockets: 4, timeout: 30000, scheduling: 'lifo' };
@@ -247,6 +253,7 @@ function createRelay(options = {}) {
       let readerTimer = null;
       const stopTimers = () => {
         watch.stop();
+        reader.stop();
         clearTimeout(totalTimer);
         clearTimeout(readerTimer);
       };
@@ -263,14 +270,26 @@ function createRelay(options = {}) {
       );
       totalTimer = setTimeout(() => fail('relay: answer took too long'), o.totalMs);
       // A reader that takes nothing holds a slot: it gets `readerIdleMs`.
+      const endReader = () => {
+        stopTimers();
+        res.destroy();
+      };
+      // Where the kernel cannot say what the reader took: from when the socket stops accepting.
+      let socketOnly = false;
       const checkReader = () => {
-        if (res.writableNeedDrain && readerTimer === null) {
-          readerTimer = setTimeout(() => {
-            stopTimers();
-            res.destroy();
-          }, o.readerIdleMs);
+        if (socketOnly && res.writableNeedDrain && readerTimer === null) {
+          readerTimer = setTimeout(endReader, o.readerIdleMs);
         }
       };
+      const reader = readerWatch(() => res.socket, {
+        idleMs: o.readerIdleMs,
+        waiting,
+        onIdle: endReader,
+        fallback: () => {
+          socketOnly = true;
+          checkReader();
+        },
+      });
       res.on('drain', () => {
         clearTimeout(readerTimer);
         readerTimer = null;
