@@ -19,6 +19,8 @@
 //   the target's own value is in "x-relay-location"; the relay link keeps
 //   `from`, `ua` and `ref`. No upstream cookie. Upstream connections are
 //   kept alive (a small pool per host).
+// - A refusal of the relay's own (not an upstream's answer) carries
+//   "x-vantiro-relay-refused" with its kind.
 // - Every answer of the relay carries "nosniff" and a sandboxing content
 //   policy, so that a relayed page can never run as a page of the app.
 //
@@ -92,9 +94,25 @@ function guard(res) {
   res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
 }
 
+/**
+ * What kind of refusal of the relay's own an answer is, in its marker header
+ * (the app tells the user the relay's reason, not a server's): the headers
+ * asked for, an address or port it does not reach, too many answers at once,
+ * an upstream it could not reach, or anything else.
+ */
+const REFUSED_HEADER = 'x-vantiro-relay-refused';
+function refusalKind(status, text) {
+  if (/^relay: bad (User-Agent|Referer)$/.test(text)) return 'header';
+  if (status === 503) return 'busy';
+  if (status === 502 || status === 504) return 'unreachable';
+  if (status === 403 && / (address|port) is refused/.test(text)) return 'address';
+  return 'other';
+}
+
 function refuse(res, status, text) {
   res.statusCode = status;
   guard(res);
+  res.setHeader(REFUSED_HEADER, refusalKind(status, text));
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
   res.end(text);
 }

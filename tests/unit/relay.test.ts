@@ -705,6 +705,42 @@ describe('relay slots', () => {
   });
 });
 
+describe("the relay's own refusals", () => {
+  const MARK = 'x-vantiro-relay-refused';
+  it.each([
+    [
+      'a User-Agent it does not send',
+      () => withOptions(`${upstream.base}/list.m3u`, { ua: 'Navegação' }),
+      {},
+      'header',
+    ],
+    [
+      'a Referer past 1024 characters',
+      () => withOptions(`${upstream.base}/list.m3u`, { ref: 'r'.repeat(1025) }),
+      {},
+      'header',
+    ],
+    ['a local address for a list that is not local', () => withOptions(`${upstream.base}/list.m3u`, {}), {}, 'address'],
+    ['a port browsers refuse', () => relayed(`http://127.0.0.1:22/x`), {}, 'address'],
+    ['too many at once', () => relayed(`${upstream.base}/list.m3u`), { maxConcurrent: 0 }, 'busy'],
+    ['a silent upstream', () => relayed(`${upstream.base}/silent`), { idleMs: 200 }, 'unreachable'],
+    ['no link at all', () => '/__relay?url=nothing', {}, 'other'],
+    ["the server's own error status", () => relayed(`${upstream.base}/nowhere`), {}, undefined],
+  ] as Array<[string, () => string, RelayOptions, string | undefined]>)(
+    'are marked with their kind: %s',
+    async (_what, path, o, kind) => {
+      const { server, base } = await limitedRelay(o);
+      try {
+        const a = await ask(base, path(), { headers: APP });
+        expect(a.status).toBeGreaterThanOrEqual(400);
+        expect(a.headers[MARK]).toBe(kind);
+      } finally {
+        server.close();
+      }
+    },
+  );
+});
+
 describe('static server', () => {
   it('answers a file it cannot open with an error and keeps serving', async () => {
     // A socket file: it exists, but cannot be opened for reading (for root too).

@@ -1,6 +1,7 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
 import { BaseEngine } from './baseEngine';
+import { RELAY_PATH } from '../http';
 import { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 
 type Shaka = typeof shakaNamespace;
@@ -36,6 +37,17 @@ function unrelayed(uri: string): string {
   }
 }
 
+/** Whether a link is a relay link of this page already. */
+function isRelayed(uri: string): boolean {
+  try {
+    const u = new URL(uri, location.href);
+    return u.origin === location.origin && u.pathname === RELAY_PATH;
+  } catch {
+    // Not a link: nothing was relayed.
+    return false;
+  }
+}
+
 /**
  * DASH (".mpd") on shaka-player's DASH build. Through the relay every
  * request (the manifest, each segment) goes to the relay, while shaka sees
@@ -61,7 +73,10 @@ export class DashEngine extends BaseEngine {
     const net = player.getNetworkingEngine();
     if (relayed && net) {
       net.registerRequestFilter((_type, request) => {
-        request.uris = request.uris.map((u) => relayLink(new URL(u, location.href).toString(), relay));
+        // shaka runs the filter again on each retry of the same request: a link relayed already stays as it is.
+        request.uris = request.uris.map((u) =>
+          isRelayed(u) ? u : relayLink(new URL(u, location.href).toString(), relay),
+        );
         request.headers[RELAY_HEADER] = '1';
       });
       net.registerResponseFilter((_type, response) => {
