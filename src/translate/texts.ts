@@ -187,7 +187,7 @@ export function english(): TextColumn {
     playFormat: 'This format cannot be played here',
     relayRefusedHeader:
       "The app's relay refused this stream's User-Agent or Referer (printable ASCII, at most 1024 characters)",
-    relayRefusedAddress: "The app's relay does not reach this stream's address from this list",
+    relayRefusedAddress: "The app's relay does not reach this stream's address or port from this list",
     relayBusy: "The app's relay has too many streams open at once, try again in a moment",
     relayRefused: "The app's relay refused this request",
     webExitHint: 'To leave the app, close this browser tab',
@@ -302,7 +302,7 @@ export function portuguese(): TextColumn {
     playFormat: 'Este formato não pode ser reproduzido aqui',
     relayRefusedHeader:
       'O relay do app recusou o User-Agent ou o Referer desta transmissão (ASCII imprimível, até 1024 caracteres)',
-    relayRefusedAddress: 'O relay do app não alcança o endereço desta transmissão a partir desta lista',
+    relayRefusedAddress: 'O relay do app não alcança o endereço ou a porta desta transmissão a partir desta lista',
     relayBusy: 'O relay do app tem transmissões demais abertas ao mesmo tempo, tente de novo em instantes',
     relayRefused: 'O relay do app recusou este pedido',
     webExitHint: 'Para sair do app, feche esta aba do navegador',
@@ -417,7 +417,7 @@ export function spanish(): TextColumn {
     playFormat: 'Este formato no se puede reproducir aquí',
     relayRefusedHeader:
       'El relay de la app rechazó el User-Agent o el Referer de esta transmisión (ASCII imprimible, hasta 1024 caracteres)',
-    relayRefusedAddress: 'El relay de la app no alcanza la dirección de esta transmisión desde esta lista',
+    relayRefusedAddress: 'El relay de la app no alcanza la dirección o el puerto de esta transmisión desde esta lista',
     relayBusy: 'El relay de la app tiene demasiadas transmisiones abiertas a la vez, inténtelo de nuevo en un momento',
     relayRefused: 'El relay de la app rechazó esta solicitud',
     webExitHint: 'Para salir de la app, cierre esta pestaña del navegador',
