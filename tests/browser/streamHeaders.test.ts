@@ -2,11 +2,11 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { LocalServer } from '../support/localServer';
-import { MEDIA_DIR } from '../support/mediaServer';
 import { english } from '@/translate/texts';
 
+import { LocalServer } from '../support/localServer';
 import { LocalServer as PlainServer } from '../support/localServer';
+import { MEDIA_DIR } from '../support/mediaServer';
 import { screenshot, useBrowser } from './support/app';
 import { openChannelList, playInBothPlayers, playlistEntry, waitForPlayback } from './support/channelList';
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { diagnosePlayFailure, isWebPageLink, playFailureText, statusInError } from '@/player/shared/playFailure';
 import type { InspectResult, RelayRefusal } from '@/platform/types';
+import { diagnosePlayFailure, isWebPageLink, playFailureText, statusInError } from '@/player/shared/playFailure';
 import { Translate } from '@/translate';
 
 import { LocalServer } from '../support/localServer';

@@ -1,7 +1,7 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
-import { BaseEngine } from './baseEngine';
 import { RELAY_PATH } from '../http';
+import { BaseEngine } from './baseEngine';
 import { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 
 type Shaka = typeof shakaNamespace;
