@@ -151,12 +151,21 @@ describe('header values the relay would refuse', () => {
     }
   });
 
-  it("a refusal of the relay itself is told with the relay's reason, not as the server's", async () => {
+  it("a refusal of the relay itself is told with the relay's reason, not as the server's, in both players", async () => {
     const page = await openChannelList(browser(), oddPlaylist(), OTHER);
     await page.getByRole('button', { name: 'Closed Port Channel', exact: true }).click();
     await page.getByTestId('player-2').click();
     const text = page.getByTestId('stream-failure-text');
     await text.getByText(english().relayRefusedAddress, { exact: true }).waitFor({ timeout: 40_000 });
     await screenshot(page, 'relay-refusal-reason');
+    await page.getByTestId('stream-back').click();
+    await page.getByTestId('ver-canais').waitFor();
+    // The VLC player says the same.
+    await page.getByRole('button', { name: 'Closed Port Channel', exact: true }).click();
+    await page.getByTestId('player-1').click();
+    await page
+      .getByTestId('vlc-failure-text')
+      .getByText(english().relayRefusedAddress, { exact: true })
+      .waitFor({ timeout: 40_000 });
   });
 });
