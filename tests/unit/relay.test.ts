@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
@@ -629,30 +629,34 @@ describe('relay slots', () => {
 
   // The limit is counted from when the readers stopped reading (here: from the start), not from
   // when the kernel's buffers between are full, which at this stream's pace takes far longer.
-  it('ends 16 readers that never read an endless stream at the limit, while the buffers still take it, and serves the 17th', async () => {
-    const limitMs = 1500;
-    const { server, base } = await limitedRelay({ readerIdleMs: limitMs, idleMs: 120_000 });
-    const readers: net.Socket[] = [];
-    try {
-      const ended = upstream.steadyEnded;
-      const path = relayed(`${upstream.base}/steady.ts`);
-      const asked = upstream.seen.length;
-      for (let i = 0; i < 16; i++) readers.push(neverReads(base, path));
-      await until(() => upstream.seen.length >= asked + 16, 'all 16 are relayed');
-      const start = Date.now();
-      expect((await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status).toBe(503);
-      let seventeenth = 503;
-      while (seventeenth === 503 && Date.now() - start < limitMs + 10_000) {
-        await new Promise((r) => setTimeout(r, 250));
-        seventeenth = (await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status;
+  // Only Linux tells what a reader took (elsewhere the buffers must fill first, as above).
+  (existsSync('/proc/net/tcp') ? it : it.skip)(
+    'ends 16 readers that never read an endless stream at the limit, while the buffers still take it, and serves the 17th',
+    async () => {
+      const limitMs = 1500;
+      const { server, base } = await limitedRelay({ readerIdleMs: limitMs, idleMs: 120_000 });
+      const readers: net.Socket[] = [];
+      try {
+        const ended = upstream.steadyEnded;
+        const path = relayed(`${upstream.base}/steady.ts`);
+        const asked = upstream.seen.length;
+        for (let i = 0; i < 16; i++) readers.push(neverReads(base, path));
+        await until(() => upstream.seen.length >= asked + 16, 'all 16 are relayed');
+        const start = Date.now();
+        expect((await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status).toBe(503);
+        let seventeenth = 503;
+        while (seventeenth === 503 && Date.now() - start < limitMs + 10_000) {
+          await new Promise((r) => setTimeout(r, 250));
+          seventeenth = (await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status;
+        }
+        expect(seventeenth).toBe(200);
+        await until(() => upstream.steadyEnded >= ended + 16, 'the 16 upstreams are let go');
+      } finally {
+        for (const r of readers) r.destroy();
+        server.close();
       }
-      expect(seventeenth).toBe(200);
-      await until(() => upstream.steadyEnded >= ended + 16, 'the 16 upstreams are let go');
-    } finally {
-      for (const r of readers) r.destroy();
-      server.close();
-    }
-  });
+    },
+  );
 
   it('keeps a reader that takes the stream slower than it comes, past the limit', async () => {
     const { server, base } = await limitedRelay({ readerIdleMs: 400 });
