@@ -31,6 +31,8 @@
 //   header: {"fromLocal": bool, "refusal": text or null}, without fetching
 //   anything (the app refuses a public list's native link to a local host
 //   itself, since the element fetches it directly).
+// - A refusal of the relay's own (not an upstream's answer) carries
+//   "x-vantiro-relay-refused" with its kind.
 // - Every answer of the relay carries "nosniff" and a sandboxing content
 //   policy, so that a relayed page can never run as a page of the app.
 //
@@ -48,7 +50,10 @@
 // - At most `maxConcurrent` relayed answers at a time, and `maxPerConnection`
 //   on one client connection (pipelined requests); more get 503.
 // - An answer whose reader has taken nothing for `readerIdleMs` while the
-//   relay had data for it is ended, and its slot freed.
+//   relay had data for it is ended, and its slot freed. The time counts from
+//   when the reader's program stopped reading, not from when the kernel's
+//   buffers between us were full (readerProgress.js; where the kernel cannot
+//   say, from when the socket stopped accepting data).
 // - An upstream that stays silent for `idleMs` is dropped (time spent waiting
 //   for a slow reader on our side does not count as silence).
 // - A whole answer may take at most `totalMs`, except media bodies: a live
@@ -61,6 +66,7 @@ const http = require('node:http');
 const https = require('node:https');
 const net = require('node:net');
 const { isLoopbackAddress, hostAllowed, originAllowed } = require('./hostCheck');
+const { kernelQueues, readerWatch } = require('./readerProgress');
 const { addressPolicy, classifyAddress } = require('./relayPolicy');
 
 const RELAY_PATH = '/__relay';
@@ -106,9 +112,25 @@ function guard(res) {
   res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
 }
 
+/**
+ * What kind of refusal of the relay's own an answer is, in its marker header
+ * (the app tells the user the relay's reason, not a server's): the headers
+ * asked for, an address or port it does not reach, too many answers at once,
+ * an upstream it could not reach, or anything else.
+ */
+const REFUSED_HEADER = 'x-vantiro-relay-refused';
+function refusalKind(status, text) {
+  if (/^relay: bad (User-Agent|Referer)$/.test(text)) return 'header';
+  if (status === 503) return 'busy';
+  if (status === 502 || status === 504) return 'unreachable';
+  if (status === 403 && / (address|port) is refused/.test(text)) return 'address';
+  return 'other';
+}
+
 function refuse(res, status, text) {
   res.statusCode = status;
   guard(res);
+  res.setHeader(REFUSED_HEADER, refusalKind(status, text));
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
   res.end(text);
 }
@@ -230,6 +252,8 @@ function createRelay(options = {}) {
     ids.set(id, entry);
     return new URLSearchParams(entry.query);
   };
+  // What waits in the kernel for a reader (tests give their own); null where it cannot be known.
+  const waiting = o.kernelQueues || kernelQueues();
   // Kept-alive upstream connections: a zap to the same server skips the
   // connect (and the TLS handshake). Pools are keyed by the judged address.
   const agentOptions = { keepAlive: true, maxFreeSockets: 4, timeout: 30000, scheduling: 'lifo' };
@@ -335,6 +359,7 @@ function createRelay(options = {}) {
       let readerTimer = null;
       const stopTimers = () => {
         watch.stop();
+        reader.stop();
         clearTimeout(totalTimer);
         clearTimeout(readerTimer);
       };
@@ -351,14 +376,26 @@ function createRelay(options = {}) {
       );
       totalTimer = setTimeout(() => fail('relay: answer took too long'), o.totalMs);
       // A reader that takes nothing holds a slot: it gets `readerIdleMs`.
+      const endReader = () => {
+        stopTimers();
+        res.destroy();
+      };
+      // Where the kernel cannot say what the reader took: from when the socket stops accepting.
+      let socketOnly = false;
       const checkReader = () => {
-        if (res.writableNeedDrain && readerTimer === null) {
-          readerTimer = setTimeout(() => {
-            stopTimers();
-            res.destroy();
-          }, o.readerIdleMs);
+        if (socketOnly && res.writableNeedDrain && readerTimer === null) {
+          readerTimer = setTimeout(endReader, o.readerIdleMs);
         }
       };
+      const reader = readerWatch(() => res.socket, {
+        idleMs: o.readerIdleMs,
+        waiting,
+        onIdle: endReader,
+        fallback: () => {
+          socketOnly = true;
+          checkReader();
+        },
+      });
       res.on('drain', () => {
         clearTimeout(readerTimer);
         readerTimer = null;

@@ -8,7 +8,7 @@ import { cast } from './web/cast';
 import { files } from './web/files';
 import { http } from './web/http';
 import { webSql } from './web/sql';
-import { tabOwnership } from './web/storeOwnership';
+import { ownedFiles, ownedKeyValues, tabOwnership } from './web/storeOwnership';
 import { fullscreen, userFiles } from './web/userFiles';
 import { video } from './web/video';
 import { vlc } from './web/vlc';
@@ -16,29 +16,33 @@ import { vlc } from './web/vlc';
 /** The browser build. */
 export function createPlatform(options: PlatformOptions): PlatformServices {
   const stores = tabOwnership();
+  // One tab at a time keeps the stores: each of them (the databases, the files, the
+  // preferences) refuses the writes of a tab that lost them.
+  const services = withCommonServices(
+    {
+      orientation,
+      keepAwake,
+      share,
+      analytics,
+      tracking,
+      device,
+      ads: createAds(options),
+      files: ownedFiles(files, stores),
+      http,
+      sql: webSql(stores),
+      video,
+      cast,
+      vlc,
+      bundled,
+      stores,
+      userFiles,
+      fullscreen,
+    },
+    options.storagePrefix,
+  );
   return {
-    ...withCommonServices(
-      {
-        orientation,
-        keepAwake,
-        share,
-        analytics,
-        tracking,
-        device,
-        ads: createAds(options),
-        files,
-        http,
-        sql: webSql(stores),
-        video,
-        cast,
-        vlc,
-        bundled,
-        stores,
-        userFiles,
-        fullscreen,
-      },
-      options.storagePrefix,
-    ),
+    ...services,
+    storage: ownedKeyValues(services.storage, stores),
     // The browser's back key is the web side's own (the Escape key).
     back: backButton,
   };

@@ -202,11 +202,20 @@ export class HttpTimeoutError extends Error {
 
 export type { StreamHeaders } from './streamHeaders';
 
+/**
+ * A refusal of the web build's relay itself, not of the stream's server: the
+ * User-Agent or Referer asked for, an address it does not reach for the list,
+ * too many streams at once, or another reason.
+ */
+export type RelayRefusal = 'header' | 'address' | 'busy' | 'other';
+
 /** What a stream's server answers to a request for its first bytes. */
 export interface InspectResult {
   status: number;
   /** The answer's Content-Type, null when none. */
   contentType: string | null;
+  /** Set when the answer is the relay's own refusal (the server was never asked). */
+  relayRefusal?: RelayRefusal;
 }
 
 export interface HttpClient {
@@ -220,6 +229,8 @@ export interface HttpClient {
    * for a relay that asks where a link came from.
    */
   inspect(url: string, headers: StreamHeaders, timeoutMs: number, from?: string): Promise<InspectResult>;
+  /** Whether requests for `url` go through a relay that may refuse them itself (the web build's); absent: never. */
+  relayed?(url: string): Promise<boolean>;
   /**
    * GET into a file, following redirects. Rejects with HttpStatusError on an
    * error status (nothing is written then) and with HttpTimeoutError after

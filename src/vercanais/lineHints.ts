@@ -101,11 +101,16 @@ export function infoLineHints(
   return tvgName === undefined ? { tvgId } : { tvgId, tvgName };
 }
 
-/** A header value goes out as it stands: no line break or other control character in it. */
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/**
+ * A header value goes out as it stands, so it is taken only when every way
+ * of sending it accepts it: printable ASCII, at most 1024 characters (the web
+ * relay's own rule, server/relay.js). Anything else (a line break or other
+ * control character, a letter beyond ASCII, U+2028, a value of thousands of
+ * characters) is left out, and the stream is asked for without it.
+ */
+const HEADER_TEXT = /^[\x20-\x7e]{1,1024}$/;
 function plainHeader(value: string): boolean {
-  return !CONTROL.test(value);
+  return HEADER_TEXT.test(value);
 }
 
 /** The hints of an option line (one that begins with #EXTVLCOPT or #EXTHTTP); undefined: none. */

@@ -1,22 +1,44 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { MediaServer } from '../support/mediaServer';
 import { screenshot, useBrowser } from './support/app';
-import { openChannelList, playInBothPlayers, playlistEntry } from './support/channelList';
+import { openChannelList, playInBothPlayers, playlistEntry, waitForPlayback } from './support/channelList';
 
 jest.setTimeout(240_000);
 
 const open = new MediaServer({ cors: true });
 // Refuses other origins: the manifest and every segment come through the relay.
 const closed = new MediaServer({ cors: false });
+/** Refuses other origins (through the relay) and answers one segment 503 the first time it is asked for. */
+class BusyOnce extends MediaServer {
+  static readonly SEGMENT = '/dash/seg-0-03.m4s';
+  refused = 0;
+  constructor() {
+    super({ cors: false });
+  }
+  protected override handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (url.pathname === BusyOnce.SEGMENT && this.refused === 0) {
+      this.refused += 1;
+      this.requests.push(url.pathname);
+      res.writeHead(503, { 'Content-Type': 'text/plain', 'Retry-After': '1' });
+      return void res.end('busy');
+    }
+    super.handle(req, res, url);
+  }
+}
+const busyOnce = new BusyOnce();
 const CATEGORY = 'DASH TV';
 const browser = useBrowser();
 
 beforeAll(async () => {
   await open.start();
   await closed.start();
+  await busyOnce.start();
 });
 afterAll(async () => {
   await open.stop();
   await closed.stop();
+  await busyOnce.stop();
 });
 
 function playlist(): string {
@@ -24,6 +46,7 @@ function playlist(): string {
     '#EXTM3U',
     playlistEntry(CATEGORY, 'DASH Channel', open.url('/dash/index.mpd')),
     playlistEntry(CATEGORY, 'Relayed DASH', closed.url('/dash/index.mpd')),
+    playlistEntry(CATEGORY, 'Busy Once DASH', busyOnce.url('/dash/index.mpd')),
   ].join('\n');
 }
 
@@ -36,5 +59,22 @@ describe('DASH links', () => {
       );
     }
     expect(closed.requests.filter((p) => p.startsWith('/dash/seg-')).length).toBeGreaterThan(0);
+  });
+
+  it('a relayed stream whose segment answers 503 once goes on playing: the retry asks the relay for the same link', async () => {
+    const page = await openChannelList(browser(), playlist(), CATEGORY);
+    await page.getByRole('button', { name: 'Busy Once DASH', exact: true }).click();
+    await page.getByTestId('player-2').click();
+    await waitForPlayback(page);
+    // Past the segment that was refused once (seconds 2 to 3).
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>('[data-testid="stream-video"] video')?.currentTime ?? 0) > 3.5,
+      null,
+      { timeout: 30_000, polling: 100 },
+    );
+    await screenshot(page, 'dash-relayed-after-503');
+    expect(busyOnce.refused).toBe(1);
+    expect(busyOnce.requests.filter((p) => p === BusyOnce.SEGMENT)).toHaveLength(2);
+    expect(await page.getByTestId('stream-failure').count()).toBe(0);
   });
 });

@@ -2,11 +2,16 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { LocalServer } from '../support/localServer';
-import { MEDIA_DIR } from '../support/mediaServer';
-import { useBrowser } from './support/app';
-import { openChannelList, playInBothPlayers } from './support/channelList';
+import { english } from '@/translate/texts';
 
+import { LocalServer } from '../support/localServer';
+import { LocalServer as PlainServer } from '../support/localServer';
+import { MEDIA_DIR } from '../support/mediaServer';
+import { screenshot, useBrowser } from './support/app';
+import { openChannelList, playInBothPlayers, playlistEntry, waitForPlayback } from './support/channelList';
+
+// The texts are read in Node; the app's build settings (read through Expo) are not needed for them.
+jest.mock('@/config', () => ({ config: () => ({}) }));
 jest.setTimeout(240_000);
 
 const AGENT = 'VantiroTestBox/2.1 (Linux)';
@@ -74,5 +79,93 @@ describe("an entry's own User-Agent and Referer", () => {
     const segments = server.answers.filter((a) => a.path.endsWith('.ts'));
     expect(segments.length).toBeGreaterThan(0);
     expect(segments.every((a) => a.ok)).toBe(true);
+  });
+});
+
+/**
+ * Serves the HLS fixture to anyone (no CORS: through the relay) and keeps the
+ * User-Agent of each request; "/to-closed-port/…" sends the player on to a
+ * port the relay never opens.
+ */
+class Open extends PlainServer {
+  readonly agents: string[] = [];
+  protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    this.agents.push(req.headers['user-agent'] ?? '');
+    if (url.pathname.startsWith('/to-closed-port/')) {
+      res.statusCode = 302;
+      res.setHeader('Location', 'http://127.0.0.1:22/index.m3u8');
+      return void res.end();
+    }
+    const file = path.join(MEDIA_DIR, 'hls', path.basename(url.pathname));
+    if (!url.pathname.startsWith('/hls/')) {
+      res.statusCode = 404;
+      return void res.end();
+    }
+    res.writeHead(200, {
+      'Content-Type': file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t',
+      'Content-Length': statSync(file).size,
+    });
+    createReadStream(file).pipe(res);
+  }
+}
+
+describe('header values the relay would refuse', () => {
+  const open = new Open();
+  const OTHER = 'Odd Headers TV';
+  beforeAll(() => open.start());
+  afterAll(() => open.stop());
+
+  const odd = [
+    ['Accented Agent', '#EXTVLCOPT:http-user-agent=Navegação/1.0'],
+    ['Long Agent', `#EXTHTTP:{"User-Agent":"${'A'.repeat(3000)}"}`],
+    ['Separator Agent', '#EXTVLCOPT:http-user-agent=Box\u2028TV/1.0'],
+  ];
+
+  function oddPlaylist(): string {
+    const lines = ['#EXTM3U'];
+    for (const [title, option] of odd) {
+      lines.push(
+        `#EXTINF:-1 tvg-logo="" group-title="${OTHER}",${title}`,
+        option,
+        `${open.base}/hls/index.m3u8?${title.length}`,
+      );
+    }
+    lines.push(playlistEntry(OTHER, 'Closed Port Channel', `${open.base}/to-closed-port/index.m3u8`));
+    return lines.join('\n');
+  }
+
+  it("are left out when the list is read: the entry plays without them, with the relay's own agent", async () => {
+    const page = await openChannelList(browser(), oddPlaylist(), OTHER);
+    for (const [title] of odd) {
+      const before = open.agents.length;
+      await page.getByRole('button', { name: title, exact: true }).click();
+      await page.getByTestId('player-2').click();
+      await waitForPlayback(page);
+      if (title === 'Accented Agent') await screenshot(page, 'odd-agent-plays');
+      // Through the relay with its own agent (the browser may ask directly too, with its own).
+      const agents = open.agents.slice(before);
+      expect(agents).toContain('VantiroIPTV-relay');
+      expect(agents.filter((a) => /Navega|AAAA|Box/.test(a))).toEqual([]);
+      await page.getByTestId('stream-back').click();
+      await page.getByTestId('ver-canais').waitFor();
+    }
+  });
+
+  it("a refusal of the relay itself is told with the relay's reason, not as the server's, in both players", async () => {
+    const page = await openChannelList(browser(), oddPlaylist(), OTHER);
+    await page.getByRole('button', { name: 'Closed Port Channel', exact: true }).click();
+    await page.getByTestId('player-2').click();
+    const text = page.getByTestId('stream-failure-text');
+    await text.getByText(english().relayRefusedAddress, { exact: true }).waitFor({ timeout: 40_000 });
+    await screenshot(page, 'relay-refusal-reason');
+    await page.getByTestId('stream-back').click();
+    await page.getByTestId('ver-canais').waitFor();
+    // The VLC player says the same.
+    await page.getByRole('button', { name: 'Closed Port Channel', exact: true }).click();
+    await page.getByTestId('player-1').click();
+    await page
+      .getByTestId('vlc-failure-text')
+      .getByText(english().relayRefusedAddress, { exact: true })
+      .waitFor({ timeout: 40_000 });
   });
 });

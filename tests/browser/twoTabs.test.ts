@@ -1,10 +1,14 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { english } from '@/translate/texts';
 
+import { LocalServer } from '../support/localServer';
 import { MediaServer } from '../support/mediaServer';
 import {
   appUrl,
+  cardNames,
   eventually,
   openApp,
   reachHome,
@@ -34,7 +38,45 @@ function playlist(): string {
 
 const browser = browserForFile();
 
-useServers(media);
+/** A list of one category whose entries are the fixture HLS stream. */
+const listOf = (category: string) =>
+  ['#EXTM3U', playlistEntry(category, `${category} One`, media.url('/hls/index.m3u8'))].join('\n') + '\n';
+
+/**
+ * Two playlists: "/x.m3u" comes slowly, its head at once and then an empty line every second
+ * until `finishX()` lets the rest go; "/y.m3u" comes at once.
+ */
+class Lists extends LocalServer {
+  private release: () => void = () => undefined;
+  private held = new Promise<void>((r) => (this.release = r));
+  xAsked = false;
+  xSent = false;
+
+  finishX(): void {
+    this.release();
+  }
+
+  protected handle(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+    res.setHeader('Content-Type', 'audio/x-mpegurl');
+    if (url.pathname === '/y.m3u') return void res.end(listOf('Y TV'));
+    if (url.pathname !== '/x.m3u') {
+      res.statusCode = 404;
+      return void res.end();
+    }
+    this.xAsked = true;
+    res.write('#EXTM3U\n');
+    // Within the download's silence limit.
+    const alive = setInterval(() => res.write('\n'), 1000);
+    res.on('close', () => clearInterval(alive));
+    void this.held.then(() => {
+      clearInterval(alive);
+      res.end(listOf('X TV').replace('#EXTM3U\n', ''), () => (this.xSent = true));
+    });
+  }
+}
+const lists = new Lists();
+
+useServers(media, lists);
 
 /**
  * Page-script text: a worker that takes every file of the database pool as
@@ -131,7 +173,79 @@ async function favouritesShown(page: Page, titles: string[]): Promise<void> {
   await eventually(() => cardTitles(page), titles);
 }
 
+/** From home: the add-list panel in link mode, filled with a name and a link, downloading. */
+async function addList(page: Page, name: string, link: string): Promise<void> {
+  await page.getByTestId('centre-fab').click();
+  await page.getByTestId('entry-mode-dialog').waitFor();
+  await page.getByTestId('mode-link').click();
+  await page.getByTestId('add-list-panel').waitFor();
+  await page.getByTestId('field-name').fill(name);
+  await page.getByTestId('field-link').fill(link);
+  await page.getByTestId('field-link-error').getByText('OK', { exact: true }).waitFor();
+  await page.getByTestId('download-button').click();
+}
+
+/** The hub's categories (through its "all" button), back at home after. */
+async function hubCategories(page: Page): Promise<Array<string | null>> {
+  await page.getByTestId('tab-hub').click();
+  await page.getByTestId('hub-all').click();
+  await page.getByTestId('category-card').first().waitFor();
+  const names = await cardNames(page);
+  await page.getByTestId('grid-fab').click();
+  await page.getByTestId('home').waitFor();
+  return names;
+}
+
+async function savedLists(page: Page): Promise<Array<string | null>> {
+  await page.getByTestId('tab-hub').click();
+  await page.getByTestId('tab-lists').click();
+  await page.getByTestId('saved-list').first().waitFor();
+  return page.getByTestId('saved-list-name').allTextContents();
+}
+
+/** The active list as stored (its name and link). */
+const activeList = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('vantiro.pref:listaiptv') ?? 'null') as unknown);
+
 describe('the app open in two tabs', () => {
+  it('a download that ends in a tab that lost the stores changes nothing: the new owner keeps its own list', async () => {
+    const first = await firstTab();
+    await addList(first.page, 'List X', `${lists.base}/x.m3u`);
+    await first.page.getByTestId('download-progress').waitFor();
+    await eventually(async () => lists.xAsked, true);
+
+    // A second tab takes the stores over while X still downloads, and adds list Y.
+    const second = await openTab(first.context);
+    await second.page.getByTestId('stores-take-over').click();
+    await first.page.getByTestId('stores-taken-over').waitFor();
+    await reachHome(second.page);
+    await addList(second.page, 'List Y', `${lists.base}/y.m3u`);
+    await second.page.getByTestId('add-list-panel-closed').waitFor();
+    await second.page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
+    const y = ['List Y', `${lists.base}/y.m3u`];
+    expect(await activeList(second.page)).toEqual(y);
+
+    // X's download ends in the first tab: it keeps nothing of it.
+    lists.finishX();
+    await eventually(async () => lists.xSent, true);
+    // Its store refused the body ("the stores are held by another tab of the app").
+    await eventually(async () => first.logs.some((l) => l.includes('held by another tab')), true);
+    await screenshot(first.page, 'two-tabs-late-download-lost-tab');
+
+    expect(await hubCategories(second.page)).toEqual(['Y TV']);
+    expect(await savedLists(second.page)).toEqual(['List Y']);
+    expect(await activeList(second.page)).toEqual(y);
+    await screenshot(second.page, 'two-tabs-late-download-owner');
+    // The same after a reload.
+    await second.page.reload();
+    await reachHome(second.page);
+    expect(await activeList(second.page)).toEqual(y);
+    expect(await hubCategories(second.page)).toEqual(['Y TV']);
+    expect(await savedLists(second.page)).toEqual(['List Y']);
+    expect(second.logs.join('\n')).not.toMatch(/Invalid VFS state|store failure/);
+    await first.context.close();
+  });
+
   it('one tab keeps the stores: the second says so and takes over, the first then says it stopped saving, and no write is lost', async () => {
     const first = await firstTab();
     await play(first.page, 'HLS Channel');

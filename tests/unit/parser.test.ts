@@ -585,6 +585,20 @@ describe('entry hints', () => {
       { tvgId: 'y' },
     ],
     [
+      'a value the relay would refuse left out: a letter beyond ASCII, U+2028, past 1024 characters',
+      [
+        `${INF} user-agent="Navegação/1.0" tvg-id="z",T`,
+        '#EXTVLCOPT:http-referrer=http://r/\u2028x',
+        `#EXTHTTP:{"User-Agent":"${'U'.repeat(3000)}"}`,
+      ],
+      { tvgId: 'z' },
+    ],
+    [
+      'a value of exactly 1024 printable characters taken',
+      [`${INF},T`, `#EXTVLCOPT:http-user-agent=${'~ '.repeat(511)}az`],
+      { userAgent: `${'~ '.repeat(511)}az` },
+    ],
+    [
       'empty values left out',
       [`#EXTINF:-1 tvg-id="" tvg-name=" " user-agent="",T`, '#EXTVLCOPT:http-user-agent='],
       undefined,

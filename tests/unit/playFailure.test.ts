@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { InspectResult, RelayRefusal } from '@/platform/types';
 import { diagnosePlayFailure, isWebPageLink, playFailureText, statusInError } from '@/player/shared/playFailure';
 import { Translate } from '@/translate';
 
@@ -104,6 +105,43 @@ describe('diagnosePlayFailure', () => {
     expect(server.seen.at(-1)).toEqual({ path: '/guarded.ts', ua: 'Box/1.0', ref: 'http://portal.example/' });
   });
 
+  describe('through a relay that refuses by itself', () => {
+    /** A client whose links all go through a relay, which answers every check with `answer`. */
+    async function relayedHttp(answer: InspectResult) {
+      const inspect = jest.fn(async () => answer);
+      await installTestPlatform(
+        {},
+        { lang: 'en' },
+        { http: { ...createNodeHttp(), relayed: async () => true, inspect } },
+      );
+      return inspect;
+    }
+
+    it.each([
+      ['a refused User-Agent (400)', '(400)', 'header'],
+      ['a refused address (403)', 'hls networkError manifestLoadError (403)', 'address'],
+      ['too many at once (503)', 'dash error 1 1001 (503)', 'busy'],
+      ['another reason, no status in the text', 'media error 4', 'other'],
+    ] as Array<[string, string, RelayRefusal]>)("tells the relay's reason: %s", async (_what, text, reason) => {
+      const inspect = await relayedHttp({ status: 400, contentType: 'text/plain', relayRefusal: reason });
+      expect(await diagnosePlayFailure('http://x.example/a.ts', text)).toEqual({ kind: 'relay', reason });
+      expect(inspect).toHaveBeenCalledTimes(1);
+    });
+
+    it("keeps the server's status when the relay passed the server's answer on", async () => {
+      await relayedHttp({ status: 403, contentType: 'text/html' });
+      expect(await diagnosePlayFailure('http://x.example/a.ts', '(403)')).toEqual({ kind: 'refused', status: 403 });
+    });
+
+    it('asks nothing more for a status no relay gives, or where nothing is relayed', async () => {
+      const inspect = await relayedHttp({ status: 200, contentType: 'video/mp2t' });
+      expect(await diagnosePlayFailure('http://x.example/a.ts', '(404)')).toEqual({ kind: 'refused', status: 404 });
+      await installTestPlatform({}, { lang: 'en' }, { http: { ...createNodeHttp(), inspect } });
+      expect(await diagnosePlayFailure('http://x.example/a.ts', '(403)')).toEqual({ kind: 'refused', status: 403 });
+      expect(inspect).not.toHaveBeenCalled();
+    });
+  });
+
   it.each(['en', 'pt', 'es'])('words every reason in %s, the status inside', async (lang) => {
     await installTestPlatform({}, { lang });
     const t = new Translate();
@@ -114,9 +152,12 @@ describe('diagnosePlayFailure', () => {
       playFailureText({ kind: 'webPage' }, t),
       playFailureText({ kind: 'format' }, t),
       playFailureText({ kind: 'localAddress' }, t),
+      ...(['header', 'address', 'busy', 'other'] as const).map((reason) =>
+        playFailureText({ kind: 'relay', reason }, t),
+      ),
     ];
     expect(texts[0]).toContain('403');
-    expect(new Set(texts).size).toBe(5);
+    expect(new Set(texts).size).toBe(9);
     for (const text of texts) expect(text.length).toBeGreaterThan(10);
   });
 });

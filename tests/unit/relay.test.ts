@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
@@ -26,6 +26,7 @@ interface RelayOptions {
   maxPerConnection?: number;
   lookup?: (name: string) => Promise<string[]>;
   classify?: (ip: string) => 'never' | 'local' | 'public';
+  kernelQueues?: (socket: net.Socket) => Promise<number | null>;
 }
 const { createRelay } = require('../../server/relay.js') as {
   createRelay(o: RelayOptions): Middleware & { close?(): void };
@@ -95,6 +96,7 @@ class Upstream extends LocalServer {
   /** The relay's side port of each request: the same one twice is a kept-alive connection. */
   peers: number[] = [];
   floodsEnded = 0;
+  steadyEnded = 0;
   protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     this.seen.push(req.headers);
     this.peers.push(req.socket.remotePort ?? 0);
@@ -151,6 +153,18 @@ class Upstream extends LocalServer {
         res.setHeader('Content-Range', `bytes ${from}-${to}/${MEDIA.length}`);
         res.setHeader('Content-Length', to - from + 1);
         res.end(MEDIA.subarray(from, to + 1));
+        return;
+      }
+      // Endless, 64 KiB every 200 ms whoever reads: the kernel's buffers on loopback take it
+      // for tens of seconds before a write has to wait.
+      case '/steady.ts': {
+        res.setHeader('Content-Type', 'video/mp2t');
+        const chunk = Buffer.alloc(64 * 1024, 2);
+        const t = setInterval(() => res.write(chunk), 200);
+        res.on('close', () => {
+          clearInterval(t);
+          this.steadyEnded += 1;
+        });
         return;
       }
       // A line every 50 ms, for ever: a trickling text, or a live stream.
@@ -722,22 +736,94 @@ describe("the browser tests' public host and the relay's judgements", () => {
 });
 
 describe('relay slots', () => {
-  it('ends an answer whose reader stopped taking data, and frees its slot', async () => {
-    const { server, base } = await limitedRelay({ readerIdleMs: 300, maxConcurrent: 1 });
+  /** A raw connection that asks for `path` and never reads a byte of the answer. */
+  function neverReads(base: string, path: string): net.Socket {
+    const { port } = new URL(base);
+    const s = net.connect(Number(port), '127.0.0.1', () =>
+      s.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Vantiro-Relay: 1\r\n\r\n`),
+    );
+    s.pause();
+    s.on('error', () => undefined);
+    return s;
+  }
+
+  it.each([
+    ['read from the kernel', {}],
+    ['where the kernel cannot say what was read', { kernelQueues: () => Promise.resolve(null) }],
+  ])(
+    'ends an answer whose reader stopped taking data once the buffers are full, and frees its slot (%s)',
+    async (_how, o: RelayOptions) => {
+      const { server, base } = await limitedRelay({ readerIdleMs: 300, maxConcurrent: 1, ...o });
+      try {
+        const ended = upstream.floodsEnded;
+        const stalled = neverReads(base, relayed(`${upstream.base}/flood`));
+        await until(
+          async () => (await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status === 200,
+          'a slot',
+        );
+        // Its upstream is let go too.
+        await until(() => upstream.floodsEnded > ended, 'the stalled answer ends');
+        stalled.destroy();
+      } finally {
+        server.close();
+      }
+    },
+  );
+
+  // The limit is counted from when the readers stopped reading (here: from the start), not from
+  // when the kernel's buffers between are full, which at this stream's pace takes far longer.
+  // Only Linux tells what a reader took (elsewhere the buffers must fill first, as above).
+  (existsSync('/proc/net/tcp') ? it : it.skip)(
+    'ends 16 readers that never read an endless stream at the limit, while the buffers still take it, and serves the 17th',
+    async () => {
+      const limitMs = 1500;
+      const { server, base } = await limitedRelay({ readerIdleMs: limitMs, idleMs: 120_000 });
+      const readers: net.Socket[] = [];
+      try {
+        const ended = upstream.steadyEnded;
+        const path = relayed(`${upstream.base}/steady.ts`);
+        const asked = upstream.seen.length;
+        for (let i = 0; i < 16; i++) readers.push(neverReads(base, path));
+        await until(() => upstream.seen.length >= asked + 16, 'all 16 are relayed');
+        const start = Date.now();
+        expect((await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status).toBe(503);
+        let seventeenth = 503;
+        while (seventeenth === 503 && Date.now() - start < limitMs + 10_000) {
+          await new Promise((r) => setTimeout(r, 250));
+          seventeenth = (await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status;
+        }
+        expect(seventeenth).toBe(200);
+        await until(() => upstream.steadyEnded >= ended + 16, 'the 16 upstreams are let go');
+      } finally {
+        for (const r of readers) r.destroy();
+        server.close();
+      }
+    },
+  );
+
+  it('keeps a reader that takes the stream slower than it comes, past the limit', async () => {
+    const { server, base } = await limitedRelay({ readerIdleMs: 400 });
     try {
-      const ended = upstream.floodsEnded;
-      const stalled = http.get(`${base}${relayed(`${upstream.base}/flood`)}`, { headers: APP, agent: false }, (res) => {
-        // Reads nothing at all.
-        res.pause();
+      let got = 0;
+      await new Promise<void>((resolve, reject) => {
+        const req = http.get(`${base}${relayed(`${upstream.base}/flood`)}`, { headers: APP, agent: false }, (res) => {
+          // A chunk at a time, a pause after each: far slower than the flood comes.
+          res.on('data', (piece: Buffer) => {
+            got += piece.length;
+            if (got >= 1024 * 1024) {
+              req.destroy();
+              resolve();
+              return;
+            }
+            res.pause();
+            setTimeout(() => res.resume(), 100);
+          });
+          res.on('close', () => reject(new Error(`ended after ${got} bytes`)));
+        });
+        req.on('error', reject);
       });
-      stalled.on('error', () => undefined);
-      await until(
-        async () => (await ask(base, relayed(`${upstream.base}/list.m3u`), { headers: APP })).status === 200,
-        'a slot',
-      );
-      // Its upstream is let go too.
-      await until(() => upstream.floodsEnded > ended, 'the stalled answer ends');
-      stalled.destroy();
+      // 1 MiB at (at most) 64 KiB per 100 ms: several times the limit.
+      expect(got).toBeGreaterThanOrEqual(1024 * 1024);
     } finally {
       server.close();
     }
@@ -764,6 +850,42 @@ describe('relay slots', () => {
       server.close();
     }
   });
+});
+
+describe("the relay's own refusals", () => {
+  const MARK = 'x-vantiro-relay-refused';
+  it.each([
+    [
+      'a User-Agent it does not send',
+      () => withOptions(`${upstream.base}/list.m3u`, { ua: 'Navegação' }),
+      {},
+      'header',
+    ],
+    [
+      'a Referer past 1024 characters',
+      () => withOptions(`${upstream.base}/list.m3u`, { ref: 'r'.repeat(1025) }),
+      {},
+      'header',
+    ],
+    ['a local address for a list that is not local', () => withOptions(`${upstream.base}/list.m3u`, {}), {}, 'address'],
+    ['a port browsers refuse', () => relayed(`http://127.0.0.1:22/x`), {}, 'address'],
+    ['too many at once', () => relayed(`${upstream.base}/list.m3u`), { maxConcurrent: 0 }, 'busy'],
+    ['a silent upstream', () => relayed(`${upstream.base}/silent`), { idleMs: 200 }, 'unreachable'],
+    ['no link at all', () => '/__relay?url=nothing', {}, 'other'],
+    ["the server's own error status", () => relayed(`${upstream.base}/nowhere`), {}, undefined],
+  ] as Array<[string, () => string, RelayOptions, string | undefined]>)(
+    'are marked with their kind: %s',
+    async (_what, path, o, kind) => {
+      const { server, base } = await limitedRelay(o);
+      try {
+        const a = await ask(base, path(), { headers: APP });
+        expect(a.status).toBeGreaterThanOrEqual(400);
+        expect(a.headers[MARK]).toBe(kind);
+      } finally {
+        server.close();
+      }
+    },
+  );
 });
 
 describe('static server', () => {

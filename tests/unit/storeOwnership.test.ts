@@ -1,4 +1,17 @@
-import { ELSEWHERE_AFTER_MS, STORES_LOCK, tabOwnership } from '@/platform/web/storeOwnership';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type KeyValueBackend, StoresTakenOverError } from '@/platform/types';
+import {
+  ELSEWHERE_AFTER_MS,
+  ownedFiles,
+  ownedKeyValues,
+  STORES_LOCK,
+  tabOwnership,
+} from '@/platform/web/storeOwnership';
+
+import { NodeFiles } from '../support/nodeFiles';
 
 const abort = () => Object.assign(new Error('aborted'), { name: 'AbortError' });
 
@@ -107,5 +120,67 @@ describe('one tab owns the stores', () => {
     const alone = tabOwnership(null);
     expect(alone.state()).toBe('owner');
     await expect(alone.whenOwner()).resolves.toBeUndefined();
+  });
+});
+
+describe('the stores refuse the writes of a tab that lost them', () => {
+  /** One key-value store and one file folder, shared by the tabs as a browser profile's are. */
+  function profile() {
+    const values = new Map<string, string>();
+    const kv: KeyValueBackend = {
+      loadAll: async () => [...values],
+      setItem: async (k, v) => void values.set(k, v),
+      removeItem: async (k) => void values.delete(k),
+    };
+    const dir = mkdtempSync(join(tmpdir(), 'vantiro-owned-'));
+    return { values, kv, files: new NodeFiles(), dir, done: () => rmSync(dir, { recursive: true, force: true }) };
+  }
+
+  it('a lost tab writes nothing, not a file, not a preference; the new owner writes; a waiting tab writes once it owns', async () => {
+    const locks = new FakeLocks();
+    const shared = profile();
+    try {
+      const first = tabOwnership(locks, () => undefined);
+      await settle();
+      const firstFiles = ownedFiles(shared.files, first);
+      const firstPrefs = ownedKeyValues(shared.kv, first);
+      await firstFiles.writeText(join(shared.dir, 'lista.txt'), 'A');
+      await firstPrefs.setItem('listaiptv', 'A');
+
+      // A second tab waits: its write lands once it owns the stores, not before.
+      const second = tabOwnership(locks, () => undefined);
+      const secondFiles = ownedFiles(shared.files, second);
+      const secondPrefs = ownedKeyValues(shared.kv, second);
+      await settle();
+      let landed = false;
+      const waiting = secondPrefs.setItem('listaiptv', 'Y').then(() => (landed = true));
+      await settle();
+      expect([landed, shared.values.get('listaiptv')]).toEqual([false, 'A']);
+      second.takeOver();
+      await waiting;
+      await secondFiles.writeText(join(shared.dir, 'lista.txt'), 'Y');
+      expect(shared.values.get('listaiptv')).toBe('Y');
+
+      // The first tab's late writes are all refused, and nothing changed.
+      const late: Array<[string, () => Promise<unknown>]> = [
+        ['writeText', () => firstFiles.writeText(join(shared.dir, 'lista.txt'), 'A2')],
+        ['writeBytes', () => firstFiles.writeBytes(join(shared.dir, 'lista.txt.part'), new Uint8Array([65]))],
+        ['move', () => firstFiles.move(join(shared.dir, 'lista.txt'), join(shared.dir, 'other.txt'))],
+        ['remove', () => firstFiles.remove(join(shared.dir, 'lista.txt'))],
+        ['setItem', () => firstPrefs.setItem('listaiptv', 'A2')],
+        ['removeItem', () => firstPrefs.removeItem('listaiptv')],
+      ];
+      for (const [what, write] of late) {
+        await expect(write().then(() => what)).rejects.toBeInstanceOf(StoresTakenOverError);
+      }
+      expect(await shared.files.readText(join(shared.dir, 'lista.txt'))).toBe('Y');
+      expect(await shared.files.exists(join(shared.dir, 'lista.txt.part'))).toBe(false);
+      expect(shared.values.get('listaiptv')).toBe('Y');
+      // Reads stay free.
+      expect(await firstFiles.readText(join(shared.dir, 'lista.txt'))).toBe('Y');
+      expect(await firstPrefs.loadAll()).toEqual([['listaiptv', 'Y']]);
+    } finally {
+      shared.done();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { refreshGuide } from '@/guide/refresh';
 import { log } from '@/log';
 import { getIdcounterList } from '@/menu/idcounters';
 import { fetchSavedLists } from '@/menu/mylists/lists';
-import { HttpStatusError, InvalidTextError, platform, TooLargeError } from '@/platform';
+import { HttpStatusError, InvalidTextError, platform, StoresTakenOverError, TooLargeError } from '@/platform';
 import { prefs } from '@/prefs';
 import type { Translate } from '@/translate';
 import { playlistFileIn } from '@/vercanais/checkFile';
@@ -45,7 +45,9 @@ export type TransferOutcome =
   /** The link cannot be requested at all (not an http or https address). */
   | { kind: 'badLink' }
   /** The list was deleted while it downloaded: the body is dropped. */
-  | { kind: 'deleted' };
+  | { kind: 'deleted' }
+  /** Another tab of the app took the stores over meanwhile: this one keeps nothing (it says so itself). */
+  | { kind: 'takenOver' };
 
 /** Whether the entered link is an Xtream Codes playlist link (its user and password are in it). */
 function isXtreamLink(link: string): boolean {
@@ -65,6 +67,7 @@ export function failureText(outcome: TransferOutcome, enteredLink: string, t: Tr
     case 'tooLarge':
       return t.listTooLarge;
     case 'deleted':
+    case 'takenOver':
       return '';
     default:
       return t.downloadFailed;
@@ -169,6 +172,7 @@ export async function transferPlaylist(
       return { kind: 'status', status: e.status };
     }
     if (e instanceof TooLargeError) return { kind: 'tooLarge' };
+    if (e instanceof StoresTakenOverError) return { kind: 'takenOver' };
     return { kind: 'failed' };
   } finally {
     partsInUse.delete(part);

@@ -1,6 +1,12 @@
 import { platform } from '@/platform/index';
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_TOTAL_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
-import { type HttpClient, HttpStatusError, type StreamHeaders, TooLargeError } from '@/platform/types';
+import {
+  type HttpClient,
+  HttpStatusError,
+  type RelayRefusal,
+  type StreamHeaders,
+  TooLargeError,
+} from '@/platform/types';
 
 /**
  * Most playlist servers do not allow other origins to read them, so on the
@@ -194,6 +200,12 @@ export async function routeFor(
 
 /** The relay's own refusals ("relay: upstream unreachable", a time-out…) begin so. */
 const RELAY_OWN_ANSWER = /^relay:/;
+/** The relay marks its own refusals with their kind (server/relay.js). */
+const RELAY_REFUSED_HEADER = 'x-vantiro-relay-refused';
+
+function relayRefusalOf(kind: string): RelayRefusal {
+  return kind === 'header' || kind === 'address' || kind === 'busy' ? kind : 'other';
+}
 
 /** `fetch` of `url` through the relay when it needs one, with the relay's header. */
 async function fetchRouted(url: string, init: RequestInit, from: string | null = url): Promise<Response> {
@@ -282,6 +294,12 @@ export const http: HttpClient = {
         cache: 'no-store',
       });
       const contentType = res.headers.get('content-type');
+      const refused = relayed ? res.headers.get(RELAY_REFUSED_HEADER) : null;
+      if (refused === 'unreachable') throw new Error(await res.text());
+      if (refused !== null) {
+        dog.cancel();
+        return { status: res.status, contentType, relayRefusal: relayRefusalOf(refused) };
+      }
       if (relayed && res.status >= 400 && (contentType ?? '').startsWith('text/plain')) {
         const text = await res.text();
         if (RELAY_OWN_ANSWER.test(text)) throw new Error(text);
@@ -290,6 +308,8 @@ export const http: HttpClient = {
       dog.cancel();
       return { status: res.status, contentType };
     }),
+
+  relayed: async (url) => (await routeFor(url)).address !== url,
 
   download: (url, destPath, options = {}) =>
     Watchdog.within(

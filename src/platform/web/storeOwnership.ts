@@ -4,7 +4,13 @@
 // tabs agree through a Web Lock: the tab that holds it is the owner until it
 // goes away (a closed tab or a reload frees it) or another tab steals it.
 
-import type { StoreOwnership, StoreOwnershipState } from '@/platform/types';
+import {
+  type FileStore,
+  type KeyValueBackend,
+  type StoreOwnership,
+  type StoreOwnershipState,
+  StoresTakenOverError,
+} from '@/platform/types';
 
 /** The lock's name, shared by every tab of the origin. */
 export const STORES_LOCK = 'vantiro-stores';
@@ -122,5 +128,41 @@ export function tabOwnership(
     onLost(hook) {
       lostHooks.push(hook);
     },
+  };
+}
+
+/**
+ * Runs a store write only while this tab owns the stores: one asked for while
+ * another tab still holds them waits until this tab owns them, and one asked
+ * for once another tab took them over is refused with
+ * `StoresTakenOverError`, so a tab that lost the stores changes nothing the
+ * new owner keeps (a late download, a setting, a counter).
+ */
+export async function ownedWrite<T>(ownership: TabOwnership, write: () => Promise<T>): Promise<T> {
+  if (ownership.state() !== 'owner') await ownership.whenOwner();
+  if (ownership.state() === 'lost') throw new StoresTakenOverError();
+  return write();
+}
+
+/** The file store, its writes only while this tab owns the stores (reads stay free). */
+export function ownedFiles(store: FileStore, ownership: TabOwnership): FileStore {
+  return {
+    temporaryDirectory: () => store.temporaryDirectory(),
+    exists: (path) => store.exists(path),
+    readText: (path) => store.readText(path),
+    openPieces: (path, pieceBytes) => store.openPieces(path, pieceBytes),
+    writeText: (path, text) => ownedWrite(ownership, () => store.writeText(path, text)),
+    writeBytes: (path, bytes) => ownedWrite(ownership, () => store.writeBytes(path, bytes)),
+    move: (from, to) => ownedWrite(ownership, () => store.move(from, to)),
+    remove: (path) => ownedWrite(ownership, () => store.remove(path)),
+  };
+}
+
+/** The preferences' key-value store, its writes only while this tab owns the stores. */
+export function ownedKeyValues(backend: KeyValueBackend, ownership: TabOwnership): KeyValueBackend {
+  return {
+    loadAll: () => backend.loadAll(),
+    setItem: (key, value) => ownedWrite(ownership, () => backend.setItem(key, value)),
+    removeItem: (key) => ownedWrite(ownership, () => backend.removeItem(key)),
   };
 }

@@ -1,11 +1,12 @@
 /**
  * Why a stream did not play, in words the user can act on: the server
  * refused it (with its status), the server could not be reached, the link is
- * a web page and not a stream, or the format cannot be played here.
+ * a web page and not a stream, the format cannot be played here, or the web
+ * build's relay refused it itself (with its reason).
  */
 import { log } from '@/log';
 import { platform } from '@/platform';
-import { LOCAL_ADDRESS_REFUSED, type StreamHeaders } from '@/platform/types';
+import { LOCAL_ADDRESS_REFUSED, type RelayRefusal, type StreamHeaders } from '@/platform/types';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 
@@ -15,7 +16,12 @@ export type PlayFailure =
   | { kind: 'webPage' }
   | { kind: 'format' }
   /** A list from the internet pointed at this machine or the local network (refused before any request). */
-  | { kind: 'localAddress' };
+  | { kind: 'localAddress' }
+  /** The web build's relay refused the request itself: the stream's server was never asked. */
+  | { kind: 'relay'; reason: RelayRefusal };
+
+/** Statuses the relay gives its own refusals besides the server's (502 and 504 are asked about anyway). */
+const RELAY_OWN_STATUSES = new Set([400, 403, 405, 500, 503]);
 
 /** How long the check of a failed stream waits for its server. */
 export const INSPECT_TIMEOUT_MS = 8000;
@@ -60,8 +66,11 @@ export async function diagnosePlayFailure(
   if (isWebPageLink(link)) return { kind: 'webPage' };
   if (errorText.includes(LOCAL_ADDRESS_REFUSED)) return { kind: 'localAddress' };
   const status = statusInError(errorText);
-  // A 502 or 504 may be the relay's own word that it got no answer: the check below tells.
-  if (status !== null && status !== 502 && status !== 504) return { kind: 'refused', status };
+  // A 502 or 504 may be the relay's own word that it got no answer, and a status the relay
+  // refuses with may be its own word too where the link went through it: the check below tells.
+  if (status !== null && status !== 502 && status !== 504 && !(await relayMayHaveSaid(link, status))) {
+    return { kind: 'refused', status };
+  }
   let answer;
   try {
     answer = await platform().http.inspect(link, headers, INSPECT_TIMEOUT_MS, from);
@@ -69,10 +78,21 @@ export async function diagnosePlayFailure(
     log('stream check: ', e instanceof Error ? e.name : 'failed');
     return { kind: 'unreachable' };
   }
+  if (answer.relayRefusal) return { kind: 'relay', reason: answer.relayRefusal };
   if (answer.status >= 400) return { kind: 'refused', status: answer.status };
   const type = (answer.contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'text/html' || type === 'application/xhtml+xml') return { kind: 'webPage' };
   return { kind: 'format' };
+}
+
+async function relayMayHaveSaid(link: string, status: number): Promise<boolean> {
+  if (!RELAY_OWN_STATUSES.has(status)) return false;
+  try {
+    return (await platform().http.relayed?.(link)) === true;
+  } catch {
+    // Not known: the engine's status stands.
+    return false;
+  }
 }
 
 /** The link of the active list, where the played entries come from. */
@@ -93,5 +113,13 @@ export function playFailureText(f: PlayFailure, t: Translate): string {
       return t.playFormat;
     case 'localAddress':
       return t.playLocalAddress;
+    case 'relay':
+      return f.reason === 'header'
+        ? t.relayRefusedHeader
+        : f.reason === 'address'
+          ? t.relayRefusedAddress
+          : f.reason === 'busy'
+            ? t.relayBusy
+            : t.relayRefused;
   }
 }

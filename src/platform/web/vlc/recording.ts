@@ -1,5 +1,6 @@
 /** Recording in a browser: the element's stream through a MediaRecorder, saved as WebM in the file store. */
-import { files } from '../files';
+import { platform } from '@/platform/index';
+
 import { offerDownload } from '../userFiles';
 
 function stamp(d: Date): string {
@@ -49,5 +50,6 @@ export async function stopRecorder(r: Recording): Promise<void> {
 export async function saveRecording(r: Recording): Promise<void> {
   const blob = new Blob(r.chunks, { type: r.recorder.mimeType || 'video/webm' });
   offerDownload(r.path.slice(r.path.lastIndexOf('/') + 1), blob);
-  await files.writeBytes(r.path, new Uint8Array(await blob.arrayBuffer()));
+  // Through the platform's file store: a tab that lost the stores keeps nothing in it.
+  await platform().files.writeBytes(r.path, new Uint8Array(await blob.arrayBuffer()));
 }
