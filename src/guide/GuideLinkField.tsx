@@ -9,10 +9,10 @@ import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
 import { refreshGuide } from './refresh';
-import { setUserGuideLink, userGuideLink } from './store';
+import { setUserGuideLink, userGuideLink } from './links';
 import { guideTexts } from './texts';
 
-/** A saved list's guide link: read from the guide's store, edited in place, saved there. */
+/** A saved list's guide link: read from the links store, edited in place, saved there. */
 export class GuideLinkFieldState extends Notifier {
   stored = '';
   text = '';

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,8 +31,21 @@ export class NodeSql implements SqlEngine {
   /** Schema steps run, by path. */
   readonly creates: string[] = [];
 
+  /** The folder backups leave out, beside the stores' own (as on a device). */
+  readonly cacheDirectory = join(this.directory, 'cache');
+
   private readonly engine = sharingSqlEngine(
-    async () => this.directory,
+    {
+      defaultDirectory: async () => this.directory,
+      cacheDirectory: async () => {
+        mkdirSync(this.cacheDirectory, { recursive: true });
+        return this.cacheDirectory;
+      },
+      removeFile: (path) =>
+        later(() => {
+          for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+        }),
+    },
     (path) => later(() => this.raw(path)),
   );
 
@@ -59,6 +72,14 @@ export class NodeSql implements SqlEngine {
 
   defaultDatabaseDirectory(): Promise<string> {
     return this.engine.defaultDatabaseDirectory();
+  }
+
+  cacheDatabaseDirectory(): Promise<string> {
+    return this.engine.cacheDatabaseDirectory();
+  }
+
+  remove(path: string): Promise<void> {
+    return this.engine.remove(path);
   }
 
   open(path: string, version: number, createStatement: string): Promise<SqlConnection> {

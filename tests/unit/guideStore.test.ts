@@ -8,7 +8,8 @@ import { GuidePageState } from '@/guide/GuidePageState';
 import { refreshGuide } from '@/guide/refresh';
 import { xtreamGuideLink } from '@/guide/source';
 import { guideState } from '@/guide/state';
-import { GuideWriter, programmesOf, readMeta, setUserGuideLink } from '@/guide/store';
+import { setUserGuideLink } from '@/guide/links';
+import { GuideWriter, programmesOf, readMeta } from '@/guide/store';
 import { parseHome } from '@/vercanais/parser';
 import { readPlaylistHeader } from '@/vercanais/playlistHeader';
 

@@ -1,4 +1,4 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlEngine } from '@/platform/types';
 
@@ -17,10 +17,35 @@ function splitPath(path: string): { directory: string; name: string } {
  * that arrive while it is still being built each build another module and
  * mix them up (a database then reads as empty: "no such table").
  */
-export function expoSqlEngine(defaultDirectory: () => string, { oneOpenAtATime = true } = {}): SqlEngine {
+export interface ExpoSqlOptions {
+  oneOpenAtATime?: boolean;
+  /** The folder left out of backups (a path or a file:// URI); the default directory when absent. */
+  cacheDirectory?: () => string;
+  /** Deletes a database file with its journal files; expo-sqlite's own delete (the main file only) when absent. */
+  removeFile?: (path: string) => Promise<void>;
+}
+
+const folder = (directory: string): string => directory.replace(/\/+$/, '') || '.';
+
+export function expoSqlEngine(
+  defaultDirectory: () => string,
+  { oneOpenAtATime = true, cacheDirectory, removeFile }: ExpoSqlOptions = {},
+): SqlEngine {
   let previousOpen: Promise<unknown> = Promise.resolve();
   return sharingSqlEngine(
-    async () => defaultDirectory().replace(/\/+$/, '') || '.',
+    {
+      defaultDirectory: async () => folder(defaultDirectory()),
+      cacheDirectory: async () => folder((cacheDirectory ?? defaultDirectory)()),
+      removeFile:
+        removeFile ??
+        (async (path) => {
+          const { directory, name } = splitPath(path);
+          // expo-sqlite refuses to delete a file that is not there: there is nothing to do then.
+          await deleteDatabaseAsync(name, directory).catch((e: unknown) => {
+            if (!/not found|does not exist|no such/i.test(String(e))) throw e;
+          });
+        }),
+    },
     async (path) => {
       const { directory, name } = splitPath(path);
       const openNow = () => openDatabaseAsync(name, { useNewConnection: true }, directory);
