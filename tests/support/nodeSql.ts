@@ -31,8 +31,12 @@ export class NodeSql implements SqlEngine {
   /** Schema steps run, by path. */
   readonly creates: string[] = [];
 
-  /** The folder backups leave out, beside the stores' own (as on a device). */
-  readonly cacheDirectory = join(this.directory, 'cache');
+  /** The folder backups leave out: beside the stores' own as on a device, or the same one as in the browser. */
+  readonly cacheDirectory: string;
+
+  constructor({ oneFolder = false }: { oneFolder?: boolean } = {}) {
+    this.cacheDirectory = oneFolder ? this.directory : join(this.directory, 'cache');
+  }
 
   private readonly engine = sharingSqlEngine(
     {

@@ -177,7 +177,12 @@ export function createTestPlatform(o: TestPlatformOptions = {}, extra: Partial<P
       remove: unavailable,
     },
     http: { probe: unavailable, inspect: unavailable, download: unavailable, getText: unavailable },
-    sql: { defaultDatabaseDirectory: unavailable, cacheDatabaseDirectory: unavailable, open: unavailable, remove: unavailable },
+    sql: {
+      defaultDatabaseDirectory: unavailable,
+      cacheDatabaseDirectory: unavailable,
+      open: unavailable,
+      remove: unavailable,
+    },
     ...extra,
   };
   return tp;
