@@ -8,8 +8,8 @@ import { Notifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
-import { refreshGuide } from './refresh';
 import { setUserGuideLink, userGuideLink } from './links';
+import { refreshGuide } from './refresh';
 import { guideTexts } from './texts';
 
 /** A saved list's guide link: read from the links store, edited in place, saved there. */

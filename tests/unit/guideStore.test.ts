@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'fflate';
 
 import { GuidePageState } from '@/guide/GuidePageState';
+import { setUserGuideLink } from '@/guide/links';
 import { refreshGuide } from '@/guide/refresh';
 import { xtreamGuideLink } from '@/guide/source';
 import { guideState } from '@/guide/state';
-import { setUserGuideLink } from '@/guide/links';
 import { GuideWriter, programmesOf, readMeta } from '@/guide/store';
 import { parseHome } from '@/vercanais/parser';
 import { readPlaylistHeader } from '@/vercanais/playlistHeader';
