@@ -42,7 +42,8 @@ export class NodeSql implements SqlEngine {
     {
       defaultDirectory: async () => this.directory,
       cacheDirectory: async () => {
-        mkdirSync(this.cacheDirectory, { recursive: true });
+        // Work left over from a finished test finds no folder (as for the stores' own), none is made again.
+        if (!this.disposed) mkdirSync(this.cacheDirectory, { recursive: true });
         return this.cacheDirectory;
       },
       removeFile: (path) =>
@@ -95,7 +96,10 @@ export class NodeSql implements SqlEngine {
     return this.opened.filter((db) => db.open).length;
   }
 
+  private disposed = false;
+
   dispose(): void {
+    this.disposed = true;
     for (const db of this.opened) if (db.open) db.close();
     rmSync(this.directory, { recursive: true, force: true });
   }

@@ -1,3 +1,4 @@
+import { guideReadsEnded } from '@/guide/refresh';
 import type * as LogModule from '@/log';
 import { installPlatform } from '@/platform';
 import type {
@@ -194,6 +195,9 @@ export async function installTestPlatform(
   stored: Record<string, unknown> = {},
   extra: Partial<PlatformServices> = {},
 ): Promise<TestPlatform> {
+  // A download of the previous test starts a guide read that it does not wait for: it ends on
+  // that test's services, before this test's are installed.
+  await guideReadsEnded();
   const tp = createTestPlatform(o, extra);
   for (const [k, v] of Object.entries(stored)) tp.storage.data.set(`vantiro.pref:${k}`, JSON.stringify(v));
   installPlatform(tp.services);

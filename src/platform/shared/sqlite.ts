@@ -9,14 +9,6 @@ function splitPath(path: string): { directory: string; name: string } {
   return cut < 0 ? { directory: '.', name: path } : { directory: path.slice(0, cut) || '/', name: path.slice(cut + 1) };
 }
 
-/**
- * SQLite through expo-sqlite, on devices and (WebAssembly, OPFS) in the browser.
- *
- * In the browser, opens go one at a time (`oneOpenAtATime`): expo-sqlite's
- * worker builds its SQLite module on the first request it gets, and requests
- * that arrive while it is still being built each build another module and
- * mix them up (a database then reads as empty: "no such table").
- */
 export interface ExpoSqlOptions {
   oneOpenAtATime?: boolean;
   /** The folder left out of backups (a path or a file:// URI); the default directory when absent. */
@@ -27,6 +19,14 @@ export interface ExpoSqlOptions {
 
 const folder = (directory: string): string => directory.replace(/\/+$/, '') || '.';
 
+/**
+ * SQLite through expo-sqlite, on devices and (WebAssembly, OPFS) in the browser.
+ *
+ * In the browser, opens go one at a time (`oneOpenAtATime`): expo-sqlite's
+ * worker builds its SQLite module on the first request it gets, and requests
+ * that arrive while it is still being built each build another module and
+ * mix them up (a database then reads as empty: "no such table").
+ */
 export function expoSqlEngine(
   defaultDirectory: () => string,
   { oneOpenAtATime = true, cacheDirectory, removeFile }: ExpoSqlOptions = {},
