@@ -718,7 +718,10 @@ function checkGuideBackupRules(dir, label) {
 
 /** Which folder each guide database opens in, as the sources say. */
 function checkGuideDatabaseFolders() {
-  const src = (p) => read(path.join(projectDir, 'src', p));
+  const src = (p) => {
+    const file = path.join(projectDir, 'src', p);
+    return fs.existsSync(file) ? read(file) : '';
+  };
   const problems = [];
   if (!/new ConnectionSlot\(GUIDE_FILE, CREATE, 'cache'\)/.test(src('guide/store.ts'))) {
     problems.push("src/guide/store.ts does not open the guide in the 'cache' place");
