@@ -204,6 +204,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // current app/build.gradle no longer has (pickFirst above does its job).
       ['react-native-vlc-media-player', { ios: { includeVLCKit: false } }],
       ...(firebase ? ['@react-native-firebase/app', '@react-native-firebase/analytics'] : []),
+      // Android's backups leave the guide out (the stores stay in).
+      './plugins/withBackupRules',
     ],
     extra: { vantiro: settings },
   };

@@ -1,6 +1,8 @@
 // The guide's whole path from a downloaded file to the store, in Node: the
 // app's own code (storeGuideFile, the state's now/next) on a platform of
 // Node files and better-sqlite3. Bundled by bench/guide.mjs.
+import { rmSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { storeGuideFile } from '@/guide/pipeline';
@@ -14,7 +16,12 @@ import { openFilePieces } from '../tests/support/filePieces';
 
 export async function storeBench(file: string, dbDir: string, base: number): Promise<Record<string, number>> {
   const sql = sharingSqlEngine(
-    async () => dbDir,
+    {
+      defaultDirectory: async () => dbDir,
+      removeFile: async (path) => {
+        for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+      },
+    },
     async (path) => {
       const db = new Database(path);
       return {

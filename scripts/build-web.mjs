@@ -21,6 +21,27 @@ const buildEnv = {
   TMDB_API_KEY: TMDB_FIXTURE_KEY,
   MORE_APPS_ENDPOINT_IOS: Buffer.from(`http://127.0.0.1:${MORE_APPS_FIXTURE_PORT}/apps.json`).toString('base64'),
 };
+
+/**
+ * Every maker setting app.config.ts reads from the environment (the names it
+ * quotes, the AD_… ad units) and every EXPO_PUBLIC_… value is baked into the
+ * export. The test export takes none of them from the caller's shell: the
+ * tests' own values (buildEnv) or nothing, so a setting a maker keeps in the
+ * shell neither changes what the tests see nor leaves a stale export behind.
+ */
+function configVariables() {
+  const source = readFileSync(join(root, 'app.config.ts'), 'utf8');
+  const names = new Set(Object.keys(buildEnv));
+  for (const m of source.matchAll(/['"`]([A-Z][A-Z0-9]*_[A-Z0-9_]+)['"`]/g)) names.add(m[1]);
+  return [...names].sort();
+}
+const exportEnv = { ...process.env };
+for (const name of Object.keys(exportEnv)) {
+  if (/^(AD_|EXPO_PUBLIC_)/.test(name) || configVariables().includes(name)) delete exportEnv[name];
+}
+// .env files would bring maker settings back in: the test export reads none.
+Object.assign(exportEnv, buildEnv, { EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1' });
+
 // VANTIRO_TEST_DIST names another output folder, so two checkouts' runs can share a machine.
 const outName = process.env.VANTIRO_TEST_DIST || 'dist-test';
 const out = join(root, outName);
@@ -49,7 +70,8 @@ for (const p of [
   const full = join(root, p);
   if (existsSync(full)) walk(full, hash);
 }
-hash.update(JSON.stringify(buildEnv));
+// The settings as the export gets them: a change of any of them is a new export.
+hash.update(JSON.stringify(configVariables().map((name) => [name, exportEnv[name] ?? null])));
 const digest = hash.digest('hex');
 
 if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest && existsSync(join(out, 'index.html'))) {
@@ -59,7 +81,7 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest && exist
   execSync(`npx expo export --platform web --output-dir ${outName} --clear`, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...buildEnv, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: exportEnv,
   });
   writeFileSync(stampFile, digest);
 }

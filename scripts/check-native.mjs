@@ -837,6 +837,69 @@ function prebuild(dir, env, label) {
   return r.ok;
 }
 
+// ------------------------------------------------------------ where the guide lives
+// The guide (tens of megabytes, downloaded again at will) stays out of the
+// system's backups: its database opens in the cache folder on both platforms,
+// the user's guide links open with the other stores, and Android's backup
+// rules leave out the guide file of earlier versions (plugins/withBackupRules.js).
+
+/** The backup rules of the generated Android project. */
+function checkGuideBackupRules(dir, label) {
+  const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+  const manifest = read(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const guide = ['', '-wal', '-shm', '-journal'].map((s) => `SQLite/guide.db${s}`);
+  const problems = [];
+  if (!/android:allowBackup="true"/.test(application))
+    problems.push('allowBackup is not "true" (the stores would not be backed up)');
+  const rules = (attribute, sections) => {
+    const name = new RegExp(`android:${attribute}="@xml/([\\w]+)"`).exec(application)?.[1];
+    if (!name) return problems.push(`no android:${attribute} on <application>`);
+    const file = path.join(res, 'xml', `${name}.xml`);
+    if (!fs.existsSync(file)) return problems.push(`res/xml/${name}.xml missing`);
+    const xml = read(file);
+    // An <include> would keep only what it names: the stores would be left out.
+    if (/<include\b/.test(xml)) problems.push(`${name}.xml has an <include>`);
+    for (const section of sections) {
+      const body = section ? (new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '') : xml;
+      const missing = guide.filter((p) => !new RegExp(`<exclude domain="file" path="${p}"\\s*/>`).test(body));
+      if (missing.length)
+        problems.push(`${name}.xml${section ? ` <${section}>` : ''} does not leave out ${missing.join(', ')}`);
+    }
+  };
+  rules('fullBackupContent', ['']);
+  rules('dataExtractionRules', ['cloud-backup', 'device-transfer']);
+  check(
+    `${label} backup rules leave the guide out and keep the stores (Auto Backup, device transfer)`,
+    problems.join('; '),
+  );
+}
+
+/** Which folder each guide database opens in, as the sources say. */
+function checkGuideDatabaseFolders() {
+  const src = (p) => {
+    const file = path.join(projectDir, 'src', p);
+    return fs.existsSync(file) ? read(file) : '';
+  };
+  const problems = [];
+  if (!/new ConnectionSlot\(GUIDE_FILE, CREATE, 'cache'\)/.test(src('guide/store.ts'))) {
+    problems.push("src/guide/store.ts does not open the guide in the 'cache' place");
+  }
+  if (!/new ConnectionSlot\('guide_links\.db', CREATE\)/.test(src('guide/links.ts'))) {
+    problems.push('src/guide/links.ts does not open the links with the other stores');
+  }
+  if (!/cacheDirectory: \(\) => `\$\{Paths\.cache\.uri/.test(src('platform/device/sql.ts'))) {
+    problems.push("src/platform/device/sql.ts's cache directory is not under expo-file-system's Paths.cache");
+  }
+  if (!/cacheDatabaseDirectory\(\)/.test(src('BD/sqlstore.ts'))) {
+    problems.push("src/BD/sqlstore.ts does not open the 'cache' place in cacheDatabaseDirectory()");
+  }
+  check(
+    'guide database in the cache folder (Android cache/SQLite, iOS Library/Caches/SQLite), links with the stores',
+    problems.join('; '),
+  );
+}
+
 function standInFirebaseFiles(dir, config) {
   const folder = path.join(dir, 'firebase-check');
   fs.mkdirSync(folder, { recursive: true });
@@ -893,6 +956,7 @@ function checkPrebuilds() {
 
   if (prebuild(dir, baseEnv, 'no Firebase:')) {
     const android = checkAndroid(dir, config, 'android');
+    checkGuideBackupRules(dir, 'android');
     checkMinSdk(dir, 'android');
     const ios = checkIos(dir, config, 'iOS');
     checkVersions(android, ios, config);
@@ -942,6 +1006,7 @@ function checkPrebuilds() {
 
 try {
   checkPatches();
+  checkGuideDatabaseFolders();
   await checkNativeDevBundler();
   await checkWebServerRefusesDevices();
   if (!skipExport && !skipPrebuild) {

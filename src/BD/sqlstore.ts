@@ -17,6 +17,20 @@ export function onStoreOpenFailed(report: (e: unknown) => void): void {
 export const SCHEMA_VERSION = 1;
 
 /**
+ * Where a store's file lives: "stores" with the user's own data (kept by the
+ * system's backups), "cache" for what can be downloaded again (left out of
+ * backups).
+ */
+export type StorePlace = 'stores' | 'cache';
+
+/** The path of a store's file in its place. */
+export async function storePath(fileName: string, place: StorePlace = 'stores'): Promise<string> {
+  const sql = platform().sql;
+  const directory = place === 'cache' ? await sql.cacheDatabaseDirectory() : await sql.defaultDatabaseDirectory();
+  return `${directory}/${fileName}`;
+}
+
+/**
  * One store's connection slot: the pending or finished opening of its
  * database. Each `initialize` puts a new opening into it; every other
  * operation takes what the slot holds when it starts and waits for it.
@@ -37,12 +51,12 @@ export class ConnectionSlot {
     readonly fileName: string,
     private readonly createStatement: string,
     private readonly upgrade?: (db: SqlConnection) => Promise<boolean>,
+    readonly place: StorePlace = 'stores',
   ) {}
 
   async initialize(): Promise<void> {
-    const sql = platform().sql;
-    const directory = await sql.defaultDatabaseDirectory();
-    const opened = sql.open(`${directory}/${this.fileName}`, SCHEMA_VERSION, this.createStatement);
+    const path = await storePath(this.fileName, this.place);
+    const opened = platform().sql.open(path, SCHEMA_VERSION, this.createStatement);
     this.upgraded = false;
     const opening = this.upgrade ? opened.then((db) => this.upgradeOnce(db)) : opened;
     this.opening = opening;

@@ -8,11 +8,11 @@ import { Notifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
+import { setUserGuideLink, userGuideLink } from './links';
 import { refreshGuide } from './refresh';
-import { setUserGuideLink, userGuideLink } from './store';
 import { guideTexts } from './texts';
 
-/** A saved list's guide link: read from the guide's store, edited in place, saved there. */
+/** A saved list's guide link: read from the links store, edited in place, saved there. */
 export class GuideLinkFieldState extends Notifier {
   stored = '';
   text = '';

@@ -114,6 +114,11 @@ export function refreshGuide(force = false): Promise<GuideOutcome> {
   return run;
 }
 
+/** Resolves once no guide read is under way (a test lets the read its download started end before the next test). */
+export async function guideReadsEnded(): Promise<void> {
+  while (running) await running;
+}
+
 async function refreshNow(force: boolean): Promise<GuideOutcome> {
   const [, list] = prefs.read(settings.listaiptv);
   if (!list) return { kind: 'noList' };

@@ -11,7 +11,7 @@ import { decodeUtf8 } from '@/platform/shared/utf8';
 import { playlistFileIn } from '@/vercanais/checkFile';
 import { readPlaylistHeader } from '@/vercanais/playlistHeader';
 
-import { userGuideLink } from './store';
+import { userGuideLink } from './links';
 
 /** The first line of a playlist is looked for in this many first bytes. */
 const HEADER_BYTES = 64 * 1024;

@@ -1,26 +1,34 @@
 /**
  * The guide's own database ("guide.db"): the channels and programmes of the
- * last whole read, the time it was read, and the guide links the user set
- * for lists. A read is written in batches, in one transaction, into new
- * tables that take the place of the old ones only once the read is whole:
- * until then, and whenever a read fails, the last good guide is what the
- * screens see.
+ * last whole read and the time it was read. A read is written in batches,
+ * in one transaction, into new tables that take the place of the old ones
+ * only once the read is whole: until then, and whenever a read fails, the
+ * last good guide is what the screens see.
+ *
+ * Everything here can be downloaded again, so the file lives in the cache
+ * folder, which the system's backups leave out (tens of megabytes for a
+ * week of a large guide), and the space of a replaced guide is given back.
+ * The user's own guide links are kept with the other stores (links.ts):
+ * nothing of the user's is written on this connection, inside or outside a
+ * read's transaction.
  */
 import { ConnectionSlot, intColumn, textColumn } from '@/BD/sqlstore';
 import { log } from '@/log';
-import type { SqlConnection, SqlValue } from '@/platform/types';
+import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 
 import type { GuideChannel, GuideProgramme, GuideSink } from './reader';
 
 const CREATE = [
   'CREATE TABLE guide_meta(k TEXT PRIMARY KEY, v TEXT)',
-  'CREATE TABLE guide_links(list TEXT PRIMARY KEY, link TEXT)',
   'CREATE TABLE guide_chan(id TEXT, name TEXT)',
   'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT)',
   'CREATE INDEX guide_prog_i0 ON guide_prog(ch, start)',
 ].join(';\n');
 
-const slot = new ConnectionSlot('guide.db', CREATE);
+/** The guide's file name, in the cache folder (earlier versions kept it with the stores). */
+export const GUIDE_FILE = 'guide.db';
+
+const slot = new ConnectionSlot(GUIDE_FILE, CREATE, undefined, 'cache');
 let opened = false;
 
 async function db(): Promise<SqlConnection> {
@@ -75,16 +83,38 @@ export async function readMeta(): Promise<GuideMeta> {
   };
 }
 
-/** The guide link the user set for a list; '' when none (the playlist's own guide is used). */
-export async function userGuideLink(list: string): Promise<string> {
-  const rows = await (await db()).all('SELECT link FROM guide_links WHERE list = ?', [list]);
-  return textColumn(rows[0]?.link) ?? '';
+/**
+ * The guide links earlier versions kept in this file, where it still has
+ * them (in the browser, whose stores and cache are one folder, the file
+ * stayed where it was): [list, link] pairs, none when the table is gone.
+ */
+export async function linksKeptInGuide(): Promise<Array<[string, string]>> {
+  let rows: SqlRow[];
+  try {
+    rows = await (await db()).all('SELECT list, link FROM guide_links', []);
+  } catch (e) {
+    if (/no such table/i.test(String(e))) return [];
+    throw e;
+  }
+  return rows.map((r) => [String(r.list), textColumn(r.link) ?? '']);
 }
 
-export async function setUserGuideLink(list: string, link: string): Promise<void> {
-  const c = await db();
-  if (link.trim() === '') await c.run('DELETE FROM guide_links WHERE list = ?', [list]);
-  else await c.run('INSERT OR REPLACE INTO guide_links (list, link) VALUES (?, ?)', [list, link.trim()]);
+/** Drops the links table of earlier versions, once its links are stored elsewhere. */
+export async function dropLinksKeptInGuide(): Promise<void> {
+  await (await db()).run('DROP TABLE IF EXISTS guide_links', []);
+}
+
+/**
+ * Gives the file's free pages back to the system (a replaced guide leaves
+ * as many as it had). Outside any transaction; a failure only leaves the
+ * file larger.
+ */
+async function reclaimSpace(c: SqlConnection): Promise<void> {
+  try {
+    await c.run('VACUUM', []);
+  } catch (e) {
+    log('guide vacuum: ', e);
+  }
 }
 
 /** Every guide channel with its display names. */
@@ -268,6 +298,7 @@ export class GuideWriter implements GuideSink {
     ];
     for (const [k, v] of values) await c.run('INSERT OR REPLACE INTO guide_meta (k, v) VALUES (?, ?)', [k, v]);
     await c.run('COMMIT', []);
+    await reclaimSpace(c);
   }
 
   /** The read failed: nothing of it stays, the old guide is untouched. */
@@ -287,6 +318,7 @@ export class GuideWriter implements GuideSink {
     } catch (e) {
       log('guide cleanup: ', e);
     }
+    await reclaimSpace(c);
   }
 
   private connection(): SqlConnection {

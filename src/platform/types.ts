@@ -259,7 +259,16 @@ export interface SqlConnection {
 }
 
 export interface SqlEngine {
+  /** Where the user's own stores live (kept by the system's backups). */
   defaultDatabaseDirectory(): Promise<string>;
+  /**
+   * Where a database that can be downloaded again lives: a folder the
+   * system's backups leave out (the app's cache on Android and iOS). Where a
+   * platform has no such folder (the browser) it is the default directory.
+   */
+  cacheDatabaseDirectory(): Promise<string>;
+  /** Deletes a database file no connection holds, with its journal files; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
   /** Opens the file; runs `createStatement` when the schema version is still 0, then sets `version`. */
   open(path: string, version: number, createStatement: string): Promise<SqlConnection>;
 }

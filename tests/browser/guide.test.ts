@@ -11,14 +11,21 @@ import { playlistEntry, waitForPlayback } from './support/channelList';
 jest.setTimeout(240_000);
 
 const HALF_HOUR = 30 * 60_000;
+/**
+ * The programme on now runs from an hour before the guide is served to three
+ * hours after it: a test that checks "Current …" some seconds later finds it
+ * still on, whatever the clock says (half-hour programmes aligned to the
+ * clock would hand over to "Next …" at the next :00 or :30).
+ */
+const CURRENT_BEFORE = 2 * HALF_HOUR;
+const CURRENT_AFTER = 6 * HALF_HOUR;
 
 function xmltvTime(ms: number): string {
   return new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
 }
 
-/** Two channels with half-hour programmes from two hours ago to a day and a half ahead. */
+/** Two channels with half-hour programmes around a long current one, from three hours ago to a day and a half ahead. */
 function guideText(now: number): string {
-  const slot = Math.floor(now / HALF_HOUR) * HALF_HOUR;
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<tv generator-info-name="browser fixture">',
@@ -30,7 +37,13 @@ function guideText(now: number): string {
     ['sport.two', 'Match'],
   ]) {
     for (let i = -4; i < 72; i++) {
-      const start = slot + i * HALF_HOUR;
+      const start =
+        i < 0
+          ? now - CURRENT_BEFORE + i * HALF_HOUR
+          : i === 0
+            ? now - CURRENT_BEFORE
+            : now + CURRENT_AFTER + (i - 1) * HALF_HOUR;
+      const stop = i === 0 ? now + CURRENT_AFTER : start + HALF_HOUR;
       const title = i === 0 ? `Current ${name}` : i === 1 ? `Next ${name}` : `${name} ${i}`;
       // The programme on now has the details guides give: category, episode, rating and credits.
       const details =
@@ -39,7 +52,7 @@ function guideText(now: number): string {
             '<rating system="x"><value>12</value></rating><credits><presenter>Ana Lima</presenter><guest>Bo</guest></credits>'
           : '';
       lines.push(
-        `<programme start="${xmltvTime(start)}" stop="${xmltvTime(start + HALF_HOUR)}" channel="${id}">` +
+        `<programme start="${xmltvTime(start)}" stop="${xmltvTime(stop)}" channel="${id}">` +
           `<title>${title}</title><desc>About ${title} &amp; more</desc>${details}</programme>`,
       );
     }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,8 +31,26 @@ export class NodeSql implements SqlEngine {
   /** Schema steps run, by path. */
   readonly creates: string[] = [];
 
+  /** The folder backups leave out: beside the stores' own as on a device, or the same one as in the browser. */
+  readonly cacheDirectory: string;
+
+  constructor({ oneFolder = false }: { oneFolder?: boolean } = {}) {
+    this.cacheDirectory = oneFolder ? this.directory : join(this.directory, 'cache');
+  }
+
   private readonly engine = sharingSqlEngine(
-    async () => this.directory,
+    {
+      defaultDirectory: async () => this.directory,
+      cacheDirectory: async () => {
+        // Work left over from a finished test finds no folder (as for the stores' own), none is made again.
+        if (!this.disposed) mkdirSync(this.cacheDirectory, { recursive: true });
+        return this.cacheDirectory;
+      },
+      removeFile: (path) =>
+        later(() => {
+          for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+        }),
+    },
     (path) => later(() => this.raw(path)),
   );
 
@@ -61,6 +79,14 @@ export class NodeSql implements SqlEngine {
     return this.engine.defaultDatabaseDirectory();
   }
 
+  cacheDatabaseDirectory(): Promise<string> {
+    return this.engine.cacheDatabaseDirectory();
+  }
+
+  remove(path: string): Promise<void> {
+    return this.engine.remove(path);
+  }
+
   open(path: string, version: number, createStatement: string): Promise<SqlConnection> {
     return this.engine.open(path, version, createStatement);
   }
@@ -70,7 +96,10 @@ export class NodeSql implements SqlEngine {
     return this.opened.filter((db) => db.open).length;
   }
 
+  private disposed = false;
+
   dispose(): void {
+    this.disposed = true;
     for (const db of this.opened) if (db.open) db.close();
     rmSync(this.directory, { recursive: true, force: true });
   }

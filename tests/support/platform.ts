@@ -1,3 +1,4 @@
+import { guideReadsEnded } from '@/guide/refresh';
 import type * as LogModule from '@/log';
 import { installPlatform } from '@/platform';
 import type {
@@ -177,7 +178,12 @@ export function createTestPlatform(o: TestPlatformOptions = {}, extra: Partial<P
       remove: unavailable,
     },
     http: { probe: unavailable, inspect: unavailable, download: unavailable, getText: unavailable },
-    sql: { defaultDatabaseDirectory: unavailable, open: unavailable },
+    sql: {
+      defaultDatabaseDirectory: unavailable,
+      cacheDatabaseDirectory: unavailable,
+      open: unavailable,
+      remove: unavailable,
+    },
     ...extra,
   };
   return tp;
@@ -189,6 +195,9 @@ export async function installTestPlatform(
   stored: Record<string, unknown> = {},
   extra: Partial<PlatformServices> = {},
 ): Promise<TestPlatform> {
+  // A download of the previous test starts a guide read that it does not wait for: it ends on
+  // that test's services, before this test's are installed.
+  await guideReadsEnded();
   const tp = createTestPlatform(o, extra);
   for (const [k, v] of Object.entries(stored)) tp.storage.data.set(`vantiro.pref:${k}`, JSON.stringify(v));
   installPlatform(tp.services);

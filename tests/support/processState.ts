@@ -1,5 +1,6 @@
 import { resetConfig } from '@/config';
 import { setDetailsText } from '@/controller/vercanais/tmdb';
+import { forgetGuideLinksConnection } from '@/guide/links';
 import { guideState } from '@/guide/state';
 import { forgetGuideConnection } from '@/guide/store';
 import { session } from '@/main/session';
@@ -31,4 +32,5 @@ export function resetProcessState(): void {
   messageBars.clear();
   guideState.reset();
   forgetGuideConnection();
+  forgetGuideLinksConnection();
 }

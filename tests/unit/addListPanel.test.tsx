@@ -98,19 +98,22 @@ let home: HomeState;
 let files: NodeFiles | undefined;
 
 async function setUp(os: OsKind = 'android'): Promise<void> {
-  probed = [];
+  // This test's own: work a former test left running (its guide read) records nothing here.
+  const asked: string[] = [];
+  const store = new NodeFiles();
   const http: HttpClient = {
     inspect: () => Promise.reject(new Error('not used here')),
     probe: async () => ({ status: 200, location: null }),
     // Every download gives a small playlist: the list is stored and made active.
     download: async (url, dest) => {
-      probed.push(url);
-      await files!.writeText(dest, '#EXTM3U\n#EXTINF:-1,One\nhttp://s.tv/1.ts\n');
+      asked.push(url);
+      await store.writeText(dest, '#EXTM3U\n#EXTINF:-1,One\nhttp://s.tv/1.ts\n');
     },
     getText: async () => '',
   };
-  files = new NodeFiles();
-  tp = await installTestPlatform({ os }, { lang: 'en' }, { http, files });
+  tp = await installTestPlatform({ os }, { lang: 'en' }, { http, files: store });
+  probed = asked;
+  files = store;
   tp.services.clock.setTimeout = () => undefined;
   resetProcessState();
   await translate().startTranslate();

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'fflate';
 
 import { GuidePageState } from '@/guide/GuidePageState';
+import { setUserGuideLink } from '@/guide/links';
 import { refreshGuide } from '@/guide/refresh';
 import { xtreamGuideLink } from '@/guide/source';
 import { guideState } from '@/guide/state';
-import { GuideWriter, programmesOf, readChannels, readMeta, setUserGuideLink } from '@/guide/store';
+import { GuideWriter, programmesOf, readChannels, readMeta } from '@/guide/store';
 import { failureText } from '@/guide/texts';
 import { prefs, settings } from '@/prefs';
 import { parseHome } from '@/vercanais/parser';

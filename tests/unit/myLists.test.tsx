@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
@@ -99,13 +99,48 @@ describe('saved lists', () => {
   });
 });
 
+/**
+ * The tab's store work (opening, reading, deleting) still under way. The tab
+ * reads the store at every build; a test waits for that work itself, then
+ * for the builds it caused, never for a span of time: on a busy machine the
+ * first read and the first drawing of the cards (which loads the list view's
+ * modules) can take longer than any fixed wait.
+ */
+const storeWork = new Set<Promise<unknown>>();
+
+beforeEach(() => {
+  for (const name of ['inicializeDatabase', 'getListas', 'deleteList'] as const) {
+    const real = Canais_DB_listas[name] as (...a: unknown[]) => Promise<unknown>;
+    jest.spyOn(Canais_DB_listas, name).mockImplementation(((...a: unknown[]) => {
+      const work = real.apply(Canais_DB_listas, a);
+      storeWork.add(work);
+      const done = () => storeWork.delete(work);
+      work.then(done, done);
+      return work;
+    }) as never);
+  }
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  storeWork.clear();
+});
+
+/** Waits until no store work is left and the builds it caused are drawn. */
+async function storeSettled(): Promise<void> {
+  do {
+    // Each round ends its act, so the builds it caused are drawn and their reads have started.
+    await act(async () => {
+      await Promise.allSettled([...storeWork]);
+      await new Promise((r) => setImmediate(r));
+    });
+  } while (storeWork.size > 0);
+}
+
 describe('My Lists tab', () => {
   it('shows the bar with noListYet when there is no list', async () => {
     await setUp();
     const view = await render(<MyListsTab home={home} />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await storeSettled();
     expect(screen.getByTestId('my-lists-empty')).toBeTruthy();
     expect(screen.getByText('No one list added yet')).toBeTruthy();
     await view.unmount();
@@ -123,7 +158,8 @@ describe('My Lists tab', () => {
         <OverlayHost />
       </>,
     );
-    await waitFor(() => expect(screen.getAllByTestId('saved-list')).toHaveLength(2));
+    await storeSettled();
+    expect(screen.getAllByTestId('saved-list')).toHaveLength(2);
     cap.restore();
     expect(cap.lines).toContain('valuesize2');
     expect(screen.getAllByTestId('saved-list-name').map((n) => n.props.children)).toEqual(['Xtream', 'Plain']);
@@ -141,7 +177,8 @@ describe('My Lists tab', () => {
     await fireEvent.press(screen.getAllByTestId('saved-list-delete')[0]);
     expect(screen.getByText('Delete this list?')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('delete-list-yes'));
-    await waitFor(() => expect(screen.getAllByTestId('saved-list')).toHaveLength(1));
+    await storeSettled();
+    expect(screen.getAllByTestId('saved-list')).toHaveLength(1);
     expect(screen.getByTestId('saved-list-name').props.children).toBe('Plain');
     await view.unmount();
   });

@@ -31,6 +31,14 @@ class FailingSql implements SqlEngine {
     return this.real.defaultDatabaseDirectory();
   }
 
+  cacheDatabaseDirectory(): Promise<string> {
+    return this.real.cacheDatabaseDirectory();
+  }
+
+  remove(path: string): Promise<void> {
+    return this.real.remove(path);
+  }
+
   async open(path: string, version: number, create: string): Promise<SqlConnection> {
     if (this.failOpen) throw new Error('Invalid VFS state');
     const c = await this.real.open(path, version, create);

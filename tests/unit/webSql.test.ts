@@ -21,6 +21,8 @@ let mockEngine: SqlEngine;
 jest.mock('@/platform/shared/sqlite', () => ({
   expoSqlEngine: () => ({
     defaultDatabaseDirectory: () => mockEngine.defaultDatabaseDirectory(),
+    cacheDatabaseDirectory: () => mockEngine.cacheDatabaseDirectory(),
+    remove: (path: string) => mockEngine.remove(path),
     open: (path: string, version: number, create: string) => {
       new (globalThis as unknown as { Worker: new (url: string) => unknown }).Worker('./worker');
       return mockEngine.open(path, version, create);

@@ -11,6 +11,15 @@ export interface RawDatabase {
 
 export type RawOpener = (path: string) => Promise<RawDatabase>;
 
+/** The folders of an engine's databases, and how a file is deleted. */
+export interface SqlPlaces {
+  defaultDirectory(): Promise<string>;
+  /** The folder left out of backups; the default directory where there is none. */
+  cacheDirectory?(): Promise<string>;
+  /** Deletes the file and its journal files; nothing when there is none. */
+  removeFile(path: string): Promise<void>;
+}
+
 /** Runs the create step once, when the file's schema version is still 0, in one transaction. */
 async function migrate(db: RawDatabase, version: number, createStatement: string): Promise<void> {
   const [row] = await db.all('PRAGMA user_version', []);
@@ -41,7 +50,7 @@ interface SharedFile {
  * own for its caller: closing it fails its later statements and closes the
  * real handle only when no other open of the file is left.
  */
-export function sharingSqlEngine(defaultDirectory: () => Promise<string>, openRaw: RawOpener): SqlEngine {
+export function sharingSqlEngine(places: SqlPlaces, openRaw: RawOpener): SqlEngine {
   const files = new Map<string, SharedFile>();
   /** The last real close of each file; a later first open waits for it. */
   const closings = new Map<string, Promise<void>>();
@@ -87,7 +96,13 @@ export function sharingSqlEngine(defaultDirectory: () => Promise<string>, openRa
   }
 
   return {
-    defaultDatabaseDirectory: defaultDirectory,
+    defaultDatabaseDirectory: () => places.defaultDirectory(),
+    cacheDatabaseDirectory: () => (places.cacheDirectory ?? places.defaultDirectory)(),
+    async remove(path) {
+      if (files.has(path)) throw new Error(`database ${path} is open`);
+      await closings.get(path);
+      await places.removeFile(path);
+    },
     async open(path, version, createStatement) {
       if (!Number.isInteger(version) || version < 1) throw new Error(`invalid schema version ${version}`);
       const file = acquire(path, version, createStatement);

@@ -1,4 +1,4 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlEngine } from '@/platform/types';
 
@@ -9,6 +9,16 @@ function splitPath(path: string): { directory: string; name: string } {
   return cut < 0 ? { directory: '.', name: path } : { directory: path.slice(0, cut) || '/', name: path.slice(cut + 1) };
 }
 
+export interface ExpoSqlOptions {
+  oneOpenAtATime?: boolean;
+  /** The folder left out of backups (a path or a file:// URI); the default directory when absent. */
+  cacheDirectory?: () => string;
+  /** Deletes a database file with its journal files; expo-sqlite's own delete (the main file only) when absent. */
+  removeFile?: (path: string) => Promise<void>;
+}
+
+const folder = (directory: string): string => directory.replace(/\/+$/, '') || '.';
+
 /**
  * SQLite through expo-sqlite, on devices and (WebAssembly, OPFS) in the browser.
  *
@@ -17,10 +27,25 @@ function splitPath(path: string): { directory: string; name: string } {
  * that arrive while it is still being built each build another module and
  * mix them up (a database then reads as empty: "no such table").
  */
-export function expoSqlEngine(defaultDirectory: () => string, { oneOpenAtATime = true } = {}): SqlEngine {
+export function expoSqlEngine(
+  defaultDirectory: () => string,
+  { oneOpenAtATime = true, cacheDirectory, removeFile }: ExpoSqlOptions = {},
+): SqlEngine {
   let previousOpen: Promise<unknown> = Promise.resolve();
   return sharingSqlEngine(
-    async () => defaultDirectory().replace(/\/+$/, '') || '.',
+    {
+      defaultDirectory: async () => folder(defaultDirectory()),
+      cacheDirectory: async () => folder((cacheDirectory ?? defaultDirectory)()),
+      removeFile:
+        removeFile ??
+        (async (path) => {
+          const { directory, name } = splitPath(path);
+          // expo-sqlite refuses to delete a file that is not there: there is nothing to do then.
+          await deleteDatabaseAsync(name, directory).catch((e: unknown) => {
+            if (!/not found|does not exist|no such/i.test(String(e))) throw e;
+          });
+        }),
+    },
     async (path) => {
       const { directory, name } = splitPath(path);
       const openNow = () => openDatabaseAsync(name, { useNewConnection: true }, directory);

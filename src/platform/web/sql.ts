@@ -130,6 +130,13 @@ export function webSql(ownership: TabOwnership): SqlEngine {
 
   return {
     defaultDatabaseDirectory: () => engine.defaultDatabaseDirectory(),
+    // The browser's storage has no backups to leave out: one folder for every database.
+    cacheDatabaseDirectory: () => engine.defaultDatabaseDirectory(),
+    async remove(path) {
+      await ownership.whenOwner();
+      if (lost) throw new StoresTakenOverError();
+      await track(engine.remove(path));
+    },
     async open(path, version, createStatement) {
       await ownership.whenOwner();
       released ??= filesReleased();
