@@ -152,7 +152,7 @@ describe('a list from the internet reaches nothing on this machine', () => {
     const { page, context } = await openList(pub.url('/list.m3u'), playlist);
     await page
       .getByTestId('hub-guide-status')
-      .getByText('The guide server answered with an error; the last guide stays')
+      .getByText(/The guide server answered with an error \(status \d+\)/)
       .waitFor({ timeout: 30_000 });
     expect(localSince(before)).toEqual([]);
     await screenshot(page, 'public-list-guide-refused');
@@ -275,7 +275,7 @@ describe('a list from the internet reaches nothing on this machine', () => {
     // Its xmltv.php answers 404.
     await page
       .getByTestId('hub-guide-status')
-      .getByText('The guide server answered with an error; the last guide stays')
+      .getByText(/The guide server answered with an error \(status \d+\)/)
       .waitFor({ timeout: 30_000 });
     await openCategory(page, 'Xtream TV');
     // A live channel plays through the relay; a movie answers 404.

@@ -79,6 +79,8 @@ export async function diagnosePlayFailure(
     return { kind: 'unreachable' };
   }
   if (answer.relayRefusal) return { kind: 'relay', reason: answer.relayRefusal };
+  // The relay did not refuse the link itself: the engine's status (of the link or of a piece of it) stands.
+  if (status !== null && status !== 502 && status !== 504) return { kind: 'refused', status };
   if (answer.status >= 400) return { kind: 'refused', status: answer.status };
   const type = (answer.contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'text/html' || type === 'application/xhtml+xml') return { kind: 'webPage' };
