@@ -10,6 +10,7 @@ import { resetTranslate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
 import { resetCatalogue } from '@/vercanais/catalogue';
+import { accountStates } from '@/xtream/accountStore';
 
 /**
  * Puts every process-wide value of the app back as a fresh start has it:
@@ -31,4 +32,5 @@ export function resetProcessState(): void {
   messageBars.clear();
   guideState.reset();
   forgetGuideConnection();
+  accountStates.reset();
 }
