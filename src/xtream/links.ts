@@ -1,4 +1,4 @@
-import { apiLink,type XtreamAccount } from './account';
+import { apiLink, type XtreamAccount } from './account';
 
 /** A path segment: the user and password as the server's own paths carry them. */
 function segment(value: string): string {
@@ -97,11 +97,20 @@ export function parseFilmLink(link: string): { account: XtreamAccount; streamId:
   };
 }
 
-const LIVE_PATH = /^(https?:\/\/[^/?#]+(?:\/[^?#]*?)?)\/(?:live\/)?([^/?#]+)\/([^/?#]+)\/(\d+)(?:\.([a-z0-9]+))?$/i;
+// `{server}/live/U/P/ID(.ext)`, the server possibly with a path of its own; and the short
+// `{host}/U/P/ID(.ext)` on a bare host.
+const LIVE_PATH = /^(https?:\/\/[^?#]+?)\/live\/([^/?#]+)\/([^/?#]+)\/(\d+)(?:\.([a-z0-9]+))?$/i;
+const LIVE_SHORT = /^(https?:\/\/[^/?#]+)\/([^/?#]+)\/([^/?#]+)\/(\d+)(?:\.([a-z0-9]+))?$/i;
 
-/** The stream id of an Xtream live link (`/live/U/P/ID.ext` or the short `/U/P/ID`); null for any other. */
-export function liveStreamIdOf(link: string): number | null {
+/** The account and stream of an Xtream live link (`/live/U/P/ID.ext` or the short `/U/P/ID`); null for any other. */
+export function parseLiveLink(link: string): { account: XtreamAccount; streamId: number } | null {
   if (link.includes('/movie/') || link.includes('/series/')) return null;
-  const m = LIVE_PATH.exec(link);
-  return m ? Number(m[4]) : null;
+  const m = LIVE_PATH.exec(link) ?? LIVE_SHORT.exec(link);
+  if (!m) return null;
+  return { account: { server: m[1], username: decoded(m[2]), password: decoded(m[3]) }, streamId: Number(m[4]) };
+}
+
+/** The stream id of an Xtream live link; null for any other. */
+export function liveStreamIdOf(link: string): number | null {
+  return parseLiveLink(link)?.streamId ?? null;
 }

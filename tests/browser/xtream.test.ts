@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { MediaServer } from '../support/mediaServer';
-import { XTREAM_USERS, type XtreamUser, XtreamServer } from '../support/xtreamServer';
+import { XTREAM_USERS, XtreamServer,type XtreamUser } from '../support/xtreamServer';
 import { openApp, reachHome, screenshot, useBrowser, useServers } from './support/app';
 import { waitForPlayback } from './support/channelList';
 
@@ -106,8 +106,11 @@ describe('Xtream Codes accounts', () => {
     await page.getByTestId('hub-serie').waitFor({ timeout: 30_000 });
     await screenshot(page, 'xtream-refused-get-php');
 
+    // A channel the programme guide does not cover shows what is on from the server's short guide.
     await openCategory(page, 'hub-tv', 'Sports');
     await page.getByRole('button', { name: 'Sports Two', exact: true }).waitFor();
+    await page.getByTestId('row-short-epg').getByText(/Morning 102$/).waitFor();
+    await screenshot(page, 'xtream-live-short-epg');
     await backToHome(page);
 
     await openCategory(page, 'hub-serie', 'Drama');

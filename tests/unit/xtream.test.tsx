@@ -1,7 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { PlayerArgs, PlayerScreen } from '@/controller/vercanais/playerChoice';
@@ -9,6 +8,7 @@ import { mask } from '@/log';
 import { downloadFile } from '@/menu/download/homeDownload';
 import type { TransferOutcome } from '@/menu/download/transfer';
 import { composeXtreamLink } from '@/menu/panel/validators';
+import { prefs } from '@/prefs';
 import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { OverlayHost, overlays } from '@/ui/overlay';
@@ -26,11 +26,13 @@ import {
   liveLink,
   liveStreamIdOf,
   parseFilmLink,
+  parseLiveLink,
   parseSeriesEntryLink,
   seriesEntryLink,
 } from '@/xtream/links';
 import { XtreamFilmState } from '@/xtream/screens/XtreamFilmState';
 import { episodeCode, XtreamSeriesState } from '@/xtream/screens/XtreamSeriesState';
+import { shortEpg } from '@/xtream/shortEpg';
 import { stateLines } from '@/xtream/stateText';
 import { accountStateOf } from '@/xtream/status';
 import { allXtreamTexts, xtreamTexts } from '@/xtream/texts';
@@ -41,7 +43,7 @@ import { createNodeHttp } from '../support/nodeHttp';
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform, settle } from '../support/platform';
 import { resetProcessState } from '../support/processState';
-import { SERIES_INFO, VOD_INFO, XTREAM_USERS, type XtreamUser, XtreamServer } from '../support/xtreamServer';
+import { SERIES_INFO, VOD_INFO, XTREAM_USERS, XtreamServer, type XtreamUser } from '../support/xtreamServer';
 
 const NOW = Date.UTC(2026, 0, 10);
 
@@ -174,7 +176,11 @@ describe('links', () => {
     expect(parseSeriesEntryLink(seriesEntryLink(acc, 12))).toEqual({ account: acc, seriesId: 12 });
     expect(parseFilmLink('http://cdn.tv/films/8.mp4')).toBeNull();
     expect(parseSeriesEntryLink(episodeLink(acc, 9, 'mp4'))).toBeNull();
-    expect(liveStreamIdOf(liveLink(acc, 7, 'ts'))).toBe(7);
+    expect(parseLiveLink(liveLink(acc, 7, 'ts'))).toEqual({ account: acc, streamId: 7 });
+    expect(parseLiveLink('http://p.tv/panel/live/u/p/5.ts')).toEqual({
+      account: { server: 'http://p.tv/panel', username: 'u', password: 'p' },
+      streamId: 5,
+    });
     expect(liveStreamIdOf('http://p.tv/u/p/77')).toBe(77);
     expect(liveStreamIdOf(filmLink(acc, 8, 'mp4'))).toBeNull();
   });
@@ -492,5 +498,31 @@ describe('the series and film screens', () => {
     expect(opened.map(([s, a]) => [s, a.link, a.desc])).toEqual([
       ['VideoPlay', filmLink(account('bob'), 202, 'mp4'), 'From the lookup.'],
     ]);
+  });
+});
+
+describe('now and next from the short guide', () => {
+  it('asks only for live channels of the active account, once per channel, and reads the current programme', async () => {
+    await prefs.setStringList('listaiptv', ['Bob', listLink('bob')]);
+    const epgAsks = () => xtream.requests.filter((r) => r.includes('get_short_epg'));
+    const before = epgAsks().length;
+    const news = liveLink(account('bob'), 101, 'm3u8');
+    shortEpg.want(news);
+    shortEpg.want(news);
+    shortEpg.want(liveLink(account('alice'), 101, 'm3u8'));
+    shortEpg.want(filmLink(account('bob'), 201, 'mp4'));
+    for (let i = 0; i < 500 && shortEpg.nowNext(news, Date.now()) === null; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const nn = shortEpg.nowNext(news, Date.now())!;
+    expect([nn.now?.title, nn.now?.description, nn.next?.title]).toEqual([
+      'Morning 101',
+      'The news of the day.',
+      'Later 101',
+    ]);
+    expect(epgAsks().slice(before)).toEqual([expect.stringContaining('action=get_short_epg&stream_id=101&limit=2')]);
+    // Held while its listings last: drawn again, the row asks nothing.
+    shortEpg.want(news);
+    await settle();
+    expect(epgAsks().length - before).toBe(1);
   });
 });
