@@ -2,8 +2,9 @@
 // 10,000 series by default) added as an account whose get.php gives it as a
 // playlist, and as one whose get.php is refused, so that the app builds it
 // from player_api.php. Each figure runs from the panel's download button to the
-// first card of the all-content grid (the hub's button pressed as soon as it
-// shows); the longest main-thread task is watched along the API's way.
+// first card of the all-content grid (the hub's button pressed once the
+// download has ended and the panel closed); the longest main-thread task is
+// watched along the way.
 //
 //   node bench/xtream.mjs [live films series]     (npm run bench runs it too; BENCH_XTREAM=0 leaves it out)
 import { spawnSync } from 'node:child_process';
@@ -170,6 +171,8 @@ async function addAndOpen(browser, appUrl, base, user) {
   await page.evaluate(`(${WATCH_TASKS})()`);
   const t0 = Date.now();
   await page.getByTestId('download-button').click();
+  // The grid is opened once the list is in (the panel closes then), so both ways read the same file.
+  await page.getByTestId('add-list-panel-closed').waitFor({ timeout: 300_000 });
   await page.getByTestId('hub-all').waitFor({ timeout: 300_000 });
   await page.getByTestId('hub-all').click();
   await page.waitForFunction(FIRST_CARD, null, { timeout: 300_000, polling: 'raf' });
@@ -201,7 +204,8 @@ export async function xtreamFigures(counts = [], log = (line) => console.log(lin
     log(
       `Xtream: get.php playlist ${mb(panel.data.m3u)} MB → first grid ${m3u.ms} ms; ` +
         `API lists ${mb(panel.data.api.get_live_streams)} + ${mb(panel.data.api.get_vod_streams)} + ${mb(panel.data.api.get_series)} MB → ` +
-        `first grid ${api.ms} ms, longest main-thread task ${api.longest} ms (goals: not slower, ≤ 100 ms)`,
+        `first grid ${api.ms} ms, longest main-thread task ${api.longest} ms (goals: not slower, ≤ 100 ms; ` +
+        `the get.php way's longest: ${m3u.longest} ms)`,
     );
     return { m3uFirstGridMs: m3u.ms, xtreamFirstGridMs: api.ms, xtreamLongestTaskMs: api.longest };
   } finally {

@@ -10,8 +10,8 @@ import { xtreamTexts } from './texts';
 
 /** What a catalogue built from the API holds. */
 export interface BuiltCatalogue {
-  /** The playlist text, in the form the app's reader reads ("#EXTM3U", then one #EXTINF and link per entry). */
-  text: string;
+  /** The playlist as UTF-8, in the form the app's reader reads ("#EXTM3U", then one #EXTINF and link per entry). */
+  bytes: Uint8Array;
   counts: Record<CatalogueKind, number>;
   /** Entries the server sent that gave no line (no id, no name, not an object). */
   skipped: number;
@@ -20,6 +20,41 @@ export interface BuiltCatalogue {
 }
 
 const KINDS: CatalogueKind[] = ['live', 'vod', 'series'];
+
+/** Lines encoded together: the text is turned into bytes as it is built, a stretch per step. */
+const LINES_PER_PIECE = 512;
+
+/** The playlist built a line at a time and encoded as UTF-8 in pieces (never one long encode of the whole). */
+class PlaylistBytes {
+  private readonly encoder = new TextEncoder();
+  private readonly pieces: Uint8Array[] = [];
+  private pending: string[] = [];
+  private size = 0;
+
+  add(line: string): void {
+    this.pending.push(line);
+    if (this.pending.length >= LINES_PER_PIECE) this.flush();
+  }
+
+  private flush(): void {
+    if (this.pending.length === 0) return;
+    const piece = this.encoder.encode(this.pending.join(''));
+    this.pending = [];
+    this.pieces.push(piece);
+    this.size += piece.length;
+  }
+
+  whole(): Uint8Array {
+    this.flush();
+    const out = new Uint8Array(this.size);
+    let at = 0;
+    for (const p of this.pieces) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  }
+}
 
 /**
  * Builds the whole catalogue (live, films, series and their categories) from
@@ -35,25 +70,30 @@ export async function buildCatalogue(
 ): Promise<BuiltCatalogue | null> {
   const t = xtreamTexts();
   const format = liveFormat(state.allowedFormats);
-  const lines: string[] = ['#EXTM3U\n'];
+  const out = new PlaylistBytes();
+  out.add('#EXTM3U\n');
   const counts: Record<CatalogueKind, number> = { live: 0, vod: 0, series: 0 };
   const failedKinds: CatalogueKind[] = [];
   let skipped = 0;
   let firstFailure: unknown = null;
-  for (const kind of KINDS) {
-    let categories: unknown[] = [];
+  // Every list is asked at once; each is read in its turn, live first.
+  const asked = KINDS.map((kind) =>
+    Promise.all([
+      // The categories only name the entries: a server that refuses them still gives its list.
+      client.categories(kind).catch((e: unknown) => {
+        log('xtream categories ', kind, ': ', e);
+        return [] as unknown[];
+      }),
+      client.streamsText(kind),
+    ]),
+  );
+  // A failure is read in its turn below, not as an unhandled rejection meanwhile.
+  for (const a of asked) a.catch(() => undefined);
+  for (const [k, kind] of KINDS.entries()) {
+    let categories: unknown[];
     let body: string;
     try {
-      // The categories only name the entries: a server that refuses them still gives its list.
-      const [cats, list] = await Promise.all([
-        client.categories(kind).catch((e: unknown) => {
-          log('xtream categories ', kind, ': ', e);
-          return [] as unknown[];
-        }),
-        client.streamsText(kind),
-      ]);
-      categories = cats;
-      body = list;
+      [categories, body] = await asked[k];
     } catch (e) {
       log('xtream list ', kind, ': ', e);
       failedKinds.push(kind);
@@ -75,7 +115,7 @@ export async function buildCatalogue(
       const line = toLine(item);
       if (line === null) skipped++;
       else {
-        lines.push(line);
+        out.add(line);
         counts[kind]++;
       }
     });
@@ -94,5 +134,5 @@ export async function buildCatalogue(
     skipped,
     ' skipped',
   );
-  return { text: lines.join(''), counts, skipped, failedKinds };
+  return { bytes: out.whole(), counts, skipped, failedKinds };
 }

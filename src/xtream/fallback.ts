@@ -77,7 +77,7 @@ export async function transferWithApiFallback(
   try {
     const target = playlistFileIn(await files.temporaryDirectory());
     const part = `${target}.xtream`;
-    await files.writeText(part, built.text);
+    await files.writeBytes(part, built.bytes);
     if (!stillWanted()) {
       await files.remove(part).catch(() => undefined);
       return { outcome: { kind: 'deleted' } };

@@ -226,7 +226,8 @@ describe('reading large JSON lists in slices', () => {
 describe('the catalogue from the API', () => {
   const build = async (user: XtreamUser) => {
     const client = new XtreamClient(account(user));
-    return (await buildCatalogue(client, await client.accountState(NOW), { sliceMs: 0 }))!;
+    const built = (await buildCatalogue(client, await client.accountState(NOW), { sliceMs: 0 }))!;
+    return { ...built, text: new TextDecoder().decode(built.bytes) };
   };
 
   it('is playlist text the app reader files by kind and category, with catch-up days kept on the line', async () => {
