@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { MediaServer } from '../support/mediaServer';
-import { XTREAM_USERS, XtreamServer,type XtreamUser } from '../support/xtreamServer';
+import { XTREAM_USERS, XtreamServer, type XtreamUser } from '../support/xtreamServer';
 import { openApp, reachHome, screenshot, useBrowser, useServers } from './support/app';
 import { waitForPlayback } from './support/channelList';
 
@@ -71,7 +71,10 @@ describe('Xtream Codes accounts', () => {
     await openCategory(page, 'hub-tv', 'News');
     await expect(page.getByTestId('row-title').allTextContents()).resolves.toHaveLength(2);
     await page.getByTestId('ver-canais-back').click();
-    await page.getByTestId('ver-canais-back').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .getByTestId('ver-canais-back')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     await backToHome(page);
 
     const before = xtream.requests.filter((r) => r.includes('get_vod_info')).length;
@@ -109,7 +112,10 @@ describe('Xtream Codes accounts', () => {
     // A channel the programme guide does not cover shows what is on from the server's short guide.
     await openCategory(page, 'hub-tv', 'Sports');
     await page.getByRole('button', { name: 'Sports Two', exact: true }).waitFor();
-    await page.getByTestId('row-short-epg').getByText(/Morning 102$/).waitFor();
+    await page
+      .getByTestId('row-short-epg')
+      .getByText(/Morning 102$/)
+      .waitFor();
     await screenshot(page, 'xtream-live-short-epg');
     await backToHome(page);
 
