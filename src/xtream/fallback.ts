@@ -34,7 +34,6 @@ function playlistWhy(outcome: TransferOutcome): string {
 function apiWhy(e: unknown): string {
   const t = xtreamTexts();
   if (e instanceof HttpStatusError) return t.whyStatus(e.status);
-  if (e instanceof NotXtreamApiError) return t.whyNoApi;
   return t.whyNoAnswer;
 }
 
@@ -43,8 +42,9 @@ function apiWhy(e: unknown): string {
  * Xtream Codes account whose `get.php` is refused (any error status, also a
  * non-standard one), answers no playlist or no answer at all, the catalogue is
  * built from `player_api.php` into the same "lista.txt" (as playlist text the
- * reader reads, so everything after works unchanged). When the API gives
- * nothing either, the message says what each way gave; when the account is
+ * reader reads, so everything after works unchanged). When the API refuses
+ * too, the message says what each way gave (a server with no API at all keeps
+ * the playlist's own message); when the account is
  * expired, disabled or banned, it says that. Never rejects.
  */
 export async function transferWithApiFallback(
@@ -68,6 +68,8 @@ export async function transferWithApiFallback(
     built = await buildCatalogue(client, state);
   } catch (e) {
     log('xtream api: ', e);
+    // A server without the API (no such page, no JSON) had nothing to add: the playlist's own failure is told.
+    if (e instanceof NotXtreamApiError || (e instanceof HttpStatusError && e.status === 404)) return { outcome };
     return { outcome, message: t.bothRefused(why, apiWhy(e)) };
   }
   if (!built) return { outcome };

@@ -23,7 +23,6 @@ export interface XtreamTexts {
   whyStatus: (status: number) => string;
   whyNoPlaylist: string;
   whyNoAnswer: string;
-  whyNoApi: string;
   whyEmpty: string;
   season: (n: number) => string;
   episode: (n: number) => string;
@@ -67,7 +66,6 @@ const en: XtreamTexts = {
   whyStatus: (s) => `error ${s}`,
   whyNoPlaylist: 'no playlist',
   whyNoAnswer: 'no answer',
-  whyNoApi: 'no API answer',
   whyEmpty: 'an empty catalogue',
   season: (n) => `Season ${n}`,
   episode: (n) => `Episode ${n}`,
@@ -111,7 +109,6 @@ const pt: XtreamTexts = {
   whyStatus: (s) => `erro ${s}`,
   whyNoPlaylist: 'nenhuma lista',
   whyNoAnswer: 'nenhuma resposta',
-  whyNoApi: 'nenhuma resposta da API',
   whyEmpty: 'um catálogo vazio',
   season: (n) => `Temporada ${n}`,
   episode: (n) => `Episódio ${n}`,
@@ -155,7 +152,6 @@ const es: XtreamTexts = {
   whyStatus: (s) => `error ${s}`,
   whyNoPlaylist: 'ninguna lista',
   whyNoAnswer: 'ninguna respuesta',
-  whyNoApi: 'ninguna respuesta de la API',
   whyEmpty: 'un catálogo vacío',
   season: (n) => `Temporada ${n}`,
   episode: (n) => `Episodio ${n}`,

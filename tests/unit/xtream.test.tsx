@@ -3,9 +3,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import { Controller_percent } from '@/controller/controller';
 import type { PlayerArgs, PlayerScreen } from '@/controller/vercanais/playerChoice';
 import { mask } from '@/log';
 import { downloadFile } from '@/menu/download/homeDownload';
+import { downloadFileRefresh } from '@/menu/download/refreshDownload';
 import type { TransferOutcome } from '@/menu/download/transfer';
 import { composeXtreamLink } from '@/menu/panel/validators';
 import { prefs } from '@/prefs';
@@ -391,6 +393,15 @@ describe('the download when get.php gives no playlist', () => {
     expect(h.outcomes.map((o) => o.kind)).toEqual(['notPlaylist']);
     expect(shown()).toEqual(['Expired on 2020-06-01: nothing plays until the provider renews it']);
     expect(xtream.requests.some((r) => r.includes('username=carol') && r.includes('get_live_streams'))).toBe(false);
+  });
+
+  it('the daily refresh of such an account reads the API again into the playlist file', async () => {
+    await writeFile(files.playlistPath, 'OLD\n');
+    const grid = { percentHolder: new Controller_percent(), updating: true, rebuild: jest.fn() };
+    await downloadFileRefresh(grid, listLink('bob'), 'Bob', listLink('bob'));
+    expect(grid.updating).toBe(false);
+    expect(shown()).toEqual([translate().listUpdated]);
+    expect(parseHome(await readFile(files.playlistPath, 'utf8')).canais.map((e) => e.titulo)).toContain('Long Show');
   });
 
   it('a get.php that gives the playlist is used as it is, and the API is not asked for lists', async () => {
