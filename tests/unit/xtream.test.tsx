@@ -67,7 +67,9 @@ let sql: NodeSql;
 beforeEach(async () => {
   files = new NodeFiles();
   sql = new NodeSql();
-  await installTestPlatform({ now: new Date(NOW) }, { lang: 'en' }, { http: createNodeHttp(), files, sql });
+  const tp = await installTestPlatform({ now: new Date(NOW) }, { lang: 'en' }, { http: createNodeHttp(), files, sql });
+  // The hub's timer after a download is not run here (it would outlive the test).
+  tp.services.clock.setTimeout = () => undefined;
   resetProcessState();
   await translate().startTranslate();
 });
