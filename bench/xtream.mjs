@@ -162,6 +162,9 @@ async function addAndOpen(browser, appUrl, base, user) {
   const page = await context.newPage();
   await page.goto(`${appUrl}/?simads=failload`);
   await page.getByTestId('home').waitFor({ timeout: 120_000 });
+  // The hub's own first read (a second after the start) is over before the list is added, so that
+  // neither way's file is read by it: both go through the download's ending and its timer.
+  await page.waitForTimeout(2500);
   await page.getByTestId('centre-fab').click();
   await page.getByTestId('mode-xtream').click();
   await page.getByTestId('field-name').fill(user);

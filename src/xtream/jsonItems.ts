@@ -16,6 +16,8 @@ const CLOSE_BRACE = 125;
 const OPEN_BRACKET = 91;
 const CLOSE_BRACKET = 93;
 const COMMA = 44;
+/** Items read per step: parsed together, a few dozen KB at most. */
+const ITEMS_PER_STEP = 128;
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
@@ -24,7 +26,7 @@ function isSpace(c: number): boolean {
 /**
  * The job that walks `text`'s top-level array and hands each parsed item to
  * `onItem`, with `skipped()` counting the items that did not parse. Each step
- * reads one item.
+ * reads a run of items.
  */
 export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { job: Job; skipped: () => number } {
   let pos = 0;
@@ -81,7 +83,8 @@ export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { j
     }
   };
 
-  const job: Job = () => {
+  /** Past the spaces and commas before the next item; true at the array's end. */
+  const atEnd = (): boolean => {
     while (pos < n) {
       const c = text.charCodeAt(pos);
       if (isSpace(c) || c === COMMA) pos++;
@@ -93,6 +96,19 @@ export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { j
       pos = n;
       return true;
     }
+    return false;
+  };
+
+  const parseOne = (piece: string): void => {
+    try {
+      onItem(JSON.parse(piece));
+    } catch {
+      skipped++;
+    }
+  };
+
+  const job: Job = () => {
+    if (atEnd()) return true;
     if (keyed) {
       // Past the key and its ":".
       const keyEnd = valueEnd(pos);
@@ -103,15 +119,30 @@ export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { j
       }
       pos = colon + 1;
       while (pos < n && isSpace(text.charCodeAt(pos))) pos++;
+      const end = valueEnd(pos);
+      parseOne(text.slice(pos, end));
+      pos = end;
+      return pos >= n;
     }
-    const end = valueEnd(pos);
-    const piece = text.slice(pos, end);
-    pos = end;
+    // A run of items is parsed in one call (far cheaper than one call each); a run holding an
+    // item that does not parse is parsed again an item at a time, so only that item is lost.
+    const starts: number[] = [];
+    const ends: number[] = [];
+    while (starts.length < ITEMS_PER_STEP && !atEnd()) {
+      const end = valueEnd(pos);
+      starts.push(pos);
+      ends.push(end);
+      pos = end;
+    }
+    if (starts.length === 0) return true;
+    let items: unknown;
     try {
-      onItem(JSON.parse(piece));
+      items = JSON.parse(`[${text.slice(starts[0], ends[ends.length - 1])}]`);
     } catch {
-      skipped++;
+      items = null;
     }
+    if (Array.isArray(items) && items.length === starts.length) for (const item of items) onItem(item);
+    else for (let i = 0; i < starts.length; i++) parseOne(text.slice(starts[i], ends[i]));
     return pos >= n;
   };
   return { job, skipped: () => skipped };

@@ -225,6 +225,14 @@ describe('reading large JSON lists in slices', () => {
     expect((await read('{"0": {"a": 1}, "1": {"b": "x,}"}}')).items).toEqual([{ a: 1 }, { b: 'x,}' }]);
     for (const odd of ['', 'null', '<html>', '"text"', '[]']) expect((await read(odd)).items).toEqual([]);
   });
+
+  it('loses only the odd item of a long list read in runs', async () => {
+    const good = Array.from({ length: 1000 }, (_, i) => JSON.stringify({ stream_id: i, name: `c${i}` }));
+    const text = `[${good.slice(0, 700).join(',')},{"name": "broken",},${good.slice(700).join(',')}]`;
+    const { items, skipped } = await read(text);
+    expect(skipped).toBe(1);
+    expect(items.map((i) => (i as { stream_id: number }).stream_id)).toEqual(good.map((_, i) => i));
+  });
 });
 
 describe('the catalogue from the API', () => {
