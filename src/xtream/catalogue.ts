@@ -1,4 +1,5 @@
 import { log } from '@/log';
+import { encodeUtf8 } from '@/platform/cast/castMessage';
 import { runInSlices, type SliceOptions } from '@/vercanais/slices';
 
 import type { CatalogueKind, XtreamClient } from './client';
@@ -26,7 +27,6 @@ const LINES_PER_PIECE = 512;
 
 /** The playlist built a line at a time and encoded as UTF-8 in pieces (never one long encode of the whole). */
 class PlaylistBytes {
-  private readonly encoder = new TextEncoder();
   private readonly pieces: Uint8Array[] = [];
   private pending: string[] = [];
   private size = 0;
@@ -38,7 +38,8 @@ class PlaylistBytes {
 
   private flush(): void {
     if (this.pending.length === 0) return;
-    const piece = this.encoder.encode(this.pending.join(''));
+    // The platform's encoder where the engine has one (the shared helper falls back to its own).
+    const piece = encodeUtf8(this.pending.join(''));
     this.pending = [];
     this.pieces.push(piece);
     this.size += piece.length;

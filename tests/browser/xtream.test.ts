@@ -9,10 +9,10 @@ jest.setTimeout(180_000);
 
 const browser = useBrowser();
 const media = new MediaServer();
-const xtream = new XtreamServer('');
+const xtream = new XtreamServer();
 useServers(media);
 beforeAll(async () => {
-  (xtream as unknown as { media: string }).media = media.base;
+  xtream.media = media.base;
   await xtream.start();
 });
 afterAll(() => xtream.stop());

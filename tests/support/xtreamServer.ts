@@ -174,8 +174,8 @@ const ODD = {
 export class XtreamServer extends LocalServer {
   readonly requests: string[] = [];
 
-  /** `media`: the base of a MediaServer whose fixtures the stream links lead to. */
-  constructor(private readonly media: string) {
+  /** `media`: the base of a MediaServer whose fixtures the stream links lead to (settable once it has started). */
+  constructor(public media = '') {
     super();
   }
 
