@@ -209,4 +209,6 @@ if (process.env.BENCH_HERMES !== '0') {
 if (process.env.BENCH_GUIDE !== '0') Object.assign(summary, await (await import('./guide.mjs')).guideFigures());
 // The browsing screens in Chromium, on the same playlist (bench/browser.mjs).
 Object.assign(summary, await (await import('./browser.mjs')).browserFigures(text));
+// Xtream Codes: the catalogue from player_api.php against the same one from get.php (bench/xtream.mjs).
+if (process.env.BENCH_XTREAM !== '0') Object.assign(summary, await (await import('./xtream.mjs')).xtreamFigures());
 console.log(JSON.stringify(summary));

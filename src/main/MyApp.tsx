@@ -18,6 +18,8 @@ import { OverlayHost, overlays } from '@/ui/overlay';
 import { StoresOwnershipLayer } from '@/ui/StoresOwnershipLayer';
 import { colors } from '@/ui/theme';
 import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
+import { XtreamFilmPage } from '@/xtream/screens/XtreamFilmPage';
+import { XtreamSeriesPage } from '@/xtream/screens/XtreamSeriesPage';
 
 import type { StartScreen } from './RootErrorBoundary';
 import type { RootStackParamList } from './routes';
@@ -78,6 +80,8 @@ const webLinking: LinkingOptions<RootStackParamList> = {
       Settings: 'settings',
       Privacy: 'privacy',
       Guide: 'guide',
+      XtreamSeries: 'series',
+      XtreamFilm: 'film',
     },
   },
   // The page's own query (its start options) stays on every address.
@@ -156,6 +160,16 @@ export function MyApp({ start = 'Splash' }: { start?: StartScreen }): React.Reac
             <Stack.Screen name="Settings" component={Settings} />
             <Stack.Screen name="Privacy" component={PrivacyPage} />
             <Stack.Screen name="Guide" component={GuidePage} options={{ headerShown: false, title: 'Guide' }} />
+            <Stack.Screen
+              name="XtreamSeries"
+              component={XtreamSeriesPage}
+              options={{ headerShown: false, title: 'Series' }}
+            />
+            <Stack.Screen
+              name="XtreamFilm"
+              component={XtreamFilmPage}
+              options={{ headerShown: false, title: 'Film' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -17,6 +17,14 @@ export interface PlayerArgs {
   lista?: string;
 }
 
+/** An Xtream Codes title opened from the list: its account, and the entry's title, logo and category. */
+export interface XtreamTitleArgs {
+  account: { server: string; username: string; password: string };
+  titulo: string;
+  imagem: string | undefined;
+  categ: string;
+}
+
 /** Every screen of the app and what it is opened with. */
 export type RootStackParamList = {
   Splash: undefined;
@@ -32,6 +40,10 @@ export type RootStackParamList = {
   VideoPlayStream: PlayerArgs;
   /** One channel's programme guide: its guide channel, the entry's tvg-shift (ms) and its title. */
   Guide: { channel: string; shiftMs: number; titulo: string };
+  /** An Xtream Codes series: its seasons and episodes, asked of the server when it opens. */
+  XtreamSeries: XtreamTitleArgs & { seriesId: number };
+  /** An Xtream Codes film: the server's details, and the entries the players offer beside it. */
+  XtreamFilm: XtreamTitleArgs & { streamId: number; link: string; list: Canais_DB[] };
 };
 
 export type ContentKind = '://' | 'tv' | 'movie' | 'serie';

@@ -11,6 +11,8 @@ import { resetTranslate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
 import { resetCatalogue } from '@/vercanais/catalogue';
+import { accountStates } from '@/xtream/accountStore';
+import { shortEpg } from '@/xtream/shortEpg';
 
 /**
  * Puts every process-wide value of the app back as a fresh start has it:
@@ -33,4 +35,6 @@ export function resetProcessState(): void {
   guideState.reset();
   forgetGuideConnection();
   forgetGuideLinksConnection();
+  accountStates.reset();
+  shortEpg.reset();
 }

@@ -19,6 +19,7 @@ import { colors, sizes } from '@/ui/theme';
 import { useAsyncValue } from '@/ui/useAsyncValue';
 import { useScreenState } from '@/ui/useScreenState';
 import { catalogue } from '@/vercanais/catalogue';
+import { ShortEpgRowLine } from '@/xtream/ShortEpgRowLine';
 
 import { handedOverList } from './openVerCanais';
 import { VerCanaisState } from './VerCanaisState';
@@ -62,6 +63,7 @@ const ChannelRow = memo(function ChannelRow({
           <Marquee text={entry.titulo + '          '} style={styles.title} testID="row-title" />
           <Marquee text={shownCategory(entry.categ) + '      '} style={styles.categ} />
           <GuideRowLine entry={entry} />
+          <ShortEpgRowLine entry={entry} />
         </View>
       </Pressable>
     </View>

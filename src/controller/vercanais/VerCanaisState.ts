@@ -10,6 +10,7 @@ import { translate } from '@/translate';
 import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
 import { catalogue, refill } from '@/vercanais/catalogue';
+import { openXtreamTitle } from '@/xtream/open';
 
 import { analyticsEventName, choosePlayer, type OpenPlayer, openPlayer } from './playerChoice';
 import {
@@ -128,8 +129,9 @@ export class VerCanaisState extends SearchState {
 
   // ---- player choice ----
 
-  /** A tap on an entry. */
+  /** A tap on an entry (an Xtream series or film opens its own screen first). */
   entryPressed(e: Canais_DB): void {
+    if (openXtreamTitle(e, this.list.slice())) return;
     this._showMaterialDialog(e.link, e.titulo, e.categ, detailsText, this.list, e.imagem, streamHeadersOf(e.hints));
   }
 

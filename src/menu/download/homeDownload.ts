@@ -3,16 +3,10 @@ import { markCatalogueStale } from '@/menu/flags';
 import { platform } from '@/platform';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
+import { transferWithApiFallback } from '@/xtream/fallback';
 
 import { deletedSince, deletionMark } from './deletions';
-import {
-  downloadAfterRedirect,
-  failureText,
-  recordList,
-  stored,
-  type TransferOutcome,
-  transferPlaylist,
-} from './transfer';
+import { downloadAfterRedirect, failureText, recordList, stored, type TransferOutcome } from './transfer';
 
 export const AFTER_DOWNLOAD_MS = 2000;
 
@@ -49,18 +43,21 @@ export async function downloadFile(
 ): Promise<void> {
   home.transferStarted();
   const mark = deletionMark();
-  const outcome = await transferPlaylist(
+  // An Xtream Codes account whose playlist link gives nothing is read from its API instead.
+  const { outcome, message } = await transferWithApiFallback(
     downloadLink,
+    enteredLink,
     (received, total) => home.downloadProgress(received, total),
     () => !deletedSince(enteredLink, mark),
   );
 
   if (!stored(outcome)) {
-    const text = failureText(outcome, enteredLink, home.translate);
+    const text = message ?? failureText(outcome, enteredLink, home.translate);
     if (text !== '') showMessageBar(text);
     home.downloadEnded(outcome);
     return;
   }
+  if (message) showMessageBar(message);
   const recorded = recordList(name, enteredLink);
   platform().keyboard.hide();
   home.downloadEnded(outcome);

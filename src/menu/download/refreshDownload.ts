@@ -1,9 +1,10 @@
 import { platform } from '@/platform';
 import { translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
+import { transferWithApiFallback } from '@/xtream/fallback';
 
 import { deletedSince, deletionMark } from './deletions';
-import { downloadAfterRedirect, failureText, percentOf, recordList, stored, transferPlaylist } from './transfer';
+import { downloadAfterRedirect, failureText, percentOf, recordList, stored } from './transfer';
 
 /** What the category grid's daily refresh updates on its screen. */
 export interface RefreshTarget {
@@ -35,8 +36,10 @@ export async function downloadFileRefresh(
   grid.rebuild();
 
   const mark = deletionMark();
-  const outcome = await transferPlaylist(
+  // An Xtream Codes account whose playlist link gives nothing is read from its API instead.
+  const { outcome, message } = await transferWithApiFallback(
     downloadLink,
+    enteredLink,
     (received, total) => {
       grid.percentHolder.setItem(percentOf(received, total));
     },
@@ -46,7 +49,7 @@ export async function downloadFileRefresh(
   const t = translate();
   if (!stored(outcome)) {
     // The playlist the user had stays, and so does its place as the active list.
-    const text = failureText(outcome, enteredLink, t);
+    const text = message ?? failureText(outcome, enteredLink, t);
     if (text !== '') showMessageBar(text);
     grid.updating = false;
     grid.rebuild();

@@ -5,8 +5,10 @@ import { GuideHubStatus } from '@/guide/views';
 import { type ContentKind, KIND_ALL } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { topApps } from '@/menu/panel/actions';
+import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 import { RaisedButton } from '@/ui/RaisedButton';
+import { AccountStateView } from '@/xtream/AccountStateView';
 
 /** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
 export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) => string; testID: string }> = [
@@ -26,6 +28,7 @@ function HubButton(props: { label: string; testID: string; onPress: () => void }
 export function HubButtons({ translate, lang }: { translate: Translate; lang: string }): React.ReactElement {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="hub-buttons">
+      <AccountStateView link={prefs.read(settings.listaiptv)[1] ?? ''} onDark />
       {hubKinds.map((b) => (
         <HubButton
           key={b.testID}

@@ -9,6 +9,7 @@ import type { HomeState } from '@/menu/HomeState';
 import { colors } from '@/ui/theme';
 import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
 import { EmptyView } from '@/ui/WaitingView';
+import { AccountStateView } from '@/xtream/AccountStateView';
 
 import { confirmDelete, displayLink, fetchSavedLists, listTapped } from './lists';
 
@@ -102,6 +103,7 @@ export function MyListsTab({ home }: { home: HomeState }): React.ReactElement {
       renderItem={({ item }) => (
         <View>
           <ListCard home={home} item={item} />
+          <AccountStateView link={item.list.link} />
           <GuideLinkField list={item.list.link} />
         </View>
       )}

@@ -1,0 +1,156 @@
+import { type Job, runInSlices, type SliceOptions } from '@/vercanais/slices';
+
+/**
+ * Reads the items of a large JSON array (an Xtream list of tens of MB) a few
+ * at a time, so that the screen keeps drawing: the text is walked once to
+ * find where each item ends, and only that item is parsed. An item that does
+ * not parse is skipped (one odd entry never loses the list). An answer that is
+ * an object rather than an array gives its values (some servers key their
+ * lists "0", "1"…); any other answer gives no items.
+ */
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const COMMA = 44;
+/** Items read per step: parsed together, a few dozen KB at most. */
+const ITEMS_PER_STEP = 128;
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/**
+ * The job that walks `text`'s top-level array and hands each parsed item to
+ * `onItem`, with `skipped()` counting the items that did not parse. Each step
+ * reads a run of items.
+ */
+export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { job: Job; skipped: () => number } {
+  let pos = 0;
+  let skipped = 0;
+  const n = text.length;
+  while (pos < n && isSpace(text.charCodeAt(pos))) pos++;
+  const top = text.charCodeAt(pos);
+  if (top !== OPEN_BRACKET && top !== OPEN_BRACE) return { job: () => true, skipped: () => 0 };
+  // An object's values are its items: after each key and its ":" comes one.
+  const keyed = top === OPEN_BRACE;
+  pos++;
+
+  /** The end (exclusive) of the value that starts at `at`. */
+  const valueEnd = (at: number): number => {
+    const c = text.charCodeAt(at);
+    if (c === QUOTE) return stringEnd(at);
+    if (c !== OPEN_BRACE && c !== OPEN_BRACKET) {
+      let i = at;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === COMMA || d === CLOSE_BRACKET || d === CLOSE_BRACE) break;
+        i++;
+      }
+      return i;
+    }
+    let depth = 0;
+    let i = at;
+    while (i < n) {
+      const d = text.charCodeAt(i);
+      if (d === QUOTE) {
+        i = stringEnd(i);
+        continue;
+      }
+      if (d === OPEN_BRACE || d === OPEN_BRACKET) depth++;
+      else if (d === CLOSE_BRACE || d === CLOSE_BRACKET) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+      i++;
+    }
+    return n;
+  };
+
+  /** The end (exclusive) of the string whose quote is at `at`. */
+  const stringEnd = (at: number): number => {
+    let i = at + 1;
+    for (;;) {
+      const q = text.indexOf('"', i);
+      if (q < 0) return n;
+      let back = 0;
+      for (let j = q - 1; j > at && text.charCodeAt(j) === BACKSLASH; j--) back++;
+      if (back % 2 === 0) return q + 1;
+      i = q + 1;
+    }
+  };
+
+  /** Past the spaces and commas before the next item; true at the array's end. */
+  const atEnd = (): boolean => {
+    while (pos < n) {
+      const c = text.charCodeAt(pos);
+      if (isSpace(c) || c === COMMA) pos++;
+      else break;
+    }
+    if (pos >= n) return true;
+    const c = text.charCodeAt(pos);
+    if (c === CLOSE_BRACKET || c === CLOSE_BRACE) {
+      pos = n;
+      return true;
+    }
+    return false;
+  };
+
+  const parseOne = (piece: string): void => {
+    try {
+      onItem(JSON.parse(piece));
+    } catch {
+      skipped++;
+    }
+  };
+
+  const job: Job = () => {
+    if (atEnd()) return true;
+    if (keyed) {
+      // Past the key and its ":".
+      const keyEnd = valueEnd(pos);
+      const colon = text.indexOf(':', keyEnd);
+      if (colon < 0) {
+        pos = n;
+        return true;
+      }
+      pos = colon + 1;
+      while (pos < n && isSpace(text.charCodeAt(pos))) pos++;
+      const end = valueEnd(pos);
+      parseOne(text.slice(pos, end));
+      pos = end;
+      return pos >= n;
+    }
+    // A run of items is parsed in one call (far cheaper than one call each); a run holding an
+    // item that does not parse is parsed again an item at a time, so only that item is lost.
+    const starts: number[] = [];
+    const ends: number[] = [];
+    while (starts.length < ITEMS_PER_STEP && !atEnd()) {
+      const end = valueEnd(pos);
+      starts.push(pos);
+      ends.push(end);
+      pos = end;
+    }
+    if (starts.length === 0) return true;
+    let items: unknown;
+    try {
+      items = JSON.parse(`[${text.slice(starts[0], ends[ends.length - 1])}]`);
+    } catch {
+      items = null;
+    }
+    if (Array.isArray(items) && items.length === starts.length) for (const item of items) onItem(item);
+    else for (let i = 0; i < starts.length; i++) parseOne(text.slice(starts[i], ends[i]));
+    return pos >= n;
+  };
+  return { job, skipped: () => skipped };
+}
+
+/** Every item of the array in `text`, read in slices; null when `cancelled` stopped it. */
+export async function readJsonItems(text: string, options?: SliceOptions): Promise<unknown[] | null> {
+  const items: unknown[] = [];
+  const { job } = jsonItemsJob(text, (item) => items.push(item));
+  return (await runInSlices(job, options)) ? items : null;
+}

@@ -1,0 +1,118 @@
+import type { XtreamAccount } from './account';
+import { flag, int, list, record, text } from './fields';
+import { filmLink, type LiveFormat, liveLink, seriesEntryLink } from './links';
+
+/**
+ * The API's list entries as playlist lines the app's own reader reads: one
+ * #EXTINF line (guide id, logo, category, catch-up days) and its link. An
+ * entry without a usable id or name gives no line; nothing here throws.
+ */
+
+/** `category_id` → `category_name`; ids are compared as text (servers send both forms). */
+export function categoryNames(items: readonly unknown[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const item of items) {
+    const c = record(item);
+    const id = text(c.category_id);
+    const name = text(c.category_name);
+    if (id !== '' && name !== '' && !names.has(id)) names.set(id, name);
+  }
+  return names;
+}
+
+/** An attribute value: no double quote (it would end the value) and no line break. */
+function attr(value: string): string {
+  return value.replace(/"/g, "'").replace(/[\r\n]+/g, ' ');
+}
+
+/** A title after the comma: one line. */
+function oneLine(value: string): string {
+  return value.replace(/[\r\n]+/g, ' ').trim();
+}
+
+/** A logo link only when it is one (servers put "", "null" or a bare name there too). */
+function logoOf(value: unknown): string {
+  const s = text(value);
+  return /^https?:\/\//i.test(s) ? s : '';
+}
+
+function categoryOf(entry: Record<string, unknown>, names: Map<string, string>, fallback: string): string {
+  let id = text(entry.category_id);
+  if (id === '') id = text(list(entry.category_ids)[0]);
+  return names.get(id) ?? fallback;
+}
+
+function idOf(value: unknown): number | null {
+  const n = int(value);
+  return n !== null && n >= 0 ? n : null;
+}
+
+function line(attrs: Array<[string, string]>, title: string, link: string): string {
+  let out = '#EXTINF:-1';
+  for (const [key, value] of attrs) if (value !== '') out += ` ${key}="${attr(value)}"`;
+  return `${out},${oneLine(title)}\n${link}\n`;
+}
+
+/** What every line of one kind is built with. */
+export interface LineContext {
+  account: XtreamAccount;
+  categories: Map<string, string>;
+  /** The category of entries whose own is missing or unknown. */
+  otherCategory: string;
+}
+
+/** A live channel; `tv_archive` and its days go with it as catch-up attributes. */
+export function liveLine(item: unknown, ctx: LineContext, format: LiveFormat): string | null {
+  const e = record(item);
+  const id = idOf(e.stream_id);
+  const name = text(e.name);
+  if (id === null || name === '') return null;
+  const archiveDays = int(e.tv_archive_duration) ?? 0;
+  const archive = flag(e.tv_archive) && archiveDays > 0;
+  return line(
+    [
+      ['tvg-id', text(e.epg_channel_id)],
+      ['tvg-name', name],
+      ['tvg-logo', logoOf(e.stream_icon)],
+      ['group-title', categoryOf(e, ctx.categories, ctx.otherCategory)],
+      ['catchup', archive ? 'xc' : ''],
+      ['catchup-days', archive ? String(archiveDays) : ''],
+    ],
+    name,
+    liveLink(ctx.account, id, format),
+  );
+}
+
+/** A film. */
+export function filmLine(item: unknown, ctx: LineContext): string | null {
+  const e = record(item);
+  const id = idOf(e.stream_id);
+  const name = text(e.name);
+  if (id === null || name === '') return null;
+  return line(
+    [
+      ['tvg-name', name],
+      ['tvg-logo', logoOf(e.stream_icon) || logoOf(e.cover)],
+      ['group-title', categoryOf(e, ctx.categories, ctx.otherCategory)],
+    ],
+    name,
+    filmLink(ctx.account, id, text(e.container_extension)),
+  );
+}
+
+/** A series: one entry that opens its seasons and episodes. */
+export function seriesLine(item: unknown, ctx: LineContext): string | null {
+  const e = record(item);
+  const id = idOf(e.series_id);
+  const name = text(e.name);
+  if (id === null || name === '') return null;
+  return line(
+    [
+      ['tvg-name', name],
+      ['tvg-logo', logoOf(e.cover) || logoOf(e.stream_icon)],
+      ['group-title', categoryOf(e, ctx.categories, ctx.otherCategory)],
+    ],
+    name,
+    seriesEntryLink(ctx.account, id),
+  );
+}
