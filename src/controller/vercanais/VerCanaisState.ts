@@ -4,7 +4,7 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { StreamHeaders } from '@/platform/types';
 import type { Analytics } from '@/platform/types';
-import { streamHeadersOf } from '@/player/shared/entry';
+import { playedStream } from '@/player/shared/entry';
 import { clearFavourite, sharedHasFav } from '@/player/shared/favourite';
 import { translate } from '@/translate';
 import { PerBuild } from '@/ui/perBuild';
@@ -130,7 +130,8 @@ export class VerCanaisState extends SearchState {
 
   /** A tap on an entry. */
   entryPressed(e: Canais_DB): void {
-    this._showMaterialDialog(e.link, e.titulo, e.categ, detailsText, this.list, e.imagem, streamHeadersOf(e.hints));
+    const { link, headers } = playedStream(e.link, e.hints);
+    this._showMaterialDialog(link, e.titulo, e.categ, detailsText, this.list, e.imagem, headers);
   }
 
   _showMaterialDialog(

@@ -2,6 +2,7 @@ import { reportStoreFailure } from '@/BD/storeFailures';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
+import { messageBars } from '@/ui/messageBar';
 import { Notifier } from '@/ui/notifier';
 
 import { getlang, loadDetails, lookupDescription } from './details';
@@ -32,6 +33,13 @@ export abstract class PlayerScreenState extends Notifier {
     this.detailsText = args.desc;
     this.ownFlag = hasFav;
     this.hasFav = hasFav ?? sharedHasFav;
+    // A message about the lists is not drawn over a player.
+    messageBars.playerShown(true);
+  }
+
+  override dispose(): void {
+    messageBars.playerShown(false);
+    super.dispose();
   }
 
   protected isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;

@@ -25,3 +25,32 @@ export function streamHeadersOf(hints: EntryHints | undefined): StreamHeaders | 
   if (!userAgent && !referrer) return undefined;
   return { ...(userAgent ? { userAgent } : {}), ...(referrer ? { referrer } : {}) };
 }
+
+/**
+ * The link an entry requests and the headers it sends. A list may write the headers after the link
+ * as Kodi reads them, `link|User-Agent=…&Referer=…` (values URL-encoded, a name possibly marked
+ * non-standard with "!"): the suffix is no part of the link requested, and its User-Agent and
+ * Referer go over the entry's own hints. Other names in it are left out.
+ */
+export function playedStream(
+  link: string,
+  hints: EntryHints | undefined,
+): { link: string; headers: StreamHeaders | undefined } {
+  const pipe = link.indexOf('|');
+  if (pipe < 0) return { link, headers: streamHeadersOf(hints) };
+  const merged: EntryHints = { ...hints };
+  for (const pair of link.slice(pipe + 1).split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    const name = pair.slice(0, eq).trim().replace(/^!/, '').toLowerCase();
+    let value = pair.slice(eq + 1);
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // Not URL-encoded: taken as it stands.
+    }
+    if (name === 'user-agent') merged.userAgent = value;
+    else if (name === 'referer' || name === 'referrer') merged.referrer = value;
+  }
+  return { link: link.slice(0, pipe), headers: streamHeadersOf(merged) };
+}

@@ -4,7 +4,7 @@ import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
-import { streamHeadersOf } from '@/player/shared/entry';
+import { playedStream } from '@/player/shared/entry';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
 import { streamOrigin } from '@/player/shared/streamOrigin';
@@ -148,8 +148,8 @@ export class _VideoPlayerState extends PlayerScreenState {
     old?.pause();
     this.generation++;
     this.setState(() => {
-      this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
-      const headers = streamHeadersOf(e.hints);
+      const { link, headers } = playedStream(e.link, e.hints);
+      this.entry = { link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
       if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';
       this.player = this.watch(this.newPlayer());
@@ -157,7 +157,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     // The replaced player stops loading too.
     old?.release();
     this.clearFavourite();
-    this.runGetFav(e.link);
+    this.runGetFav(this.entry.link);
     this.recordRecent();
     this.details();
     this.closePanel();
