@@ -127,6 +127,14 @@ export async function runGridParse(grid: GridParseHost): Promise<void> {
       once: `listError:${text.length}:${result.faultyLines}:${result.lastLink ?? ''}`,
     });
   }
+  // Entries whose links the app does not play (rtmp://, rtsp://…) have no card: say how many.
+  if (result.unplayedLinks > 0) {
+    showMessageBar(`${grid.translate.unplayedLinks} ${result.unplayedLinks}`, {
+      closeLabel: grid.translate.closeMessage,
+      offPlayers: true,
+      once: `unplayedLinks:${text.length}:${result.unplayedLinks}:${result.lastLink ?? ''}`,
+    });
+  }
   log('listcategsize', catalogue.gridCategs.length);
   grid.rebuild();
 }

@@ -34,6 +34,8 @@ export interface ReadResult {
   faultyLines: number;
   /** The last accepted link line, if any. */
   lastLink: string | undefined;
+  /** Lines that are a link of a scheme the app does not play (rtmp://, rtsp://, udp://…): no entry. */
+  unplayedLinks: number;
 }
 
 /** Whether a link line (it begins with "http") is taken; null kind: the home variant, every one. */
@@ -83,8 +85,17 @@ const OPTION = 4;
 const GROUP = 5;
 /** A link line written in double quotes ("http…"): the link between them. */
 const QUOTED_LINK = 6;
+/** A line that is a link of another scheme than http (rtmp://…): counted, no entry. */
+const UNPLAYED = 7;
 type LineKind =
-  typeof SKIPPED | typeof INFO | typeof INFO_LINK | typeof LINK | typeof OPTION | typeof GROUP | typeof QUOTED_LINK;
+  | typeof SKIPPED
+  | typeof INFO
+  | typeof INFO_LINK
+  | typeof LINK
+  | typeof OPTION
+  | typeof GROUP
+  | typeof QUOTED_LINK
+  | typeof UNPLAYED;
 
 /**
  * The line reader, resumable: `read(lines)` goes on where the last call
@@ -105,6 +116,7 @@ type LineKind =
 export class PlaylistReader implements ReadResult {
   faultyLines = 0;
   lastLink: string | undefined = undefined;
+  unplayedLinks = 0;
   /** Where the next line starts. */
   private pos = 0;
   // The pending values of the last info line.
@@ -240,7 +252,8 @@ export class PlaylistReader implements ReadResult {
       if (isLink) takeLink();
       else if (kind >= OPTION) {
         if (kind === OPTION) optionHints = readOptionLine(text.slice(pos, end), optionHints);
-        else takeGroupLine();
+        else if (kind === GROUP) takeGroupLine();
+        else this.unplayedLinks++;
       }
       pos = next;
     }
@@ -779,7 +792,7 @@ function otherKind(text: string, pos: number, quoted: boolean): LineKind {
   } else if (pos === 0 && text.startsWith('\ufeff#EXTM3U')) {
     return SKIPPED;
   }
-  if (!quoted) return SKIPPED;
+  if (!quoted) return otherScheme(text, pos) ? UNPLAYED : SKIPPED;
   if (text.charCodeAt(pos) === 34 && httpAt(text, pos + 1)) return QUOTED_LINK;
   return httpAt(text, pos) ? INFO_LINK : INFO;
 }
@@ -800,6 +813,17 @@ function pushEntries(
   let at = count;
   for (let i = 0; i < categs.length; i++) out[at++] = playlistEntry(titulo, imagem, link, categs[i], hints);
   return at;
+}
+
+/** Whether a link of another scheme than http ("rtmp://", "rtsp://", "udp://"…) stands at `pos`. */
+function otherScheme(text: string, pos: number): boolean {
+  const sep = text.indexOf('://', pos);
+  if (sep <= pos || sep > pos + 10) return false;
+  for (let i = pos; i < sep; i++) {
+    const c = text.charCodeAt(i) | 32;
+    if (c < 97 || c > 122) return false;
+  }
+  return true;
 }
 
 const ENTRY_PROTOTYPE = Canais_DB.prototype;
@@ -980,7 +1004,13 @@ export function parseHome(
 ): HomeParse {
   const read = readPlaylist(text, null, into.canais);
   const limitReached = buildHomeIndex(into.canais, into.categs);
-  return { faultyLines: read.faultyLines, lastLink: read.lastLink, ...into, limitReached };
+  return {
+    faultyLines: read.faultyLines,
+    lastLink: read.lastLink,
+    unplayedLinks: read.unplayedLinks,
+    ...into,
+    limitReached,
+  };
 }
 
 export interface GridParse extends ReadResult {
@@ -997,7 +1027,7 @@ export function parseGrid(
 ): GridParse {
   const read = readPlaylist(text, kind, into.canais);
   buildGridIndex(into.canais, into.categs, into.all);
-  return { faultyLines: read.faultyLines, lastLink: read.lastLink, ...into };
+  return { faultyLines: read.faultyLines, lastLink: read.lastLink, unplayedLinks: read.unplayedLinks, ...into };
 }
 
 /**

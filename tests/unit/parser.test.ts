@@ -426,6 +426,27 @@ describe('lines as real lists write them, read alike by both readers and in any 
     }
   });
 
+  it('counts the link lines of schemes the app does not play, and makes no entry of them', () => {
+    const text = [
+      '#EXTINF:-1,RTMP',
+      'rtmp://s/live/1',
+      '#EXTINF:-1,RTSP',
+      'RTSP://cam/1',
+      '#EXTINF:-1,UDP',
+      'udp://@239.0.0.1:1234',
+      'not a link: a://',
+      '  rtmp://indented',
+      '#EXTINF:-1,HTTP',
+      'http://s/2',
+    ].join('\n');
+    for (const markers of READERS) {
+      const reader = new PlaylistReader(text, null, [], markers);
+      reader.read(2);
+      while (!reader.read(2));
+      expect([reader.unplayedLinks, reader.out.map((e) => e.titulo)]).toEqual([3, ['HTTP']]);
+    }
+  });
+
   it.each<[string, string[], Array<EntryHints | undefined>]>([
     [
       'the hints of attributes after the duration comma and of a faulty line',
