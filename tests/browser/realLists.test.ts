@@ -1,10 +1,15 @@
 import type { Page } from 'playwright-core';
 
+import { MediaServer } from '../support/mediaServer';
 import { openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
+import { openChannelList } from './support/channelList';
 
 jest.setTimeout(180_000);
 
 const browser = useBrowser();
+const media = new MediaServer({ cors: true });
+beforeAll(() => media.start());
+afterAll(() => media.stop());
 
 /** The app in English with `playlist` as its only list, on the category grid of everything. */
 async function openGrid(playlist: string): Promise<Page> {
@@ -100,5 +105,20 @@ describe('lists as real providers write their lines', () => {
     expect(await titlesOf(page, 'Sport')).toEqual(['Both Channel', 'Match One']);
     expect(await titlesOf(page, 'News')).toEqual(['Both Channel']);
     expect(await titlesOf(page, 'Kids')).toEqual(['Kids Channel']);
+  });
+
+  it('says that the video of an HEVC MKV cannot be shown here, where only its sound plays', async () => {
+    const page = await openChannelList(
+      browser(),
+      ['#EXTM3U', '#EXTINF:-1 tvg-logo="" group-title="Films",HEVC Film', `${media.base}/hevc.mkv`].join('\n'),
+      'Films',
+    );
+    // An MKV opens the VLC player at once.
+    await page.getByRole('button', { name: 'HEVC Film', exact: true }).click();
+    await page
+      .getByTestId('vlc-failure-text')
+      .getByText("This stream's video cannot be shown here (its sound plays): try the other player")
+      .waitFor({ timeout: 30_000 });
+    await screenshot(page, 'real-lists-no-picture');
   });
 });

@@ -12,6 +12,27 @@ import type { Translate } from '@/translate';
 export type PlayFailure =
   { kind: 'refused'; status: number } | { kind: 'unreachable' } | { kind: 'webPage' } | { kind: 'format' };
 
+/** Containers that carry a picture: a stream of one that plays without a picture has a video it cannot decode. */
+const PICTURE_CONTAINERS = ['.mkv', '.mp4', '.m4v', '.mov', '.avi', '.webm'];
+
+/**
+ * Whether a link's stream has a picture to show, by its path: a video file (an MKV, an MP4…), where a
+ * live stream or a radio may carry sound alone.
+ */
+export function expectsPicture(link: string): boolean {
+  let path: string;
+  try {
+    path = new URL(link).pathname.toLowerCase();
+  } catch {
+    // Not a link: nothing says what it carries.
+    return false;
+  }
+  return PICTURE_CONTAINERS.some((ext) => path.endsWith(ext));
+}
+
+/** Played this long without a picture, a video file's picture cannot be decoded here. */
+export const NO_PICTURE_AFTER_MS = 1500;
+
 /** How long the check of a failed stream waits for its server. */
 export const INSPECT_TIMEOUT_MS = 8000;
 
