@@ -9,6 +9,7 @@
 #   multi/master.m3u8                    one video rendition, two audio renditions
 #                                        ("en" 440 Hz, "pt" 660 Hz), one WebVTT track
 #   dash/index.mpd + 1-second segments   the same picture and sound as DASH (fragmented MP4)
+#   clip.flv                             the same picture and sound as FLV
 #   hevc.mkv                             the same picture as H.265 + AAC in MKV (a browser plays
 #                                        the sound alone: no HEVC decoder)
 set -eu
@@ -38,6 +39,9 @@ ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -f mpegts "$OUT/cl
 
 # shellcheck disable=SC2086
 ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -movflags +faststart "$OUT/clip.mp4"
+
+# shellcheck disable=SC2086
+ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -f flv "$OUT/clip.flv"
 
 # shellcheck disable=SC2086
 ffmpeg $Q $PICTURE $(tone 440) -c:v libx265 -preset ultrafast -x265-params log-level=error -pix_fmt yuv420p \

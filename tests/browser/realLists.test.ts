@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { MediaServer } from '../support/mediaServer';
 import { openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
-import { openChannelList } from './support/channelList';
+import { openChannelList, waitForPlayback } from './support/channelList';
 
 jest.setTimeout(180_000);
 
@@ -120,5 +120,17 @@ describe('lists as real providers write their lines', () => {
       .getByText("This stream's video cannot be shown here (its sound plays): try the other player")
       .waitFor({ timeout: 30_000 });
     await screenshot(page, 'real-lists-no-picture');
+  });
+
+  it('plays an FLV stream in the stream player (through mpegts.js)', async () => {
+    const page = await openChannelList(
+      browser(),
+      ['#EXTM3U', '#EXTINF:-1 tvg-logo="" group-title="Live",FLV Channel', `${media.base}/clip.flv`].join('\n'),
+      'Live',
+    );
+    await page.getByRole('button', { name: 'FLV Channel', exact: true }).click();
+    await page.getByTestId('player-2').click();
+    await waitForPlayback(page);
+    await screenshot(page, 'real-lists-flv');
   });
 });

@@ -12,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.mp4': 'video/mp4',
   '.mkv': 'video/x-matroska',
+  '.flv': 'video/x-flv',
   '.webm': 'video/webm',
   '.vtt': 'text/vtt',
   '.mpd': 'application/dash+xml',

@@ -17,6 +17,8 @@ describe('web media engine choice', () => {
     ['http://h/list.m3u', 'hls'],
     ['http://h/live/user/pass/123.ts', 'mpegts'],
     ['http://h/live/user/pass/123.ts?x=.mp4', 'mpegts'],
+    ['http://h/live/stream.flv', 'mpegts'],
+    ['http://h/live/STREAM.FLV?token=1', 'mpegts'],
     ['http://h/movie/user/pass/9.mp4', 'native'],
     ['http://h/clip.webm', 'native'],
     ['http://h/live/manifest.mpd', 'dash'],

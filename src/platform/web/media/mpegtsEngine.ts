@@ -1,6 +1,7 @@
 import mpegts from 'mpegts.js';
 
 import { BaseEngine } from './baseEngine';
+import { isFlvLink } from './choice';
 import { RELAY_HEADERS, relayLink, type RelayOptions } from './relay';
 
 export class MpegtsEngine extends BaseEngine {
@@ -11,7 +12,7 @@ export class MpegtsEngine extends BaseEngine {
   constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
     const player = mpegts.createPlayer(
-      { type: 'mpegts', isLive: true, url: relayed ? relayLink(url, relay) : url },
+      { type: isFlvLink(url) ? 'flv' : 'mpegts', isLive: true, url: relayed ? relayLink(url, relay) : url },
       {
         // A channel is watched live: the first bytes go to the element at once.
         enableStashBuffer: false,
