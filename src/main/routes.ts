@@ -1,5 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import type { StreamHeaders } from '@/platform/types';
+import type { StreamDrm, StreamHeaders } from '@/platform/types';
 
 /** What either player is opened with. */
 export interface PlayerArgs {
@@ -13,6 +13,8 @@ export interface PlayerArgs {
   list: Canais_DB[];
   /** The entry's own User-Agent and Referer, when its playlist line gave them. */
   headers?: StreamHeaders;
+  /** A protected stream's key system, when its list declared one. */
+  drm?: StreamDrm;
 }
 
 /** Every screen of the app and what it is opened with. */

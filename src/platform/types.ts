@@ -187,6 +187,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export type { StreamDrm } from './streamDrm';
 export type { StreamHeaders } from './streamHeaders';
 
 /** What a stream's server answers to a request for its first bytes. */

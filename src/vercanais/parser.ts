@@ -302,9 +302,10 @@ export class PlaylistReader implements ReadResult {
 
     /**
      * What the line is: the usual #EXTINF and link lines are told here, the others by otherKind. A
-     * quoted line that begins with "#" and has an "I" for its fifth character is an info line, as
-     * otherKind would say: the directives that are not (#EXTM3U, #EXTVLCOPT, #EXTHTTP) have another
-     * letter there. Two characters read cost Hermes less than one call of startsWith.
+     * quoted line that begins with "#" and has an "N" for its sixth character is an info line, as
+     * otherKind would say: the directives that are not (#EXTM3U, #EXTVLCOPT, #EXTHTTP, #EXTGRP,
+     * #KODIPROP) have another letter there. Two characters read cost Hermes less than one call of
+     * startsWith.
      */
     function lineKind(): LineKind {
       if (nextQuote < pos) {
@@ -312,7 +313,7 @@ export class PlaylistReader implements ReadResult {
         if (nextQuote < 0) nextQuote = n;
       }
       if (nextQuote < end) {
-        if (text[pos + 4] === 'I' && text[pos] === '#') return INFO;
+        if (text[pos + 5] === 'N' && text[pos] === '#') return INFO;
         const other = otherKind(text, pos, true);
         if (other !== QUOTED_LINK) return other;
         // "http…": the line is read as the link between the quotes.
@@ -787,7 +788,9 @@ function otherKind(text: string, pos: number, quoted: boolean): LineKind {
   if (text.charCodeAt(pos) === 35) {
     if (text.startsWith('#EXTINF', pos)) return INFO;
     if (text.startsWith('#EXTM3U', pos)) return SKIPPED;
-    if (text.startsWith('#EXTVLCOPT', pos) || text.startsWith('#EXTHTTP', pos)) return OPTION;
+    if (text.startsWith('#EXTVLCOPT', pos) || text.startsWith('#EXTHTTP', pos) || text.startsWith('#KODIPROP', pos)) {
+      return OPTION;
+    }
     if (text.startsWith('#EXTGRP', pos)) return GROUP;
   } else if (pos === 0 && text.startsWith('\ufeff#EXTM3U')) {
     return SKIPPED;

@@ -8,6 +8,8 @@ import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/med
 import { LIVE_FRAGMENT_MAX_MS, LIVE_FRAGMENT_MIN_MS, liveFragmentLimitMs } from '@/platform/web/media/hlsEngine';
 import { type LoaderClass, relayedLoader } from '@/platform/web/media/hlsRelayLoader';
 import type * as PlanModule from '@/platform/web/media/plan';
+import type { StreamDrm } from '@/platform/types';
+import { shakaDrmConfig } from '@/platform/web/media/dashEngine';
 import { carriesCredentials } from '@/platform/web/media/plan';
 
 describe('web media engine choice', () => {
@@ -187,5 +189,28 @@ describe('the route of a link (in a page on http://app.test with the relay)', ()
     asked = [];
     expect(await planOf('http://closed.test/next.m3u8', {})).toMatchObject({ kind: 'hls', relayed: true });
     expect(asked).toEqual([]);
+  });
+});
+
+describe("a protected DASH stream's shaka settings", () => {
+  it.each([
+    [
+      'ClearKey keys from the list: drm.clearKeys',
+      { type: 'clearkey', keys: { aa: 'bb' }, server: 'https://lic/ck' },
+      { clearKeys: { aa: 'bb' } },
+    ],
+    [
+      'ClearKey from a licence server',
+      { type: 'clearkey', server: 'https://lic/ck' },
+      { servers: { 'org.w3.clearkey': 'https://lic/ck' } },
+    ],
+    [
+      'Widevine from its licence server',
+      { type: 'widevine', server: 'https://lic/wv', serverHeaders: { A: '1' } },
+      { servers: { 'com.widevine.alpha': 'https://lic/wv' } },
+    ],
+    ['PlayReady without a server: nothing to ask', { type: 'playready' }, {}],
+  ] as Array<[string, StreamDrm, object]>)('%s', (_what, drm, config) => {
+    expect(shakaDrmConfig(drm)).toEqual(config);
   });
 });

@@ -938,3 +938,60 @@ describe('entry hints', () => {
     expect(r.canais.map((e) => [e.titulo, e.categ, e.hints])).toEqual(REAL_SHAPED_ENTRIES);
   });
 });
+
+describe('#KODIPROP lines of protected DASH streams', () => {
+  const KID = '0123456789abcdef0123456789abcdef';
+  const KEY = '00112233445566778899aabbccddeeff';
+  it.each([
+    [
+      'ClearKey with hex pairs, before the info line',
+      [
+        '#KODIPROP:inputstream.adaptive.manifest_type=mpd',
+        '#KODIPROP:inputstream.adaptive.license_type=clearkey',
+        `#KODIPROP:inputstream.adaptive.license_key=${KID.toUpperCase()}:${KEY},ffffffffffffffffffffffffffffffff:${KEY}`,
+        '#EXTINF:-1 group-title="G",Protected',
+      ],
+      { type: 'clearkey', keys: { [KID]: KEY, ffffffffffffffffffffffffffffffff: KEY } },
+    ],
+    [
+      'ClearKey in the W3C JSON form (base64url), after the info line',
+      [
+        '#EXTINF:-1 group-title="G",Protected',
+        '#KODIPROP:inputstream.adaptive.license_type=org.w3.clearkey',
+        '#KODIPROP:inputstream.adaptive.license_key={"keys":[{"kty":"oct","kid":"ASNFZ4mrze8BI0VniavN7w","k":"ABEiM0RVZneImaq7zN3u_w"}],"type":"temporary"}',
+      ],
+      { type: 'clearkey', keys: { [KID]: KEY } },
+    ],
+    [
+      'Widevine with a licence server and its headers',
+      [
+        '#EXTINF:-1 group-title="G",Protected',
+        '#KODIPROP:inputstream.adaptive.license_type=com.widevine.alpha',
+        '#KODIPROP:inputstream.adaptive.license_key=https://lic.example/wv?x=1|User-Agent=Box%2F1&Authorization=Bearer%20t|R{SSM}|',
+      ],
+      {
+        type: 'widevine',
+        server: 'https://lic.example/wv?x=1',
+        serverHeaders: { 'User-Agent': 'Box/1', Authorization: 'Bearer t' },
+      },
+    ],
+    [
+      'the newer drm_legacy form',
+      [
+        '#EXTINF:-1 group-title="G",Protected',
+        `#KODIPROP:inputstream.adaptive.drm_legacy=org.w3.clearkey|${KID}:${KEY}`,
+      ],
+      { type: 'clearkey', keys: { [KID]: KEY } },
+    ],
+  ])('%s', (_name, lines, drm) => {
+    for (const markers of READERS) {
+      const r = readWith([...lines, 'http://s/p/manifest.mpd', 'http://s/next.ts'].join('\n'), null, markers);
+      expect(r.faultyLines).toBe(0);
+      expect(r.canais.map((e) => [e.titulo, e.hints?.drm])).toEqual([
+        ['Protected', drm],
+        // For the next link only.
+        ['Protected', undefined],
+      ]);
+    }
+  });
+});

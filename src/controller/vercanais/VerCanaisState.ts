@@ -2,7 +2,7 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { Movie } from '@/BD/movieRatings';
 import { log } from '@/log';
 import { platform } from '@/platform';
-import type { StreamHeaders } from '@/platform/types';
+import type { StreamDrm, StreamHeaders } from '@/platform/types';
 import type { Analytics } from '@/platform/types';
 import { playedStream } from '@/player/shared/entry';
 import { clearFavourite, sharedHasFav } from '@/player/shared/favourite';
@@ -130,8 +130,8 @@ export class VerCanaisState extends SearchState {
 
   /** A tap on an entry. */
   entryPressed(e: Canais_DB): void {
-    const { link, headers } = playedStream(e.link, e.hints);
-    this._showMaterialDialog(link, e.titulo, e.categ, detailsText, this.list, e.imagem, headers);
+    const { link, headers, drm } = playedStream(e.link, e.hints);
+    this._showMaterialDialog(link, e.titulo, e.categ, detailsText, this.list, e.imagem, headers, drm);
   }
 
   _showMaterialDialog(
@@ -142,9 +142,10 @@ export class VerCanaisState extends SearchState {
     list: Canais_DB[],
     imagem: string | undefined,
     headers?: StreamHeaders,
+    drm?: StreamDrm,
   ): void {
     void this._sendAnalyticsEvent(titulo);
-    const args = { link, titulo, categ, desc, list, imagem, ...(headers ? { headers } : {}) };
+    const args = { link, titulo, categ, desc, list, imagem, ...(headers ? { headers } : {}), ...(drm ? { drm } : {}) };
     choosePlayer(args, translate().choosePlayer, this.toPlayer);
   }
 

@@ -30,6 +30,7 @@ export abstract class PlayerScreenState extends Notifier {
     super();
     this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
     if (args.headers) this.entry.headers = args.headers;
+    if (args.drm) this.entry.drm = args.drm;
     this.detailsText = args.desc;
     this.ownFlag = hasFav;
     this.hasFav = hasFav ?? sharedHasFav;

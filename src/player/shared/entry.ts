@@ -1,5 +1,5 @@
 import type { EntryHints } from '@/BD/entryHints';
-import type { StreamHeaders } from '@/platform/types';
+import type { StreamDrm, StreamHeaders } from '@/platform/types';
 
 /** The entry a player screen plays: what it records among the recents and stores as a favourite. */
 export interface PlayedEntry {
@@ -9,6 +9,8 @@ export interface PlayedEntry {
   categ: string;
   /** The entry's own User-Agent and Referer; not recorded among the recents nor the favourites. */
   headers?: StreamHeaders;
+  /** A protected stream's key system, as its list declared it; not recorded either. */
+  drm?: StreamDrm;
 }
 
 /** A header value as plain text: no line breaks or other control characters, no outer spaces. */
@@ -35,9 +37,10 @@ export function streamHeadersOf(hints: EntryHints | undefined): StreamHeaders | 
 export function playedStream(
   link: string,
   hints: EntryHints | undefined,
-): { link: string; headers: StreamHeaders | undefined } {
+): { link: string; headers: StreamHeaders | undefined; drm?: StreamDrm } {
+  const drm = hints?.drm ? { drm: hints.drm } : {};
   const pipe = link.indexOf('|');
-  if (pipe < 0) return { link, headers: streamHeadersOf(hints) };
+  if (pipe < 0) return { link, headers: streamHeadersOf(hints), ...drm };
   const merged: EntryHints = { ...hints };
   for (const pair of link.slice(pipe + 1).split('&')) {
     const eq = pair.indexOf('=');
@@ -52,5 +55,5 @@ export function playedStream(
     if (name === 'user-agent') merged.userAgent = value;
     else if (name === 'referer' || name === 'referrer') merged.referrer = value;
   }
-  return { link: link.slice(0, pipe), headers: streamHeadersOf(merged) };
+  return { link: link.slice(0, pipe), headers: streamHeadersOf(merged), ...drm };
 }

@@ -82,11 +82,11 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.recordRecent();
   }
 
-  /** A player for the entry shown, with its own headers. */
+  /** A player for the entry shown, with its own headers and key system. */
   private newPlayer(): VideoPlayer {
-    const { link, headers } = this.entry;
+    const { link, headers, drm } = this.entry;
     const settings = { ...STREAM_PLAYER_SETTINGS, from: streamOrigin(link) };
-    return this.video.createPlayer(link, headers ? { ...settings, headers } : settings);
+    return this.video.createPlayer(link, { ...settings, ...(headers ? { headers } : {}), ...(drm ? { drm } : {}) });
   }
 
   /** Listens for the player's failure and works out its reason (one check per player). */
@@ -148,8 +148,9 @@ export class _VideoPlayerState extends PlayerScreenState {
     old?.pause();
     this.generation++;
     this.setState(() => {
-      const { link, headers } = playedStream(e.link, e.hints);
+      const { link, headers, drm } = playedStream(e.link, e.hints);
       this.entry = { link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
+      if (drm) this.entry.drm = drm;
       if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';
       this.player = this.watch(this.newPlayer());

@@ -1,5 +1,6 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
+import type { StreamDrm } from '../../streamDrm';
 import { BaseEngine } from './baseEngine';
 import { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 
@@ -16,8 +17,28 @@ function shakaLib(): Shaka {
     const m = require('shaka-player/dist/shaka-player.dash') as { default?: Shaka } & Shaka;
     loaded = m.default ?? m;
     loaded.polyfill.installAll();
+    // The DASH build has no data: links, which shaka's own ClearKey licence (drm.clearKeys) is.
+    loaded.net.NetworkingEngine.registerScheme('data', dataScheme(loaded));
   }
   return loaded;
+}
+
+/** A scheme plugin that answers a data: link (base64 or URL-encoded) with its bytes. */
+function dataScheme(shaka: Shaka): shakaNamespace.extern.SchemePlugin {
+  return (uri: string) => {
+    const comma = uri.indexOf(',');
+    const meta = uri.slice(5, comma);
+    const body = uri.slice(comma + 1);
+    const bytes = meta.endsWith(';base64')
+      ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+      : new TextEncoder().encode(decodeURIComponent(body));
+    return shaka.util.AbortableOperation.completed({
+      uri,
+      originalUri: uri,
+      data: bytes.buffer,
+      headers: {},
+    } as shakaNamespace.extern.Response) as unknown as shakaNamespace.extern.IAbortableOperation<shakaNamespace.extern.Response>;
+  };
 }
 
 /** Whether this browser can play DASH (Media Source Extensions). */
@@ -42,6 +63,33 @@ function unrelayed(uri: string): string {
  * the original links, so relative segment links resolve against the
  * manifest's own address.
  */
+/** The key system shaka opens a protected stream with: ClearKey keys from the list, or a licence server. */
+const KEY_SYSTEMS: Record<StreamDrm['type'], string> = {
+  clearkey: 'org.w3.clearkey',
+  widevine: 'com.widevine.alpha',
+  playready: 'com.microsoft.playready',
+};
+
+/** shaka's drm settings for a stream's `drm`: `clearKeys` for keys in the list, `servers` for a licence server. */
+export function shakaDrmConfig(drm: StreamDrm): {
+  clearKeys?: Record<string, string>;
+  servers?: Record<string, string>;
+} {
+  if (drm.type === 'clearkey' && drm.keys && Object.keys(drm.keys).length > 0) return { clearKeys: { ...drm.keys } };
+  if (drm.server) return { servers: { [KEY_SYSTEMS[drm.type]]: drm.server } };
+  return {};
+}
+
+function configureDrm(player: shakaNamespace.Player, drm: StreamDrm): void {
+  player.configure({ drm: shakaDrmConfig(drm) });
+  const headers = drm.serverHeaders;
+  if (!headers) return;
+  // The licence server's own headers go with each licence request (and no other).
+  player.getNetworkingEngine()?.registerRequestFilter((type, request) => {
+    if (type === shakaLib().net.NetworkingEngine.RequestType.LICENSE) Object.assign(request.headers, headers);
+  });
+}
+
 /** Each element's last shaka teardown: a new player attaches only once the old one let go of it. */
 const teardowns = new WeakMap<HTMLVideoElement, Promise<void>>();
 
@@ -54,14 +102,17 @@ export class DashEngine extends BaseEngine {
    */
   readonly ready: Promise<void>;
 
-  constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
+  constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}, drm?: StreamDrm) {
     super(video, relayed);
     const player = new (shakaLib().Player)();
     this.player = player;
+    if (drm) configureDrm(player, drm);
     const net = player.getNetworkingEngine();
     if (relayed && net) {
       net.registerRequestFilter((_type, request) => {
-        request.uris = request.uris.map((u) => relayLink(new URL(u, location.href).toString(), relay));
+        request.uris = request.uris.map((u) =>
+          u.startsWith('data:') ? u : relayLink(new URL(u, location.href).toString(), relay),
+        );
         request.headers[RELAY_HEADER] = '1';
       });
       net.registerResponseFilter((_type, response) => {

@@ -45,6 +45,7 @@
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 
+import type { StreamDrm } from '../../streamDrm';
 import { hasRelay } from '../http';
 import type { BaseEngine } from './baseEngine';
 import { DashEngine, dashSupported } from './dashEngine';
@@ -74,6 +75,7 @@ function engineFor(
   url: string,
   relayed: boolean,
   relay: RelayOptions,
+  drm?: StreamDrm,
 ): BaseEngine {
   const use = usable(kind);
   return use === 'hls'
@@ -81,7 +83,7 @@ function engineFor(
     : use === 'mpegts'
       ? new MpegtsEngine(video, url, relayed, relay)
       : use === 'dash'
-        ? new DashEngine(video, url, relayed, relay)
+        ? new DashEngine(video, url, relayed, relay, drm)
         : new NativeEngine(video, url, relayed, relay);
 }
 
@@ -104,12 +106,13 @@ class RoutedEngine implements MediaEngine {
     private readonly relay: RelayOptions,
     relayed: boolean,
     fallBack: boolean,
+    private readonly drm?: StreamDrm,
   ) {
     this.current = this.mount(relayed, fallBack);
   }
 
   private mount(relayed: boolean, fallBack: boolean): BaseEngine {
-    const e = engineFor(this.planned, this.video, this.url, relayed, this.relay);
+    const e = engineFor(this.planned, this.video, this.url, relayed, this.relay, this.drm);
     this.off = [e.onError((m) => this.errors.emit(m)), e.onTracksChanged(() => this.tracks.emit())];
     if (fallBack) this.off.push(e.onRefused(() => void this.toRelay(e)));
     return e;
@@ -191,7 +194,7 @@ export async function attachMedia(
   if (options.signal?.aborted) throw abortError();
   const { kind, relayed, fallBack } = await plan(url, options);
   if (options.signal?.aborted) throw abortError();
-  const engine = new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack);
+  const engine = new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack, options.drm);
   // shaka-player takes a play() only once its manifest is in.
   await engine.ready();
   if (options.signal?.aborted) {
