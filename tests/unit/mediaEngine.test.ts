@@ -4,12 +4,12 @@ jest.mock('hls.js', () => ({ __esModule: true, default: {}, Events: {}, ErrorTyp
 
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 
+import type { StreamDrm } from '@/platform/types';
 import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/media';
+import { shakaDrmConfig } from '@/platform/web/media/dashEngine';
 import { LIVE_FRAGMENT_MAX_MS, LIVE_FRAGMENT_MIN_MS, liveFragmentLimitMs } from '@/platform/web/media/hlsEngine';
 import { type LoaderClass, relayedLoader } from '@/platform/web/media/hlsRelayLoader';
 import type * as PlanModule from '@/platform/web/media/plan';
-import type { StreamDrm } from '@/platform/types';
-import { shakaDrmConfig } from '@/platform/web/media/dashEngine';
 import { carriesCredentials } from '@/platform/web/media/plan';
 
 describe('web media engine choice', () => {
