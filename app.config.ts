@@ -138,6 +138,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
         NSLocalNetworkUsageDescription: 'Vantiro IPTV looks for Chromecast devices on your network.',
         NSBonjourServices: ['_googlecast._tcp', `_${castReceiverAppId}._googlecast._tcp`],
+        // "Open in…": the players the app may ask about and open by their URL schemes.
+        LSApplicationQueriesSchemes: ['vlc-x-callback', 'infuse'],
       },
     },
     android: {

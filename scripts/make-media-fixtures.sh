@@ -9,6 +9,12 @@
 #   multi/master.m3u8                    one video rendition, two audio renditions
 #                                        ("en" 440 Hz, "pt" 660 Hz), one WebVTT track
 #   dash/index.mpd + 1-second segments   the same picture and sound as DASH (fragmented MP4)
+#   dash-clearkey/index.mpd + segments   the DASH fixture encrypted (cenc, AES-CTR) with one known
+#                                        ClearKey key: key id 0123456789abcdef0123456789abcdef,
+#                                        key 00112233445566778899aabbccddeeff
+#   clip.flv                             the same picture and sound as FLV
+#   hevc.mkv                             the same picture as H.265 + AAC in MKV (a browser plays
+#                                        the sound alone: no HEVC decoder)
 set -eu
 
 OUT="$(cd "$(dirname "$0")/.." && pwd)/tests/fixtures/media"
@@ -17,7 +23,7 @@ SIZE=320x180
 RATE=25
 
 rm -rf "$OUT"
-mkdir -p "$OUT/hls" "$OUT/dash" "$OUT/multi/video" "$OUT/multi/audio_en" "$OUT/multi/audio_pt" "$OUT/multi/subs"
+mkdir -p "$OUT/hls" "$OUT/dash" "$OUT/dash-clearkey" "$OUT/multi/video" "$OUT/multi/audio_en" "$OUT/multi/audio_pt" "$OUT/multi/subs"
 
 Q="-hide_banner -loglevel error -y"
 # Bit-exact output, no creation times: remaking gives the same bytes.
@@ -37,12 +43,23 @@ ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -f mpegts "$OUT/cl
 # shellcheck disable=SC2086
 ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -movflags +faststart "$OUT/clip.mp4"
 
+# shellcheck disable=SC2086
+ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest -f flv "$OUT/clip.flv"
+
+# shellcheck disable=SC2086
+ffmpeg $Q $PICTURE $(tone 440) -c:v libx265 -preset ultrafast -x265-params log-level=error -pix_fmt yuv420p \
+  $AUDIO $EXACT -shortest "$OUT/hevc.mkv"
+
 # DASH: one video and one audio adaptation set, numbered 1-second segments.
 # shellcheck disable=SC2086
 ffmpeg $Q $PICTURE $(tone 440) $VIDEO $AUDIO $EXACT -shortest \
   -f dash -seg_duration 1 -use_template 1 -use_timeline 0 -adaptation_sets "id=0,streams=v id=1,streams=a" \
   -init_seg_name 'init-$RepresentationID$.m4s' -media_seg_name 'seg-$RepresentationID$-$Number%02d$.m4s' \
   "$OUT/dash/index.mpd"
+
+# The same DASH, encrypted with the known key (this ffmpeg writes no per-fragment encryption boxes).
+cp "$OUT"/dash/* "$OUT/dash-clearkey/"
+node "$(dirname "$0")/cenc-encrypt.mjs" "$OUT/dash-clearkey" 0123456789abcdef0123456789abcdef 00112233445566778899aabbccddeeff
 
 # Several renditions: video alone, each audio alone, one subtitle playlist.
 # shellcheck disable=SC2086

@@ -1,3 +1,5 @@
+import type { StreamDrm } from '@/platform/types';
+
 /** What a playlist line says of an entry beyond its five stored fields. */
 export interface EntryHints {
   tvgId?: string;
@@ -5,4 +7,6 @@ export interface EntryHints {
   tvgShift?: number;
   userAgent?: string;
   referrer?: string;
+  /** A protected stream's key system, keys or licence server (#KODIPROP lines). */
+  drm?: StreamDrm;
 }

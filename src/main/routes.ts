@@ -1,5 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import type { StreamHeaders } from '@/platform/types';
+import type { StreamDrm, StreamHeaders } from '@/platform/types';
 
 /** What either player is opened with. */
 export interface PlayerArgs {
@@ -15,6 +15,8 @@ export interface PlayerArgs {
   headers?: StreamHeaders;
   /** A favourite's or a recent's list link ('' when its row has none); absent for the active list's entries. */
   lista?: string;
+  /** A protected stream's key system, when its list declared one. */
+  drm?: StreamDrm;
 }
 
 /** An Xtream Codes title opened from the list: its account, and the entry's title, logo and category. */

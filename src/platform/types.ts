@@ -200,6 +200,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export type { StreamDrm } from './streamDrm';
 export type { StreamHeaders } from './streamHeaders';
 
 /**

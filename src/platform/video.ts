@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { StreamDrm } from './streamDrm';
 import type { StreamHeaders } from './streamHeaders';
 
 /** Where a player stands: no source yet, loading, able to play, or failed for good. */
@@ -30,6 +31,8 @@ export interface VideoPlayerSettings {
   from?: string;
   /** The entry's own User-Agent and Referer, sent with every request of the stream. */
   headers?: StreamHeaders;
+  /** The key system of a protected stream, as its list declared it. */
+  drm?: StreamDrm;
 }
 
 /**

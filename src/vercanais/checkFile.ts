@@ -118,8 +118,23 @@ export async function runGridParse(grid: GridParseHost): Promise<void> {
   if (result === null) return;
   replaceGridCatalogue(result);
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
-  // One bar for the parse, however many lines were faulty.
-  if (result.faultyLines > 0) showMessageBar(grid.translate.listError);
+  // One bar for the list, however many lines were faulty and however often it is read: closable, and
+  // never over a player.
+  if (result.faultyLines > 0) {
+    showMessageBar(grid.translate.listError, {
+      closeLabel: grid.translate.closeMessage,
+      offPlayers: true,
+      once: `listError:${text.length}:${result.faultyLines}:${result.lastLink ?? ''}`,
+    });
+  }
+  // Entries whose links the app does not play (rtmp://, rtsp://…) have no card: say how many.
+  if (result.unplayedLinks > 0) {
+    showMessageBar(`${grid.translate.unplayedLinks} ${result.unplayedLinks}`, {
+      closeLabel: grid.translate.closeMessage,
+      offPlayers: true,
+      once: `unplayedLinks:${text.length}:${result.unplayedLinks}:${result.lastLink ?? ''}`,
+    });
+  }
   log('listcategsize', catalogue.gridCategs.length);
   grid.rebuild();
 }

@@ -1,5 +1,7 @@
 import type { EntryHints } from '@/BD/entryHints';
 
+import { readKodiProp } from './kodiProps';
+
 /**
  * The entry hints a playlist gives beside the five stored fields: the guide's
  * tvg-id, tvg-name and tvg-shift of an #EXTINF line, and the User-Agent and
@@ -116,6 +118,7 @@ function plainHeader(value: string): boolean {
 /** The hints of an option line (one that begins with #EXTVLCOPT or #EXTHTTP); undefined: none. */
 export function readOptionLine(line: string, hints: EntryHints | undefined): EntryHints | undefined {
   if (line.startsWith('#EXTHTTP')) return readHttpOption(line, hints);
+  if (line.startsWith('#KODIPROP')) return readKodiProp(line, hints);
   // #EXTVLCOPT:name=value, the value possibly quoted.
   const colon = line.indexOf(':');
   const eq = line.indexOf('=', colon + 1);

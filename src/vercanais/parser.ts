@@ -34,6 +34,8 @@ export interface ReadResult {
   faultyLines: number;
   /** The last accepted link line, if any. */
   lastLink: string | undefined;
+  /** Lines that are a link of a scheme the app does not play (rtmp://, rtsp://, udp://…): no entry. */
+  unplayedLinks: number;
 }
 
 /** Whether a link line (it begins with "http") is taken; null kind: the home variant, every one. */
@@ -79,7 +81,21 @@ const INFO_LINK = 2;
 const LINK = 3;
 /** An #EXTVLCOPT or #EXTHTTP line: hints for the next link. */
 const OPTION = 4;
-type LineKind = typeof SKIPPED | typeof INFO | typeof INFO_LINK | typeof LINK | typeof OPTION;
+/** An #EXTGRP line: the category of the entries after it that name none. */
+const GROUP = 5;
+/** A link line written in double quotes ("http…"): the link between them. */
+const QUOTED_LINK = 6;
+/** A line that is a link of another scheme than http (rtmp://…): counted, no entry. */
+const UNPLAYED = 7;
+type LineKind =
+  | typeof SKIPPED
+  | typeof INFO
+  | typeof INFO_LINK
+  | typeof LINK
+  | typeof OPTION
+  | typeof GROUP
+  | typeof QUOTED_LINK
+  | typeof UNPLAYED;
 
 /**
  * The line reader, resumable: `read(lines)` goes on where the last call
@@ -100,12 +116,24 @@ type LineKind = typeof SKIPPED | typeof INFO | typeof INFO_LINK | typeof LINK | 
 export class PlaylistReader implements ReadResult {
   faultyLines = 0;
   lastLink: string | undefined = undefined;
+  unplayedLinks = 0;
   /** Where the next line starts. */
   private pos = 0;
   // The pending values of the last info line.
   private title = '';
   private logo: string | undefined = '';
   private categ = '';
+  /** The categories of an entry in more than one ("A;B"); undefined: just `categ`. */
+  private categParts: string[] | undefined = undefined;
+  /** The category of the last #EXTGRP line, and its parts. */
+  private extGroup = '';
+  private extGroupParts: string[] | undefined = undefined;
+  /** The last info line gave no title: each of its links is named by its own last path part. */
+  private nameFromLink = false;
+  /** Whether an #EXTGRP's category or nameFromLink is on (the rarer paths of a line); see `read`. */
+  private rare = false;
+  /** Where the last info line's group-title value starts (-1: it had none); see `read`. */
+  private lastGroupAt = -1;
   private infoHints: EntryHints | undefined = undefined;
   /** The hints of the option lines since the last link line. */
   private optionHints: EntryHints | undefined = undefined;
@@ -162,6 +190,11 @@ export class PlaylistReader implements ReadResult {
     let title = this.title;
     let logo = this.logo;
     let categ = this.categ;
+    let categParts = this.categParts;
+    let extGroup = this.extGroup;
+    let extGroupParts = this.extGroupParts;
+    let nameFromLink = this.nameFromLink;
+    let rare = this.rare;
     let infoHints = this.infoHints;
     let optionHints = this.optionHints;
     let faultyLines = this.faultyLines;
@@ -185,7 +218,7 @@ export class PlaylistReader implements ReadResult {
     let logoAt = -1;
     let logoStop = 0;
     let logoEnd = -2;
-    let groupAt = -1;
+    let groupAt = this.lastGroupAt;
     let groupStop = 0;
     let groupEnd = -2;
     let comma = 0;
@@ -207,16 +240,21 @@ export class PlaylistReader implements ReadResult {
       let isLink = kind === LINK;
       if (kind === INFO || kind === INFO_LINK) {
         // An info line: its markers and title comma, then logo, category and title, in that order,
-        // and its hints; a failing step ends the line (a faulty line, the values taken before it
-        // keep their new values). A faulty info line is never a link line; a sound one may be one too.
+        // and its hints; a failing step ends the line, and the faulty line's values are read as well
+        // as they can be (its link is its own entry). A faulty info line is never a link line; a
+        // sound one may be one too.
         findMarkers();
         findTitleComma();
         readValueHints();
         if (takeLogo() && takeCategory() && takeTitle()) isLink = kind === INFO_LINK;
-        else faultyLines++;
+        else takeFaultyLine();
       }
       if (isLink) takeLink();
-      else if (kind === OPTION) optionHints = readOptionLine(text.slice(pos, end), optionHints);
+      else if (kind >= OPTION) {
+        if (kind === OPTION) optionHints = readOptionLine(text.slice(pos, end), optionHints);
+        else if (kind === GROUP) takeGroupLine();
+        else this.unplayedLinks++;
+      }
       pos = next;
     }
 
@@ -224,6 +262,12 @@ export class PlaylistReader implements ReadResult {
     this.title = title;
     this.logo = logo;
     this.categ = categ;
+    this.categParts = categParts;
+    this.extGroup = extGroup;
+    this.extGroupParts = extGroupParts;
+    this.nameFromLink = nameFromLink;
+    this.rare = rare;
+    this.lastGroupAt = groupAt;
     this.infoHints = infoHints;
     this.optionHints = optionHints;
     this.faultyLines = faultyLines;
@@ -258,16 +302,26 @@ export class PlaylistReader implements ReadResult {
 
     /**
      * What the line is: the usual #EXTINF and link lines are told here, the others by otherKind. A
-     * quoted line that begins with "#" and has an "I" for its fifth character is an info line, as
-     * otherKind would say: the directives that are not (#EXTM3U, #EXTVLCOPT, #EXTHTTP) have another
-     * letter there. Two characters read cost Hermes less than one call of startsWith.
+     * quoted line that begins with "#" and has an "N" for its sixth character is an info line, as
+     * otherKind would say: the directives that are not (#EXTM3U, #EXTVLCOPT, #EXTHTTP, #EXTGRP,
+     * #KODIPROP) have another letter there. Two characters read cost Hermes less than one call of
+     * startsWith.
      */
     function lineKind(): LineKind {
       if (nextQuote < pos) {
         nextQuote = text.indexOf('"', pos);
         if (nextQuote < 0) nextQuote = n;
       }
-      if (nextQuote < end) return text[pos + 4] === 'I' && text[pos] === '#' ? INFO : otherKind(text, pos, true);
+      if (nextQuote < end) {
+        if (text[pos + 5] === 'N' && text[pos] === '#') return INFO;
+        const other = otherKind(text, pos, true);
+        if (other !== QUOTED_LINK) return other;
+        // "http…": the line is read as the link between the quotes.
+        const close = text.indexOf('"', pos + 1);
+        if (close >= 0 && close < end) end = close;
+        pos++;
+        return LINK;
+      }
       return (searchMarkers ? text.startsWith('http', pos) : httpAt(text, pos)) ? LINK : otherKind(text, pos, false);
     }
 
@@ -359,6 +413,7 @@ export class PlaylistReader implements ReadResult {
      * the line), where the title starts; after a quote that does not close on the line, nothing is
      * outside. The quoted stretches it steps over hold the attribute values: one that opens just
      * after a marker's "=" gives where that value ends, one after a hint's name the hint.
+     * Attributes written after that comma are taken as the line's (a rarer path, off the loop).
      */
     function findTitleComma(): void {
       if (nextComma < pos) {
@@ -400,6 +455,16 @@ export class PlaylistReader implements ReadResult {
       }
       // A quote found past the line is the first one after it: the next lines need not look again.
       if (quote >= stop) nextQuote = quote;
+      else if (at < stop && attributeFollows(text, at + 1, quote)) {
+        // `-1, tvg-id="…" group-title="…",Title`: the attributes after the first comma are the
+        // line's, the title is after the next comma outside quotes that no attribute follows (the
+        // first one when there is none). Their logo and category are found as a value met elsewhere.
+        const after = commaAfterAttributes(text, at, stop);
+        if (after >= 0) {
+          if (firstValue < 0) firstValue = quote;
+          at = after;
+        }
+      }
       comma = at;
       logoEnd = logoClose;
       groupEnd = groupClose;
@@ -464,11 +529,25 @@ export class PlaylistReader implements ReadResult {
       return true;
     }
 
-    /** The category, the same way; no marker, the empty category. */
+    /**
+     * The category, the same way; no marker, the last #EXTGRP's (none: the empty category). Run on
+     * every sound line before its title: the rarer values are reset here, behind one test.
+     */
     function takeCategory(): boolean {
       if (groupAt < 0) {
-        categ = '';
+        categ = extGroup;
+        categParts = extGroupParts;
+        nameFromLink = false;
+        rare = extGroup !== '';
         return true;
+      }
+      if (rare) {
+        // A group-title ends the run of an #EXTGRP; the line's own title (if any) ends nameFromLink.
+        extGroup = '';
+        extGroupParts = undefined;
+        nameFromLink = false;
+        rare = false;
+        categParts = categ.indexOf(';') < 0 ? undefined : categoryParts(categ);
       }
       let open = groupAt;
       let close = groupEnd;
@@ -486,6 +565,8 @@ export class PlaylistReader implements ReadResult {
           : text.charCodeAt(open + 1) !== categ.charCodeAt(0) || text.slice(open + 1, close) !== categ)
       ) {
         categ = text.slice(open + 1, close).trim();
+        // "A;B": the entry in both categories.
+        categParts = categ.indexOf(';') < 0 ? undefined : categoryParts(categ);
       }
       return true;
     }
@@ -498,7 +579,57 @@ export class PlaylistReader implements ReadResult {
       return true;
     }
 
-    /** A link line: an entry with the pending values, when the variant takes the link. */
+    /**
+     * The values of a faulty info line, read as well as they can be: the logo and category whose
+     * value can be taken (none otherwise), the title after the first comma past the line's last
+     * quote, else its tvg-name, else (nameFromLink) each link's last path part.
+     */
+    function takeFaultyLine(): void {
+      faultyLines++;
+      logo = logoAt < 0 ? undefined : quotedValue(text, logoAt, logoStop);
+      if (groupAt < 0) {
+        categ = extGroup;
+      } else {
+        categ = quotedValue(text, groupAt, groupStop) ?? '';
+        extGroup = '';
+        extGroupParts = undefined;
+      }
+      categParts = groupAt < 0 ? extGroupParts : categ.indexOf(';') < 0 ? undefined : categoryParts(categ);
+      const line = text.slice(pos, end);
+      let named = faultyLineTitle(line);
+      if (named === undefined || named === '') named = tvgNameOf(line);
+      nameFromLink = named === undefined || named === '';
+      title = nameFromLink ? '' : (named as string);
+      // Its links go the entries' slower way (categParts set), where nameFromLink is read.
+      if (nameFromLink && categParts === undefined) categParts = [categ];
+      rare = nameFromLink || extGroup !== '';
+      infoHints = guideKeys ? infoLineHints(text, idOpen, idClose, nameOpen, nameClose, title, otherHints) : otherHints;
+    }
+
+    /**
+     * An #EXTGRP line: the category of the entries after it that name none, until another one or a
+     * group-title; the pending entry's too when its info line named none.
+     */
+    function takeGroupLine(): void {
+      const line = text.slice(pos, end);
+      const colon = line.indexOf(':');
+      extGroup = colon < 0 ? '' : line.slice(colon + 1).trim();
+      extGroupParts = extGroup.indexOf(';') < 0 ? undefined : categoryParts(extGroup);
+      rare = extGroup !== '' || nameFromLink;
+      // After an info line without a group-title (groupAt: the last info line's), its links too.
+      if (groupAt < 0) {
+        categ = extGroup;
+        categParts = extGroupParts;
+        if (nameFromLink && categParts === undefined) categParts = [categ];
+      }
+    }
+
+    /**
+     * A link line: an entry with the pending values (one per category of an entry in several), when
+     * the variant takes the link. The link is the whole line: a "|User-Agent=…" suffix is split off
+     * where the entry is played (playedStream), not here, where a search for it at every link
+     * would cost a large list a tenth of its reading on the phones.
+     */
     function takeLink(): void {
       const link = text.slice(pos, end);
       let hints = infoHints;
@@ -508,7 +639,8 @@ export class PlaylistReader implements ReadResult {
         optionHints = undefined;
       }
       if (linkKind !== null && !acceptsLink(linkKind, link)) return;
-      out[count++] = playlistEntry(title, logo, link, categ, hints);
+      if (categParts === undefined) out[count++] = playlistEntry(title, logo, link, categ, hints);
+      else count = pushEntries(out, count, nameFromLink ? linkName(link) : title, logo, link, categParts, hints);
       lastLink = link;
     }
   }
@@ -522,6 +654,98 @@ export class PlaylistReader implements ReadResult {
 function mayNameHeader(text: string, quote: number): boolean {
   const last = text[quote - 2];
   return last === 't' || last === 'r' || last === 'T' || last === 'R';
+}
+
+/**
+ * Whether the text from `from` to the quote at `quote` is one attribute's name and its "=" (spaces
+ * before it): a title comma that attributes follow.
+ */
+function attributeFollows(text: string, from: number, quote: number): boolean {
+  let at = from;
+  while (at < quote && (text.charCodeAt(at) === 32 || text.charCodeAt(at) === 9)) at++;
+  if (at >= quote - 1 || text.charCodeAt(quote - 1) !== 61) return false;
+  for (; at < quote - 1; at++) {
+    const c = text.charCodeAt(at);
+    // A letter, a digit, "-", "_", "." or ":".
+    const letter = (c | 32) >= 97 && (c | 32) <= 122;
+    if (!letter && !(c >= 48 && c <= 58) && c !== 45 && c !== 95 && c !== 46) return false;
+  }
+  return true;
+}
+
+/**
+ * After a title comma at `at` (outside quotes) that attributes follow: the next comma outside quotes
+ * that none follows, up to `stop`; -1 when there is none.
+ */
+function commaAfterAttributes(text: string, at: number, stop: number): number {
+  let comma = at;
+  for (;;) {
+    let inside = false;
+    let next = -1;
+    for (let i = comma + 1; i < stop; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) inside = !inside;
+      else if (c === 44 && !inside) {
+        next = i;
+        break;
+      }
+    }
+    if (next < 0) return -1;
+    const quote = text.indexOf('"', next + 1);
+    if (quote < 0 || quote >= stop || !attributeFollows(text, next + 1, quote)) return next;
+    comma = next;
+  }
+}
+
+/** The trimmed value of a marker whose "=" ends at `at` (its part stops at `stop`); undefined: none. */
+function quotedValue(text: string, at: number, stop: number): string | undefined {
+  const open = valueOpen(text, at, stop);
+  if (open < 0) return undefined;
+  return text.slice(open + 1, valueClose(text, open, stop)).trim();
+}
+
+/**
+ * The trimmed value of the first `tvg-name="…"` of `line` (to its closing quote or the line's end);
+ * undefined: none, or empty.
+ */
+function tvgNameOf(line: string): string | undefined {
+  const at = line.indexOf('tvg-name="');
+  if (at < 0) return undefined;
+  const close = line.indexOf('"', at + 10);
+  const value = line.slice(at + 10, close < 0 ? line.length : close).trim();
+  return value === '' ? undefined : value;
+}
+
+/** A faulty info line's title: after the first comma past its last double quote (undefined: none). */
+function faultyLineTitle(line: string): string | undefined {
+  const lastQuote = line.lastIndexOf('"');
+  const comma = line.indexOf(',', lastQuote < 0 ? 0 : lastQuote);
+  return comma < 0 ? undefined : line.slice(comma + 1).trim();
+}
+
+/** The categories of "A;B" (each trimmed, empty ones left out). */
+function categoryParts(value: string): string[] | undefined {
+  const parts = value
+    .split(';')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  return parts.length === 0 ? undefined : parts;
+}
+
+/** A name for a link whose info line gave none: its last path part, else the link itself. */
+export function linkName(link: string): string {
+  let stop = link.length;
+  const query = link.search(/[?#|]/);
+  if (query >= 0) stop = query;
+  while (stop > 0 && link.charCodeAt(stop - 1) === 47) stop--;
+  const slash = link.lastIndexOf('/', stop - 1);
+  const part = link.slice(slash + 1, stop);
+  if (part === '' || /^[a-z][a-z0-9+.-]*:$/i.test(part)) return link;
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
 }
 
 /**
@@ -564,12 +788,45 @@ function otherKind(text: string, pos: number, quoted: boolean): LineKind {
   if (text.charCodeAt(pos) === 35) {
     if (text.startsWith('#EXTINF', pos)) return INFO;
     if (text.startsWith('#EXTM3U', pos)) return SKIPPED;
-    if (text.startsWith('#EXTVLCOPT', pos) || text.startsWith('#EXTHTTP', pos)) return OPTION;
+    if (text.startsWith('#EXTVLCOPT', pos) || text.startsWith('#EXTHTTP', pos) || text.startsWith('#KODIPROP', pos)) {
+      return OPTION;
+    }
+    if (text.startsWith('#EXTGRP', pos)) return GROUP;
   } else if (pos === 0 && text.startsWith('\ufeff#EXTM3U')) {
     return SKIPPED;
   }
-  if (!quoted) return SKIPPED;
+  if (!quoted) return otherScheme(text, pos) ? UNPLAYED : SKIPPED;
+  if (text.charCodeAt(pos) === 34 && httpAt(text, pos + 1)) return QUOTED_LINK;
   return httpAt(text, pos) ? INFO_LINK : INFO;
+}
+
+/**
+ * The entries of a link whose info line gave no title (named by the link) or put it in several
+ * categories: one per category, appended at `out[count]`. Returns the new count.
+ */
+function pushEntries(
+  out: Canais_DB[],
+  count: number,
+  titulo: string,
+  imagem: string | undefined,
+  link: string,
+  categs: readonly string[],
+  hints: EntryHints | undefined,
+): number {
+  let at = count;
+  for (let i = 0; i < categs.length; i++) out[at++] = playlistEntry(titulo, imagem, link, categs[i], hints);
+  return at;
+}
+
+/** Whether a link of another scheme than http ("rtmp://", "rtsp://", "udp://"…) stands at `pos`. */
+function otherScheme(text: string, pos: number): boolean {
+  const sep = text.indexOf('://', pos);
+  if (sep <= pos || sep > pos + 10) return false;
+  for (let i = pos; i < sep; i++) {
+    const c = text.charCodeAt(i) | 32;
+    if (c < 97 || c > 122) return false;
+  }
+  return true;
 }
 
 const ENTRY_PROTOTYPE = Canais_DB.prototype;
@@ -598,8 +855,9 @@ function playlistEntry(
 // Code-unit order, no locale: upper case before lower case.
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const byLink = (a: Canais_DB, b: Canais_DB): number => (a.link < b.link ? -1 : a.link > b.link ? 1 : 0);
+/** The channel list's order: by title in code-unit order, entries without a title last. */
 export const byTitulo = (a: Canais_DB, b: Canais_DB): number =>
-  a.titulo < b.titulo ? -1 : a.titulo > b.titulo ? 1 : 0;
+  a.titulo === b.titulo ? 0 : a.titulo === '' ? 1 : b.titulo === '' ? -1 : a.titulo < b.titulo ? -1 : 1;
 
 /** Entries an index job walks per step. */
 const INDEX_STEP = 4096;
@@ -749,7 +1007,13 @@ export function parseHome(
 ): HomeParse {
   const read = readPlaylist(text, null, into.canais);
   const limitReached = buildHomeIndex(into.canais, into.categs);
-  return { faultyLines: read.faultyLines, lastLink: read.lastLink, ...into, limitReached };
+  return {
+    faultyLines: read.faultyLines,
+    lastLink: read.lastLink,
+    unplayedLinks: read.unplayedLinks,
+    ...into,
+    limitReached,
+  };
 }
 
 export interface GridParse extends ReadResult {
@@ -766,7 +1030,7 @@ export function parseGrid(
 ): GridParse {
   const read = readPlaylist(text, kind, into.canais);
   buildGridIndex(into.canais, into.categs, into.all);
-  return { faultyLines: read.faultyLines, lastLink: read.lastLink, ...into };
+  return { faultyLines: read.faultyLines, lastLink: read.lastLink, unplayedLinks: read.unplayedLinks, ...into };
 }
 
 /**

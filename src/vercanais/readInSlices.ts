@@ -20,6 +20,7 @@ export async function parseHomeInSlices(text: string, options?: SliceOptions): P
   return {
     faultyLines: reader.faultyLines,
     lastLink: reader.lastLink,
+    unplayedLinks: reader.unplayedLinks,
     canais,
     categs,
     limitReached: index.limitReached,
@@ -36,5 +37,12 @@ export async function parseGridInSlices(
   const all: Canais_DB[] = [];
   const reader = new PlaylistReader(text, kind, canais);
   if (!(await runInSlices(sequence(readJob(reader), gridIndexJob(canais, categs, all)), options))) return null;
-  return { faultyLines: reader.faultyLines, lastLink: reader.lastLink, canais, categs, all };
+  return {
+    faultyLines: reader.faultyLines,
+    lastLink: reader.lastLink,
+    unplayedLinks: reader.unplayedLinks,
+    canais,
+    categs,
+    all,
+  };
 }

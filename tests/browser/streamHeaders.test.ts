@@ -67,13 +67,15 @@ function playlist(): string {
     `${link}?form=exthttp`,
     `#EXTINF:-1 tvg-logo="" http-user-agent="${AGENT}" http-referrer="${REFERRER}" group-title="${CATEGORY}",Attribute Channel`,
     `${link}?form=attributes`,
+    `#EXTINF:-1 tvg-logo="" group-title="${CATEGORY}",Suffix Channel`,
+    `${link}?form=suffix|User-Agent=${encodeURIComponent(AGENT)}&Referer=${encodeURIComponent(REFERRER)}`,
   ].join('\n');
 }
 
 describe("an entry's own User-Agent and Referer", () => {
   it('reach the server for the playlist and every segment, in both players, through the relay', async () => {
     const page = await openChannelList(browser(), playlist(), CATEGORY);
-    for (const title of ['VLC Options Channel', 'EXTHTTP Channel', 'Attribute Channel']) {
+    for (const title of ['VLC Options Channel', 'EXTHTTP Channel', 'Attribute Channel', 'Suffix Channel']) {
       await playInBothPlayers(page, title);
     }
     const segments = server.answers.filter((a) => a.path.endsWith('.ts'));

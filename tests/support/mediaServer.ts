@@ -11,6 +11,8 @@ const TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
   '.mp4': 'video/mp4',
+  '.mkv': 'video/x-matroska',
+  '.flv': 'video/x-flv',
   '.webm': 'video/webm',
   '.vtt': 'text/vtt',
   '.mpd': 'application/dash+xml',

@@ -216,6 +216,23 @@ describe('grid variant', () => {
     // Two faulty #EXTINF lines; the header is none.
     expect(log.lines.filter((l) => l === 'errorExtractList')).toHaveLength(2);
     expect(log.lines[log.lines.length - 1]).toBe('listcategsize1');
+    // Closable, and not drawn over a player.
+    expect(messageBars.currentOptions).toMatchObject({ closeLabel: t.closeMessage, offPlayers: true });
+    expect(messageBars.drawn).toBe(true);
+    messageBars.playerShown(true);
+    expect(messageBars.drawn).toBe(false);
+    messageBars.playerShown(false);
+    expect(messageBars.drawn).toBe(true);
+    messageBars.closeCurrent();
+    expect(barTexts()).toEqual([]);
+    // The same list read again (another grid, the same session): no second bar.
+    await runGridParse(gridHost('tv'));
+    await runGridParse(gridHost('://'));
+    expect(barTexts()).toEqual([]);
+    // Another list with faulty lines has its own.
+    await files.writePlaylist('#EXTINF:-1 tvg-logo="l" group-title="G" no comma\nhttp://p/live/2.ts');
+    await runGridParse(gridHost('://'));
+    expect(barTexts()).toEqual([t.listError]);
   });
 
   it('shows no listError for a provider list whose header carries guide links, nor for option lines', async () => {

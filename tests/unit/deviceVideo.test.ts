@@ -18,7 +18,8 @@ jest.mock('expo-video', () => ({
 
 import { Platform } from 'react-native';
 
-import { video } from '@/platform/device/video';
+import { deviceDrmSource, video } from '@/platform/device/video';
+import type { StreamDrm } from '@/platform/types';
 import type { VideoPlayerSettings } from '@/platform/video';
 
 const settings: VideoPlayerSettings = {
@@ -101,5 +102,37 @@ describe('the device player and the content type', () => {
     ]);
     expect(p.unplayable).toBe(false);
     p.release();
+  });
+});
+
+describe("a protected stream's expo-video source on the phones", () => {
+  it.each([
+    ['nothing protected', undefined, 'android', {}],
+    [
+      'Widevine on Android: its licence server and headers',
+      { type: 'widevine', server: 'https://lic/wv', serverHeaders: { A: '1' } },
+      'android',
+      { drm: { type: 'widevine', licenseServer: 'https://lic/wv', headers: { A: '1' } } },
+    ],
+    [
+      'ClearKey from a server on Android',
+      { type: 'clearkey', server: 'https://lic/ck' },
+      'android',
+      { drm: { type: 'clearkey', licenseServer: 'https://lic/ck' } },
+    ],
+    [
+      'ClearKey keys in the list on Android: no server to ask',
+      { type: 'clearkey', keys: { aa: 'bb' } },
+      'android',
+      { refused: 'clearkey keys written in the list cannot be used on this device' },
+    ],
+    [
+      'anything protected on iOS',
+      { type: 'widevine', server: 'https://lic/wv' },
+      'ios',
+      { refused: 'a widevine protected stream cannot be played on iOS (FairPlay only)' },
+    ],
+  ] as Array<[string, StreamDrm | undefined, string, object]>)('%s', (_what, drm, os, source) => {
+    expect(deviceDrmSource(drm, os)).toEqual(source);
   });
 });

@@ -4,7 +4,9 @@ jest.mock('hls.js', () => ({ __esModule: true, default: {}, Events: {}, ErrorTyp
 
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 
+import type { StreamDrm } from '@/platform/types';
 import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/media';
+import { shakaDrmConfig } from '@/platform/web/media/dashEngine';
 import { LIVE_FRAGMENT_MAX_MS, LIVE_FRAGMENT_MIN_MS, liveFragmentLimitMs } from '@/platform/web/media/hlsEngine';
 import { type LoaderClass, relayedLoader } from '@/platform/web/media/hlsRelayLoader';
 import type * as PlanModule from '@/platform/web/media/plan';
@@ -17,6 +19,8 @@ describe('web media engine choice', () => {
     ['http://h/list.m3u', 'hls'],
     ['http://h/live/user/pass/123.ts', 'mpegts'],
     ['http://h/live/user/pass/123.ts?x=.mp4', 'mpegts'],
+    ['http://h/live/stream.flv', 'mpegts'],
+    ['http://h/live/STREAM.FLV?token=1', 'mpegts'],
     ['http://h/movie/user/pass/9.mp4', 'native'],
     ['http://h/clip.webm', 'native'],
     ['http://h/live/manifest.mpd', 'dash'],
@@ -264,5 +268,28 @@ describe('the route of a link (in a page on http://app.test with the relay)', ()
     asked = [];
     expect(await planOf('http://closed.test/next.m3u8', {})).toMatchObject({ kind: 'hls', relayed: true });
     expect(asked).toEqual([]);
+  });
+});
+
+describe("a protected DASH stream's shaka settings", () => {
+  it.each([
+    [
+      'ClearKey keys from the list: drm.clearKeys',
+      { type: 'clearkey', keys: { aa: 'bb' }, server: 'https://lic/ck' },
+      { clearKeys: { aa: 'bb' } },
+    ],
+    [
+      'ClearKey from a licence server',
+      { type: 'clearkey', server: 'https://lic/ck' },
+      { servers: { 'org.w3.clearkey': 'https://lic/ck' } },
+    ],
+    [
+      'Widevine from its licence server',
+      { type: 'widevine', server: 'https://lic/wv', serverHeaders: { A: '1' } },
+      { servers: { 'com.widevine.alpha': 'https://lic/wv' } },
+    ],
+    ['PlayReady without a server: nothing to ask', { type: 'playready' }, {}],
+  ] as Array<[string, StreamDrm, object]>)('%s', (_what, drm, config) => {
+    expect(shakaDrmConfig(drm)).toEqual(config);
   });
 });

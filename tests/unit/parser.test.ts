@@ -1,13 +1,39 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { EntryHints } from '@/BD/entryHints';
 import type { ContentKind } from '@/main/routes';
-import { HOME_CATEGORY_LIMIT, parseGrid, parseHome, readGuideKeys } from '@/vercanais/parser';
+import {
+  buildGridIndex,
+  HOME_CATEGORY_LIMIT,
+  type MarkerSearch,
+  parseGrid,
+  parseHome,
+  PlaylistReader,
+  readGuideKeys,
+} from '@/vercanais/parser';
 
 import { REAL_SHAPED, REAL_SHAPED_ENTRIES } from '../support/realShapedPlaylist';
 
 /** An info line as panels write them. */
 const info = (title: string, categ: string, logo = `http://img.example/${categ}.png`) =>
   `#EXTINF:-1 tvg-id="${title}.id" tvg-name="${title}" tvg-logo="${logo}" group-title="${categ}",${title}`;
+
+/** The two ways the reader finds an info line's markers: V8's (the bench in Node) and Hermes's. */
+const READERS: MarkerSearch[] = ['equals', 'search'];
+
+/** A read by the reader of `markers`, `stretch` lines a call, as the home (null) or a grid variant. */
+function readWith(
+  text: string,
+  kind: ContentKind | null,
+  markers: MarkerSearch,
+  stretch = Infinity,
+  guideKeys = false,
+) {
+  const canais: Canais_DB[] = [];
+  const reader = new PlaylistReader(text, kind, canais, markers, guideKeys);
+  while (!reader.read(stretch));
+  if (kind !== null) buildGridIndex(canais, [], []);
+  return { canais, faultyLines: reader.faultyLines };
+}
 
 const fields = (list: Canais_DB[]) => list.map((e) => [e.id, e.titulo, e.imagem, e.link, e.categ]);
 const links = (list: Canais_DB[]) => list.map((e) => e.link);
@@ -60,40 +86,49 @@ describe('line reader', () => {
     ]);
   });
 
-  // Each faulty line: the steps before the failing one take their new value, the rest keep the old one,
-  // and the line itself is never a link line.
+  // Each faulty line gives its own link its own entry, with what can be read of it: the logo and
+  // category that have a quoted value, the title after the first comma past the last quote, else the
+  // tvg-name, else the link's last path part. The line itself is never a link line.
   it.each([
     [
       'with an unquoted logo and no quote after it',
       '#EXTINF:-1 tvg-id="x" tvg-logo=none,New',
-      ['Old', 'http://old/logo', 'Old group'],
+      ['New', undefined, 'Kids 0'],
     ],
     [
       'without a comma',
       '#EXTINF:-1 tvg-logo="http://new/logo" group-title="Kids" New',
-      ['Old', 'http://new/logo', 'Kids'],
+      ['1.ts', 'http://new/logo', 'Kids'],
+    ],
+    [
+      'without a comma but with a tvg-name',
+      '#EXTINF:-1 tvg-name="Nano" tvg-logo="http://new/logo" group-title="Kids" New',
+      ['Nano', 'http://new/logo', 'Kids'],
     ],
     [
       'whose logo part holds no quote before a second tvg-logo=',
       '#EXTINF:-1 tvg-logo=x tvg-logo="y" group-title="Kids",New',
-      ['Old', 'http://old/logo', 'Old group'],
+      ['New', undefined, 'Kids'],
     ],
-    ['with a group-title= but no quoted value', '#EXTINF:-1 group-title=Kids,New', ['Old', undefined, 'Old group']],
+    ['with a group-title= but no quoted value', '#EXTINF:-1 group-title=Kids,New', ['New', undefined, '']],
     [
       'whose only comma is inside a quoted value',
       '#EXTINF:-1 tvg-logo="http://new/logo" group-title="A, B"',
-      ['Old', 'http://new/logo', 'A, B'],
+      ['1.ts', 'http://new/logo', 'A, B'],
     ],
-  ])('counts an info line %s as faulty and keeps the earlier values', (_name, faulty, [titulo, imagem, categ]) => {
+  ])('counts an info line %s as faulty and reads what it can of it', (_name, faulty, [titulo, imagem, categ]) => {
     const text = [
       '#EXTINF:-1 tvg-logo="http://old/logo" group-title="Old group",Old',
       'http://s/0.ts',
+      '#EXTGRP:Kids 0',
       faulty,
       'http://s/1.ts',
     ].join('\n');
-    const r = parseHome(text);
-    expect(r.faultyLines).toBe(1);
-    expect(fields(r.canais)[1]).toEqual([0, titulo, imagem, 'http://s/1.ts', categ]);
+    for (const markers of READERS) {
+      const r = readWith(text, null, markers);
+      expect(r.faultyLines).toBe(1);
+      expect(fields(r.canais)[1]).toEqual([0, titulo, imagem, 'http://s/1.ts', categ]);
+    }
   });
 
   it('does not take a faulty info line that begins with "http" as a link, but a sound one it does', () => {
@@ -246,6 +281,190 @@ describe('playlists as the large public collections and many providers write the
   });
 });
 
+type Row = [titulo: string, imagem: string | undefined, link: string, categ: string];
+
+describe('lines as real lists write them, read alike by both readers and in any stretch', () => {
+  it.each<[string, string[], Row[], number]>([
+    [
+      'attributes after the duration comma, then the title after the next comma',
+      [
+        '#EXTINF:-1, tvg-id="2m.ma" tvg-logo="http://l/2m.png" group-title="General",2M Monde',
+        'http://s/2m.m3u8',
+        '#EXTINF:-1,tvg-name="A, B" group-title="News",A, B',
+        'http://s/ab.m3u8',
+      ],
+      [
+        ['2M Monde', 'http://l/2m.png', 'http://s/2m.m3u8', 'General'],
+        ['A, B', undefined, 'http://s/ab.m3u8', 'News'],
+      ],
+      0,
+    ],
+    [
+      'usual lines whose title holds quotes, "=" or commas read as before',
+      [
+        '#EXTINF:-1 group-title="Films",Movie "x"=y, The',
+        'http://s/1',
+        '#EXTINF:-1,Title a="b"',
+        'http://s/2',
+        '#EXTINF:-1, tvg-id="x" no comma after',
+        'http://s/3',
+      ],
+      [
+        ['Movie "x"=y, The', undefined, 'http://s/1', 'Films'],
+        ['Title a="b"', undefined, 'http://s/2', ''],
+        ['tvg-id="x" no comma after', undefined, 'http://s/3', ''],
+      ],
+      0,
+    ],
+    [
+      'a stray quote, typographic quotes and a quoted link: each stream under its own name',
+      [
+        '#EXTINF:-1 tvg-id="one" tvg-logo="http://l/1.png" group-title="News",One',
+        'http://s/one.m3u8',
+        '#EXTINF:-1 tvg-id="nano-hd" nano-hd" tvg-logo="http://l/n.png" group-title="Kids",Nano HD',
+        'http://s/nano.m3u8',
+        '#EXTINF:-1 tvg-logo="http://l/e.png" group-title=”English”,English Channel',
+        'http://s/english.m3u8',
+        '#EXTINF:-1 tvg-name="Unnamed" tvg-logo="http://l/u.png',
+        'http://s/unnamed.m3u8',
+        '#EXTINF:-1 tvg-logo="http://l/q.png" group-title="News",Quoted',
+        '"http://s/quoted.m3u8"',
+        '#EXTINF:-1 tvg-logo="x',
+        'http://s/live/Last%20One.ts?token=1',
+      ],
+      [
+        ['One', 'http://l/1.png', 'http://s/one.m3u8', 'News'],
+        ['Nano HD', 'http://l/n.png', 'http://s/nano.m3u8', 'Kids'],
+        ['English Channel', 'http://l/e.png', 'http://s/english.m3u8', ''],
+        ['Unnamed', 'http://l/u.png', 'http://s/unnamed.m3u8', ''],
+        ['Quoted', 'http://l/q.png', 'http://s/quoted.m3u8', 'News'],
+        ['Last One.ts', 'x', 'http://s/live/Last%20One.ts?token=1', ''],
+      ],
+      4,
+    ],
+    [
+      '#EXTGRP before or after the info line, until another one or a group-title',
+      [
+        '#EXTGRP:Sport',
+        '#EXTINF:-1,One',
+        'http://s/1',
+        '#EXTINF:-1,Two',
+        '#EXTGRP:Kids',
+        'http://s/2',
+        '#EXTINF:-1 group-title="News",Three',
+        '#EXTGRP:Films',
+        'http://s/3',
+        '#EXTINF:-1,Four',
+        'http://s/4',
+        '#EXTINF:-1 group-title="Live",Five',
+        'http://s/5',
+        '#EXTINF:-1,Six',
+        'http://s/6',
+        '#EXTGRP:',
+        '#EXTINF:-1,Seven',
+        'http://s/7',
+      ],
+      [
+        ['One', undefined, 'http://s/1', 'Sport'],
+        ['Two', undefined, 'http://s/2', 'Kids'],
+        ['Three', undefined, 'http://s/3', 'News'],
+        ['Four', undefined, 'http://s/4', 'Films'],
+        ['Five', undefined, 'http://s/5', 'Live'],
+        ['Six', undefined, 'http://s/6', ''],
+        ['Seven', undefined, 'http://s/7', ''],
+      ],
+      0,
+    ],
+    [
+      'an entry in several categories: group-title="A;B" and #EXTGRP:A;B',
+      [
+        '#EXTINF:-1 group-title="News; Sport",Both',
+        'http://s/1',
+        '#EXTINF:-1 group-title="News;",One',
+        'http://s/2',
+        '#EXTGRP:Kids;Films',
+        '#EXTINF:-1,Group',
+        'http://s/3',
+      ],
+      [
+        ['Both', undefined, 'http://s/1', 'News'],
+        ['Both', undefined, 'http://s/1', 'Sport'],
+        ['One', undefined, 'http://s/2', 'News'],
+        ['Group', undefined, 'http://s/3', 'Kids'],
+        ['Group', undefined, 'http://s/3', 'Films'],
+      ],
+      0,
+    ],
+    [
+      "a link's |header suffix stays in the link (split off where it is played)",
+      [
+        '#EXTINF:-1 group-title="News",One',
+        'http://s/1.m3u8|User-Agent=Mozilla%2F5.0',
+        '#EXTINF:-1 tvg-logo="x',
+        'http://s/Two.ts|Referer=http://r/',
+      ],
+      [
+        ['One', undefined, 'http://s/1.m3u8|User-Agent=Mozilla%2F5.0', 'News'],
+        ['Two.ts', 'x', 'http://s/Two.ts|Referer=http://r/', ''],
+      ],
+      1,
+    ],
+  ])('%s', (_name, lines, expected, faulty) => {
+    for (const end of ['\n', '\r\n']) {
+      const text = ['#EXTM3U', ...lines].join(end);
+      for (const markers of READERS) {
+        for (const stretch of [Infinity, 1, 3]) {
+          const r = readWith(text, null, markers, stretch);
+          expect({ markers, stretch, rows: r.canais.map((e) => [e.titulo, e.imagem, e.link, e.categ]) }).toEqual({
+            markers,
+            stretch,
+            rows: expected,
+          });
+          expect(r.faultyLines).toBe(faulty);
+        }
+      }
+    }
+  });
+
+  it('counts the link lines of schemes the app does not play, and makes no entry of them', () => {
+    const text = [
+      '#EXTINF:-1,RTMP',
+      'rtmp://s/live/1',
+      '#EXTINF:-1,RTSP',
+      'RTSP://cam/1',
+      '#EXTINF:-1,UDP',
+      'udp://@239.0.0.1:1234',
+      'not a link: a://',
+      '  rtmp://indented',
+      '#EXTINF:-1,HTTP',
+      'http://s/2',
+    ].join('\n');
+    for (const markers of READERS) {
+      const reader = new PlaylistReader(text, null, [], markers);
+      reader.read(2);
+      while (!reader.read(2));
+      expect([reader.unplayedLinks, reader.out.map((e) => e.titulo)]).toEqual([3, ['HTTP']]);
+    }
+  });
+
+  it.each<[string, string[], Array<EntryHints | undefined>]>([
+    [
+      'the hints of attributes after the duration comma and of a faulty line',
+      [
+        '#EXTINF:-1, tvg-id="a" user-agent="UA 1" group-title="G",A',
+        'http://s/a',
+        '#EXTINF:-1 user-agent="UA 2" tvg-id="b" b" group-title="G",B',
+        'http://s/b',
+      ],
+      [{ userAgent: 'UA 1' }, { userAgent: 'UA 2' }],
+    ],
+  ])('hints: %s', (_name, lines, expected) => {
+    for (const markers of READERS) {
+      expect(readWith(lines.join('\n'), null, markers).canais.map((e) => e.hints)).toEqual(expected);
+    }
+  });
+});
+
 describe('home category index', () => {
   const blocks = (categs: string[], perBlock = 2) =>
     categs
@@ -356,7 +575,10 @@ describe('grid variant', () => {
 function literalRead(text: string, kind: ContentKind | null) {
   const lines = text.split(/\r\n|\r|\n/);
   if (lines.length > 0 && lines[lines.length - 1] === '' && /[\r\n]$/.test(text)) lines.pop();
-  let [title, logo, categ]: [string, string | undefined, string] = ['', '', ''];
+  let [title, logo, categ]: [string | null, string | undefined, string] = ['', '', ''];
+  // The last #EXTGRP's category; whether the last info line had a group-title.
+  let group = '';
+  let titled = false;
   let faulty = 0;
   const out: Array<[string, string | undefined, string, string]> = [];
   // A marker's value; undefined when the marker is missing, null when it has no quoted value.
@@ -366,42 +588,77 @@ function literalRead(text: string, kind: ContentKind | null) {
     const pieces = parts[1].trim().split('"');
     return pieces.length < 2 ? null : pieces[1].trim();
   };
-  // The text after the first comma with an even number of quotes before it; null when none.
+  // The text after the first comma with an even number of quotes before it (when attributes follow
+  // that comma, the next such comma, if any); null when none.
   const titleOf = (line: string): string | null => {
     let inside = false;
+    let first: number | null = null;
     for (let i = 0; i < line.length; i++) {
       if (line[i] === '"') inside = !inside;
-      else if (line[i] === ',' && !inside) return line.slice(i + 1).trim();
+      else if (line[i] === ',' && !inside) {
+        if (!/^[ \t]*[A-Za-z0-9:_.-]+="/.test(line.slice(i + 1))) return line.slice(i + 1).trim();
+        first ??= i;
+      }
     }
-    return null;
+    return first === null ? null : line.slice(first + 1).trim();
+  };
+  const tvgName = (line: string) => {
+    const m = /tvg-name="([^"]*)/.exec(line);
+    return m && m[1].trim() !== '' ? m[1].trim() : null;
+  };
+  const linkName = (link: string) => {
+    const path = link.split(/[?#|]/)[0].replace(/\/+$/, '');
+    const part = path.slice(path.lastIndexOf('/') + 1);
+    if (part === '' || /^[a-z][a-z0-9+.-]*:$/i.test(part)) return link;
+    try {
+      return decodeURIComponent(part);
+    } catch {
+      return part;
+    }
   };
   for (const line of lines) {
     // The header and the option lines are never info lines.
     if (/^(\ufeff)?#EXTM3U|^#EXTVLCOPT|^#EXTHTTP/.test(line)) continue;
-    if (line.includes('"') || line.startsWith('#EXTINF')) {
+    if (line.startsWith('#EXTGRP')) {
+      group = line.includes(':') ? line.slice(line.indexOf(':') + 1).trim() : '';
+      if (!titled) categ = group;
+      continue;
+    }
+    let link = line;
+    if (line.startsWith('"http')) {
+      link = line.slice(1).split('"')[0];
+    } else if (line.includes('"') || line.startsWith('#EXTINF')) {
       const l = attr(line, 'tvg-logo=');
-      if (l === null) {
+      const c = attr(line, 'group-title=');
+      const t = titleOf(line);
+      titled = c !== undefined;
+      if (titled) group = '';
+      if (l === null || c === null || t === null) {
+        // A faulty line: what can be read of it.
         faulty++;
+        logo = l ?? undefined;
+        categ = c === undefined ? group : (c ?? '');
+        const afterQuotes = line.slice(Math.max(0, line.lastIndexOf('"')));
+        const named = afterQuotes.includes(',') ? afterQuotes.slice(afterQuotes.indexOf(',') + 1).trim() : '';
+        title = named !== '' ? named : tvgName(line);
         continue;
       }
       logo = l;
-      const c = attr(line, 'group-title=');
-      if (c === null) {
-        faulty++;
-        continue;
-      }
-      categ = c ?? '';
-      const t = titleOf(line);
-      if (t === null) {
-        faulty++;
-        continue;
-      }
+      categ = c ?? group;
       title = t;
     }
-    if (!line.startsWith('http')) continue;
+    if (!link.startsWith('http')) continue;
     const taken =
-      kind === null ? true : kind === 'tv' ? !line.includes('serie') && !line.includes('movie') : line.includes(kind);
-    if (taken) out.push([title, logo, line, categ]);
+      kind === null ? true : kind === 'tv' ? !link.includes('serie') && !link.includes('movie') : link.includes(kind);
+    const parts = categ
+      .split(';')
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
+    if (taken) {
+      for (const part of categ.includes(';') && parts.length > 0 ? parts : [categ]) {
+        out.push([title ?? linkName(link), logo, link, part]);
+      }
+    }
   }
   return { out, faulty };
 }
@@ -440,6 +697,15 @@ describe('reader against the literal rules', () => {
     '#EXTHTTP:{"Referer":"http://r/"}',
     'user-agent=',
     'tvg-id="',
+    '#EXTGRP:Kids',
+    '#EXTGRP:A; B',
+    '#EXTGRP',
+    'group-title="A;B" ',
+    ';',
+    '|User-Agent=UA&Referer=http%3A%2F%2Fr%2F',
+    '"http://q/live/4.ts"',
+    ',tvg-logo="http://l/z.png" ',
+    '”',
     '\n',
     '\n',
     '\r\n',
@@ -459,21 +725,24 @@ describe('reader against the literal rules', () => {
         let text = '';
         for (let i = 0; i < length; i++) text += pieces[random(pieces.length)];
         const expected = literalRead(text, kind);
-        const got = kind === null ? parseHome(text) : parseGrid(text, kind);
-        const entries = kind === null ? got.canais : [...got.canais];
         if (kind !== null) {
           // The grid sorts by category; compare in the reader's own order by sorting the expectation the same way.
           expected.out.sort((a, b) => (a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0));
         }
-        expect({
-          text,
-          entries: entries.map((e) => [e.titulo, e.imagem, e.link, e.categ]),
-          faulty: got.faultyLines,
-        }).toEqual({
-          text,
-          entries: expected.out,
-          faulty: expected.faulty,
-        });
+        for (const markers of READERS) {
+          const got = readWith(text, kind, markers);
+          expect({
+            text,
+            markers,
+            entries: got.canais.map((e) => [e.titulo, e.imagem, e.link, e.categ]),
+            faulty: got.faultyLines,
+          }).toEqual({
+            text,
+            markers,
+            entries: expected.out,
+            faulty: expected.faulty,
+          });
+        }
       }
     },
   );
@@ -500,7 +769,8 @@ describe('header and option lines', () => {
   it('skips a header after a byte order mark, and a line only beginning with #EXTM3U-like text is read as before', () => {
     expect(parseHome('\ufeff#EXTM3U x-tvg-url="http://g/x.xml"\nhttp://s/1.ts').faultyLines).toBe(0);
     // A quoted line that is no directive stays an info line (faulty here: no comma).
-    expect(parseHome('#EXTGRP:"x"\nhttp://s/1.ts').faultyLines).toBe(1);
+    expect(parseHome('#EXTGRP:"x"\nhttp://s/1.ts').faultyLines).toBe(0);
+    expect(parseHome('#EXTGRQ:"x"\nhttp://s/1.ts').faultyLines).toBe(1);
   });
 
   it('titles the entry after an #EXTHTTP line by its own #EXTINF line, in its own category', () => {
@@ -660,7 +930,7 @@ describe('entry hints', () => {
     expect(grid.canais.map((e) => [e.link, e.hints])).toEqual([['http://s/live/2.ts', undefined]]);
   });
 
-  it('keeps the hints of the earlier info line after a faulty one, as it keeps its title', () => {
+  it("gives the link after a faulty info line that line's own hints, as it gives its title", () => {
     const r = readGuideKeys(
       [
         '#EXTINF:-1 tvg-id="a" group-title="g",A',
@@ -672,7 +942,7 @@ describe('entry hints', () => {
     expect(r.faultyLines).toBe(1);
     expect(r.canais.map((e) => [e.titulo, e.hints])).toEqual([
       ['A', { tvgId: 'a' }],
-      ['A', { tvgId: 'a' }],
+      ['B', { tvgId: 'b' }],
     ]);
   });
 
@@ -680,5 +950,62 @@ describe('entry hints', () => {
     const r = readGuideKeys(REAL_SHAPED);
     expect(r.faultyLines).toBe(0);
     expect(r.canais.map((e) => [e.titulo, e.categ, e.hints])).toEqual(REAL_SHAPED_ENTRIES);
+  });
+});
+
+describe('#KODIPROP lines of protected DASH streams', () => {
+  const KID = '0123456789abcdef0123456789abcdef';
+  const KEY = '00112233445566778899aabbccddeeff';
+  it.each([
+    [
+      'ClearKey with hex pairs, before the info line',
+      [
+        '#KODIPROP:inputstream.adaptive.manifest_type=mpd',
+        '#KODIPROP:inputstream.adaptive.license_type=clearkey',
+        `#KODIPROP:inputstream.adaptive.license_key=${KID.toUpperCase()}:${KEY},ffffffffffffffffffffffffffffffff:${KEY}`,
+        '#EXTINF:-1 group-title="G",Protected',
+      ],
+      { type: 'clearkey', keys: { [KID]: KEY, ffffffffffffffffffffffffffffffff: KEY } },
+    ],
+    [
+      'ClearKey in the W3C JSON form (base64url), after the info line',
+      [
+        '#EXTINF:-1 group-title="G",Protected',
+        '#KODIPROP:inputstream.adaptive.license_type=org.w3.clearkey',
+        '#KODIPROP:inputstream.adaptive.license_key={"keys":[{"kty":"oct","kid":"ASNFZ4mrze8BI0VniavN7w","k":"ABEiM0RVZneImaq7zN3u_w"}],"type":"temporary"}',
+      ],
+      { type: 'clearkey', keys: { [KID]: KEY } },
+    ],
+    [
+      'Widevine with a licence server and its headers',
+      [
+        '#EXTINF:-1 group-title="G",Protected',
+        '#KODIPROP:inputstream.adaptive.license_type=com.widevine.alpha',
+        '#KODIPROP:inputstream.adaptive.license_key=https://lic.example/wv?x=1|User-Agent=Box%2F1&Authorization=Bearer%20t|R{SSM}|',
+      ],
+      {
+        type: 'widevine',
+        server: 'https://lic.example/wv?x=1',
+        serverHeaders: { 'User-Agent': 'Box/1', Authorization: 'Bearer t' },
+      },
+    ],
+    [
+      'the newer drm_legacy form',
+      [
+        '#EXTINF:-1 group-title="G",Protected',
+        `#KODIPROP:inputstream.adaptive.drm_legacy=org.w3.clearkey|${KID}:${KEY}`,
+      ],
+      { type: 'clearkey', keys: { [KID]: KEY } },
+    ],
+  ])('%s', (_name, lines, drm) => {
+    for (const markers of READERS) {
+      const r = readWith([...lines, 'http://s/p/manifest.mpd', 'http://s/next.ts'].join('\n'), null, markers);
+      expect(r.faultyLines).toBe(0);
+      expect(r.canais.map((e) => [e.titulo, e.hints?.drm])).toEqual([
+        ['Protected', drm],
+        // For the next link only.
+        ['Protected', undefined],
+      ]);
+    }
   });
 });

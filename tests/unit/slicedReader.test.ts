@@ -67,6 +67,23 @@ const FIXTURES: Array<[string, string]> = [
   ['empty', ''],
   ['header, option lines and hints', REAL_SHAPED],
   [
+    'attributes after the first comma, typos, #EXTGRP and A;B categories',
+    [
+      '#EXTM3U',
+      '#EXTINF:-1, tvg-id="2m" tvg-logo="http://l/2m.png" group-title="General",2M Monde',
+      'http://s/2m.m3u8|User-Agent=UA',
+      '#EXTINF:-1 tvg-id="nano-hd" nano-hd" tvg-logo="http://l/n.png" group-title="Kids",Nano HD',
+      'http://s/nano.m3u8',
+      '#EXTINF:-1 tvg-logo="http://l/e.png" group-title=”English”,English',
+      '"http://s/movie/english.mp4"',
+      '#EXTGRP:Sport',
+      '#EXTINF:-1 tvg-logo="x',
+      'http://s/series/Last.ts',
+      '#EXTINF:-1 group-title="A;B",Both',
+      'http://s/both.ts',
+    ].join('\r\n'),
+  ],
+  [
     '60 categories',
     Array.from(
       { length: 60 },
@@ -123,6 +140,7 @@ describe('the sliced reader gives what the plain reader gives', () => {
   it.each([
     ['a random playlist', randomPlaylist(400, 99), 100],
     ['header, option lines and hints', [REAL_SHAPED, REAL_SHAPED, REAL_SHAPED].join('\r\n'), 5],
+    ['lines as real lists write them', [FIXTURES[6][1], FIXTURES[6][1], FIXTURES[6][1]].join('\r\n'), 5],
   ])('reads the same whatever the stretch, and whichever way it finds the markers: %s', (_name, text, least) => {
     const read = (lines: number, markers: MarkerSearch, kind: ContentKind | null) => {
       const out: Canais_DB[] = [];

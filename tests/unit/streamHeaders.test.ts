@@ -1,6 +1,6 @@
 import { vlcHeaderOptions } from '@/platform/device/vlc/options';
 import { relayLink, relayOptionsFor } from '@/platform/web/media/relay';
-import { streamHeadersOf } from '@/player/shared/entry';
+import { playedStream, streamHeadersOf } from '@/player/shared/entry';
 
 describe("an entry's own stream headers", () => {
   it.each([
@@ -16,6 +16,34 @@ describe("an entry's own stream headers", () => {
     ['empty values', { userAgent: '', referrer: '  ' }, undefined],
   ])('%s', (_what, hints, headers) => {
     expect(streamHeadersOf(hints)).toEqual(headers);
+  });
+
+  it.each([
+    ['no suffix', 'http://s/1.m3u8', { userAgent: 'Own' }, 'http://s/1.m3u8', { userAgent: 'Own' }],
+    [
+      "Kodi's suffix, URL-encoded, over the entry's own",
+      'http://s/1.m3u8?t=1|User-Agent=Mozilla%2F5.0%20(X11)&Referer=http://r.example/&Origin=http://o/',
+      { userAgent: 'Own', tvgId: 'x' },
+      'http://s/1.m3u8?t=1',
+      { userAgent: 'Mozilla/5.0 (X11)', referrer: 'http://r.example/' },
+    ],
+    [
+      'a "!" name, lower case, a bad escape',
+      'http://s/2|!referrer=http://q/%&user-agent=',
+      undefined,
+      'http://s/2',
+      { referrer: 'http://q/%' },
+    ],
+    [
+      'line breaks taken out',
+      'http://s/3|User-Agent=A%0D%0AX-Evil:%201',
+      undefined,
+      'http://s/3',
+      { userAgent: 'AX-Evil: 1' },
+    ],
+    ['an empty suffix', 'http://s/4|', undefined, 'http://s/4', undefined],
+  ])('a link with %s: the link requested and its headers', (_what, link, hints, played, headers) => {
+    expect(playedStream(link, hints)).toEqual({ link: played, headers });
   });
 
   it('become libVLC options of the media (libVLC takes the User-Agent per input item only)', () => {

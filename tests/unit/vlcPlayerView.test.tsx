@@ -372,3 +372,22 @@ describe('snapshot thumbnail', () => {
     expect(ui.closedThumbnails).toEqual([ui.thumbnails[0], ui.thumbnails[1], ui.thumbnails[2]]);
   });
 });
+
+describe('a video file that plays without a picture', () => {
+  it.each([
+    ['an HEVC MKV: time and sound go on, no picture', 'http://h/movie/1.mkv', 0, 2000, true],
+    ['the same once its picture came', 'http://h/movie/1.mkv', 320, 2000, false],
+    ['before it has played long enough', 'http://h/movie/1.mkv', 0, 500, false],
+    ['a live stream or a radio, which may carry sound alone', 'http://h/live/1.ts', 0, 5000, false],
+    ['an MP4 with a query', 'http://h/v/a.MP4?token=1', 0, 2000, true],
+  ])('%s', async (_what, url, width, positionMs, told) => {
+    player = new FakeVlcPlayer(url);
+    const s = opened();
+    await settle();
+    player.report({ isPlaying: true, playingState: 'playing', positionMs, size: { width, height: width ? 180 : 0 } });
+    expect([s.noPicture, s.failureText]).toEqual(
+      told ? [true, "This stream's video cannot be shown here (its sound plays): try the other player"] : [false, null],
+    );
+    s.dispose();
+  });
+});

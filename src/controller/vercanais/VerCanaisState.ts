@@ -2,9 +2,9 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { Movie } from '@/BD/movieRatings';
 import { log } from '@/log';
 import { platform } from '@/platform';
-import type { StreamHeaders } from '@/platform/types';
+import type { StreamDrm, StreamHeaders } from '@/platform/types';
 import type { Analytics } from '@/platform/types';
-import { streamHeadersOf } from '@/player/shared/entry';
+import { playedStream } from '@/player/shared/entry';
 import { clearFavourite, sharedHasFav } from '@/player/shared/favourite';
 import { translate } from '@/translate';
 import { PerBuild } from '@/ui/perBuild';
@@ -132,7 +132,8 @@ export class VerCanaisState extends SearchState {
   /** A tap on an entry (an Xtream series or film opens its own screen first). */
   entryPressed(e: Canais_DB): void {
     if (openXtreamTitle(e, this.list.slice())) return;
-    this._showMaterialDialog(e.link, e.titulo, e.categ, detailsText, this.list, e.imagem, streamHeadersOf(e.hints));
+    const { link, headers, drm } = playedStream(e.link, e.hints);
+    this._showMaterialDialog(link, e.titulo, e.categ, detailsText, this.list, e.imagem, headers, drm);
   }
 
   _showMaterialDialog(
@@ -143,9 +144,10 @@ export class VerCanaisState extends SearchState {
     list: Canais_DB[],
     imagem: string | undefined,
     headers?: StreamHeaders,
+    drm?: StreamDrm,
   ): void {
     void this._sendAnalyticsEvent(titulo);
-    const args = { link, titulo, categ, desc, list, imagem, ...(headers ? { headers } : {}) };
+    const args = { link, titulo, categ, desc, list, imagem, ...(headers ? { headers } : {}), ...(drm ? { drm } : {}) };
     choosePlayer(args, translate().choosePlayer, this.toPlayer);
   }
 

@@ -161,7 +161,7 @@ function PanelContent({ home }: { home: HomeState }): React.ReactElement {
 
 /**
  * The add-list panel: the top layer of the home body, anchored bottom-left.
- * Open it covers the body; closed it is a 10-point dot. It grows and shrinks in 250 ms.
+ * Open it covers the body; closed it is a 10-point dot, not drawn. It grows and shrinks in 250 ms.
  */
 export function AddListPanel({ home }: { home: HomeState }): React.ReactElement {
   useNotifier(home);
@@ -183,6 +183,8 @@ export function AddListPanel({ home }: { home: HomeState }): React.ReactElement 
   const width = openness.interpolate({ inputRange: [0, 1], outputRange: [DOT, Math.max(DOT, area.width)] });
   const height = openness.interpolate({ inputRange: [0, 1], outputRange: [DOT, Math.max(DOT, area.height)] });
   const radius = openness.interpolate({ inputRange: [0, 1], outputRange: [DOT / 2, 0] });
+  // Closed, the dot it grows from is not drawn (a grey spot in the hub's corner otherwise).
+  const opacity = openness.interpolate({ inputRange: [0, 0.05, 1], outputRange: [0, 1, 1] });
 
   return (
     <View
@@ -192,7 +194,7 @@ export function AddListPanel({ home }: { home: HomeState }): React.ReactElement 
     >
       <Animated.View
         testID={open ? 'add-list-panel' : 'add-list-panel-closed'}
-        style={[styles.box, { width, height, borderRadius: radius }]}
+        style={[styles.box, { width, height, borderRadius: radius, opacity }]}
       >
         {open && <PanelContent home={home} />}
       </Animated.View>

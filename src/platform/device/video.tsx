@@ -9,6 +9,7 @@ import {
 import React, { useEffect, useReducer } from 'react';
 import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
 
+import type { StreamDrm } from '@/platform/streamDrm';
 import type {
   VideoBufferSettings,
   VideoEngine,
@@ -77,6 +78,24 @@ export function bufferOptionsFor(b: VideoBufferSettings): BufferOptions {
   };
 }
 
+/**
+ * expo-video's DRM source for a protected stream, or why this device cannot open it: Android takes
+ * ClearKey, Widevine and PlayReady from a licence server (ClearKey keys written in the list have no
+ * server to ask); iOS opens FairPlay only, which lists do not declare.
+ */
+export function deviceDrmSource(
+  drm: StreamDrm | undefined,
+  os: string,
+):
+  { drm?: { type: StreamDrm['type']; licenseServer: string; headers?: Record<string, string> } } | { refused: string } {
+  if (!drm) return {};
+  if (os === 'ios') return { refused: `a ${drm.type} protected stream cannot be played on iOS (FairPlay only)` };
+  if (!drm.server) return { refused: `${drm.type} keys written in the list cannot be used on this device` };
+  return {
+    drm: { type: drm.type, licenseServer: drm.server, ...(drm.serverHeaders ? { headers: drm.serverHeaders } : {}) },
+  };
+}
+
 let serial = 0;
 
 class DeviceVideoPlayer implements VideoPlayer {
@@ -92,15 +111,19 @@ class DeviceVideoPlayer implements VideoPlayer {
   private resumeOnActive = false;
   /** The entry's own User-Agent and Referer, on every request of the stream. */
   private readonly headers: Record<string, string>;
+  private readonly drm: ReturnType<typeof deviceDrmSource>;
 
   constructor(
     readonly source: string,
     settings: VideoPlayerSettings,
   ) {
     this.headers = headerFields(settings.headers);
+    this.drm = deviceDrmSource(settings.drm, Platform.OS);
     // A link that names its kind plays at once; one that does not is asked for its type first.
     const byLink = kindFromLink(source);
-    const p = createVideoPlayer(byLink && playsKind(byLink) ? this.sourceFor(byLink) : null);
+    const p = createVideoPlayer(
+      byLink && playsKind(byLink) && !('refused' in this.drm) ? this.sourceFor(byLink) : null,
+    );
     this.native = p;
     p.loop = settings.loop;
     p.staysActiveInBackground = false;
@@ -123,7 +146,11 @@ class DeviceVideoPlayer implements VideoPlayer {
         }
       }),
     );
-    if (byLink && !playsKind(byLink)) {
+    if ('refused' in this.drm) {
+      // Told as the stream's error once the screen listens: the player says it cannot be played here.
+      const refused = this.drm.refused;
+      queueMicrotask(() => this.update({ status: 'error', error: refused }));
+    } else if (byLink && !playsKind(byLink)) {
       this.unplayable = true;
       this.status = 'error';
       this.error = 'DASH is not played by the system player';
@@ -145,7 +172,8 @@ class DeviceVideoPlayer implements VideoPlayer {
 
   private sourceFor(kind: MediaEngineKind | null) {
     const headers = Object.keys(this.headers).length > 0 ? { headers: this.headers } : {};
-    return { uri: this.source, useCaching: false, contentType: contentTypeFor(kind), ...headers };
+    const drm = 'drm' in this.drm ? { drm: this.drm.drm } : {};
+    return { uri: this.source, useCaching: false, contentType: contentTypeFor(kind), ...headers, ...drm };
   }
 
   private update(change: Partial<Pick<DeviceVideoPlayer, 'status' | 'error' | 'playing'>>): void {

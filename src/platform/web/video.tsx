@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import type { StreamHeaders } from '@/platform/types';
+import type { StreamDrm, StreamHeaders } from '@/platform/types';
 import type {
   VideoEngine,
   VideoPlayer,
@@ -34,6 +34,7 @@ class WebVideoPlayer implements VideoPlayer {
 
   private readonly from: string | undefined;
   private readonly headers: StreamHeaders | undefined;
+  private readonly drm: StreamDrm | undefined;
 
   constructor(
     readonly source: string,
@@ -42,6 +43,7 @@ class WebVideoPlayer implements VideoPlayer {
     this.from = settings.from;
     this.wantsPlay = settings.autoPlay;
     this.headers = settings.headers;
+    this.drm = settings.drm;
     const v = document.createElement('video');
     v.playsInline = true;
     v.controls = false;
@@ -89,6 +91,7 @@ class WebVideoPlayer implements VideoPlayer {
         signal: this.abort.signal,
         from: this.from,
         headers: this.headers,
+        drm: this.drm,
       });
       if (this.released) {
         engine.destroy();

@@ -2,6 +2,7 @@ import { reportStoreFailure } from '@/BD/storeFailures';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
+import { messageBars } from '@/ui/messageBar';
 import { Notifier } from '@/ui/notifier';
 
 import { getlang, loadDetails, lookupDescription } from './details';
@@ -30,9 +31,17 @@ export abstract class PlayerScreenState extends Notifier {
     this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
     if (args.headers) this.entry.headers = args.headers;
     if (args.lista !== undefined) this.entry.lista = args.lista;
+    if (args.drm) this.entry.drm = args.drm;
     this.detailsText = args.desc;
     this.ownFlag = hasFav;
     this.hasFav = hasFav ?? sharedHasFav;
+    // A message about the lists is not drawn over a player.
+    messageBars.playerShown(true);
+  }
+
+  override dispose(): void {
+    messageBars.playerShown(false);
+    super.dispose();
   }
 
   protected isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;

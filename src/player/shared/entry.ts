@@ -1,5 +1,5 @@
 import type { EntryHints } from '@/BD/entryHints';
-import type { StreamHeaders } from '@/platform/types';
+import type { StreamDrm, StreamHeaders } from '@/platform/types';
 
 /** The entry a player screen plays: what it records among the recents and stores as a favourite. */
 export interface PlayedEntry {
@@ -11,6 +11,8 @@ export interface PlayedEntry {
   headers?: StreamHeaders;
   /** The link of the list a favourite or a recent came from (see `entryOrigin`); absent for the active list's entries. */
   lista?: string;
+  /** A protected stream's key system, as its list declared it; not recorded either. */
+  drm?: StreamDrm;
 }
 
 /** A header value as plain text: no line breaks or other control characters, no outer spaces. */
@@ -26,4 +28,34 @@ export function streamHeadersOf(hints: EntryHints | undefined): StreamHeaders | 
   const referrer = plain(hints?.referrer);
   if (!userAgent && !referrer) return undefined;
   return { ...(userAgent ? { userAgent } : {}), ...(referrer ? { referrer } : {}) };
+}
+
+/**
+ * The link an entry requests and the headers it sends. A list may write the headers after the link
+ * as Kodi reads them, `link|User-Agent=…&Referer=…` (values URL-encoded, a name possibly marked
+ * non-standard with "!"): the suffix is no part of the link requested, and its User-Agent and
+ * Referer go over the entry's own hints. Other names in it are left out.
+ */
+export function playedStream(
+  link: string,
+  hints: EntryHints | undefined,
+): { link: string; headers: StreamHeaders | undefined; drm?: StreamDrm } {
+  const drm = hints?.drm ? { drm: hints.drm } : {};
+  const pipe = link.indexOf('|');
+  if (pipe < 0) return { link, headers: streamHeadersOf(hints), ...drm };
+  const merged: EntryHints = { ...hints };
+  for (const pair of link.slice(pipe + 1).split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    const name = pair.slice(0, eq).trim().replace(/^!/, '').toLowerCase();
+    let value = pair.slice(eq + 1);
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // Not URL-encoded: taken as it stands.
+    }
+    if (name === 'user-agent') merged.userAgent = value;
+    else if (name === 'referer' || name === 'referrer') merged.referrer = value;
+  }
+  return { link: link.slice(0, pipe), headers: streamHeadersOf(merged), ...drm };
 }

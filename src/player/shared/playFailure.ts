@@ -23,6 +23,27 @@ export type PlayFailure =
 /** Statuses the relay gives its own refusals besides the server's (502 and 504 are asked about anyway). */
 const RELAY_OWN_STATUSES = new Set([400, 403, 405, 500, 503]);
 
+/** Containers that carry a picture: a stream of one that plays without a picture has a video it cannot decode. */
+const PICTURE_CONTAINERS = ['.mkv', '.mp4', '.m4v', '.mov', '.avi', '.webm'];
+
+/**
+ * Whether a link's stream has a picture to show, by its path: a video file (an MKV, an MP4…), where a
+ * live stream or a radio may carry sound alone.
+ */
+export function expectsPicture(link: string): boolean {
+  let path: string;
+  try {
+    path = new URL(link).pathname.toLowerCase();
+  } catch {
+    // Not a link: nothing says what it carries.
+    return false;
+  }
+  return PICTURE_CONTAINERS.some((ext) => path.endsWith(ext));
+}
+
+/** Played this long without a picture, a video file's picture cannot be decoded here. */
+export const NO_PICTURE_AFTER_MS = 1500;
+
 /** How long the check of a failed stream waits for its server. */
 export const INSPECT_TIMEOUT_MS = 8000;
 

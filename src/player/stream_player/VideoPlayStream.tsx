@@ -11,6 +11,7 @@ import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
+import { isTabletSize, tabletPictureMaxWidth } from '@/player/shared/playerLayout';
 import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { colors } from '@/ui/theme';
@@ -84,7 +85,9 @@ function SidePanel({ state, width }: { state: _VideoPlayerState; width: number }
 /** The stream player screen. */
 export function VideoPlayStream({ route }: Props): React.ReactElement {
   const state = useScreenState(() => new _VideoPlayerState(route.params));
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // On a tablet the picture leaves room for the lines and now/next below it.
+  const pictureLimit = isTabletSize(width, height) ? { maxWidth: tabletPictureMaxWidth(height) } : null;
   const web = platform().device.os === 'web';
   const VideoView = state.videoView;
 
@@ -107,7 +110,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
         <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <View style={styles.video}>
+        <View style={[styles.video, pictureLimit]}>
           <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.fill} testID="stream-video" />
           {state.failureText !== null && (
             <View style={styles.failure} testID="stream-failure">

@@ -5,7 +5,7 @@ import type { PlayerArgs } from '@/main/routes';
 import { replaceRoute } from '@/main/session';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
-import { streamHeadersOf } from '@/player/shared/entry';
+import { playedStream } from '@/player/shared/entry';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
 import { entryOrigin } from '@/player/shared/streamOrigin';
@@ -89,11 +89,11 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.recordRecent();
   }
 
-  /** A player for the entry shown, with its own headers. */
+  /** A player for the entry shown, with its own headers and key system. */
   private newPlayer(): VideoPlayer {
-    const { link, headers } = this.entry;
+    const { link, headers, drm } = this.entry;
     const settings = { ...STREAM_PLAYER_SETTINGS, from: entryOrigin(this.entry) };
-    return this.video.createPlayer(link, headers ? { ...settings, headers } : settings);
+    return this.video.createPlayer(link, { ...settings, ...(headers ? { headers } : {}), ...(drm ? { drm } : {}) });
   }
 
   /** Listens for the player's failure and works out its reason (one check per player). */
@@ -174,10 +174,11 @@ export class _VideoPlayerState extends PlayerScreenState {
     old?.pause();
     this.generation++;
     this.setState(() => {
-      this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
+      const { link, headers, drm } = playedStream(e.link, e.hints);
+      this.entry = { link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
       // A row of the favourites or the recents keeps its own list; one of the active list has none.
       if (e.lista !== undefined) this.entry.lista = e.lista;
-      const headers = streamHeadersOf(e.hints);
+      if (drm) this.entry.drm = drm;
       if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';
       this.player = this.watch(this.newPlayer());
@@ -185,7 +186,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     // The replaced player stops loading too.
     old?.release();
     this.clearFavourite();
-    this.runGetFav(e.link);
+    this.runGetFav(this.entry.link);
     this.recordRecent();
     this.details();
     this.closePanel();

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
+import { isTabletSize, TABLET_PICTURE_SHARE } from '@/player/shared/playerLayout';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
@@ -37,7 +38,10 @@ function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
 export function VideoPlay({ route }: Props): React.ReactElement {
   const state = useScreenState(() => new _VideoPlayerState(route.params));
   const { width, height } = useWindowDimensions();
-  const landscape = width > height;
+  const tablet = isTabletSize(width, height);
+  // The picture alone on the whole screen: a phone turned sideways. A tablet keeps the phone's upright
+  // layout (its bar with the way back, the lines and now/next below a picture of a share of its height).
+  const landscape = width > height && !tablet;
   // Laid out again only when the orientation changes (after the opening), not at every build;
   // a change of the bars is drawn before the screen is painted.
   useLayoutEffect(() => {
@@ -49,7 +53,14 @@ export function VideoPlay({ route }: Props): React.ReactElement {
     <View style={styles.screen} testID="vlc-player-screen">
       {!landscape && <AppBar state={state} />}
       <View style={styles.body}>
-        <View style={[styles.playerBox, !landscape && styles.playerBoxPortrait]} testID="vlc-player-box">
+        <View
+          style={[
+            styles.playerBox,
+            !landscape && styles.playerBoxPortrait,
+            tablet && { maxHeight: Math.min(PLAYER_MAX_HEIGHT, Math.round(height * TABLET_PICTURE_SHARE)) },
+          ]}
+          testID="vlc-player-box"
+        >
           {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.

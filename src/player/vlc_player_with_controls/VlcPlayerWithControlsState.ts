@@ -1,7 +1,7 @@
 import { log } from '@/log';
 import { platform } from '@/platform';
 import { type VlcPlayer, type VlcPlayingState, type VlcSnapshot, type VlcTrack } from '@/platform/vlc';
-import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
+import { diagnosePlayFailure, expectsPicture, NO_PICTURE_AFTER_MS, playFailureText } from '@/player/shared/playFailure';
 import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
@@ -52,6 +52,8 @@ export class VlcPlayerWithControlsState extends Notifier {
   /** Grows at each failure and each recovery: a late reason is dropped. */
   private failures = 0;
   private failed = false;
+  /** The stream plays without the picture its file has (see watchPicture). */
+  noPicture = false;
 
   private thumbnailHandle: { close(): void } | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -81,6 +83,7 @@ export class VlcPlayerWithControlsState extends Notifier {
     if (this.disposed) return;
     this.watchFailure(v.playingState === 'error' || v.errorDescription !== '', v.errorDescription);
     if (!v.isInitialized) return;
+    this.watchPicture(v.isPlaying, v.positionMs, v.size.width);
     const texts = timeTexts(v.positionMs, v.durationMs);
     this.position = texts.position;
     this.duration = texts.duration;
@@ -117,6 +120,21 @@ export class VlcPlayerWithControlsState extends Notifier {
       this.setState(() => {
         this.failureText = playFailureText(f, this.texts);
       });
+    });
+  }
+
+  /**
+   * A video file that plays on (its time goes on, its sound plays) with no picture has a video this
+   * engine cannot decode (HEVC in a browser, say): the screen says so and points at the other player,
+   * instead of a black picture under "playing".
+   */
+  private watchPicture(playing: boolean, positionMs: number, width: number): void {
+    if (this.noPicture || this.failed || !playing || width > 0 || positionMs < NO_PICTURE_AFTER_MS) return;
+    if (!expectsPicture(this.player.url)) return;
+    log('play failure: ', 'noPicture');
+    this.setState(() => {
+      this.noPicture = true;
+      this.failureText = this.texts.noPicture;
     });
   }
 

@@ -2,7 +2,8 @@
 import type { MediaEngineKind } from './types';
 
 const HLS_EXT = ['.m3u8', '.m3u'];
-const TS_EXT = ['.ts'];
+// mpegts.js reads FLV too (H.264 and AAC in it, as live servers send it).
+const TS_EXT = ['.ts', '.flv'];
 const DASH_EXT = ['.mpd'];
 const NATIVE_EXT = ['.mp4', '.webm', '.mkv', '.mov', '.m4v', '.ogv', '.mp3', '.aac'];
 
@@ -31,4 +32,14 @@ export function kindFromContentType(type: string | null): MediaEngineKind | null
   if (t === 'application/dash+xml') return 'dash';
   if (t.startsWith('video/') || t.startsWith('audio/')) return 'native';
   return null;
+}
+
+/** Whether a link names an FLV stream by its path (mpegts.js is told which of its two formats to read). */
+export function isFlvLink(url: string): boolean {
+  try {
+    return new URL(url, 'http://localhost/').pathname.toLowerCase().endsWith('.flv');
+  } catch {
+    // Not a link: its path names nothing.
+    return false;
+  }
 }

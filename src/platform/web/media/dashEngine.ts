@@ -1,5 +1,6 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
+import type { StreamDrm } from '../../streamDrm';
 import { BaseEngine } from './baseEngine';
 import { manifestRefusal } from './dashManifest';
 import { RELAY_QUERY_HEADER, type RelayOptions, relayRequest } from './relay';
@@ -17,8 +18,28 @@ function shakaLib(): Shaka {
     const m = require('shaka-player/dist/shaka-player.dash') as { default?: Shaka } & Shaka;
     loaded = m.default ?? m;
     loaded.polyfill.installAll();
+    // The DASH build has no data: links, which shaka's own ClearKey licence (drm.clearKeys) is.
+    loaded.net.NetworkingEngine.registerScheme('data', dataScheme(loaded));
   }
   return loaded;
+}
+
+/** A scheme plugin that answers a data: link (base64 or URL-encoded) with its bytes. */
+function dataScheme(shaka: Shaka): shakaNamespace.extern.SchemePlugin {
+  return (uri: string) => {
+    const comma = uri.indexOf(',');
+    const meta = uri.slice(5, comma);
+    const body = uri.slice(comma + 1);
+    const bytes = meta.endsWith(';base64')
+      ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+      : new TextEncoder().encode(decodeURIComponent(body));
+    return shaka.util.AbortableOperation.completed({
+      uri,
+      originalUri: uri,
+      data: bytes.buffer,
+      headers: {},
+    } as shakaNamespace.extern.Response) as unknown as shakaNamespace.extern.IAbortableOperation<shakaNamespace.extern.Response>;
+  };
 }
 
 /** Whether this browser can play DASH (Media Source Extensions). */
@@ -42,6 +63,33 @@ function absolute(uri: string): string {
  * the relay's header, while shaka sees the original links, so relative
  * segment links resolve against the manifest's own address.
  */
+/** The key system shaka opens a protected stream with: ClearKey keys from the list, or a licence server. */
+const KEY_SYSTEMS: Record<StreamDrm['type'], string> = {
+  clearkey: 'org.w3.clearkey',
+  widevine: 'com.widevine.alpha',
+  playready: 'com.microsoft.playready',
+};
+
+/** shaka's drm settings for a stream's `drm`: `clearKeys` for keys in the list, `servers` for a licence server. */
+export function shakaDrmConfig(drm: StreamDrm): {
+  clearKeys?: Record<string, string>;
+  servers?: Record<string, string>;
+} {
+  if (drm.type === 'clearkey' && drm.keys && Object.keys(drm.keys).length > 0) return { clearKeys: { ...drm.keys } };
+  if (drm.server) return { servers: { [KEY_SYSTEMS[drm.type]]: drm.server } };
+  return {};
+}
+
+function configureDrm(player: shakaNamespace.Player, drm: StreamDrm): void {
+  player.configure({ drm: shakaDrmConfig(drm) });
+  const headers = drm.serverHeaders;
+  if (!headers) return;
+  // The licence server's own headers go with each licence request (and no other).
+  player.getNetworkingEngine()?.registerRequestFilter((type, request) => {
+    if (type === shakaLib().net.NetworkingEngine.RequestType.LICENSE) Object.assign(request.headers, headers);
+  });
+}
+
 /** Each element's last shaka teardown: a new player attaches only once the old one let go of it. */
 const teardowns = new WeakMap<HTMLVideoElement, Promise<void>>();
 
@@ -56,10 +104,11 @@ export class DashEngine extends BaseEngine {
   /** Why the manifest was refused before shaka expanded it. */
   private refusal: string | null = null;
 
-  constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
+  constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}, drm?: StreamDrm) {
     super(video, relayed);
     const player = new (shakaLib().Player)();
     this.player = player;
+    if (drm) configureDrm(player, drm);
     const net = player.getNetworkingEngine();
     const manifestType = shakaLib().net.NetworkingEngine.RequestType.MANIFEST;
     // A manifest naming more segments than any real stream is refused before it is expanded.
@@ -81,6 +130,8 @@ export class DashEngine extends BaseEngine {
       net.registerRequestFilter((_type, request) => {
         // shaka runs the filter again for a retry of the same request: it is relayed already.
         if (request.headers[RELAY_QUERY_HEADER] !== undefined) return;
+        // shaka's own ClearKey licence is a data: link, answered in the page.
+        if (request.uris[0]?.startsWith('data:')) return;
         const target = absolute(request.uris[0]);
         const { address, headers } = relayRequest(target, relay);
         targets.set(absolute(address), target);

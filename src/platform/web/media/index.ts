@@ -51,6 +51,7 @@
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 
+import type { StreamDrm } from '../../streamDrm';
 import { hasRelay } from '../http';
 import type { BaseEngine } from './baseEngine';
 import { DashEngine, dashSupported } from './dashEngine';
@@ -80,6 +81,7 @@ function engineFor(
   url: string,
   relayed: boolean,
   relay: RelayOptions,
+  drm?: StreamDrm,
 ): BaseEngine {
   const use = usable(kind);
   return use === 'hls'
@@ -87,7 +89,7 @@ function engineFor(
     : use === 'mpegts'
       ? new MpegtsEngine(video, url, relayed, relay)
       : use === 'dash'
-        ? new DashEngine(video, url, relayed, relay)
+        ? new DashEngine(video, url, relayed, relay, drm)
         : new NativeEngine(video, url, relayed, relay);
 }
 
@@ -112,12 +114,13 @@ class RoutedEngine implements MediaEngine {
     private readonly relay: RelayOptions,
     relayed: boolean,
     fallBack: boolean,
+    private readonly drm?: StreamDrm,
   ) {
     this.current = this.mount(relayed, fallBack);
   }
 
   private mount(relayed: boolean, fallBack: boolean): BaseEngine {
-    const e = engineFor(this.planned, this.video, this.url, relayed, this.relay);
+    const e = engineFor(this.planned, this.video, this.url, relayed, this.relay, this.drm);
     this.off = [
       e.onError((m) => {
         this.failure ??= m;
@@ -248,7 +251,7 @@ export async function attachMedia(
   const { kind, relayed, fallBack, refusal } = await plan(url, options);
   if (options.signal?.aborted) throw abortError();
   if (refusal !== undefined) return refusedEngine(video, kind, refusal);
-  const engine = new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack);
+  const engine = new RoutedEngine(video, url, kind, relayOptionsFor(url, options), relayed, fallBack, options.drm);
   // shaka-player takes a play() only once its manifest is in, a relayed native link once it is minted.
   await engine.ready();
   if (options.signal?.aborted) {

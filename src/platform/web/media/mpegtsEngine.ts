@@ -1,6 +1,7 @@
 import mpegts from 'mpegts.js';
 
 import { BaseEngine } from './baseEngine';
+import { isFlvLink } from './choice';
 import { type RelayOptions, relayRequest } from './relay';
 
 export class MpegtsEngine extends BaseEngine {
@@ -13,7 +14,7 @@ export class MpegtsEngine extends BaseEngine {
     // Through the relay the target goes in its header, never in the address.
     const routed = relayed ? relayRequest(url, relay) : null;
     const player = mpegts.createPlayer(
-      { type: 'mpegts', isLive: true, url: routed ? routed.address : url },
+      { type: isFlvLink(url) ? 'flv' : 'mpegts', isLive: true, url: routed ? routed.address : url },
       {
         // A channel is watched live: the first bytes go to the element at once.
         enableStashBuffer: false,

@@ -1,4 +1,4 @@
-import type { StreamHeaders } from '../../types';
+import type { StreamDrm, StreamHeaders } from '../../types';
 
 /** What a web media engine offers the player views. */
 export type MediaEngineKind = 'hls' | 'mpegts' | 'dash' | 'native';
@@ -39,4 +39,6 @@ export interface AttachOptions {
   signal?: AbortSignal;
   /** The entry's own User-Agent and Referer: a page cannot send them, so such a link goes through the relay, which does. */
   headers?: StreamHeaders;
+  /** A protected stream's key system (DASH only). */
+  drm?: StreamDrm;
 }
