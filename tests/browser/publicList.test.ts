@@ -282,7 +282,12 @@ describe('a list from the internet reaches nothing on this machine', () => {
     await startInStreamPlayer(page, 'Live One');
     await waitForPlayback(page);
     await backToList(page);
-    await startInStreamPlayer(page, 'Gone Movie');
+    // A film of the account opens its own screen (its details asked of the API), then plays.
+    await page.getByRole('button', { name: 'Gone Movie', exact: true }).click();
+    await page.getByTestId('xtream-film').waitFor();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByTestId('player-2').click();
+    await page.getByTestId('stream-player').waitFor();
     expect(await failureText(page)).toMatch(/404/);
 
     expect(pub.requests).toEqual(expect.arrayContaining(['/get.php', '/xmltv.php', `/live/bob/${PASSWORD}/1.ts`]));
