@@ -83,6 +83,34 @@ function put(path: string, bytes: Uint8Array): Promise<void> {
   });
 }
 
+/** Bytes fingerprinted per step (a Blob is read a slice at a time). */
+const FINGERPRINT_SLICE = 8 << 20;
+
+/**
+ * Two 32-bit running hashes of `bytes` (four bytes at a time, then the tail),
+ * carried on from `h`: the store keeps no change time, so a file's stamp is
+ * its size and this fingerprint of all its bytes.
+ */
+function fingerprint(bytes: Uint8Array, h: [number, number]): void {
+  let a = h[0];
+  let b = h[1];
+  const words = bytes.length >>> 2;
+  const aligned = bytes.byteOffset % 4 === 0;
+  const view = aligned ? new Int32Array(bytes.buffer, bytes.byteOffset, words) : null;
+  const data = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 0; i < words; i++) {
+    const w = view ? view[i] : data.getInt32(i * 4, true);
+    a = Math.imul(a ^ w, 0x01000193);
+    b = Math.imul(b + w, 0x5bd1e995) ^ (b >>> 15);
+  }
+  for (let i = words * 4; i < bytes.length; i++) {
+    a = Math.imul(a ^ bytes[i], 0x01000193);
+    b = Math.imul(b + bytes[i], 0x5bd1e995) ^ (b >>> 15);
+  }
+  h[0] = a;
+  h[1] = b;
+}
+
 export const files: FileStore = {
   async temporaryDirectory() {
     return WEB_TEMP_DIR;
@@ -167,5 +195,22 @@ export const files: FileStore = {
     await inTransaction('readwrite', (store) => {
       store.delete(path);
     });
+  },
+
+  async stamp(path) {
+    const value: unknown = await inTransaction('readonly', (store) => result(store.get(path)));
+    if (value === undefined) return null;
+    const h: [number, number] = [0x811c9dc5, 0x9747b28c];
+    let size = 0;
+    if (value instanceof Uint8Array) {
+      size = value.length;
+      fingerprint(value, h);
+    } else if (value instanceof Blob) {
+      size = value.size;
+      for (let at = 0; at < size; at += FINGERPRINT_SLICE) {
+        fingerprint(new Uint8Array(await value.slice(at, at + FINGERPRINT_SLICE).arrayBuffer()), h);
+      }
+    }
+    return `${size}:${(h[0] >>> 0).toString(36)}${(h[1] >>> 0).toString(36)}`;
   },
 };
