@@ -16,22 +16,24 @@ import { yieldToEventLoop } from './slices';
  * keeps. Anything else (another stamp, a cut file, a file of another format)
  * reads as no index, and the section parses as it always did.
  *
- * The file is text: a header line (format, body length), the stamp as one JSON
- * string on the second line, then one JSON object. Entries are rows of one
- * flat array (six values each), their categories numbers into a table of the
- * distinct category texts; each list of the result names its rows (a run of
- * rows or their numbers), so that an entry held by two lists is one object
- * again when read back.
+ * The file is text: a header line (format word, length of the rest), the
+ * stamp as one JSON string on the second line, a JSON object on the third
+ * (the result's keys and plain values, how each entry list names its entries,
+ * the distinct category texts and which entry has which), then the entries'
+ * title, logo and link, all one after the other with a control character
+ * between them: one split gives them all back, faster than a JSON text of the
+ * same entries is read. An entry held by two lists is one object again when
+ * read back.
  */
 
 /** The first word of every index file. */
 const MAGIC = 'VANTIRO-CATALOGUE-INDEX';
 /** The layout of the body; another layout is a foreign file. */
-const FORMAT = 1;
-/** Values per entry row: id, titulo, imagem (null: none), link, categ (its number), hints (0: no field, 1: the field unset). */
-const ROW = 6;
-/** Rows written per turn of the event loop. */
-const WRITE_ROWS = 4096;
+const FORMAT = 2;
+/** Between two texts of the entries; an entry that holds it is not kept (its index is not written). */
+const SEP = '\u0001';
+/** Entries written per turn of the event loop. */
+const WRITE_ENTRIES = 4096;
 
 /** Which parse an index keeps: the hub's, or the grid's of one content kind. */
 export type IndexVariant = 'home' | ContentKind;
@@ -56,19 +58,26 @@ export function indexStamp(fileStamp: string, variant: IndexVariant): string {
   return JSON.stringify([READER_VERSION, variant, fileStamp, parseSettingsKey()]);
 }
 
-type Row = number | string | null | object;
-interface Body {
+interface Head {
   f: number;
   /** The result's keys, in order. */
   k: string[];
   /** Values that are not entry lists (counts, texts, flags); a key missing here was undefined. */
   v: Record<string, unknown>;
+  /** The entry lists: [first entry, count] for a run of entries, else the entries' numbers. */
+  l: Record<string, [number, number] | { i: number[] }>;
+  /** How many entries. */
+  n: number;
   /** The distinct category texts. */
   c: string[];
-  /** The entry lists: [first row, count] for a run of rows, else the row numbers. */
-  l: Record<string, [number, number] | { i: number[] }>;
-  /** The rows, flat. */
-  r: Row[];
+  /** The entries' categories in runs: category number, run length, and so on. */
+  r: number[];
+  /** The entries with no logo (imagem undefined). */
+  u: number[];
+  /** The entries whose id is not 0: entry number, id, and so on. */
+  d: number[];
+  /** The entries with a hints field: entry number and hints (null: the field is there, unset). */
+  h: Array<number | object | null>;
 }
 
 /** Whether `value` comes back from JSON as it went in (plain data, no entry, no Map or class). */
@@ -88,18 +97,19 @@ function isEntryList(value: unknown): value is Canais_DB[] {
   return Array.isArray(value) && value.length > 0 && value.every((e) => e instanceof Canais_DB);
 }
 
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
 /**
- * The index text of a parse's `result` under `stamp`, made a stretch of rows
- * at a time between turns of the event loop; null when the result holds
- * something the index cannot give back exactly (it is then not kept).
+ * The index text of a parse's `result` under `stamp`, made a stretch of
+ * entries at a time between turns of the event loop; null when the result
+ * holds something the index cannot give back exactly (it is then not kept).
  */
 export async function encodeIndex(result: object, stamp: string): Promise<string | null> {
   const keys = Object.keys(result);
   const values: Record<string, unknown> = {};
-  const lists: Body['l'] = {};
-  const rowOf = new Map<Canais_DB, number>();
+  const lists: Head['l'] = {};
+  const numberOf = new Map<Canais_DB, number>();
   const entries: Canais_DB[] = [];
-  const categs = new Map<string, number>();
   for (const key of keys) {
     const value = (result as Record<string, unknown>)[key];
     if (value === undefined) continue;
@@ -112,36 +122,63 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
     let run = true;
     for (let i = 0; i < value.length; i++) {
       const e = value[i];
-      let row = rowOf.get(e);
-      if (row === undefined) {
-        row = entries.length;
-        rowOf.set(e, row);
+      let x = numberOf.get(e);
+      if (x === undefined) {
+        x = entries.length;
+        numberOf.set(e, x);
         entries.push(e);
       }
-      if (i > 0 && row !== numbers[i - 1] + 1) run = false;
-      numbers.push(row);
+      if (i > 0 && x !== numbers[i - 1] + 1) run = false;
+      numbers.push(x);
     }
     lists[key] = run ? [numbers[0], numbers.length] : { i: numbers };
   }
+  const categs = new Map<string, number>();
+  const runs: number[] = [];
+  const noLogo: number[] = [];
+  const ids: number[] = [];
+  const hints: Head['h'] = [];
   const parts: string[] = [];
-  for (let at = 0; at < entries.length; at += WRITE_ROWS) {
+  for (let at = 0; at < entries.length; at += WRITE_ENTRIES) {
     if (at > 0) await yieldToEventLoop();
-    const rows: Row[] = [];
-    const stop = Math.min(entries.length, at + WRITE_ROWS);
+    const texts: string[] = [];
+    const stop = Math.min(entries.length, at + WRITE_ENTRIES);
     for (let x = at; x < stop; x++) {
       const e = entries[x];
-      let c = categs.get(e.categ);
-      if (c === undefined) categs.set(e.categ, (c = categs.size));
-      const own = Object.prototype.hasOwnProperty.call(e, 'hints');
-      if (own && e.hints !== undefined && !plainData(e.hints)) return null;
-      if (typeof e.id !== 'number' || typeof e.titulo !== 'string' || typeof e.link !== 'string') return null;
-      if (e.imagem !== undefined && typeof e.imagem !== 'string') return null;
-      rows.push(e.id, e.titulo, e.imagem ?? null, e.link, c, !own ? 0 : e.hints === undefined ? 1 : e.hints);
+      const { titulo, imagem, link, categ } = e;
+      if (typeof titulo !== 'string' || typeof link !== 'string' || typeof categ !== 'string') return null;
+      if (imagem !== undefined && typeof imagem !== 'string') return null;
+      if (titulo.includes(SEP) || link.includes(SEP) || (imagem?.includes(SEP) ?? false)) return null;
+      texts.push(titulo, imagem ?? '', link);
+      if (imagem === undefined) noLogo.push(x);
+      if (e.id !== 0) {
+        if (!Number.isFinite(e.id)) return null;
+        ids.push(x, e.id);
+      }
+      if (hasOwn(e, 'hints')) {
+        if (e.hints !== undefined && !plainData(e.hints)) return null;
+        hints.push(x, e.hints ?? null);
+      }
+      let c = categs.get(categ);
+      if (c === undefined) categs.set(categ, (c = categs.size));
+      if (runs.length > 0 && runs[runs.length - 2] === c) runs[runs.length - 1]++;
+      else runs.push(c, 1);
     }
-    parts.push(JSON.stringify(rows).slice(1, -1));
+    parts.push(texts.join(SEP));
   }
-  const head: Omit<Body, 'r'> = { f: FORMAT, k: keys, v: values, c: Array.from(categs.keys()), l: lists };
-  const body = `${JSON.stringify(head).slice(0, -1)},"r":[${parts.join(',')}]}`;
+  const head: Head = {
+    f: FORMAT,
+    k: keys,
+    v: values,
+    l: lists,
+    n: entries.length,
+    c: Array.from(categs.keys()),
+    r: runs,
+    u: noLogo,
+    d: ids,
+    h: hints,
+  };
+  const body = `${JSON.stringify(head)}\n${parts.join(SEP)}`;
   return `${MAGIC} ${body.length}\n${JSON.stringify(stamp)}\n${body}`;
 }
 
@@ -155,34 +192,41 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
   if (!text.startsWith(`${MAGIC} `)) return null;
   const first = text.indexOf('\n');
   const second = first < 0 ? -1 : text.indexOf('\n', first + 1);
-  if (second < 0) return null;
+  const third = second < 0 ? -1 : text.indexOf('\n', second + 1);
+  if (third < 0) return null;
   const length = Number(text.slice(MAGIC.length + 1, first));
   if (!Number.isInteger(length) || text.length - second - 1 !== length) return null;
   if (text.slice(first + 1, second) !== JSON.stringify(stamp)) return null;
-  let body: Body;
+  let head: Head;
   try {
-    body = JSON.parse(text.slice(second + 1)) as Body;
+    head = JSON.parse(text.slice(second + 1, third)) as Head;
   } catch {
     return null;
   }
-  if (body === null || typeof body !== 'object' || body.f !== FORMAT) return null;
-  const { k: keys, v: values, c: categs, l: lists, r: rows } = body;
-  if (!Array.isArray(keys) || !Array.isArray(categs) || !Array.isArray(rows) || rows.length % ROW !== 0) return null;
-  const entries = new Array<Canais_DB>(rows.length / ROW);
-  for (let x = 0, at = 0; at < rows.length; x++, at += ROW) {
-    const imagem = rows[at + 2] === null ? undefined : (rows[at + 2] as string);
-    const categ = categs[rows[at + 4] as number];
-    const hints = rows[at + 5];
-    if (categ === undefined) return null;
-    const fields = {
-      id: rows[at] as number,
-      titulo: rows[at + 1] as string,
-      imagem,
-      link: rows[at + 3] as string,
-      categ,
-    };
-    const e = hints === 0 ? fields : { ...fields, hints: hints === 1 ? undefined : (hints as Canais_DB['hints']) };
-    entries[x] = Object.setPrototypeOf(e, ENTRY_PROTOTYPE) as Canais_DB;
+  if (head === null || typeof head !== 'object' || head.f !== FORMAT) return null;
+  const { k: keys, v: values, l: lists, n, c: categs, r: runs } = head;
+  const texts = n > 0 ? text.slice(third + 1).split(SEP) : [];
+  if (texts.length !== n * 3) return null;
+  const entries = new Array<Canais_DB>(n);
+  let x = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    const categ = categs[runs[r]];
+    const stop = x + runs[r + 1];
+    if (categ === undefined || stop > n) return null;
+    for (; x < stop; x++) {
+      const at = x * 3;
+      entries[x] = Object.setPrototypeOf(
+        { id: 0, titulo: texts[at], imagem: texts[at + 1], link: texts[at + 2], categ },
+        ENTRY_PROTOTYPE,
+      ) as Canais_DB;
+    }
+  }
+  if (x !== n) return null;
+  for (const u of head.u) entries[u].imagem = undefined;
+  for (let i = 0; i < head.d.length; i += 2) entries[head.d[i]].id = head.d[i + 1];
+  for (let i = 0; i < head.h.length; i += 2) {
+    const hints = head.h[i + 1];
+    entries[head.h[i] as number].hints = hints === null ? undefined : (hints as Canais_DB['hints']);
   }
   const result: Record<string, unknown> = {};
   for (const key of keys) {
@@ -194,10 +238,10 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
     let out: Canais_DB[];
     if (Array.isArray(list)) {
       const [start, count] = list;
-      if (start + count > entries.length) return null;
+      if (start + count > n) return null;
       out = entries.slice(start, start + count);
     } else {
-      out = list.i.map((row) => entries[row]);
+      out = list.i.map((i) => entries[i]);
       if (out.some((e) => e === undefined)) return null;
     }
     result[key] = out;
