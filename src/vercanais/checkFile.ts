@@ -133,7 +133,7 @@ async function homeFromIndex(home: HomeParseHost): Promise<boolean> {
   if (result === null) return false;
   // A later parse of the same lists has begun: it fills them.
   if (parse !== homeParses) return true;
-  log('catalogue index', 'home');
+  log('catalogue index ', 'home');
   home.parseStarted();
   clearHomeCatalogue();
   home.parseRead();
@@ -150,7 +150,7 @@ async function gridFromIndex(grid: GridParseHost): Promise<boolean> {
   const result = await readIndex<GridParse>(grid.kind);
   if (result === null) return false;
   if (parse !== gridParses) return true;
-  log('catalogue index', grid.kind);
+  log('catalogue index ', grid.kind);
   clearGrid();
   replaceGridCatalogue(result);
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
