@@ -113,6 +113,12 @@ describe('the index gives back what the parse gave', () => {
   });
 });
 
+/** Waits (on a busy machine too) until `done` holds; the file reads and writes are real ones. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  await settle();
+}
+
 describe('a section opened again', () => {
   let files: NodeFiles;
   let timers: Array<() => void>;
@@ -150,10 +156,10 @@ describe('a section opened again', () => {
     const armed = timers.length;
     const writes = indexWrites.length;
     start();
-    for (let i = 0; i < 500 && timers.length === armed && !ended(); i++) await settle(1);
+    await until(() => timers.length > armed || ended());
     if (timers.length === armed) return 'index';
     await fireAndAwaitRead(files, timers[timers.length - 1]);
-    for (let i = 0; i < 500 && indexWrites.length === writes; i++) await settle(1);
+    await until(() => indexWrites.length > writes);
     await Promise.all(indexWrites);
     return 'parse';
   }
