@@ -239,6 +239,68 @@ export function hermesFigures(entries, bytes, log = (line) => console.log(line))
     hermesHomeVsBestPeer: round(ms.home / bestPeer),
     hermesPeakMemoryRatio: round(peak / bytes),
     hermesReaderStepsLeftOut: leftOut.length,
+    ...hermesIndexFigures(entries, log),
+  };
+}
+
+/**
+ * The kept catalogue index under Hermes: reading back what a parse of the
+ * home and the all-content grid variants produced (src/vercanais/catalogueIndex.ts),
+ * against the parse itself, from the same text in memory; the figure is the
+ * worse of the two variants.
+ */
+export function hermesIndexFigures(entries, log = (line) => console.log(line)) {
+  const contents = `
+import { parseHome, parseGrid } from './src/vercanais/parser.ts';
+import { decodeIndex, encodeIndex } from './src/vercanais/catalogueIndex.ts';
+import { generatePlaylistText } from './bench/playlist.mjs';
+
+const text = generatePlaylistText(${entries}).text;
+const median = (a) => a.sort((x, y) => x - y)[a.length >> 1];
+async function main() {
+  const out = {};
+  for (const [name, run] of [['home', () => parseHome(text)], ['grid', () => parseGrid(text, '://')]]) {
+    const index = await encodeIndex(run(), 'bench');
+    const parse = [];
+    const read = [];
+    for (let round = 0; round < ${RUNS} + 1; round++) {
+      gc();
+      let t0 = Date.now();
+      run();
+      const p = Date.now() - t0;
+      gc();
+      t0 = Date.now();
+      const back = decodeIndex(index, 'bench');
+      const r = Date.now() - t0;
+      if (back === null) throw new Error('the index did not read back');
+      // The first round only loads the code's lazy parts.
+      if (round > 0) {
+        parse.push(p);
+        read.push(r);
+      }
+    }
+    out[name] = { parseMs: median(parse), readMs: median(read), bytes: index.length };
+  }
+  print(JSON.stringify(out));
+}
+main();
+`;
+  const hbc = compileForHermes({ contents, sourcefile: 'index.js', base: join(CACHE, 'index') });
+  const r = spawnSync(join(BIN, 'hermes'), ['-enable-hermes-internal', '-gc-max-heap=6G', hbc], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  if (r.status !== 0) throw new Error(`hermes failed for the index: ${r.stderr || r.stdout}`);
+  const { home, grid } = JSON.parse(r.stdout.trim().split('\n').pop());
+  const ratio = (v) => Math.round((v.readMs / Math.max(1, v.parseMs)) * 1000) / 1000;
+  log(
+    `hermes kept index: home ${home.readMs} ms against a parse of ${home.parseMs} ms, ` +
+      `all-content grid ${grid.readMs} ms against ${grid.parseMs} ms (goal ≤ 0.2 of a parse)`,
+  );
+  return {
+    hermesIndexReadHomeMs: home.readMs,
+    hermesIndexReadGridMs: grid.readMs,
+    hermesIndexReadVsParse: Math.max(ratio(home), ratio(grid)),
   };
 }
 

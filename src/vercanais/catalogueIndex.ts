@@ -178,7 +178,8 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
     d: ids,
     h: hints,
   };
-  const body = `${JSON.stringify(head)}\n${parts.join(SEP)}`;
+  // JSON writes a control character as an escape: the texts begin at the first one.
+  const body = entries.length > 0 ? `${JSON.stringify(head)}${SEP}${parts.join(SEP)}` : JSON.stringify(head);
   return `${MAGIC} ${body.length}\n${JSON.stringify(stamp)}\n${body}`;
 }
 
@@ -192,21 +193,21 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
   if (!text.startsWith(`${MAGIC} `)) return null;
   const first = text.indexOf('\n');
   const second = first < 0 ? -1 : text.indexOf('\n', first + 1);
-  const third = second < 0 ? -1 : text.indexOf('\n', second + 1);
-  if (third < 0) return null;
+  if (second < 0) return null;
   const length = Number(text.slice(MAGIC.length + 1, first));
   if (!Number.isInteger(length) || text.length - second - 1 !== length) return null;
   if (text.slice(first + 1, second) !== JSON.stringify(stamp)) return null;
+  // One split of the whole text (no copy of its body first): the header, then the entries' texts.
+  const texts = text.split(SEP);
   let head: Head;
   try {
-    head = JSON.parse(text.slice(second + 1, third)) as Head;
+    head = JSON.parse(texts[0].slice(second + 1)) as Head;
   } catch {
     return null;
   }
   if (head === null || typeof head !== 'object' || head.f !== FORMAT) return null;
   const { k: keys, v: values, l: lists, n, c: categs, r: runs } = head;
-  const texts = n > 0 ? text.slice(third + 1).split(SEP) : [];
-  if (texts.length !== n * 3) return null;
+  if (texts.length !== n * 3 + 1) return null;
   const entries = new Array<Canais_DB>(n);
   let x = 0;
   for (let r = 0; r < runs.length; r += 2) {
@@ -214,7 +215,7 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
     const stop = x + runs[r + 1];
     if (categ === undefined || stop > n) return null;
     for (; x < stop; x++) {
-      const at = x * 3;
+      const at = x * 3 + 1;
       entries[x] = Object.setPrototypeOf(
         { id: 0, titulo: texts[at], imagem: texts[at + 1], link: texts[at + 2], categ },
         ENTRY_PROTOTYPE,
@@ -229,6 +230,8 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
     entries[head.h[i] as number].hints = hints === null ? undefined : (hints as Canais_DB['hints']);
   }
   const result: Record<string, unknown> = {};
+  // The first list of all the entries in order is that array itself; every other list is an array of its own.
+  let whole = true;
   for (const key of keys) {
     const list = lists[key];
     if (list === undefined) {
@@ -239,7 +242,10 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
     if (Array.isArray(list)) {
       const [start, count] = list;
       if (start + count > n) return null;
-      out = entries.slice(start, start + count);
+      if (whole && start === 0 && count === n) {
+        out = entries;
+        whole = false;
+      } else out = entries.slice(start, start + count);
     } else {
       out = list.i.map((i) => entries[i]);
       if (out.some((e) => e === undefined)) return null;

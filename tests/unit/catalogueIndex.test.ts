@@ -90,7 +90,7 @@ describe('the index gives back what the parse gave', () => {
     const parsed = await parse(REAL_SHAPED, 'tv');
     const extended = { ...parsed, unplayedLinks: 3, schemes: { rtmp: 2, rtsp: 1 }, note: undefined };
     const stamp = indexStamp('s', 'tv');
-    expect(decodeIndex(await encodeIndex(extended, stamp)!, stamp)).toStrictEqual(extended);
+    expect(decodeIndex((await encodeIndex(extended, stamp))!, stamp)).toStrictEqual(extended);
   });
 
   it('keeps no index of what it could not give back exactly', async () => {
