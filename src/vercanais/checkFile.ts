@@ -111,12 +111,12 @@ async function readIndex<T extends object>(variant: IndexVariant): Promise<T | n
   } catch {
     return null;
   }
+  // Both at once: the file's stamp and the index, which is decoded only under that stamp.
+  const reading = files.readText(indexFileFor(path, variant)).catch(() => null);
   const stamp = await fileStamp(path);
+  const text = await reading;
   if (stamp === null) return null;
-  let text: string;
-  try {
-    text = await files.readText(indexFileFor(path, variant));
-  } catch {
+  if (text === null) {
     keptVariants.delete(variant);
     return null;
   }
