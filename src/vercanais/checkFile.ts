@@ -126,13 +126,16 @@ async function readIndex<T extends object>(variant: IndexVariant): Promise<T | n
   return result;
 }
 
-/** The home variant from the kept index; false when there is none to trust (the parse then runs). */
-async function homeFromIndex(home: HomeParseHost): Promise<boolean> {
+/** What a look at the kept index came to: the lists filled, no index to trust, or a later read under way. */
+type IndexOutcome = 'filled' | 'none' | 'superseded';
+
+/** The home variant from the kept index; 'none' when there is none to trust (the parse then runs). */
+async function homeFromIndex(home: HomeParseHost): Promise<IndexOutcome> {
   const parse = ++homeParses;
   const result = await readIndex<HomeParse>('home');
-  if (result === null) return false;
   // A later parse of the same lists has begun: it fills them.
-  if (parse !== homeParses) return true;
+  if (parse !== homeParses) return 'superseded';
+  if (result === null) return 'none';
   log('catalogue index ', 'home');
   home.parseStarted();
   clearHomeCatalogue();
@@ -141,15 +144,15 @@ async function homeFromIndex(home: HomeParseHost): Promise<boolean> {
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
   log('listcategsize', catalogue.homeCategs.length);
   home.parseEnded(result.limitReached);
-  return true;
+  return 'filled';
 }
 
-/** The grid variant from the kept index; false when there is none to trust (the parse then runs). */
-async function gridFromIndex(grid: GridParseHost): Promise<boolean> {
+/** The grid variant from the kept index; 'none' when there is none to trust (the parse then runs). */
+async function gridFromIndex(grid: GridParseHost): Promise<IndexOutcome> {
   const parse = ++gridParses;
   const result = await readIndex<GridParse>(grid.kind);
-  if (result === null) return false;
-  if (parse !== gridParses) return true;
+  if (parse !== gridParses) return 'superseded';
+  if (result === null) return 'none';
   log('catalogue index ', grid.kind);
   clearGrid();
   replaceGridCatalogue(result);
@@ -157,7 +160,7 @@ async function gridFromIndex(grid: GridParseHost): Promise<boolean> {
   if (result.faultyLines > 0) showMessageBar(grid.translate.listError);
   log('listcategsize', catalogue.gridCategs.length);
   grid.rebuild();
-  return true;
+  return 'filled';
 }
 
 /** The home variant, when its timer fires: fills `homeCanais`, `homeCategs` and `lastHomeLink`. */
@@ -228,7 +231,7 @@ function afterDelay(run: () => Promise<void>): void {
  * (or where the store keeps no index) `parse`, one second from now.
  */
 function fromIndexOrAfterDelay(
-  fromIndex: () => Promise<boolean>,
+  fromIndex: () => Promise<IndexOutcome>,
   parse: () => Promise<void>,
   ended?: () => void,
 ): void {
@@ -237,13 +240,13 @@ function fromIndexOrAfterDelay(
     return;
   }
   fromIndex()
-    .catch((e: unknown) => {
+    .catch((e: unknown): IndexOutcome => {
       log(e);
-      return false;
+      return 'none';
     })
-    .then((filled) => {
-      if (filled) ended?.();
-      else afterDelay(parse);
+    .then((outcome) => {
+      if (outcome === 'filled') ended?.();
+      else if (outcome === 'none') afterDelay(parse);
     })
     .catch((e: unknown) => log(e));
 }

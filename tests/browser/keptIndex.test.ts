@@ -1,7 +1,10 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Page } from 'playwright-core';
 
 import { FILES_DB_NAME, FILES_STORE_NAME } from '@/platform/web/files';
 
+import { LocalServer } from '../support/localServer';
 import { expectCards, openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
 import { playlistEntry } from './support/channelList';
 
@@ -16,6 +19,33 @@ const PLAYLIST = [
 ].join('\n');
 
 const browser = useBrowser();
+
+/** Serves the list the panel downloads; `sport` names its second category (same length every time). */
+class ListServer extends LocalServer {
+  sport = 'Sport';
+
+  protected handle(_req: IncomingMessage, res: ServerResponse): void {
+    res.setHeader('Content-Type', 'audio/x-mpegurl');
+    res.end(PLAYLIST.replace(/group-title="Sport"/g, `group-title="${this.sport}"`));
+  }
+}
+
+const lists = new ListServer();
+beforeAll(() => lists.start());
+afterAll(() => lists.stop());
+
+/** Downloads the server's list through the add-list panel in link mode, and waits for the hub. */
+async function download(page: Page): Promise<void> {
+  await page.getByTestId('centre-fab').click();
+  await page.getByTestId('entry-mode-dialog').waitFor();
+  await page.getByTestId('mode-link').click();
+  await page.getByTestId('add-list-panel').waitFor();
+  await page.getByTestId('field-name').fill('Mine');
+  await page.getByTestId('field-link').fill(`${lists.base}/list.m3u`);
+  await page.getByTestId('download-button').click();
+  await page.getByTestId('add-list-panel-closed').waitFor();
+  await page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
+}
 
 /** Each parse of the playlist writes this console line once; a fill from the kept index does not. */
 const parses = (logs: string[]) => logs.filter((l) => l === 'filenamelista.txt').length;
@@ -100,6 +130,30 @@ describe('a section opened again with its list unchanged', () => {
     await page.getByTestId('hub-tv').click();
     await expectCards(page, ['Kids', 'World News', 'Sport']);
     expect(parses(logs.slice(beforeChange))).toBe(1);
+    await context.close();
+  });
+
+  it('parses again after a new download of the same size', async () => {
+    const { page, context, logs } = await openApp(browser(), {
+      query: 'simads=failload',
+      prefs: { lang: 'en', aval: 51 },
+    });
+    await reachHome(page);
+    lists.sport = 'Sport';
+    await download(page);
+    await page.getByTestId('hub-tv').click();
+    await expectCards(page, ['World News', 'Sport']);
+    await indexesKept(page, ['tv']);
+    await page.getByTestId('grid-fab').click();
+    await page.getByTestId('hub-buttons').waitFor();
+
+    // The same link again, now with another name of the same length: the kept index no longer holds.
+    lists.sport = 'Sprot';
+    await download(page);
+    const before = logs.length;
+    await page.getByTestId('hub-tv').click();
+    await expectCards(page, ['World News', 'Sprot']);
+    expect(parses(logs.slice(before))).toBe(1);
     await context.close();
   });
 });
