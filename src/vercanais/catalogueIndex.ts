@@ -29,9 +29,11 @@ import { yieldToEventLoop } from './slices';
 /** The first word of every index file. */
 const MAGIC = 'VANTIRO-CATALOGUE-INDEX';
 /** The layout of the body; another layout is a foreign file. */
-const FORMAT = 2;
+const FORMAT = 3;
 /** Between two texts of the entries; an entry that holds it is not kept (its index is not written). */
 const SEP = '\u0001';
+/** A link's or a logo's beginning shorter than this stays in its text. */
+const MIN_PREFIX = 12;
 /** Entries written per turn of the event loop. */
 const WRITE_ENTRIES = 4096;
 
@@ -72,6 +74,12 @@ interface Head {
   c: string[];
   /** The entries' categories in runs: category number, run length, and so on. */
   r: number[];
+  /** The distinct beginnings (up to a last "/") of links and logos; the texts hold the rest. */
+  p: string[];
+  /** The beginnings of the links in runs, as `r`. */
+  lp: number[];
+  /** The beginnings of the logos in runs, as `r`. */
+  ip: number[];
   /** The entries with no logo (imagem undefined). */
   u: number[];
   /** The entries whose id is not 0: entry number, id, and so on. */
@@ -135,6 +143,18 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
   }
   const categs = new Map<string, number>();
   const runs: number[] = [];
+  const prefixes = new Map<string, number>([['', 0]]);
+  const linkRuns: number[] = [];
+  const logoRuns: number[] = [];
+  /** The rest of `value` after its beginning, whose number goes into `into`'s runs. */
+  const cut = (value: string, into: number[]): string => {
+    const end = value.lastIndexOf('/') + 1;
+    const start = end >= MIN_PREFIX ? value.slice(0, end) : '';
+    let p = prefixes.get(start);
+    if (p === undefined) prefixes.set(start, (p = prefixes.size));
+    addToRuns(into, p);
+    return start === '' ? value : value.slice(end);
+  };
   const noLogo: number[] = [];
   const ids: number[] = [];
   const hints: Head['h'] = [];
@@ -149,7 +169,7 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
       if (typeof titulo !== 'string' || typeof link !== 'string' || typeof categ !== 'string') return null;
       if (imagem !== undefined && typeof imagem !== 'string') return null;
       if (titulo.includes(SEP) || link.includes(SEP) || (imagem?.includes(SEP) ?? false)) return null;
-      texts.push(titulo, imagem ?? '', link);
+      texts.push(titulo, cut(imagem ?? '', logoRuns), cut(link, linkRuns));
       if (imagem === undefined) noLogo.push(x);
       if (e.id !== 0) {
         if (!Number.isFinite(e.id)) return null;
@@ -161,8 +181,7 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
       }
       let c = categs.get(categ);
       if (c === undefined) categs.set(categ, (c = categs.size));
-      if (runs.length > 0 && runs[runs.length - 2] === c) runs[runs.length - 1]++;
-      else runs.push(c, 1);
+      addToRuns(runs, c);
     }
     parts.push(texts.join(SEP));
   }
@@ -174,6 +193,9 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
     n: entries.length,
     c: Array.from(categs.keys()),
     r: runs,
+    p: Array.from(prefixes.keys()),
+    lp: linkRuns,
+    ip: logoRuns,
     u: noLogo,
     d: ids,
     h: hints,
@@ -184,6 +206,25 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
 }
 
 const ENTRY_PROTOTYPE = Canais_DB.prototype;
+
+/** Puts `value` at the end of `runs` (value, run length, value, run length, ...). */
+function addToRuns(runs: number[], value: number): void {
+  if (runs.length > 0 && runs[runs.length - 2] === value) runs[runs.length - 1]++;
+  else runs.push(value, 1);
+}
+
+/** Puts back the beginnings of one field of the entries, from its runs; false when they do not fit. */
+function withPrefixes(entries: Canais_DB[], prefixes: string[], runs: number[], field: 'imagem' | 'link'): boolean {
+  let x = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    const start = prefixes[runs[r]];
+    const stop = x + runs[r + 1];
+    if (start === undefined || stop > entries.length) return false;
+    if (start === '') x = stop;
+    else for (; x < stop; x++) entries[x][field] = start + (entries[x][field] as string);
+  }
+  return x === entries.length;
+}
 
 /**
  * The parse result an index text keeps, when it is whole, of this format and
@@ -223,6 +264,7 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
     }
   }
   if (x !== n) return null;
+  if (!withPrefixes(entries, head.p, head.lp, 'link') || !withPrefixes(entries, head.p, head.ip, 'imagem')) return null;
   for (const u of head.u) entries[u].imagem = undefined;
   for (let i = 0; i < head.d.length; i += 2) entries[head.d[i]].id = head.d[i + 1];
   for (let i = 0; i < head.h.length; i += 2) {
