@@ -19,11 +19,13 @@ import { yieldToEventLoop } from './slices';
  * The file is text: a header line (format word, length of the rest), the
  * stamp as one JSON string on the second line, a JSON object on the third
  * (the result's keys and plain values, how each entry list names its entries,
- * the distinct category texts and which entry has which), then the entries'
- * title, logo and link, all one after the other with a control character
- * between them: one split gives them all back, faster than a JSON text of the
- * same entries is read. An entry held by two lists is one object again when
- * read back.
+ * the distinct category texts and the beginnings of links and logos up to
+ * their last "/", with which entry has which, in runs), then each entry's
+ * title and the rest of its logo and link, all one after the other with a
+ * control character between them: one split gives them all back, faster than
+ * a JSON text of the same entries is read, and the shared beginnings (a
+ * provider's host, user and path) are kept once, not on every entry. An entry
+ * held by two lists is one object again when read back.
  */
 
 /** The first word of every index file. */

@@ -33,6 +33,10 @@ function awkwardList(): string {
   lines.push('http://s.example/live/empty.ts');
   lines.push('#EXTINF:-1 tvg-logo="http://l/x.png" group-title="Bad');
   lines.push('http://s.example/live/after-bad.ts');
+  lines.push('#EXTINF:-1 tvg-logo="logo-without-slash" group-title="NoLogo",Short link');
+  lines.push('http:short');
+  lines.push('#EXTINF:-1 tvg-logo="http://l/a/b/c/" group-title="NoLogo",Ends in a slash');
+  lines.push('http://s.example/live/u/p/');
   lines.push('#EXTVLCOPT:http-user-agent=Agent/1.0');
   lines.push('http://s.example/serie/bare-link.mkv');
   return lines.join('\r\n');
