@@ -132,19 +132,24 @@ const INDEXES_KEPT = `(names) => new Promise((resolve) => {
   look();
 })`;
 
-// Installed before a reload: from the app's first render (the root's first child) to the first
-// frame with the hub's buttons on screen.
+// Installed before a reload: from the app's first render (the root's first child), and from the
+// home screen's, to the first frame with the hub's buttons on screen.
 const WARM_START = `window.__warmStart = new Promise((resolve) => {
   let t0 = -1;
+  let home = -1;
   const visible = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
-  const check = () => {
+  const note = () => {
     const root = document.getElementById('root');
     if (t0 < 0 && root && root.childElementCount > 0) t0 = performance.now();
-    if (t0 >= 0 && visible(document.querySelector('[data-testid="hub-all"]'))) resolve(performance.now() - t0);
+    if (home < 0 && document.querySelector('[data-testid="home"]')) home = performance.now();
+  };
+  const check = () => {
+    note();
+    const now = performance.now();
+    if (t0 >= 0 && visible(document.querySelector('[data-testid="hub-all"]'))) resolve([now - t0, now - home]);
     else requestAnimationFrame(check);
   };
-  new MutationObserver(() => { const root = document.getElementById('root'); if (t0 < 0 && root && root.childElementCount > 0) t0 = performance.now(); })
-    .observe(document, { childList: true, subtree: true });
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
   requestAnimationFrame(check);
 });`;
 
@@ -275,17 +280,18 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
     await page.evaluate(`localStorage.setItem('vantiro.pref:aval', '51')`);
     await context.addInitScript(WARM_START);
     await page.reload();
-    const warmStartHubMs = Math.round(
+    const [warmStartHubMs, warmStartHubFromHomeMs] = (
       await Promise.race([
         page.evaluate('window.__warmStart'),
         page.waitForTimeout(STEP_TIMEOUT_MS).then(() => {
           throw new Error(`the warm start did not show the hub in ${STEP_TIMEOUT_MS} ms`);
         }),
-      ]),
-    );
+      ])
+    ).map((ms) => Math.round(ms));
     log(
       `Browser: the grid again from the kept index, first card ${warmSectionFirstCardMs} ms (goal ≤ 100 ms); ` +
-        `warm start, first render to the hub ${warmStartHubMs} ms (goal ≤ 300 ms)`,
+        `warm start, first render to the hub ${warmStartHubMs} ms (goal ≤ 300 ms; the start-up ad's try comes first), ` +
+        `home screen to the hub ${warmStartHubFromHomeMs} ms`,
     );
     await context.close();
 
@@ -354,6 +360,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
       backToGridMs,
       warmSectionFirstCardMs,
       warmStartHubMs,
+      warmStartHubFromHomeMs,
     };
   } finally {
     await browser.close();
@@ -379,6 +386,7 @@ export async function browserFigures(playlistText) {
       backToGridMs: null,
       warmSectionFirstCardMs: null,
       warmStartHubMs: null,
+      warmStartHubFromHomeMs: null,
     };
   }
   // The stream player's zapping speed on the same web build (bench/player.mjs), then with the
