@@ -116,6 +116,43 @@ const VISIBLE = `(el) => {
 
 const STEP_TIMEOUT_MS = 120_000;
 
+// Resolves once the file store holds the kept indexes of these variants (written after their parse).
+const INDEXES_KEPT = `(names) => new Promise((resolve) => {
+  const look = () => {
+    const open = indexedDB.open('vantiro-files');
+    open.onsuccess = () => {
+      const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+      keys.onsuccess = () => {
+        open.result.close();
+        if (names.every((n) => keys.result.includes('/tmp/lista.txt.' + n + '.index'))) resolve(true);
+        else setTimeout(look, 100);
+      };
+    };
+  };
+  look();
+})`;
+
+// Installed before a reload: from the app's first render (the root's first child), and from the
+// home screen's, to the first frame with the hub's buttons on screen.
+const WARM_START = `window.__warmStart = new Promise((resolve) => {
+  let t0 = -1;
+  let home = -1;
+  const visible = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  const note = () => {
+    const root = document.getElementById('root');
+    if (t0 < 0 && root && root.childElementCount > 0) t0 = performance.now();
+    if (home < 0 && document.querySelector('[data-testid="home"]')) home = performance.now();
+  };
+  const check = () => {
+    note();
+    const now = performance.now();
+    if (t0 >= 0 && visible(document.querySelector('[data-testid="hub-all"]'))) resolve([now - t0, now - home]);
+    else requestAnimationFrame(check);
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(check);
+});`;
+
 async function timed(page, kind, readyScript, action, what = 'a step') {
   await page.evaluate(`window.__benchReady = ${readyScript}; (${ARM_TIMER})(${JSON.stringify(kind)})`);
   await action();
@@ -174,6 +211,19 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
     );
     const longestTaskDuringParseMs = await page.evaluate(LONGEST_TASK);
     await page.getByTestId('category-card').first().waitFor();
+
+    // The same section opened again with the list unchanged: its lists from the kept index.
+    await page.evaluate(`(${INDEXES_KEPT})(['home', 'all'])`);
+    await page.getByTestId('grid-fab').click();
+    await page.getByTestId('hub-all').waitFor({ timeout: 120_000 });
+    const warmSectionFirstCardMs = await timed(
+      page,
+      'pointerdown',
+      `() => (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`,
+      () => page.getByTestId('hub-all').click(),
+      'the grid from the kept index',
+    );
+    await page.getByTestId('category-card').first().waitFor();
     const firstCard = await page.getByTestId('category-card').first().getAttribute('aria-label');
     if (firstCard !== BIG_CATEGORY) throw new Error(`the first card is "${firstCard}", not the big category`);
 
@@ -224,6 +274,24 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
         `title search "${query}" (${matches.length} matches) ${titleSearchMs} ms, long tasks while scrolling: ${longTasks.length} ` +
         `(longest ${Math.round(Math.max(0, ...longTasks))} ms, over ${LONG_TASK_MS} ms: ${longTasksOver200ms}), ` +
         `${frames} frames in ${scrolledMs} ms of scrolling`,
+    );
+
+    // The app started again with the list unchanged: the hub from the kept index (no rating prompt in the way).
+    await page.evaluate(`localStorage.setItem('vantiro.pref:aval', '51')`);
+    await context.addInitScript(WARM_START);
+    await page.reload();
+    const [warmStartHubMs, warmStartHubFromHomeMs] = (
+      await Promise.race([
+        page.evaluate('window.__warmStart'),
+        page.waitForTimeout(STEP_TIMEOUT_MS).then(() => {
+          throw new Error(`the warm start did not show the hub in ${STEP_TIMEOUT_MS} ms`);
+        }),
+      ])
+    ).map((ms) => Math.round(ms));
+    log(
+      `Browser: the grid again from the kept index, first card ${warmSectionFirstCardMs} ms (goal ≤ 100 ms); ` +
+        `warm start, first render to the hub ${warmStartHubMs} ms (goal ≤ 300 ms; the start-up ad's try comes first), ` +
+        `home screen to the hub ${warmStartHubFromHomeMs} ms`,
     );
     await context.close();
 
@@ -290,6 +358,9 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
       longestTaskDuringParseMs,
       smallCategoryInBigListMs,
       backToGridMs,
+      warmSectionFirstCardMs,
+      warmStartHubMs,
+      warmStartHubFromHomeMs,
     };
   } finally {
     await browser.close();
@@ -313,6 +384,9 @@ export async function browserFigures(playlistText) {
       longestTaskDuringParseMs: null,
       smallCategoryInBigListMs: null,
       backToGridMs: null,
+      warmSectionFirstCardMs: null,
+      warmStartHubMs: null,
+      warmStartHubFromHomeMs: null,
     };
   }
   // The stream player's zapping speed on the same web build (bench/player.mjs), then with the

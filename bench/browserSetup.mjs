@@ -49,6 +49,9 @@ export const PUT_PLAYLIST = `async (value) => {
   await new Promise((resolve, reject) => {
     const tx = db.transaction('files', 'readwrite');
     tx.objectStore('files').put(value, '/tmp/lista.txt');
+    // The mark of the write that the app's store keeps beside each file (src/platform/web/files.ts).
+    const size = value instanceof Blob ? value.size : value.length;
+    tx.objectStore('files').put(size + ':bench.' + Date.now().toString(36), '/tmp/lista.txt\\u0000stamp');
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });

@@ -239,6 +239,113 @@ export function hermesFigures(entries, bytes, log = (line) => console.log(line))
     hermesHomeVsBestPeer: round(ms.home / bestPeer),
     hermesPeakMemoryRatio: round(peak / bytes),
     hermesReaderStepsLeftOut: leftOut.length,
+    ...hermesIndexFigures(entries, log),
+  };
+}
+
+/**
+ * The kept catalogue index under Hermes: reading back what a parse of the
+ * home and the all-content grid variants produced (src/vercanais/catalogueIndex.ts)
+ * against the parse itself, each from its file's bytes as the phone reads them
+ * (the UTF-8 decoding included, as the app's decoder does it where the engine
+ * has none), and from the text in memory; each figure is the worse of the two
+ * variants.
+ */
+export function hermesIndexFigures(entries, log = (line) => console.log(line)) {
+  const contents = `
+import { parseHome, parseGrid } from './src/vercanais/parser.ts';
+import { decodeIndex, encodeIndex } from './src/vercanais/catalogueIndex.ts';
+import { decodeUtf8 } from './src/platform/shared/utf8.ts';
+import { generatePlaylistText } from './bench/playlist.mjs';
+
+// UTF-8 bytes of a text (this Hermes has no TextEncoder); not timed.
+function utf8(s) {
+  const out = new Uint8Array(s.length * 3);
+  let k = 0;
+  for (let i = 0; i < s.length; i++) {
+    let c = s.charCodeAt(i);
+    if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) c = 0x10000 + ((c - 0xd800) << 10) + (s.charCodeAt(++i) - 0xdc00);
+    if (c < 0x80) out[k++] = c;
+    else if (c < 0x800) { out[k++] = 0xc0 | (c >> 6); out[k++] = 0x80 | (c & 63); }
+    else if (c < 0x10000) { out[k++] = 0xe0 | (c >> 12); out[k++] = 0x80 | ((c >> 6) & 63); out[k++] = 0x80 | (c & 63); }
+    else { out[k++] = 0xf0 | (c >> 18); out[k++] = 0x80 | ((c >> 12) & 63); out[k++] = 0x80 | ((c >> 6) & 63); out[k++] = 0x80 | (c & 63); }
+  }
+  return out.subarray(0, k);
+}
+
+const text = generatePlaylistText(${entries}).text;
+const textBytes = utf8(text);
+const median = (a) => a.sort((x, y) => x - y)[a.length >> 1];
+async function main() {
+  const out = {};
+  for (const [name, run] of [['home', () => parseHome(text)], ['grid', () => parseGrid(text, '://')]]) {
+    const index = await encodeIndex(run(), 'bench');
+    const indexBytes = utf8(index);
+    const parse = [];
+    const read = [];
+    const parseFile = [];
+    const readFile = [];
+    for (let round = 0; round < ${RUNS} + 1; round++) {
+      gc();
+      let t0 = Date.now();
+      run();
+      const p = Date.now() - t0;
+      gc();
+      t0 = Date.now();
+      const back = decodeIndex(index, 'bench');
+      const r = Date.now() - t0;
+      if (back === null) throw new Error('the index did not read back');
+      gc();
+      t0 = Date.now();
+      run(decodeUtf8(textBytes));
+      const pf = Date.now() - t0;
+      gc();
+      t0 = Date.now();
+      decodeIndex(decodeUtf8(indexBytes), 'bench');
+      const rf = Date.now() - t0;
+      // The first round only loads the code's lazy parts.
+      if (round > 0) {
+        parse.push(p);
+        read.push(r);
+        parseFile.push(pf);
+        readFile.push(rf);
+      }
+    }
+    out[name] = {
+      parseMs: median(parse),
+      readMs: median(read),
+      parseFileMs: median(parseFile),
+      readFileMs: median(readFile),
+      bytes: indexBytes.length,
+      textBytes: textBytes.length,
+    };
+  }
+  print(JSON.stringify(out));
+}
+main();
+`;
+  const hbc = compileForHermes({ contents, sourcefile: 'index.js', base: join(CACHE, 'index') });
+  const r = spawnSync(join(BIN, 'hermes'), ['-enable-hermes-internal', '-gc-max-heap=6G', hbc], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  if (r.status !== 0) throw new Error(`hermes failed for the index: ${r.stderr || r.stdout}`);
+  const { home, grid } = JSON.parse(r.stdout.trim().split('\n').pop());
+  const ratio = (a, b) => Math.round((a / Math.max(1, b)) * 1000) / 1000;
+  log(
+    `hermes kept index (${(home.bytes / 1e6).toFixed(1)} MB home, ${(grid.bytes / 1e6).toFixed(1)} MB all-content grid, ` +
+      `list ${(home.textBytes / 1e6).toFixed(1)} MB): from the files' bytes, home ${home.readFileMs} ms against a parse of ` +
+      `${home.parseFileMs} ms, grid ${grid.readFileMs} ms against ${grid.parseFileMs} ms (goal ≤ 0.2 of a parse); ` +
+      `from the text in memory, home ${home.readMs} ms against ${home.parseMs} ms, grid ${grid.readMs} ms against ${grid.parseMs} ms`,
+  );
+  return {
+    hermesIndexReadHomeMs: home.readFileMs,
+    hermesIndexReadGridMs: grid.readFileMs,
+    hermesIndexReadVsParse: Math.max(
+      ratio(home.readFileMs, home.parseFileMs),
+      ratio(grid.readFileMs, grid.parseFileMs),
+    ),
+    hermesIndexDecodeVsParse: Math.max(ratio(home.readMs, home.parseMs), ratio(grid.readMs, grid.parseMs)),
   };
 }
 

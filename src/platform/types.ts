@@ -156,6 +156,12 @@ export interface FileStore {
   /** Replaces `to` with `from` in one step. */
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /**
+   * A short text that changes whenever the file's content does: its size and change time, or its
+   * size and a fingerprint of its bytes where the store keeps no change time; null when missing.
+   * A store without it keeps no index of what was read from its files.
+   */
+  stamp?(path: string): Promise<string | null>;
 }
 
 export interface ProbeResult {

@@ -6,6 +6,8 @@ import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
 
 import { catalogue, clearGrid, clearHomeCatalogue, replaceGridCatalogue, replaceHomeCatalogue } from './catalogue';
+import { decodeIndex, encodeIndex, indexFileFor, indexStamp, type IndexVariant } from './catalogueIndex';
+import type { GridParse, HomeParse } from './parser';
 import { parseGridInSlices, parseHomeInSlices } from './readInSlices';
 
 /** The playlist file, in the platform's temporary directory; the download writes it. */
@@ -72,6 +74,95 @@ async function readFile(path: string): Promise<string | null> {
 let homeParses = 0;
 let gridParses = 0;
 
+/** The playlist file's stamp, or null where the store keeps none (nor, then, an index). */
+async function fileStamp(path: string): Promise<string | null> {
+  const files = platform().files;
+  if (!files.stamp) return null;
+  try {
+    return await files.stamp(path);
+  } catch (e) {
+    log(e);
+    return null;
+  }
+}
+
+/** The variants whose index was kept or read in this run: their section waits for it without the waiting view. */
+const keptVariants = new Set<IndexVariant>();
+
+/** Whether the grid of `kind` is expected to fill from its kept index (one was kept or read in this run). */
+export function indexExpected(kind: ContentKind): boolean {
+  return keptVariants.has(kind);
+}
+
+/** Keeps `result` as the index of `variant`, stamped with the stamp the file had before it was read. */
+async function keepIndex(path: string, variant: IndexVariant, stamp: string, result: object): Promise<void> {
+  const text = await encodeIndex(result, indexStamp(stamp, variant));
+  if (text === null) return;
+  await platform().files.writeText(indexFileFor(path, variant), text);
+  keptVariants.add(variant);
+}
+
+/** The kept index of `variant` when the playlist file has not changed since it was kept; otherwise null. */
+async function readIndex<T extends object>(variant: IndexVariant): Promise<T | null> {
+  const files = platform().files;
+  let path: string;
+  try {
+    path = playlistFileIn(await files.temporaryDirectory());
+  } catch {
+    return null;
+  }
+  // Both at once: the file's stamp and the index, which is decoded only under that stamp.
+  const reading = files.readText(indexFileFor(path, variant)).catch(() => null);
+  const stamp = await fileStamp(path);
+  const text = await reading;
+  if (stamp === null) return null;
+  if (text === null) {
+    keptVariants.delete(variant);
+    return null;
+  }
+  const result = decodeIndex<T>(text, indexStamp(stamp, variant));
+  if (result === null) keptVariants.delete(variant);
+  else keptVariants.add(variant);
+  return result;
+}
+
+/** What a look at the kept index came to: the lists filled, no index to trust, or a later read under way. */
+type IndexOutcome = 'filled' | 'none' | 'superseded';
+
+/** The home variant from the kept index; 'none' when there is none to trust (the parse then runs). */
+async function homeFromIndex(home: HomeParseHost): Promise<IndexOutcome> {
+  const parse = ++homeParses;
+  const result = await readIndex<HomeParse>('home');
+  // A later parse of the same lists has begun: it fills them.
+  if (parse !== homeParses) return 'superseded';
+  if (result === null) return 'none';
+  log('catalogue index ', 'home');
+  home.parseStarted();
+  clearHomeCatalogue();
+  home.parseRead();
+  replaceHomeCatalogue(result);
+  for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
+  log('listcategsize', catalogue.homeCategs.length);
+  home.parseEnded(result.limitReached);
+  return 'filled';
+}
+
+/** The grid variant from the kept index; 'none' when there is none to trust (the parse then runs). */
+async function gridFromIndex(grid: GridParseHost): Promise<IndexOutcome> {
+  const parse = ++gridParses;
+  const result = await readIndex<GridParse>(grid.kind);
+  if (parse !== gridParses) return 'superseded';
+  if (result === null) return 'none';
+  log('catalogue index ', grid.kind);
+  clearGrid();
+  replaceGridCatalogue(result);
+  for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
+  if (result.faultyLines > 0) showMessageBar(grid.translate.listError);
+  log('listcategsize', catalogue.gridCategs.length);
+  grid.rebuild();
+  return 'filled';
+}
+
 /** The home variant, when its timer fires: fills `homeCanais`, `homeCategs` and `lastHomeLink`. */
 export async function runHomeParse(home: HomeParseHost): Promise<void> {
   const path = await playlistPath(home.translate);
@@ -82,6 +173,7 @@ export async function runHomeParse(home: HomeParseHost): Promise<void> {
   log('File: existe ');
   log('filename', PLAYLIST_FILE);
   home.parseStarted();
+  const stamp = await fileStamp(path);
   const text = await readFile(path);
   if (text === null) {
     // Nothing to read: the lists stay, but the hub is drawn once more so that it
@@ -96,6 +188,7 @@ export async function runHomeParse(home: HomeParseHost): Promise<void> {
   const result = await parseHomeInSlices(text, { cancelled: () => parse !== homeParses });
   if (result === null) return;
   replaceHomeCatalogue(result);
+  if (stamp !== null) keepIndex(path, 'home', stamp, result).catch((e: unknown) => log(e));
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
   log('listcategsize', catalogue.homeCategs.length);
   // The rebuild above may already have drawn; draw the filled lists.
@@ -109,6 +202,7 @@ export async function runGridParse(grid: GridParseHost): Promise<void> {
   grid.rebuild();
   log('File: existe ');
   log('filename', PLAYLIST_FILE);
+  const stamp = await fileStamp(path);
   const text = await readFile(path);
   if (text === null) return;
   clearGrid();
@@ -117,6 +211,7 @@ export async function runGridParse(grid: GridParseHost): Promise<void> {
   const result = await parseGridInSlices(text, grid.kind, { cancelled: () => parse !== gridParses });
   if (result === null) return;
   replaceGridCatalogue(result);
+  if (stamp !== null) keepIndex(path, grid.kind, stamp, result).catch((e: unknown) => log(e));
   for (let i = 0; i < result.faultyLines; i++) log('errorExtractList');
   // One bar for the list, however many lines were faulty and however often it is read: closable, and
   // never over a player.
@@ -146,12 +241,44 @@ function afterDelay(run: () => Promise<void>): void {
   }, PARSE_DELAY_MS);
 }
 
-/** `checkFile` of the home screen: the home variant, one second from now. */
-export function checkFileHome(home: HomeParseHost): void {
-  afterDelay(() => runHomeParse(home));
+/**
+ * Fills the lists from the kept index at once when it still holds; otherwise
+ * (or where the store keeps no index) `parse`, one second from now.
+ */
+function fromIndexOrAfterDelay(
+  fromIndex: () => Promise<IndexOutcome>,
+  parse: () => Promise<void>,
+  ended?: () => void,
+): void {
+  if (!platform().files.stamp) {
+    afterDelay(parse);
+    return;
+  }
+  fromIndex()
+    .catch((e: unknown): IndexOutcome => {
+      log(e);
+      return 'none';
+    })
+    .then((outcome) => {
+      if (outcome === 'filled') ended?.();
+      else if (outcome === 'none') afterDelay(parse);
+    })
+    .catch((e: unknown) => log(e));
 }
 
-/** `checkFile` of the category grid: the grid variant for its kind, one second from now. */
+/** `checkFile` of the home screen: the home variant from the kept index, else parsed one second from now. */
+export function checkFileHome(home: HomeParseHost): void {
+  fromIndexOrAfterDelay(
+    () => homeFromIndex(home),
+    () => runHomeParse(home),
+  );
+}
+
+/** `checkFile` of the category grid: the grid variant for its kind from the kept index, else parsed one second from now. */
 export function checkFileGrid(grid: GridParseHost): void {
-  afterDelay(() => runGridParse(grid).finally(() => grid.readEnded?.()));
+  fromIndexOrAfterDelay(
+    () => gridFromIndex(grid),
+    () => runGridParse(grid).finally(() => grid.readEnded?.()),
+    () => grid.readEnded?.(),
+  );
 }

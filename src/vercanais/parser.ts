@@ -98,6 +98,13 @@ type LineKind =
   | typeof UNPLAYED;
 
 /**
+ * The reader's version: raise it with every change to what the reader or the
+ * index builders give for some text, so that an index kept from an older
+ * reader is not trusted (catalogueIndex.ts).
+ */
+export const READER_VERSION = 1;
+
+/**
  * The line reader, resumable: `read(lines)` goes on where the last call
  * stopped, so a long text can be read a stretch at a time.
  *

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -13,6 +13,22 @@ import { settle } from './platform';
 /** The file store on a real temporary folder of its own. */
 export class NodeFiles implements FileStore {
   readonly root = mkdtempSync(join(tmpdir(), 'vantiro-files-'));
+  /** Size and change time of a file, as the device store gives them; only with `{ stamps: true }` (a kept index). */
+  stamp?: (path: string) => Promise<string | null>;
+
+  constructor(options: { stamps?: boolean } = {}) {
+    if (options.stamps) {
+      this.stamp = async (path) => {
+        try {
+          const s = await stat(path, { bigint: true });
+          return `${s.size}:${s.mtimeNs}`;
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+          throw e;
+        }
+      };
+    }
+  }
 
   async temporaryDirectory(): Promise<string> {
     return this.root;

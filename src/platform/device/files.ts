@@ -71,4 +71,10 @@ export const files: FileStore = {
     const file = new File(path);
     if (file.exists) file.delete();
   },
+
+  async stamp(path) {
+    const info = new File(path).info();
+    if (!info.exists) return null;
+    return `${info.size ?? -1}:${info.modificationTime ?? -1}`;
+  },
 };

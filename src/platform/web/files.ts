@@ -76,11 +76,52 @@ async function inTransaction<T>(mode: IDBTransactionMode, work: (store: IDBObjec
  */
 export const BLOB_FROM_BYTES = 16 << 20;
 
+/**
+ * Beside each file written here, under its path and this suffix, the file's
+ * size and a mark of the write (time and a count): the store keeps no change
+ * time of its own, and this one costs nothing to read.
+ */
+export const STAMP_SUFFIX = '\u0000stamp';
+let writes = 0;
+
+function writeMark(size: number): string {
+  return `${size}:${Date.now().toString(36)}.${(writes++).toString(36)}.${Math.floor(Math.random() * 1e9).toString(36)}`;
+}
+
 function put(path: string, bytes: Uint8Array): Promise<void> {
   const value = bytes.length >= BLOB_FROM_BYTES ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytes;
   return inTransaction('readwrite', (store) => {
     store.put(value, path);
+    store.put(writeMark(bytes.length), path + STAMP_SUFFIX);
   });
+}
+
+/** Bytes fingerprinted per step (a Blob is read a slice at a time). */
+const FINGERPRINT_SLICE = 8 << 20;
+
+/**
+ * Two 32-bit running hashes of `bytes` (four bytes at a time, then the tail),
+ * carried on from `h`: the store keeps no change time, so a file's stamp is
+ * its size and this fingerprint of all its bytes.
+ */
+function fingerprint(bytes: Uint8Array, h: [number, number]): void {
+  let a = h[0];
+  let b = h[1];
+  const words = bytes.length >>> 2;
+  const aligned = bytes.byteOffset % 4 === 0;
+  const view = aligned ? new Int32Array(bytes.buffer, bytes.byteOffset, words) : null;
+  const data = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 0; i < words; i++) {
+    const w = view ? view[i] : data.getInt32(i * 4, true);
+    a = Math.imul(a ^ w, 0x01000193);
+    b = Math.imul(b + w, 0x5bd1e995) ^ (b >>> 15);
+  }
+  for (let i = words * 4; i < bytes.length; i++) {
+    a = Math.imul(a ^ bytes[i], 0x01000193);
+    b = Math.imul(b + bytes[i], 0x5bd1e995) ^ (b >>> 15);
+  }
+  h[0] = a;
+  h[1] = b;
 }
 
 export const files: FileStore = {
@@ -154,6 +195,9 @@ export const files: FileStore = {
           } else if (from !== to) {
             store.put(read.result, to);
             store.delete(from);
+            const value: unknown = read.result;
+            store.put(writeMark(value instanceof Blob ? value.size : (value as Uint8Array).length), to + STAMP_SUFFIX);
+            store.delete(from + STAMP_SUFFIX);
           }
         };
       });
@@ -166,6 +210,34 @@ export const files: FileStore = {
   async remove(path) {
     await inTransaction('readwrite', (store) => {
       store.delete(path);
+      store.delete(path + STAMP_SUFFIX);
     });
   },
+
+  async stamp(path) {
+    const [value, mark] = await inTransaction('readonly', (store) =>
+      Promise.all([result<unknown>(store.get(path)), result<unknown>(store.get(path + STAMP_SUFFIX))]),
+    );
+    if (value === undefined) return null;
+    const size = value instanceof Blob ? value.size : value instanceof Uint8Array ? value.length : -1;
+    // The mark of the last write, while the file is the size it wrote (a file put here by other
+    // means has none, or another size): otherwise a fingerprint of every byte.
+    if (typeof mark === 'string' && mark.startsWith(`${size}:`)) return mark;
+    return fingerprintStamp(value);
+  },
 };
+
+async function fingerprintStamp(value: unknown): Promise<string> {
+  const h: [number, number] = [0x811c9dc5, 0x9747b28c];
+  let size = 0;
+  if (value instanceof Uint8Array) {
+    size = value.length;
+    fingerprint(value, h);
+  } else if (value instanceof Blob) {
+    size = value.size;
+    for (let at = 0; at < size; at += FINGERPRINT_SLICE) {
+      fingerprint(new Uint8Array(await value.slice(at, at + FINGERPRINT_SLICE).arrayBuffer()), h);
+    }
+  }
+  return `${size}:${(h[0] >>> 0).toString(36)}${(h[1] >>> 0).toString(36)}`;
+}

@@ -240,6 +240,8 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
           <View style={styles.nothing} testID="grid-nothing">
             <Text style={styles.nothingText}>{t.nothingHere}</Text>
           </View>
+        ) : state.waitsForIndex() ? (
+          <View style={styles.nothing} testID="grid-index" />
         ) : (
           <WaitingView text={t.noListOrLoading} testID="grid-waiting" />
         )}

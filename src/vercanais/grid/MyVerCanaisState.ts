@@ -17,7 +17,7 @@ import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
 import { buscarCateg } from '@/vercanais/buscarCateg';
 import { catalogue, clearChannelList, clearGrid, showGridCategs } from '@/vercanais/catalogue';
-import { checkFileGrid } from '@/vercanais/checkFile';
+import { checkFileGrid, indexExpected } from '@/vercanais/checkFile';
 
 import { FILTER_ALL, FILTER_CHANNELS, FILTER_MOVIES_SERIES, filterCategs, searchCategs } from './gridSearch';
 
@@ -233,6 +233,11 @@ export class MyVerCanaisState extends SearchState {
     this.setState(() => {
       this._readEnded = true;
     });
+  }
+
+  /** The read is under way from a kept index: a blank moment, not the waiting view. */
+  waitsForIndex(): boolean {
+    return !this._readEnded && indexExpected(this.kind);
   }
 
   /** The read or the search is over and found nothing: a plain text, no spinner. */
