@@ -1,4 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { CatchupPlay } from '@/catchup/timeline';
 import type { StreamHeaders } from '@/platform/types';
 
 /** What either player is opened with. */
@@ -15,6 +16,8 @@ export interface PlayerArgs {
   headers?: StreamHeaders;
   /** A favourite's or a recent's list link ('' when its row has none); absent for the active list's entries. */
   lista?: string;
+  /** A programme of the archive: the player plays it and shows its own time line. */
+  catchup?: CatchupPlay;
 }
 
 /** Every screen of the app and what it is opened with. */
@@ -30,8 +33,11 @@ export type RootStackParamList = {
   VerCanais: { count: number; lang: string };
   VideoPlay: PlayerArgs;
   VideoPlayStream: PlayerArgs;
-  /** One channel's programme guide: its guide channel, the entry's tvg-shift (ms) and its title. */
-  Guide: { channel: string; shiftMs: number; titulo: string };
+  /**
+   * One channel's programme guide: its guide channel, the entry's tvg-shift (ms) and its title;
+   * the entry's link, logo and headers, for its archive.
+   */
+  Guide: { channel: string; shiftMs: number; titulo: string; link?: string; imagem?: string; headers?: StreamHeaders };
 };
 
 export type ContentKind = '://' | 'tv' | 'movie' | 'serie';

@@ -5,6 +5,7 @@ import React, { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import { CatchupBar } from '@/catchup/CatchupBar';
 import { listedEntry } from '@/guide/open';
 import { PanelGuideLines, PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
@@ -126,6 +127,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
             </View>
           )}
         </View>
+        {state.catchup && <CatchupBar control={state.catchup} />}
         <Text style={styles.categ} testID="stream-categ">
           {state.entry.categ}
         </Text>

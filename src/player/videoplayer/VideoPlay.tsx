@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CatchupBar } from '@/catchup/CatchupBar';
 import { listedEntry } from '@/guide/open';
 import { PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
@@ -50,7 +51,14 @@ export function VideoPlay({ route }: Props): React.ReactElement {
       {!landscape && <AppBar state={state} />}
       <View style={styles.body}>
         <View style={[styles.playerBox, !landscape && styles.playerBoxPortrait]} testID="vlc-player-box">
-          {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
+          {state.player && (
+            <VlcPlayerWithControls
+              key={state.playerGeneration}
+              player={state.player}
+              castMedia={state.castMedia}
+              showControls
+            />
+          )}
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.
             <View style={styles.floatingBack}>
@@ -60,6 +68,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
         </View>
         {!landscape && (
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="vlc-lines">
+            {state.catchup && <CatchupBar control={state.catchup} />}
             <Text style={styles.categ} testID="vlc-categ">
               {state.entry.categ}
             </Text>
