@@ -11,7 +11,11 @@ const second = { start: NOW - 90 * MIN, stop: NOW - 30 * MIN, title: 'Second' };
 const onNow = { start: NOW - 30 * MIN, stop: NOW + 30 * MIN, title: 'On now' };
 const shift: CatchupInfo = { mode: 'shift', source: '', days: 3, correctionHours: 0 };
 
-function timeline(info: CatchupInfo, programmes = [first, second, onNow], live = 'http://l/ch.m3u8'): CatchupTimeline {
+function timeline(
+  info: CatchupInfo,
+  programmes: CatchupPlay['programmes'] = [first, second, onNow],
+  live = 'http://l/ch.m3u8',
+): CatchupTimeline {
   const play: CatchupPlay = { live, info, programmes };
   return new CatchupTimeline(play, () => NOW, 'UTC');
 }
