@@ -105,7 +105,10 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
         {web && <AppBarButton icon="arrow-back" label="Back" testID="stream-back" onPress={() => popRoute()} />}
         <AppBarButton icon="menu" label="Open the list" testID="stream-menu" onPress={() => state.openPanel()} />
         <PlayerTitle titulo={state.entry.titulo} testID="stream-title" />
-        <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
+        {/* A programme of the archive plays a link that ages: no favourite of it. */}
+        {!state.catchup && (
+          <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
+        )}
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={styles.video}>

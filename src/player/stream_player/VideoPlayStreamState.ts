@@ -156,6 +156,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     const { link, imagem, titulo, categ, headers } = this.entry;
     const args: PlayerArgs = { link, imagem, titulo, categ, desc: this.detailsText, list: this.list };
     if (headers) args.headers = headers;
+    if (this.catchup) args.catchup = this.catchup.timeline.play;
     this.toVlcPlayer(args);
   }
 

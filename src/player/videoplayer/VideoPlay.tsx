@@ -29,7 +29,10 @@ function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
         <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
       )}
       <PlayerTitle titulo={state.entry.titulo} testID="vlc-title" style={styles.titleBox} />
-      <FavouriteButton hasFav={state.hasFav} testID="vlc-favourite" onPress={() => state.favouritePressed()} />
+      {/* A programme of the archive plays a link that ages: no favourite of it. */}
+      {!state.catchup && (
+        <FavouriteButton hasFav={state.hasFav} testID="vlc-favourite" onPress={() => state.favouritePressed()} />
+      )}
     </View>
   );
 }
