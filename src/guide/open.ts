@@ -1,4 +1,5 @@
 import { pushRoute } from '@/main/session';
+import { streamHeadersOf } from '@/player/shared/entry';
 
 import type { MatchableEntry } from './matching';
 import { guideState } from './state';
@@ -9,9 +10,18 @@ export function hasGuide(entry: MatchableEntry): boolean {
 }
 
 /** Opens the entry's guide page; nothing happens for an entry the guide does not know. */
-export function openGuidePage(entry: MatchableEntry): void {
+export function openGuidePage(entry: MatchableEntry & { imagem?: string }): void {
   const m = guideState.match(entry);
-  if (m) pushRoute('Guide', { channel: m.channel, shiftMs: m.shiftMs, titulo: entry.titulo });
+  if (!m) return;
+  const headers = streamHeadersOf(entry.hints);
+  pushRoute('Guide', {
+    channel: m.channel,
+    shiftMs: m.shiftMs,
+    titulo: entry.titulo,
+    ...(entry.link !== undefined ? { link: entry.link } : {}),
+    ...(entry.imagem !== undefined ? { imagem: entry.imagem } : {}),
+    ...(headers ? { headers } : {}),
+  });
 }
 
 /** The entry of the player's list with the played link (it has the playlist line's hints), else the played one. */

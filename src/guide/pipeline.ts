@@ -25,10 +25,13 @@ export const guideLimits = {
   overAnnounced: 2,
 };
 
-/** The programmes kept: from two hours ago to the set number of days ahead. */
+/** How far back programmes are kept: the archive of a catch-up entry plays them (lists rarely keep more than a week). */
+export const PAST_KEPT_MS = 7 * DAY_MS;
+
+/** The programmes kept: from a week ago (for the archives) to the set number of days ahead. */
 export function guideWindow(now: number): GuideWindow {
   const days = Math.max(1, Math.min(14, prefs.read(settings.guideDays)));
-  return { from: now - 2 * HOUR_MS, to: now + days * DAY_MS };
+  return { from: now - PAST_KEPT_MS, to: now + days * DAY_MS, aheadFrom: now - 2 * HOUR_MS };
 }
 
 /** Hands a guide's bytes over a piece at a time; the read awaits each piece before the next comes. */
@@ -142,7 +145,7 @@ export class GuideRead {
   /** The guides read become the stored guide; throws when they gave no programme. */
   async commit(): Promise<GuideReadCounts> {
     const counts = this.total;
-    if (!counts || counts.programmes === 0) throw new GuideReadError('empty', 'no programme in the window');
+    if (!counts || counts.ahead === 0) throw new GuideReadError('empty', 'no programme in the window');
     await this.writer.commit({
       list: this.list,
       readAt: this.now,

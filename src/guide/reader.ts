@@ -71,6 +71,8 @@ export interface GuideSink {
 export interface GuideWindow {
   from: number;
   to: number;
+  /** Programmes that end after it are counted `ahead` (all kept ones when absent): a guide of past ones alone is empty. */
+  aheadFrom?: number;
 }
 
 export type GuideReadErrorKind = 'notXmltv' | 'malformed' | 'truncated' | 'empty' | 'tooLarge';
@@ -111,6 +113,8 @@ export interface GuideReadCounts {
   badTimes: number;
   overlapping: number;
   outOfWindow: number;
+  /** Programmes kept that end after the window's `aheadFrom`. */
+  ahead: number;
 }
 
 /** One element larger than this is no guide element: the read is refused. */
@@ -248,6 +252,7 @@ export class XmltvReader {
     badTimes: 0,
     overlapping: 0,
     outOfWindow: 0,
+    ahead: 0,
   };
 
   constructor(
@@ -461,6 +466,7 @@ export class XmltvReader {
     };
     if (!empty) this.children(buf, gt + 1, close, p);
     this.counts.programmes++;
+    if (stop > (this.window.aheadFrom ?? this.window.from)) this.counts.ahead++;
     this.sink.programme(p);
     return next;
   }

@@ -1,4 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { CatchupPlay } from '@/catchup/timeline';
 import type { StreamDrm, StreamHeaders } from '@/platform/types';
 
 /** What either player is opened with. */
@@ -17,6 +18,8 @@ export interface PlayerArgs {
   lista?: string;
   /** A protected stream's key system, when its list declared one. */
   drm?: StreamDrm;
+  /** A programme of the archive: the player plays it and shows its own time line. */
+  catchup?: CatchupPlay;
 }
 
 /** An Xtream Codes title opened from the list: its account, and the entry's title, logo and category. */
@@ -40,8 +43,11 @@ export type RootStackParamList = {
   VerCanais: { count: number; lang: string };
   VideoPlay: PlayerArgs;
   VideoPlayStream: PlayerArgs;
-  /** One channel's programme guide: its guide channel, the entry's tvg-shift (ms) and its title. */
-  Guide: { channel: string; shiftMs: number; titulo: string };
+  /**
+   * One channel's programme guide: its guide channel, the entry's tvg-shift (ms) and its title;
+   * the entry's link, logo and headers, for its archive.
+   */
+  Guide: { channel: string; shiftMs: number; titulo: string; link?: string; imagem?: string; headers?: StreamHeaders };
   /** An Xtream Codes series: its seasons and episodes, asked of the server when it opens. */
   XtreamSeries: XtreamTitleArgs & { seriesId: number };
   /** An Xtream Codes film: the server's details, and the entries the players offer beside it. */

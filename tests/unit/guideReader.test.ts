@@ -131,6 +131,7 @@ describe('the reader on a real-shaped guide', () => {
       badTimes: 1,
       overlapping: 1,
       outOfWindow: 2,
+      ahead: 6,
     });
   });
 

@@ -5,6 +5,7 @@ import React, { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import { CatchupBar } from '@/catchup/CatchupBar';
 import { listedEntry } from '@/guide/open';
 import { PanelGuideLines, PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
@@ -107,7 +108,10 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
         {web && <AppBarButton icon="arrow-back" label="Back" testID="stream-back" onPress={() => popRoute()} />}
         <AppBarButton icon="menu" label="Open the list" testID="stream-menu" onPress={() => state.openPanel()} />
         <PlayerTitle titulo={state.entry.titulo} testID="stream-title" />
-        <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
+        {/* A programme of the archive plays a link that ages: no favourite of it. */}
+        {!state.catchup && (
+          <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
+        )}
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={[styles.video, pictureLimit]}>
@@ -129,6 +133,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
             </View>
           )}
         </View>
+        {state.catchup && <CatchupBar control={state.catchup} />}
         <Text style={styles.categ} testID="stream-categ">
           {state.entry.categ}
         </Text>

@@ -1,4 +1,5 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { CatchupControl } from '@/catchup/playerControl';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
@@ -47,6 +48,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** Why the stream did not play, once that is known; null while it plays or loads. */
   failureText: string | null = null;
   readonly list: Canais_DB[];
+  /** A programme of the archive: its time line, "from the start" and "back to live"; null for a live play. */
+  readonly catchup: CatchupControl | null;
   private unwatch: (() => void) | null = null;
   /** Grows at each switch and at closing: an older details answer is stale. */
   private generation = 0;
@@ -60,6 +63,16 @@ export class _VideoPlayerState extends PlayerScreenState {
     const video = deps.video ?? platform().video;
     if (!video) throw new Error('no video player view installed');
     this.video = video;
+    this.catchup = args.catchup
+      ? new CatchupControl(args.catchup, {
+          playLink: (link) => this.playLink(link),
+          // The video engine has no seek: a programme of a `vod` archive plays on from where it is.
+          seekStream: () => undefined,
+          streamPositionMs: () => (this.player?.currentTime ?? 0) * 1000,
+          streamEnded: () => false,
+          changed: () => this.notify(),
+        })
+      : null;
   }
 
   /** The view that shows `player`. */
@@ -79,14 +92,26 @@ export class _VideoPlayerState extends PlayerScreenState {
     // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('portrait').catch(() => undefined);
     this.initializePlayer();
+    this.catchup?.start();
   }
 
-  /** The player for the current link, then the recents record. */
+  /** The player for the current link, then the recents record (not for an archive's link, which ages). */
   initializePlayer(): void {
     this.setState(() => {
       this.player = this.watch(this.newPlayer());
     });
-    this.recordRecent();
+    if (!this.catchup) this.recordRecent();
+  }
+
+  /** Another link of the same entry (a seek within a programme, the next one, live) in a new player. */
+  private playLink(link: string): void {
+    if (this.closed) return;
+    const old = this.player;
+    this.setState(() => {
+      this.entry = { ...this.entry, link };
+      this.player = this.watch(this.newPlayer());
+    });
+    old?.release();
   }
 
   /** A player for the entry shown, with its own headers and key system. */
@@ -131,6 +156,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     const { link, imagem, titulo, categ, headers } = this.entry;
     const args: PlayerArgs = { link, imagem, titulo, categ, desc: this.detailsText, list: this.list };
     if (headers) args.headers = headers;
+    if (this.catchup) args.catchup = this.catchup.timeline.play;
     this.toVlcPlayer(args);
   }
 
@@ -203,6 +229,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
     this.clearFavourite();
+    this.catchup?.dispose();
     this.unwatch?.();
     this.player?.release();
     super.dispose();

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CatchupBar } from '@/catchup/CatchupBar';
 import { listedEntry } from '@/guide/open';
 import { PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
@@ -29,7 +30,10 @@ function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
         <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
       )}
       <PlayerTitle titulo={state.entry.titulo} testID="vlc-title" style={styles.titleBox} />
-      <FavouriteButton hasFav={state.hasFav} testID="vlc-favourite" onPress={() => state.favouritePressed()} />
+      {/* A programme of the archive plays a link that ages: no favourite of it. */}
+      {!state.catchup && (
+        <FavouriteButton hasFav={state.hasFav} testID="vlc-favourite" onPress={() => state.favouritePressed()} />
+      )}
     </View>
   );
 }
@@ -61,7 +65,14 @@ export function VideoPlay({ route }: Props): React.ReactElement {
           ]}
           testID="vlc-player-box"
         >
-          {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
+          {state.player && (
+            <VlcPlayerWithControls
+              key={state.playerGeneration}
+              player={state.player}
+              castMedia={state.castMedia}
+              showControls
+            />
+          )}
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.
             <View style={styles.floatingBack}>
@@ -71,6 +82,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
         </View>
         {!landscape && (
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="vlc-lines">
+            {state.catchup && <CatchupBar control={state.catchup} />}
             <Text style={styles.categ} testID="vlc-categ">
               {state.entry.categ}
             </Text>

@@ -1,4 +1,5 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { CatchupControl } from '@/catchup/playerControl';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
@@ -41,12 +42,27 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly flags: PlaybackFlags;
   /** What a cast of this entry sends: this screen's own, handed to the view's casting. */
   readonly castMedia: CastMedia = emptyCastMedia();
+  /** A programme of the archive: its time line, "from the start" and "back to live"; null for a live play. */
+  readonly catchup: CatchupControl | null;
+  /** Grows with each new player for the same screen (the view's controls start again with it). */
+  playerGeneration = 0;
   private readonly deps: VideoPlayDeps;
 
   constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
     super(args, deps.hasFav);
     this.flags = deps.flags ?? playbackFlags;
     this.deps = deps;
+    this.catchup = args.catchup
+      ? new CatchupControl(args.catchup, {
+          playLink: (link) => this.playLink(link),
+          seekStream: (ms) => {
+            this.player?.seekTo(ms).catch((e: unknown) => log(e));
+          },
+          streamPositionMs: () => this.player?.value.positionMs ?? 0,
+          streamEnded: () => this.player?.value.isEnded ?? false,
+          changed: () => this.notify(),
+        })
+      : null;
   }
 
   /** Opening, in order. */
@@ -68,15 +84,31 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.details();
     f.loadingStrip = true;
     this.initializePlayer();
+    this.catchup?.start();
   }
 
-  /** The libVLC player for the entry's own link, then the recents record. */
+  /** The libVLC player for the entry's own link, then the recents record (not for an archive's link, which ages). */
   initializePlayer(): void {
     const engine = this.deps.vlc ?? vlcEngine();
     this.setState(() => {
       this.player = engine.create(this.entry.link, VLC_OPTIONS, entryOrigin(this.entry), this.entry.headers);
     });
-    this.recordRecent();
+    if (!this.catchup) this.recordRecent();
+  }
+
+  /** Another link of the same entry (a seek within a programme, the next one, live) in a new player. */
+  private playLink(link: string): void {
+    if (this.closed) return;
+    const old = this.player;
+    const engine = this.deps.vlc ?? vlcEngine();
+    this.setState(() => {
+      this.entry = { ...this.entry, link };
+      this.castMedia.castLink = link;
+      this.castMedia.castMime = castMimeFor(link);
+      this.player = engine.create(link, VLC_OPTIONS, entryOrigin(this.entry), this.entry.headers);
+      this.playerGeneration++;
+    });
+    old?.release().catch((e: unknown) => log(e));
   }
 
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
@@ -115,6 +147,7 @@ export class _VideoPlayerState extends PlayerScreenState {
       .catch(() => undefined);
     this.flags.isLandscape = false;
     this.clearFavourite();
+    this.catchup?.dispose();
     this.player?.release().catch((e: unknown) => log(e));
     super.dispose();
   }
