@@ -1,16 +1,23 @@
 /**
  * Why a stream did not play, in words the user can act on: the server
  * refused it (with its status), the server could not be reached, the link is
- * a web page and not a stream, or the format cannot be played here.
+ * a web page and not a stream, the format cannot be played here, or the
+ * stream stopped sending (it played, or was answered, and then the picture
+ * stood still for the player's stall limit while it tried to go on).
  */
 import { log } from '@/log';
 import { platform } from '@/platform';
 import type { StreamHeaders } from '@/platform/types';
+import { STREAM_STALLED_ERROR } from '@/platform/video';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 
 export type PlayFailure =
-  { kind: 'refused'; status: number } | { kind: 'unreachable' } | { kind: 'webPage' } | { kind: 'format' };
+  | { kind: 'refused'; status: number }
+  | { kind: 'unreachable' }
+  | { kind: 'webPage' }
+  | { kind: 'format' }
+  | { kind: 'stalled' };
 
 /** How long the check of a failed stream waits for its server. */
 export const INSPECT_TIMEOUT_MS = 8000;
@@ -44,7 +51,10 @@ export function statusInError(text: string): number | null {
  * Works out why `link` failed: the link itself, the status in the engine's
  * error text, and else one request for its first bytes with the entry's
  * headers (its status, or an HTML answer, or no answer at all). A server that
- * answers well leaves the format as the reason. Never rejects.
+ * answers well leaves the format as the reason. A player that gave up a
+ * stream standing still (its error text starts with STREAM_STALLED_ERROR)
+ * has its own reason, with no request: the stream stopped sending, whatever
+ * its server answers now. Never rejects.
  */
 export async function diagnosePlayFailure(
   link: string,
@@ -52,6 +62,7 @@ export async function diagnosePlayFailure(
   headers: StreamHeaders = {},
 ): Promise<PlayFailure> {
   if (isWebPageLink(link)) return { kind: 'webPage' };
+  if (errorText.startsWith(STREAM_STALLED_ERROR)) return { kind: 'stalled' };
   const status = statusInError(errorText);
   // A 502 or 504 may be the relay's own word that it got no answer: the check below tells.
   if (status !== null && status !== 502 && status !== 504) return { kind: 'refused', status };
@@ -84,5 +95,7 @@ export function playFailureText(f: PlayFailure, t: Translate): string {
       return t.playWebPage;
     case 'format':
       return t.playFormat;
+    case 'stalled':
+      return t.playStalled;
   }
 }
