@@ -211,6 +211,16 @@ describe('the stall watch', () => {
     expect(engine.failures).toHaveLength(1);
   });
 
+  it('a jump ahead (a seek, an engine skipping to the live edge) while it stands still is no move on', () => {
+    play(3000);
+    for (let t = 0; t < STALL_MIN_MS; t += 2000) {
+      video.currentTime += 6;
+      jest.advanceTimersByTime(2000);
+    }
+    jest.advanceTimersByTime(2 * STALL_TICK_MS);
+    expect(engine.failures).toHaveLength(1);
+  });
+
   it('before the first picture the limit of a start applies; an ended stream waits for nothing', () => {
     jest.advanceTimersByTime(STALL_MAX_MS - 2 * STALL_TICK_MS);
     expect(engine.failures).toEqual([]);

@@ -82,19 +82,24 @@ export abstract class BaseEngine implements MediaEngine {
   /**
    * The stall watch: a picture meant to play that does not move on gets the
    * engine's tries to go on, and at the limit the stream is given up with
-   * the stall reason (STREAM_STALLED_ERROR). Seeking back, or the engine's own
-   * reconnect that starts the element again from 0, is no move on; a pause
+   * the stall reason (STREAM_STALLED_ERROR). Only playing moves the picture on:
+   * a jump (a seek, an engine skipping ahead to the live edge, its reconnect
+   * that starts the element again from 0) does not; a pause
    * (the user's, the page hidden, or a reconnect's own) only holds the clock.
    */
   private readonly onTick = () => {
     if (this.destroyed) return;
     const v = this.video;
     const now = Date.now();
+    const elapsed = now - this.lastTick;
     // A late tick (a busy page) counts its time, but a page put to sleep does not count its sleep.
-    const dt = Math.min(now - this.lastTick, 4 * STALL_TICK_MS);
+    const dt = Math.min(elapsed, 4 * STALL_TICK_MS);
     this.lastTick = now;
     const at = v.currentTime;
-    const moved = at > this.lastPosition;
+    // Played on: forward, and no further than playing could go since the last look. A jump (an
+    // engine skipping to the live edge, a seek) puts the picture elsewhere but does not move it.
+    const step = at - this.lastPosition;
+    const moved = step > 0 && step <= (elapsed / 1000) * Math.max(1, v.playbackRate || 1) + 0.5;
     this.lastPosition = at;
     if (moved) {
       this.played = true;
@@ -109,8 +114,8 @@ export abstract class BaseEngine implements MediaEngine {
       this.stalled(limit);
       return;
     }
-    const step = limit / (STALL_RECOVERIES + 1);
-    if (this.recoveries < STALL_RECOVERIES && this.stalledMs >= step * (this.recoveries + 1)) {
+    const every = limit / (STALL_RECOVERIES + 1);
+    if (this.recoveries < STALL_RECOVERIES && this.stalledMs >= every * (this.recoveries + 1)) {
       this.recoveries++;
       try {
         this.recover(this.recoveries);

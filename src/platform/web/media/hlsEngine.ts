@@ -9,6 +9,15 @@ import type { MediaTrack } from './types';
 export const RESTART_FIRST_MS = 1000;
 export const RESTART_MAX_MS = 4000;
 
+/**
+ * hls.js's transmuxing worker, as the app's web servers serve it
+ * (server/middleware.js): the app's ES-module build of hls.js has no worker
+ * of its own, so without this path `enableWorker` does nothing and every
+ * segment is transmuxed on the page's main thread. Where the path is not
+ * served, hls.js falls back to transmuxing on the page.
+ */
+export const HLS_WORKER_PATH = '/hls.worker.js';
+
 export class HlsEngine extends BaseEngine {
   readonly kind = 'hls' as const;
   private readonly hls: Hls;
@@ -26,6 +35,7 @@ export class HlsEngine extends BaseEngine {
     super(video, relayed);
     const config: Partial<HlsConfig> = {
       enableWorker: true,
+      workerPath: HLS_WORKER_PATH,
       // No start level of ours: hls.js starts on the level its default estimate picks, with no
       // bandwidth test first (a test loads a segment of the first level only to throw it away);
       // its adaptive switching follows as usual.
