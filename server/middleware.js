@@ -28,7 +28,8 @@ const HLS_WORKER_PATH = '/hls.worker.js';
  * on the page's main thread.
  */
 function hlsWorker(req, res, next) {
-  if ((req.method !== 'GET' && req.method !== 'HEAD') || (req.url || '').split('?')[0] !== HLS_WORKER_PATH) return next();
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || (req.url || '').split('?')[0] !== HLS_WORKER_PATH)
+    return next();
   let file;
   try {
     file = require.resolve('hls.js/dist/hls.worker.js');
@@ -44,7 +45,9 @@ function hlsWorker(req, res, next) {
       'Cache-Control': 'no-cache',
     });
     if (req.method === 'HEAD') return res.end();
-    fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
 }
 

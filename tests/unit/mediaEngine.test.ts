@@ -4,8 +4,8 @@ jest.mock('hls.js', () => ({ __esModule: true, default: {}, Events: {}, ErrorTyp
 
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 
-import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/media';
 import { STREAM_STALLED_ERROR } from '@/platform/video';
+import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/media';
 import {
   BaseEngine,
   STALL_MAX_MS,
