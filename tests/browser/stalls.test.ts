@@ -33,6 +33,8 @@ const CLIP = readFileSync(path.join(MEDIA_DIR, 'clip.ts'));
  * - `/live/index.m3u8`: a live HLS channel (1 s segments, the fixture's six
  *   in a loop, each loop after a discontinuity) whose playlists still answer
  *   but whose segment requests get no answer until the outage ends;
+ * - `/broken/index.m3u8`: the same channel on a server that is gone: every
+ *   request (playlists too) has its connection closed with no answer;
  * - `/silent/live.ts`: a raw MPEG-TS (the clip in a loop, about real time) that
  *   sends nothing on any connection, old or new, and goes on afterwards;
  * - `/film/index.m3u8`: the fixture's six-second film whose fourth segment
@@ -77,7 +79,14 @@ class OutageServer extends MediaServer {
   protected override handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Cache-Control', 'no-store');
-    if (url.pathname === '/live/index.m3u8') return this.livePlaylist(res);
+    if (url.pathname.startsWith('/broken/') && this.down) return void req.socket.destroy();
+    if (url.pathname === '/live/index.m3u8') return this.livePlaylist(res, '/live/');
+    if (url.pathname === '/broken/index.m3u8') return this.livePlaylist(res, '/broken/');
+    const broken = /^\/broken\/(\d+)\.ts$/.exec(url.pathname);
+    if (broken) {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      return void res.end(segment(Number(broken[1])));
+    }
     const live = /^\/live\/(\d+)\.ts$/.exec(url.pathname);
     if (live) {
       return this.whenUp(res, () => {
@@ -103,7 +112,7 @@ class OutageServer extends MediaServer {
     super.handle(req, res, url);
   }
 
-  private livePlaylist(res: ServerResponse): void {
+  private livePlaylist(res: ServerResponse, dir: string): void {
     if (this.started === 0) this.started = Date.now();
     const newest = Math.floor((Date.now() - this.started) / 1000) + 3;
     const first = Math.max(0, newest - 5);
@@ -116,7 +125,7 @@ class OutageServer extends MediaServer {
     ];
     for (let i = first; i <= newest; i++) {
       if (i > first && i % SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
-      lines.push('#EXTINF:1.000000,', `/live/${i}.ts`);
+      lines.push('#EXTINF:1.000000,', `${dir}${i}.ts`);
     }
     res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
     res.end(lines.join('\n') + '\n');
@@ -155,6 +164,7 @@ const browser = useBrowser();
 /** `fromStart`: the outage is on before the stream opens (the film's fourth segment is asked for within its first second). */
 const streams = [
   { title: 'Hanging Live', link: () => server.url('/live/index.m3u8'), limitMs: STALL_MIN_MS, fromStart: false },
+  { title: 'Gone Live', link: () => server.url('/broken/index.m3u8'), limitMs: STALL_MIN_MS, fromStart: false },
   { title: 'Silent TS', link: () => server.url('/silent/live.ts'), limitMs: STALL_UNSEGMENTED_MS, fromStart: false },
   { title: 'Endless Segment', link: () => server.url('/film/index.m3u8'), limitMs: STALL_MIN_MS, fromStart: true },
 ];
