@@ -18,6 +18,39 @@ function isolationHeaders(req, res, next) {
   next();
 }
 
+/** Where the web build's HLS engine asks for hls.js's transmuxing worker (src/platform/web/media/hlsEngine.ts). */
+const HLS_WORKER_PATH = '/hls.worker.js';
+
+/**
+ * hls.js's transmuxing worker, from the installed hls.js, so that it is always
+ * the version the app was built with: the app's ES-module build of hls.js
+ * carries no worker of its own, and without one every segment is transmuxed
+ * on the page's main thread.
+ */
+function hlsWorker(req, res, next) {
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || (req.url || '').split('?')[0] !== HLS_WORKER_PATH)
+    return next();
+  let file;
+  try {
+    file = require.resolve('hls.js/dist/hls.worker.js');
+  } catch {
+    return next();
+  }
+  const fs = require('node:fs');
+  fs.stat(file, (err, st) => {
+    if (err) return next();
+    res.writeHead(200, {
+      'Content-Type': 'application/javascript; charset=utf-8',
+      'Content-Length': st.size,
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') return res.end();
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  });
+}
+
 /** Chains connect-style middlewares in front of a final handler. */
 function chain(middlewares, last) {
   return (req, res, next) => {
@@ -92,11 +125,17 @@ module.exports = {
   nativeDev,
   isolationHeaders,
   chain,
+  HLS_WORKER_PATH,
   /**
    * The front server's and the static server's stack. `relayOptions` is for
    * the browser tests only (server/static.js): `npm start` passes none.
    */
-  extraMiddlewares: (relayOptions) => [hostCheck(), isolationHeaders, relayOptions ? createRelay(relayOptions) : relay],
+  extraMiddlewares: (relayOptions) => [
+    hostCheck(),
+    isolationHeaders,
+    hlsWorker,
+    relayOptions ? createRelay(relayOptions) : relay,
+  ],
   /** The Expo bundler's stack (metro.config.js): no relay there. */
   bundlerMiddlewares: () => [hostCheck(frontPorts(), nativeDev()), isolationHeaders],
 };

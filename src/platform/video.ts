@@ -84,3 +84,9 @@ export interface VideoEngine {
    */
   VideoView: ComponentType<VideoViewProps>;
 }
+
+/**
+ * The start of a player's error text when the stream stopped sending: the
+ * picture stood still for the engine's stall limit while it tried to go on.
+ */
+export const STREAM_STALLED_ERROR = 'stream stalled';

@@ -5,9 +5,17 @@ jest.mock('hls.js', () => ({ __esModule: true, default: {}, Events: {}, ErrorTyp
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 
 import type { StreamDrm } from '@/platform/types';
+import { STREAM_STALLED_ERROR } from '@/platform/video';
 import { kindFromContentType, kindFromLink, relayLink } from '@/platform/web/media';
+import {
+  BaseEngine,
+  STALL_MAX_MS,
+  STALL_MIN_MS,
+  STALL_TICK_MS,
+  STALL_UNSEGMENTED_MS,
+  stallLimitMs,
+} from '@/platform/web/media/baseEngine';
 import { shakaDrmConfig } from '@/platform/web/media/dashEngine';
-import { LIVE_FRAGMENT_MAX_MS, LIVE_FRAGMENT_MIN_MS, liveFragmentLimitMs } from '@/platform/web/media/hlsEngine';
 import { type LoaderClass, relayedLoader } from '@/platform/web/media/hlsRelayLoader';
 import type * as PlanModule from '@/platform/web/media/plan';
 import { carriesCredentials } from '@/platform/web/media/plan';
@@ -117,16 +125,126 @@ describe('links that carry an account', () => {
   });
 });
 
-describe('the bound on a live fragment', () => {
+describe('the stall limit', () => {
   it.each([
-    [1, LIVE_FRAGMENT_MIN_MS],
-    [2, 8000],
+    [1, STALL_MIN_MS],
+    [4, 16_000],
     [6, 24_000],
-    [60, LIVE_FRAGMENT_MAX_MS],
-    [0, LIVE_FRAGMENT_MIN_MS],
-    [Number.NaN, LIVE_FRAGMENT_MIN_MS],
-  ])('target duration %s s: %s ms', (target, ms) => {
-    expect(liveFragmentLimitMs(target)).toBe(ms);
+    [60, STALL_MAX_MS],
+    [0, STALL_UNSEGMENTED_MS],
+    [Number.NaN, STALL_UNSEGMENTED_MS],
+  ])('segments of %s s: %s ms', (segment, ms) => {
+    expect(stallLimitMs(segment)).toBe(ms);
+  });
+});
+
+/** An element as far as the stall watch reads it. */
+class FakeElement {
+  currentTime = 0;
+  paused = false;
+  ended = false;
+  error = null;
+  addEventListener(): void {}
+  removeEventListener(): void {}
+  pause(): void {
+    this.paused = true;
+  }
+  removeAttribute(): void {}
+  load(): void {}
+}
+
+/** An engine with 1-second segments whose tries to go on are noted. */
+class WatchedEngine extends BaseEngine {
+  readonly kind = 'hls' as const;
+  readonly tries: number[] = [];
+  readonly failures: string[] = [];
+  constructor(video: FakeElement) {
+    super(video as unknown as HTMLVideoElement, false);
+    this.stallSegment(1);
+    this.onError((m) => this.failures.push(m));
+  }
+  protected override recover(attempt: number): void {
+    this.tries.push(attempt);
+  }
+  protected teardown(): void {}
+}
+
+describe('the stall watch', () => {
+  let video: FakeElement;
+  let engine: WatchedEngine;
+  /** The picture moves on for `ms`, a tick at a time. */
+  const play = (ms: number) => {
+    for (let t = 0; t < ms; t += STALL_TICK_MS) {
+      video.currentTime += STALL_TICK_MS / 1000;
+      jest.advanceTimersByTime(STALL_TICK_MS);
+    }
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    video = new FakeElement();
+    engine = new WatchedEngine(video);
+  });
+  afterEach(() => {
+    engine.destroy();
+    jest.useRealTimers();
+  });
+
+  it('a picture that stands still gets tries to go on, then the stall reason at the limit, once', () => {
+    play(3000);
+    jest.advanceTimersByTime(STALL_MIN_MS - STALL_TICK_MS);
+    expect(engine.tries).toEqual([1, 2]);
+    expect(engine.failures).toEqual([]);
+    jest.advanceTimersByTime(2 * STALL_TICK_MS);
+    expect(engine.failures).toHaveLength(1);
+    expect(engine.failures[0].startsWith(STREAM_STALLED_ERROR)).toBe(true);
+    jest.advanceTimersByTime(STALL_MAX_MS);
+    expect(engine.failures).toHaveLength(1);
+  });
+
+  it('a picture that moves on before the limit starts the clock again', () => {
+    play(2000);
+    jest.advanceTimersByTime(STALL_MIN_MS - 2000);
+    play(1000);
+    jest.advanceTimersByTime(STALL_MIN_MS - 2000);
+    expect(engine.failures).toEqual([]);
+    expect(engine.tries).toEqual([1, 2, 1, 2]);
+  });
+
+  it("a pause holds the clock, and the engine's own start from 0 is no move on", () => {
+    play(5000);
+    jest.advanceTimersByTime(STALL_MIN_MS / 2);
+    video.paused = true;
+    jest.advanceTimersByTime(STALL_MAX_MS * 2);
+    video.paused = false;
+    video.currentTime = 0;
+    jest.advanceTimersByTime(STALL_MIN_MS / 2 - 2 * STALL_TICK_MS);
+    expect(engine.failures).toEqual([]);
+    jest.advanceTimersByTime(4 * STALL_TICK_MS);
+    expect(engine.failures).toHaveLength(1);
+  });
+
+  it('a jump ahead (a seek, an engine skipping to the live edge) while it stands still is no move on', () => {
+    play(3000);
+    for (let t = 0; t < STALL_MIN_MS; t += 2000) {
+      video.currentTime += 6;
+      jest.advanceTimersByTime(2000);
+    }
+    jest.advanceTimersByTime(2 * STALL_TICK_MS);
+    expect(engine.failures).toHaveLength(1);
+  });
+
+  it('before the first picture the limit of a start applies; an ended stream waits for nothing', () => {
+    jest.advanceTimersByTime(STALL_MAX_MS - 2 * STALL_TICK_MS);
+    expect(engine.failures).toEqual([]);
+    jest.advanceTimersByTime(4 * STALL_TICK_MS);
+    expect(engine.failures).toHaveLength(1);
+
+    const other = new FakeElement();
+    const done = new WatchedEngine(other);
+    other.ended = true;
+    jest.advanceTimersByTime(STALL_MAX_MS * 2);
+    expect(done.failures).toEqual([]);
+    done.destroy();
   });
 });
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { InspectResult, RelayRefusal } from '@/platform/types';
+import { STREAM_STALLED_ERROR } from '@/platform/video';
 import { diagnosePlayFailure, isWebPageLink, playFailureText, statusInError } from '@/player/shared/playFailure';
 import { Translate } from '@/translate';
 
@@ -97,6 +98,14 @@ describe('diagnosePlayFailure', () => {
     expect(await diagnosePlayFailure(link(), text)).toEqual(expected);
   });
 
+  it('a stream the player gave up standing still stopped sending, whatever its server answers now, with no request', async () => {
+    const text = `${STREAM_STALLED_ERROR}: hls, no new picture for 12 s`;
+    const asked = server.seen.length;
+    expect(await diagnosePlayFailure(`${server.base}/odd.bin`, text)).toEqual({ kind: 'stalled' });
+    expect(await diagnosePlayFailure(`${closedPort}/live.ts`, text)).toEqual({ kind: 'stalled' });
+    expect(server.seen.length).toBe(asked);
+  });
+
   it("asks with the entry's own User-Agent and Referer", async () => {
     const link = `${server.base}/guarded.ts`;
     expect(await diagnosePlayFailure(link, 'media error 4')).toEqual({ kind: 'refused', status: 403 });
@@ -155,9 +164,10 @@ describe('diagnosePlayFailure', () => {
       ...(['header', 'address', 'busy', 'other'] as const).map((reason) =>
         playFailureText({ kind: 'relay', reason }, t),
       ),
+      playFailureText({ kind: 'stalled' }, t),
     ];
     expect(texts[0]).toContain('403');
-    expect(new Set(texts).size).toBe(9);
+    expect(new Set(texts).size).toBe(10);
     for (const text of texts) expect(text.length).toBeGreaterThan(10);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
@@ -900,6 +900,18 @@ describe('static server', () => {
     } finally {
       sock.close();
     }
+  });
+});
+
+describe("hls.js's transmuxing worker", () => {
+  it('is served from the installed hls.js, as a script, with the isolation headers; nothing else is', async () => {
+    const worker = await ask(appBase, '/hls.worker.js');
+    expect(worker.status).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(worker.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    expect(worker.body).toBe(readFileSync(require.resolve('hls.js/dist/hls.worker.js'), 'utf8'));
+    expect((await ask(appBase, '/hls.worker.js', { method: 'POST' })).body).not.toBe(worker.body);
+    expect((await ask(appBase, '/hls.worker.jsx')).body).toBe('<html></html>');
   });
 });
 

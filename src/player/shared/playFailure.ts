@@ -1,12 +1,15 @@
 /**
  * Why a stream did not play, in words the user can act on: the server
  * refused it (with its status), the server could not be reached, the link is
- * a web page and not a stream, the format cannot be played here, or the web
- * build's relay refused it itself (with its reason).
+ * a web page and not a stream, the format cannot be played here, the web
+ * build's relay refused it itself (with its reason), or the stream stopped
+ * sending (it played, or was answered, and then the picture stood still for
+ * the player's stall limit while it tried to go on).
  */
 import { log } from '@/log';
 import { platform } from '@/platform';
 import { LOCAL_ADDRESS_REFUSED, type RelayRefusal, type StreamHeaders } from '@/platform/types';
+import { STREAM_STALLED_ERROR } from '@/platform/video';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 
@@ -18,7 +21,8 @@ export type PlayFailure =
   /** A list from the internet pointed at this machine or the local network (refused before any request). */
   | { kind: 'localAddress' }
   /** The web build's relay refused the request itself: the stream's server was never asked. */
-  | { kind: 'relay'; reason: RelayRefusal };
+  | { kind: 'relay'; reason: RelayRefusal }
+  | { kind: 'stalled' };
 
 /** Statuses the relay gives its own refusals besides the server's (502 and 504 are asked about anyway). */
 const RELAY_OWN_STATUSES = new Set([400, 403, 405, 500, 503]);
@@ -76,7 +80,10 @@ export function statusInError(text: string): number | null {
  * Works out why `link` failed: the link itself, the status in the engine's
  * error text, and else one request for its first bytes with the entry's
  * headers (its status, or an HTML answer, or no answer at all). A server that
- * answers well leaves the format as the reason. Never rejects.
+ * answers well leaves the format as the reason. A player that gave up a
+ * stream standing still (its error text starts with STREAM_STALLED_ERROR)
+ * has its own reason, with no request: the stream stopped sending, whatever
+ * its server answers now. Never rejects.
  */
 export async function diagnosePlayFailure(
   link: string,
@@ -86,6 +93,7 @@ export async function diagnosePlayFailure(
 ): Promise<PlayFailure> {
   if (isWebPageLink(link)) return { kind: 'webPage' };
   if (errorText.includes(LOCAL_ADDRESS_REFUSED)) return { kind: 'localAddress' };
+  if (errorText.startsWith(STREAM_STALLED_ERROR)) return { kind: 'stalled' };
   const status = statusInError(errorText);
   // A 502 or 504 may be the relay's own word that it got no answer, and a status the relay
   // refuses with may be its own word too where the link went through it: the check below tells.
@@ -144,5 +152,7 @@ export function playFailureText(f: PlayFailure, t: Translate): string {
           : f.reason === 'busy'
             ? t.relayBusy
             : t.relayRefused;
+    case 'stalled':
+      return t.playStalled;
   }
 }

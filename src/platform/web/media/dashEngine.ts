@@ -151,6 +151,10 @@ export class DashEngine extends BaseEngine {
     this.ready = (teardowns.get(video) ?? Promise.resolve())
       .then(() => (this.destroyed ? undefined : player.attach(video)))
       .then(() => (this.destroyed ? undefined : player.load(url)))
+      .then(() => {
+        // The stall limit follows the longest segment (see STALL_SEGMENTS).
+        if (!this.destroyed) this.stallSegment(player.getManifest()?.presentationTimeline.getMaxSegmentDuration() ?? 0);
+      })
       .catch((e: unknown) => this.failWith(e));
   }
 
@@ -163,8 +167,18 @@ export class DashEngine extends BaseEngine {
       this.fail(`dash: ${this.refusal}`);
       return;
     }
-    const status = err?.code === 1001 && typeof err.data?.[1] === 'number' ? ` (${err.data[1]})` : '';
+    // shaka.util.Error.Code.BAD_HTTP_STATUS carries the status.
+    const httpStatus = err?.code === 1001 && typeof err.data?.[1] === 'number' ? err.data[1] : 0;
+    // shaka.util.Error.Category.NETWORK after the picture moved, with no 4xx: an outage, not the end.
+    // Streaming starts again (recover), and the stall watch ends the wait at its limit.
+    if (err?.category === 1 && this.played && !(httpStatus >= 400 && httpStatus < 500)) return;
+    const status = httpStatus ? ` (${httpStatus})` : '';
     this.fail(`dash error ${err?.category ?? '?'} ${err?.code ?? '?'}${status}`);
+  }
+
+  /** A picture standing still: streaming starts again when shaka gave it up (else shaka's own retries go on). */
+  protected override recover(): void {
+    this.player.retryStreaming();
   }
 
   protected teardown(): void {

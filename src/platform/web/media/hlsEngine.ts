@@ -1,27 +1,22 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type HlsConfig, type LoaderConfig } from 'hls.js';
 
-import { BaseEngine } from './baseEngine';
+import { BaseEngine, STALL_RECOVERIES } from './baseEngine';
 import { type LoaderClass, relayedLoader } from './hlsRelayLoader';
 import type { RelayOptions } from './relay';
 import type { MediaTrack } from './types';
 
-/** A live fragment may take this many target durations before it is given up… */
-export const LIVE_FRAGMENT_DURATIONS = 4;
-/** …but never less than this (a very short target would give up on an ordinary slow answer)… */
-export const LIVE_FRAGMENT_MIN_MS = 6000;
-/** …nor more. */
-export const LIVE_FRAGMENT_MAX_MS = 30_000;
-/** Tries after the first for a live fragment that timed out; then hls.js moves to another level or gives up. */
-export const LIVE_FRAGMENT_RETRIES = 1;
+/** The first wait before loading starts again after hls.js gave the stream up; it doubles up to RESTART_MAX_MS. */
+export const RESTART_FIRST_MS = 1000;
+export const RESTART_MAX_MS = 4000;
 
-/** A live picture that waits this many fragment limits for data (a fragment and its retry) has failed. */
-export const LIVE_STALL_LIMITS = 2;
-
-/** How long a live fragment of a stream with this target duration (seconds) may take. */
-export function liveFragmentLimitMs(targetDurationS: number): number {
-  const ms = Number.isFinite(targetDurationS) && targetDurationS > 0 ? targetDurationS * 1000 : 0;
-  return Math.min(LIVE_FRAGMENT_MAX_MS, Math.max(LIVE_FRAGMENT_MIN_MS, ms * LIVE_FRAGMENT_DURATIONS));
-}
+/**
+ * hls.js's transmuxing worker, as the app's web servers serve it
+ * (server/middleware.js): the app's ES-module build of hls.js has no worker
+ * of its own, so without this path `enableWorker` does nothing and every
+ * segment is transmuxed on the page's main thread. Where the path is not
+ * served, hls.js falls back to transmuxing on the page.
+ */
+export const HLS_WORKER_PATH = '/hls.worker.js';
 
 export class HlsEngine extends BaseEngine {
   readonly kind = 'hls' as const;
@@ -29,37 +24,26 @@ export class HlsEngine extends BaseEngine {
   private mediaRecoveries = 0;
   /** Whether any playlist arrived (a refused first request is told apart from a later failure). */
   private answered = false;
-  private liveLimitMs = 0;
-  /** Live fragments given up since the last one that arrived whole. */
-  private fragmentsGivenUp = 0;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
-  /**
-   * A live picture waiting for data: hls.js gives a stalled fragment up, and
-   * then skips ahead with the live edge to fragments the server may leave
-   * hanging too, the picture frozen all along. Waiting past the bound is a failure.
-   */
-  private readonly onWaiting = () => {
-    if (this.liveLimitMs === 0 || this.stallTimer !== null) return;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
-      this.giveUp('live stream stalled');
-    }, this.liveLimitMs * LIVE_STALL_LIMITS);
-  };
-  private readonly onPlaying = () => {
-    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-  };
+  /** hls.js gave loading up after the picture had moved (an outage): it starts again, and the stall watch sets the end. */
+  private halted = false;
+  private restarts = 0;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The fragment load policy as configured, before the stall limit shortened its waits. */
+  private readonly fragPolicy: LoaderConfig = { ...Hls.DefaultConfig.fragLoadPolicy.default };
 
   constructor(video: HTMLVideoElement, url: string, relayed: boolean, relay: RelayOptions = {}) {
     super(video, relayed);
     const config: Partial<HlsConfig> = {
       enableWorker: true,
+      workerPath: HLS_WORKER_PATH,
       // No start level of ours: hls.js starts on the level its default estimate picks, with no
       // bandwidth test first (a test loads a segment of the first level only to throw it away);
       // its adaptive switching follows as usual.
       backBufferLength: 30,
       renderTextTracksNatively: true,
-      // This engine's own copy: the live limit below changes it.
+      // The first fragment is loaded while the media source is still opening.
+      startFragPrefetch: true,
+      // This engine's own copy: the stall limit changes it (fitToStallLimit).
       fragLoadPolicy: { default: { ...Hls.DefaultConfig.fragLoadPolicy.default } },
     };
     if (relayed) config.loader = relayedLoader(Hls.DefaultConfig.loader as LoaderClass, relay);
@@ -68,18 +52,18 @@ export class HlsEngine extends BaseEngine {
     hls.on(Events.ERROR, (_e, data) => {
       const status = data.response?.code;
       if (!this.answered && data.details === ErrorDetails.MANIFEST_LOAD_ERROR && !status && this.refused()) return;
-      if (data.details === ErrorDetails.FRAG_LOAD_TIMEOUT && this.liveLimitMs > 0) {
-        // hls.js moves on to the next fragment, which a stalled server leaves hanging too: a frozen
-        // picture for as long as the channel runs. After the retries, the failure is told.
-        if (++this.fragmentsGivenUp > LIVE_FRAGMENT_RETRIES) {
-          this.giveUp(`hls ${data.type} ${data.details}`);
-          return;
-        }
-      }
       if (!data.fatal) return;
       if (data.type === ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
         this.mediaRecoveries++;
         hls.recoverMediaError();
+        return;
+      }
+      // After the picture moved, a server that stops answering (no answer, a timeout, a 5xx) is an
+      // outage, not the end: loading starts again, and the stall watch ends the wait at its limit.
+      // A 4xx is the server's own word, told at once.
+      if (data.type === ErrorTypes.NETWORK_ERROR && this.played && !(status && status >= 400 && status < 500)) {
+        this.halted = true;
+        this.restartSoon();
         return;
       }
       this.fail(`hls ${data.type} ${data.details}${status ? ` (${status})` : ''}`);
@@ -88,52 +72,56 @@ export class HlsEngine extends BaseEngine {
       this.answered = true;
     });
     hls.on(Events.FRAG_LOADED, () => {
-      this.fragmentsGivenUp = 0;
+      this.halted = false;
+      this.restarts = 0;
     });
-    hls.on(Events.LEVEL_LOADED, (_e, data) => {
-      if (data.details.live) this.limitLiveFragments(data.details.targetduration);
-    });
+    hls.on(Events.LEVEL_LOADED, (_e, data) => this.fitToStallLimit(data.details.targetduration));
     for (const ev of [Events.MANIFEST_PARSED, Events.AUDIO_TRACKS_UPDATED, Events.SUBTITLE_TRACKS_UPDATED] as const) {
       hls.on(ev, () => this.tracks.emit());
     }
-    video.addEventListener('waiting', this.onWaiting);
-    video.addEventListener('playing', this.onPlaying);
-    video.addEventListener('pause', this.onPlaying);
     hls.attachMedia(video);
     hls.loadSource(url);
   }
 
-  private giveUp(message: string): void {
-    this.onPlaying();
-    if (this.destroyed) return;
-    this.hls.stopLoad();
-    this.fail(message);
+  /**
+   * The stall limit follows the target duration (see STALL_SEGMENTS), and a
+   * fragment try waits no longer than fits into it: a third of it for the
+   * first byte, half of it for the whole (hls.js alone would wait 10 s and
+   * two minutes, and give up after its own count of tries).
+   */
+  private fitToStallLimit(targetDurationS: number): void {
+    const limit = this.stallSegment(targetDurationS);
+    const was = this.fragPolicy;
+    this.hls.config.fragLoadPolicy.default = {
+      ...was,
+      maxTimeToFirstByteMs: Math.min(was.maxTimeToFirstByteMs, Math.round(limit / (STALL_RECOVERIES + 1))),
+      maxLoadTimeMs: Math.min(was.maxLoadTimeMs, Math.round(limit / 2)),
+    };
   }
 
-  /**
-   * A live fragment that stalls is given up after a few target durations (hls.js
-   * would wait two minutes, a frozen picture all along), tried once more, and
-   * then hls.js moves on to another level or reports the failure.
-   */
-  private limitLiveFragments(targetDurationS: number): void {
-    const limit = liveFragmentLimitMs(targetDurationS);
-    if (limit === this.liveLimitMs) return;
-    this.liveLimitMs = limit;
-    const policy = this.hls.config.fragLoadPolicy;
-    const was: LoaderConfig = policy.default;
-    policy.default = {
-      ...was,
-      maxTimeToFirstByteMs: Math.min(was.maxTimeToFirstByteMs, limit),
-      maxLoadTimeMs: limit,
-      timeoutRetry: {
-        ...(was.timeoutRetry ?? { retryDelayMs: 0, maxRetryDelayMs: 0 }),
-        maxNumRetry: LIVE_FRAGMENT_RETRIES,
-      },
-      errorRetry: was.errorRetry && {
-        ...was.errorRetry,
-        maxNumRetry: Math.min(was.errorRetry.maxNumRetry, 2),
-      },
-    };
+  /** Loading starts again after hls.js gave it up: soon, then less often (one try at a time), while the picture is meant to play. */
+  private restartSoon(): void {
+    if (this.restartTimer !== null || this.destroyed || this.video.paused) return;
+    const wait = Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** this.restarts);
+    this.restarts++;
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (!this.destroyed && this.halted) this.hls.startLoad();
+    }, wait);
+  }
+
+  /** A picture standing still: loading starts again (a halted stream), or the fragment that hangs is loaded again. */
+  protected override recover(): void {
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    if (!this.halted) this.hls.stopLoad();
+    this.hls.startLoad();
+  }
+
+  protected override halt(): void {
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.hls.stopLoad();
   }
 
   override audioTracks(): MediaTrack[] {
@@ -151,10 +139,8 @@ export class HlsEngine extends BaseEngine {
   }
 
   protected teardown(): void {
-    this.onPlaying();
-    this.video.removeEventListener('waiting', this.onWaiting);
-    this.video.removeEventListener('playing', this.onPlaying);
-    this.video.removeEventListener('pause', this.onPlaying);
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
     this.hls.destroy();
   }
 }

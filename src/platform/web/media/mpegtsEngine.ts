@@ -35,10 +35,29 @@ export class MpegtsEngine extends BaseEngine {
       // A fetch that got no readable answer at all, before any byte: refused (or not there).
       const noAnswer = type === mpegts.ErrorTypes.NETWORK_ERROR && detail === mpegts.ErrorDetails.NETWORK_EXCEPTION;
       if (noAnswer && !this.answered && video.readyState === 0 && this.refused()) return;
+      // After the picture moved, a connection that breaks is an outage: the stall watch
+      // reconnects, and ends the wait at its limit. A 4xx is the server's own word, told at once.
+      const code = info?.code ?? 0;
+      if (type === mpegts.ErrorTypes.NETWORK_ERROR && this.played && !(code >= 400 && code < 500)) return;
       this.fail(`mpegts ${type} ${detail}${info?.code ? ` (${info.code})` : ''}`);
     });
     player.attachMediaElement(video);
     player.load();
+  }
+
+  /**
+   * A picture standing still (a connection that went silent, or broke):
+   * the stream is asked for again on a new connection, the element fed from
+   * its start again. The stall limit is STALL_UNSEGMENTED_MS: a raw stream has no segments.
+   */
+  protected override recover(): void {
+    this.player.unload();
+    this.player.load();
+    this.video.play().catch(() => undefined); // refused: the user's play button is left
+  }
+
+  protected override halt(): void {
+    this.player.unload();
   }
 
   protected teardown(): void {

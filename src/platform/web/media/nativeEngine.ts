@@ -31,6 +31,22 @@ export class NativeEngine extends BaseEngine {
     );
   }
 
+  /**
+   * A picture standing still (a file whose answer stopped coming): the
+   * element asks for the link again and goes on where it stood. A plain file
+   * has no segments: its stall limit is STALL_UNSEGMENTED_MS.
+   */
+  protected override recover(): void {
+    const at = this.video.currentTime;
+    this.video.load();
+    if (at > 0) this.video.currentTime = at;
+    this.video.play().catch(() => undefined); // refused: the user's play button is left
+  }
+
+  protected override halt(): void {
+    this.video.pause();
+  }
+
   protected teardown(): void {
     this.video.textTracks?.removeEventListener?.('addtrack', this.onTextTracks);
   }
