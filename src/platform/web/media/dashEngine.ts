@@ -90,6 +90,9 @@ function configureDrm(player: shakaNamespace.Player, drm: StreamDrm): void {
   });
 }
 
+/** Relay addresses kept for shaka's retries at most (a live stream asks a few at a time). */
+const MAX_PENDING_ROUTES = 512;
+
 /** Each element's last shaka teardown: a new player attaches only once the old one let go of it. */
 const teardowns = new WeakMap<HTMLVideoElement, Promise<void>>();
 
@@ -125,26 +128,34 @@ export class DashEngine extends BaseEngine {
       }
     });
     if (relayed && net) {
-      // The target of each relay address handed to shaka, until its answer came.
-      const targets = new Map<string, string>();
+      // Each relay address handed to shaka, with its target and the headers that carry it, until its
+      // answer came. shaka runs the filter again for every retry, on the address it was given and with
+      // the request's first headers: the same address goes out again with the same headers.
+      const routes = new Map<string, { target: string; headers: Record<string, string> }>();
       net.registerRequestFilter((_type, request) => {
-        // shaka runs the filter again for a retry of the same request: it is relayed already.
-        if (request.headers[RELAY_QUERY_HEADER] !== undefined) return;
         // shaka's own ClearKey licence is a data: link, answered in the page.
         if (request.uris[0]?.startsWith('data:')) return;
-        const target = absolute(request.uris[0]);
-        const { address, headers } = relayRequest(target, relay);
-        targets.set(absolute(address), target);
+        const given = absolute(request.uris[0]);
+        const known = routes.get(given);
+        if (known) {
+          Object.assign(request.headers, known.headers);
+          return;
+        }
+        if (request.headers[RELAY_QUERY_HEADER] !== undefined) return;
+        const { address, headers } = relayRequest(given, relay);
+        routes.set(absolute(address), { target: given, headers });
+        // Requests that never got an answer are not kept for ever.
+        if (routes.size > MAX_PENDING_ROUTES) routes.delete(routes.keys().next().value as string);
         request.uris = [address];
         Object.assign(request.headers, headers);
       });
       net.registerResponseFilter((_type, response) => {
         const key = absolute(response.originalUri);
-        const target = targets.get(key);
-        if (target === undefined) return;
-        targets.delete(key);
-        response.uri = target;
-        response.originalUri = target;
+        const route = routes.get(key);
+        if (route === undefined) return;
+        routes.delete(key);
+        response.uri = route.target;
+        response.originalUri = route.target;
       });
     }
     player.addEventListener('error', (e) => this.failWith((e as unknown as { detail?: unknown }).detail));
