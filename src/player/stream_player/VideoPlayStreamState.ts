@@ -10,6 +10,7 @@ import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { translate } from '@/translate';
+import { WatchSession } from '@/watching/WatchSession';
 
 export const KEEP_AWAKE_TAG = 'VideoPlayStream';
 
@@ -47,6 +48,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** Why the stream did not play, once that is known; null while it plays or loads. */
   failureText: string | null = null;
   readonly list: Canais_DB[];
+  /** The position kept for the entry shown, its resume offer and its next episode. */
+  watching: WatchSession | null = null;
   private unwatch: (() => void) | null = null;
   /** Grows at each switch and at closing: an older details answer is stale. */
   private generation = 0;
@@ -86,7 +89,20 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.setState(() => {
       this.player = this.watch(this.newPlayer());
     });
+    this.startWatching();
     this.recordRecent();
+  }
+
+  /** A new session for the entry shown; the one before stores its position and ends. */
+  private startWatching(): void {
+    this.watching?.dispose();
+    this.watching = new WatchSession(this.entry, this.list, {
+      position: () => this.player?.currentTime ?? 0,
+      duration: () => this.player?.duration ?? 0,
+      ended: () => this.player?.ended ?? false,
+      seek: (seconds) => this.player?.seekTo?.(seconds),
+      playNext: (e) => this.switchTo(e),
+    });
   }
 
   /** A player for the entry shown, with its own headers. */
@@ -173,6 +189,8 @@ export class _VideoPlayerState extends PlayerScreenState {
     const old = this.player;
     old?.pause();
     this.generation++;
+    // The position reached is stored before the player goes.
+    this.watching?.dispose();
     this.setState(() => {
       this.entry = { link: e.link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
       // A row of the favourites or the recents keeps its own list; one of the active list has none.
@@ -182,6 +200,7 @@ export class _VideoPlayerState extends PlayerScreenState {
       this.resizeMode = 'fill';
       this.player = this.watch(this.newPlayer());
     });
+    this.startWatching();
     // The replaced player stops loading too.
     old?.release();
     this.clearFavourite();
@@ -202,6 +221,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     // Where the platform cannot set the orientation the screen works in any; nothing to tell.
     p.orientation.allow('all').catch(() => undefined);
     this.clearFavourite();
+    this.watching?.dispose();
     this.unwatch?.();
     this.player?.release();
     super.dispose();

@@ -12,6 +12,7 @@ import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlay
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
+import { WatchOverlay } from '@/watching/WatchOverlay';
 
 import { _VideoPlayerState } from './VideoPlayState';
 
@@ -51,6 +52,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
       <View style={styles.body}>
         <View style={[styles.playerBox, !landscape && styles.playerBoxPortrait]} testID="vlc-player-box">
           {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
+          <WatchOverlay session={state.watching} />
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.
             <View style={styles.floatingBack}>

@@ -2,12 +2,14 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
+import { replaceRoute } from '@/main/session';
 import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
+import { WatchSession } from '@/watching/WatchSession';
 
 import { type PlaybackFlags, playbackFlags } from './playbackFlags';
 
@@ -41,12 +43,16 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly flags: PlaybackFlags;
   /** What a cast of this entry sends: this screen's own, handed to the view's casting. */
   readonly castMedia: CastMedia = emptyCastMedia();
+  /** The position kept for the entry, its resume offer and its next episode. */
+  watching: WatchSession | null = null;
   private readonly deps: VideoPlayDeps;
+  private readonly list: PlayerArgs['list'];
 
   constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
     super(args, deps.hasFav);
     this.flags = deps.flags ?? playbackFlags;
     this.deps = deps;
+    this.list = args.list;
   }
 
   /** Opening, in order. */
@@ -76,7 +82,26 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.setState(() => {
       this.player = engine.create(this.entry.link, VLC_OPTIONS, entryOrigin(this.entry), this.entry.headers);
     });
+    this.startWatching();
     this.recordRecent();
+  }
+
+  private startWatching(): void {
+    this.watching?.dispose();
+    const value = () => this.player?.value;
+    this.watching = new WatchSession(this.entry, this.list, {
+      position: () => (value()?.positionMs ?? 0) / 1000,
+      duration: () => (value()?.durationMs ?? 0) / 1000,
+      ended: () => value()?.playingState === 'ended',
+      seek: (seconds) => void this.player?.seekTo(Math.round(seconds * 1000)).catch((e: unknown) => log(e)),
+      // The next episode opens in this screen's place.
+      playNext: (e) => {
+        const { link, imagem, titulo, categ } = e;
+        const args: PlayerArgs = { link, imagem, titulo, categ, desc: '', list: this.list };
+        if (this.entry.lista !== undefined) args.lista = this.entry.lista;
+        replaceRoute('VideoPlay', args);
+      },
+    });
   }
 
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
@@ -115,6 +140,7 @@ export class _VideoPlayerState extends PlayerScreenState {
       .catch(() => undefined);
     this.flags.isLandscape = false;
     this.clearFavourite();
+    this.watching?.dispose();
     this.player?.release().catch((e: unknown) => log(e));
     super.dispose();
   }
