@@ -8,6 +8,7 @@ import { entryOrigin } from '@/player/shared/streamOrigin';
 import { Notifier } from '@/ui/notifier';
 
 import { nextEpisode } from './episodes';
+import { watchMarks } from './marks';
 
 /** What a session reads from and asks of the player screen it belongs to. */
 export interface WatchHost {
@@ -121,6 +122,8 @@ export class WatchSession extends Notifier {
     try {
       await positionsStore.ensureOpen();
       await positionsStore.put(record);
+      // The lists' marks and the hub's row follow a position stored on leaving or at the end.
+      if (atEnd || this.closed) void watchMarks.load(true);
     } catch (e) {
       log('positions: ', e);
     }

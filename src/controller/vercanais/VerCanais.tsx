@@ -19,6 +19,7 @@ import { colors, sizes } from '@/ui/theme';
 import { useAsyncValue } from '@/ui/useAsyncValue';
 import { useScreenState } from '@/ui/useScreenState';
 import { catalogue } from '@/vercanais/catalogue';
+import { WatchedToggle } from '@/watching/WatchedToggle';
 
 import { handedOverList } from './openVerCanais';
 import { VerCanaisState } from './VerCanaisState';
@@ -64,6 +65,7 @@ const ChannelRow = memo(function ChannelRow({
           <GuideRowLine entry={entry} />
         </View>
       </Pressable>
+      <WatchedToggle entry={entry} testID="row-watched" />
     </View>
   );
 });

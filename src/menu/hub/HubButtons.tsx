@@ -7,6 +7,7 @@ import { pushRoute } from '@/main/session';
 import { topApps } from '@/menu/panel/actions';
 import type { Translate } from '@/translate';
 import { RaisedButton } from '@/ui/RaisedButton';
+import { ContinueRow } from '@/watching/ContinueRow';
 
 /** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
 export const hubKinds: ReadonlyArray<{ kind: ContentKind; label: (t: Translate) => string; testID: string }> = [
@@ -26,6 +27,7 @@ function HubButton(props: { label: string; testID: string; onPress: () => void }
 export function HubButtons({ translate, lang }: { translate: Translate; lang: string }): React.ReactElement {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="hub-buttons">
+      <ContinueRow />
       {hubKinds.map((b) => (
         <HubButton
           key={b.testID}
