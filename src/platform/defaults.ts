@@ -8,6 +8,7 @@ import { http } from './device/http';
 import { sql } from './device/sql';
 import { video } from './device/video';
 import { vlc } from './device/vlc';
+import { backupFiles } from './device/backupFile';
 import type { PlatformOptions } from './options';
 import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';
@@ -30,6 +31,7 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       cast,
       vlc,
       bundled,
+      backupFiles,
     },
     options.storagePrefix,
   );

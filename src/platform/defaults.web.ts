@@ -3,6 +3,7 @@ import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';
 import { createAds } from './web/ads';
 import { analytics, backButton, device, keepAwake, orientation, share, tracking } from './web/basics';
+import { backupFiles } from './web/backupFile';
 import { bundled } from './web/bundled';
 import { cast } from './web/cast';
 import { files } from './web/files';
@@ -34,6 +35,7 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       cast,
       vlc,
       bundled,
+      backupFiles,
       stores,
       userFiles,
       fullscreen,

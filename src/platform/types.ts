@@ -1,3 +1,4 @@
+import type { BackupFiles } from './backupFile';
 import type { ComponentType } from 'react';
 
 import type { CastClient } from './cast/types';
@@ -340,6 +341,8 @@ export interface PlatformServices {
   userFiles?: UserFileSaver;
   /** The browser's full screen; devices turn to landscape instead. */
   fullscreen?: FullscreenControl;
+  /** The backup file of the user's data; test sets may leave it out. */
+  backupFiles?: BackupFiles;
 }
 
 export interface UserFileSaver {
