@@ -26,6 +26,7 @@ export function WatchedToggle({ entry, testID }: { entry: MarkedEntry; testID: s
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: watched }}
+      aria-checked={watched}
       accessibilityLabel={watched ? t.markUnwatched : t.markWatched}
       onPress={() => void watchMarks.setWatched(entry, !watched)}
       style={styles.toggle}

@@ -1,11 +1,15 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { positionsStore } from '@/BD/positions';
 import { isWatched, keepsPosition, MIN_RESUMABLE_DURATION_S, resumePoint } from '@/player/shared/resume';
+import { prefs, settings } from '@/prefs';
+import { backupText, makeBackup, PASSWORD_LEFT_OUT, readBackup, restoreBackup } from '@/watching/backup';
 import { episodeOf, nextByTitle, nextEpisode, setSeriesOrder } from '@/watching/episodes';
 import { NEXT_EPISODE_COUNTDOWN_S, type WatchHost, WatchSession } from '@/watching/WatchSession';
 
 import { NodeSql } from '../support/nodeSql';
 import { installTestPlatform, settle } from '../support/platform';
+import { resetProcessState } from '../support/processState';
 
 describe('position rules', () => {
   const HOUR = 3600;
@@ -228,5 +232,80 @@ describe('a watch session', () => {
     t.dispose();
     await settle(20);
     expect((await positionsStore.get('http://lists.example/get.php?u=1', list[0].link))?.watched).toBe(true);
+  });
+});
+
+describe('the backup', () => {
+  let sql: NodeSql;
+  const LIST = 'http://xt.example:8080/get.php?username=bob&password=s3cr3t&type=m3u_plus';
+  const FILM = 'http://xt.example:8080/movie/bob/s3cr3t/12.mp4';
+
+  async function freshProfile(): Promise<void> {
+    sql = new NodeSql();
+    resetProcessState();
+    await installTestPlatform({}, { lang: 'es', counter: 0, counterl: 0 }, { sql });
+  }
+
+  beforeEach(freshProfile);
+  afterEach(() => sql.dispose());
+
+  async function seed(): Promise<void> {
+    await Canais_DB_listas.inicializeDatabase();
+    await Canais_DB_listas.insetrList(new Canais_DB_listas(1, 'Xtream', LIST));
+    await Canais_DB.inicializeDatabase();
+    await Canais_DB.insertCanal(new Canais_DB(1, 'A Film', undefined, FILM, 'Films', LIST));
+    await positionsStore.initialize();
+    await positionsStore.put({
+      lista: LIST,
+      link: FILM,
+      titulo: 'A Film',
+      imagem: undefined,
+      categ: 'Films',
+      position: 1440,
+      duration: 3600,
+      watched: false,
+      updated: 5,
+    });
+  }
+
+  it('leaves every password out unless asked, and says so in the file', async () => {
+    await seed();
+    const text = backupText(await makeBackup(false));
+    expect(text).not.toContain('s3cr3t');
+    const b = readBackup(text)!;
+    expect(b.passwords).toBe(false);
+    expect(b.lists[0].link).toBe(LIST.replace('s3cr3t', PASSWORD_LEFT_OUT));
+    expect(b.positions[0].link).toBe(FILM.replace('s3cr3t', PASSWORD_LEFT_OUT));
+    expect(b.settings.lang).toBe('es');
+    expect(JSON.stringify(b)).not.toMatch(/pin/i);
+    expect(backupText(await makeBackup(true))).toContain('s3cr3t');
+  });
+
+  it('restores lists, favourites, positions and settings into a fresh profile, and reads no other file', async () => {
+    await seed();
+    const text = backupText(await makeBackup(true));
+    sql.dispose();
+    await freshProfile();
+    expect(readBackup('{"kind":"something-else"}')).toBeNull();
+    expect(readBackup('not json')).toBeNull();
+    await restoreBackup(readBackup(text)!);
+    await Canais_DB_listas.inicializeDatabase();
+    expect((await Canais_DB_listas.getListas()).map((l) => [l.titulo, l.link])).toEqual([['Xtream', LIST]]);
+    expect((await Canais_DB.getFavoritos()).map((f) => [f.titulo, f.link, f.lista])).toEqual([['A Film', FILM, LIST]]);
+    expect((await positionsStore.get(LIST, FILM))?.position).toBe(1440);
+    expect(prefs.read(settings.lang)).toBe('es');
+    // Imported twice, nothing doubles.
+    await restoreBackup(readBackup(text)!);
+    await Canais_DB_listas.inicializeDatabase();
+    expect(await Canais_DB_listas.getListas()).toHaveLength(1);
+    expect(await Canais_DB.getFavoritos()).toHaveLength(1);
+  });
+
+  it('puts a left-out password back from a saved list of the same server', async () => {
+    await seed();
+    const text = backupText(await makeBackup(false));
+    await restoreBackup(readBackup(text)!);
+    expect((await positionsStore.all()).map((p) => p.link)).toEqual([FILM]);
+    expect((await Canais_DB.getFavoritos()).map((f) => f.link)).toEqual([FILM]);
   });
 });

@@ -28,6 +28,7 @@ function ListCard({ home, item }: { home: HomeState; item: CardData }): React.Re
         testID="saved-list"
         accessibilityRole="button"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
         onPress={() => listTapped(home, item.list)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
