@@ -1,19 +1,29 @@
+import { log } from '@/log';
 import { platform } from '@/platform';
 import type { SqlRow, SqlValue } from '@/platform/types';
 
+import { REC_CREATE, REC_FILE } from './canais_db_rec';
 import { ConnectionSlot, insertOrReplace, intColumn, readRows, textColumn } from './sqlstore';
 
 /**
  * Where the user stopped in each film and episode, by the link of its list
- * and its own link, in its own file beside the other stores (the user's data:
- * it survives a restart and a refresh of the list, which rewrites only the
- * list's file).
+ * and its own link: the user's data, which survives a restart and a refresh
+ * of the list (a refresh rewrites only the list's file). The table lives in
+ * the recents' file (the browser's database storage has room for a fixed
+ * number of files, all taken); the two stores share its one handle.
  */
-const slot = new ConnectionSlot(
-  'positions_database.db',
-  'CREATE TABLE pos(lista TEXT NOT NULL, link TEXT NOT NULL, titulo TEXT, imagem TEXT, categ TEXT,' +
-    ' position REAL, duration REAL, watched INTEGER, updated INTEGER, PRIMARY KEY(lista, link))',
-);
+const slot = new ConnectionSlot(REC_FILE, REC_CREATE, async (db) => {
+  try {
+    await db.run(
+      'CREATE TABLE IF NOT EXISTS pos(lista TEXT NOT NULL, link TEXT NOT NULL, titulo TEXT, imagem TEXT,' +
+        ' categ TEXT, position REAL, duration REAL, watched INTEGER, updated INTEGER, PRIMARY KEY(lista, link))',
+    );
+    return true;
+  } catch (e) {
+    log('positions upgrade: ', e);
+    return false;
+  }
+});
 
 export interface StoredPosition {
   lista: string;

@@ -13,8 +13,8 @@ import { useScreenState } from '@/ui/useScreenState';
 import { watchingTexts } from '@/watching/texts';
 
 import { openExitSheet } from './exit/exitSheet';
-import { activeList } from './mylists/activeList';
 import { type HomeExits, HomeState, type TabIndex } from './HomeState';
+import { activeList } from './mylists/activeList';
 import { AddListPanel } from './panel/AddListPanel';
 import { rateAPP } from './rating/rateAPP';
 import { TabBody } from './TabBody';

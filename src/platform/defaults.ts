@@ -1,5 +1,6 @@
 import { ads } from './device/ads';
 import { createAnalytics } from './device/analytics';
+import { backupFiles } from './device/backupFile';
 import { device, keepAwake, orientation, share, tracking } from './device/basics';
 import { bundled } from './device/bundled';
 import { cast } from './device/cast';
@@ -8,7 +9,6 @@ import { http } from './device/http';
 import { sql } from './device/sql';
 import { video } from './device/video';
 import { vlc } from './device/vlc';
-import { backupFiles } from './device/backupFile';
 import type { PlatformOptions } from './options';
 import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';

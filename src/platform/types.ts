@@ -1,6 +1,6 @@
-import type { BackupFiles } from './backupFile';
 import type { ComponentType } from 'react';
 
+import type { BackupFiles } from './backupFile';
 import type { CastClient } from './cast/types';
 import type { StreamHeaders } from './streamHeaders';
 import type { VideoEngine } from './video';

@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clockText } from '@/player/shared/resume';
-import { colors } from '@/ui/theme';
 import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
 
 import { watchingTexts } from './texts';
 import type { WatchSession } from './WatchSession';

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '@/ui/theme';
 import { useNotifier } from '@/ui/notifier';
+import { colors } from '@/ui/theme';
 
 import { type MarkedEntry, watchMarks } from './marks';
 import { watchingTexts } from './texts';

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { LocalServer } from '../support/localServer';
 import { MediaServer } from '../support/mediaServer';
-import { openApp, outputDir, reachHome, screenshot, useBrowser } from './support/app';
+import { eventually, openApp, outputDir, reachHome, screenshot, useBrowser } from './support/app';
 import { playlistEntry, waitForPlayback } from './support/channelList';
 
 jest.setTimeout(300_000);
@@ -83,11 +83,11 @@ const videoTime = (page: Page, host: string) =>
 
 async function waitForTimeAtLeast(page: Page, host: string, seconds: number): Promise<void> {
   await page.waitForFunction(
-    ([id, s]) => {
-      const v = document.querySelector<HTMLVideoElement>(`[data-testid="${id}"] video`);
-      return !!v && v.currentTime >= s;
+    (a: { id: string; s: number }) => {
+      const v = document.querySelector<HTMLVideoElement>(`[data-testid="${a.id}"] video`);
+      return !!v && v.currentTime >= a.s;
     },
-    [host, seconds] as const,
+    { id: host, s: seconds },
     { timeout: 30_000, polling: 100 },
   );
 }
@@ -209,12 +209,15 @@ describe('continue watching', () => {
   });
 });
 
+let afterDebug = () => {};
+afterAll(() => afterDebug());
 describe('series that follow on', () => {
   it('starts the next episode after its countdown, and a cancel keeps the episode', async () => {
-    const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
+    const { page, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await reachHome(page);
     await addList(page);
     await openCategory(page, 'Dark');
+    afterDebug = () => console.log(logs.filter((l) => /position|store|rror/i.test(l)).join('\n'));
 
     await page.getByRole('button', { name: 'Dark S01E01', exact: true }).click();
     await page.getByTestId('player-2').click();
@@ -237,8 +240,10 @@ describe('series that follow on', () => {
     );
     await page.getByTestId('stream-back').click();
     await page.getByTestId('ver-canais').waitFor();
-    // The first episode played to its end: watched.
-    await expect(page.getByTestId('row-watched').first().getAttribute('aria-checked')).resolves.toBe('true');
+    // The first episode played to its end: watched; the second, left early, is not.
+    const checked = () => page.locator('[data-testid="row-watched"][aria-checked="true"]').count();
+    await eventually(checked, 1);
+    await eventually(() => page.getByRole('checkbox', { name: 'Mark as unwatched' }).count(), 1);
     await screenshot(page, 'continue-watched-marks');
 
     // In the VLC player the countdown is stopped.
@@ -253,7 +258,7 @@ describe('series that follow on', () => {
     // Unmarked from the row, it is no longer watched.
     await page.getByTestId('vlc-back').click();
     await page.getByTestId('ver-canais').waitFor();
-    await page.getByRole('checkbox', { name: 'Mark as unwatched' }).first().click();
-    await expect(page.getByTestId('row-watched').first().getAttribute('aria-checked')).resolves.toBe('false');
+    await page.getByRole('checkbox', { name: 'Mark as unwatched' }).click();
+    await eventually(checked, 0);
   });
 });

@@ -12,7 +12,6 @@ import { EmptyView } from '@/ui/WaitingView';
 import { watchingTexts } from '@/watching/texts';
 
 import { isActiveList } from './activeList';
-
 import { confirmDelete, displayLink, fetchSavedLists, listTapped } from './lists';
 
 interface CardData {
