@@ -168,7 +168,8 @@ describe('continue watching', () => {
     await listToHub(page);
     await page.getByTestId('home-settings').click();
     await page.getByTestId('panel-backup').waitFor();
-    await expect(page.getByRole('checkbox', { name: 'Include passwords' }).count()).resolves.toBe(1);
+    // Passwords stay out unless the user asks.
+    await expect(page.getByLabel('Include passwords').first().isChecked()).resolves.toBe(false);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export my data' }).click();
     const file = await download;
@@ -209,15 +210,12 @@ describe('continue watching', () => {
   });
 });
 
-let afterDebug = () => {};
-afterAll(() => afterDebug());
 describe('series that follow on', () => {
   it('starts the next episode after its countdown, and a cancel keeps the episode', async () => {
-    const { page, logs } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
+    const { page } = await openApp(browser(), { query: 'simads=failload', prefs: { lang: 'en' } });
     await reachHome(page);
     await addList(page);
     await openCategory(page, 'Dark');
-    afterDebug = () => console.log(logs.filter((l) => /position|store|rror/i.test(l)).join('\n'));
 
     await page.getByRole('button', { name: 'Dark S01E01', exact: true }).click();
     await page.getByTestId('player-2').click();
