@@ -26,18 +26,25 @@ function Choice(props: { label: string; testID: string; onPress: () => void; str
  * Above a player's picture: the offer to go on where the user stopped, and
  * the countdown to the next episode. Nothing while neither is shown.
  */
-export function WatchOverlay({ session }: { session: WatchSession | null }): React.ReactElement | null {
+export function WatchOverlay({
+  session,
+  top,
+}: {
+  session: WatchSession | null;
+  /** From the box's top, clear of a player's own bars (the bottom corner otherwise). */
+  top?: number;
+}): React.ReactElement | null {
   if (!session) return null;
-  return <SessionOverlay session={session} />;
+  return <SessionOverlay session={session} top={top} />;
 }
 
-function SessionOverlay({ session }: { session: WatchSession }): React.ReactElement | null {
+function SessionOverlay({ session, top }: { session: WatchSession; top?: number }): React.ReactElement | null {
   useNotifier(session);
   const t = watchingTexts();
   if (session.resumeOffer !== null) {
     const resume = t.resumeFrom + clockText(session.resumeOffer);
     return (
-      <View style={styles.box} testID="resume-offer">
+      <View style={[styles.box, top !== undefined && { top, bottom: undefined }]} testID="resume-offer">
         <Choice label={resume} testID="resume-yes" onPress={() => session.resume()} strong />
         <Choice label={t.fromStart} testID="resume-no" onPress={() => session.fromStart()} />
       </View>
@@ -45,7 +52,7 @@ function SessionOverlay({ session }: { session: WatchSession }): React.ReactElem
   }
   if (session.next) {
     return (
-      <View style={styles.box} testID="next-episode">
+      <View style={[styles.box, top !== undefined && { top, bottom: undefined }]} testID="next-episode">
         <Text style={styles.line} testID="next-episode-title">
           {t.nextEpisode + session.next.titulo}
         </Text>

@@ -52,7 +52,8 @@ export function VideoPlay({ route }: Props): React.ReactElement {
       <View style={styles.body}>
         <View style={[styles.playerBox, !landscape && styles.playerBoxPortrait]} testID="vlc-player-box">
           {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
-          <WatchOverlay session={state.watching} />
+          {/* Below the player's tool bar, clear of its slider. */}
+          <WatchOverlay session={state.watching} top={64} />
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.
             <View style={styles.floatingBack}>
