@@ -136,7 +136,8 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      ...(listName !== null ? { headerTitle: () => <HubTitle title={title} list={listName} /> } : {}),
+      // Set on every tab: the options merge, and another tab's title is the plain one.
+      headerTitle: listName !== null ? () => <HubTitle title={title} list={listName} /> : undefined,
       headerBackVisible: false,
       headerLeft: onHub
         ? () => (

@@ -44,7 +44,7 @@ function SessionOverlay({ session, top }: { session: WatchSession; top?: number 
   if (session.resumeOffer !== null) {
     const resume = t.resumeFrom + clockText(session.resumeOffer);
     return (
-      <View style={[styles.box, top !== undefined && { top, bottom: undefined }]} testID="resume-offer">
+      <View style={[styles.box, top === undefined ? styles.atBottom : { top }]} testID="resume-offer">
         <Choice label={resume} testID="resume-yes" onPress={() => session.resume()} strong />
         <Choice label={t.fromStart} testID="resume-no" onPress={() => session.fromStart()} />
       </View>
@@ -52,7 +52,7 @@ function SessionOverlay({ session, top }: { session: WatchSession; top?: number 
   }
   if (session.next) {
     return (
-      <View style={[styles.box, top !== undefined && { top, bottom: undefined }]} testID="next-episode">
+      <View style={[styles.box, top === undefined ? styles.atBottom : { top }]} testID="next-episode">
         <Text style={styles.line} testID="next-episode-title">
           {t.nextEpisode + session.next.titulo}
         </Text>
@@ -73,13 +73,13 @@ const styles = StyleSheet.create({
   box: {
     position: 'absolute',
     right: 12,
-    bottom: 12,
     backgroundColor: colors.panelDark,
     borderRadius: 8,
     padding: 10,
     alignItems: 'stretch',
     maxWidth: 320,
   },
+  atBottom: { bottom: 12 },
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
   line: { color: colors.white, fontSize: 14, fontWeight: 'bold', marginBottom: 6 },
   choice: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 4, marginTop: 4, marginLeft: 6 },

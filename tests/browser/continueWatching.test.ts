@@ -107,6 +107,8 @@ describe('continue watching', () => {
     );
     await page.getByTestId('tab-lists').click();
     await page.getByTestId('saved-list-active').getByText('Active list').waitFor();
+    // Another tab's title bar has the tab's own title, without the list.
+    expect(await page.getByTestId('active-list-title').count()).toBe(0);
     await expect(page.getByTestId('saved-list').getAttribute('aria-selected')).resolves.toBe('true');
     await screenshot(page, 'continue-active-list');
     await page.getByTestId('tab-hub').click();
