@@ -110,3 +110,12 @@ video/index.m3u8
 EOF
 
 du -sh "$OUT"
+
+# A film long enough to be resumed (resume needs 5 minutes): 310 s, a tiny picture
+# at 2 frames a second, no sound, so that the file stays small.
+#   long.mp4                             H.264 baseline, 64x36, 310 s
+# shellcheck disable=SC2086
+ffmpeg $Q -f lavfi -i testsrc=size=64x36:rate=2:duration=310 \
+  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryfast -threads 1 -b:v 4k -g 20 \
+  $EXACT -an -movflags +faststart "$OUT/long.mp4"
+du -sh "$OUT/long.mp4"

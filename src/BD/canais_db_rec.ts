@@ -2,10 +2,14 @@ import type { SqlRow } from '@/platform/types';
 
 import { addColumnIfMissing, channelFields, ChannelRecord, ChannelTable, ConnectionSlot } from './sqlstore';
 
+/** The recents' file and its creation statement (the positions store keeps its table in the same file). */
+export const REC_FILE = 'rec_database.db';
+export const REC_CREATE = 'CREATE TABLE rec(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)';
+
 const table = new ChannelTable<Canais_DB_Rec>(
   new ConnectionSlot(
-    'rec_database.db',
-    'CREATE TABLE rec(id INTEGER PRIMARY KEY,titulo TEXT, imagem TEXT, link TEXT,categ TEXT)',
+    REC_FILE,
+    REC_CREATE,
     // The link of the list each entry came from (files of older versions lack it).
     (db) => addColumnIfMissing(db, 'rec', 'lista', 'TEXT'),
   ),

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
@@ -10,9 +10,11 @@ import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { colors, sizes } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
+import { watchingTexts } from '@/watching/texts';
 
 import { openExitSheet } from './exit/exitSheet';
 import { type HomeExits, HomeState, type TabIndex } from './HomeState';
+import { activeList } from './mylists/activeList';
 import { AddListPanel } from './panel/AddListPanel';
 import { rateAPP } from './rating/rateAPP';
 import { TabBody } from './TabBody';
@@ -31,6 +33,25 @@ const tabIcons: Array<{ tab: TabIndex; icon: keyof typeof MaterialIcons.glyphMap
   { tab: 2, icon: 'history', label: 'tab-recents' },
   { tab: 3, icon: 'edit', label: 'tab-lists' },
 ];
+
+/** The hub's title with the active list's name under it. */
+function HubTitle({ title, list }: { title: string; list: string | null }): React.ReactElement {
+  return (
+    <View testID="home-title">
+      <Text style={styles.title}>{title}</Text>
+      {list !== null && (
+        <Text
+          style={styles.subtitle}
+          numberOfLines={1}
+          testID="active-list-title"
+          accessibilityLabel={`${watchingTexts().activeList}: ${list}`}
+        >
+          {list}
+        </Text>
+      )}
+    </View>
+  );
+}
 
 function BottomBar({ home }: { home: HomeState }): React.ReactElement {
   const icon = (i: (typeof tabIcons)[number]) => (
@@ -77,6 +98,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
   const build = home.getRevision();
   const title = home._buildTitle();
   const onHub = home.selectedTab === 0;
+  const listName = onHub ? (activeList()?.name ?? null) : null;
 
   useEffect(
     () =>
@@ -114,6 +136,8 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
+      // Set on every tab: the options merge, and another tab's title is the plain one.
+      headerTitle: listName !== null ? () => <HubTitle title={title} list={listName} /> : undefined,
       headerBackVisible: false,
       headerLeft: onHub
         ? () => (
@@ -138,7 +162,7 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
         </Pressable>
       ),
     });
-  }, [navigation, home, title, onHub]);
+  }, [navigation, home, title, onHub, listName]);
 
   return (
     <View style={styles.screen} testID="home">
@@ -185,4 +209,6 @@ const styles = StyleSheet.create({
     boxSizing: 'content-box',
   },
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  subtitle: { color: colors.lightBlue, fontSize: 12, fontWeight: '600' },
 });

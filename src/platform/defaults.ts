@@ -1,5 +1,6 @@
 import { ads } from './device/ads';
 import { createAnalytics } from './device/analytics';
+import { backupFiles } from './device/backupFile';
 import { device, keepAwake, orientation, share, tracking } from './device/basics';
 import { bundled } from './device/bundled';
 import { cast } from './device/cast';
@@ -30,6 +31,7 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       cast,
       vlc,
       bundled,
+      backupFiles,
     },
     options.storagePrefix,
   );

@@ -2,6 +2,7 @@ import type { PlatformOptions } from './options';
 import { withCommonServices } from './shared/common';
 import type { PlatformServices } from './types';
 import { createAds } from './web/ads';
+import { backupFiles } from './web/backupFile';
 import { analytics, backButton, device, keepAwake, orientation, share, tracking } from './web/basics';
 import { bundled } from './web/bundled';
 import { cast } from './web/cast';
@@ -34,6 +35,7 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       cast,
       vlc,
       bundled,
+      backupFiles,
       stores,
       userFiles,
       fullscreen,

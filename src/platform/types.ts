@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { BackupFiles } from './backupFile';
 import type { CastClient } from './cast/types';
 import type { StreamHeaders } from './streamHeaders';
 import type { VideoEngine } from './video';
@@ -347,6 +348,8 @@ export interface PlatformServices {
   userFiles?: UserFileSaver;
   /** The browser's full screen; devices turn to landscape instead. */
   fullscreen?: FullscreenControl;
+  /** The backup file of the user's data; test sets may leave it out. */
+  backupFiles?: BackupFiles;
 }
 
 export interface UserFileSaver {

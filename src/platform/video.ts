@@ -51,6 +51,12 @@ export interface VideoPlayer {
   readonly playing: boolean;
   /** Seconds into the stream. */
   readonly currentTime: number;
+  /** The stream's length in seconds; 0 while unknown or for a live stream. */
+  readonly duration?: number;
+  /** Whether it played to its end. */
+  readonly ended?: boolean;
+  /** Goes to this many seconds into the stream. */
+  seekTo?(seconds: number): void;
   readonly released: boolean;
   /**
    * The stream is of a kind this engine cannot play (DASH on iOS, whose

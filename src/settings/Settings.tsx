@@ -8,6 +8,7 @@ import { translate } from '@/translate';
 import { colors } from '@/ui/theme';
 import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
 import { useScreenState } from '@/ui/useScreenState';
+import { BackupPanel } from '@/watching/BackupPanel';
 
 import { SettingsState, type SettingToggle } from './SettingsState';
 
@@ -120,6 +121,7 @@ export function Settings({ navigation, route }: Props): React.ReactElement {
       <Panel title={t.privacyPolicy} subtitle={t.privacySubtitle} testID="panel-privacy">
         <RaisedButton label={t.viewPrivacyPolicy} onPress={() => void state._openSite()} testID="view-privacy" />
       </Panel>
+      <BackupPanel />
     </ScrollView>
   );
 }

@@ -32,7 +32,8 @@ export interface MediaServerOptions {
  *
  * - `/missing.m3u8` (and any unknown path): 404;
  * - `/live/user/pass/123`: clip.ts with no extension, `Content-Type: video/mp2t`;
- * - `/stream/live.ts`: clip.ts's bytes again and again, sent slowly, never ending (a live channel).
+ * - `/stream/live.ts`: clip.ts's bytes again and again, sent slowly, never ending (a live channel);
+ * - `/movie/…/name.mp4` and `/series/…/name.mp4`: the fixture `name.mp4` (a film's or an episode's link).
  *
  * `requests` lists every path asked for, in order.
  */
@@ -73,6 +74,11 @@ export class MediaServer extends LocalServer {
     }
     if (url.pathname.startsWith('/live/')) {
       this.file(req, res, path.join(MEDIA_DIR, 'clip.ts'), 'video/mp2t');
+      return;
+    }
+    const vod = /^\/(?:movie|series)\/(?:[^/]+\/)*([^/]+\.mp4)$/.exec(url.pathname);
+    if (vod) {
+      this.file(req, res, path.join(MEDIA_DIR, path.basename(vod[1])), 'video/mp4');
       return;
     }
     const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');

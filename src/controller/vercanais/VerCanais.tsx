@@ -19,6 +19,7 @@ import { colors, sizes } from '@/ui/theme';
 import { useAsyncValue } from '@/ui/useAsyncValue';
 import { useScreenState } from '@/ui/useScreenState';
 import { catalogue } from '@/vercanais/catalogue';
+import { WatchedToggle } from '@/watching/WatchedToggle';
 import { ShortEpgRowLine } from '@/xtream/ShortEpgRowLine';
 
 import { handedOverList } from './openVerCanais';
@@ -66,6 +67,7 @@ const ChannelRow = memo(function ChannelRow({
           <ShortEpgRowLine entry={entry} />
         </View>
       </Pressable>
+      <WatchedToggle entry={entry} testID="row-watched" />
     </View>
   );
 });

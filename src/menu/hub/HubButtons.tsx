@@ -8,6 +8,7 @@ import { topApps } from '@/menu/panel/actions';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 import { RaisedButton } from '@/ui/RaisedButton';
+import { ContinueRow } from '@/watching/ContinueRow';
 import { AccountStateView } from '@/xtream/AccountStateView';
 
 /** The hub's buttons, in their order: the four ways into the catalogue, then the maker's other apps. */
@@ -29,6 +30,7 @@ export function HubButtons({ translate, lang }: { translate: Translate; lang: st
   return (
     <ScrollView contentContainerStyle={styles.list} testID="hub-buttons">
       <AccountStateView link={prefs.read(settings.listaiptv)[1] ?? ''} onDark />
+      <ContinueRow />
       {hubKinds.map((b) => (
         <HubButton
           key={b.testID}

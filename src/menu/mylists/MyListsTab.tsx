@@ -9,8 +9,10 @@ import type { HomeState } from '@/menu/HomeState';
 import { colors } from '@/ui/theme';
 import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
 import { EmptyView } from '@/ui/WaitingView';
+import { watchingTexts } from '@/watching/texts';
 import { AccountStateView } from '@/xtream/AccountStateView';
 
+import { isActiveList } from './activeList';
 import { confirmDelete, displayLink, fetchSavedLists, listTapped } from './lists';
 
 interface CardData {
@@ -19,21 +21,29 @@ interface CardData {
 }
 
 function ListCard({ home, item }: { home: HomeState; item: CardData }): React.ReactElement {
+  const active = isActiveList(item.list.link);
   return (
     <View style={styles.cell}>
       <Pressable
         testID="saved-list"
         accessibilityRole="button"
+        accessibilityState={{ selected: active }}
+        aria-selected={active}
         onPress={() => listTapped(home, item.list)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <View style={styles.square}>
-          <MaterialIcons name="list" size={40} color={colors.white} />
+        <View style={[styles.square, active && styles.activeSquare]}>
+          <MaterialIcons name={active ? 'play-circle-filled' : 'list'} size={40} color={colors.white} />
         </View>
         <View style={styles.column}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-name">
             {item.list.titulo}
           </Text>
+          {active && (
+            <Text style={styles.activeMark} testID="saved-list-active">
+              {watchingTexts().activeList}
+            </Text>
+          )}
           <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail" testID="saved-list-link">
             {item.shownLink}
           </Text>
@@ -133,6 +143,8 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'space-between' },
   name: { fontWeight: '700', fontSize: 16, color: colors.text },
+  activeSquare: { backgroundColor: colors.darkGreen },
+  activeMark: { fontWeight: '700', fontSize: 12, color: colors.darkGreen },
   link: { fontWeight: '700', fontSize: 13, color: colors.accent },
   cell: { position: 'relative' },
   delete: { position: 'absolute', right: 12, bottom: 8, padding: 4 },

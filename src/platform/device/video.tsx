@@ -186,6 +186,20 @@ class DeviceVideoPlayer implements VideoPlayer {
     return this.released ? 0 : this.native.currentTime;
   }
 
+  get duration(): number {
+    const d = this.released ? 0 : this.native.duration;
+    return Number.isFinite(d) && d > 0 ? d : 0;
+  }
+
+  get ended(): boolean {
+    const d = this.duration;
+    return d > 0 && !this.playing && this.native.currentTime >= d - 0.5;
+  }
+
+  seekTo(seconds: number): void {
+    if (!this.released) this.native.currentTime = seconds;
+  }
+
   isPlaying(): boolean {
     return this.playing;
   }

@@ -135,6 +135,19 @@ class WebVideoPlayer implements VideoPlayer {
     return this.element.currentTime;
   }
 
+  get duration(): number {
+    const d = this.element.duration;
+    return Number.isFinite(d) && d > 0 ? d : 0;
+  }
+
+  get ended(): boolean {
+    return this.element.ended;
+  }
+
+  seekTo(seconds: number): void {
+    if (!this.released) this.element.currentTime = seconds;
+  }
+
   get muted(): boolean {
     return this.element.muted;
   }

@@ -17,6 +17,7 @@ import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
+import { WatchOverlay } from '@/watching/WatchOverlay';
 
 import { _VideoPlayerState } from './VideoPlayStreamState';
 
@@ -116,6 +117,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={[styles.video, pictureLimit]}>
           <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.fill} testID="stream-video" />
+          <WatchOverlay session={state.watching} />
           {state.failureText !== null && (
             <View style={styles.failure} testID="stream-failure">
               <Text style={styles.failureText} testID="stream-failure-text">

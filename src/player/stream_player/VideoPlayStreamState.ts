@@ -11,6 +11,7 @@ import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { translate } from '@/translate';
+import { WatchSession } from '@/watching/WatchSession';
 
 export const KEEP_AWAKE_TAG = 'VideoPlayStream';
 
@@ -50,6 +51,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly list: Canais_DB[];
   /** A programme of the archive: its time line, "from the start" and "back to live"; null for a live play. */
   readonly catchup: CatchupControl | null;
+  /** The position kept for the entry shown, its resume offer and its next episode. */
+  watching: WatchSession | null = null;
   private unwatch: (() => void) | null = null;
   /** Grows at each switch and at closing: an older details answer is stale. */
   private generation = 0;
@@ -100,7 +103,10 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.setState(() => {
       this.player = this.watch(this.newPlayer());
     });
-    if (!this.catchup) this.recordRecent();
+    if (!this.catchup) {
+      this.startWatching();
+      this.recordRecent();
+    }
   }
 
   /** Another link of the same entry (a seek within a programme, the next one, live) in a new player. */
@@ -112,6 +118,18 @@ export class _VideoPlayerState extends PlayerScreenState {
       this.player = this.watch(this.newPlayer());
     });
     old?.release();
+  }
+
+  /** A new session for the entry shown; the one before stores its position and ends. */
+  private startWatching(): void {
+    this.watching?.dispose();
+    this.watching = new WatchSession(this.entry, this.list, {
+      position: () => this.player?.currentTime ?? 0,
+      duration: () => this.player?.duration ?? 0,
+      ended: () => this.player?.ended ?? false,
+      seek: (seconds) => this.player?.seekTo?.(seconds),
+      playNext: (e) => this.switchTo(e),
+    });
   }
 
   /** A player for the entry shown, with its own headers and key system. */
@@ -199,6 +217,8 @@ export class _VideoPlayerState extends PlayerScreenState {
     const old = this.player;
     old?.pause();
     this.generation++;
+    // The position reached is stored before the player goes.
+    this.watching?.dispose();
     this.setState(() => {
       const { link, headers, drm } = playedStream(e.link, e.hints);
       this.entry = { link, imagem: e.imagem, titulo: e.titulo, categ: e.categ };
@@ -209,6 +229,7 @@ export class _VideoPlayerState extends PlayerScreenState {
       this.resizeMode = 'fill';
       this.player = this.watch(this.newPlayer());
     });
+    this.startWatching();
     // The replaced player stops loading too.
     old?.release();
     this.clearFavourite();
@@ -230,6 +251,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     p.orientation.allow('all').catch(() => undefined);
     this.clearFavourite();
     this.catchup?.dispose();
+    this.watching?.dispose();
     this.unwatch?.();
     this.player?.release();
     super.dispose();

@@ -14,6 +14,7 @@ import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlay
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
+import { WatchOverlay } from '@/watching/WatchOverlay';
 
 import { _VideoPlayerState } from './VideoPlayState';
 
@@ -73,6 +74,8 @@ export function VideoPlay({ route }: Props): React.ReactElement {
               showControls
             />
           )}
+          {/* Below the player's tool bar, clear of its slider. */}
+          <WatchOverlay session={state.watching} top={64} />
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.
             <View style={styles.floatingBack}>

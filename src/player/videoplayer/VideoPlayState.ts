@@ -3,12 +3,14 @@ import { CatchupControl } from '@/catchup/playerControl';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
+import { replaceRoute } from '@/main/session';
 import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
+import { WatchSession } from '@/watching/WatchSession';
 
 import { type PlaybackFlags, playbackFlags } from './playbackFlags';
 
@@ -46,7 +48,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly catchup: CatchupControl | null;
   /** Grows with each new player for the same screen (the view's controls start again with it). */
   playerGeneration = 0;
+  /** The position kept for the entry, its resume offer and its next episode. */
+  watching: WatchSession | null = null;
   private readonly deps: VideoPlayDeps;
+  private readonly list: PlayerArgs['list'];
 
   constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
     super(args, deps.hasFav);
@@ -63,6 +68,7 @@ export class _VideoPlayerState extends PlayerScreenState {
           changed: () => this.notify(),
         })
       : null;
+    this.list = args.list;
   }
 
   /** Opening, in order. */
@@ -93,7 +99,10 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.setState(() => {
       this.player = engine.create(this.entry.link, VLC_OPTIONS, entryOrigin(this.entry), this.entry.headers);
     });
-    if (!this.catchup) this.recordRecent();
+    if (!this.catchup) {
+      this.startWatching();
+      this.recordRecent();
+    }
   }
 
   /** Another link of the same entry (a seek within a programme, the next one, live) in a new player. */
@@ -109,6 +118,24 @@ export class _VideoPlayerState extends PlayerScreenState {
       this.playerGeneration++;
     });
     old?.release().catch((e: unknown) => log(e));
+  }
+
+  private startWatching(): void {
+    this.watching?.dispose();
+    const value = () => this.player?.value;
+    this.watching = new WatchSession(this.entry, this.list, {
+      position: () => (value()?.positionMs ?? 0) / 1000,
+      duration: () => (value()?.durationMs ?? 0) / 1000,
+      ended: () => value()?.playingState === 'ended',
+      seek: (seconds) => void this.player?.seekTo(Math.round(seconds * 1000)).catch((e: unknown) => log(e)),
+      // The next episode opens in this screen's place.
+      playNext: (e) => {
+        const { link, imagem, titulo, categ } = e;
+        const args: PlayerArgs = { link, imagem, titulo, categ, desc: '', list: this.list };
+        if (this.entry.lista !== undefined) args.lista = this.entry.lista;
+        replaceRoute('VideoPlay', args);
+      },
+    });
   }
 
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
@@ -148,6 +175,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.flags.isLandscape = false;
     this.clearFavourite();
     this.catchup?.dispose();
+    this.watching?.dispose();
     this.player?.release().catch((e: unknown) => log(e));
     super.dispose();
   }
