@@ -10,6 +10,7 @@ import { resetFavouriteFlag } from '@/player/shared/favourite';
 import { resetTranslate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
+import { arrangements } from '@/vercanais/arrangement';
 import { resetCatalogue } from '@/vercanais/catalogue';
 
 /**
@@ -33,4 +34,5 @@ export function resetProcessState(): void {
   guideState.reset();
   forgetGuideConnection();
   forgetGuideLinksConnection();
+  arrangements.forget();
 }
