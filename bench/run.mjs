@@ -209,4 +209,7 @@ if (process.env.BENCH_HERMES !== '0') {
 if (process.env.BENCH_GUIDE !== '0') Object.assign(summary, await (await import('./guide.mjs')).guideFigures());
 // The browsing screens in Chromium, on the same playlist (bench/browser.mjs).
 Object.assign(summary, await (await import('./browser.mjs')).browserFigures(text));
+// The hub's search across the whole list (bench/globalSearch.mjs), in Node and under Hermes.
+Object.assign(summary, (await import('./globalSearch.mjs')).globalSearchFigures(ENTRIES));
+
 console.log(JSON.stringify(summary));

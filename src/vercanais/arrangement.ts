@@ -43,13 +43,6 @@ export function emptyKind(): KindArrangement {
   return { order: 'provider', userOrder: [], hidden: [] };
 }
 
-/** The kind of an entry by its link, as the grid's kinds take them (series, then films, then live). */
-export function kindOfLink(link: string): ContentKind {
-  if (link.indexOf('serie') >= 0) return 'serie';
-  if (link.indexOf('movie') >= 0) return 'movie';
-  return 'tv';
-}
-
 /** Category names in the arranged order (hidden ones included): `names` in the provider's order. */
 export function orderedNames(names: readonly string[], k: KindArrangement): string[] {
   if (k.order === 'provider') return names.slice();
