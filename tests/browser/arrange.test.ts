@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  eventually,
-  expectCards,
-  labels,
-  openApp,
-  reachHome,
-  screenshot,
-  storePlaylist,
-  useBrowser,
-} from './support/app';
+import { eventually, expectCards, openApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
 import { playlistEntry } from './support/channelList';
 
 jest.setTimeout(180_000);

@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
   rowName: { flex: 1, fontSize: 16, color: colors.text },
   hiddenName: { color: colors.textMuted, fontStyle: 'italic' },
   text: { fontSize: 14, color: colors.text, marginVertical: 6 },
-  message: { fontSize: 14, color: colors.error, marginVertical: 6 },
+  message: { fontSize: 14, color: colors.primaryDark, marginVertical: 6 },
   button: {
     paddingHorizontal: 12,
     paddingVertical: 8,
