@@ -12,6 +12,7 @@ export interface ArrangeTexts {
   orderUser: string;
   moveUp: (c: string) => string;
   moveDown: (c: string) => string;
+  drag: (c: string) => string;
   hide: (c: string) => string;
   show: (c: string) => string;
   lock: (c: string) => string;
@@ -52,6 +53,7 @@ const english: ArrangeTexts = {
   orderUser: 'My order',
   moveUp: (c) => `Move ${c} up`,
   moveDown: (c) => `Move ${c} down`,
+  drag: (c) => `Drag ${c} to move it`,
   hide: (c) => `Hide ${c}`,
   show: (c) => `Show ${c}`,
   lock: (c) => `Lock ${c}`,
@@ -93,6 +95,7 @@ const portuguese: ArrangeTexts = {
   orderUser: 'Minha ordem',
   moveUp: (c) => `Subir ${c}`,
   moveDown: (c) => `Descer ${c}`,
+  drag: (c) => `Arraste ${c} para movê-la`,
   hide: (c) => `Ocultar ${c}`,
   show: (c) => `Mostrar ${c}`,
   lock: (c) => `Bloquear ${c}`,
@@ -134,6 +137,7 @@ const spanish: ArrangeTexts = {
   orderUser: 'Mi orden',
   moveUp: (c) => `Subir ${c}`,
   moveDown: (c) => `Bajar ${c}`,
+  drag: (c) => `Arrastre ${c} para moverla`,
   hide: (c) => `Ocultar ${c}`,
   show: (c) => `Mostrar ${c}`,
   lock: (c) => `Bloquear ${c}`,

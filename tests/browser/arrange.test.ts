@@ -55,11 +55,31 @@ describe('a list the user arranges', () => {
     await panel(page).getByRole('button', { name: 'Close' }).first().click();
     await expectCards(page, ['Adult', 'Kids', 'Sport', 'World News']);
 
+    // Dragged by its handle two rows down, Adult goes after Sport (and the order becomes the user's).
+    await page.getByRole('button', { name: 'Arrange categories' }).click();
+    const handle = panel(page).getByLabel('Drag Adult to move it');
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no drag handle');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 45, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 90, { steps: 5 });
+    await page.mouse.up();
+    await eventually(
+      () =>
+        panel(page)
+          .getByTestId('arrange-row')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
+      ['Kids', 'Sport', 'Adult', 'World News'],
+    );
+    await panel(page).getByRole('button', { name: 'Close' }).first().click();
+    await expectCards(page, ['Kids', 'Sport', 'Adult', 'World News']);
+
     // The arrangement is kept: after a restart the grid comes back the same.
     await page.reload();
     await reachHome(page);
     await page.getByTestId('hub-tv').click();
-    await expectCards(page, ['Adult', 'Kids', 'Sport', 'World News']);
+    await expectCards(page, ['Kids', 'Sport', 'Adult', 'World News']);
   });
 
   it('locks a category behind a PIN: gone from the grid and the search until the PIN is entered', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { PanResponder, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { arrangeTexts } from '@/translate/arrangeTexts';
 import { colors } from '@/ui/theme';
@@ -57,11 +57,45 @@ function PinField(props: { label: string; value: string; onChange: (t: string) =
   );
 }
 
+/**
+ * The row's drag handle: dragged up or down, the category moves by as many rows as it was
+ * dragged (on release); for assistive technology it is adjustable (one row per step).
+ */
+function DragHandle({ row, state, name }: { row: ArrangeRow; state: ArrangeState; name: string }) {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderRelease: (_, g) => {
+          const rows = Math.round(g.dy / ROW_HEIGHT);
+          if (rows !== 0) state.move(row.categ, rows);
+        },
+      }),
+    [row.categ, state],
+  );
+  return (
+    <View
+      {...responder.panHandlers}
+      testID="arrange-drag"
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={state.texts.drag(name)}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => state.move(row.categ, e.nativeEvent.actionName === 'increment' ? -1 : 1)}
+      style={styles.handle}
+    >
+      <MaterialIcons name="drag-indicator" size={22} color={colors.iconMuted} />
+    </View>
+  );
+}
+
 function Row({ row, state }: { row: ArrangeRow; state: ArrangeState }): React.ReactElement {
   const t = state.texts;
   const name = row.categ === '' ? '—' : row.categ;
   return (
     <View style={styles.row} testID="arrange-row" accessibilityLabel={name}>
+      <DragHandle row={row} state={state} name={name} />
       <Text style={[styles.rowName, row.hidden && styles.hiddenName]} numberOfLines={1}>
         {name}
         {row.hidden ? `  (${t.hiddenMark})` : ''}
@@ -180,7 +214,11 @@ export function ArrangePanel({ grid, names }: { grid: MyVerCanaisState; names: (
   );
 }
 
+/** A row's height, the step of a drag. */
+const ROW_HEIGHT = 44;
+
 const styles = StyleSheet.create({
+  handle: { padding: 8, marginRight: 4 },
   barrier: { backgroundColor: colors.barrier },
   panel: {
     position: 'absolute',
@@ -199,7 +237,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   line: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 6 },
   section: { marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT },
   rowName: { flex: 1, fontSize: 16, color: colors.text },
   hiddenName: { color: colors.textMuted, fontStyle: 'italic' },
   text: { fontSize: 14, color: colors.text, marginVertical: 6 },
