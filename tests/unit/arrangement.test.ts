@@ -22,7 +22,7 @@ import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
 import { hashPin, hex, pbkdf2Sha256, pbkdf2Sha256Js, verifyPin } from '@/vercanais/pin';
 
 import { NodeFiles } from '../support/nodeFiles';
-import { installTestPlatform, type TestPlatform } from '../support/platform';
+import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
 import { resetProcessState } from '../support/processState';
 
 const LIST = 'http://tv.example/list.m3u';
@@ -128,7 +128,15 @@ describe('the PIN', () => {
     expect(await verifyPin('4322', a)).toBe(false);
     expect(await verifyPin('4321', b)).toBe(true);
 
-    expect(await arrangements.setPin('246813')).toBeNull();
+    const logged = captureLog();
+    try {
+      expect(await arrangements.setPin('246813')).toBeNull();
+      arrangements.lockNow();
+      expect(await arrangements.unlock('246813')).toBe(true);
+    } finally {
+      logged.restore();
+    }
+    expect(logged.lines.join('\n')).not.toContain('246813');
     await prefs.flush();
     const stored = [...tp.storage.data.values()].join('\n');
     expect(stored).toMatch(/iterations\W+120000/);
