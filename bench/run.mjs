@@ -211,4 +211,6 @@ if (process.env.BENCH_GUIDE !== '0') Object.assign(summary, await (await import(
 Object.assign(summary, await (await import('./browser.mjs')).browserFigures(text));
 // Xtream Codes: the catalogue from player_api.php against the same one from get.php (bench/xtream.mjs).
 if (process.env.BENCH_XTREAM !== '0') Object.assign(summary, await (await import('./xtream.mjs')).xtreamFigures());
+// The hub's search across the whole list (bench/globalSearch.mjs), in Node and under Hermes.
+Object.assign(summary, (await import('./globalSearch.mjs')).globalSearchFigures(ENTRIES));
 console.log(JSON.stringify(summary));

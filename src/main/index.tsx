@@ -13,6 +13,8 @@ import { installPlatform, platform } from '@/platform';
 import { createPlatform, initializePlatform } from '@/platform/defaults';
 import { prefs } from '@/prefs';
 import { colors } from '@/ui/theme';
+import { exportArrangement, restoreArrangement } from '@/vercanais/arrangement';
+import { setArrangementBackup } from '@/watching/backup';
 
 import { MyApp } from './MyApp';
 import { platformOptions } from './platformOptions';
@@ -24,6 +26,11 @@ import { RootErrorBoundary } from './RootErrorBoundary';
  */
 export async function main(): Promise<void> {
   installPlatform(createPlatform(platformOptions()));
+  // A backup carries the active list's arrangement of its categories (never its PIN).
+  setArrangementBackup({
+    export: () => Promise.resolve(JSON.parse(exportArrangement()) as unknown),
+    import: (value) => restoreArrangement(JSON.stringify(value)),
+  });
   // Ads and analytics must never hold the start-up.
   initializePlatform().catch((e: unknown) => log(e));
   // Where the platform cannot set the orientation the screen works in any; nothing to tell.

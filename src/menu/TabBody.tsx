@@ -8,6 +8,7 @@ import { EmptyView, WaitingView } from '@/ui/WaitingView';
 import { ChannelTab } from './channels/ChannelTab';
 import type { ChannelTabExits } from './channels/ChannelTabState';
 import type { HomeState } from './HomeState';
+import { GlobalSearch } from './hub/GlobalSearch';
 import { HubButtons } from './hub/HubButtons';
 import { MyListsTab } from './mylists/MyListsTab';
 
@@ -19,7 +20,12 @@ function HubTab({ home }: { home: HomeState }): React.ReactElement {
     <View style={styles.hub}>
       {home.hubShowsBanner() && <BannerSlot unitId={ads.bannerMenuString()} />}
       {home.hubReady() ? (
-        <HubButtons translate={t} lang={home.lang} />
+        <GlobalSearch
+          exits={{ open: (e, hits) => home._showMaterialDialog(e.link, e.titulo, e.categ, hits, e.imagem) }}
+          noCategory={t.noCategory}
+        >
+          <HubButtons translate={t} lang={home.lang} />
+        </GlobalSearch>
       ) : home.hubHasNoList() ? (
         <EmptyView text={t.noListYet} hint={t.hintAddList} testID="hub-empty" />
       ) : (

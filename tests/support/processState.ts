@@ -10,6 +10,7 @@ import { resetFavouriteFlag } from '@/player/shared/favourite';
 import { resetTranslate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';
+import { arrangements } from '@/vercanais/arrangement';
 import { resetCatalogue } from '@/vercanais/catalogue';
 import { accountStates } from '@/xtream/accountStore';
 import { shortEpg } from '@/xtream/shortEpg';
@@ -37,4 +38,5 @@ export function resetProcessState(): void {
   forgetGuideLinksConnection();
   accountStates.reset();
   shortEpg.reset();
+  arrangements.forget();
 }

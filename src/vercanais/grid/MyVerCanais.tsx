@@ -12,6 +12,7 @@ import type { RootStackParamList } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { rateAPP } from '@/menu/rating/rateAPP';
 import { translate } from '@/translate';
+import { arrangeTexts } from '@/translate/arrangeTexts';
 import { AppBar, AppBarButton, AppBarTitle } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';
@@ -22,6 +23,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { WaitingView } from '@/ui/WaitingView';
 import { getitens } from '@/vercanais/buscarCateg';
 
+import { ArrangePanel } from './ArrangePanel';
 import { type GridExits, type MenuRow, MyVerCanaisState } from './MyVerCanaisState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyVerCanais'>;
@@ -208,6 +210,12 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
                 onPress={() => state.searchIconPressed()}
               />
               <AppBarButton
+                icon="tune"
+                label={arrangeTexts().arrange}
+                testID="grid-arrange"
+                onPress={() => state.openArrange()}
+              />
+              <AppBarButton
                 icon="settings"
                 label="Settings"
                 testID="grid-settings"
@@ -254,6 +262,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
       >
         <MaterialIcons name="arrow-back" size={26} color={colors.white} />
       </Pressable>
+      {state.arranging && <ArrangePanel grid={state} names={() => state.categoryNames()} />}
       {state.menuOpen && <SideMenu rows={state.menuRows()} onClose={() => state.closeMenu()} />}
     </View>
   );

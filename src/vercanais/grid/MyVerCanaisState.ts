@@ -15,6 +15,7 @@ import { defaultLogoLink } from '@/ui/defaultLogo';
 import { showMessageBar } from '@/ui/messageBar';
 import { PerBuild } from '@/ui/perBuild';
 import { SearchState } from '@/ui/SearchState';
+import { arrangeCategs, arrangements } from '@/vercanais/arrangement';
 import { buscarCateg } from '@/vercanais/buscarCateg';
 import { catalogue, clearChannelList, clearGrid, showGridCategs } from '@/vercanais/catalogue';
 import { checkFileGrid, indexExpected } from '@/vercanais/checkFile';
@@ -95,12 +96,17 @@ export class MyVerCanaisState extends SearchState {
       log('erroDate', e);
     }
     if (opensRatingPrompt(getIdcounterAval())) this.exits.rateAPP();
+    // A change of the arrangement, or locked categories closing again, redraws the grid.
+    this.offArrangement = arrangements.subscribe(() => this.rebuild());
     this.setState(() => {
       this.opened = true;
     });
   }
 
+  private offArrangement: (() => void) | null = null;
+
   override dispose(): void {
+    this.offArrangement?.();
     this.percentHolder.dispose();
     super.dispose();
   }
@@ -136,9 +142,16 @@ export class MyVerCanaisState extends SearchState {
     // (back from a category, a count) does not make the grid lay out every card again.
     const last = this.shown.at(this.getRevision(), () => {
       const previous = this.shownCopy;
-      const now = catalogue.gridCategs;
+      // The user's arrangement of this kind: hidden and closed (locked) categories left out, the
+      // chosen order (a search's result keeps its own).
+      const now = arrangeCategs(
+        catalogue.gridCategs,
+        arrangements.kind(this.kind),
+        arrangements.closedTest(),
+        this.query !== '',
+      );
       if (previous && previous.length === now.length && previous.every((e, i) => e === now[i])) return previous;
-      return now.slice();
+      return now;
     });
     this.shownCopy = last;
     return last;
@@ -158,6 +171,10 @@ export class MyVerCanaisState extends SearchState {
 
   /** The system back action: closes an open menu, then ends an open search; true when the screen stays. */
   backPressed(): boolean {
+    if (this.arranging) {
+      this.closeArrange();
+      return true;
+    }
     if (this.menuOpen) {
       this.closeMenu();
       return true;
@@ -225,7 +242,7 @@ export class MyVerCanaisState extends SearchState {
 
   /** Whether the grid (rather than the waiting view) is shown. */
   showsGrid(): boolean {
-    return catalogueLoaded() && catalogue.gridCategs.length > 0;
+    return catalogueLoaded() && catalogue.gridCategs.length > 0 && this.shownCategs().length > 0;
   }
 
   /** The playlist has been read (or could not be): the grid's content is final until the next read. */
@@ -247,6 +264,8 @@ export class MyVerCanaisState extends SearchState {
 
   /** A card's tap: gathers the category's entries and opens the channel list. */
   cardPressed(categ: string): void {
+    arrangements.touch();
+    if (arrangements.closed(categ)) return;
     if (this.updating) {
       showMessageBar(this.translate.pleaseWaitUpdate);
       return;
@@ -284,6 +303,28 @@ export class MyVerCanaisState extends SearchState {
     const found: Canais_DB[] = [];
     searchCategs(query, catalogue.gridCategsAll, catalogue.gridCanais, found, this.translate.noCategory);
     showGridCategs(found);
+  }
+
+  /** The arrangement panel is open over the grid. */
+  arranging = false;
+
+  /** The kind's category names in the provider's order, for the arrangement panel. */
+  categoryNames(): string[] {
+    return catalogue.gridCategsAll.map((e) => e.categ);
+  }
+
+  openArrange(): void {
+    arrangements.touch();
+    this.setState(() => {
+      this.arranging = true;
+    });
+  }
+
+  /** The panel closed; the grid takes the arrangement as it now is. */
+  closeArrange(): void {
+    this.setState(() => {
+      this.arranging = false;
+    });
   }
 
   /** A content filter of the side menu. */
