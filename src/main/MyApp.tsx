@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VerCanais } from '@/controller/vercanais/VerCanais';
+import { GuideGrid } from '@/guide/GuideGrid';
 import { GuidePage } from '@/guide/GuidePage';
 import { MaisAppsPage } from '@/maisapps/MaisAppsPage';
 import { MyHomePage } from '@/menu/MyHomePage';
@@ -78,6 +79,7 @@ const webLinking: LinkingOptions<RootStackParamList> = {
       Settings: 'settings',
       Privacy: 'privacy',
       Guide: 'guide',
+      GuideGrid: 'guide-grid',
     },
   },
   // The page's own query (its start options) stays on every address.
@@ -156,6 +158,7 @@ export function MyApp({ start = 'Splash' }: { start?: StartScreen }): React.Reac
             <Stack.Screen name="Settings" component={Settings} />
             <Stack.Screen name="Privacy" component={PrivacyPage} />
             <Stack.Screen name="Guide" component={GuidePage} options={{ headerShown: false, title: 'Guide' }} />
+            <Stack.Screen name="GuideGrid" component={GuideGrid} options={{ headerShown: false, title: 'TV guide' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

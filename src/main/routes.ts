@@ -32,6 +32,8 @@ export type RootStackParamList = {
   VideoPlayStream: PlayerArgs;
   /** One channel's programme guide: its guide channel, the entry's tvg-shift (ms) and its title. */
   Guide: { channel: string; shiftMs: number; titulo: string };
+  /** The guide grid: every channel the guide knows (from the hub), or the channel list's category's. */
+  GuideGrid: { from: 'all' | 'category'; titulo: string };
 };
 
 export type ContentKind = '://' | 'tv' | 'movie' | 'serie';
