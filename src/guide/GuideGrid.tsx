@@ -354,7 +354,7 @@ export function GuideGrid({ route }: Props): React.ReactElement {
             <View style={styles.actions}>
               <AppBarButton
                 icon={state.searching ? 'close' : 'search'}
-                label={state.searching ? t.close : t.search}
+                label={state.searching ? t.closeSearch : t.search}
                 testID="grid-search"
                 onPress={() => (state.searching ? state.endSearch() : state.startSearch())}
               />

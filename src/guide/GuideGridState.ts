@@ -11,7 +11,7 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import { Notifier } from '@/ui/notifier';
 
-import { type GuideListSettings,guideListSettings, mapEntry, setGuideListSettings } from './listSettings';
+import { type GuideListSettings, guideListSettings, mapEntry, setGuideListSettings } from './listSettings';
 import type { GuideMatch } from './matching';
 import { normaliseName } from './matching';
 import type { GuideChannel, GuideProgramme } from './reader';
@@ -136,7 +136,7 @@ export class GuideGridState extends Notifier {
       this.loaded = true;
       this.blocks.clear();
     });
-    this.fetchVisible();
+    await this.fetchVisible();
   }
 
   private makeRows(): GridRow[] {
@@ -167,7 +167,7 @@ export class GuideGridState extends Notifier {
     const ms = Math.max(HOUR_MS, (px / PX_PER_HOUR) * HOUR_MS);
     if (Math.abs(ms - this.windowMs) < 1000) return;
     this.setState(() => (this.windowMs = ms));
-    this.fetchVisible();
+    void this.fetchVisible();
   }
 
   private moveTo(start: number): void {
@@ -175,7 +175,7 @@ export class GuideGridState extends Notifier {
     const to = Math.max(this.rangeStart, Math.min(max, floorTo(start, STEP_MS)));
     if (to === this.windowStart) return;
     this.setState(() => (this.windowStart = to));
-    this.fetchVisible();
+    void this.fetchVisible();
   }
 
   /** Moves the window by whole steps (negative: earlier). */
@@ -225,11 +225,11 @@ export class GuideGridState extends Notifier {
     return out;
   }
 
-  /** The rows on screen changed: their programmes are asked for. */
-  visibleRows(first: number, last: number): void {
+  /** The rows on screen changed: their programmes are asked for (resolves when they are known). */
+  visibleRows(first: number, last: number): Promise<void> {
     this.firstRow = first;
     this.lastRow = last;
-    this.fetchVisible();
+    return this.fetchVisible();
   }
 
   /** The programmes of the row drawn in the window (from what is known; the rest comes). */
@@ -260,8 +260,8 @@ export class GuideGridState extends Notifier {
   }
 
   /** Asks the store for the blocks the visible rows lack in the window, one query per block. */
-  private fetchVisible(): void {
-    if (!this.loaded || this.disposed) return;
+  private fetchVisible(): Promise<void> {
+    if (!this.loaded || this.disposed) return Promise.resolve();
     const byBlock = new Map<number, Set<string>>();
     const first = Math.max(0, this.firstRow - ROW_MARGIN);
     const last = Math.min(this.rows.length - 1, Math.max(this.lastRow, first + 12) + ROW_MARGIN);
@@ -279,7 +279,7 @@ export class GuideGridState extends Notifier {
         set.add(m.channel);
       }
     }
-    for (const [b, set] of byBlock) void this.fetchBlock(b, [...set]);
+    return Promise.all([...byBlock].map(([b, set]) => this.fetchBlock(b, [...set]))).then(() => undefined);
   }
 
   private async fetchBlock(block: number, channels: string[]): Promise<void> {
@@ -395,7 +395,7 @@ export class GuideGridState extends Notifier {
       this.blocks.clear();
     });
     this.moveTo(this.windowStart);
-    this.fetchVisible();
+    await this.fetchVisible();
   }
 
   /** Days kept, by one (1 to 14); read at the next reading of the guide. */

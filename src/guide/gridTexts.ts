@@ -11,6 +11,7 @@ export interface GridTexts {
   nextDay: string;
   search: string;
   searchHint: string;
+  closeSearch: string;
   noResults: string;
   settings: string;
   close: string;
@@ -40,6 +41,7 @@ const en: GridTexts = {
   nextDay: 'Next day',
   search: 'Search the guide',
   searchHint: 'Programme title',
+  closeSearch: 'Close the search',
   noResults: 'No programme found',
   settings: 'Guide settings',
   close: 'Close',
@@ -68,6 +70,7 @@ const pt: GridTexts = {
   nextDay: 'Dia seguinte',
   search: 'Buscar no guia',
   searchHint: 'Título do programa',
+  closeSearch: 'Fechar a busca',
   noResults: 'Nenhum programa encontrado',
   settings: 'Configurações do guia',
   close: 'Fechar',
@@ -96,6 +99,7 @@ const es: GridTexts = {
   nextDay: 'Día siguiente',
   search: 'Buscar en la guía',
   searchHint: 'Título del programa',
+  closeSearch: 'Cerrar la búsqueda',
   noResults: 'No se encontró ningún programa',
   settings: 'Ajustes de la guía',
   close: 'Cerrar',

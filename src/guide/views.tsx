@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
-import { guideGridAllTitle,GuideGridButton } from './GuideGridButton';
+import { guideGridAllTitle, GuideGridButton } from './GuideGridButton';
 import type { MatchableEntry } from './matching';
 import { openGuidePage } from './open';
 import { ProgrammeFacts } from './ProgrammeFacts';
