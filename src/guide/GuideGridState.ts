@@ -88,7 +88,7 @@ export class GuideGridState extends Notifier {
 
   /** guide channel → block start (guide time) → programmes. */
   private readonly blocks = new Map<string, Map<number, GuideProgramme[]>>();
-  private readonly asking = new Set<string>();
+  private readonly asking = new Map<string, Promise<void>>();
   private firstRow = 0;
   private lastRow = 0;
   private disposed = false;
@@ -263,6 +263,7 @@ export class GuideGridState extends Notifier {
   private fetchVisible(): Promise<void> {
     if (!this.loaded || this.disposed) return Promise.resolve();
     const byBlock = new Map<number, Set<string>>();
+    const waits = new Set<Promise<void>>();
     const first = Math.max(0, this.firstRow - ROW_MARGIN);
     const last = Math.min(this.rows.length - 1, Math.max(this.lastRow, first + 12) + ROW_MARGIN);
     for (let i = first; i <= last; i++) {
@@ -272,14 +273,24 @@ export class GuideGridState extends Notifier {
       const to = from + this.windowMs + 2 * STEP_MS;
       for (let b = floorTo(from, BLOCK_MS); b < to; b += BLOCK_MS) {
         const id = `${m.channel}\n${b}`;
-        if (this.blocks.get(m.channel)?.has(b) || this.asking.has(id)) continue;
-        this.asking.add(id);
+        if (this.blocks.get(m.channel)?.has(b)) continue;
+        const pending = this.asking.get(id);
+        if (pending) {
+          waits.add(pending);
+          continue;
+        }
         let set = byBlock.get(b);
         if (!set) byBlock.set(b, (set = new Set()));
         set.add(m.channel);
       }
     }
-    return Promise.all([...byBlock].map(([b, set]) => this.fetchBlock(b, [...set]))).then(() => undefined);
+    for (const [b, set] of byBlock) {
+      const channels = [...set];
+      const fetching = this.fetchBlock(b, channels);
+      for (const c of channels) this.asking.set(`${c}\n${b}`, fetching);
+      waits.add(fetching);
+    }
+    return Promise.all(waits).then(() => undefined);
   }
 
   private async fetchBlock(block: number, channels: string[]): Promise<void> {

@@ -26,7 +26,8 @@ function xmltvTime(ms: number): string {
 function guideText(now: number): string {
   const base = Math.floor(now / HOUR) * HOUR;
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv>'];
-  for (let c = 1; c <= CHANNELS; c++) lines.push(`<channel id="ch${c}"><display-name>Channel ${c}</display-name></channel>`);
+  for (let c = 1; c <= CHANNELS; c++)
+    lines.push(`<channel id="ch${c}"><display-name>Channel ${c}</display-name></channel>`);
   for (let c = 1; c <= CHANNELS; c++) {
     lines.push(
       `<programme start="${xmltvTime(now - HOUR)}" stop="${xmltvTime(now + 3 * HOUR)}" channel="ch${c}">` +
@@ -88,7 +89,10 @@ async function openWithGuide(width: number, height: number): Promise<OpenedApp> 
   await storePlaylist(opened.page, playlist());
   await opened.page.reload();
   await reachHome(opened.page);
-  await opened.page.getByTestId('hub-guide-status').getByText(/Programme guide read/).waitFor({ timeout: 30_000 });
+  await opened.page
+    .getByTestId('hub-guide-status')
+    .getByText(/Programme guide read/)
+    .waitFor({ timeout: 30_000 });
   return opened;
 }
 
@@ -155,7 +159,10 @@ describe('guide grid', () => {
     const comingName = (await coming.getAttribute('aria-label'))?.split(',')[0];
     await coming.click();
     await page.getByTestId('grid-details').waitFor();
-    await page.getByTestId('grid-details-title').getByText(comingName ?? '', { exact: true }).waitFor();
+    await page
+      .getByTestId('grid-details-title')
+      .getByText(comingName ?? '', { exact: true })
+      .waitFor();
     await screenshot(page, 'guide-grid-details');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByTestId('grid-details').waitFor({ state: 'detached' });
