@@ -102,6 +102,15 @@ async function cellsOf(page: Page, channel: string): Promise<string[]> {
   return row.getByTestId(/^grid-cell/).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
+/** Waits until the row of `channel` draws a cell whose name matches `name`. */
+async function rowShows(page: Page, channel: string, name: RegExp): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await cellsOf(page, channel)).some((l) => name.test(l))) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${channel} never showed ${String(name)}: ${(await cellsOf(page, channel)).join(' | ')}`);
+}
+
 const drawnRows = (page: Page) => page.getByTestId('grid-channel').allTextContents();
 
 describe('guide grid', () => {
@@ -143,18 +152,15 @@ describe('guide grid', () => {
       await page.waitForTimeout(150);
     }
     expect(await drawnRows(page)).toContain('Channel 38');
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="grid-row"] [data-testid^="grid-cell"]').length > 20,
-    );
-    const far = await cellsOf(page, 'Channel 38');
-    expect(far.length).toBeGreaterThan(0);
+    await rowShows(page, 'Channel 38', /^Show 38\./);
 
     // Back to now.
     await page.getByRole('button', { name: 'Now', exact: true }).click();
     await page.getByTestId('grid-now-line').waitFor();
-    expect((await cellsOf(page, 'Channel 38'))[0]).toMatch(/^Live 38, .*, on now$/);
+    await rowShows(page, 'Channel 38', /^Live 38, .*, on now$/);
 
-    // A coming programme opens its details; the one on now plays through the player choice.
+    // A coming programme (after the live one, two hours on) opens its details; the one on now plays through the player choice.
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Later', exact: true }).click();
     const coming = page.getByRole('button', { name: /^Show 38\.\d+, / }).first();
     const comingName = (await coming.getAttribute('aria-label'))?.split(',')[0];
     await coming.click();
@@ -166,6 +172,7 @@ describe('guide grid', () => {
     await screenshot(page, 'guide-grid-details');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByTestId('grid-details').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Now', exact: true }).click();
     await page.getByRole('button', { name: /^Live 38, .*on now$/ }).click();
     await page.getByTestId('player-2').click();
     await page.getByTestId('stream-player').waitFor();
@@ -208,7 +215,7 @@ describe('guide grid', () => {
     await page.getByLabel('Guide channel name').fill('channel 7');
     await page.getByRole('button', { name: 'Guide channel: Channel 7', exact: true }).click();
     await page.getByTestId('grid-mapping').waitFor({ state: 'detached' });
-    expect((await cellsOf(page, 'Mystery Channel')).some((l) => l.startsWith('Live 7,'))).toBe(true);
+    await rowShows(page, 'Mystery Channel', /^Live 7,/);
 
     // Settings of this list: days kept and a time offset (the grid moves by it).
     await page.getByRole('button', { name: 'Guide settings' }).click();
