@@ -416,7 +416,7 @@ export function GuideGrid({ route }: Props): React.ReactElement {
             <View style={{ width: channelWidth }} />
             <View style={styles.programmes}>
               {state.ticks.map((k) => (
-                <Text key={k.at} style={[styles.tick, { left: k.left }]} testID="grid-tick">
+                <Text key={k.at} style={[styles.tick, { left: k.left }]} testID="grid-tick" numberOfLines={1}>
                   {clockText(k.at)}
                 </Text>
               ))}

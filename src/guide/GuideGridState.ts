@@ -219,7 +219,8 @@ export class GuideGridState extends Notifier {
   /** The half hours across the top: their time and place. */
   get ticks(): Array<{ at: number; left: number }> {
     const out: Array<{ at: number; left: number }> = [];
-    for (let t = this.windowStart; t < this.windowStart + this.windowMs; t += STEP_MS) {
+    // A mark whose half hour would not fit is left out (its time would be cut at the edge).
+    for (let t = this.windowStart; t + STEP_MS <= this.windowStart + this.windowMs; t += STEP_MS) {
       out.push({ at: t, left: (t - this.windowStart) * PX_PER_MS });
     }
     return out;

@@ -139,7 +139,7 @@ describe('guide grid', () => {
     // The next day.
     await page.getByRole('button', { name: 'Next day', exact: true }).click();
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="grid-cell"]')].some((e) =>
+      Array.from(document.querySelectorAll('[data-testid="grid-cell"]')).some((e) =>
         /^Show 1\.(2[4-9]|3\d|4\d),/.test(e.getAttribute('aria-label') ?? ''),
       ),
     );
@@ -227,7 +227,7 @@ describe('guide grid', () => {
     await page.getByRole('button', { name: 'Read the guide again every 24 h' }).click();
     await screenshot(page, 'guide-grid-settings');
     await page.waitForFunction((b) => {
-      const row = [...document.querySelectorAll('[data-testid="grid-row"]')].find((r) =>
+      const row = Array.from(document.querySelectorAll('[data-testid="grid-row"]')).find((r) =>
         r.textContent?.includes('Channel 40'),
       );
       const first = row?.querySelector('[data-testid^="grid-cell"]')?.getAttribute('aria-label');
