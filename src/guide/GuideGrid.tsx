@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
-import React, { useMemo, useState } from 'react';
+import React, { memo, useMemo, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -91,7 +91,8 @@ function Button({
   );
 }
 
-function Row({
+/** One channel's row; drawn again only when `revision` changes (its programmes, the window or the time). */
+const Row = memo(function Row({
   row,
   state,
   channelWidth,
@@ -99,6 +100,7 @@ function Row({
   row: GridRow;
   state: GuideGridState;
   channelWidth: number;
+  revision: string;
 }): React.ReactElement {
   const t = gridTexts();
   const cells = state.cellsOf(row);
@@ -136,7 +138,7 @@ function Row({
       </View>
     </View>
   );
-}
+});
 
 function Details({ state }: { state: GuideGridState }): React.ReactElement | null {
   const s = state.selected;
@@ -427,7 +429,9 @@ export function GuideGrid({ route }: Props): React.ReactElement {
               data={state.rows}
               extraData={state.getRevision()}
               keyExtractor={(r) => r.key}
-              renderItem={({ item }) => <Row row={item} state={state} channelWidth={channelWidth} />}
+              renderItem={({ item }) => (
+                <Row row={item} state={state} channelWidth={channelWidth} revision={state.rowRevision(item)} />
+              )}
               onScroll={onScroll}
               scrollEventThrottle={32}
               testID="grid-list"

@@ -58,6 +58,8 @@ const PX_PER_MS = PX_PER_HOUR / HOUR_MS;
 export const STEP_MS = 30 * 60_000;
 /** Rows asked beyond the visible ones, each way. */
 const ROW_MARGIN = 6;
+/** Rows asked for together. */
+const ROW_CHUNK = 30;
 const SEARCH_LIMIT = 200;
 
 function floorTo(t: number, step: number): number {
@@ -89,6 +91,8 @@ export class GuideGridState extends Notifier {
   /** guide channel → block start (guide time) → programmes. */
   private readonly blocks = new Map<string, Map<number, GuideProgramme[]>>();
   private readonly asking = new Map<string, Promise<void>>();
+  /** Bumped when a channel's programmes arrive: a row is drawn again only when its own changed. */
+  private readonly channelRevision = new Map<string, number>();
   private firstRow = 0;
   private lastRow = 0;
   private disposed = false;
@@ -233,6 +237,12 @@ export class GuideGridState extends Notifier {
     return this.fetchVisible();
   }
 
+  /** Changes whenever what the row draws may have changed (its programmes arrived, the window moved, time went on). */
+  rowRevision(row: GridRow): string {
+    const rev = row.match ? (this.channelRevision.get(row.match.channel) ?? 0) : -1;
+    return `${rev} ${this.windowStart} ${this.windowMs} ${this.now}`;
+  }
+
   /** The programmes of the row drawn in the window (from what is known; the rest comes). */
   cellsOf(row: GridRow): GridCell[] {
     const m = row.match;
@@ -265,8 +275,12 @@ export class GuideGridState extends Notifier {
     if (!this.loaded || this.disposed) return Promise.resolve();
     const byBlock = new Map<number, Set<string>>();
     const waits = new Set<Promise<void>>();
-    const first = Math.max(0, this.firstRow - ROW_MARGIN);
-    const last = Math.min(this.rows.length - 1, Math.max(this.lastRow, first + 12) + ROW_MARGIN);
+    // Rows are asked for in aligned chunks: a scroll asks one query per chunk, not one per row that comes in.
+    const first = Math.max(0, Math.floor((this.firstRow - ROW_MARGIN) / ROW_CHUNK) * ROW_CHUNK);
+    const last = Math.min(
+      this.rows.length - 1,
+      Math.ceil((Math.max(this.lastRow, this.firstRow + 12) + ROW_MARGIN + 1) / ROW_CHUNK) * ROW_CHUNK - 1,
+    );
     for (let i = first; i <= last; i++) {
       const m = this.rows[i]?.match;
       if (!m) continue;
@@ -308,6 +322,7 @@ export class GuideGridState extends Notifier {
         let known = this.blocks.get(c);
         if (!known) this.blocks.set(c, (known = new Map()));
         known.set(block, found.get(c) ?? []);
+        this.channelRevision.set(c, (this.channelRevision.get(c) ?? 0) + 1);
       }
     });
   }
