@@ -9,11 +9,13 @@ import { log } from '@/log';
 import { HttpStatusError, platform, type PlatformServices, TooLargeError } from '@/platform';
 import { prefs, settings } from '@/prefs';
 
+import { guideListSettings } from './listSettings';
 import { filePieces, guideLimits, type GuidePieces, GuideRead } from './pipeline';
 import { playlistGuideNames } from './playlistKeys';
 import { type GuideReadCounts, GuideReadError } from './reader';
 import { guideLinksFor, type GuideSource } from './source';
 import { type GuideFailure, guideState } from './state';
+import { HOUR_MS } from './times';
 
 export type GuideOutcome =
   | { kind: 'done'; counts: GuideReadCounts }
@@ -94,6 +96,12 @@ function guidePieces(p: PlatformServices, source: GuideSource, part: string): Gu
   };
 }
 
+/** The list's age before its guide is read again: its own setting, else the app's. */
+function staleMsOf(list: string): number {
+  const hours = guideListSettings(list).refreshHours;
+  return hours === 12 ? guideLimits.staleMs : hours * HOUR_MS;
+}
+
 let running: Promise<GuideOutcome> | null = null;
 
 /**
@@ -127,7 +135,7 @@ async function refreshNow(force: boolean): Promise<GuideOutcome> {
   await guideState.load();
   const now = p.clock.now().getTime();
   const meta = guideState.meta;
-  if (!force && meta && meta.list === list && now - meta.readAt < guideLimits.staleMs) return { kind: 'fresh' };
+  if (!force && meta && meta.list === list && now - meta.readAt < staleMsOf(list)) return { kind: 'fresh' };
   const links = await guideLinksFor(list);
   if (links.length === 0) return { kind: 'noSource' };
   if (prefs.read(settings.listaiptv)[1] !== list) return { kind: 'listChanged' };
