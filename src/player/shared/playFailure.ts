@@ -1,12 +1,19 @@
 /**
  * Why a stream did not play, in words the user can act on: the server
  * refused it (with its status), the server could not be reached, the link is
- * a web page and not a stream, the format cannot be played here, or the web
- * build's relay refused it itself (with its reason).
+ * a web page and not a stream, the format cannot be played here, its manifest
+ * names more segments than any real stream, or the web build's relay refused
+ * it itself (with its reason).
  */
 import { log } from '@/log';
 import { platform } from '@/platform';
-import { LOCAL_ADDRESS_REFUSED, type RelayRefusal, type StreamHeaders } from '@/platform/types';
+import {
+  LOCAL_ADDRESS_REFUSED,
+  MANIFEST_SEGMENTS_REFUSED,
+  RELAY_REFUSED_IN_ERROR,
+  type RelayRefusal,
+  type StreamHeaders,
+} from '@/platform/types';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 
@@ -17,6 +24,8 @@ export type PlayFailure =
   | { kind: 'format' }
   /** A list from the internet pointed at this machine or the local network (refused before any request). */
   | { kind: 'localAddress' }
+  /** A DASH manifest naming more segments than any real stream (`segments`: how many), refused before it was expanded. */
+  | { kind: 'manifest'; segments: number }
   /** The web build's relay refused the request itself: the stream's server was never asked. */
   | { kind: 'relay'; reason: RelayRefusal };
 
@@ -86,6 +95,14 @@ export async function diagnosePlayFailure(
 ): Promise<PlayFailure> {
   if (isWebPageLink(link)) return { kind: 'webPage' };
   if (errorText.includes(LOCAL_ADDRESS_REFUSED)) return { kind: 'localAddress' };
+  if (errorText.includes(MANIFEST_SEGMENTS_REFUSED)) {
+    return { kind: 'manifest', segments: Number(/\((\d+) segments/.exec(errorText)?.[1] ?? 0) };
+  }
+  // The engine read the relay's own refusal on a piece of the stream: nothing more to ask.
+  const relayKind = errorText.includes(RELAY_REFUSED_IN_ERROR)
+    ? /^\w+/.exec(errorText.slice(errorText.indexOf(RELAY_REFUSED_IN_ERROR) + RELAY_REFUSED_IN_ERROR.length))?.[0]
+    : undefined;
+  if (relayKind !== undefined) return { kind: 'relay', reason: relayRefusalOf(relayKind) };
   const status = statusInError(errorText);
   // A 502 or 504 may be the relay's own word that it got no answer, and a status the relay
   // refuses with may be its own word too where the link went through it: the check below tells.
@@ -106,6 +123,10 @@ export async function diagnosePlayFailure(
   const type = (answer.contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'text/html' || type === 'application/xhtml+xml') return { kind: 'webPage' };
   return { kind: 'format' };
+}
+
+function relayRefusalOf(kind: string): RelayRefusal {
+  return kind === 'header' || kind === 'address' || kind === 'busy' ? kind : 'other';
 }
 
 async function relayMayHaveSaid(link: string, status: number): Promise<boolean> {
@@ -136,6 +157,8 @@ export function playFailureText(f: PlayFailure, t: Translate): string {
       return t.playFormat;
     case 'localAddress':
       return t.playLocalAddress;
+    case 'manifest':
+      return t.playManifest.replace('{count}', String(f.segments));
     case 'relay':
       return f.reason === 'header'
         ? t.relayRefusedHeader

@@ -3,7 +3,8 @@ import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 import type { StreamDrm } from '../../streamDrm';
 import { BaseEngine } from './baseEngine';
 import { manifestRefusal } from './dashManifest';
-import { RELAY_QUERY_HEADER, type RelayOptions, relayRequest } from './relay';
+import { RELAY_REFUSED_IN_ERROR } from '../../types';
+import { RELAY_QUERY_HEADER, RELAY_REFUSED_HEADER, type RelayOptions, relayRequest } from './relay';
 
 type Shaka = typeof shakaNamespace;
 let loaded: Shaka | null = null;
@@ -164,6 +165,14 @@ export class DashEngine extends BaseEngine {
       return;
     }
     const status = err?.code === 1001 && typeof err.data?.[1] === 'number' ? ` (${err.data[1]})` : '';
+    // shaka.util.Error.Code.BAD_HTTP_STATUS carries the answer's headers: the relay's own refusal is told as such.
+    const refused =
+      this.relayed && err?.code === 1001 ? (err.data?.[3] as Record<string, string> | undefined) : undefined;
+    const kind = refused?.[RELAY_REFUSED_HEADER];
+    if (kind && kind !== 'unreachable') {
+      this.fail(`dash ${RELAY_REFUSED_IN_ERROR}${kind}${status}`);
+      return;
+    }
     this.fail(`dash error ${err?.category ?? '?'} ${err?.code ?? '?'}${status}`);
   }
 

@@ -1,5 +1,6 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type HlsConfig, type LoaderConfig } from 'hls.js';
 
+import { RELAY_REFUSED_IN_ERROR } from '../../types';
 import { BaseEngine } from './baseEngine';
 import { type LoaderClass, relayedLoader } from './hlsRelayLoader';
 import type { RelayOptions } from './relay';
@@ -62,7 +63,11 @@ export class HlsEngine extends BaseEngine {
       // This engine's own copy: the live limit below changes it.
       fragLoadPolicy: { default: { ...Hls.DefaultConfig.fragLoadPolicy.default } },
     };
-    if (relayed) config.loader = relayedLoader(Hls.DefaultConfig.loader as LoaderClass, relay);
+    if (relayed) {
+      config.loader = relayedLoader(Hls.DefaultConfig.loader as LoaderClass, relay, (kind, status) =>
+        this.relayRefused(kind, status),
+      );
+    }
     const hls = new Hls(config);
     this.hls = hls;
     hls.on(Events.ERROR, (_e, data) => {
@@ -101,6 +106,14 @@ export class HlsEngine extends BaseEngine {
     video.addEventListener('pause', this.onPlaying);
     hls.attachMedia(video);
     hls.loadSource(url);
+  }
+
+  /** The relay refused a playlist or a segment itself: the stream fails at once with its reason. */
+  private relayRefused(kind: string, status: number): boolean {
+    if (this.destroyed) return false;
+    this.hls.stopLoad();
+    this.fail(`hls ${RELAY_REFUSED_IN_ERROR}${kind} (${status})`);
+    return true;
   }
 
   private giveUp(message: string): void {
