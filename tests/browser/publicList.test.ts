@@ -2,11 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
+import { english } from '@/translate/texts';
+
 import { MediaServer } from '../support/mediaServer';
 import { PUBLIC_TEST_HOST } from '../support/publicHost';
 import { openApp, type OpenedApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
 import { playlistEntry, waitForPlayback } from './support/channelList';
 
+// The texts are read in Node; the app's build settings (read through Expo) are not needed for them.
+jest.mock('@/config', () => ({ config: () => ({}) }));
 jest.setTimeout(240_000);
 
 /**
@@ -123,12 +127,13 @@ async function startInStreamPlayer(page: Page, title: string): Promise<void> {
 }
 
 /**
- * The stream player's failure line, once it is there (hls.js tries a refused
- * segment again several times, with growing pauses, before it gives up).
+ * The stream player's failure line, once it is there (hls.js tries a segment
+ * the server refused again several times, with growing pauses, before it
+ * gives up; one the relay refused itself fails at once: `timeout` for those).
  */
-async function failureText(page: Page): Promise<string> {
+async function failureText(page: Page, timeout = 120_000): Promise<string> {
   const line = page.getByTestId('stream-failure-text');
-  await line.waitFor({ timeout: 120_000 }).catch(async (e: unknown) => {
+  await line.waitFor({ timeout }).catch(async (e: unknown) => {
     await screenshot(page, 'public-list-no-failure');
     throw e;
   });
@@ -141,19 +146,25 @@ async function backToList(page: Page): Promise<void> {
 }
 
 const LOCAL_REFUSED = 'A list from the internet cannot play a stream on this device or your local network';
+/** The relay's own refusal of a piece of a stream (the server was never asked). */
+const RELAY_REFUSED = english().relayRefusedAddress;
 
 describe('a list from the internet reaches nothing on this machine', () => {
-  it('its guide link to this machine is judged by the list: refused, and the local service is never asked', async () => {
+  it("its guide link to this machine is judged by the list: the relay's refusal is told, and the local service is never asked", async () => {
     const before = local.requests.length;
     const playlist = [
       `#EXTM3U url-tvg="${local.url('/router/reboot?confirm=1')}"`,
       playlistEntry(CATEGORY, 'Public HLS', pub.url('/hls/index.m3u8')),
     ].join('\n');
     const { page, context } = await openList(pub.url('/list.m3u'), playlist);
+    // The relay's words, not a guide server's error: no guide server was asked.
     await page
       .getByTestId('hub-guide-status')
-      .getByText(/The guide server answered with an error \(status \d+\)/)
+      .getByText(
+        "The app's relay does not reach the guide link's address or port from this list (the guide server was never asked)",
+      )
       .waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('hub-guide-status').textContent()).not.toMatch(/guide server answered/);
     expect(localSince(before)).toEqual([]);
     await screenshot(page, 'public-list-guide-refused');
     await context.close();
@@ -182,8 +193,10 @@ describe('a list from the internet reaches nothing on this machine', () => {
     const relayedHls = pub.requests.filter((p) => p.startsWith('/hls/seg'));
     expect(relayedHls.length).toBeGreaterThan(0);
 
+    // The relay refuses the first segment itself: the player says so at once, without hls.js's retries.
     await startInStreamPlayer(page, 'Segments Here');
-    expect(await failureText(page)).toMatch(/refused/i);
+    expect(await failureText(page, 30_000)).toBe(RELAY_REFUSED);
+    await screenshot(page, 'public-list-segments-refused');
     expect(pub.requests).toContain('/to-local/index.m3u8');
     await backToList(page);
 
@@ -192,12 +205,13 @@ describe('a list from the internet reaches nothing on this machine', () => {
     await screenshot(page, 'public-list-native-refused');
     await backToList(page);
 
+    // The redirects' targets are the relay's to judge: refused by it.
     for (const [title, asked] of [
       ['Redirect Here', '/redirect/seg00.ts'],
       ['Movie Redirect Here', '/redirect-file/clip.mp4'],
     ]) {
       await startInStreamPlayer(page, title);
-      await failureText(page);
+      expect(await failureText(page, 30_000)).toBe(RELAY_REFUSED);
       expect(pub.requests).toContain(asked);
       await backToList(page);
     }

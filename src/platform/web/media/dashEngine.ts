@@ -129,11 +129,14 @@ export class DashEngine extends BaseEngine {
       // The target of each relay address handed to shaka, until its answer came.
       const targets = new Map<string, string>();
       net.registerRequestFilter((_type, request) => {
-        // shaka runs the filter again for a retry of the same request: it is relayed already.
+        // A request relayed by an earlier run of this filter (it runs again for a retry).
         if (request.headers[RELAY_QUERY_HEADER] !== undefined) return;
         // shaka's own ClearKey licence is a data: link, answered in the page.
         if (request.uris[0]?.startsWith('data:')) return;
-        const target = absolute(request.uris[0]);
+        const uri = absolute(request.uris[0]);
+        // A retry keeps the relay address of the last try but not its headers: the target is asked for again.
+        const target = targets.get(uri) ?? uri;
+        targets.delete(uri);
         const { address, headers } = relayRequest(target, relay);
         targets.set(absolute(address), target);
         request.uris = [address];
