@@ -160,9 +160,7 @@ describe('a list from the internet reaches nothing on this machine', () => {
     // The relay's words, not a guide server's error: no guide server was asked.
     await page
       .getByTestId('hub-guide-status')
-      .getByText(
-        "The app's relay does not reach the guide link's address or port from this list (the guide server was never asked)",
-      )
+      .getByText("The app's relay does not reach this guide link from this list")
       .waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('hub-guide-status').textContent()).not.toMatch(/guide server answered/);
     expect(localSince(before)).toEqual([]);
@@ -296,7 +294,12 @@ describe('a list from the internet reaches nothing on this machine', () => {
     await startInStreamPlayer(page, 'Live One');
     await waitForPlayback(page);
     await backToList(page);
-    await startInStreamPlayer(page, 'Gone Movie');
+    // A film opens its own screen first (its details, which this server does not give), then plays.
+    await page.getByRole('button', { name: 'Gone Movie', exact: true }).click();
+    await page.getByTestId('xtream-film').waitFor();
+    await page.getByTestId('xtream-play').click();
+    await page.getByTestId('player-2').click();
+    await page.getByTestId('stream-title').getByText('Gone Movie').waitFor();
     expect(await failureText(page)).toMatch(/404/);
 
     expect(pub.requests).toEqual(expect.arrayContaining(['/get.php', '/xmltv.php', `/live/bob/${PASSWORD}/1.ts`]));

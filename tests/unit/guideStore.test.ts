@@ -219,14 +219,9 @@ describe('reading the list guide into the store', () => {
       'an address the relay does not reach for the list',
       'address',
       'relayAddress',
-      "The app's relay does not reach the guide link's address or port from this list (the guide server was never asked)",
+      "The app's relay does not reach this guide link from this list",
     ],
-    [
-      'another refusal of the relay',
-      'busy',
-      'relay',
-      "The app's relay refused the guide download itself (the guide server was never asked)",
-    ],
+    ['another refusal of the relay', 'busy', 'relay', "The app's relay refused the guide download"],
   ] as const)(
     'a download the relay refused itself (%s) says the relay refused it, not the guide server',
     async (_what, refusal, failure, text) => {
