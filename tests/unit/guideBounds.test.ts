@@ -4,7 +4,7 @@ import { GuideBytes, INFLATION_JUDGED_AFTER, TEXT_PER_TURN } from '@/guide/bytes
 import { ListChannelFilter, listGuideNames } from '@/guide/matching';
 import { guideCaps, type GuideChannel, type GuideProgramme, GuideReadError, XmltvReader } from '@/guide/reader';
 import { MANIFEST_SEGMENTS_REFUSED } from '@/platform/types';
-import { isoSeconds, MAX_SEGMENTS, manifestRefusal, manifestSegments } from '@/platform/web/media/dashManifest';
+import { isoSeconds, manifestRefusal, manifestSegments, MAX_SEGMENTS } from '@/platform/web/media/dashManifest';
 
 const NOW = Date.UTC(2026, 11, 21, 11, 0);
 const WINDOW = { from: NOW - 2 * 3_600_000, to: NOW + 3 * 86_400_000 };

@@ -105,7 +105,7 @@ describe('HLS relay loader', () => {
         constructor(_config: HlsConfig) {}
         load(context: LoaderContext, _config: LoaderConfiguration, cb: LoaderCallbacks<LoaderContext>): void {
           const xhr = { getResponseHeader: (name: string) => headers[name] ?? null };
-          cb.onError({ code: Number(headers.status), text: '' }, context, xhr, {} as never);
+          cb.onError({ code: Number(headers.status), text: '' }, context, xhr as never, {} as never);
         }
       };
     const g = globalThis as { location?: unknown };
