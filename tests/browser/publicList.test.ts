@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { english } from '@/translate/texts';
 
-import { MediaServer } from '../support/mediaServer';
+import { MEDIA_DIR, MediaServer } from '../support/mediaServer';
 import { PUBLIC_TEST_HOST } from '../support/publicHost';
 import { openApp, type OpenedApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
 import { playlistEntry, waitForPlayback } from './support/channelList';
@@ -43,6 +45,17 @@ class PublicHost extends MediaServer {
       res.end(
         url.pathname.startsWith('/to-local/') ? segments((i) => this.local.url(`/hls/${seg(i)}`)) : segments(seg),
       );
+      return;
+    }
+    if (url.pathname === '/dash-to-local/index.mpd') {
+      this.requests.push(url.pathname);
+      // The fixture's manifest, its segments on this machine.
+      const mpd = readFileSync(path.join(MEDIA_DIR, 'dash', 'index.mpd'), 'utf8').replace(
+        /(<Period\b[^>]*>)/,
+        `$1<BaseURL>${this.local.url('/dash/')}</BaseURL>`,
+      );
+      res.writeHead(200, { 'Content-Type': 'application/dash+xml', 'Access-Control-Allow-Origin': '*' });
+      res.end(mpd);
       return;
     }
     if (url.pathname === '/redirect-file/clip.mp4') {
@@ -173,6 +186,7 @@ describe('a list from the internet reaches nothing on this machine', () => {
     const playlist = [
       '#EXTM3U',
       playlistEntry(CATEGORY, 'Segments Here', pub.url('/to-local/index.m3u8')),
+      playlistEntry(CATEGORY, 'DASH Segments Here', pub.url('/dash-to-local/index.mpd')),
       playlistEntry(CATEGORY, 'Native Here', local.url('/clip.mp4')),
       playlistEntry(CATEGORY, 'Redirect Here', pub.url('/redirect/index.m3u8')),
       playlistEntry(CATEGORY, 'Movie Redirect Here', pub.url('/redirect-file/clip.mp4')),
@@ -196,6 +210,11 @@ describe('a list from the internet reaches nothing on this machine', () => {
     expect(await failureText(page, 30_000)).toBe(RELAY_REFUSED);
     await screenshot(page, 'public-list-segments-refused');
     expect(pub.requests).toContain('/to-local/index.m3u8');
+    await backToList(page);
+
+    await startInStreamPlayer(page, 'DASH Segments Here');
+    expect(await failureText(page, 30_000)).toBe(RELAY_REFUSED);
+    expect(pub.requests).toContain('/dash-to-local/index.mpd');
     await backToList(page);
 
     await startInStreamPlayer(page, 'Native Here');
