@@ -6,7 +6,7 @@
  * answer that is no XMLTV guide, or a damaged one keeps the old guide.
  */
 import { log } from '@/log';
-import { HttpStatusError, platform, type PlatformServices, TooLargeError } from '@/platform';
+import { HttpStatusError, platform, type PlatformServices, RelayRefusedError, TooLargeError } from '@/platform';
 import { prefs, settings } from '@/prefs';
 
 import { guideListSettings } from './listSettings';
@@ -32,6 +32,9 @@ export type GuideOutcome =
 
 function failureOf(e: unknown): { failure: GuideFailure; detail: string; status?: number } {
   if (e instanceof GuideReadError) return { failure: e.kind, detail: e.message };
+  if (e instanceof RelayRefusedError) {
+    return { failure: e.refusal === 'address' ? 'relayAddress' : 'relay', detail: e.message, status: e.status };
+  }
   if (e instanceof HttpStatusError) return { failure: 'status', detail: e.message, status: e.status };
   if (e instanceof TooLargeError) return { failure: 'tooLarge', detail: e.message };
   return { failure: 'network', detail: e instanceof Error ? e.message : String(e) };

@@ -17,7 +17,9 @@ import type { GuideChannel, GuideProgramme } from './reader';
 import { type GuideMeta, programmesAround, readChannels, readMeta } from './store';
 import { HOUR_MS } from './times';
 
-export type GuideFailure = 'status' | 'network' | 'notXmltv' | 'malformed' | 'truncated' | 'empty' | 'tooLarge';
+/** `relayAddress` / `relay`: the web build's relay refused the guide link itself (the address for the list, or another reason). */
+export type GuideFailure =
+  'status' | 'network' | 'notXmltv' | 'malformed' | 'truncated' | 'empty' | 'tooLarge' | 'relayAddress' | 'relay';
 
 /** Now and next of one entry, their times already moved by its tvg-shift. */
 export interface NowNext {

@@ -77,6 +77,7 @@ export const textKeys = [
   'playWebPage',
   'playFormat',
   'playLocalAddress',
+  'playManifest',
   'relayRefusedHeader',
   'relayRefusedAddress',
   'relayBusy',
@@ -193,6 +194,8 @@ export function english(): TextColumn {
     playWebPage: 'This link is a web page, not a stream',
     playFormat: 'This format cannot be played here',
     playLocalAddress: 'A list from the internet cannot play a stream on this device or your local network',
+    playManifest:
+      "This stream's manifest names more segments than any real stream ({count} segments): it is not played",
     relayRefusedHeader:
       "The app's relay refused this stream's User-Agent or Referer (printable ASCII, at most 1024 characters)",
     relayRefusedAddress: "The app's relay does not reach this stream's address or port from this list",
@@ -313,6 +316,8 @@ export function portuguese(): TextColumn {
     playWebPage: 'Este link é uma página da web, não uma transmissão',
     playFormat: 'Este formato não pode ser reproduzido aqui',
     playLocalAddress: 'Uma lista da internet não pode reproduzir uma transmissão deste aparelho ou da sua rede local',
+    playManifest:
+      'O manifesto desta transmissão indica mais segmentos do que qualquer transmissão real ({count} segmentos): ela não é reproduzida',
     relayRefusedHeader:
       'O relay do app recusou o User-Agent ou o Referer desta transmissão (ASCII imprimível, até 1024 caracteres)',
     relayRefusedAddress: 'O relay do app não alcança o endereço ou a porta desta transmissão a partir desta lista',
@@ -433,6 +438,8 @@ export function spanish(): TextColumn {
     playWebPage: 'Este enlace es una página web, no una transmisión',
     playFormat: 'Este formato no se puede reproducir aquí',
     playLocalAddress: 'Una lista de internet no puede reproducir una transmisión de este dispositivo o de su red local',
+    playManifest:
+      'El manifiesto de esta transmisión indica más segmentos que cualquier transmisión real ({count} segmentos): no se reproduce',
     relayRefusedHeader:
       'El relay de la app rechazó el User-Agent o el Referer de esta transmisión (ASCII imprimible, hasta 1024 caracteres)',
     relayRefusedAddress: 'El relay de la app no alcanza la dirección o el puerto de esta transmisión desde esta lista',
