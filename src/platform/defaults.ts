@@ -5,6 +5,7 @@ import { bundled } from './device/bundled';
 import { cast } from './device/cast';
 import { files } from './device/files';
 import { http } from './device/http';
+import { otherApps } from './device/otherApps';
 import { sql } from './device/sql';
 import { video } from './device/video';
 import { vlc } from './device/vlc';
@@ -30,6 +31,7 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       cast,
       vlc,
       bundled,
+      otherApps,
     },
     options.storagePrefix,
   );

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { CastClient } from './cast/types';
+import type { OtherApps } from './otherApps';
 import type { StreamHeaders } from './streamHeaders';
 import type { VideoEngine } from './video';
 import type { VlcEngine } from './vlc';
@@ -200,6 +201,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export type { ActivityAnswer, AppIntent, OtherApps } from './otherApps';
 export type { StreamDrm } from './streamDrm';
 export type { StreamHeaders } from './streamHeaders';
 
@@ -341,6 +343,8 @@ export interface PlatformServices {
   userFiles?: UserFileSaver;
   /** The browser's full screen; devices turn to landscape instead. */
   fullscreen?: FullscreenControl;
+  /** Other installed players ("Open in…"); the root's sets always have it (test sets may leave it out). */
+  otherApps?: OtherApps;
 }
 
 export interface UserFileSaver {

@@ -10,7 +10,7 @@ import { PanelGuideLines, PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
-import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
+import { FavouriteButton, OtherPlayerButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, tabletPictureMaxWidth } from '@/player/shared/playerLayout';
 import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
@@ -117,15 +117,19 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
               <Text style={styles.failureText} testID="stream-failure-text">
                 {state.failureText}
               </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Replay"
-                testID="stream-replay"
-                onPress={() => state.replay()}
-                style={styles.replay}
-              >
-                <MaterialIcons name="replay" size={40} color={colors.white} />
-              </Pressable>
+              {state.noPicture ? (
+                <OtherPlayerButton testID="stream-other-player" onPress={() => state.openOtherPlayer()} />
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Replay"
+                  testID="stream-replay"
+                  onPress={() => state.replay()}
+                  style={styles.replay}
+                >
+                  <MaterialIcons name="replay" size={40} color={colors.white} />
+                </Pressable>
+              )}
             </View>
           )}
         </View>

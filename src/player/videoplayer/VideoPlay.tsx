@@ -61,7 +61,14 @@ export function VideoPlay({ route }: Props): React.ReactElement {
           ]}
           testID="vlc-player-box"
         >
-          {state.player && <VlcPlayerWithControls player={state.player} castMedia={state.castMedia} showControls />}
+          {state.player && (
+            <VlcPlayerWithControls
+              player={state.player}
+              castMedia={state.castMedia}
+              showControls
+              onOtherPlayer={() => state.openOtherPlayer()}
+            />
+          )}
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.
             <View style={styles.floatingBack}>

@@ -4,7 +4,7 @@ import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
-import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
+import { PlayerScreenState, type ToPlayerScreen } from '@/player/shared/PlayerScreenState';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
@@ -28,6 +28,8 @@ export interface VideoPlayDeps {
   vlc?: VlcEngine;
   hasFav?: Controller_HasFav;
   flags?: PlaybackFlags;
+  /** Puts the other player screen in this one's place ("Open in the other player"). */
+  toPlayerScreen?: ToPlayerScreen;
 }
 
 /**
@@ -42,9 +44,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** What a cast of this entry sends: this screen's own, handed to the view's casting. */
   readonly castMedia: CastMedia = emptyCastMedia();
   private readonly deps: VideoPlayDeps;
+  protected override readonly otherScreen = 'VideoPlayStream' as const;
 
   constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
-    super(args, deps.hasFav);
+    super(args, deps.hasFav, deps.toPlayerScreen);
     this.flags = deps.flags ?? playbackFlags;
     this.deps = deps;
   }
