@@ -1,6 +1,6 @@
 import type { PlayerArgs } from '@/main/routes';
 import { platform } from '@/platform';
-import { offeredPlayers, offersOpenIn, openInPlayer, type OpenInOutcome } from '@/player/shared/openIn';
+import { offeredPlayers, offersOpenIn, type OpenInOutcome, openInPlayer } from '@/player/shared/openIn';
 import { translate } from '@/translate';
 import { showAlertDialog } from '@/ui/dialogs';
 import { showMessageBar } from '@/ui/messageBar';

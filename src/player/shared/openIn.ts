@@ -6,8 +6,8 @@ import {
   androidLaunch,
   type ExternalPlay,
   IOS_PLAYER_SCHEMES,
-  iosPlayerUrl,
   type IosPlayerId,
+  iosPlayerUrl,
   returnedPositionMs,
 } from './externalPlayers';
 
