@@ -145,6 +145,20 @@ describe('a video file whose picture the engine cannot show', () => {
   });
 });
 
+describe('"Open in…" from the stream player', () => {
+  it('pauses this player and offers the entry shown, with its headers, to the other installed players', () => {
+    const headers = { userAgent: 'Box/1.0' };
+    const s = opened({ link: 'http://h/live/1.m3u8', headers });
+    const offered: PlayerArgs[] = [];
+    s.openInPressed(async (a) => void offered.push(a));
+    expect(video.players[0].calls).toContain('pause');
+    expect(offered).toEqual([expect.objectContaining({ link: 'http://h/live/1.m3u8', titulo: 'The Movie', headers })]);
+    // A test set without the facility offers none (the browser's does not either).
+    expect(s.offersOpenIn).toBe(false);
+    s.dispose();
+  });
+});
+
 describe('a stream the video engine cannot play (DASH on iOS)', () => {
   it('goes to the VLC player in its place, with the entry, its headers and the side list', async () => {
     const handed: PlayerArgs[] = [];

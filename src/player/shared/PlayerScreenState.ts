@@ -1,6 +1,7 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { reportStoreFailure } from '@/BD/storeFailures';
 import type { Controller_HasFav } from '@/controller/controller';
+import { openInOffered, showOpenIn } from '@/controller/vercanais/openIn';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { replaceRoute } from '@/main/session';
@@ -37,6 +38,8 @@ export abstract class PlayerScreenState extends Notifier {
   private readonly ownFlag: Controller_HasFav | undefined;
   /** The entries the screen was opened among (handed on to the other player). */
   private readonly openedAmong: Canais_DB[];
+  /** Whether the screen offers "Open in…" another installed player (a phone's; never a browser's). */
+  readonly offersOpenIn = openInOffered();
   /** The other player screen than this one (each screen names its own). */
   protected readonly otherScreen: PlayerScreenName = 'VideoPlayStream';
 
@@ -79,6 +82,19 @@ export abstract class PlayerScreenState extends Notifier {
     log('player: the other player for this entry');
     this.toPlayerScreen(this.otherScreen, this.otherPlayerArgs());
   }
+
+  /**
+   * "Open in…" from the player: this one pauses (one stream at a time for the provider), and the
+   * entry shown, with its headers, is offered to the other installed players.
+   */
+  openInPressed(open: (args: PlayerArgs) => Promise<void> = showOpenIn): void {
+    if (this.closed) return;
+    this.pausePlayback();
+    void open(this.otherPlayerArgs());
+  }
+
+  /** Pauses the screen's own playback (each screen its player). */
+  protected pausePlayback(): void {}
 
   protected isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;
 

@@ -12,6 +12,7 @@ import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
 import { FavouriteButton, OtherPlayerButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, tabletPictureMaxWidth } from '@/player/shared/playerLayout';
+import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { colors } from '@/ui/theme';
@@ -107,6 +108,14 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
         {web && <AppBarButton icon="arrow-back" label="Back" testID="stream-back" onPress={() => popRoute()} />}
         <AppBarButton icon="menu" label="Open the list" testID="stream-menu" onPress={() => state.openPanel()} />
         <PlayerTitle titulo={state.entry.titulo} testID="stream-title" />
+        {state.offersOpenIn && (
+          <AppBarButton
+            icon="open-in-new"
+            label={translate().openIn}
+            testID="stream-open-in"
+            onPress={() => state.openInPressed()}
+          />
+        )}
         <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>

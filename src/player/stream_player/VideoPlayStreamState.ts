@@ -153,6 +153,10 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.toVlcPlayer(this.otherPlayerArgs());
   }
 
+  protected override pausePlayback(): void {
+    this.player?.pause();
+  }
+
   /** The replay button of a failed stream: a new player for the same link (no second recents row). */
   replay(): void {
     if (this.closed) return;

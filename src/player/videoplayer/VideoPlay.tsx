@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, TABLET_PICTURE_SHARE } from '@/player/shared/playerLayout';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
+import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -29,6 +30,14 @@ function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
         <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
       )}
       <PlayerTitle titulo={state.entry.titulo} testID="vlc-title" style={styles.titleBox} />
+      {state.offersOpenIn && (
+        <AppBarButton
+          icon="open-in-new"
+          label={translate().openIn}
+          testID="vlc-open-in"
+          onPress={() => state.openInPressed()}
+        />
+      )}
       <FavouriteButton hasFav={state.hasFav} testID="vlc-favourite" onPress={() => state.favouritePressed()} />
     </View>
   );

@@ -82,6 +82,10 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.recordRecent();
   }
 
+  protected override pausePlayback(): void {
+    this.player?.pause().catch((e: unknown) => log(e));
+  }
+
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */
   private details(): void {
     this.loadDetails(() => !this.closed);
