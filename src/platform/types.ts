@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { BackupFiles } from './backupFile';
 import type { CastClient } from './cast/types';
+import type { OtherApps } from './otherApps';
 import type { StreamHeaders } from './streamHeaders';
 import type { VideoEngine } from './video';
 import type { VlcEngine } from './vlc';
@@ -233,6 +234,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export type { ActivityAnswer, AppIntent, OtherApps } from './otherApps';
 export type { StreamDrm } from './streamDrm';
 export type { StreamHeaders } from './streamHeaders';
 
@@ -376,6 +378,8 @@ export interface PlatformServices {
   fullscreen?: FullscreenControl;
   /** The backup file of the user's data; test sets may leave it out. */
   backupFiles?: BackupFiles;
+  /** Other installed players ("Open in…"); the root's sets always have it (test sets may leave it out). */
+  otherApps?: OtherApps;
 }
 
 export interface UserFileSaver {
