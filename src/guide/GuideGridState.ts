@@ -451,7 +451,11 @@ export class GuideGridState extends Notifier {
         this.channels = [];
       }
     }
-    this.mappingQuery(normaliseName(row.entry.titulo) === '' ? '' : row.entry.titulo.split(/[ :|]/)[0]);
+    const current = this.mapping;
+    if (!current || current.row !== row) return;
+    // What the user typed while the channels were read stands; else the row's first word is offered.
+    if (current.query !== '') this.mappingQuery(current.query);
+    else this.mappingQuery(normaliseName(row.entry.titulo) === '' ? '' : row.entry.titulo.split(/[ :|]/)[0]);
   }
 
   /** The guide's channels whose id or a display name contains the text (compared as names are matched). */
