@@ -2,7 +2,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Canais_DB } from '@/BD/canais_db_fav';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import * as opener from '@/controller/vercanais/openVerCanais';
 import { Controller_percent } from '@/controller/controller';
 import type { PlayerArgs, PlayerScreen } from '@/controller/vercanais/playerChoice';
 import { mask } from '@/log';
@@ -14,6 +15,8 @@ import { prefs } from '@/prefs';
 import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { OverlayHost, overlays } from '@/ui/overlay';
+import { buscarCateg } from '@/vercanais/buscarCateg';
+import { catalogue } from '@/vercanais/catalogue';
 import { parseGrid, parseHome } from '@/vercanais/parser';
 import { accountFromLink, apiLink, type XtreamAccount } from '@/xtream/account';
 import { accountStates } from '@/xtream/accountStore';
@@ -34,6 +37,7 @@ import {
 } from '@/xtream/links';
 import { XtreamFilmState } from '@/xtream/screens/XtreamFilmState';
 import { episodeCode, XtreamSeriesState } from '@/xtream/screens/XtreamSeriesState';
+import { forgetSeriesIndexes, seriesNameOf } from '@/xtream/seriesGroups';
 import { shortEpg } from '@/xtream/shortEpg';
 import { stateLines } from '@/xtream/stateText';
 import { accountStateOf } from '@/xtream/status';
@@ -546,5 +550,64 @@ describe('now and next from the short guide', () => {
     shortEpg.want(news);
     await settle();
     expect(epgAsks().length - before).toBe(1);
+  });
+});
+
+describe('series of a get.php playlist grouped from their episodes', () => {
+  it.each([
+    ['Long Show S01 E01', 'Long Show'],
+    ['Long Show S1E2 - The Second', 'Long Show'],
+    ['Long.Show.S02E10', 'Long.Show'],
+    ['Long Show - 1x02', 'Long Show'],
+    ['Long Show (2019) S01 E01', 'Long Show (2019)'],
+    ['The Big Film', null],
+    ['S01 E01', null],
+  ])('%s is an episode of %s', (title, name) => {
+    expect(seriesNameOf(title)).toBe(name);
+  });
+
+  const episode = (user: XtreamUser, title: string, id: number, categ = 'Drama') =>
+    new Canais_DB(0, title, `http://img/${id}.jpg`, episodeLink(account(user), id, 'mp4'), categ);
+
+  it.each<[string, XtreamUser, string[]]>([
+    // The API knows "Long Show" in "Drama": its episodes are one entry opening its seasons; the unknown series stays.
+    ['the API answers', 'alice', ['Long Show', 'Other Show S01 E01', 'Zed Film']],
+    // The API refuses: the episodes stay as they are.
+    ['the API refuses', 'erin', ['Long Show S01 E01', 'Long Show S01 E02', 'Other Show S01 E01', 'Zed Film']],
+  ])('a category opened when %s', async (_, user, titles) => {
+    forgetSeriesIndexes();
+    await prefs.setStringList('listaiptv', ['Xtream', listLink(user)]);
+    jest.spyOn(opener, 'openVerCanais').mockImplementation(() => undefined);
+    const entries = [
+      episode(user, 'Long Show S01 E02', 402),
+      episode(user, 'Long Show S01 E01', 401),
+      episode(user, 'Other Show S01 E01', 999),
+      new Canais_DB(0, 'Zed Film', '', filmLink(account(user), 201, 'mp4'), 'Drama'),
+      episode(user, 'Long Show S01 E03', 403, 'Comedy'),
+    ];
+    const close = jest.fn();
+    await buscarCateg('Drama', entries, { close });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(catalogue.vercanais.map((e) => e.titulo)).toEqual(titles);
+    if (user === 'alice') {
+      const series = catalogue.vercanais[0];
+      expect(parseSeriesEntryLink(series.link)).toEqual({ account: account('alice'), seriesId: 301 });
+      expect(series.imagem).toBe('http://img/401.jpg');
+    }
+  });
+
+  it("asks the API's series once per account, and nothing for a list without episodes", async () => {
+    forgetSeriesIndexes();
+    await prefs.setStringList('listaiptv', ['Xtream', listLink('alice')]);
+    jest.spyOn(opener, 'openVerCanais').mockImplementation(() => undefined);
+    const asks = () =>
+      xtream.requests.filter((r) => r.includes('action=get_series&') || r.endsWith('action=get_series')).length;
+    const before = asks();
+    await buscarCateg('Drama', [episode('alice', 'Long Show S01 E01', 401)], { close: () => undefined });
+    await buscarCateg('Drama', [episode('alice', 'Long Show S01 E02', 402)], { close: () => undefined });
+    await buscarCateg('Action', [new Canais_DB(0, 'Film', '', filmLink(account('alice'), 201, 'mp4'), 'Action')], {
+      close: () => undefined,
+    });
+    expect(asks() - before).toBe(1);
   });
 });
