@@ -4,6 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
 import * as opener from '@/controller/vercanais/openVerCanais';
+import { entryCatchup } from '@/catchup/attributes';
+import { catchupLink } from '@/catchup/links';
 import { Controller_percent } from '@/controller/controller';
 import type { PlayerArgs, PlayerScreen } from '@/controller/vercanais/playerChoice';
 import { mask } from '@/log';
@@ -35,6 +37,7 @@ import {
   parseSeriesEntryLink,
   seriesEntryLink,
 } from '@/xtream/links';
+import { liveLine } from '@/xtream/mapping';
 import { XtreamFilmState } from '@/xtream/screens/XtreamFilmState';
 import { episodeCode, XtreamSeriesState } from '@/xtream/screens/XtreamSeriesState';
 import { forgetSeriesIndexes, seriesNameOf } from '@/xtream/seriesGroups';
@@ -423,7 +426,11 @@ describe('the download when get.php gives no playlist', () => {
     const h = host();
     await downloadFile(h, listLink('alice'), 'Good', listLink('alice'));
     expect(h.outcomes.map((o) => o.kind)).toEqual(['done']);
-    expect(xtream.requests.slice(before).map((r) => r.split('?')[0])).toEqual(['/get.php']);
+    // Beside get.php only the account's state is asked (no list), and kept for the account's screens.
+    const asked = xtream.requests.slice(before);
+    expect(asked.map((r) => r.split('?')[0]).sort()).toEqual(['/get.php', '/player_api.php']);
+    expect(asked.filter((r) => r.includes('action='))).toEqual([]);
+    expect(accountStates.checkOf(listLink('alice'))?.kind).toBe('known');
     expect(shown()).toEqual([]);
   });
 });
@@ -609,5 +616,23 @@ describe('series of a get.php playlist grouped from their episodes', () => {
       close: () => undefined,
     });
     expect(asks() - before).toBe(1);
+  });
+});
+
+describe('the archive of a channel built from the API', () => {
+  it("plays a past programme through the timeshift link, its start in the server's zone", () => {
+    const ctx = { account: account('bob'), categories: new Map([['1', 'News']]), otherCategory: 'Other' };
+    const item = { stream_id: '101', name: 'News One', category_id: '1', tv_archive: '1', tv_archive_duration: 3 };
+    const text = `#EXTM3U\n${liveLine(item, ctx, 'm3u8')}`;
+    const link = liveLink(account('bob'), 101, 'm3u8');
+    const info = entryCatchup(text, link)!;
+    expect([info.mode, info.days]).toEqual(['xc', 3]);
+    const p = { start: Date.UTC(2026, 0, 9, 12, 0), stop: Date.UTC(2026, 0, 9, 12, 45), title: 'Noon' };
+    const pass = encodeURIComponent(XTREAM_USERS.bob);
+    expect(catchupLink(link, { ...info, timeZone: 'Europe/Berlin' }, p, { now: NOW })).toBe(
+      `${xtream.base}/timeshift/bob/${pass}/45/2026-01-09:13-00/101.m3u8`,
+    );
+    // Without archive days, no archive.
+    expect(entryCatchup(`#EXTM3U\n${liveLine({ ...item, tv_archive_duration: 0 }, ctx, 'm3u8')}`, link)).toBeNull();
   });
 });
