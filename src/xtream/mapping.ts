@@ -22,8 +22,12 @@ export function categoryNames(items: readonly unknown[]): Map<string, string> {
 
 /** An attribute value: no double quote (it would end the value) and no line break. */
 function attr(value: string): string {
+  // Most values need nothing: the replacements only run for one that does.
+  if (!ODD_IN_ATTR.test(value)) return value;
   return value.replace(/"/g, "'").replace(/[\r\n]+/g, ' ');
 }
+
+const ODD_IN_ATTR = /["\r\n]/;
 
 /** A title after the comma: one line. */
 function oneLine(value: string): string {

@@ -45,7 +45,11 @@ export function seriesNameOf(title: string): string | null {
 
 /** Names compared without case, extra spaces or a trailing year. */
 function nameKey(name: string): string {
-  return name.replace(YEAR, '').replace(/[\s._]+/g, ' ').trim().toLowerCase();
+  return name
+    .replace(YEAR, '')
+    .replace(/[\s._]+/g, ' ')
+    .trim()
+    .toLowerCase();
 }
 
 function key(categ: string, name: string): string {
