@@ -242,6 +242,28 @@ describe('reading large JSON lists in slices', () => {
   });
 });
 
+describe('long lists whose runs end where a guess at "}," would be wrong', () => {
+  const flat = (i: number) => ({ stream_id: i, name: `c${i}` });
+  it.each([
+    ['a name holding "},{"', { stream_id: -1, name: 'a},{"stream_id":9},' }],
+    ['a nested object', { stream_id: -1, info: { plot: 'x' }, name: 'n' }],
+    ['an array of objects', { stream_id: -1, backdrop: [{ a: 1 }, { b: 2 }] }],
+  ])('%s reads as JSON.parse does', async (_, odd) => {
+    const list = [
+      ...Array.from({ length: 300 }, (_, i) => flat(i)),
+      odd,
+      ...Array.from({ length: 300 }, (_, i) => flat(i + 300)),
+    ];
+    for (const text of [JSON.stringify(list), JSON.stringify(list, null, 1)]) {
+      const items: unknown[] = [];
+      const r = jsonItemsJob(text, (i) => items.push(i));
+      while (!r.job());
+      expect(items).toEqual(list);
+      expect(r.skipped()).toBe(0);
+    }
+  });
+});
+
 describe('the catalogue from the API', () => {
   const build = async (user: XtreamUser) => {
     const client = new XtreamClient(account(user));
