@@ -94,6 +94,16 @@ describe('Xtream Codes accounts', () => {
     await waitForPlayback(page);
     await page.getByTestId('stream-back').click();
     await page.getByTestId('xtream-film').waitFor();
+
+    // get.php gives the series as its episodes: the category shows the series once, opening its seasons.
+    await backToHome(page);
+    await openCategory(page, 'hub-serie', 'Drama');
+    await page.getByRole('button', { name: 'Long Show', exact: true }).waitFor();
+    await expect(page.getByTestId('row-title').allTextContents()).resolves.toEqual(['Long Show']);
+    await screenshot(page, 'xtream-get-php-series-grouped');
+    await page.getByRole('button', { name: 'Long Show', exact: true }).click();
+    await page.getByTestId('xtream-series').waitFor();
+    await page.getByTestId('xtream-plot').getByText('A long show about patience.').waitFor();
     expectNoPassword(page, logs, 'alice');
     await context.close();
   });

@@ -3,10 +3,10 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
-import * as opener from '@/controller/vercanais/openVerCanais';
 import { entryCatchup } from '@/catchup/attributes';
 import { catchupLink } from '@/catchup/links';
 import { Controller_percent } from '@/controller/controller';
+import * as opener from '@/controller/vercanais/openVerCanais';
 import type { PlayerArgs, PlayerScreen } from '@/controller/vercanais/playerChoice';
 import { mask } from '@/log';
 import { downloadFile } from '@/menu/download/homeDownload';
