@@ -5,6 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { entryCatchup } from '@/catchup/attributes';
 import { catchupLink } from '@/catchup/links';
+import { playlistEntryCatchup } from '@/catchup/playlist';
 import { Controller_percent } from '@/controller/controller';
 import * as opener from '@/controller/vercanais/openVerCanais';
 import type { PlayerArgs, PlayerScreen } from '@/controller/vercanais/playerChoice';
@@ -415,6 +416,19 @@ describe('the download when get.php gives no playlist', () => {
     expect(accountStates.checkOf(listLink(user))?.kind).toBe('known');
     for (const line of log.lines) expect(line).not.toContain(encodeURIComponent(XTREAM_USERS[user]));
     for (const line of log.lines) expect(line).not.toContain(XTREAM_USERS[user]);
+  });
+
+  it("a channel with archive in the built catalogue offers it in the server's zone", async () => {
+    await downloadFile(host(), listLink('bob'), 'Bob', listLink('bob'));
+    await prefs.setStringList('listaiptv', ['Bob', listLink('bob')]);
+    const link = liveLink(account('bob'), 101, 'm3u8');
+    const info = await playlistEntryCatchup(link, 'News One');
+    expect(info).toMatchObject({ mode: 'xc', days: 3, timeZone: 'Europe/London' });
+    // In summer London is an hour ahead of UTC: the start is written in its time.
+    const p = { start: Date.UTC(2026, 6, 9, 12, 0), stop: Date.UTC(2026, 6, 9, 12, 30), title: 'Noon' };
+    expect(catchupLink(link, info!, p, { now: Date.UTC(2026, 6, 10) })).toContain('/30/2026-07-09:13-00/101.m3u8');
+    // A channel without archive offers none.
+    expect(await playlistEntryCatchup(liveLink(account('bob'), 103, 'm3u8'), 'News One')).toBeNull();
   });
 
   it('a provider that refuses both says which, and the old playlist stays', async () => {
