@@ -134,6 +134,10 @@ export class ArrangementStore {
   private lastUse = 0;
   private revision = 0;
   private relockTimer: unknown = null;
+  /** The list the relock timer was set for. */
+  private relockList = '';
+  /** Player screens open now: time in a player is use, so the idle clock waits while one is open. */
+  private players = 0;
   private readonly listeners = new Set<() => void>();
 
   /** `fn` runs after every change (a lock that timed out included); the returned function stops that. */
@@ -152,7 +156,8 @@ export class ArrangementStore {
     const clock = platform().clock;
     if (this.relockTimer !== null) clock.clearTimeout(this.relockTimer);
     this.relockTimer = null;
-    if (this.unlockedList === null) return;
+    this.relockList = list;
+    if (this.unlockedList === null || this.players > 0) return;
     const wait = this.lastUse + this.get(list).relockMinutes * 60_000 - clock.now().getTime();
     this.relockTimer = clock.setTimeout(
       () => {
@@ -205,7 +210,7 @@ export class ArrangementStore {
     const a = this.get(list);
     if (!a.pin) return true;
     if (this.unlockedList !== listTag(list)) return false;
-    if (platform().clock.now().getTime() - this.lastUse > a.relockMinutes * 60_000) {
+    if (this.players === 0 && platform().clock.now().getTime() - this.lastUse > a.relockMinutes * 60_000) {
       // Read while a view builds: the lock is noted without telling anyone (the timer tells).
       this.unlockedList = null;
       this.revision++;
@@ -217,6 +222,25 @@ export class ArrangementStore {
   /** A use of the app while unlocked: the idle time counts from now. */
   touch(): void {
     if (this.unlockedList !== null) this.lastUse = platform().clock.now().getTime();
+  }
+
+  /**
+   * A player screen opened: playback and the player's controls are use, so no
+   * idle time counts until the returned function is called (the screen
+   * closed); the idle time then counts from that moment.
+   */
+  playerOpened(): () => void {
+    this.players++;
+    if (this.relockTimer !== null) platform().clock.clearTimeout(this.relockTimer);
+    this.relockTimer = null;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this.players = Math.max(0, this.players - 1);
+      this.touch();
+      if (this.players === 0) this.scheduleRelock(this.relockList);
+    };
   }
 
   /** Whether `categ` is locked and closed now. */
@@ -302,6 +326,7 @@ export class ArrangementStore {
   /** Forgets what was read (a test starts from a clean process; a restart locks again). */
   forget(): void {
     this.lockNow();
+    this.players = 0;
     this.cache.clear();
     this.changed();
   }

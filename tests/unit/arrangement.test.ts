@@ -2,6 +2,8 @@ import { pbkdf2Sync } from 'node:crypto';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { setCatalogueLoaded } from '@/menu/flags';
+import type { PlayerArgs } from '@/main/routes';
+import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { prefs } from '@/prefs';
 import { Translate } from '@/translate';
 import { arrangeTextsFor } from '@/translate/arrangeTexts';
@@ -181,6 +183,42 @@ describe('the PIN', () => {
     expect(closed()).toEqual(['Adult']);
     // The locks apply to another list only where that list has them.
     expect(arrangements.closed('Adult', OTHER)).toBe(false);
+  });
+
+  it('counts time in a player as use: no idle time while one is open, and from its closing on', async () => {
+    class Player extends PlayerScreenState {}
+    const args: PlayerArgs = {
+      link: 'http://x/film',
+      imagem: undefined,
+      titulo: 'Film',
+      categ: 'Adult',
+      desc: '',
+      list: [],
+    };
+    const closed = () => NAMES.filter((c) => arrangements.closed(c));
+    const t0 = platform0();
+    await arrangements.setPin('1234');
+    await arrangements.setLocked('Adult', true);
+    await arrangements.setRelockMinutes(5);
+    tp.setNow(new Date(t0 + 60_000));
+    arrangements.touch();
+
+    // A two-hour film in the player, and the side panel's second player over it for a while.
+    const player = new Player(args);
+    tp.setNow(new Date(t0 + 60 * 60_000));
+    const second = new Player(args);
+    tp.setNow(new Date(t0 + 90 * 60_000));
+    second.dispose();
+    tp.setNow(new Date(t0 + 120 * 60_000));
+    expect(closed()).toEqual([]);
+    player.dispose();
+    player.dispose();
+
+    // Back in the lists, the idle time counts from the player's closing.
+    tp.setNow(new Date(t0 + 124 * 60_000));
+    expect(closed()).toEqual([]);
+    tp.setNow(new Date(t0 + 125 * 60_000 + 1000));
+    expect(closed()).toEqual(['Adult']);
   });
 
   it('is reset only by deleting the arrangement, which takes the locks, hidden categories and order with it', async () => {

@@ -4,6 +4,7 @@ import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { messageBars } from '@/ui/messageBar';
 import { Notifier } from '@/ui/notifier';
+import { arrangements } from '@/vercanais/arrangement';
 
 import { getlang, loadDetails, lookupDescription } from './details';
 import type { PlayedEntry } from './entry';
@@ -25,6 +26,8 @@ export abstract class PlayerScreenState extends Notifier {
   /** The latest recents record started by this screen (tests wait for it). */
   recentRecord: Promise<boolean> | null = null;
   private readonly ownFlag: Controller_HasFav | undefined;
+  /** Ends the pause of the PIN's idle clock that lasts while a player is open. */
+  private readonly playerClosed: () => void;
 
   constructor(args: PlayerArgs, hasFav?: Controller_HasFav) {
     super();
@@ -37,10 +40,13 @@ export abstract class PlayerScreenState extends Notifier {
     this.hasFav = hasFav ?? sharedHasFav;
     // A message about the lists is not drawn over a player.
     messageBars.playerShown(true);
+    // Watching is use: the unlocked categories do not lock again while a player is open.
+    this.playerClosed = arrangements.playerOpened();
   }
 
   override dispose(): void {
     messageBars.playerShown(false);
+    this.playerClosed();
     super.dispose();
   }
 
