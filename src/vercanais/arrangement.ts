@@ -352,3 +352,38 @@ export async function restoreArrangement(json: string, list = arrangements.activ
     await arrangements.setKind(kind, { order, hidden: k.hidden.map(String), userOrder: k.userOrder.map(String) }, list);
   }
 }
+
+/**
+ * The arrangements of the saved `lists` for a backup: each list's hidden
+ * categories and orders, at the list's place in `lists` (null where it has
+ * none), so that no link, and no password in one, is written. The PINs and
+ * the locks stay out of it.
+ */
+export function exportArrangements(lists: readonly string[]): {
+  byList: Array<{ kinds: ListArrangement['kinds'] } | null>;
+} {
+  return {
+    byList: lists.map((l) => {
+      const kinds = arrangements.get(l).kinds;
+      return Object.keys(kinds).length > 0 ? { kinds } : null;
+    }),
+  };
+}
+
+/**
+ * Restores what `exportArrangements` gave: `lists[i]` is the list the
+ * backup's list `i` is saved under here. A backup that carried the active
+ * list's arrangement alone (`{ kinds }`) goes to the active list.
+ */
+export async function restoreArrangements(value: unknown, lists: readonly string[]): Promise<void> {
+  if (!value || typeof value !== 'object') return;
+  const byList = (value as { byList?: unknown }).byList;
+  if (!Array.isArray(byList)) {
+    if ('kinds' in value) await restoreArrangement(JSON.stringify(value));
+    return;
+  }
+  for (let i = 0; i < byList.length && i < lists.length; i++) {
+    const one: unknown = byList[i];
+    if (one && typeof one === 'object') await restoreArrangement(JSON.stringify(one), lists[i]);
+  }
+}

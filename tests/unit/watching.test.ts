@@ -3,7 +3,15 @@ import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { positionsStore } from '@/BD/positions';
 import { isWatched, keepsPosition, MIN_RESUMABLE_DURATION_S, resumePoint } from '@/player/shared/resume';
 import { prefs, settings } from '@/prefs';
-import { backupText, makeBackup, PASSWORD_LEFT_OUT, readBackup, restoreBackup } from '@/watching/backup';
+import { arrangements, emptyKind, exportArrangements, restoreArrangements, setHidden } from '@/vercanais/arrangement';
+import {
+  backupText,
+  makeBackup,
+  PASSWORD_LEFT_OUT,
+  readBackup,
+  restoreBackup,
+  setArrangementBackup,
+} from '@/watching/backup';
 import { episodeOf, nextByTitle, nextEpisode, setSeriesOrder } from '@/watching/episodes';
 import { NEXT_EPISODE_COUNTDOWN_S, type WatchHost, WatchSession } from '@/watching/WatchSession';
 
@@ -299,6 +307,75 @@ describe('the backup', () => {
     await Canais_DB_listas.inicializeDatabase();
     expect(await Canais_DB_listas.getListas()).toHaveLength(1);
     expect(await Canais_DB.getFavoritos()).toHaveLength(1);
+  });
+
+  describe("every saved list's arrangement", () => {
+    const PLAIN = 'http://plain.example/tv.m3u';
+    beforeEach(() =>
+      setArrangementBackup({
+        export: (lists) => Promise.resolve(exportArrangements(lists)),
+        import: (value, lists) => restoreArrangements(value, lists),
+      }),
+    );
+    afterEach(() => setArrangementBackup(null));
+
+    /** Two saved lists, each arranged, the Xtream one (the active list) with a PIN and a lock. */
+    async function arranged(): Promise<void> {
+      await seed();
+      await Canais_DB_listas.inicializeDatabase();
+      await Canais_DB_listas.insetrList(new Canais_DB_listas(2, 'Plain', PLAIN));
+      await prefs.write(settings.listaiptv, ['Xtream', LIST]);
+      await arrangements.setKind('tv', setHidden(emptyKind(), 'Sport', true), LIST);
+      await arrangements.setKind('movie', { order: 'user', userOrder: ['Kids', 'Drama'], hidden: [] }, PLAIN);
+      await arrangements.setPin('1234', LIST);
+      await arrangements.setLocked('Adult', true, LIST);
+    }
+
+    function expectArranged(xtream: string): void {
+      expect(arrangements.kind('tv', xtream).hidden).toEqual(['Sport']);
+      expect(arrangements.kind('movie', xtream)).toEqual(emptyKind());
+      expect(arrangements.kind('movie', PLAIN)).toEqual({ order: 'user', userOrder: ['Kids', 'Drama'], hidden: [] });
+      expect(arrangements.kind('tv', PLAIN)).toEqual(emptyKind());
+      // A PIN never travels: the restored lists have none, and no lock.
+      expect(arrangements.hasPin(xtream)).toBe(false);
+      expect(arrangements.get(xtream).locked).toEqual([]);
+    }
+
+    it('goes into a fresh profile, each to its own list, without a PIN, a lock or a link in the file', async () => {
+      await arranged();
+      const text = backupText(await makeBackup(false));
+      expect(text).not.toContain('s3cr3t');
+      const arrangement = JSON.stringify(readBackup(text)!.arrangement);
+      expect(arrangement).not.toMatch(/http|hash|salt|Adult|iterations/);
+
+      sql.dispose();
+      await freshProfile();
+      arrangements.forget();
+      await restoreBackup(readBackup(text)!);
+      await Canais_DB_listas.inicializeDatabase();
+      const saved = (await Canais_DB_listas.getListas()).map((l) => l.link);
+      const xtream = LIST.replace('s3cr3t', PASSWORD_LEFT_OUT);
+      expect(saved.sort()).toEqual([xtream, PLAIN].sort());
+      expectArranged(xtream);
+    });
+
+    it('finds its list where the password is put back from a saved one, and with the passwords in the file', async () => {
+      await arranged();
+      const without = backupText(await makeBackup(false));
+      const withPasswords = backupText(await makeBackup(true));
+      for (const text of [without, withPasswords]) {
+        await arrangements.reset(LIST);
+        await arrangements.reset(PLAIN);
+        await restoreBackup(readBackup(text)!);
+        expectArranged(LIST);
+      }
+    });
+
+    it("puts an older file's single arrangement on the active list", async () => {
+      await prefs.write(settings.listaiptv, ['Plain', PLAIN]);
+      await restoreArrangements({ kinds: { tv: setHidden(emptyKind(), 'News', true) } }, []);
+      expect(arrangements.kind('tv', PLAIN).hidden).toEqual(['News']);
+    });
   });
 
   it('puts a left-out password back from a saved list of the same server', async () => {
