@@ -10,13 +10,13 @@ import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
 import { watchMarks } from './marks';
+import { storedPlayerArgs } from './storedArgs';
 import { watchingTexts } from './texts';
 import { WatchedToggle } from './WatchedToggle';
 
-/** A tap on a card: the player choice, as from a list, with the item's own list. */
+/** A tap on a card: the player choice, as from a list, with the item's own list and its series' episodes. */
 export function openStored(p: StoredPosition): void {
-  const args = { link: p.link, titulo: p.titulo, categ: p.categ, imagem: p.imagem, desc: '', list: [], lista: p.lista };
-  choosePlayer(args, translate().choosePlayer);
+  choosePlayer(storedPlayerArgs(p), translate().choosePlayer);
 }
 
 function Card({ item }: { item: StoredPosition }): React.ReactElement {

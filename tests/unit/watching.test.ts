@@ -1,6 +1,6 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
-import { positionsStore } from '@/BD/positions';
+import { positionsStore, type StoredPosition } from '@/BD/positions';
 import { isWatched, keepsPosition, MIN_RESUMABLE_DURATION_S, resumePoint } from '@/player/shared/resume';
 import { prefs, settings } from '@/prefs';
 import { arrangements, emptyKind, exportArrangements, restoreArrangements, setHidden } from '@/vercanais/arrangement';
@@ -12,7 +12,9 @@ import {
   restoreBackup,
   setArrangementBackup,
 } from '@/watching/backup';
+import { replaceHomeCatalogue, resetCatalogue } from '@/vercanais/catalogue';
 import { episodeOf, nextByTitle, nextEpisode, setSeriesOrder } from '@/watching/episodes';
+import { storedPlayerArgs } from '@/watching/storedArgs';
 import { NEXT_EPISODE_COUNTDOWN_S, type WatchHost, WatchSession } from '@/watching/WatchSession';
 
 import { NodeSql } from '../support/nodeSql';
@@ -240,6 +242,59 @@ describe('a watch session', () => {
     t.dispose();
     await settle(20);
     expect((await positionsStore.get('http://lists.example/get.php?u=1', list[0].link))?.watched).toBe(true);
+  });
+
+  describe("from the hub's Continue watching row", () => {
+    const ACTIVE = 'http://lists.example/get.php?u=1';
+    const at = (titulo: string, categ = 'Series') =>
+      new Canais_DB(0, titulo, undefined, `http://h/series/u/p/${titulo}.mkv`, categ);
+    const hub = [
+      at('Dark S01E03'),
+      at('A Film', 'Films'),
+      at('Dark S01E01'),
+      at('Other S01E02'),
+      at('Dark S01E02'),
+      at('Dark S01E04', 'Series (dubbed)'),
+    ];
+    const stored = (titulo: string, lista = ACTIVE, categ = 'Series'): StoredPosition => ({
+      lista,
+      link: `http://h/series/u/p/${titulo}.mkv`,
+      titulo,
+      imagem: undefined,
+      categ,
+      position: 900,
+      duration: 1800,
+      watched: false,
+      updated: 1,
+    });
+    afterEach(() => resetCatalogue());
+
+    it.each([
+      ['an episode of the active list', stored('Dark S01E01'), ['Dark S01E01', 'Dark S01E02', 'Dark S01E03']],
+      ['a film', stored('A Film', ACTIVE, 'Films'), []],
+      ["another list's episode (the hub holds the active one)", stored('Dark S01E01', 'http://else/x.m3u'), []],
+    ])('hands the player the series around %s', (_what, p, titles) => {
+      replaceHomeCatalogue({ canais: hub, categs: [] });
+      const args = storedPlayerArgs(p);
+      expect(args.list.map((e) => e.titulo)).toEqual(titles);
+      expect(args).toMatchObject({ link: p.link, lista: p.lista, titulo: p.titulo });
+      // Copies: the player's list is not the catalogue's.
+      for (const e of args.list) expect(hub).not.toContain(e);
+    });
+
+    it('goes on to the next episode at the end of one opened there', async () => {
+      replaceHomeCatalogue({ canais: hub, categs: [] });
+      const args = storedPlayerArgs(stored('Dark S01E02'));
+      const host = new Host();
+      host.length = 1800;
+      const s = new WatchSession(args, args.list, host);
+      await s.ready;
+      host.at = 1800;
+      host.done = true;
+      tick(NEXT_EPISODE_COUNTDOWN_S + 1);
+      expect(host.nexts).toEqual(['Dark S01E03']);
+      s.dispose();
+    });
   });
 });
 
