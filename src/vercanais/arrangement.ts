@@ -4,7 +4,7 @@ import type { ContentKind } from '@/main/routes';
 import { platform } from '@/platform';
 import { listTag, prefs, settings } from '@/prefs';
 
-import { hashPin, type PinRecord, validPin, verifyPin } from './pin';
+import { hashPin, PIN_ITERATIONS, type PinRecord, validPin, verifyPin } from './pin';
 
 /**
  * The user's own arrangement of a list: per content kind, the hidden
@@ -112,7 +112,11 @@ function parse(raw: string | undefined): ListArrangement {
     const a = emptyArrangement();
     if (v.kinds && typeof v.kinds === 'object') a.kinds = v.kinds;
     if (Array.isArray(v.locked)) a.locked = v.locked.filter((x) => typeof x === 'string');
-    if (v.pin && typeof v.pin.hash === 'string' && typeof v.pin.salt === 'string') a.pin = v.pin;
+    if (v.pin && typeof v.pin.hash === 'string' && typeof v.pin.salt === 'string') {
+      // A record always names its iteration count; one without it was made with the first count used.
+      const iterations = typeof v.pin.iterations === 'number' ? v.pin.iterations : PIN_ITERATIONS;
+      a.pin = { salt: v.pin.salt, hash: v.pin.hash, iterations };
+    }
     if (typeof v.relockMinutes === 'number' && v.relockMinutes > 0) a.relockMinutes = v.relockMinutes;
     return a;
   } catch {

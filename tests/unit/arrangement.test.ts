@@ -1,10 +1,10 @@
-import { pbkdf2Sync } from 'node:crypto';
+import { pbkdf2Sync, randomFillSync } from 'node:crypto';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { setCatalogueLoaded } from '@/menu/flags';
 import type { PlayerArgs } from '@/main/routes';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
-import { prefs } from '@/prefs';
+import { listTag as listTagOf, prefs } from '@/prefs';
 import { Translate } from '@/translate';
 import { arrangeTextsFor } from '@/translate/arrangeTexts';
 import {
@@ -21,7 +21,15 @@ import {
 import { runGridParse } from '@/vercanais/checkFile';
 import { ArrangeState } from '@/vercanais/grid/ArrangeState';
 import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
-import { hashPin, hex, pbkdf2Sha256, pbkdf2Sha256Js, verifyPin } from '@/vercanais/pin';
+import {
+  hashPin,
+  hex,
+  pbkdf2Sha256,
+  pbkdf2Sha256Js,
+  PIN_ITERATIONS,
+  PIN_ITERATIONS_JS,
+  verifyPin,
+} from '@/vercanais/pin';
 
 import { NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
@@ -143,6 +151,35 @@ describe('the PIN', () => {
     const stored = [...tp.storage.data.values()].join('\n');
     expect(stored).toMatch(/iterations\W+120000/);
     expect(stored).not.toContain('246813');
+  });
+
+  it("takes fewer rounds where it runs in plain JavaScript, and keeps each record's own count", async () => {
+    const fromBrowser = await hashPin('2580');
+    expect(fromBrowser.iterations).toBe(PIN_ITERATIONS);
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    // The phones' engine: random values, no Web Crypto.
+    const getRandomValues = (a: Uint8Array) => randomFillSync(a);
+    Object.defineProperty(globalThis, 'crypto', { value: { getRandomValues }, configurable: true });
+    try {
+      const onPhone = await hashPin('2580');
+      expect(onPhone.iterations).toBe(PIN_ITERATIONS_JS);
+      expect(PIN_ITERATIONS_JS).toBeLessThan(PIN_ITERATIONS);
+      const expected = pbkdf2Sync('2580', Buffer.from(onPhone.salt, 'hex'), PIN_ITERATIONS_JS, 32, 'sha256');
+      expect(onPhone.hash).toBe(expected.toString('hex'));
+      // A PIN set before, with the count of its day, still opens; a wrong one does not.
+      expect(await verifyPin('2580', fromBrowser)).toBe(true);
+      expect(await verifyPin('2581', fromBrowser)).toBe(false);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', real!);
+    }
+    // A stored record read back keeps its count.
+    await prefs.setString(
+      `arrange:${listTagOf(LIST)}`,
+      JSON.stringify({ pin: { ...fromBrowser, iterations: 120_000 }, locked: ['Adult'] }),
+    );
+    arrangements.forget();
+    expect(arrangements.get().pin?.iterations).toBe(120_000);
+    expect(await arrangements.unlock('2580')).toBe(true);
   });
 
   it.each(['123', '123456789', '12a4', ''])('refuses %j as a PIN', async (pin) => {
