@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StoredPosition } from '@/BD/positions';
@@ -8,6 +8,7 @@ import { translate } from '@/translate';
 import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
+import { arrangements } from '@/vercanais/arrangement';
 
 import { watchMarks } from './marks';
 import { storedPlayerArgs } from './storedArgs';
@@ -43,9 +44,14 @@ function Card({ item }: { item: StoredPosition }): React.ReactElement {
   );
 }
 
+const subscribeArrangements = (fn: () => void): (() => void) => arrangements.subscribe(fn);
+const arrangementRevision = (): number => arrangements.getRevision();
+
 /** The hub's "Continue watching" row: items begun and not watched, newest first; nothing while there are none. */
 export function ContinueRow(): React.ReactElement | null {
   useNotifier(watchMarks);
+  // The row follows the locks: an item of a locked category shows only while the PIN is entered.
+  useSyncExternalStore(subscribeArrangements, arrangementRevision, arrangementRevision);
   useEffect(() => {
     void watchMarks.load(true);
   }, []);

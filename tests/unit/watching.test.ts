@@ -14,6 +14,7 @@ import {
 } from '@/watching/backup';
 import { replaceHomeCatalogue, resetCatalogue } from '@/vercanais/catalogue';
 import { episodeOf, nextByTitle, nextEpisode, setSeriesOrder } from '@/watching/episodes';
+import { watchMarks } from '@/watching/marks';
 import { storedPlayerArgs } from '@/watching/storedArgs';
 import { NEXT_EPISODE_COUNTDOWN_S, type WatchHost, WatchSession } from '@/watching/WatchSession';
 
@@ -280,6 +281,25 @@ describe('a watch session', () => {
       expect(args).toMatchObject({ link: p.link, lista: p.lista, titulo: p.titulo });
       // Copies: the player's list is not the catalogue's.
       for (const e of args.list) expect(hub).not.toContain(e);
+    });
+
+    it('leaves out an item of a locked category until the PIN is entered', async () => {
+      await positionsStore.ensureOpen();
+      await positionsStore.put({ ...stored('Dark S01E01'), updated: 2 });
+      await positionsStore.put(stored('Night S01E01', ACTIVE, 'Adult'));
+      await arrangements.setPin('1234');
+      await arrangements.setLocked('Adult', true);
+      arrangements.lockNow();
+      try {
+        await watchMarks.load(true);
+        const shown = () => watchMarks.continueWatching().map((p) => p.titulo);
+        expect(shown()).toEqual(['Dark S01E01']);
+        expect(await arrangements.unlock('1234')).toBe(true);
+        expect(shown()).toEqual(['Dark S01E01', 'Night S01E01']);
+      } finally {
+        arrangements.forget();
+        watchMarks.reset();
+      }
     });
 
     it('goes on to the next episode at the end of one opened there', async () => {
