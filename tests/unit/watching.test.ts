@@ -4,6 +4,7 @@ import { positionsStore, type StoredPosition } from '@/BD/positions';
 import { isWatched, keepsPosition, MIN_RESUMABLE_DURATION_S, resumePoint } from '@/player/shared/resume';
 import { prefs, settings } from '@/prefs';
 import { arrangements, emptyKind, exportArrangements, restoreArrangements, setHidden } from '@/vercanais/arrangement';
+import { replaceHomeCatalogue, resetCatalogue } from '@/vercanais/catalogue';
 import {
   backupText,
   makeBackup,
@@ -12,7 +13,6 @@ import {
   restoreBackup,
   setArrangementBackup,
 } from '@/watching/backup';
-import { replaceHomeCatalogue, resetCatalogue } from '@/vercanais/catalogue';
 import { episodeOf, nextByTitle, nextEpisode, setSeriesOrder } from '@/watching/episodes';
 import { watchMarks } from '@/watching/marks';
 import { storedPlayerArgs } from '@/watching/storedArgs';
