@@ -249,6 +249,9 @@ export class XmltvReader {
   /** The filter's word on the last programme's channel. */
   private lastKept = '';
   private lastDropped = '';
+  /** The last full-form stop time read, and its text. */
+  private lastStop = 0;
+  private lastStopText = '';
   /** Channel elements and programme elements met, kept or not. */
   private seenChannels = 0;
   private seenProgrammes = 0;
@@ -441,8 +444,17 @@ export class XmltvReader {
       buf.charCodeAt(tagFrom + 56) === 34 &&
       tagFrom + 56 < gt
     ) {
-      start = parseXmltvTimeAt(buf, tagFrom + 8, tagFrom + 28);
+      // A programme mostly starts when the one before it stopped: the same text, read once.
+      const prev = this.lastStopText;
+      start =
+        prev !== '' && buf.startsWith(prev, tagFrom + 8)
+          ? this.lastStop
+          : parseXmltvTimeAt(buf, tagFrom + 8, tagFrom + 28);
       stop = parseXmltvTimeAt(buf, tagFrom + 36, tagFrom + 56);
+      if (stop === stop) {
+        this.lastStop = stop;
+        this.lastStopText = buf.slice(tagFrom + 36, tagFrom + 56);
+      }
     }
     if (Number.isNaN(start) || Number.isNaN(stop)) {
       start = timeIn(buf, tagFrom, gt, 'start');
