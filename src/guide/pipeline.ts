@@ -24,7 +24,7 @@ export const guideLimits = {
   /** A body this many times larger than its announced length is refused. */
   overAnnounced: 2,
   /** The longest the read holds the thread before giving it back. */
-  turnMs: 12,
+  turnMs: 5,
 };
 
 /** A monotonic clock in ms, for the read's turns. */
