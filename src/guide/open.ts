@@ -1,4 +1,4 @@
-import { pushRoute } from '@/main/session';
+import { pushRoute } from '@/navigation/session';
 import { streamHeadersOf } from '@/player/shared/entry';
 
 import type { MatchableEntry } from './matching';

@@ -16,15 +16,15 @@ import { PrivacyPage } from '@/settings/PrivacyPage';
 import { Settings } from '@/settings/Settings';
 import { MessageBarHost } from '@/ui/messageBar';
 import { OverlayHost, overlays } from '@/ui/overlay';
-import { StoresOwnershipLayer } from '@/ui/StoresOwnershipLayer';
+import { StoresOwnershipLayer } from '@/main/StoresOwnershipLayer';
 import { colors } from '@/ui/theme';
 import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
 import { XtreamFilmPage } from '@/xtream/screens/XtreamFilmPage';
 import { XtreamSeriesPage } from '@/xtream/screens/XtreamSeriesPage';
 
 import type { StartScreen } from './RootErrorBoundary';
-import type { RootStackParamList } from './routes';
-import { navigationRef, session } from './session';
+import type { RootStackParamList } from '@/navigation/routes';
+import { navigationRef, session } from '@/navigation/session';
 import { Splash } from './SplashView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

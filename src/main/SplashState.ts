@@ -11,7 +11,7 @@ import { showAlertDialog } from '@/ui/dialogs';
 import { Notifier } from '@/ui/notifier';
 import type { OverlayHandle } from '@/ui/overlay';
 
-import { pushRoute, session } from './session';
+import { pushRoute, session } from '@/navigation/session';
 
 const TRACKING_MARKERS = ['14.', '15.', '16.', '17.', '18.'];
 const PLACEHOLDER_CONTENT_URL = 'https://www.example.com/page';

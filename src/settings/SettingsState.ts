@@ -2,7 +2,7 @@ import { reportStoreFailure } from '@/BD/storeFailures';
 import { config } from '@/config';
 import { getTMDB } from '@/controller/vercanais/tmdb';
 import { log } from '@/log';
-import { pushRoute } from '@/main/session';
+import { pushRoute } from '@/navigation/session';
 import { openSite } from '@/menu/openSite';
 import { platform } from '@/platform';
 import { prefs, type Setting, settings, type ValueOf } from '@/prefs';

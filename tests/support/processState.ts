@@ -3,7 +3,7 @@ import { setDetailsText } from '@/controller/vercanais/tmdb';
 import { forgetGuideLinksConnection } from '@/guide/links';
 import { guideState } from '@/guide/state';
 import { forgetGuideConnection } from '@/guide/store';
-import { session } from '@/main/session';
+import { session } from '@/navigation/session';
 import { markCatalogueStale } from '@/menu/flags';
 import { clearPanelFields } from '@/menu/panel/controllers';
 import { resetFavouriteFlag } from '@/player/shared/favourite';

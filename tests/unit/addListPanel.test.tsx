@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config, overrideConfig } from '@/config';
-import * as session from '@/main/session';
+import * as session from '@/navigation/session';
 import { HomeState } from '@/menu/HomeState';
 import { demoList, okPressed, searchInternet, topApps } from '@/menu/panel/actions';
 import { AddListPanel } from '@/menu/panel/AddListPanel';

@@ -1,6 +1,6 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { ContentKind } from '@/main/routes';
-import { session } from '@/main/session';
+import type { ContentKind } from '@/navigation/routes';
+import { session } from '@/navigation/session';
 import { HomeState } from '@/menu/HomeState';
 import { prefs } from '@/prefs';
 import { Translate } from '@/translate';

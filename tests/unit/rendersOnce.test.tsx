@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { catalogueLoaded } from '@/menu/flags';
 import { HomeState } from '@/menu/HomeState';
 import { playbackFlags } from '@/player/videoplayer/playbackFlags';

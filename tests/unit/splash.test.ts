@@ -1,4 +1,4 @@
-import { session } from '@/main/session';
+import { session } from '@/navigation/session';
 import { SplashState } from '@/main/SplashState';
 import { prefs } from '@/prefs';
 import { resetTranslate, translate } from '@/translate';

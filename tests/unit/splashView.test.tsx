@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { session } from '@/main/session';
+import { session } from '@/navigation/session';
 import { Splash } from '@/main/SplashView';
 import { resetTranslate } from '@/translate';
 import { overlays } from '@/ui/overlay';

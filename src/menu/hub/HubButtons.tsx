@@ -2,8 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { GuideHubStatus } from '@/guide/views';
-import { type ContentKind, KIND_ALL } from '@/main/routes';
-import { pushRoute } from '@/main/session';
+import { type ContentKind, KIND_ALL } from '@/navigation/routes';
+import { pushRoute } from '@/navigation/session';
 import { topApps } from '@/menu/panel/actions';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';

@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { log } from '@/log';
-import { pushRoute } from '@/main/session';
+import { pushRoute } from '@/navigation/session';
 import { getRedirects, type HomeDownloadHost } from '@/menu/download/homeDownload';
 import { platform } from '@/platform';
 import { translate } from '@/translate';

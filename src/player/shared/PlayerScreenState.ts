@@ -1,7 +1,7 @@
 import { reportStoreFailure } from '@/BD/storeFailures';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
-import type { PlayerArgs } from '@/main/routes';
+import type { PlayerArgs } from '@/navigation/routes';
 import { messageBars } from '@/ui/messageBar';
 import { Notifier } from '@/ui/notifier';
 

@@ -3,7 +3,7 @@ import { openStores } from '@/BD/openStores';
 import { Controller_percent_update } from '@/controller/controller';
 import { Dialogs } from '@/dialogs/dialogs';
 import { log } from '@/log';
-import { type ContentKind, KIND_ALL } from '@/main/routes';
+import { type ContentKind, KIND_ALL } from '@/navigation/routes';
 import { getRedirectsRefresh } from '@/menu/download/refreshDownload';
 import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from '@/menu/flags';
 import { getIdcounterAval, opensRatingPrompt } from '@/menu/idcounters';
