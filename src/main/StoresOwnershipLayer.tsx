@@ -5,7 +5,6 @@ import { platform } from '@/platform';
 import type { StoreOwnership } from '@/platform/types';
 import { prefs, settings } from '@/prefs';
 import { columnFor } from '@/translate';
-
 import { RaisedButton } from '@/ui/RaisedButton';
 import { colors } from '@/ui/theme';
 

@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { RootStackParamList } from '@/navigation/routes';
 import { catalogueLoaded } from '@/menu/flags';
 import { HomeState } from '@/menu/HomeState';
+import type { RootStackParamList } from '@/navigation/routes';
 import { playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { VideoPlay } from '@/player/videoplayer/VideoPlay';
 import { Translate } from '@/translate';
