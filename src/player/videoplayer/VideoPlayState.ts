@@ -12,7 +12,7 @@ import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_control
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
 import { WatchSession } from '@/watching/WatchSession';
 
-import { type PlaybackFlags, playbackFlags } from './playbackFlags';
+import { type PlaybackFlags, playbackFlags, playbackLaidOut } from './playbackFlags';
 
 export { getRedirects, REDIRECT_TIMEOUT_MS } from './castLink';
 
@@ -161,6 +161,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     }
     this.castMedia.castTitle = this.entry.titulo;
     this.castMedia.castImage = this.entry.imagem ?? null;
+    playbackLaidOut();
   }
 
   /** Closing, in order; the view inside has already closed. */
