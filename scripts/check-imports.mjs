@@ -24,7 +24,7 @@ const platformOnly = [path.join(platformDir, 'device'), path.join(platformDir, '
  * once routes and the session had their own folder. The rest follow from the folder layout (the
  * channel screens under controller/ and vercanais/, counters in menu/, dates in settings/) and
  * from the newer areas (xtream, catchup, watching, the guide grid) reaching into the players. Lower
- * it as they are moved; never raise it.
+ * it as they are moved (`node scripts/check-imports.mjs --upward` lists them).
  */
 const MAX_UPWARD = 28;
 const extensions = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.mjs'];
