@@ -1,6 +1,6 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { log } from '@/log';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 import { platform } from '@/platform';
 import { listTag, prefs, settings } from '@/prefs';
 

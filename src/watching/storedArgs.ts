@@ -1,6 +1,6 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { StoredPosition } from '@/BD/positions';
-import type { PlayerArgs } from '@/main/routes';
+import type { PlayerArgs } from '@/navigation/routes';
 import { prefs, settings } from '@/prefs';
 import { catalogue, copyEntry } from '@/vercanais/catalogue';
 

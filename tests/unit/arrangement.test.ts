@@ -1,8 +1,8 @@
 import { pbkdf2Sync, randomFillSync } from 'node:crypto';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { PlayerArgs } from '@/main/routes';
 import { setCatalogueLoaded } from '@/menu/flags';
+import type { PlayerArgs } from '@/navigation/routes';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { listTag as listTagOf, prefs } from '@/prefs';
 import { Translate } from '@/translate';
