@@ -12,7 +12,7 @@ import type {
   VideoViewProps,
 } from '@/platform/video';
 
-import { attachMedia, type MediaEngine } from './media';
+import { attachMedia, liveWindow, type MediaEngine } from './media';
 
 /**
  * A player owns its <video> element from the start, so the stream loads
@@ -142,6 +142,10 @@ class WebVideoPlayer implements VideoPlayer {
 
   get ended(): boolean {
     return this.element.ended;
+  }
+
+  get seekable(): { start: number; end: number } | null {
+    return this.released ? null : liveWindow(this.element, this.engine);
   }
 
   seekTo(seconds: number): void {

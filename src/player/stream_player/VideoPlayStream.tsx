@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { CatchupBar } from '@/catchup/CatchupBar';
+import { LivePauseBar } from '@/catchup/LivePauseBar';
 import { listedEntry } from '@/guide/open';
 import { PanelGuideLines, PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
@@ -136,6 +137,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
           )}
         </View>
         {state.catchup && <CatchupBar control={state.catchup} />}
+        <LivePauseBar pause={state.livePause} />
         <Text style={styles.categ} testID="stream-categ">
           {state.entry.categ}
         </Text>

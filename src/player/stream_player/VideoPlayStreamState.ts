@@ -1,4 +1,5 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { LivePause } from '@/catchup/livePause';
 import { CatchupControl } from '@/catchup/playerControl';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
@@ -51,6 +52,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly list: Canais_DB[];
   /** A programme of the archive: its time line, "from the start" and "back to live"; null for a live play. */
   readonly catchup: CatchupControl | null;
+  /** Pause and a move back within a live stream's window (a DVR playlist); null for a programme of the archive. */
+  readonly livePause: LivePause | null;
   /** The position kept for the entry shown, its resume offer and its next episode. */
   watching: WatchSession | null = null;
   private unwatch: (() => void) | null = null;
@@ -76,6 +79,20 @@ export class _VideoPlayerState extends PlayerScreenState {
           changed: () => this.notify(),
         })
       : null;
+    this.livePause = args.catchup
+      ? null
+      : new LivePause({
+          window: () => {
+            const w = this.player?.seekable;
+            return w ? { startMs: w.start * 1000, endMs: w.end * 1000 } : null;
+          },
+          positionMs: () => (this.player?.currentTime ?? 0) * 1000,
+          playing: () => this.player?.playing ?? false,
+          play: () => this.player?.play(),
+          pause: () => this.player?.pause(),
+          seek: (ms) => this.player?.seekTo?.(ms / 1000),
+          changed: () => this.notify(),
+        });
   }
 
   /** The view that shows `player`. */
@@ -96,6 +113,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     p.orientation.allow('portrait').catch(() => undefined);
     this.initializePlayer();
     this.catchup?.start();
+    this.livePause?.start();
   }
 
   /** The player for the current link, then the recents record (not for an archive's link, which ages). */
@@ -251,6 +269,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     p.orientation.allow('all').catch(() => undefined);
     this.clearFavourite();
     this.catchup?.dispose();
+    this.livePause?.dispose();
     this.watching?.dispose();
     this.unwatch?.();
     this.player?.release();

@@ -3,6 +3,7 @@ import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CatchupBar } from '@/catchup/CatchupBar';
+import { LivePauseBar } from '@/catchup/LivePauseBar';
 import { listedEntry } from '@/guide/open';
 import { PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
@@ -86,6 +87,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
         {!landscape && (
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="vlc-lines">
             {state.catchup && <CatchupBar control={state.catchup} />}
+            <LivePauseBar pause={state.livePause} withPause={false} />
             <Text style={styles.categ} testID="vlc-categ">
               {state.entry.categ}
             </Text>

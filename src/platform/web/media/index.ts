@@ -64,6 +64,7 @@ import { type RelayOptions, relayOptionsFor } from './relay';
 import type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
 export { kindFromContentType, kindFromLink } from './choice';
+export { type LiveWindow,liveWindow } from './liveWindow';
 export { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 export type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
@@ -200,6 +201,9 @@ class RoutedEngine implements MediaEngine {
   onTracksChanged(cb: () => void): () => void {
     return this.tracks.add(cb);
   }
+  isLive(): boolean {
+    return this.current.isLive();
+  }
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -235,6 +239,7 @@ function refusedEngine(video: HTMLVideoElement, kind: MediaEngineKind, reason: s
       };
     },
     onTracksChanged: () => () => undefined,
+    isLive: () => false,
     destroy() {
       destroyed = true;
     },
