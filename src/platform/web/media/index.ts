@@ -64,7 +64,7 @@ import { type RelayOptions, relayOptionsFor } from './relay';
 import type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
 export { kindFromContentType, kindFromLink } from './choice';
-export { type LiveWindow,liveWindow } from './liveWindow';
+export { type LiveWindow, liveWindow } from './liveWindow';
 export { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 export type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
