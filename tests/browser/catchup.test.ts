@@ -36,6 +36,9 @@ const LONG_PLAYLIST = (() => {
   return [...head, ...body, '#EXT-X-ENDLIST', ''].join('\n');
 })();
 
+/** The committed six-second HLS fixture as it is: an archive's link that ends after six seconds. */
+const SHORT_PLAYLIST = readFileSync(path.join(MEDIA_DIR, 'hls', 'index.m3u8'), 'utf8');
+
 /** The guide's programmes of every channel: half-hour ones up to an hour ago, a long one on now, then coming ones. */
 function programmes(now: number): Array<{ start: number; stop: number; title: string }> {
   const base = Math.floor(now / MIN) * MIN;
@@ -103,6 +106,8 @@ interface ArchiveAsk {
  */
 class ArchiveServer extends LocalServer {
   now = Date.now();
+  /** Programmes whose archive is the fixture's six seconds only: it ends soon, and the next programme follows on. */
+  readonly short = new Set<string>();
   readonly asks: ArchiveAsk[] = [];
   readonly lives: string[] = [];
   readonly refused: string[] = [];
@@ -215,7 +220,7 @@ class ArchiveServer extends LocalServer {
       return;
     }
     res.setHeader('Content-Type', 'application/vnd.apple.mpegurl');
-    res.end(LONG_PLAYLIST);
+    res.end(ask && this.short.has(ask.programme) ? SHORT_PLAYLIST : LONG_PLAYLIST);
   }
 }
 
@@ -225,20 +230,20 @@ const browser = useBrowser();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
-async function openWithGuide(): Promise<OpenedApp> {
+async function openWithGuide(lang: 'en' | 'pt' | 'es' = 'en'): Promise<OpenedApp> {
   server.now = Date.now();
   const context = await browser().newContext({ viewport: { width: 412, height: 860 }, timezoneId: DEVICE_ZONE });
   const opened = await openApp(browser(), {
     context,
     query: 'simads=failload',
-    prefs: { lang: 'en', listaiptv: ['Archive list', `${server.base}/list.m3u`] },
+    prefs: { lang, listaiptv: ['Archive list', `${server.base}/list.m3u`] },
   });
   await storePlaylist(opened.page, server.playlist());
   await opened.page.reload();
   await reachHome(opened.page);
   await opened.page
     .getByTestId('hub-guide-status')
-    .getByText(/Programme guide read/)
+    .getByText(/Programme guide read|Guia de programação lido|Guía de programación leída/)
     .waitFor({ timeout: 30_000 });
   await opened.page.getByTestId('hub-all').click();
   await opened.page.getByRole('button', { name: CATEGORY }).click();
@@ -337,6 +342,68 @@ describe('catch-up from the guide page', () => {
     expect(server.refused).toEqual([]);
     await context.close();
   });
+
+  test.each(PLAYERS)('in %s: when a programme ends the next one follows on from its start', async (_, choice, host) => {
+    server.short.add('Old Show 3');
+    const { page, context } = await openWithGuide();
+    await openGuidePage(page, 'Shift News');
+    const since = server.asks.length;
+    await page.getByRole('button', { name: 'Play Old Show 3', exact: true }).click();
+    await page.getByTestId(choice).click();
+    await asked({ channel: 'shift', programme: 'Old Show 3', offset: 0 }, since);
+    // Its six seconds played to their end: the next programme is asked for from its start, and plays.
+    const next = await asked({ channel: 'shift', programme: 'Old Show 2', offset: 0 }, since);
+    expect(server.asks.slice(since).map((a) => a.programme)).toEqual(['Old Show 3', 'Old Show 2']);
+    expect(next.link).toMatch(/^\/arch\/shift\/index\.m3u8\?utc=/);
+    await page.getByTestId('catchup-title').getByText('Old Show 2', { exact: true }).waitFor();
+    await waitForPlayback(page, host);
+    expect(server.refused).toEqual([]);
+    server.short.clear();
+    await context.close();
+  });
+
+  test.each([
+    [
+      'pt',
+      'player-2',
+      'stream-video',
+      'Assistir',
+      'Desde o início',
+      'Voltar ao vivo',
+      'Posição no programa',
+      'Do arquivo',
+    ],
+    [
+      'es',
+      'player-1',
+      'vlc-video-host',
+      'Ver',
+      'Desde el principio',
+      'Volver al directo',
+      'Posición en el programa',
+      'Del archivo',
+    ],
+  ] as const)(
+    'the controls in %s',
+    async (lang, choice, host, playWord, fromStart, backToLive, timeline, fromArchive) => {
+      const { page, context } = await openWithGuide(lang);
+      await openGuidePage(page, 'Shift News');
+      await page.getByRole('button', { name: `${fromStart}: Current Show`, exact: true }).waitFor();
+      await page.getByRole('button', { name: `${playWord} Earlier Show`, exact: true }).click();
+      await page.getByTestId(choice).click();
+      await waitForPlayback(page, host);
+      await page.getByTestId('catchup-state').getByText(fromArchive, { exact: true }).waitFor();
+      await page.getByRole('slider', { name: timeline, exact: true }).waitFor();
+      await page.getByRole('button', { name: fromStart, exact: true }).waitFor();
+      await page.getByRole('button', { name: backToLive, exact: true }).click();
+      await page
+        .getByTestId('catchup-state')
+        .getByText(lang === 'pt' ? 'Ao vivo' : 'En directo')
+        .waitFor();
+      await screenshot(page, `catchup-live-${lang}`);
+      await context.close();
+    },
+  );
 
   test('a channel without catch-up and programmes to come offer nothing', async () => {
     const { page, context } = await openWithGuide();

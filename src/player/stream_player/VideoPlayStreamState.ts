@@ -75,7 +75,7 @@ export class _VideoPlayerState extends PlayerScreenState {
           // The video engine has no seek: a programme of a `vod` archive plays on from where it is.
           seekStream: () => undefined,
           streamPositionMs: () => (this.player?.currentTime ?? 0) * 1000,
-          streamEnded: () => false,
+          streamEnded: () => this.player?.ended ?? false,
           changed: () => this.notify(),
         })
       : null;
