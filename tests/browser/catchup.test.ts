@@ -88,7 +88,19 @@ const CHANNELS = [
     live: '/arch/app/index.m3u8',
   },
   { id: 'arch.none', title: 'No Archive', attrs: '', live: '/arch/none/index.m3u8' },
+  {
+    id: 'arch.radio',
+    title: 'Shift Radio',
+    attrs: 'catchup="shift" radio="true" tvg-logo="LOGO"',
+    live: '/arch/radio/index.m3u8',
+  },
 ] as const;
+
+/** A red square: the radio's logo. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** One archive request the server accepted: the mode's channel, where in which programme it starts (s), its link. */
 interface ArchiveAsk {
@@ -115,7 +127,8 @@ class ArchiveServer extends LocalServer {
   playlist(): string {
     const lines = [`#EXTM3U url-tvg="${this.base}/guide.xml" catchup-days="2"`];
     for (const c of CHANNELS) {
-      lines.push(`#EXTINF:-1 tvg-id="${c.id}" ${c.attrs} group-title="${CATEGORY}",${c.title}`, this.base + c.live);
+      const attrs = c.attrs.replace('LOGO', `${this.base}/radio-logo.png`);
+      lines.push(`#EXTINF:-1 tvg-id="${c.id}" ${attrs} group-title="${CATEGORY}",${c.title}`, this.base + c.live);
     }
     return lines.join('\n');
   }
@@ -154,10 +167,11 @@ class ArchiveServer extends LocalServer {
   private archive(url: URL): Omit<ArchiveAsk, 'link'> | null {
     const q = url.searchParams;
     const p = url.pathname;
-    if (p === '/arch/shift/index.m3u8' && q.has('utc')) {
+    const shift = /^\/arch\/(shift|radio)\/index\.m3u8$/.exec(p);
+    if (shift && q.has('utc')) {
       const at = this.programmeAt(Number(q.get('utc')), true);
       return at && this.isNow(Number(q.get('lutc'))) && url.search === `?utc=${q.get('utc')}&lutc=${q.get('lutc')}`
-        ? { channel: 'shift', programme: at.title, offset: at.offset }
+        ? { channel: shift[1]!, programme: at.title, offset: at.offset }
         : null;
     }
     const fl = /^\/arch\/fl\/timeshift_rel-(\d+)\.m3u8$/.exec(p);
@@ -196,6 +210,11 @@ class ArchiveServer extends LocalServer {
     const link = url.pathname + url.search;
     if (url.pathname === '/list.m3u') {
       res.end(this.playlist());
+      return;
+    }
+    if (url.pathname === '/radio-logo.png') {
+      res.setHeader('Content-Type', 'image/png');
+      res.end(PNG);
       return;
     }
     if (url.pathname === '/guide.xml') {
@@ -401,6 +420,39 @@ describe('catch-up from the guide page', () => {
         .getByText(lang === 'pt' ? 'Ao vivo' : 'En directo')
         .waitFor();
       await screenshot(page, `catchup-live-${lang}`);
+      await context.close();
+    },
+  );
+
+  test.each(PLAYERS)(
+    'in %s: a radio station plays as sound with its logo, live and from the archive',
+    async (_, choice, host, back) => {
+      const { page, context } = await openWithGuide();
+      await page.getByTestId('channel-row').filter({ hasText: 'Shift Radio' }).click();
+      await page.getByTestId(choice).click();
+      await waitForPlayback(page, host);
+      await page.getByTestId('radio-picture').waitFor();
+      await page.getByTestId(back).click();
+      await page.getByTestId('ver-canais').waitFor();
+      // A channel that is no radio shows its picture.
+      await page.getByTestId('channel-row').filter({ hasText: 'No Archive' }).click();
+      await page.getByTestId(choice).click();
+      await waitForPlayback(page, host);
+      expect(await page.getByTestId('radio-picture').count()).toBe(0);
+      await page.getByTestId(back).click();
+      await page.getByTestId('ver-canais').waitFor();
+
+      await openGuidePage(page, 'Shift Radio');
+      const since = server.asks.length;
+      await page.getByRole('button', { name: 'Play Earlier Show', exact: true }).click();
+      await page.getByTestId(choice).click();
+      await asked({ channel: 'radio', programme: 'Earlier Show', offset: 0 }, since);
+      await waitForPlayback(page, host);
+      await page.getByTestId('radio-picture').waitFor();
+      await page.getByTestId('catchup-title').getByText('Earlier Show').waitFor();
+      await page.getByTestId('radio-logo').waitFor();
+      await screenshot(page, `catchup-radio-${choice}`);
+      expect(server.refused).toEqual([]);
       await context.close();
     },
   );

@@ -14,6 +14,7 @@ import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, tabletPictureMaxWidth } from '@/player/shared/playerLayout';
+import { RadioPicture } from '@/player/shared/RadioPicture';
 import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { colors } from '@/ui/theme';
@@ -118,6 +119,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={[styles.video, pictureLimit]}>
           <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.fill} testID="stream-video" />
+          {state.radio && <RadioPicture logo={state.entry.imagem} />}
           <WatchOverlay session={state.watching} />
           {state.failureText !== null && (
             <View style={styles.failure} testID="stream-failure">

@@ -1,6 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { LivePause } from '@/catchup/livePause';
 import { CatchupControl } from '@/catchup/playerControl';
+import { playlistEntryIsRadio } from '@/catchup/playlist';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
@@ -54,6 +55,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly catchup: CatchupControl | null;
   /** Pause and a move back within a live stream's window (a DVR playlist); null for a programme of the archive. */
   readonly livePause: LivePause | null;
+  /** The entry shown is a radio station (`radio="true"`): its logo stands in the picture's place. */
+  radio = false;
   /** The position kept for the entry shown, its resume offer and its next episode. */
   watching: WatchSession | null = null;
   private unwatch: (() => void) | null = null;
@@ -114,6 +117,20 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.initializePlayer();
     this.catchup?.start();
     this.livePause?.start();
+    this.lookUpRadio();
+  }
+
+  /** Whether the playlist marks the entry shown a radio station (a catch-up play asks of its channel's live link). */
+  private lookUpRadio(): void {
+    const generation = this.generation;
+    const link = this.catchup?.timeline.play.live ?? this.entry.link;
+    void playlistEntryIsRadio(link, this.catchup ? undefined : this.entry.titulo).then((radio) => {
+      if (radio && generation === this.generation && !this.closed) {
+        this.setState(() => {
+          this.radio = true;
+        });
+      }
+    });
   }
 
   /** The player for the current link, then the recents record (not for an archive's link, which ages). */
@@ -245,8 +262,10 @@ export class _VideoPlayerState extends PlayerScreenState {
       if (drm) this.entry.drm = drm;
       if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';
+      this.radio = false;
       this.player = this.watch(this.newPlayer());
     });
+    this.lookUpRadio();
     this.startWatching();
     // The replaced player stops loading too.
     old?.release();

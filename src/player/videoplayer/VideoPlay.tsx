@@ -11,6 +11,7 @@ import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, TABLET_PICTURE_SHARE } from '@/player/shared/playerLayout';
+import { RadioPicture } from '@/player/shared/RadioPicture';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
@@ -73,6 +74,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
               player={state.player}
               castMedia={state.castMedia}
               showControls
+              picture={state.radio ? <RadioPicture logo={state.entry.imagem} /> : null}
             />
           )}
           {/* Below the player's tool bar, clear of its slider. */}

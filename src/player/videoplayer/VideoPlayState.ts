@@ -1,6 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { LivePause } from '@/catchup/livePause';
 import { CatchupControl } from '@/catchup/playerControl';
+import { playlistEntryIsRadio } from '@/catchup/playlist';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
@@ -49,6 +50,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly catchup: CatchupControl | null;
   /** Pause and a move back within a live stream's window (a DVR playlist); null for a programme of the archive. */
   readonly livePause: LivePause | null;
+  /** The entry is a radio station (`radio="true"`): its logo stands in the picture's place. */
+  radio = false;
   /** Grows with each new player for the same screen (the view's controls start again with it). */
   playerGeneration = 0;
   /** The position kept for the entry, its resume offer and its next episode. */
@@ -107,6 +110,15 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.initializePlayer();
     this.catchup?.start();
     this.livePause?.start();
+    // A catch-up play asks of its channel's live link.
+    const link = this.catchup?.timeline.play.live ?? this.entry.link;
+    void playlistEntryIsRadio(link, this.catchup ? undefined : this.entry.titulo).then((radio) => {
+      if (radio && !this.closed) {
+        this.setState(() => {
+          this.radio = true;
+        });
+      }
+    });
   }
 
   /** The libVLC player for the entry's own link, then the recents record (not for an archive's link, which ages). */

@@ -22,6 +22,8 @@ export interface VlcPlayerWithControlsProps {
   ui?: VlcViewUi;
   /** What a cast sends: the screen's entry (read only here). */
   castMedia?: CastMedia;
+  /** Drawn over the picture, under its controls (a radio station's logo). */
+  picture?: React.ReactNode;
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -80,7 +82,13 @@ function RecLabel({ opacity }: { opacity: number }): React.ReactElement {
  * position and volume rows below it. The bars hide in landscape while the
  * stream plays.
  */
-export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi, castMedia }: VlcPlayerWithControlsProps) {
+export function VlcPlayerWithControls({
+  player,
+  showControls,
+  ui = vlcViewUi,
+  castMedia,
+  picture,
+}: VlcPlayerWithControlsProps) {
   const state = useScreenState(() => new VlcPlayerWithControlsState(player, ui, undefined, castMedia));
   useEffect(() => () => disposeCastOf(state), [state]);
   const { VideoView } = vlcEngine();
@@ -148,6 +156,7 @@ export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi, ca
       )}
       <View style={styles.video} testID="vlc-video-area">
         <VideoView player={player} />
+        {picture}
         <RecLabel opacity={state.recordingTextOpacity} />
         <ControlsOverlay player={player} />
         {state.failureText !== null && (
