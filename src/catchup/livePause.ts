@@ -68,6 +68,7 @@ export class LivePause {
     const w = this.host.window();
     const available = w !== null && w.endMs - w.startMs >= MIN_LIVE_WINDOW_MS;
     const before = [this.available, this.startMs, this.endMs, this.positionMs, this.playing].join();
+    const wasAvailable = this.available;
     this.available = available;
     if (w) {
       this.startMs = w.startMs;
@@ -75,6 +76,8 @@ export class LivePause {
     }
     this.positionMs = this.host.positionMs();
     this.playing = this.host.playing();
+    // Without a window nothing is shown: the screen is not drawn again for each second played.
+    if (!available && !wasAvailable) return;
     if (before !== [this.available, this.startMs, this.endMs, this.positionMs, this.playing].join()) {
       this.host.changed();
     }

@@ -79,13 +79,21 @@ describe('live pause', () => {
 
   test('a stream whose window shrinks below the least hides the controls; they do nothing then', () => {
     const { s, host } = fakeStream({ startMs: 0, endMs: 120_000 });
-    const p = new LivePause(host);
+    let draws = 0;
+    const p = new LivePause({ ...host, changed: () => draws++ });
     p.start();
     s.window = null;
     jest.advanceTimersByTime(1000);
     expect(p.available).toBe(false);
     p.stepBack();
     expect(s.seeks).toEqual([]);
+    // Without a window the screen is not drawn again as the stream plays on.
+    const before = draws;
+    for (let i = 1; i <= 5; i++) {
+      s.positionMs += 1000;
+      jest.advanceTimersByTime(1000);
+    }
+    expect(draws).toBe(before);
     p.dispose();
   });
 });
