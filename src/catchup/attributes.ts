@@ -77,15 +77,16 @@ function titleComma(line: string): number {
 }
 
 /**
- * The archive of the entry with this link in a playlist's text (the one with
- * this title when the link serves several); null when the list has no such
- * entry or says nothing of its archive.
+ * The #EXTINF line of the entry with this link in a playlist's text (the one
+ * with this title when the link serves several); null for a link line with no
+ * #EXTINF line, undefined when the list has no such entry.
  */
-export function entryCatchup(text: string, link: string, titulo?: string): CatchupInfo | null {
-  const headerEnd = text.indexOf('\n');
-  const first = (headerEnd < 0 ? text : text.slice(0, headerEnd)).replace(/^\ufeff/, '');
-  const defaults = first.startsWith('#EXTM3U') ? catchupAttributesOf(first.slice(7)) : {};
-  let found: CatchupInfo | null | undefined;
+function entryLine(
+  text: string,
+  link: string,
+  titulo?: string,
+): { title: string; attributes: string } | null | undefined {
+  let found: { title: string; attributes: string } | null | undefined;
   let from = 0;
   for (;;) {
     const at = text.indexOf(link, from);
@@ -96,11 +97,29 @@ export function entryCatchup(text: string, link: string, titulo?: string): Catch
     const lineEnd = lineEndAt < 0 ? text.length : lineEndAt;
     if (text.slice(lineStart, lineEnd).trim() !== link) continue;
     const info = infoLineBefore(text, lineStart);
-    const result = info === null ? null : catchupInfoOf(catchupAttributesOf(info.attributes), defaults);
-    if (titulo === undefined || info === null || info.title === titulo) return result;
-    if (found === undefined) found = result;
+    if (titulo === undefined || info === null || info.title === titulo) return info;
+    if (found === undefined) found = info;
   }
-  return found ?? null;
+  return found;
+}
+
+/**
+ * The archive of the entry with this link in a playlist's text (the one with
+ * this title when the link serves several); null when the list has no such
+ * entry or says nothing of its archive.
+ */
+export function entryCatchup(text: string, link: string, titulo?: string): CatchupInfo | null {
+  const headerEnd = text.indexOf('\n');
+  const first = (headerEnd < 0 ? text : text.slice(0, headerEnd)).replace(/^\ufeff/, '');
+  const defaults = first.startsWith('#EXTM3U') ? catchupAttributesOf(first.slice(7)) : {};
+  const info = entryLine(text, link, titulo);
+  return info ? catchupInfoOf(catchupAttributesOf(info.attributes), defaults) : null;
+}
+
+/** Whether the entry with this link (and title) is a radio station: `radio="true"` on its #EXTINF line. */
+export function entryIsRadio(text: string, link: string, titulo?: string): boolean {
+  const info = entryLine(text, link, titulo);
+  return !!info && /(?:^|\s)radio\s*=\s*"?true"?(?:\s|$)/i.test(info.attributes);
 }
 
 /** The #EXTINF line of the entry whose link line starts at `linkStart` (option lines may stand between); null when none. */

@@ -4,7 +4,7 @@ import { prefs, settings } from '@/prefs';
 import { playlistFileIn } from '@/vercanais/checkFile';
 import { accountStates } from '@/xtream/accountStore';
 
-import { entryCatchup } from './attributes';
+import { entryCatchup, entryIsRadio } from './attributes';
 import type { CatchupInfo } from './links';
 
 /** A zone the engine knows; '' for none or an unknown name. */
@@ -31,16 +31,29 @@ async function withServerZone(info: CatchupInfo): Promise<CatchupInfo> {
   return zone === '' ? info : { ...info, timeZone: zone };
 }
 
+async function playlistText(): Promise<string> {
+  const { files } = platform();
+  return files.readText(playlistFileIn(await files.temporaryDirectory()));
+}
+
 /** The archive the downloaded playlist gives the entry with this link (and title); null when none or unread. */
 export async function playlistEntryCatchup(link: string, titulo?: string): Promise<CatchupInfo | null> {
   if (link === '') return null;
   try {
-    const { files } = platform();
-    const text = await files.readText(playlistFileIn(await files.temporaryDirectory()));
-    const info = entryCatchup(text, link, titulo);
+    const info = entryCatchup(await playlistText(), link, titulo);
     return info?.mode === 'xc' ? withServerZone(info) : info;
   } catch (e) {
     log('catch-up: playlist unread: ', e);
     return null;
+  }
+}
+
+/** Whether the downloaded playlist marks the entry with this link (and title) a radio station; false when unread. */
+export async function playlistEntryIsRadio(link: string, titulo?: string): Promise<boolean> {
+  if (link === '') return false;
+  try {
+    return entryIsRadio(await playlistText(), link, titulo);
+  } catch {
+    return false;
   }
 }

@@ -14,6 +14,12 @@ export interface CatchupTexts {
   /** Before the programme's title in the player while it plays from the archive. */
   fromArchive: string;
   live: string;
+  /** Live pause: the play and pause control, the step back, the window's slider, and how far behind live it is ("{time}"). */
+  pause: string;
+  play: string;
+  stepBack: string;
+  liveWindow: string;
+  behindLive: string;
 }
 
 const en: CatchupTexts = {
@@ -24,6 +30,11 @@ const en: CatchupTexts = {
   timeline: 'Position in the programme',
   fromArchive: 'From the archive',
   live: 'Live',
+  pause: 'Pause',
+  play: 'Play',
+  stepBack: 'Back 30 seconds',
+  liveWindow: 'Position in the live window',
+  behindLive: '{time} behind live',
 };
 
 const pt: CatchupTexts = {
@@ -34,6 +45,11 @@ const pt: CatchupTexts = {
   timeline: 'Posição no programa',
   fromArchive: 'Do arquivo',
   live: 'Ao vivo',
+  pause: 'Pausar',
+  play: 'Reproduzir',
+  stepBack: 'Voltar 30 segundos',
+  liveWindow: 'Posição na janela ao vivo',
+  behindLive: '{time} atrás do ao vivo',
 };
 
 const es: CatchupTexts = {
@@ -44,6 +60,11 @@ const es: CatchupTexts = {
   timeline: 'Posición en el programa',
   fromArchive: 'Del archivo',
   live: 'En directo',
+  pause: 'Pausa',
+  play: 'Reproducir',
+  stepBack: 'Retroceder 30 segundos',
+  liveWindow: 'Posición en la ventana en directo',
+  behindLive: '{time} por detrás del directo',
 };
 
 export function catchupTexts(): CatchupTexts {

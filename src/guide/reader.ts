@@ -34,6 +34,8 @@ export interface GuideProgramme {
   rating: string;
   /** The credits, one "role:name" a line ("director:…", "actor:…"), in the guide's order. */
   credits: string;
+  /** The programme's `catchup-id` attribute: its file in a `vod` archive; absent when not given. */
+  catchupId?: string;
 }
 
 /** Credits kept of one programme. */
@@ -500,6 +502,12 @@ export class XmltvReader {
       rating: '',
       credits: '',
     };
+    // Only the start tag is searched (a programme of an archive's `vod` form names its file).
+    const tag = buf.slice(tagFrom, gt);
+    if (tag.includes('catchup-id')) {
+      const id = attribute(tag, 'catchup-id');
+      if (id) p.catchupId = id;
+    }
     if (!empty) this.children(buf, gt + 1, close, p);
     this.counts.programmes++;
     if (stop > (this.window.aheadFrom ?? this.window.from)) this.counts.ahead++;

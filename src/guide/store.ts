@@ -21,7 +21,7 @@ import type { GuideChannel, GuideProgramme, GuideSink } from './reader';
 const CREATE = [
   'CREATE TABLE guide_meta(k TEXT PRIMARY KEY, v TEXT)',
   'CREATE TABLE guide_chan(id TEXT, name TEXT)',
-  'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT)',
+  'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT, cid TEXT)',
   'CREATE INDEX guide_prog_i0 ON guide_prog(ch, start)',
 ].join(';\n');
 
@@ -45,13 +45,13 @@ export function forgetGuideConnection(): void {
 }
 
 /**
- * Rows per INSERT statement: 11 columns each, 5,500 bound values, under the
+ * Rows per INSERT statement: 12 columns each, 6,000 bound values, under the
  * limit of 32,766 of the SQLite builds the app runs on (3.32 and later). On
  * the web every statement is three round trips to the database worker: few
  * large statements keep their cost small.
  */
 const ROWS_PER_STATEMENT = 500;
-const PROG_COLUMNS = 11;
+const PROG_COLUMNS = 12;
 
 function placeholders(rows: number, columns: number): string {
   const one = `(${new Array<string>(columns).fill('?').join(',')})`;
@@ -154,7 +154,7 @@ export async function readChannels(): Promise<GuideChannel[]> {
 }
 
 function programmeOf(r: Record<string, SqlValue>): GuideProgramme {
-  return {
+  const p: GuideProgramme = {
     channel: String(r.ch),
     start: intColumn(r.start),
     stop: intColumn(r.stop),
@@ -168,6 +168,9 @@ function programmeOf(r: Record<string, SqlValue>): GuideProgramme {
     rating: textColumn(r.rating) ?? '',
     credits: textColumn(r.credits) ?? '',
   };
+  const catchupId = textColumn(r.cid);
+  if (catchupId) p.catchupId = catchupId;
+  return p;
 }
 
 /** Channels asked for in one statement. */
@@ -253,7 +256,7 @@ export class GuideWriter implements GuideSink {
     await c.run('DROP TABLE IF EXISTS guide_prog_new', []);
     await c.run('DROP TABLE IF EXISTS guide_chan_new', []);
     await c.run(
-      'CREATE TABLE guide_prog_new(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT)',
+      'CREATE TABLE guide_prog_new(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT, cid TEXT)',
       [],
     );
     await c.run('CREATE TABLE guide_chan_new(id TEXT, name TEXT)', []);
@@ -278,6 +281,7 @@ export class GuideWriter implements GuideSink {
       p.episode,
       p.rating,
       p.credits,
+      p.catchupId ?? null,
     );
     this.progCount++;
   }

@@ -57,6 +57,11 @@ export interface VideoPlayer {
   readonly ended?: boolean;
   /** Goes to this many seconds into the stream. */
   seekTo?(seconds: number): void;
+  /**
+   * A live stream's window that can be played again (a DVR playlist), in
+   * seconds of `currentTime`; null for a stream that is not live or keeps none.
+   */
+  readonly seekable?: { start: number; end: number } | null;
   readonly released: boolean;
   /**
    * The stream is of a kind this engine cannot play (DASH on iOS, whose

@@ -49,6 +49,8 @@ export interface VlcValue {
   size: VlcVideoSize;
   subtitleTrackCount: number;
   audioTrackCount: number;
+  /** A live stream's window that can be played again (a DVR playlist), in ms of `positionMs`; absent or null when none. */
+  liveWindowMs?: { startMs: number; endMs: number } | null;
 }
 
 export function initialVlcValue(): VlcValue {

@@ -36,6 +36,9 @@ const LONG_PLAYLIST = (() => {
   return [...head, ...body, '#EXT-X-ENDLIST', ''].join('\n');
 })();
 
+/** The committed six-second HLS fixture as it is: an archive's link that ends after six seconds. */
+const SHORT_PLAYLIST = readFileSync(path.join(MEDIA_DIR, 'hls', 'index.m3u8'), 'utf8');
+
 /** The guide's programmes of every channel: half-hour ones up to an hour ago, a long one on now, then coming ones. */
 function programmes(now: number): Array<{ start: number; stop: number; title: string }> {
   const base = Math.floor(now / MIN) * MIN;
@@ -85,7 +88,19 @@ const CHANNELS = [
     live: '/arch/app/index.m3u8',
   },
   { id: 'arch.none', title: 'No Archive', attrs: '', live: '/arch/none/index.m3u8' },
+  {
+    id: 'arch.radio',
+    title: 'Shift Radio',
+    attrs: 'catchup="shift" radio="true" tvg-logo="LOGO"',
+    live: '/arch/radio/index.m3u8',
+  },
 ] as const;
+
+/** A red square: the radio's logo. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** One archive request the server accepted: the mode's channel, where in which programme it starts (s), its link. */
 interface ArchiveAsk {
@@ -103,6 +118,8 @@ interface ArchiveAsk {
  */
 class ArchiveServer extends LocalServer {
   now = Date.now();
+  /** Programmes whose archive is the fixture's six seconds only: it ends soon, and the next programme follows on. */
+  readonly short = new Set<string>();
   readonly asks: ArchiveAsk[] = [];
   readonly lives: string[] = [];
   readonly refused: string[] = [];
@@ -110,7 +127,8 @@ class ArchiveServer extends LocalServer {
   playlist(): string {
     const lines = [`#EXTM3U url-tvg="${this.base}/guide.xml" catchup-days="2"`];
     for (const c of CHANNELS) {
-      lines.push(`#EXTINF:-1 tvg-id="${c.id}" ${c.attrs} group-title="${CATEGORY}",${c.title}`, this.base + c.live);
+      const attrs = c.attrs.replace('LOGO', `${this.base}/radio-logo.png`);
+      lines.push(`#EXTINF:-1 tvg-id="${c.id}" ${attrs} group-title="${CATEGORY}",${c.title}`, this.base + c.live);
     }
     return lines.join('\n');
   }
@@ -149,10 +167,11 @@ class ArchiveServer extends LocalServer {
   private archive(url: URL): Omit<ArchiveAsk, 'link'> | null {
     const q = url.searchParams;
     const p = url.pathname;
-    if (p === '/arch/shift/index.m3u8' && q.has('utc')) {
+    const shift = /^\/arch\/(shift|radio)\/index\.m3u8$/.exec(p);
+    if (shift && q.has('utc')) {
       const at = this.programmeAt(Number(q.get('utc')), true);
       return at && this.isNow(Number(q.get('lutc'))) && url.search === `?utc=${q.get('utc')}&lutc=${q.get('lutc')}`
-        ? { channel: 'shift', programme: at.title, offset: at.offset }
+        ? { channel: shift[1]!, programme: at.title, offset: at.offset }
         : null;
     }
     const fl = /^\/arch\/fl\/timeshift_rel-(\d+)\.m3u8$/.exec(p);
@@ -193,6 +212,11 @@ class ArchiveServer extends LocalServer {
       res.end(this.playlist());
       return;
     }
+    if (url.pathname === '/radio-logo.png') {
+      res.setHeader('Content-Type', 'image/png');
+      res.end(PNG);
+      return;
+    }
     if (url.pathname === '/guide.xml') {
       res.setHeader('Content-Type', 'application/xml');
       res.end(this.guide());
@@ -215,7 +239,7 @@ class ArchiveServer extends LocalServer {
       return;
     }
     res.setHeader('Content-Type', 'application/vnd.apple.mpegurl');
-    res.end(LONG_PLAYLIST);
+    res.end(ask && this.short.has(ask.programme) ? SHORT_PLAYLIST : LONG_PLAYLIST);
   }
 }
 
@@ -225,20 +249,20 @@ const browser = useBrowser();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
-async function openWithGuide(): Promise<OpenedApp> {
+async function openWithGuide(lang: 'en' | 'pt' | 'es' = 'en'): Promise<OpenedApp> {
   server.now = Date.now();
   const context = await browser().newContext({ viewport: { width: 412, height: 860 }, timezoneId: DEVICE_ZONE });
   const opened = await openApp(browser(), {
     context,
     query: 'simads=failload',
-    prefs: { lang: 'en', listaiptv: ['Archive list', `${server.base}/list.m3u`] },
+    prefs: { lang, listaiptv: ['Archive list', `${server.base}/list.m3u`] },
   });
   await storePlaylist(opened.page, server.playlist());
   await opened.page.reload();
   await reachHome(opened.page);
   await opened.page
     .getByTestId('hub-guide-status')
-    .getByText(/Programme guide read/)
+    .getByText(/Programme guide read|Guia de programação lido|Guía de programación leída/)
     .waitFor({ timeout: 30_000 });
   await opened.page.getByTestId('hub-all').click();
   await opened.page.getByRole('button', { name: CATEGORY }).click();
@@ -337,6 +361,101 @@ describe('catch-up from the guide page', () => {
     expect(server.refused).toEqual([]);
     await context.close();
   });
+
+  test.each(PLAYERS)('in %s: when a programme ends the next one follows on from its start', async (_, choice, host) => {
+    server.short.add('Old Show 3');
+    const { page, context } = await openWithGuide();
+    await openGuidePage(page, 'Shift News');
+    const since = server.asks.length;
+    await page.getByRole('button', { name: 'Play Old Show 3', exact: true }).click();
+    await page.getByTestId(choice).click();
+    await asked({ channel: 'shift', programme: 'Old Show 3', offset: 0 }, since);
+    // Its six seconds played to their end: the next programme is asked for from its start, and plays.
+    const next = await asked({ channel: 'shift', programme: 'Old Show 2', offset: 0 }, since);
+    expect(server.asks.slice(since).map((a) => a.programme)).toEqual(['Old Show 3', 'Old Show 2']);
+    expect(next.link).toMatch(/^\/arch\/shift\/index\.m3u8\?utc=/);
+    await page.getByTestId('catchup-title').getByText('Old Show 2', { exact: true }).waitFor();
+    await waitForPlayback(page, host);
+    expect(server.refused).toEqual([]);
+    server.short.clear();
+    await context.close();
+  });
+
+  test.each([
+    [
+      'pt',
+      'player-2',
+      'stream-video',
+      'Assistir',
+      'Desde o início',
+      'Voltar ao vivo',
+      'Posição no programa',
+      'Do arquivo',
+    ],
+    [
+      'es',
+      'player-1',
+      'vlc-video-host',
+      'Ver',
+      'Desde el principio',
+      'Volver al directo',
+      'Posición en el programa',
+      'Del archivo',
+    ],
+  ] as const)(
+    'the controls in %s',
+    async (lang, choice, host, playWord, fromStart, backToLive, timeline, fromArchive) => {
+      const { page, context } = await openWithGuide(lang);
+      await openGuidePage(page, 'Shift News');
+      await page.getByRole('button', { name: `${fromStart}: Current Show`, exact: true }).waitFor();
+      await page.getByRole('button', { name: `${playWord} Earlier Show`, exact: true }).click();
+      await page.getByTestId(choice).click();
+      await waitForPlayback(page, host);
+      await page.getByTestId('catchup-state').getByText(fromArchive, { exact: true }).waitFor();
+      await page.getByRole('slider', { name: timeline, exact: true }).waitFor();
+      await page.getByRole('button', { name: fromStart, exact: true }).waitFor();
+      await page.getByRole('button', { name: backToLive, exact: true }).click();
+      await page
+        .getByTestId('catchup-state')
+        .getByText(lang === 'pt' ? 'Ao vivo' : 'En directo')
+        .waitFor();
+      await screenshot(page, `catchup-live-${lang}`);
+      await context.close();
+    },
+  );
+
+  test.each(PLAYERS)(
+    'in %s: a radio station plays as sound with its logo, live and from the archive',
+    async (_, choice, host, back) => {
+      const { page, context } = await openWithGuide();
+      await page.getByTestId('channel-row').filter({ hasText: 'Shift Radio' }).click();
+      await page.getByTestId(choice).click();
+      await waitForPlayback(page, host);
+      await page.getByTestId('radio-picture').waitFor();
+      await page.getByTestId(back).click();
+      await page.getByTestId('ver-canais').waitFor();
+      // A channel that is no radio shows its picture.
+      await page.getByTestId('channel-row').filter({ hasText: 'No Archive' }).click();
+      await page.getByTestId(choice).click();
+      await waitForPlayback(page, host);
+      expect(await page.getByTestId('radio-picture').count()).toBe(0);
+      await page.getByTestId(back).click();
+      await page.getByTestId('ver-canais').waitFor();
+
+      await openGuidePage(page, 'Shift Radio');
+      const since = server.asks.length;
+      await page.getByRole('button', { name: 'Play Earlier Show', exact: true }).click();
+      await page.getByTestId(choice).click();
+      await asked({ channel: 'radio', programme: 'Earlier Show', offset: 0 }, since);
+      await waitForPlayback(page, host);
+      await page.getByTestId('radio-picture').waitFor();
+      await page.getByTestId('catchup-title').getByText('Earlier Show').waitFor();
+      await page.getByTestId('radio-logo').waitFor();
+      await screenshot(page, `catchup-radio-${choice}`);
+      expect(server.refused).toEqual([]);
+      await context.close();
+    },
+  );
 
   test('a channel without catch-up and programmes to come offer nothing', async () => {
     const { page, context } = await openWithGuide();

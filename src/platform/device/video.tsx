@@ -196,6 +196,13 @@ class DeviceVideoPlayer implements VideoPlayer {
     return d > 0 && !this.playing && this.native.currentTime >= d - 0.5;
   }
 
+  /** A live stream's window: the system players count a live window's time from its start, its length as the duration. */
+  get seekable(): { start: number; end: number } | null {
+    if (this.released || !this.native.isLive) return null;
+    const d = this.native.duration;
+    return Number.isFinite(d) && d > 0 ? { start: 0, end: d } : null;
+  }
+
   seekTo(seconds: number): void {
     if (!this.released) this.native.currentTime = seconds;
   }

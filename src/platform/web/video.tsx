@@ -12,7 +12,7 @@ import type {
   VideoViewProps,
 } from '@/platform/video';
 
-import { attachMedia, type MediaEngine } from './media';
+import { attachMedia, liveWindow, type MediaEngine } from './media';
 
 /** Played this long (seconds) with sound and no picture size, the element has a video it cannot decode. */
 const NO_PICTURE_AFTER_S = 1.5;
@@ -162,6 +162,10 @@ class WebVideoPlayer implements VideoPlayer {
 
   get ended(): boolean {
     return this.element.ended;
+  }
+
+  get seekable(): { start: number; end: number } | null {
+    return this.released ? null : liveWindow(this.element, this.engine);
   }
 
   seekTo(seconds: number): void {

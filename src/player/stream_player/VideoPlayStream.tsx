@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { CatchupBar } from '@/catchup/CatchupBar';
+import { LivePauseBar } from '@/catchup/LivePauseBar';
 import { listedEntry } from '@/guide/open';
 import { PanelGuideLines, PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -13,6 +14,7 @@ import { popRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import { FavouriteButton, OtherPlayerButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, tabletPictureMaxWidth } from '@/player/shared/playerLayout';
+import { RadioPicture } from '@/player/shared/RadioPicture';
 import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
@@ -126,6 +128,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={[styles.video, pictureLimit]}>
           <VideoView player={state.player} resizeMode={state.resizeMode} style={styles.fill} testID="stream-video" />
+          {state.radio && <RadioPicture logo={state.entry.imagem} />}
           <WatchOverlay session={state.watching} />
           {state.failureText !== null && (
             <View style={styles.failure} testID="stream-failure">
@@ -149,6 +152,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
           )}
         </View>
         {state.catchup && <CatchupBar control={state.catchup} />}
+        <LivePauseBar pause={state.livePause} />
         <Text style={styles.categ} testID="stream-categ">
           {state.entry.categ}
         </Text>

@@ -1,5 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { LivePause } from '@/catchup/livePause';
 import { CatchupControl } from '@/catchup/playerControl';
+import { playlistEntryIsRadio } from '@/catchup/playlist';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/navigation/routes';
@@ -55,6 +57,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly list: Canais_DB[];
   /** A programme of the archive: its time line, "from the start" and "back to live"; null for a live play. */
   readonly catchup: CatchupControl | null;
+  /** Pause and a move back within a live stream's window (a DVR playlist); null for a programme of the archive. */
+  readonly livePause: LivePause | null;
+  /** The entry shown is a radio station (`radio="true"`): its logo stands in the picture's place. */
+  radio = false;
   /** The position kept for the entry shown, its resume offer and its next episode. */
   watching: WatchSession | null = null;
   private unwatch: (() => void) | null = null;
@@ -78,10 +84,24 @@ export class _VideoPlayerState extends PlayerScreenState {
           // The video engine has no seek: a programme of a `vod` archive plays on from where it is.
           seekStream: () => undefined,
           streamPositionMs: () => (this.player?.currentTime ?? 0) * 1000,
-          streamEnded: () => false,
+          streamEnded: () => this.player?.ended ?? false,
           changed: () => this.notify(),
         })
       : null;
+    this.livePause = args.catchup
+      ? null
+      : new LivePause({
+          window: () => {
+            const w = this.player?.seekable;
+            return w ? { startMs: w.start * 1000, endMs: w.end * 1000 } : null;
+          },
+          positionMs: () => (this.player?.currentTime ?? 0) * 1000,
+          playing: () => this.player?.playing ?? false,
+          play: () => this.player?.play(),
+          pause: () => this.player?.pause(),
+          seek: (ms) => this.player?.seekTo?.(ms / 1000),
+          changed: () => this.notify(),
+        });
   }
 
   /** The view that shows `player`. */
@@ -102,6 +122,21 @@ export class _VideoPlayerState extends PlayerScreenState {
     p.orientation.allow('portrait').catch(() => undefined);
     this.initializePlayer();
     this.catchup?.start();
+    this.livePause?.start();
+    this.lookUpRadio();
+  }
+
+  /** Whether the playlist marks the entry shown a radio station (a catch-up play asks of its channel's live link). */
+  private lookUpRadio(): void {
+    const generation = this.generation;
+    const link = this.catchup?.timeline.play.live ?? this.entry.link;
+    void playlistEntryIsRadio(link, this.catchup ? undefined : this.entry.titulo).then((radio) => {
+      if (radio && generation === this.generation && !this.closed) {
+        this.setState(() => {
+          this.radio = true;
+        });
+      }
+    });
   }
 
   /** The player for the current link, then the recents record (not for an archive's link, which ages). */
@@ -251,8 +286,10 @@ export class _VideoPlayerState extends PlayerScreenState {
       if (drm) this.entry.drm = drm;
       if (headers) this.entry.headers = headers;
       this.resizeMode = 'fill';
+      this.radio = false;
       this.player = this.watch(this.newPlayer());
     });
+    this.lookUpRadio();
     this.startWatching();
     // The replaced player stops loading too.
     old?.release();
@@ -275,6 +312,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     p.orientation.allow('all').catch(() => undefined);
     this.clearFavourite();
     this.catchup?.dispose();
+    this.livePause?.dispose();
     this.watching?.dispose();
     this.unwatch?.();
     this.player?.release();

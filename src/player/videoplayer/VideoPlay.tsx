@@ -3,6 +3,7 @@ import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CatchupBar } from '@/catchup/CatchupBar';
+import { LivePauseBar } from '@/catchup/LivePauseBar';
 import { listedEntry } from '@/guide/open';
 import { PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -10,6 +11,7 @@ import { popRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, TABLET_PICTURE_SHARE } from '@/player/shared/playerLayout';
+import { RadioPicture } from '@/player/shared/RadioPicture';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
@@ -82,6 +84,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
               castMedia={state.castMedia}
               showControls
               onOtherPlayer={() => state.openOtherPlayer()}
+              picture={state.radio ? <RadioPicture logo={state.entry.imagem} /> : null}
             />
           )}
           {/* Below the player's tool bar, clear of its slider. */}
@@ -96,6 +99,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
         {!landscape && (
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="vlc-lines">
             {state.catchup && <CatchupBar control={state.catchup} />}
+            <LivePauseBar pause={state.livePause} withPause={false} />
             <Text style={styles.categ} testID="vlc-categ">
               {state.entry.categ}
             </Text>

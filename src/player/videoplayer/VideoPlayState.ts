@@ -1,5 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { LivePause } from '@/catchup/livePause';
 import { CatchupControl } from '@/catchup/playerControl';
+import { playlistEntryIsRadio } from '@/catchup/playlist';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/navigation/routes';
@@ -48,6 +50,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   readonly castMedia: CastMedia = emptyCastMedia();
   /** A programme of the archive: its time line, "from the start" and "back to live"; null for a live play. */
   readonly catchup: CatchupControl | null;
+  /** Pause and a move back within a live stream's window (a DVR playlist); null for a programme of the archive. */
+  readonly livePause: LivePause | null;
+  /** The entry is a radio station (`radio="true"`): its logo stands in the picture's place. */
+  radio = false;
   /** Grows with each new player for the same screen (the view's controls start again with it). */
   playerGeneration = 0;
   /** The position kept for the entry, its resume offer and its next episode. */
@@ -71,6 +77,18 @@ export class _VideoPlayerState extends PlayerScreenState {
           changed: () => this.notify(),
         })
       : null;
+    const done = (p: Promise<void> | undefined) => void p?.catch((e: unknown) => log(e));
+    this.livePause = args.catchup
+      ? null
+      : new LivePause({
+          window: () => this.player?.value.liveWindowMs ?? null,
+          positionMs: () => this.player?.value.positionMs ?? 0,
+          playing: () => this.player?.value.isPlaying ?? false,
+          play: () => done(this.player?.play()),
+          pause: () => done(this.player?.pause()),
+          seek: (ms) => done(this.player?.seekTo(ms)),
+          changed: () => this.notify(),
+        });
     this.list = args.list;
   }
 
@@ -94,6 +112,16 @@ export class _VideoPlayerState extends PlayerScreenState {
     f.loadingStrip = true;
     this.initializePlayer();
     this.catchup?.start();
+    this.livePause?.start();
+    // A catch-up play asks of its channel's live link.
+    const link = this.catchup?.timeline.play.live ?? this.entry.link;
+    void playlistEntryIsRadio(link, this.catchup ? undefined : this.entry.titulo).then((radio) => {
+      if (radio && !this.closed) {
+        this.setState(() => {
+          this.radio = true;
+        });
+      }
+    });
   }
 
   /** The libVLC player for the entry's own link, then the recents record (not for an archive's link, which ages). */
@@ -183,6 +211,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.flags.isLandscape = false;
     this.clearFavourite();
     this.catchup?.dispose();
+    this.livePause?.dispose();
     this.watching?.dispose();
     this.player?.release().catch((e: unknown) => log(e));
     super.dispose();

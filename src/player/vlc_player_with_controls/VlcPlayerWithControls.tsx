@@ -27,6 +27,8 @@ export interface VlcPlayerWithControlsProps {
   castMedia?: CastMedia;
   /** Opens the entry in the other player screen (offered where the picture cannot be shown). */
   onOtherPlayer?: () => void;
+  /** Drawn over the picture, under its controls (a radio station's logo). */
+  picture?: React.ReactNode;
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -91,6 +93,7 @@ export function VlcPlayerWithControls({
   ui = vlcViewUi,
   castMedia,
   onOtherPlayer,
+  picture,
 }: VlcPlayerWithControlsProps) {
   const state = useScreenState(() => new VlcPlayerWithControlsState(player, ui, undefined, castMedia));
   // The view's casting: made once with the view, redrawing it as the cast changes, disposed with it.
@@ -159,6 +162,7 @@ export function VlcPlayerWithControls({
       )}
       <View style={styles.video} testID="vlc-video-area">
         <VideoView player={player} />
+        {picture}
         <RecLabel opacity={state.recordingTextOpacity} />
         <ControlsOverlay player={player} />
         {state.failureText !== null && (

@@ -176,6 +176,11 @@ export abstract class BaseEngine implements MediaEngine {
 
   protected abstract teardown(): void;
 
+  /** Live when the element knows no end; an engine that reads the stream's own playlist says better. */
+  isLive(): boolean {
+    return this.video.duration === Infinity;
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;

@@ -29,6 +29,8 @@ export class HlsEngine extends BaseEngine {
   private halted = false;
   private restarts = 0;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last playlist loaded has no end (a live channel, with the window it keeps). */
+  private live = false;
   /** The fragment load policy as configured, before the stall limit shortened its waits. */
   private readonly fragPolicy: LoaderConfig = { ...Hls.DefaultConfig.fragLoadPolicy.default };
 
@@ -80,12 +82,19 @@ export class HlsEngine extends BaseEngine {
       this.halted = false;
       this.restarts = 0;
     });
-    hls.on(Events.LEVEL_LOADED, (_e, data) => this.fitToStallLimit(data.details.targetduration));
+    hls.on(Events.LEVEL_LOADED, (_e, data) => {
+      this.live = data.details.live;
+      this.fitToStallLimit(data.details.targetduration);
+    });
     for (const ev of [Events.MANIFEST_PARSED, Events.AUDIO_TRACKS_UPDATED, Events.SUBTITLE_TRACKS_UPDATED] as const) {
       hls.on(ev, () => this.tracks.emit());
     }
     hls.attachMedia(video);
     hls.loadSource(url);
+  }
+
+  override isLive(): boolean {
+    return this.live;
   }
 
   /**

@@ -65,6 +65,7 @@ import type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './
 
 export { RELAY_HEADER, relayLink, type RelayOptions } from '../http';
 export { kindFromContentType, kindFromLink } from './choice';
+export { type LiveWindow, liveWindow } from './liveWindow';
 export type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
 /** The engine in use when the browser cannot use the one the link asks for. */
@@ -200,6 +201,9 @@ class RoutedEngine implements MediaEngine {
   onTracksChanged(cb: () => void): () => void {
     return this.tracks.add(cb);
   }
+  isLive(): boolean {
+    return this.current.isLive();
+  }
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -235,6 +239,7 @@ function refusedEngine(video: HTMLVideoElement, kind: MediaEngineKind, reason: s
       };
     },
     onTracksChanged: () => () => undefined,
+    isLive: () => false,
     destroy() {
       destroyed = true;
     },

@@ -23,6 +23,8 @@ export interface MediaEngine {
   /** Returns the function that removes the listener. */
   onError(cb: (message: string) => void): () => void;
   onTracksChanged(cb: () => void): () => void;
+  /** Whether the stream is live: its end moves on (an HLS playlist without an end, an element with no duration). */
+  isLive(): boolean;
   destroy(): void;
 }
 

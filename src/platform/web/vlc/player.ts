@@ -14,7 +14,7 @@ import {
   type VlcValue,
 } from '@/platform/vlc';
 
-import { attachMedia, type MediaEngine } from '../media';
+import { attachMedia, liveWindow, type MediaEngine } from '../media';
 import { createVideoElement } from './element';
 import { type Recording, saveRecording, startRecorder, stopRecorder } from './recording';
 import { snapshotOf } from './snapshot';
@@ -70,6 +70,8 @@ export class WebVlcPlayer implements VlcPlayer {
     if (!v || !this.engine) return;
     const { change, picture } = elementChange(e.type, v, this.value.playingState, this.recording !== null);
     if (picture) this.hasPicture = true;
+    const live = liveWindow(v, this.engine);
+    change.liveWindowMs = live ? { startMs: live.start * 1000, endMs: live.end * 1000 } : null;
     this.emit(change);
   };
 
