@@ -337,18 +337,8 @@ export const http: HttpClient = {
     Watchdog.within(
       options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       async (dog) => {
-        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' }, options.from ?? url);
-        if (!res.ok) {
-          // The body is abandoned; the error thrown next says why.
-          void res.body?.cancel().catch(() => undefined);
-          throw statusError(res);
-        }
-        dog.kick();
-        const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
-        const length = Number(res.headers.get('content-length') ?? NaN);
-        // The browser hands over the decoded body, whose size the header does not give.
-        const total =
-          encoding !== '' && encoding !== 'identity' ? -1 : Number.isFinite(length) && length >= 0 ? length : -1;
+        const res = await answerOf(url, dog, options.from ?? url);
+        const total = announcedLength(res);
         let bytes: Uint8Array;
         if (res.body) {
           bytes = await readAll(res.body, total, (received) => {
@@ -372,13 +362,7 @@ export const http: HttpClient = {
     Watchdog.within(
       options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       async (dog) => {
-        const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' }, options.from ?? url);
-        if (!res.ok) {
-          // The body is abandoned; the error thrown next says why.
-          void res.body?.cancel().catch(() => undefined);
-          throw statusError(res);
-        }
-        dog.kick();
+        const res = await answerOf(url, dog, options.from ?? url);
         const total = announcedLength(res);
         if (!res.body) {
           const bytes = new Uint8Array(await res.arrayBuffer());
@@ -411,6 +395,18 @@ export const http: HttpClient = {
 
   getText: (url, timeoutMs) => getTextWithin(fetchRouted, url, timeoutMs),
 };
+
+/** The answer to a GET of `url` (through the relay where it needs one); rejects on an error status. */
+async function answerOf(url: string, dog: Watchdog, from: string): Promise<Response> {
+  const res = await fetchRouted(url, { signal: dog.signal, cache: 'no-store' }, from);
+  if (!res.ok) {
+    // The body is abandoned; the error thrown next says why.
+    void res.body?.cancel().catch(() => undefined);
+    throw statusError(res);
+  }
+  dog.kick();
+  return res;
+}
 
 /** The body's length as the answer gives it; -1 when compressed (the browser hands over the decoded body) or not given. */
 function announcedLength(res: Response): number {
