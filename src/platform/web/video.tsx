@@ -13,6 +13,7 @@ import type {
 } from '@/platform/video';
 
 import { attachMedia, type MediaEngine } from './media';
+import { warmStream } from './media/warm';
 
 /**
  * A player owns its <video> element from the start, so the stream loads
@@ -251,4 +252,5 @@ const styles = StyleSheet.create({
 export const video: VideoEngine = {
   createPlayer: (source, settings) => new WebVideoPlayer(source, settings),
   VideoView: WebVideoView,
+  warm: (source, settings) => warmStream(source, settings),
 };
