@@ -354,6 +354,8 @@ export async function guideFigures() {
     // The web store in Chromium, and the longest main-thread task meanwhile (bench/guideBrowser.mjs).
     if (process.env.BENCH_GUIDE_BROWSER !== '0') {
       Object.assign(summary, await (await import('./guideBrowser.mjs')).guideBrowserFigures());
+      // The guide grid's first screen and its scrolling over 2,000 channels (bench/guideGridBrowser.mjs).
+      Object.assign(summary, await (await import('./guideGridBrowser.mjs')).guideGridFigures());
     }
     return summary;
   } finally {

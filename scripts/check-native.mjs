@@ -882,7 +882,7 @@ function checkGuideDatabaseFolders() {
     return fs.existsSync(file) ? read(file) : '';
   };
   const problems = [];
-  if (!/new ConnectionSlot\(GUIDE_FILE, CREATE, 'cache'\)/.test(src('guide/store.ts'))) {
+  if (!/new ConnectionSlot\(GUIDE_FILE, CREATE, (undefined, )?'cache'\)/.test(src('guide/store.ts'))) {
     problems.push("src/guide/store.ts does not open the guide in the 'cache' place");
   }
   if (!/new ConnectionSlot\('guide_links\.db', CREATE\)/.test(src('guide/links.ts'))) {

@@ -16,6 +16,8 @@ export interface CatchupInfo {
   days: number;
   /** `catchup-correction`: hours added to the programme's times in the link (decimal, may be negative). */
   correctionHours: number;
+  /** The zone the archive's dates are written in (an Xtream server's `server_info.timezone`); the device's when absent. */
+  timeZone?: string;
 }
 
 /** The programme to play: start and stop in ms since the epoch, and its guide `catchup-id` when it has one. */
@@ -204,7 +206,7 @@ export function catchupLink(link: string, info: CatchupInfo, p: ArchiveProgramme
     from + correction,
     p.stop + correction,
     clock.now,
-    clock.timeZone,
+    clock.timeZone ?? info.timeZone,
     p.catchupId,
   );
   // A source of its own may carry its own headers; otherwise the stream link's go on.

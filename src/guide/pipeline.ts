@@ -9,6 +9,7 @@ import { prefs, settings } from '@/prefs';
 import { yieldToEventLoop } from '@/vercanais/slices';
 
 import { GuideBytes } from './bytes';
+import { guideListSettings } from './listSettings';
 import { type GuidesSoFar, ListChannelFilter, type ListGuideNames } from './matching';
 import { type GuideFilter, type GuideReadCounts, GuideReadError, type GuideWindow, XmltvReader } from './reader';
 import { GuideWriter } from './store';
@@ -28,9 +29,13 @@ export const guideLimits = {
 /** How far back programmes are kept: the archive of a catch-up entry plays them (lists rarely keep more than a week). */
 export const PAST_KEPT_MS = 7 * DAY_MS;
 
-/** The programmes kept: from a week ago (for the archives) to the set number of days ahead. */
-export function guideWindow(now: number): GuideWindow {
-  const days = Math.max(1, Math.min(14, prefs.read(settings.guideDays)));
+/**
+ * The programmes kept: from a week ago (for the archives) to the list's number of days ahead (the
+ * app-wide one without a list).
+ */
+export function guideWindow(now: number, list?: string): GuideWindow {
+  const days =
+    list === undefined ? Math.max(1, Math.min(14, prefs.read(settings.guideDays))) : guideListSettings(list).days;
   return { from: now - PAST_KEPT_MS, to: now + days * DAY_MS, aheadFrom: now - 2 * HOUR_MS };
 }
 
@@ -114,7 +119,7 @@ export class GuideRead {
     private readonly now: number,
     private readonly names: ListGuideNames | null,
   ) {
-    this.window = guideWindow(now);
+    this.window = guideWindow(now, list);
   }
 
   begin(): Promise<void> {

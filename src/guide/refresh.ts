@@ -6,14 +6,16 @@
  * answer that is no XMLTV guide, or a damaged one keeps the old guide.
  */
 import { log } from '@/log';
-import { HttpStatusError, platform, type PlatformServices, TooLargeError } from '@/platform';
+import { HttpStatusError, platform, type PlatformServices, RelayRefusedError, TooLargeError } from '@/platform';
 import { prefs, settings } from '@/prefs';
 
+import { guideListSettings } from './listSettings';
 import { filePieces, guideLimits, type GuidePieces, GuideRead } from './pipeline';
 import { playlistGuideNames } from './playlistKeys';
 import { type GuideReadCounts, GuideReadError } from './reader';
 import { guideLinksFor, type GuideSource } from './source';
 import { type GuideFailure, guideState } from './state';
+import { HOUR_MS } from './times';
 
 export type GuideOutcome =
   | { kind: 'done'; counts: GuideReadCounts }
@@ -30,6 +32,9 @@ export type GuideOutcome =
 
 function failureOf(e: unknown): { failure: GuideFailure; detail: string; status?: number } {
   if (e instanceof GuideReadError) return { failure: e.kind, detail: e.message };
+  if (e instanceof RelayRefusedError) {
+    return { failure: e.refusal === 'address' ? 'relayAddress' : 'relay', detail: e.message, status: e.status };
+  }
   if (e instanceof HttpStatusError) return { failure: 'status', detail: e.message, status: e.status };
   if (e instanceof TooLargeError) return { failure: 'tooLarge', detail: e.message };
   return { failure: 'network', detail: e instanceof Error ? e.message : String(e) };
@@ -94,6 +99,12 @@ function guidePieces(p: PlatformServices, source: GuideSource, part: string): Gu
   };
 }
 
+/** The list's age before its guide is read again: its own setting, else the app's. */
+function staleMsOf(list: string): number {
+  const hours = guideListSettings(list).refreshHours;
+  return hours === 12 ? guideLimits.staleMs : hours * HOUR_MS;
+}
+
 let running: Promise<GuideOutcome> | null = null;
 
 /**
@@ -127,7 +138,7 @@ async function refreshNow(force: boolean): Promise<GuideOutcome> {
   await guideState.load();
   const now = p.clock.now().getTime();
   const meta = guideState.meta;
-  if (!force && meta && meta.list === list && now - meta.readAt < guideLimits.staleMs) return { kind: 'fresh' };
+  if (!force && meta && meta.list === list && now - meta.readAt < staleMsOf(list)) return { kind: 'fresh' };
   const links = await guideLinksFor(list);
   if (links.length === 0) return { kind: 'noSource' };
   if (prefs.read(settings.listaiptv)[1] !== list) return { kind: 'listChanged' };

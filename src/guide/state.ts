@@ -10,13 +10,16 @@ import { platform } from '@/platform';
 import { prefs, settings } from '@/prefs';
 import { Notifier } from '@/ui/notifier';
 
+import { guideListSettings } from './listSettings';
 import { GuideMatcher, type MatchableEntry } from './matching';
 import { playlistGuideKeys } from './playlistKeys';
-import type { GuideProgramme } from './reader';
+import type { GuideChannel, GuideProgramme } from './reader';
 import { type GuideMeta, programmesAround, readChannels, readMeta } from './store';
 import { HOUR_MS } from './times';
 
-export type GuideFailure = 'status' | 'network' | 'notXmltv' | 'malformed' | 'truncated' | 'empty' | 'tooLarge';
+/** `relayAddress` / `relay`: the web build's relay refused the guide link itself (the address for the list, or another reason). */
+export type GuideFailure =
+  'status' | 'network' | 'notXmltv' | 'malformed' | 'truncated' | 'empty' | 'tooLarge' | 'relayAddress' | 'relay';
 
 /** Now and next of one entry, their times already moved by its tvg-shift. */
 export interface NowNext {
@@ -120,7 +123,24 @@ export class GuideState extends Notifier {
       this.loading = null;
       void this.load();
     }
-    return this.matcherList === list ? (this.matcher?.match(entry) ?? null) : null;
+    if (this.matcherList !== list || !this.matcher) return null;
+    // The list's own settings: an entry mapped by hand, and a time offset beside each tvg-shift.
+    const own = guideListSettings(list);
+    const mapped = own.mapped[entry.titulo];
+    const m = mapped !== undefined ? { channel: mapped, shiftMs: 0 } : this.matcher.match(entry);
+    if (!m || own.offsetHours === 0) return m;
+    return { channel: m.channel, shiftMs: m.shiftMs + own.offsetHours * HOUR_MS };
+  }
+
+  /** The stored guide's channels, when it is the active list's (for mapping an entry by hand). */
+  async guideChannels(): Promise<GuideChannel[]> {
+    await this.load();
+    return this.activeMeta() ? readChannels() : [];
+  }
+
+  /** After a list's settings changed: now and next are looked up again. */
+  settingsChanged(): void {
+    this.setState(() => this.known.clear());
   }
 
   /**

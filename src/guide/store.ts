@@ -187,6 +187,29 @@ export async function programmesOf(channel: string, from: number, to: number): P
 }
 
 /**
+ * Programmes whose title contains `text` (any case of ASCII letters; other
+ * scripts as typed), on or starting between `from` and `to`, in time order,
+ * `limit` at most.
+ */
+export async function searchProgrammes(
+  text: string,
+  from: number,
+  to: number,
+  limit: number,
+): Promise<GuideProgramme[]> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rows = await (
+    await db()
+  ).all("SELECT * FROM guide_prog WHERE title LIKE ? ESCAPE '\\' AND stop > ? AND start < ? ORDER BY start LIMIT ?", [
+    pattern,
+    from,
+    to,
+    limit,
+  ]);
+  return rows.map(programmeOf);
+}
+
+/**
  * Takes one read into new tables. The reader hands it channels and
  * programmes (kept in memory only up to the next `flush`); `commit` puts
  * the new tables in the place of the old ones, `abort` drops them.

@@ -44,6 +44,8 @@ const en: GuideTexts = {
     truncated: 'The guide arrived incomplete; the last guide stays',
     empty: 'The guide has no programmes for the coming days; the last guide stays',
     tooLarge: 'The guide is too large; the last guide stays',
+    relayAddress: "The app's relay does not reach this guide link from this list; the last guide stays",
+    relay: "The app's relay refused the guide download; the last guide stays",
   },
 };
 
@@ -69,6 +71,8 @@ const pt: GuideTexts = {
     truncated: 'O guia chegou incompleto; o último guia continua',
     empty: 'O guia não tem programas para os próximos dias; o último guia continua',
     tooLarge: 'O guia é grande demais; o último guia continua',
+    relayAddress: 'O relay do app não alcança este link do guia a partir desta lista; o último guia continua',
+    relay: 'O relay do app recusou o download do guia; o último guia continua',
   },
 };
 
@@ -94,6 +98,8 @@ const es: GuideTexts = {
     truncated: 'La guía llegó incompleta; se mantiene la última guía',
     empty: 'La guía no tiene programas para los próximos días; se mantiene la última guía',
     tooLarge: 'La guía es demasiado grande; se mantiene la última guía',
+    relayAddress: 'El relay de la app no alcanza este enlace de la guía desde esta lista; se mantiene la última guía',
+    relay: 'El relay de la app rechazó la descarga de la guía; se mantiene la última guía',
   },
 };
 

@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 
+import { guideGridAllTitle, GuideGridButton } from './GuideGridButton';
 import type { MatchableEntry } from './matching';
 import { openGuidePage } from './open';
 import { ProgrammeFacts } from './ProgrammeFacts';
@@ -175,6 +176,7 @@ export function GuideHubStatus(): React.ReactElement {
       >
         <Text style={styles.hubButtonText}>{t.refresh}</Text>
       </Pressable>
+      {meta && <GuideGridButton from="all" titulo={guideGridAllTitle()} style={styles.hubButton} />}
     </View>
   );
 }

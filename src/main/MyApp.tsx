@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VerCanais } from '@/controller/vercanais/VerCanais';
+import { GuideGrid } from '@/guide/GuideGrid';
 import { GuidePage } from '@/guide/GuidePage';
 import { MaisAppsPage } from '@/maisapps/MaisAppsPage';
 import { MyHomePage } from '@/menu/MyHomePage';
@@ -82,6 +83,7 @@ const webLinking: LinkingOptions<RootStackParamList> = {
       Guide: 'guide',
       XtreamSeries: 'series',
       XtreamFilm: 'film',
+      GuideGrid: 'guide-grid',
     },
   },
   // The page's own query (its start options) stays on every address.
@@ -170,6 +172,7 @@ export function MyApp({ start = 'Splash' }: { start?: StartScreen }): React.Reac
               component={XtreamFilmPage}
               options={{ headerShown: false, title: 'Film' }}
             />
+            <Stack.Screen name="GuideGrid" component={GuideGrid} options={{ headerShown: false, title: 'TV guide' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -52,6 +52,8 @@ export type RootStackParamList = {
   XtreamSeries: XtreamTitleArgs & { seriesId: number };
   /** An Xtream Codes film: the server's details, and the entries the players offer beside it. */
   XtreamFilm: XtreamTitleArgs & { streamId: number; link: string; list: Canais_DB[] };
+  /** The guide grid: every channel the guide knows (from the hub), or the channel list's category's. */
+  GuideGrid: { from: 'all' | 'category'; titulo: string };
 };
 
 export type ContentKind = '://' | 'tv' | 'movie' | 'serie';

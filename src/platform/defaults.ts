@@ -6,6 +6,7 @@ import { bundled } from './device/bundled';
 import { cast } from './device/cast';
 import { files } from './device/files';
 import { http } from './device/http';
+import { otherApps } from './device/otherApps';
 import { sql } from './device/sql';
 import { video } from './device/video';
 import { vlc } from './device/vlc';
@@ -32,6 +33,7 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       vlc,
       bundled,
       backupFiles,
+      otherApps,
     },
     options.storagePrefix,
   );

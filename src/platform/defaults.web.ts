@@ -8,6 +8,7 @@ import { bundled } from './web/bundled';
 import { cast } from './web/cast';
 import { files } from './web/files';
 import { http } from './web/http';
+import { otherApps } from './web/otherApps';
 import { webSql } from './web/sql';
 import { ownedFiles, ownedKeyValues, tabOwnership } from './web/storeOwnership';
 import { fullscreen, userFiles } from './web/userFiles';
@@ -36,6 +37,7 @@ export function createPlatform(options: PlatformOptions): PlatformServices {
       vlc,
       bundled,
       backupFiles,
+      otherApps,
       stores,
       userFiles,
       fullscreen,

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { BackupFiles } from './backupFile';
 import type { CastClient } from './cast/types';
+import type { OtherApps } from './otherApps';
 import type { StreamHeaders } from './streamHeaders';
 import type { VideoEngine } from './video';
 import type { VlcEngine } from './vlc';
@@ -192,10 +193,36 @@ export interface DownloadOptions {
  */
 export const LOCAL_ADDRESS_REFUSED = 'a local address is refused for a list that is not local';
 
+/**
+ * The words a web player's error carries when a DASH manifest names more
+ * segments than any real stream has (refused before the player expands it);
+ * "(N segments…)" follows.
+ */
+export const MANIFEST_SEGMENTS_REFUSED = 'the manifest lists more segments than any real stream has';
+
+/**
+ * The words a web player's error carries when the web build's relay refused
+ * a piece of the stream itself (the server was never asked); the refusal's
+ * kind follows ("… refused it itself: address").
+ */
+export const RELAY_REFUSED_IN_ERROR = 'the relay refused it itself: ';
+
 export class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`HTTP error status ${status}`);
     this.name = 'HttpStatusError';
+  }
+}
+
+/** An error status that is the web build's relay's own refusal (the server was never asked). */
+export class RelayRefusedError extends HttpStatusError {
+  constructor(
+    status: number,
+    readonly refusal: RelayRefusal,
+  ) {
+    super(status);
+    this.message = `the relay refused the request itself (${refusal}, status ${status})`;
+    this.name = 'RelayRefusedError';
   }
 }
 
@@ -207,6 +234,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export type { ActivityAnswer, AppIntent, OtherApps } from './otherApps';
 export type { StreamDrm } from './streamDrm';
 export type { StreamHeaders } from './streamHeaders';
 
@@ -350,6 +378,8 @@ export interface PlatformServices {
   fullscreen?: FullscreenControl;
   /** The backup file of the user's data; test sets may leave it out. */
   backupFiles?: BackupFiles;
+  /** Other installed players ("Open in…"); the root's sets always have it (test sets may leave it out). */
+  otherApps?: OtherApps;
 }
 
 export interface UserFileSaver {

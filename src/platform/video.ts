@@ -64,6 +64,13 @@ export interface VideoPlayer {
    * play it.
    */
   readonly unplayable?: boolean;
+  /**
+   * The stream has played on for a second and a half, its sound decoded, without a picture: its
+   * video is of a kind this engine cannot decode (HEVC in a browser, say). Undefined where the
+   * engine cannot tell. A radio or an audio-only stream reads so too: the caller knows which
+   * links carry a picture.
+   */
+  readonly noPicture?: boolean;
   /** The same as `playing`, for callers that only ask ("is the phone playing?"). */
   isPlaying(): boolean;
   play(): void;

@@ -3,6 +3,7 @@ import { openVerCanais } from '@/controller/vercanais/openVerCanais';
 import { log } from '@/log';
 import { session } from '@/main/session';
 import { prefs, settings } from '@/prefs';
+import { seriesCards } from '@/xtream/seriesGroups';
 
 import { catalogue, replaceChannelList } from './catalogue';
 import { byTitulo } from './parser';
@@ -58,17 +59,22 @@ export function buscarCateg(categ: string, canais: readonly Canais_DB[], context
       later(() => sortJob(out, byTitulo)),
     ),
   );
-  const open = (): void => {
+  const open = (list: Canais_DB[]): void => {
     log('finalizado');
     context.close();
-    replaceChannelList(out);
-    abrirVerCanais(catalogue.vercanais, out.length, session.currentLang);
+    replaceChannelList(list);
+    abrirVerCanais(catalogue.vercanais, list.length, session.currentLang);
   };
-  if (done === true) {
-    open();
-    return Promise.resolve();
-  }
-  return done.then(open);
+  // An Xtream account's episodes become one entry per series (the API asked while the dialog turns).
+  const finish = (): Promise<void> => {
+    const cards = seriesCards(out);
+    if (Array.isArray(cards)) {
+      open(cards);
+      return Promise.resolve();
+    }
+    return cards.then(open);
+  };
+  return done === true ? finish() : done.then(finish);
 }
 
 /**

@@ -578,10 +578,12 @@ export class PlaylistReader implements ReadResult {
       return true;
     }
 
-    /** The title, from the comma to the line's end, and the line's hints. */
+    /** The title, from the comma to the line's end (none there: the tvg-name), and the line's hints. */
     function takeTitle(): boolean {
       if (comma >= end) return false;
       title = text.slice(comma + 1, end).trim();
+      // Rare: only a line without a title looks for its tvg-name.
+      if (title.length === 0) title = tvgNameOf(text.slice(pos, end)) ?? '';
       infoHints = guideKeys ? infoLineHints(text, idOpen, idClose, nameOpen, nameClose, title, otherHints) : otherHints;
       return true;
     }

@@ -22,8 +22,11 @@ export interface BuiltCatalogue {
 
 const KINDS: CatalogueKind[] = ['live', 'vod', 'series'];
 
+/** The build's slices: longer than a frame's share (fewer turns back to the event loop), far under a long task. */
+const BUILD_SLICE_MS = 20;
+
 /** Lines encoded together: the text is turned into bytes as it is built, a stretch per step. */
-const LINES_PER_PIECE = 512;
+const LINES_PER_PIECE = 4096;
 
 /** The playlist built a line at a time and encoded as UTF-8 in pieces (never one long encode of the whole). */
 class PlaylistBytes {
@@ -120,7 +123,7 @@ export async function buildCatalogue(
         counts[kind]++;
       }
     });
-    if (!(await runInSlices(reading.job, options))) return null;
+    if (!(await runInSlices(reading.job, { sliceMs: BUILD_SLICE_MS, ...options }))) return null;
     skipped += reading.skipped();
   }
   if (failedKinds.length === KINDS.length) throw firstFailure;

@@ -53,17 +53,20 @@ export async function transferWithApiFallback(
   onProgress: (received: number, total: number) => void,
   stillWanted: () => boolean = () => true,
 ): Promise<PlaylistTransfer> {
-  const outcome = await transferPlaylist(downloadLink, onProgress, stillWanted);
   const account = accountFromLink(enteredLink);
-  if (!account || !apiMayHelp(outcome)) return { outcome };
+  const client = account ? new XtreamClient(account) : null;
+  // The account's state is asked beside get.php (a small answer the account's screens keep), so a
+  // refused playlist goes on to the lists at once.
+  const asked = client?.accountState();
+  asked?.then((state) => accountStates.remember(client!.account, state)).catch(() => undefined);
+  const outcome = await transferPlaylist(downloadLink, onProgress, stillWanted);
+  if (!account || !client || !asked || !apiMayHelp(outcome)) return { outcome };
   const t = xtreamTexts();
   const why = playlistWhy(outcome);
   log('xtream: the playlist link gave ', why, '; asking the API');
-  const client = new XtreamClient(account);
   let built;
   try {
-    const state = await client.accountState();
-    accountStates.remember(account, state);
+    const state = await asked;
     if (!canPlay(state)) return { outcome, message: stateLines(state, t)[0].text };
     built = await buildCatalogue(client, state);
   } catch (e) {

@@ -31,6 +31,7 @@ function isSpace(c: number): boolean {
 export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { job: Job; skipped: () => number } {
   let pos = 0;
   let skipped = 0;
+  let guessing = true;
   const n = text.length;
   while (pos < n && isSpace(text.charCodeAt(pos))) pos++;
   const top = text.charCodeAt(pos);
@@ -123,6 +124,34 @@ export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { j
       parseOne(text.slice(pos, end));
       pos = end;
       return pos >= n;
+    }
+    // Servers send flat objects: the run's end is first guessed at its last "}," (found by the
+    // engine's own search, far quicker than walking each character). The guess stands only when
+    // the run parses as whole values, which it cannot when a cut fell inside an item; after one
+    // miss the items are walked.
+    if (guessing) {
+      let end = pos;
+      let count = 0;
+      while (count < ITEMS_PER_STEP) {
+        const c = text.indexOf('},', end);
+        if (c < 0) break;
+        end = c + 1;
+        count++;
+      }
+      let guessed: unknown = null;
+      if (count === ITEMS_PER_STEP) {
+        try {
+          guessed = JSON.parse(`[${text.slice(pos, end)}]`);
+        } catch {
+          guessed = null;
+        }
+      }
+      if (Array.isArray(guessed)) {
+        for (const item of guessed) onItem(item);
+        pos = end;
+        return false;
+      }
+      guessing = false;
     }
     // A run of items is parsed in one call (far cheaper than one call each); a run holding an
     // item that does not parse is parsed again an item at a time, so only that item is lost.

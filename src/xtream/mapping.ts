@@ -22,11 +22,16 @@ export function categoryNames(items: readonly unknown[]): Map<string, string> {
 
 /** An attribute value: no double quote (it would end the value) and no line break. */
 function attr(value: string): string {
+  // Most values need nothing: the replacements only run for one that does.
+  if (!ODD_IN_ATTR.test(value)) return value;
   return value.replace(/"/g, "'").replace(/[\r\n]+/g, ' ');
 }
 
+const ODD_IN_ATTR = /["\r\n]/;
+
 /** A title after the comma: one line. */
 function oneLine(value: string): string {
+  if (!ODD_IN_ATTR.test(value)) return value.trim();
   return value.replace(/[\r\n]+/g, ' ').trim();
 }
 
@@ -47,10 +52,13 @@ function idOf(value: unknown): number | null {
   return n !== null && n >= 0 ? n : null;
 }
 
-function line(attrs: Array<[string, string]>, title: string, link: string): string {
-  let out = '#EXTINF:-1';
-  for (const [key, value] of attrs) if (value !== '') out += ` ${key}="${attr(value)}"`;
-  return `${out},${oneLine(title)}\n${link}\n`;
+/** ` key="value"`, or nothing for an empty value (one string per attribute: no arrays per entry). */
+function a(key: string, value: string): string {
+  return value === '' ? '' : ` ${key}="${attr(value)}"`;
+}
+
+function line(attrs: string, title: string, link: string): string {
+  return `#EXTINF:-1${attrs},${oneLine(title)}\n${link}\n`;
 }
 
 /** What every line of one kind is built with. */
@@ -70,14 +78,11 @@ export function liveLine(item: unknown, ctx: LineContext, format: LiveFormat): s
   const archiveDays = int(e.tv_archive_duration) ?? 0;
   const archive = flag(e.tv_archive) && archiveDays > 0;
   return line(
-    [
-      ['tvg-id', text(e.epg_channel_id)],
-      ['tvg-name', name],
-      ['tvg-logo', logoOf(e.stream_icon)],
-      ['group-title', categoryOf(e, ctx.categories, ctx.otherCategory)],
-      ['catchup', archive ? 'xc' : ''],
-      ['catchup-days', archive ? String(archiveDays) : ''],
-    ],
+    a('tvg-id', text(e.epg_channel_id)) +
+      a('tvg-name', name) +
+      a('tvg-logo', logoOf(e.stream_icon)) +
+      a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)) +
+      (archive ? ` catchup="xc" catchup-days="${archiveDays}"` : ''),
     name,
     liveLink(ctx.account, id, format),
   );
@@ -90,11 +95,9 @@ export function filmLine(item: unknown, ctx: LineContext): string | null {
   const name = text(e.name);
   if (id === null || name === '') return null;
   return line(
-    [
-      ['tvg-name', name],
-      ['tvg-logo', logoOf(e.stream_icon) || logoOf(e.cover)],
-      ['group-title', categoryOf(e, ctx.categories, ctx.otherCategory)],
-    ],
+    a('tvg-name', name) +
+      a('tvg-logo', logoOf(e.stream_icon) || logoOf(e.cover)) +
+      a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,
     filmLink(ctx.account, id, text(e.container_extension)),
   );
@@ -107,11 +110,9 @@ export function seriesLine(item: unknown, ctx: LineContext): string | null {
   const name = text(e.name);
   if (id === null || name === '') return null;
   return line(
-    [
-      ['tvg-name', name],
-      ['tvg-logo', logoOf(e.cover) || logoOf(e.stream_icon)],
-      ['group-title', categoryOf(e, ctx.categories, ctx.otherCategory)],
-    ],
+    a('tvg-name', name) +
+      a('tvg-logo', logoOf(e.cover) || logoOf(e.stream_icon)) +
+      a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,
     seriesEntryLink(ctx.account, id),
   );

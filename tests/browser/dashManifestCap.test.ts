@@ -1,10 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { english } from '@/translate/texts';
+
 import { LocalServer } from '../support/localServer';
 import { screenshot, useBrowser } from './support/app';
 import { openChannelList, playlistEntry } from './support/channelList';
 
+// The texts are read in Node; the app's build settings (read through Expo) are not needed for them.
+jest.mock('@/config', () => ({ config: () => ({}) }));
 jest.setTimeout(240_000);
+
+/** What both players say: the manifest's own reason, with the count it names. */
+const REASON = english().playManifest.replace('{count}', '10000001');
 
 const CATEGORY = 'DASH TV';
 
@@ -37,7 +44,7 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 
 describe('a DASH manifest of more segments than any real stream', () => {
-  it('is refused with its reason before the player expands it, and the page stays small', async () => {
+  it('is refused with its reason before the player expands it, in both players, and the page stays small', async () => {
     const page = await openChannelList(
       browser(),
       ['#EXTM3U', playlistEntry(CATEGORY, 'Segment bomb', `${server.base}/bomb.mpd`)].join('\n'),
@@ -47,12 +54,16 @@ describe('a DASH manifest of more segments than any real stream', () => {
     page.on('console', (m) => lines.push(m.text()));
     await page.getByRole('button', { name: 'Segment bomb', exact: true }).click();
     await page.getByTestId('player-2').click();
-    await page
-      .getByTestId('stream-failure-text')
-      .getByText('This format cannot be played here')
-      .waitFor({ timeout: 40_000 });
+    await page.getByTestId('stream-failure-text').getByText(REASON, { exact: true }).waitFor({ timeout: 40_000 });
     await screenshot(page, 'dash-manifest-refused');
-    expect(lines).toContain('play failure: format');
+    expect(lines).toContain('play failure: manifest');
+    await page.getByTestId('stream-back').click();
+    await page.getByTestId('ver-canais').waitFor();
+    // The VLC player says the same.
+    await page.getByRole('button', { name: 'Segment bomb', exact: true }).click();
+    await page.getByTestId('player-1').click();
+    await page.getByTestId('vlc-failure-text').getByText(REASON, { exact: true }).waitFor({ timeout: 40_000 });
+    await screenshot(page, 'dash-manifest-refused-vlc');
     // No segment was asked for, and the page did not build ten million of them.
     expect(server.asked.filter((p) => p.endsWith('.m4s') || p.endsWith('init.mp4'))).toEqual([]);
     const heap = await page.evaluate(

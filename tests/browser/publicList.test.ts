@@ -1,12 +1,18 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { MediaServer } from '../support/mediaServer';
+import { english } from '@/translate/texts';
+
+import { MEDIA_DIR, MediaServer } from '../support/mediaServer';
 import { PUBLIC_TEST_HOST } from '../support/publicHost';
 import { openApp, type OpenedApp, reachHome, screenshot, storePlaylist, useBrowser } from './support/app';
 import { playlistEntry, waitForPlayback } from './support/channelList';
 
+// The texts are read in Node; the app's build settings (read through Expo) are not needed for them.
+jest.mock('@/config', () => ({ config: () => ({}) }));
 jest.setTimeout(240_000);
 
 /**
@@ -39,6 +45,17 @@ class PublicHost extends MediaServer {
       res.end(
         url.pathname.startsWith('/to-local/') ? segments((i) => this.local.url(`/hls/${seg(i)}`)) : segments(seg),
       );
+      return;
+    }
+    if (url.pathname === '/dash-to-local/index.mpd') {
+      this.requests.push(url.pathname);
+      // The fixture's manifest, its segments on this machine.
+      const mpd = readFileSync(path.join(MEDIA_DIR, 'dash', 'index.mpd'), 'utf8').replace(
+        /(<Period\b[^>]*>)/,
+        `$1<BaseURL>${this.local.url('/dash/')}</BaseURL>`,
+      );
+      res.writeHead(200, { 'Content-Type': 'application/dash+xml', 'Access-Control-Allow-Origin': '*' });
+      res.end(mpd);
       return;
     }
     if (url.pathname === '/redirect-file/clip.mp4') {
@@ -123,12 +140,13 @@ async function startInStreamPlayer(page: Page, title: string): Promise<void> {
 }
 
 /**
- * The stream player's failure line, once it is there (hls.js tries a refused
- * segment again several times, with growing pauses, before it gives up).
+ * The stream player's failure line, once it is there (hls.js tries a segment
+ * the server refused again several times, with growing pauses, before it
+ * gives up; one the relay refused itself fails at once: `timeout` for those).
  */
-async function failureText(page: Page): Promise<string> {
+async function failureText(page: Page, timeout = 120_000): Promise<string> {
   const line = page.getByTestId('stream-failure-text');
-  await line.waitFor({ timeout: 120_000 }).catch(async (e: unknown) => {
+  await line.waitFor({ timeout }).catch(async (e: unknown) => {
     await screenshot(page, 'public-list-no-failure');
     throw e;
   });
@@ -141,19 +159,23 @@ async function backToList(page: Page): Promise<void> {
 }
 
 const LOCAL_REFUSED = 'A list from the internet cannot play a stream on this device or your local network';
+/** The relay's own refusal of a piece of a stream (the server was never asked). */
+const RELAY_REFUSED = english().relayRefusedAddress;
 
 describe('a list from the internet reaches nothing on this machine', () => {
-  it('its guide link to this machine is judged by the list: refused, and the local service is never asked', async () => {
+  it("its guide link to this machine is judged by the list: the relay's refusal is told, and the local service is never asked", async () => {
     const before = local.requests.length;
     const playlist = [
       `#EXTM3U url-tvg="${local.url('/router/reboot?confirm=1')}"`,
       playlistEntry(CATEGORY, 'Public HLS', pub.url('/hls/index.m3u8')),
     ].join('\n');
     const { page, context } = await openList(pub.url('/list.m3u'), playlist);
+    // The relay's words, not a guide server's error: no guide server was asked.
     await page
       .getByTestId('hub-guide-status')
-      .getByText(/The guide server answered with an error \(status \d+\)/)
+      .getByText("The app's relay does not reach this guide link from this list")
       .waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('hub-guide-status').textContent()).not.toMatch(/guide server answered/);
     expect(localSince(before)).toEqual([]);
     await screenshot(page, 'public-list-guide-refused');
     await context.close();
@@ -164,6 +186,7 @@ describe('a list from the internet reaches nothing on this machine', () => {
     const playlist = [
       '#EXTM3U',
       playlistEntry(CATEGORY, 'Segments Here', pub.url('/to-local/index.m3u8')),
+      playlistEntry(CATEGORY, 'DASH Segments Here', pub.url('/dash-to-local/index.mpd')),
       playlistEntry(CATEGORY, 'Native Here', local.url('/clip.mp4')),
       playlistEntry(CATEGORY, 'Redirect Here', pub.url('/redirect/index.m3u8')),
       playlistEntry(CATEGORY, 'Movie Redirect Here', pub.url('/redirect-file/clip.mp4')),
@@ -182,9 +205,16 @@ describe('a list from the internet reaches nothing on this machine', () => {
     const relayedHls = pub.requests.filter((p) => p.startsWith('/hls/seg'));
     expect(relayedHls.length).toBeGreaterThan(0);
 
+    // The relay refuses the first segment itself: the player says so at once, without hls.js's retries.
     await startInStreamPlayer(page, 'Segments Here');
-    expect(await failureText(page)).toMatch(/refused/i);
+    expect(await failureText(page, 30_000)).toBe(RELAY_REFUSED);
+    await screenshot(page, 'public-list-segments-refused');
     expect(pub.requests).toContain('/to-local/index.m3u8');
+    await backToList(page);
+
+    await startInStreamPlayer(page, 'DASH Segments Here');
+    expect(await failureText(page, 30_000)).toBe(RELAY_REFUSED);
+    expect(pub.requests).toContain('/dash-to-local/index.mpd');
     await backToList(page);
 
     await startInStreamPlayer(page, 'Native Here');
@@ -192,12 +222,13 @@ describe('a list from the internet reaches nothing on this machine', () => {
     await screenshot(page, 'public-list-native-refused');
     await backToList(page);
 
+    // The redirects' targets are the relay's to judge: refused by it.
     for (const [title, asked] of [
       ['Redirect Here', '/redirect/seg00.ts'],
       ['Movie Redirect Here', '/redirect-file/clip.mp4'],
     ]) {
       await startInStreamPlayer(page, title);
-      await failureText(page);
+      expect(await failureText(page, 30_000)).toBe(RELAY_REFUSED);
       expect(pub.requests).toContain(asked);
       await backToList(page);
     }
@@ -282,12 +313,12 @@ describe('a list from the internet reaches nothing on this machine', () => {
     await startInStreamPlayer(page, 'Live One');
     await waitForPlayback(page);
     await backToList(page);
-    // A film of the account opens its own screen (its details asked of the API), then plays.
+    // A film opens its own screen first (its details, which this server does not give), then plays.
     await page.getByRole('button', { name: 'Gone Movie', exact: true }).click();
     await page.getByTestId('xtream-film').waitFor();
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByTestId('xtream-play').click();
     await page.getByTestId('player-2').click();
-    await page.getByTestId('stream-player').waitFor();
+    await page.getByTestId('stream-title').getByText('Gone Movie').waitFor();
     expect(await failureText(page)).toMatch(/404/);
 
     expect(pub.requests).toEqual(expect.arrayContaining(['/get.php', '/xmltv.php', `/live/bob/${PASSWORD}/1.ts`]));

@@ -7,6 +7,7 @@ import { english } from '@/translate/texts';
 import { LocalServer } from '../support/localServer';
 import { LocalServer as PlainServer } from '../support/localServer';
 import { MEDIA_DIR } from '../support/mediaServer';
+import { PUBLIC_TEST_HOST } from '../support/publicHost';
 import { screenshot, useBrowser } from './support/app';
 import { openChannelList, playInBothPlayers, playlistEntry, waitForPlayback } from './support/channelList';
 
@@ -91,6 +92,9 @@ describe("an entry's own User-Agent and Referer", () => {
  */
 class Open extends PlainServer {
   readonly agents: string[] = [];
+  constructor(host?: string) {
+    super(0, host);
+  }
   protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     this.agents.push(req.headers['user-agent'] ?? '');
     if (url.pathname.startsWith('/to-closed-port/')) {
@@ -111,9 +115,14 @@ class Open extends PlainServer {
   }
 }
 
-describe('header values the relay would refuse', () => {
-  const open = new Open();
+// A list on this machine, and one served from the browser tests' public host (a list from the internet).
+describe.each([
+  ['on this machine', undefined],
+  ['from the internet', PUBLIC_TEST_HOST],
+])('header values the relay would refuse, a list %s', (_where, host) => {
+  const open = new Open(host);
   const OTHER = 'Odd Headers TV';
+  const listLink = () => (host ? `${open.base}/list.m3u` : undefined);
   beforeAll(() => open.start());
   afterAll(() => open.stop());
 
@@ -137,13 +146,13 @@ describe('header values the relay would refuse', () => {
   }
 
   it("are left out when the list is read: the entry plays without them, with the relay's own agent", async () => {
-    const page = await openChannelList(browser(), oddPlaylist(), OTHER);
+    const page = await openChannelList(browser(), oddPlaylist(), OTHER, { listLink: listLink() });
     for (const [title] of odd) {
       const before = open.agents.length;
       await page.getByRole('button', { name: title, exact: true }).click();
       await page.getByTestId('player-2').click();
       await waitForPlayback(page);
-      if (title === 'Accented Agent') await screenshot(page, 'odd-agent-plays');
+      if (title === 'Accented Agent') await screenshot(page, `odd-agent-plays${host ? '-public' : ''}`);
       // Through the relay with its own agent (the browser may ask directly too, with its own).
       const agents = open.agents.slice(before);
       expect(agents).toContain('VantiroIPTV-relay');
@@ -154,12 +163,12 @@ describe('header values the relay would refuse', () => {
   });
 
   it("a refusal of the relay itself is told with the relay's reason, not as the server's, in both players", async () => {
-    const page = await openChannelList(browser(), oddPlaylist(), OTHER);
+    const page = await openChannelList(browser(), oddPlaylist(), OTHER, { listLink: listLink() });
     await page.getByRole('button', { name: 'Closed Port Channel', exact: true }).click();
     await page.getByTestId('player-2').click();
     const text = page.getByTestId('stream-failure-text');
     await text.getByText(english().relayRefusedAddress, { exact: true }).waitFor({ timeout: 40_000 });
-    await screenshot(page, 'relay-refusal-reason');
+    await screenshot(page, `relay-refusal-reason${host ? '-public' : ''}`);
     await page.getByTestId('stream-back').click();
     await page.getByTestId('ver-canais').waitFor();
     // The VLC player says the same.

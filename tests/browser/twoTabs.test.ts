@@ -6,6 +6,7 @@ import { english } from '@/translate/texts';
 
 import { LocalServer } from '../support/localServer';
 import { MediaServer } from '../support/mediaServer';
+import { PUBLIC_TEST_HOST } from '../support/publicHost';
 import {
   appUrl,
   cardNames,
@@ -44,9 +45,12 @@ const listOf = (category: string) =>
 
 /**
  * Two playlists: "/x.m3u" comes slowly, its head at once and then an empty line every second
- * until `finishX()` lets the rest go; "/y.m3u" comes at once.
+ * until `finishX()` lets the rest go; "/y.m3u" comes at once. On `host` (see publicHost.ts).
  */
 class Lists extends LocalServer {
+  constructor(host?: string) {
+    super(0, host);
+  }
   private release: () => void = () => undefined;
   private held = new Promise<void>((r) => (this.release = r));
   xAsked = false;
@@ -75,8 +79,10 @@ class Lists extends LocalServer {
   }
 }
 const lists = new Lists();
+/** The same lists served from the browser tests' public host: lists from the internet. */
+const publicLists = new Lists(PUBLIC_TEST_HOST);
 
-useServers(media, lists);
+useServers(media, lists, publicLists);
 
 /**
  * Page-script text: a worker that takes every file of the database pool as
@@ -208,43 +214,49 @@ const activeList = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('vantiro.pref:listaiptv') ?? 'null') as unknown);
 
 describe('the app open in two tabs', () => {
-  it('a download that ends in a tab that lost the stores changes nothing: the new owner keeps its own list', async () => {
-    const first = await firstTab();
-    await addList(first.page, 'List X', `${lists.base}/x.m3u`);
-    await first.page.getByTestId('download-progress').waitFor();
-    await eventually(async () => lists.xAsked, true);
+  it.each([
+    ['on this machine', lists],
+    ['from the internet', publicLists],
+  ])(
+    'a download that ends in a tab that lost the stores changes nothing: the new owner keeps its own list (lists %s)',
+    async (_where, from) => {
+      const first = await firstTab();
+      await addList(first.page, 'List X', `${from.base}/x.m3u`);
+      await first.page.getByTestId('download-progress').waitFor();
+      await eventually(async () => from.xAsked, true);
 
-    // A second tab takes the stores over while X still downloads, and adds list Y.
-    const second = await openTab(first.context);
-    await second.page.getByTestId('stores-take-over').click();
-    await first.page.getByTestId('stores-taken-over').waitFor();
-    await reachHome(second.page);
-    await addList(second.page, 'List Y', `${lists.base}/y.m3u`);
-    await second.page.getByTestId('add-list-panel-closed').waitFor();
-    await second.page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
-    const y = ['List Y', `${lists.base}/y.m3u`];
-    expect(await activeList(second.page)).toEqual(y);
+      // A second tab takes the stores over while X still downloads, and adds list Y.
+      const second = await openTab(first.context);
+      await second.page.getByTestId('stores-take-over').click();
+      await first.page.getByTestId('stores-taken-over').waitFor();
+      await reachHome(second.page);
+      await addList(second.page, 'List Y', `${from.base}/y.m3u`);
+      await second.page.getByTestId('add-list-panel-closed').waitFor();
+      await second.page.getByTestId('hub-tv').waitFor({ timeout: 20_000 });
+      const y = ['List Y', `${from.base}/y.m3u`];
+      expect(await activeList(second.page)).toEqual(y);
 
-    // X's download ends in the first tab: it keeps nothing of it.
-    lists.finishX();
-    await eventually(async () => lists.xSent, true);
-    // Its store refused the body ("the stores are held by another tab of the app").
-    await eventually(async () => first.logs.some((l) => l.includes('held by another tab')), true);
-    await screenshot(first.page, 'two-tabs-late-download-lost-tab');
+      // X's download ends in the first tab: it keeps nothing of it.
+      from.finishX();
+      await eventually(async () => from.xSent, true);
+      // Its store refused the body ("the stores are held by another tab of the app").
+      await eventually(async () => first.logs.some((l) => l.includes('held by another tab')), true);
+      await screenshot(first.page, `two-tabs-late-download-lost-tab${from === publicLists ? '-public' : ''}`);
 
-    expect(await hubCategories(second.page)).toEqual(['Y TV']);
-    expect(await savedLists(second.page)).toEqual(['List Y']);
-    expect(await activeList(second.page)).toEqual(y);
-    await screenshot(second.page, 'two-tabs-late-download-owner');
-    // The same after a reload.
-    await second.page.reload();
-    await reachHome(second.page);
-    expect(await activeList(second.page)).toEqual(y);
-    expect(await hubCategories(second.page)).toEqual(['Y TV']);
-    expect(await savedLists(second.page)).toEqual(['List Y']);
-    expect(second.logs.join('\n')).not.toMatch(/Invalid VFS state|store failure/);
-    await first.context.close();
-  });
+      expect(await hubCategories(second.page)).toEqual(['Y TV']);
+      expect(await savedLists(second.page)).toEqual(['List Y']);
+      expect(await activeList(second.page)).toEqual(y);
+      await screenshot(second.page, `two-tabs-late-download-owner${from === publicLists ? '-public' : ''}`);
+      // The same after a reload.
+      await second.page.reload();
+      await reachHome(second.page);
+      expect(await activeList(second.page)).toEqual(y);
+      expect(await hubCategories(second.page)).toEqual(['Y TV']);
+      expect(await savedLists(second.page)).toEqual(['List Y']);
+      expect(second.logs.join('\n')).not.toMatch(/Invalid VFS state|store failure/);
+      await first.context.close();
+    },
+  );
 
   it('one tab keeps the stores: the second says so and takes over, the first then says it stopped saving, and no write is lost', async () => {
     const first = await firstTab();

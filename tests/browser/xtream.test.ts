@@ -54,7 +54,11 @@ async function backToHome(page: Page): Promise<void> {
 
 describe('Xtream Codes accounts', () => {
   it('an active account: its state in the hub and My Lists, live and films to browse, a film with the server details plays', async () => {
-    const { page, context, logs } = await openApp(browser(), { query: 'simads=failload' });
+    // Answered the rating prompt long ago: the third grid opened below would otherwise bring it.
+    const { page, context, logs } = await openApp(browser(), {
+      query: 'simads=failload',
+      prefs: { lang: 'en', aval: 51 },
+    });
     await reachHome(page);
     await addAccount(page, 'alice', 'Alice TV');
     await page.getByTestId('add-list-panel-closed').waitFor();
@@ -94,6 +98,16 @@ describe('Xtream Codes accounts', () => {
     await waitForPlayback(page);
     await page.getByTestId('stream-back').click();
     await page.getByTestId('xtream-film').waitFor();
+
+    // get.php gives the series as its episodes: the category shows the series once, opening its seasons.
+    await backToHome(page);
+    await openCategory(page, 'hub-serie', 'Drama');
+    await page.getByRole('button', { name: 'Long Show', exact: true }).waitFor();
+    await expect(page.getByTestId('row-title').allTextContents()).resolves.toEqual(['Long Show']);
+    await screenshot(page, 'xtream-get-php-series-grouped');
+    await page.getByRole('button', { name: 'Long Show', exact: true }).click();
+    await page.getByTestId('xtream-series').waitFor();
+    await page.getByTestId('xtream-plot').getByText('A long show about patience.').waitFor();
     expectNoPassword(page, logs, 'alice');
     await context.close();
   });
@@ -119,8 +133,10 @@ describe('Xtream Codes accounts', () => {
     await screenshot(page, 'xtream-live-short-epg');
     await backToHome(page);
 
+    const seriesInfoAsks = () => xtream.requests.filter((r) => r.includes('get_series_info')).length;
+    const asked = seriesInfoAsks();
     await openCategory(page, 'hub-serie', 'Drama');
-    expect(xtream.requests.some((r) => r.includes('get_series_info'))).toBe(false);
+    expect(seriesInfoAsks()).toBe(asked);
     await page.getByRole('button', { name: 'Long Show', exact: true }).click();
     await page.getByTestId('xtream-series').waitFor();
     await page.getByTestId('xtream-plot').getByText('A long show about patience.').waitFor();

@@ -8,6 +8,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   currentTime = 0;
   released = false;
   unplayable = false;
+  noPicture = false;
   calls: string[] = [];
   private listeners = new Set<() => void>();
 
@@ -42,6 +43,12 @@ export class FakeVideoPlayer implements VideoPlayer {
   refuseKind(): void {
     this.unplayable = true;
     this.failWith('DASH is not played by the system player');
+  }
+  /** As an engine whose stream plays on with its sound and no picture it can decode. */
+  playWithoutPicture(): void {
+    this.noPicture = true;
+    this.status = 'readyToPlay';
+    for (const fn of [...this.listeners]) fn();
   }
   /** As a real player that gave up: status 'error' with the engine's text. */
   failWith(error: string): void {

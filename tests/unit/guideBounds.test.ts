@@ -3,7 +3,8 @@ import { gzipSync } from 'fflate';
 import { GuideBytes, INFLATION_JUDGED_AFTER, TEXT_PER_TURN } from '@/guide/bytes';
 import { ListChannelFilter, listGuideNames } from '@/guide/matching';
 import { guideCaps, type GuideChannel, type GuideProgramme, GuideReadError, XmltvReader } from '@/guide/reader';
-import { isoSeconds, manifestRefusal, manifestSegments } from '@/platform/web/media/dashManifest';
+import { MANIFEST_SEGMENTS_REFUSED } from '@/platform/types';
+import { isoSeconds, manifestRefusal, manifestSegments, MAX_SEGMENTS } from '@/platform/web/media/dashManifest';
 
 const NOW = Date.UTC(2026, 11, 21, 11, 0);
 const WINDOW = { from: NOW - 2 * 3_600_000, to: NOW + 3 * 86_400_000 };
@@ -217,8 +218,12 @@ describe('DASH manifests', () => {
   ];
   test.each(cases)('%s', (_name, text, refused) => {
     const reason = manifestRefusal(text);
-    if (refused) expect(reason).toMatch(/segments.*more than any real stream has/);
-    else expect(reason).toBeNull();
+    if (refused) {
+      // The players' failure text reads these words and the count from it.
+      expect(reason).toContain(MANIFEST_SEGMENTS_REFUSED);
+      expect(reason).toMatch(/\((\d+) segments/);
+      expect(Number(/\((\d+) segments/.exec(reason ?? '')?.[1])).toBeGreaterThan(MAX_SEGMENTS);
+    } else expect(reason).toBeNull();
   });
 
   test('segment counts and durations as the manifest gives them', () => {

@@ -11,6 +11,7 @@ import { xtreamGuideLink } from '@/guide/source';
 import { guideState } from '@/guide/state';
 import { GuideWriter, programmesOf, readChannels, readMeta } from '@/guide/store';
 import { failureText } from '@/guide/texts';
+import { RelayRefusedError } from '@/platform/types';
 import { prefs, settings } from '@/prefs';
 import { parseHome } from '@/vercanais/parser';
 import { readPlaylistHeader } from '@/vercanais/playlistHeader';
@@ -212,6 +213,29 @@ describe('reading the list guide into the store', () => {
     expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure: 'tooLarge' });
     expect(guideState.meta).toEqual(before);
   });
+
+  test.each([
+    [
+      'an address the relay does not reach for the list',
+      'address',
+      'relayAddress',
+      "The app's relay does not reach this guide link from this list",
+    ],
+    ['another refusal of the relay', 'busy', 'relay', "The app's relay refused the guide download"],
+  ] as const)(
+    'a download the relay refused itself (%s) says the relay refused it, not the guide server',
+    async (_what, refusal, failure, text) => {
+      await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);
+      const refuse = async () => {
+        throw new RelayRefusedError(refusal === 'busy' ? 503 : 403, refusal);
+      };
+      tp.services.http = { ...tp.services.http, download: refuse, stream: refuse };
+      expect(await refreshGuide(true)).toMatchObject({ kind: 'failed', failure });
+      expect(guideState.activeFailure()).toBe(failure);
+      expect(failureText(failure, guideState.failureStatus, false)).toBe(text);
+      expect(server.asked).toEqual([]);
+    },
+  );
 
   test('a guide younger than 12 hours is not read again unless asked; an older one is', async () => {
     await setUp((b) => `#EXTM3U url-tvg="${b}/guide.xml"`);

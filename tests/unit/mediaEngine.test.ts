@@ -105,6 +105,46 @@ describe('HLS relay loader', () => {
     expect(asked[0].url).not.toBe(asked[1].url);
     expect(asked.every((c) => c.headers?.['X-Vantiro-Relay'] === '1')).toBe(true);
   });
+
+  it("hands the relay's own refusal to its listener, at once and instead of hls.js; any other error goes on to hls.js", () => {
+    /** Answers every request with an error whose answer carries these headers. */
+    const answering = (headers: Record<string, string>) =>
+      class Base {
+        constructor(_config: HlsConfig) {}
+        load(context: LoaderContext, _config: LoaderConfiguration, cb: LoaderCallbacks<LoaderContext>): void {
+          const xhr = { getResponseHeader: (name: string) => headers[name] ?? null };
+          cb.onError({ code: Number(headers.status), text: '' }, context, xhr as never, {} as never);
+        }
+      };
+    const g = globalThis as { location?: unknown };
+    const saved = g.location;
+    g.location = { href: 'http://localhost:8081/' };
+    try {
+      for (const [headers, told] of [
+        [{ status: '403', 'x-vantiro-relay-refused': 'address' }, ['address 403']],
+        [{ status: '400', 'x-vantiro-relay-refused': 'header' }, ['header 400']],
+        // The relay's word that the server gave no answer, and a server's own refusal: hls.js's to handle.
+        [{ status: '502', 'x-vantiro-relay-refused': 'unreachable' }, []],
+        [{ status: '403' }, []],
+      ] as Array<[Record<string, string>, string[]]>) {
+        const heard: string[] = [];
+        const Loader = relayedLoader(answering(headers) as unknown as LoaderClass, {}, (kind, status) => {
+          heard.push(`${kind} ${status}`);
+          return true;
+        });
+        const onError = jest.fn();
+        new Loader({} as HlsConfig).load(
+          { url: 'http://cdn.tv/live/seg1.ts', headers: {} } as unknown as LoaderContext,
+          {} as LoaderConfiguration,
+          { onError } as unknown as LoaderCallbacks<LoaderContext>,
+        );
+        expect(heard).toEqual(told);
+        expect(onError).toHaveBeenCalledTimes(told.length === 0 ? 1 : 0);
+      }
+    } finally {
+      g.location = saved;
+    }
+  });
 });
 
 describe('links that carry an account', () => {

@@ -148,6 +148,12 @@ describe('line reader', () => {
     ['keeps the commas of the title', '#EXTINF:-1 tvg-logo="l" group-title="g",Movie, The', 'Movie, The'],
     ['trims the title', '#EXTINF:-1 tvg-logo="l" group-title="g",   Spaced Out  ', 'Spaced Out'],
     ['keeps an empty title', '#EXTINF:-1 tvg-logo="l" group-title="g",', ''],
+    [
+      'names an entry without a title by its tvg-name',
+      '#EXTINF:-1 tvg-name=" Named One " tvg-logo="l",  ',
+      'Named One',
+    ],
+    ['keeps an empty title where the tvg-name is empty too', '#EXTINF:-1 tvg-name="" tvg-logo="l",', ''],
     ['skips a comma inside a quoted value', '#EXTINF:-1 tvg-name="A, B" tvg-logo="l" group-title="g",Title', 'Title'],
     ['takes the title after quoted commas, quotes and all', '#EXTINF:-1 a="," b="x",T, "q", r', 'T, "q", r'],
   ])('%s', (_name, line, title) => {
@@ -296,6 +302,20 @@ describe('lines as real lists write them, read alike by both readers and in any 
       [
         ['2M Monde', 'http://l/2m.png', 'http://s/2m.m3u8', 'General'],
         ['A, B', undefined, 'http://s/ab.m3u8', 'News'],
+      ],
+      0,
+    ],
+    [
+      'a line without a title: its tvg-name, where it has one',
+      [
+        '#EXTINF:-1 tvg-id="a" tvg-name="Named A" tvg-logo="http://l/a.png" group-title="News",',
+        'http://s/a.m3u8',
+        '#EXTINF:-1 tvg-logo="http://l/b.png" group-title="News",',
+        'http://s/b.m3u8',
+      ],
+      [
+        ['Named A', 'http://l/a.png', 'http://s/a.m3u8', 'News'],
+        ['', 'http://l/b.png', 'http://s/b.m3u8', 'News'],
       ],
       0,
     ],

@@ -94,6 +94,12 @@ describe('diagnosePlayFailure', () => {
       'native: a local address is refused for a list that is not local (relay: …)',
       { kind: 'localAddress' },
     ],
+    [
+      'a DASH manifest of more segments than any real stream',
+      () => `${server.base}/odd.bin`,
+      'dash: the manifest lists more segments than any real stream has (10000001 segments in one list, at most 100000)',
+      { kind: 'manifest', segments: 10000001 },
+    ],
   ])('%s', async (_what, link, text, expected) => {
     expect(await diagnosePlayFailure(link(), text)).toEqual(expected);
   });
@@ -137,6 +143,19 @@ describe('diagnosePlayFailure', () => {
       expect(inspect).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      ['a segment whose address the relay refused', 'hls the relay refused it itself: address (403)', 'address'],
+      ['a DASH segment the relay found too busy', 'dash the relay refused it itself: busy (503)', 'busy'],
+      ['a kind this app does not know', 'hls the relay refused it itself: newkind (400)', 'other'],
+    ] as Array<[string, string, RelayRefusal]>)(
+      "takes the relay's refusal the engine read on an answer without asking again: %s",
+      async (_what, text, reason) => {
+        const inspect = await relayedHttp({ status: 200, contentType: 'video/mp2t' });
+        expect(await diagnosePlayFailure('http://x.example/a.m3u8', text)).toEqual({ kind: 'relay', reason });
+        expect(inspect).not.toHaveBeenCalled();
+      },
+    );
+
     it("keeps the server's status when the relay passed the server's answer on", async () => {
       await relayedHttp({ status: 403, contentType: 'text/html' });
       expect(await diagnosePlayFailure('http://x.example/a.ts', '(403)')).toEqual({ kind: 'refused', status: 403 });
@@ -161,13 +180,15 @@ describe('diagnosePlayFailure', () => {
       playFailureText({ kind: 'webPage' }, t),
       playFailureText({ kind: 'format' }, t),
       playFailureText({ kind: 'localAddress' }, t),
+      playFailureText({ kind: 'manifest', segments: 10000001 }, t),
       ...(['header', 'address', 'busy', 'other'] as const).map((reason) =>
         playFailureText({ kind: 'relay', reason }, t),
       ),
       playFailureText({ kind: 'stalled' }, t),
     ];
     expect(texts[0]).toContain('403');
-    expect(new Set(texts).size).toBe(10);
+    expect(texts[5]).toContain('10000001');
+    expect(new Set(texts).size).toBe(11);
     for (const text of texts) expect(text.length).toBeGreaterThan(10);
   });
 });

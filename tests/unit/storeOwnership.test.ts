@@ -176,8 +176,13 @@ describe('the stores refuse the writes of a tab that lost them', () => {
       expect(await shared.files.readText(join(shared.dir, 'lista.txt'))).toBe('Y');
       expect(await shared.files.exists(join(shared.dir, 'lista.txt.part'))).toBe(false);
       expect(shared.values.get('listaiptv')).toBe('Y');
-      // Reads stay free.
+      // Reads stay free, the file's stamp too (a kept index is trusted by it), and only where the store has one.
       expect(await firstFiles.readText(join(shared.dir, 'lista.txt'))).toBe('Y');
+      const stamped = new NodeFiles({ stamps: true });
+      expect(await ownedFiles(stamped, first).stamp?.(join(shared.dir, 'lista.txt'))).toBe(
+        await stamped.stamp?.(join(shared.dir, 'lista.txt')),
+      );
+      expect(ownedFiles(shared.files, first).stamp).toBeUndefined();
       expect(await firstPrefs.loadAll()).toEqual([['listaiptv', 'Y']]);
     } finally {
       shared.done();

@@ -100,6 +100,65 @@ describe('title rule', () => {
   });
 });
 
+describe('a video file whose picture the engine cannot show', () => {
+  it.each([
+    ['an MKV file', 'http://h/movie/1.mkv', true],
+    ['an MP4 file with a query', 'http://h/movie/1.mp4?token=a', true],
+    ['a live stream (sound alone may be all it has)', 'http://h/live/1.m3u8', false],
+    ['a radio', 'http://h/radio/stream', false],
+  ])('%s: the message and the other player, only where the link is a video file', async (_what, link, told) => {
+    const s = opened({ link });
+    video.players[0].playWithoutPicture();
+    await settle();
+    expect(s.noPicture).toBe(told);
+    expect(s.failureText).toBe(told ? translate().noPicture : null);
+    s.dispose();
+  });
+
+  it('"Open in the other player" puts the VLC player in its place with the entry shown, its headers and its list', async () => {
+    const toScreens: Array<[string, PlayerArgs]> = [];
+    const list = [{ link: 'http://h/live/2.ts', titulo: 'Two' } as Canais_DB];
+    const headers = { userAgent: 'Box/1.0', referrer: 'http://portal/' };
+    const s = new _VideoPlayerState(args({ link: 'http://h/movie/1.mkv', list, headers, lista: 'http://l/a.m3u' }), {
+      video,
+      hasFav,
+      toPlayerScreen: (screen, a) => toScreens.push([screen, a]),
+    });
+    s.open();
+    video.players[0].playWithoutPicture();
+    s.openOtherPlayer();
+    expect(toScreens).toEqual([
+      [
+        'VideoPlay',
+        expect.objectContaining({
+          link: 'http://h/movie/1.mkv',
+          titulo: 'The Movie',
+          list,
+          headers,
+          lista: 'http://l/a.m3u',
+        }),
+      ],
+    ]);
+    s.dispose();
+    s.openOtherPlayer();
+    expect(toScreens).toHaveLength(1);
+  });
+});
+
+describe('"Open in…" from the stream player', () => {
+  it('pauses this player and offers the entry shown, with its headers, to the other installed players', () => {
+    const headers = { userAgent: 'Box/1.0' };
+    const s = opened({ link: 'http://h/live/1.m3u8', headers });
+    const offered: PlayerArgs[] = [];
+    s.openInPressed(async (a) => void offered.push(a));
+    expect(video.players[0].calls).toContain('pause');
+    expect(offered).toEqual([expect.objectContaining({ link: 'http://h/live/1.m3u8', titulo: 'The Movie', headers })]);
+    // A test set without the facility offers none (the browser's does not either).
+    expect(s.offersOpenIn).toBe(false);
+    s.dispose();
+  });
+});
+
 describe('a stream the video engine cannot play (DASH on iOS)', () => {
   it('goes to the VLC player in its place, with the entry, its headers and the side list', async () => {
     const handed: PlayerArgs[] = [];

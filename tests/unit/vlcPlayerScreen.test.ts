@@ -118,6 +118,29 @@ function opened(o: Partial<PlayerArgs> = {}): _VideoPlayerState {
   return s;
 }
 
+describe('"Open in the other player"', () => {
+  it('puts the stream player in its place with the same entry, its headers and its list', () => {
+    const toScreens: Array<[string, PlayerArgs]> = [];
+    const list = [{ link: 'http://h/live/2.ts', titulo: 'Two' } as Canais_DB];
+    const headers = { userAgent: 'Box/1.0' };
+    const s = new _VideoPlayerState(args({ list, headers }), {
+      vlc,
+      hasFav,
+      flags,
+      toPlayerScreen: (screen, a) => toScreens.push([screen, a]),
+    });
+    s.open();
+    s.openOtherPlayer();
+    expect(toScreens).toEqual([
+      [
+        'VideoPlayStream',
+        expect.objectContaining({ link: 'http://h/movie/1.mkv', titulo: 'The Movie 4K', list, headers }),
+      ],
+    ]);
+    s.dispose();
+  });
+});
+
 describe('cast type', () => {
   it.each([
     ['http://h/live/1.m3u8', MIME_HLS],

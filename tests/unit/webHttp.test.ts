@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { http as deviceHttp, statusInMessage } from '@/platform/device/http';
-import { HttpStatusError, HttpTimeoutError } from '@/platform/types';
+import { HttpStatusError, HttpTimeoutError, RelayRefusedError } from '@/platform/types';
 import { http as webHttp, routeFor } from '@/platform/web/http';
 
 import { LocalServer } from '../support/localServer';
@@ -157,6 +157,65 @@ describe('web routes through the relay', () => {
         address: 'http://localhost:8081/own.m3u',
         headers: {},
       });
+    } finally {
+      g.location = saved.location;
+      g.fetch = saved.fetch;
+    }
+  });
+
+  it("tells the relay's own refusal of a download or a stream from the server's status", async () => {
+    const g = globalThis as { location?: unknown; fetch: typeof fetch };
+    const saved = { location: g.location, fetch: g.fetch };
+    const app = 'http://localhost:8081';
+    g.location = { origin: app, href: `${app}/` };
+    /** Every relayed request is answered `status` with these headers, from `at` (the relay's own address by default). */
+    const answer = (status: number, headers: Record<string, string>, at?: string) => {
+      g.fetch = ((address: string) => {
+        const res = new Response(address === '/__relay' ? null : 'relay: …', {
+          status: address === '/__relay' ? 204 : status,
+          headers: { 'x-vantiro-relay': '1', ...(address === '/__relay' ? {} : headers) },
+        });
+        Object.defineProperty(res, 'url', { value: at ?? `${app}${address}` });
+        return Promise.resolve(res);
+      }) as never;
+    };
+    const guide = 'http://127.0.0.1:7/guide.xml';
+    const from = { from: 'http://public.example/list.m3u' };
+    const failure = (p: Promise<unknown>) =>
+      p.then(
+        () => null,
+        (e: unknown) => e,
+      );
+    try {
+      answer(403, { 'x-vantiro-relay-refused': 'address' });
+      for (const e of [
+        await failure(webHttp.download(guide, `${files.root}/g.part`, from)),
+        await failure(webHttp.stream!(guide, async () => undefined, from)),
+      ]) {
+        expect(e).toBeInstanceOf(RelayRefusedError);
+        expect(e).toMatchObject({ status: 403, refusal: 'address' });
+      }
+      answer(503, { 'x-vantiro-relay-refused': 'busy' });
+      expect(await failure(webHttp.download(guide, `${files.root}/g.part`, from))).toMatchObject({
+        status: 503,
+        refusal: 'busy',
+      });
+      // The relay could not reach the server: its status stands, as a server's.
+      answer(502, { 'x-vantiro-relay-refused': 'unreachable' });
+      const unreachable = await failure(webHttp.download(guide, `${files.root}/g.part`, from));
+      expect(unreachable).toBeInstanceOf(HttpStatusError);
+      expect(unreachable).not.toBeInstanceOf(RelayRefusedError);
+      // A server's own answer passed on, and a marker on an answer that is not the relay's, are the server's.
+      for (const [headers, at] of [
+        [{}, undefined],
+        [{ 'x-vantiro-relay-refused': 'address' }, 'http://127.0.0.1:7/guide.xml'],
+      ] as const) {
+        answer(403, headers, at);
+        const e = await failure(webHttp.download(guide, `${files.root}/g.part`, from));
+        expect(e).toBeInstanceOf(HttpStatusError);
+        expect(e).not.toBeInstanceOf(RelayRefusedError);
+      }
+      expect(await files.exists(`${files.root}/g.part`)).toBe(false);
     } finally {
       g.location = saved.location;
       g.fetch = saved.fetch;

@@ -2,8 +2,12 @@ import { readFile, writeFile } from 'node:fs/promises';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Canais_DB } from '@/BD/canais_db_fav';
+import { Canais_DB } from '@/BD/canais_db_fav';
+import { entryCatchup } from '@/catchup/attributes';
+import { catchupLink } from '@/catchup/links';
+import { playlistEntryCatchup } from '@/catchup/playlist';
 import { Controller_percent } from '@/controller/controller';
+import * as opener from '@/controller/vercanais/openVerCanais';
 import type { PlayerArgs, PlayerScreen } from '@/controller/vercanais/playerChoice';
 import { mask } from '@/log';
 import { downloadFile } from '@/menu/download/homeDownload';
@@ -14,6 +18,8 @@ import { prefs } from '@/prefs';
 import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { OverlayHost, overlays } from '@/ui/overlay';
+import { buscarCateg } from '@/vercanais/buscarCateg';
+import { catalogue } from '@/vercanais/catalogue';
 import { parseGrid, parseHome } from '@/vercanais/parser';
 import { accountFromLink, apiLink, type XtreamAccount } from '@/xtream/account';
 import { accountStates } from '@/xtream/accountStore';
@@ -32,8 +38,10 @@ import {
   parseSeriesEntryLink,
   seriesEntryLink,
 } from '@/xtream/links';
+import { liveLine } from '@/xtream/mapping';
 import { XtreamFilmState } from '@/xtream/screens/XtreamFilmState';
 import { episodeCode, XtreamSeriesState } from '@/xtream/screens/XtreamSeriesState';
+import { forgetSeriesIndexes, seriesNameOf } from '@/xtream/seriesGroups';
 import { shortEpg } from '@/xtream/shortEpg';
 import { stateLines } from '@/xtream/stateText';
 import { accountStateOf } from '@/xtream/status';
@@ -235,6 +243,28 @@ describe('reading large JSON lists in slices', () => {
   });
 });
 
+describe('long lists whose runs end where a guess at "}," would be wrong', () => {
+  const flat = (i: number) => ({ stream_id: i, name: `c${i}` });
+  it.each([
+    ['a name holding "},{"', { stream_id: -1, name: 'a},{"stream_id":9},' }],
+    ['a nested object', { stream_id: -1, info: { plot: 'x' }, name: 'n' }],
+    ['an array of objects', { stream_id: -1, backdrop: [{ a: 1 }, { b: 2 }] }],
+  ])('%s reads as JSON.parse does', async (_, odd) => {
+    const list = [
+      ...Array.from({ length: 300 }, (_, i) => flat(i)),
+      odd,
+      ...Array.from({ length: 300 }, (_, i) => flat(i + 300)),
+    ];
+    for (const text of [JSON.stringify(list), JSON.stringify(list, null, 1)]) {
+      const items: unknown[] = [];
+      const r = jsonItemsJob(text, (i) => items.push(i));
+      while (!r.job());
+      expect(items).toEqual(list);
+      expect(r.skipped()).toBe(0);
+    }
+  });
+});
+
 describe('the catalogue from the API', () => {
   const build = async (user: XtreamUser) => {
     const client = new XtreamClient(account(user));
@@ -388,6 +418,19 @@ describe('the download when get.php gives no playlist', () => {
     for (const line of log.lines) expect(line).not.toContain(XTREAM_USERS[user]);
   });
 
+  it("a channel with archive in the built catalogue offers it in the server's zone", async () => {
+    await downloadFile(host(), listLink('bob'), 'Bob', listLink('bob'));
+    await prefs.setStringList('listaiptv', ['Bob', listLink('bob')]);
+    const link = liveLink(account('bob'), 101, 'm3u8');
+    const info = await playlistEntryCatchup(link, 'News One');
+    expect(info).toMatchObject({ mode: 'xc', days: 3, timeZone: 'Europe/London' });
+    // In summer London is an hour ahead of UTC: the start is written in its time.
+    const p = { start: Date.UTC(2026, 6, 9, 12, 0), stop: Date.UTC(2026, 6, 9, 12, 30), title: 'Noon' };
+    expect(catchupLink(link, info!, p, { now: Date.UTC(2026, 6, 10) })).toContain('/30/2026-07-09:13-00/101.m3u8');
+    // A channel without archive offers none.
+    expect(await playlistEntryCatchup(liveLink(account('bob'), 103, 'm3u8'), 'News One')).toBeNull();
+  });
+
   it('a provider that refuses both says which, and the old playlist stays', async () => {
     await writeFile(files.playlistPath, 'OLD\n');
     const h = host();
@@ -419,7 +462,11 @@ describe('the download when get.php gives no playlist', () => {
     const h = host();
     await downloadFile(h, listLink('alice'), 'Good', listLink('alice'));
     expect(h.outcomes.map((o) => o.kind)).toEqual(['done']);
-    expect(xtream.requests.slice(before).map((r) => r.split('?')[0])).toEqual(['/get.php']);
+    // Beside get.php only the account's state is asked (no list), and kept for the account's screens.
+    const asked = xtream.requests.slice(before);
+    expect(asked.map((r) => r.split('?')[0]).sort()).toEqual(['/get.php', '/player_api.php']);
+    expect(asked.filter((r) => r.includes('action='))).toEqual([]);
+    expect(accountStates.checkOf(listLink('alice'))?.kind).toBe('known');
     expect(shown()).toEqual([]);
   });
 });
@@ -546,5 +593,82 @@ describe('now and next from the short guide', () => {
     shortEpg.want(news);
     await settle();
     expect(epgAsks().length - before).toBe(1);
+  });
+});
+
+describe('series of a get.php playlist grouped from their episodes', () => {
+  it.each([
+    ['Long Show S01 E01', 'Long Show'],
+    ['Long Show S1E2 - The Second', 'Long Show'],
+    ['Long.Show.S02E10', 'Long.Show'],
+    ['Long Show - 1x02', 'Long Show'],
+    ['Long Show (2019) S01 E01', 'Long Show (2019)'],
+    ['The Big Film', null],
+    ['S01 E01', null],
+  ])('%s is an episode of %s', (title, name) => {
+    expect(seriesNameOf(title)).toBe(name);
+  });
+
+  const episode = (user: XtreamUser, title: string, id: number, categ = 'Drama') =>
+    new Canais_DB(0, title, `http://img/${id}.jpg`, episodeLink(account(user), id, 'mp4'), categ);
+
+  it.each<[string, XtreamUser, string[]]>([
+    // The API knows "Long Show" in "Drama": its episodes are one entry opening its seasons; the unknown series stays.
+    ['the API answers', 'alice', ['Long Show', 'Other Show S01 E01', 'Zed Film']],
+    // The API refuses: the episodes stay as they are.
+    ['the API refuses', 'erin', ['Long Show S01 E01', 'Long Show S01 E02', 'Other Show S01 E01', 'Zed Film']],
+  ])('a category opened when %s', async (_, user, titles) => {
+    forgetSeriesIndexes();
+    await prefs.setStringList('listaiptv', ['Xtream', listLink(user)]);
+    jest.spyOn(opener, 'openVerCanais').mockImplementation(() => undefined);
+    const entries = [
+      episode(user, 'Long Show S01 E02', 402),
+      episode(user, 'Long Show S01 E01', 401),
+      episode(user, 'Other Show S01 E01', 999),
+      new Canais_DB(0, 'Zed Film', '', filmLink(account(user), 201, 'mp4'), 'Drama'),
+      episode(user, 'Long Show S01 E03', 403, 'Comedy'),
+    ];
+    const close = jest.fn();
+    await buscarCateg('Drama', entries, { close });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(catalogue.vercanais.map((e) => e.titulo)).toEqual(titles);
+    if (user === 'alice') {
+      const series = catalogue.vercanais[0];
+      expect(parseSeriesEntryLink(series.link)).toEqual({ account: account('alice'), seriesId: 301 });
+      expect(series.imagem).toBe('http://img/401.jpg');
+    }
+  });
+
+  it("asks the API's series once per account, and nothing for a list without episodes", async () => {
+    forgetSeriesIndexes();
+    await prefs.setStringList('listaiptv', ['Xtream', listLink('alice')]);
+    jest.spyOn(opener, 'openVerCanais').mockImplementation(() => undefined);
+    const asks = () =>
+      xtream.requests.filter((r) => r.includes('action=get_series&') || r.endsWith('action=get_series')).length;
+    const before = asks();
+    await buscarCateg('Drama', [episode('alice', 'Long Show S01 E01', 401)], { close: () => undefined });
+    await buscarCateg('Drama', [episode('alice', 'Long Show S01 E02', 402)], { close: () => undefined });
+    await buscarCateg('Action', [new Canais_DB(0, 'Film', '', filmLink(account('alice'), 201, 'mp4'), 'Action')], {
+      close: () => undefined,
+    });
+    expect(asks() - before).toBe(1);
+  });
+});
+
+describe('the archive of a channel built from the API', () => {
+  it("plays a past programme through the timeshift link, its start in the server's zone", () => {
+    const ctx = { account: account('bob'), categories: new Map([['1', 'News']]), otherCategory: 'Other' };
+    const item = { stream_id: '101', name: 'News One', category_id: '1', tv_archive: '1', tv_archive_duration: 3 };
+    const text = `#EXTM3U\n${liveLine(item, ctx, 'm3u8')}`;
+    const link = liveLink(account('bob'), 101, 'm3u8');
+    const info = entryCatchup(text, link)!;
+    expect([info.mode, info.days]).toEqual(['xc', 3]);
+    const p = { start: Date.UTC(2026, 0, 9, 12, 0), stop: Date.UTC(2026, 0, 9, 12, 45), title: 'Noon' };
+    const pass = encodeURIComponent(XTREAM_USERS.bob);
+    expect(catchupLink(link, { ...info, timeZone: 'Europe/Berlin' }, p, { now: NOW })).toBe(
+      `${xtream.base}/timeshift/bob/${pass}/45/2026-01-09:13-00/101.m3u8`,
+    );
+    // Without archive days, no archive.
+    expect(entryCatchup(`#EXTM3U\n${liveLine({ ...item, tv_archive_duration: 0 }, ctx, 'm3u8')}`, link)).toBeNull();
   });
 });

@@ -5,10 +5,12 @@ import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import { gridTexts } from '@/guide/gridTexts';
 import { openGuidePage } from '@/guide/open';
 import { GuideRowLine, useGuideRowLabel } from '@/guide/views';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/main/routes';
+import { pushRoute } from '@/main/session';
 import { translate } from '@/translate';
 import { AppBar, AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
@@ -215,12 +217,20 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
             )
           }
           actions={
-            <AppBarButton
-              icon="search"
-              label="Search"
-              testID="ver-canais-search"
-              onPress={() => state._startSearch()}
-            />
+            <View style={styles.actions}>
+              <AppBarButton
+                icon="event-note"
+                label={gridTexts().grid}
+                testID="ver-canais-grid"
+                onPress={() => pushRoute('GuideGrid', { from: 'category', titulo: shownCategory(state.categName) })}
+              />
+              <AppBarButton
+                icon="search"
+                label="Search"
+                testID="ver-canais-search"
+                onPress={() => state._startSearch()}
+              />
+            </View>
           }
         />
       </Animated.View>
@@ -229,6 +239,7 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
+  actions: { flexDirection: 'row' },
   screen: { flex: 1, backgroundColor: colors.grey800, overflow: 'hidden' },
   background: { backgroundColor: colors.grey800 },
   header: {

@@ -2,7 +2,10 @@ import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
 import { pushRoute } from '@/main/session';
 import { platform } from '@/platform';
+import { translate } from '@/translate';
 import { showAlertDialog } from '@/ui/dialogs';
+
+import { openInOffered, showOpenIn } from './openIn';
 
 /** The two player screens: the VLC player and the stream player. */
 export type PlayerScreen = 'VideoPlay' | 'VideoPlayStream';
@@ -32,8 +35,9 @@ export function directRoute(link: string, titulo: string): boolean {
 
 /**
  * The player choice: the direct route to the VLC player, or the "PLAYER"
- * dialog with both players (a tap outside opens nothing). `choosePlayerText`
- * comes from the caller's text table.
+ * dialog with both players (a tap outside opens nothing) and, on a phone,
+ * "Open in…" another installed player. `choosePlayerText` comes from the
+ * caller's text table.
  */
 export function choosePlayer(args: PlayerArgs, choosePlayerText: string, open: OpenPlayer = openPlayer): void {
   log('titulo= ', args.titulo);
@@ -65,6 +69,18 @@ export function choosePlayer(args: PlayerArgs, choosePlayerText: string, open: O
           open('VideoPlayStream', args);
         },
       },
+      ...(openInOffered()
+        ? [
+            {
+              label: translate().openIn,
+              testID: 'open-in',
+              onPress: (close: () => void) => {
+                close();
+                void showOpenIn(args);
+              },
+            },
+          ]
+        : []),
     ],
   });
 }

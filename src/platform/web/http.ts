@@ -4,6 +4,7 @@ import {
   type HttpClient,
   HttpStatusError,
   type RelayRefusal,
+  RelayRefusedError,
   type StreamHeaders,
   TooLargeError,
 } from '@/platform/types';
@@ -201,10 +202,30 @@ export async function routeFor(
 /** The relay's own refusals ("relay: upstream unreachable", a time-out…) begin so. */
 const RELAY_OWN_ANSWER = /^relay:/;
 /** The relay marks its own refusals with their kind (server/relay.js). */
-const RELAY_REFUSED_HEADER = 'x-vantiro-relay-refused';
+export const RELAY_REFUSED_HEADER = 'x-vantiro-relay-refused';
 
 function relayRefusalOf(kind: string): RelayRefusal {
   return kind === 'header' || kind === 'address' || kind === 'busy' ? kind : 'other';
+}
+
+/**
+ * The error for an error answer: the relay's own refusal where the relay
+ * marked it so (an answer of the app's own relay, never another origin's),
+ * else the status. "unreachable" is the relay's word that the server gave no
+ * answer: its status stands.
+ */
+function statusError(res: Response): HttpStatusError {
+  const kind = res.headers.get(RELAY_REFUSED_HEADER);
+  if (kind === null || kind === 'unreachable' || typeof location === 'undefined')
+    return new HttpStatusError(res.status);
+  try {
+    const u = new URL(res.url);
+    if (u.origin !== location.origin || u.pathname !== RELAY_PATH) return new HttpStatusError(res.status);
+  } catch {
+    // No address to tell by: a plain status.
+    return new HttpStatusError(res.status);
+  }
+  return new RelayRefusedError(res.status, relayRefusalOf(kind));
 }
 
 /** `fetch` of `url` through the relay when it needs one, with the relay's header. */
@@ -319,7 +340,7 @@ export const http: HttpClient = {
         if (!res.ok) {
           // The body is abandoned; the error thrown next says why.
           void res.body?.cancel().catch(() => undefined);
-          throw new HttpStatusError(res.status);
+          throw statusError(res);
         }
         dog.kick();
         const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
@@ -354,7 +375,7 @@ export const http: HttpClient = {
         if (!res.ok) {
           // The body is abandoned; the error thrown next says why.
           void res.body?.cancel().catch(() => undefined);
-          throw new HttpStatusError(res.status);
+          throw statusError(res);
         }
         dog.kick();
         const total = announcedLength(res);

@@ -146,6 +146,7 @@ export async function ownedWrite<T>(ownership: TabOwnership, write: () => Promis
 
 /** The file store, its writes only while this tab owns the stores (reads stay free). */
 export function ownedFiles(store: FileStore, ownership: TabOwnership): FileStore {
+  const stamp = store.stamp?.bind(store);
   return {
     temporaryDirectory: () => store.temporaryDirectory(),
     exists: (path) => store.exists(path),
@@ -155,6 +156,8 @@ export function ownedFiles(store: FileStore, ownership: TabOwnership): FileStore
     writeBytes: (path, bytes) => ownedWrite(ownership, () => store.writeBytes(path, bytes)),
     move: (from, to) => ownedWrite(ownership, () => store.move(from, to)),
     remove: (path) => ownedWrite(ownership, () => store.remove(path)),
+    // Every optional reading of the store is handed on too (a store without one says so by its absence).
+    ...(stamp ? { stamp } : {}),
   };
 }
 

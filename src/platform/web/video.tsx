@@ -15,6 +15,19 @@ import type {
 import { attachMedia, type MediaEngine } from './media';
 import { warmStream } from './media/warm';
 
+/** Played this long (seconds) with sound and no picture size, the element has a video it cannot decode. */
+const NO_PICTURE_AFTER_S = 1.5;
+
+/** Whether the element has sound: an audio track, or audio bytes decoded (Chromium's counter). */
+function hasSound(v: HTMLVideoElement): boolean {
+  const e = v as HTMLVideoElement & {
+    audioTracks?: { length: number };
+    webkitAudioDecodedByteCount?: number;
+    mozHasAudio?: boolean;
+  };
+  return (e.audioTracks?.length ?? 0) > 0 || (e.webkitAudioDecodedByteCount ?? 0) > 0 || e.mozHasAudio === true;
+}
+
 /**
  * A player owns its <video> element from the start, so the stream loads
  * while the screen is still being laid out; the view only hangs the element
@@ -26,6 +39,7 @@ class WebVideoPlayer implements VideoPlayer {
   error: string | null = null;
   playing = false;
   released = false;
+  noPicture = false;
   private engine: MediaEngine | null = null;
   private readonly abort = new AbortController();
   private readonly listeners = new Set<() => void>();
@@ -67,6 +81,12 @@ class WebVideoPlayer implements VideoPlayer {
     this.on(v, 'waiting', wait);
     this.on(v, 'stalled', wait);
     for (const ev of ['pause', 'ended', 'emptied']) this.on(v, ev, () => this.update({ playing: false }));
+    // Time goes on and the sound plays, but the element has no picture size: its video is not decoded.
+    this.on(v, 'timeupdate', () => {
+      if (!this.noPicture && v.currentTime >= NO_PICTURE_AFTER_S && v.videoWidth === 0 && hasSound(v)) {
+        this.update({ noPicture: true });
+      }
+    });
     // The app in the background: pause, and play again on return when it was playing.
     this.on(document, 'visibilitychange', () => {
       if (document.visibilityState === 'hidden') {
@@ -126,7 +146,7 @@ class WebVideoPlayer implements VideoPlayer {
     this.update({ status: 'error', error: message, playing: false });
   }
 
-  private update(change: Partial<Pick<WebVideoPlayer, 'status' | 'error' | 'playing'>>): void {
+  private update(change: Partial<Pick<WebVideoPlayer, 'status' | 'error' | 'playing' | 'noPicture'>>): void {
     if (this.released) return;
     Object.assign(this, change);
     for (const fn of [...this.listeners]) fn();

@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 
@@ -56,7 +57,31 @@ export function PlayerTitle({
   );
 }
 
+/** "Open in the other player", beside a message that this player cannot show the stream. */
+export function OtherPlayerButton({ testID, onPress }: { testID: string; onPress: () => void }): React.ReactElement {
+  const label = translate().otherPlayer;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.otherPlayer}
+    >
+      <Text style={styles.otherPlayerText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  otherPlayer: {
+    marginTop: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+    backgroundColor: colors.primary,
+  },
+  otherPlayerText: { color: colors.white, fontSize: 14, fontWeight: '600' },
   titleBox: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   title: { color: colors.white, fontSize: 20, fontWeight: '500' },
 });

@@ -1,7 +1,10 @@
+import type { Canais_DB } from '@/BD/canais_db_fav';
 import { reportStoreFailure } from '@/BD/storeFailures';
 import type { Controller_HasFav } from '@/controller/controller';
+import { openInOffered, showOpenIn } from '@/controller/vercanais/openIn';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/main/routes';
+import { replaceRoute } from '@/main/session';
 import { messageBars } from '@/ui/messageBar';
 import { Notifier } from '@/ui/notifier';
 
@@ -9,6 +12,14 @@ import { getlang, loadDetails, lookupDescription } from './details';
 import type { PlayedEntry } from './entry';
 import { clearFavourite, type FavouriteFlag, getFav, sharedHasFav, toggleFavourite } from './favourite';
 import { recordRecent } from './recents';
+
+/** The two player screens. */
+export type PlayerScreenName = 'VideoPlay' | 'VideoPlayStream';
+
+/** Puts a player screen in the current one's place. */
+export type ToPlayerScreen = (screen: PlayerScreenName, args: PlayerArgs) => void;
+
+const replacePlayerScreen: ToPlayerScreen = (screen, args) => replaceRoute(screen, args);
 
 /**
  * What both player screens share: the entry shown, its details line, its
@@ -25,9 +36,20 @@ export abstract class PlayerScreenState extends Notifier {
   /** The latest recents record started by this screen (tests wait for it). */
   recentRecord: Promise<boolean> | null = null;
   private readonly ownFlag: Controller_HasFav | undefined;
+  /** The entries the screen was opened among (handed on to the other player). */
+  private readonly openedAmong: Canais_DB[];
+  /** Whether the screen offers "Open in…" another installed player (a phone's; never a browser's). */
+  readonly offersOpenIn = openInOffered();
+  /** The other player screen than this one (each screen names its own). */
+  protected readonly otherScreen: PlayerScreenName = 'VideoPlayStream';
 
-  constructor(args: PlayerArgs, hasFav?: Controller_HasFav) {
+  constructor(
+    args: PlayerArgs,
+    hasFav?: Controller_HasFav,
+    protected readonly toPlayerScreen: ToPlayerScreen = replacePlayerScreen,
+  ) {
     super();
+    this.openedAmong = args.list;
     this.entry = { link: args.link, imagem: args.imagem, titulo: args.titulo, categ: args.categ };
     if (args.headers) this.entry.headers = args.headers;
     if (args.lista !== undefined) this.entry.lista = args.lista;
@@ -43,6 +65,36 @@ export abstract class PlayerScreenState extends Notifier {
     messageBars.playerShown(false);
     super.dispose();
   }
+
+  /** What the other player is opened with: the entry shown now, its headers and key system. */
+  protected otherPlayerArgs(): PlayerArgs {
+    const { link, imagem, titulo, categ, headers, lista, drm } = this.entry;
+    const args: PlayerArgs = { link, imagem, titulo, categ, desc: this.detailsText, list: this.openedAmong };
+    if (headers) args.headers = headers;
+    if (lista !== undefined) args.lista = lista;
+    if (drm) args.drm = drm;
+    return args;
+  }
+
+  /** "Open in the other player": the same entry in the other player screen, in this one's place. */
+  openOtherPlayer(): void {
+    if (this.closed) return;
+    log('player: the other player for this entry');
+    this.toPlayerScreen(this.otherScreen, this.otherPlayerArgs());
+  }
+
+  /**
+   * "Open in…" from the player: this one pauses (one stream at a time for the provider), and the
+   * entry shown, with its headers, is offered to the other installed players.
+   */
+  openInPressed(open: (args: PlayerArgs) => Promise<void> = showOpenIn): void {
+    if (this.closed) return;
+    this.pausePlayback();
+    void open(this.otherPlayerArgs());
+  }
+
+  /** Pauses the screen's own playback (each screen its player). */
+  protected pausePlayback(): void {}
 
   protected isCurrent = (link: string): boolean => !this.closed && this.entry.link === link;
 

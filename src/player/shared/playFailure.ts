@@ -1,14 +1,21 @@
 /**
  * Why a stream did not play, in words the user can act on: the server
  * refused it (with its status), the server could not be reached, the link is
- * a web page and not a stream, the format cannot be played here, the web
- * build's relay refused it itself (with its reason), or the stream stopped
- * sending (it played, or was answered, and then the picture stood still for
- * the player's stall limit while it tried to go on).
+ * a web page and not a stream, the format cannot be played here, its manifest
+ * names more segments than any real stream, the web build's relay refused it
+ * itself (with its reason), or the stream stopped sending (it played, or was
+ * answered, and then the picture stood still for the player's stall limit
+ * while it tried to go on).
  */
 import { log } from '@/log';
 import { platform } from '@/platform';
-import { LOCAL_ADDRESS_REFUSED, type RelayRefusal, type StreamHeaders } from '@/platform/types';
+import {
+  LOCAL_ADDRESS_REFUSED,
+  MANIFEST_SEGMENTS_REFUSED,
+  RELAY_REFUSED_IN_ERROR,
+  type RelayRefusal,
+  type StreamHeaders,
+} from '@/platform/types';
 import { STREAM_STALLED_ERROR } from '@/platform/video';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
@@ -20,6 +27,8 @@ export type PlayFailure =
   | { kind: 'format' }
   /** A list from the internet pointed at this machine or the local network (refused before any request). */
   | { kind: 'localAddress' }
+  /** A DASH manifest naming more segments than any real stream (`segments`: how many), refused before it was expanded. */
+  | { kind: 'manifest'; segments: number }
   /** The web build's relay refused the request itself: the stream's server was never asked. */
   | { kind: 'relay'; reason: RelayRefusal }
   | { kind: 'stalled' };
@@ -94,6 +103,14 @@ export async function diagnosePlayFailure(
   if (isWebPageLink(link)) return { kind: 'webPage' };
   if (errorText.includes(LOCAL_ADDRESS_REFUSED)) return { kind: 'localAddress' };
   if (errorText.startsWith(STREAM_STALLED_ERROR)) return { kind: 'stalled' };
+  if (errorText.includes(MANIFEST_SEGMENTS_REFUSED)) {
+    return { kind: 'manifest', segments: Number(/\((\d+) segments/.exec(errorText)?.[1] ?? 0) };
+  }
+  // The engine read the relay's own refusal on a piece of the stream: nothing more to ask.
+  const relayKind = errorText.includes(RELAY_REFUSED_IN_ERROR)
+    ? /^\w+/.exec(errorText.slice(errorText.indexOf(RELAY_REFUSED_IN_ERROR) + RELAY_REFUSED_IN_ERROR.length))?.[0]
+    : undefined;
+  if (relayKind !== undefined) return { kind: 'relay', reason: relayRefusalOf(relayKind) };
   const status = statusInError(errorText);
   // A 502 or 504 may be the relay's own word that it got no answer, and a status the relay
   // refuses with may be its own word too where the link went through it: the check below tells.
@@ -114,6 +131,10 @@ export async function diagnosePlayFailure(
   const type = (answer.contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'text/html' || type === 'application/xhtml+xml') return { kind: 'webPage' };
   return { kind: 'format' };
+}
+
+function relayRefusalOf(kind: string): RelayRefusal {
+  return kind === 'header' || kind === 'address' || kind === 'busy' ? kind : 'other';
 }
 
 async function relayMayHaveSaid(link: string, status: number): Promise<boolean> {
@@ -144,6 +165,8 @@ export function playFailureText(f: PlayFailure, t: Translate): string {
       return t.playFormat;
     case 'localAddress':
       return t.playLocalAddress;
+    case 'manifest':
+      return t.playManifest.replace('{count}', String(f.segments));
     case 'relay':
       return f.reason === 'header'
         ? t.relayRefusedHeader

@@ -11,8 +11,9 @@ import { PanelGuideLines, PlayerGuide } from '@/guide/views';
 import type { RootStackParamList } from '@/main/routes';
 import { popRoute } from '@/main/session';
 import { platform } from '@/platform';
-import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
+import { FavouriteButton, OtherPlayerButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, tabletPictureMaxWidth } from '@/player/shared/playerLayout';
+import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { colors } from '@/ui/theme';
@@ -113,6 +114,14 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
         {web && <AppBarButton icon="arrow-back" label="Back" testID="stream-back" onPress={() => popRoute()} />}
         <AppBarButton icon="menu" label="Open the list" testID="stream-menu" onPress={() => state.openPanel()} />
         <PlayerTitle titulo={state.entry.titulo} testID="stream-title" />
+        {state.offersOpenIn && (
+          <AppBarButton
+            icon="open-in-new"
+            label={translate().openIn}
+            testID="stream-open-in"
+            onPress={() => state.openInPressed()}
+          />
+        )}
         {/* A programme of the archive plays a link that ages: no favourite of it. */}
         {!state.catchup && (
           <FavouriteButton hasFav={state.hasFav} testID="stream-favourite" onPress={() => state.favouritePressed()} />
@@ -127,15 +136,19 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
               <Text style={styles.failureText} testID="stream-failure-text">
                 {state.failureText}
               </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Replay"
-                testID="stream-replay"
-                onPress={() => state.replay()}
-                style={styles.replay}
-              >
-                <MaterialIcons name="replay" size={40} color={colors.white} />
-              </Pressable>
+              {state.noPicture ? (
+                <OtherPlayerButton testID="stream-other-player" onPress={() => state.openOtherPlayer()} />
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Replay"
+                  testID="stream-replay"
+                  onPress={() => state.replay()}
+                  style={styles.replay}
+                >
+                  <MaterialIcons name="replay" size={40} color={colors.white} />
+                </Pressable>
+              )}
             </View>
           )}
         </View>

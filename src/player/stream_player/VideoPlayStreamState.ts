@@ -7,8 +7,8 @@ import { replaceRoute } from '@/main/session';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
 import { playedStream } from '@/player/shared/entry';
-import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
-import { diagnosePlayFailure, playFailureText } from '@/player/shared/playFailure';
+import { PlayerScreenState, type ToPlayerScreen } from '@/player/shared/PlayerScreenState';
+import { diagnosePlayFailure, expectsPicture, playFailureText } from '@/player/shared/playFailure';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { WarmUps } from '@/player/shared/warmUps';
 import { translate } from '@/translate';
@@ -33,6 +33,8 @@ export interface StreamPlayerDeps {
   hasFav?: Controller_HasFav;
   /** Puts the VLC player in this screen's place, for a stream the video engine cannot play. */
   toVlcPlayer?: (args: PlayerArgs) => void;
+  /** Puts the other player screen in this one's place ("Open in the other player"). */
+  toPlayerScreen?: ToPlayerScreen;
 }
 
 const toVlcPlayerScreen = (args: PlayerArgs): void => replaceRoute('VideoPlay', args);
@@ -49,6 +51,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   panelOpen = false;
   /** Why the stream did not play, once that is known; null while it plays or loads. */
   failureText: string | null = null;
+  /** The stream plays its sound without the picture its file has: the other player is offered. */
+  noPicture = false;
   readonly list: Canais_DB[];
   /** A programme of the archive: its time line, "from the start" and "back to live"; null for a live play. */
   readonly catchup: CatchupControl | null;
@@ -62,8 +66,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   /** The side panel's rows made ready before a tap. */
   private readonly warmUps: WarmUps;
 
+  protected override readonly otherScreen = 'VideoPlay' as const;
+
   constructor(args: PlayerArgs, deps: StreamPlayerDeps = {}) {
-    super(args, deps.hasFav);
+    super(args, deps.hasFav, deps.toPlayerScreen);
     this.list = args.list;
     this.toVlcPlayer = deps.toVlcPlayer ?? toVlcPlayerScreen;
     const video = deps.video ?? platform().video;
@@ -147,8 +153,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   private watch(player: VideoPlayer): VideoPlayer {
     this.unwatch?.();
     this.failureText = null;
+    this.noPicture = false;
     let checked = false;
     const check = () => {
+      this.watchPicture(player);
       if (player.status !== 'error' || checked) return;
       checked = true;
       if (player.unplayable) {
@@ -171,15 +179,31 @@ export class _VideoPlayerState extends PlayerScreenState {
     return player;
   }
 
+  /**
+   * A video file that plays on with its sound and no picture has a video this engine cannot decode:
+   * the screen says so and offers the other player, instead of a black picture.
+   */
+  private watchPicture(player: VideoPlayer): void {
+    if (this.noPicture || this.closed || this.player !== player || player.status === 'error') return;
+    if (player.noPicture !== true || !expectsPicture(player.source)) return;
+    log('play failure: ', 'noPicture');
+    this.setState(() => {
+      this.noPicture = true;
+      this.failureText = translate().noPicture;
+    });
+  }
+
   /** A stream the video engine cannot play (DASH on iOS) goes to the VLC player, in this screen's place. */
   private handOverToVlc(player: VideoPlayer): void {
     if (this.closed || this.player !== player) return;
     log('stream player: handed to the VLC player');
-    const { link, imagem, titulo, categ, headers } = this.entry;
-    const args: PlayerArgs = { link, imagem, titulo, categ, desc: this.detailsText, list: this.list };
-    if (headers) args.headers = headers;
+    const args = this.otherPlayerArgs();
     if (this.catchup) args.catchup = this.catchup.timeline.play;
     this.toVlcPlayer(args);
+  }
+
+  protected override pausePlayback(): void {
+    this.player?.pause();
   }
 
   /** The replay button of a failed stream: a new player for the same link (no second recents row). */

@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, TABLET_PICTURE_SHARE } from '@/player/shared/playerLayout';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
+import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -31,6 +32,14 @@ function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
         <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
       )}
       <PlayerTitle titulo={state.entry.titulo} testID="vlc-title" style={styles.titleBox} />
+      {state.offersOpenIn && (
+        <AppBarButton
+          icon="open-in-new"
+          label={translate().openIn}
+          testID="vlc-open-in"
+          onPress={() => state.openInPressed()}
+        />
+      )}
       {/* A programme of the archive plays a link that ages: no favourite of it. */}
       {!state.catchup && (
         <FavouriteButton hasFav={state.hasFav} testID="vlc-favourite" onPress={() => state.favouritePressed()} />
@@ -72,6 +81,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
               player={state.player}
               castMedia={state.castMedia}
               showControls
+              onOtherPlayer={() => state.openOtherPlayer()}
             />
           )}
           {/* Below the player's tool bar, clear of its slider. */}

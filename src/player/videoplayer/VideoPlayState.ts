@@ -6,7 +6,7 @@ import type { PlayerArgs } from '@/main/routes';
 import { replaceRoute } from '@/main/session';
 import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
-import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
+import { PlayerScreenState, type ToPlayerScreen } from '@/player/shared/PlayerScreenState';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
@@ -31,6 +31,8 @@ export interface VideoPlayDeps {
   vlc?: VlcEngine;
   hasFav?: Controller_HasFav;
   flags?: PlaybackFlags;
+  /** Puts the other player screen in this one's place ("Open in the other player"). */
+  toPlayerScreen?: ToPlayerScreen;
 }
 
 /**
@@ -52,9 +54,10 @@ export class _VideoPlayerState extends PlayerScreenState {
   watching: WatchSession | null = null;
   private readonly deps: VideoPlayDeps;
   private readonly list: PlayerArgs['list'];
+  protected override readonly otherScreen = 'VideoPlayStream' as const;
 
   constructor(args: PlayerArgs, deps: VideoPlayDeps = {}) {
-    super(args, deps.hasFav);
+    super(args, deps.hasFav, deps.toPlayerScreen);
     this.flags = deps.flags ?? playbackFlags;
     this.deps = deps;
     this.catchup = args.catchup
@@ -136,6 +139,10 @@ export class _VideoPlayerState extends PlayerScreenState {
         replaceRoute('VideoPlay', args);
       },
     });
+  }
+
+  protected override pausePlayback(): void {
+    this.player?.pause().catch((e: unknown) => log(e));
   }
 
   /** The category for live lists, otherwise a lookup whose answer replaces the details text. */

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ControlsOverlay } from '@/controller/controls_overlay/ControlsOverlay';
 import type { VlcPlayer } from '@/platform/vlc';
+import { OtherPlayerButton } from '@/player/shared/PlayerBar';
 import { IndeterminateBar } from '@/ui/bars';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -22,6 +23,8 @@ export interface VlcPlayerWithControlsProps {
   ui?: VlcViewUi;
   /** What a cast sends: the screen's entry (read only here). */
   castMedia?: CastMedia;
+  /** Opens the entry in the other player screen (offered where the picture cannot be shown). */
+  onOtherPlayer?: () => void;
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -80,7 +83,13 @@ function RecLabel({ opacity }: { opacity: number }): React.ReactElement {
  * position and volume rows below it. The bars hide in landscape while the
  * stream plays.
  */
-export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi, castMedia }: VlcPlayerWithControlsProps) {
+export function VlcPlayerWithControls({
+  player,
+  showControls,
+  ui = vlcViewUi,
+  castMedia,
+  onOtherPlayer,
+}: VlcPlayerWithControlsProps) {
   const state = useScreenState(() => new VlcPlayerWithControlsState(player, ui, undefined, castMedia));
   useEffect(() => () => disposeCastOf(state), [state]);
   const { VideoView } = vlcEngine();
@@ -151,10 +160,13 @@ export function VlcPlayerWithControls({ player, showControls, ui = vlcViewUi, ca
         <RecLabel opacity={state.recordingTextOpacity} />
         <ControlsOverlay player={player} />
         {state.failureText !== null && (
-          <View style={styles.failure} pointerEvents="none" testID="vlc-failure">
-            <Text style={styles.failureText} testID="vlc-failure-text">
+          <View style={styles.failure} pointerEvents="box-none" testID="vlc-failure">
+            <Text style={styles.failureText} pointerEvents="none" testID="vlc-failure-text">
               {state.failureText}
             </Text>
+            {state.noPicture && onOtherPlayer && (
+              <OtherPlayerButton testID="vlc-other-player" onPress={onOtherPlayer} />
+            )}
           </View>
         )}
       </View>

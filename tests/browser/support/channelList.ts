@@ -10,15 +10,17 @@ export function playlistEntry(category: string, title: string, link: string, log
 /**
  * Opens the app in English without a start-up ad, with `playlist` stored as
  * the only list, and goes through the hub's "all" button into the channel
- * list of `category`.
+ * list of `category`. `listLink`: the link the list was downloaded from (a
+ * link on `PUBLIC_TEST_HOST` makes it a list from the internet); none by default.
  */
 export async function openChannelList(
   browser: Browser,
   playlist: string,
   category: string,
-  size: { width?: number; height?: number } = {},
+  { listLink, ...size }: { width?: number; height?: number; listLink?: string } = {},
 ): Promise<Page> {
-  const { page } = await openApp(browser, { query: 'simads=failload', prefs: { lang: 'en' }, ...size });
+  const prefs = { lang: 'en', ...(listLink ? { listaiptv: ['A list', listLink] } : {}) };
+  const { page } = await openApp(browser, { query: 'simads=failload', prefs, ...size });
   await storePlaylist(page, playlist);
   await page.reload();
   await reachHome(page);

@@ -1,9 +1,10 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
 import type { StreamDrm } from '../../streamDrm';
+import { RELAY_REFUSED_IN_ERROR } from '../../types';
 import { BaseEngine } from './baseEngine';
 import { manifestRefusal } from './dashManifest';
-import { RELAY_QUERY_HEADER, type RelayOptions, relayRequest } from './relay';
+import { RELAY_QUERY_HEADER, RELAY_REFUSED_HEADER, type RelayOptions, relayRequest } from './relay';
 
 type Shaka = typeof shakaNamespace;
 let loaded: Shaka | null = null;
@@ -178,12 +179,20 @@ export class DashEngine extends BaseEngine {
       this.fail(`dash: ${this.refusal}`);
       return;
     }
-    // shaka.util.Error.Code.BAD_HTTP_STATUS carries the status.
+    // shaka.util.Error.Code.BAD_HTTP_STATUS carries the status and the answer's headers.
     const httpStatus = err?.code === 1001 && typeof err.data?.[1] === 'number' ? err.data[1] : 0;
+    const status = httpStatus ? ` (${httpStatus})` : '';
+    // The relay's own refusal is told as such.
+    const refused =
+      this.relayed && err?.code === 1001 ? (err.data?.[3] as Record<string, string> | undefined) : undefined;
+    const kind = refused?.[RELAY_REFUSED_HEADER];
+    if (kind && kind !== 'unreachable') {
+      this.fail(`dash ${RELAY_REFUSED_IN_ERROR}${kind}${status}`);
+      return;
+    }
     // shaka.util.Error.Category.NETWORK after the picture moved, with no 4xx: an outage, not the end.
     // Streaming starts again (recover), and the stall watch ends the wait at its limit.
     if (err?.category === 1 && this.played && !(httpStatus >= 400 && httpStatus < 500)) return;
-    const status = httpStatus ? ` (${httpStatus})` : '';
     this.fail(`dash error ${err?.category ?? '?'} ${err?.code ?? '?'}${status}`);
   }
 

@@ -4,6 +4,7 @@
  * segments over a century), and shaka builds one object per segment. A
  * manifest past what any real stream has is refused before it is expanded.
  */
+import { MANIFEST_SEGMENTS_REFUSED } from '../../types';
 
 /** One representation's segments past this: a day of one-second segments is 86,400. */
 export const MAX_SEGMENTS = 100_000;
@@ -69,14 +70,17 @@ export function manifestSegments(mpd: string): { largest: number; total: number 
   return { largest, total };
 }
 
-/** Why the manifest is refused ("… segments, more than any real stream has"), or null. */
+/**
+ * Why the manifest is refused ("the manifest lists more segments than any
+ * real stream has (10000001 segments in one list, at most 100000)"), or null.
+ */
 export function manifestRefusal(mpd: string): string | null {
   const { largest, total } = manifestSegments(mpd);
   if (largest > MAX_SEGMENTS) {
-    return `the manifest lists ${largest} segments, more than any real stream has (${MAX_SEGMENTS})`;
+    return `${MANIFEST_SEGMENTS_REFUSED} (${largest} segments in one list, at most ${MAX_SEGMENTS})`;
   }
   if (total > MAX_MANIFEST_SEGMENTS) {
-    return `the manifest lists ${total} segments in all, more than any real stream has (${MAX_MANIFEST_SEGMENTS})`;
+    return `${MANIFEST_SEGMENTS_REFUSED} (${total} segments in all, at most ${MAX_MANIFEST_SEGMENTS})`;
   }
   return null;
 }

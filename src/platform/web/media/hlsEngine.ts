@@ -1,5 +1,6 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type HlsConfig, type LoaderConfig } from 'hls.js';
 
+import { RELAY_REFUSED_IN_ERROR } from '../../types';
 import { BaseEngine, STALL_RECOVERIES } from './baseEngine';
 import { type LoaderClass, relayedLoader } from './hlsRelayLoader';
 import type { RelayOptions } from './relay';
@@ -48,8 +49,9 @@ export class HlsEngine extends BaseEngine {
       fragLoadPolicy: { default: { ...Hls.DefaultConfig.fragLoadPolicy.default } },
     };
     const base = Hls.DefaultConfig.loader as LoaderClass;
+    const loader = relayed ? relayedLoader(base, relay, (kind, status) => this.relayRefused(kind, status)) : base;
     // A playlist warmed before the tap answers the first request for its link.
-    config.loader = warmedLoader(relayed ? relayedLoader(base, relay) : base);
+    config.loader = warmedLoader(loader);
     const hls = new Hls(config);
     this.hls = hls;
     hls.on(Events.ERROR, (_e, data) => {
@@ -100,6 +102,14 @@ export class HlsEngine extends BaseEngine {
       maxTimeToFirstByteMs: Math.min(was.maxTimeToFirstByteMs, Math.round(limit / (STALL_RECOVERIES + 1))),
       maxLoadTimeMs: Math.min(was.maxLoadTimeMs, Math.round(limit / 2)),
     };
+  }
+
+  /** The relay refused a playlist or a segment itself: the stream fails at once with its reason. */
+  private relayRefused(kind: string, status: number): boolean {
+    if (this.destroyed) return false;
+    this.hls.stopLoad();
+    this.fail(`hls ${RELAY_REFUSED_IN_ERROR}${kind} (${status})`);
+    return true;
   }
 
   /** Loading starts again after hls.js gave it up: soon, then less often (one try at a time), while the picture is meant to play. */

@@ -7,6 +7,7 @@ export {
   mintedRelayLink,
   RELAY_HEADERS,
   RELAY_QUERY_HEADER,
+  RELAY_REFUSED_HEADER,
   relayJudgement,
   relayLink,
   type RelayOptions,
