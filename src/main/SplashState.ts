@@ -10,6 +10,7 @@ import { type LanguageCode, showDialogLang } from '@/translate/languageDialog';
 import { showAlertDialog } from '@/ui/dialogs';
 import { Notifier } from '@/ui/notifier';
 import type { OverlayHandle } from '@/ui/overlay';
+import { readHomeIndexEarly } from '@/vercanais/checkFile';
 
 import { pushRoute, session } from './session';
 
@@ -93,6 +94,8 @@ export class SplashState extends Notifier {
 
   async startSequence(): Promise<void> {
     log('iniciado state');
+    // The hub's kept lists are read while the start-up ad is tried: the hub shows with the home screen.
+    readHomeIndexEarly();
     // Analytics is best effort: a lost screen view changes nothing for the user.
     platform()
       .analytics.logScreenView('Splash')
