@@ -354,6 +354,10 @@ export async function guideFigures() {
     // The web store in Chromium, and the longest main-thread task meanwhile (bench/guideBrowser.mjs).
     if (process.env.BENCH_GUIDE_BROWSER !== '0') {
       Object.assign(summary, await (await import('./guideBrowser.mjs')).guideBrowserFigures());
+      console.log(
+        `Browser guide goals: now/next ≤ 5000 ms after the list is added (${summary.guideNowNextAfterAddMs}), ` +
+          `no task over 50 ms (${summary.guideNowNextLongestTaskMs}; refresh ${summary.browserGuideLongestTaskMs})`,
+      );
       // The guide grid's first screen and its scrolling over 2,000 channels (bench/guideGridBrowser.mjs).
       Object.assign(summary, await (await import('./guideGridBrowser.mjs')).guideGridFigures());
     }

@@ -46,7 +46,11 @@ export async function storeBench(file: string, dbDir: string, base: number): Pro
     clock: { now: () => new Date(now), setTimeout, clearTimeout },
   } as unknown as PlatformServices);
   await prefs.load({
-    loadAll: async () => [['vantiro.pref:guideDays', '7']],
+    // The guide is stored for the active list: the screens show no other list's.
+    loadAll: async () => [
+      ['vantiro.pref:guideDays', '7'],
+      ['vantiro.pref:listaiptv', JSON.stringify(['Bench', 'bench'])],
+    ],
     setItem: async () => {},
     removeItem: async () => {},
   });

@@ -2,7 +2,11 @@
 // Checks the import graph of src/ and exits with 1 when
 //   - two or more files import each other in a circle (type-only imports count too),
 //   - a file outside src/platform imports src/platform/device or src/platform/web,
-//   - a file under src/platform imports app code (anything in src/ outside src/platform).
+//   - a file under src/platform imports app code (anything in src/ outside src/platform),
+//   - more than MAX_UPWARD imports run back up between the top-level modules (src/<folder> or
+//     src/<file>): the modules are put in the order that leaves the fewest file imports running
+//     from a module to one standing above it (each module stands above what it imports), and
+//     every such import is listed.
 // Imports are read with the TypeScript compiler's pre-processor, so `import type`,
 // `export … from`, `require()` and `import()` are all seen.
 import fs from 'node:fs';
@@ -15,6 +19,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'src');
 const platformDir = path.join(src, 'platform');
 const platformOnly = [path.join(platformDir, 'device'), path.join(platformDir, 'web')];
+/**
+ * The most imports allowed to run from a lower top-level module to a higher one: the count measured
+ * once routes and the session had their own folder. The rest follow from the folder layout (the
+ * channel screens under controller/ and vercanais/, counters in menu/, dates in settings/) and
+ * from the newer areas (xtream, catchup, watching, the guide grid) reaching into the players. Lower
+ * it as they are moved (`node scripts/check-imports.mjs --upward` lists them).
+ */
+const MAX_UPWARD = 31;
 const extensions = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.mjs'];
 
 function sourceFiles(dir) {
@@ -128,9 +140,121 @@ function loopThrough(start, component) {
 
 for (const file of files) if (!index.has(file)) connect(file);
 
+// Imports that run back up. The top-level module of a file is its first path part under src/.
+const moduleOf = (file) => path.relative(src, file).split(path.sep)[0];
+const modules = [...new Set(files.map(moduleOf))].sort();
+/** weight.get(a).get(b): how many file imports run from module a to module b (a ≠ b). */
+const weight = new Map(modules.map((m) => [m, new Map()]));
+for (const [file, targets] of graph) {
+  const a = moduleOf(file);
+  for (const target of targets) {
+    const b = moduleOf(target);
+    if (a !== b) weight.get(a).set(b, (weight.get(a).get(b) ?? 0) + 1);
+  }
+}
+const order = moduleOrder();
+const rank = new Map(order.map((m, i) => [m, i]));
+const upward = [];
+for (const [file, targets] of graph) {
+  for (const target of targets) {
+    const a = moduleOf(file);
+    const b = moduleOf(target);
+    if (a !== b && rank.get(b) < rank.get(a)) upward.push(`${rel(file)} → ${rel(target)}`);
+  }
+}
+upward.sort();
+// Levels: a module with no import downward is level 1, the others one above the highest they import.
+const level = new Map();
+for (const m of [...order].reverse()) {
+  let l = 1;
+  for (const b of weight.get(m).keys()) if (rank.get(b) > rank.get(m)) l = Math.max(l, level.get(b) + 1);
+  level.set(m, l);
+}
+const levels = Math.max(...level.values());
+if (upward.length > MAX_UPWARD || process.argv.includes('--upward')) {
+  console.error(`module order, top first: ${order.map((m) => `${m}(${level.get(m)})`).join(' ')}`);
+  for (const u of upward) console.error(`  runs back up: ${u}`);
+}
+if (upward.length > MAX_UPWARD) {
+  problems.push(`${upward.length} imports run back up between top-level modules (at most ${MAX_UPWARD})`);
+}
+
+/**
+ * The top-level modules from the top (importers) down, in the order that leaves the least weight of
+ * imports running upward. Modules in no circle follow the topological order; inside each strongly
+ * connected group of modules the best order is found exactly over subsets (the groups are small).
+ */
+function moduleOrder() {
+  // Strongly connected groups of the module graph, in reverse topological order (Tarjan).
+  const idx = new Map();
+  const lo = new Map();
+  const st = [];
+  const on = new Set();
+  const groups = [];
+  let n = 0;
+  const visit = (v) => {
+    idx.set(v, n);
+    lo.set(v, n);
+    n++;
+    st.push(v);
+    on.add(v);
+    for (const w of weight.get(v).keys()) {
+      if (!idx.has(w)) {
+        visit(w);
+        lo.set(v, Math.min(lo.get(v), lo.get(w)));
+      } else if (on.has(w)) lo.set(v, Math.min(lo.get(v), idx.get(w)));
+    }
+    if (lo.get(v) !== idx.get(v)) return;
+    const group = [];
+    let w;
+    do {
+      w = st.pop();
+      on.delete(w);
+      group.push(w);
+    } while (w !== v);
+    groups.push(group.sort());
+  };
+  for (const m of modules) if (!idx.has(m)) visit(m);
+  // Tarjan emits leaves first; the order wanted is top first.
+  return groups.reverse().flatMap(orderGroup);
+}
+
+/** One group's modules, top first, with the least upward weight (exact dynamic programming). */
+function orderGroup(group) {
+  const k = group.length;
+  if (k === 1) return group;
+  if (k > 20) throw new Error(`check-imports: a circle of ${k} top-level modules is too large to order`);
+  const w = (a, b) => weight.get(group[a]).get(group[b]) ?? 0;
+  // best[set]: least upward weight placing the modules of `set` at the top, in some order.
+  const size = 1 << k;
+  const best = new Float64Array(size).fill(Infinity);
+  const choice = new Int8Array(size).fill(-1);
+  best[0] = 0;
+  for (let set = 0; set < size; set++) {
+    if (best[set] === Infinity) continue;
+    for (let next = 0; next < k; next++) {
+      if (set & (1 << next)) continue;
+      // Placing `next` below everything in `set`: its imports of modules in `set` run upward.
+      let cost = best[set];
+      for (let a = 0; a < k; a++) if (set & (1 << a)) cost += w(next, a);
+      const to = set | (1 << next);
+      if (cost < best[to]) {
+        best[to] = cost;
+        choice[to] = next;
+      }
+    }
+  }
+  const out = [];
+  for (let set = size - 1; set !== 0; set &= ~(1 << choice[set])) out.unshift(group[choice[set]]);
+  return out;
+}
+
 if (problems.length > 0) {
   for (const p of problems) console.error(p);
   console.error(`check-imports: ${problems.length} problem(s)`);
   process.exit(1);
 }
-console.log(`check-imports: ${files.length} files, no circle, platform layer separate`);
+console.log(
+  `check-imports: ${files.length} files, no circle, platform layer separate, ` +
+    `${modules.length} top-level modules in ${levels} levels, ${upward.length} imports running back up (at most ${MAX_UPWARD})`,
+);

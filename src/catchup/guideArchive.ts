@@ -4,7 +4,7 @@
  * user chooses as for a channel tap.
  */
 import { choosePlayer, type OpenPlayer, openPlayer } from '@/controller/vercanais/playerChoice';
-import type { PlayerArgs } from '@/main/routes';
+import type { PlayerArgs } from '@/navigation/routes';
 import { platform } from '@/platform';
 import type { StreamHeaders } from '@/platform/types';
 import { translate } from '@/translate';

@@ -15,8 +15,8 @@ import {
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { choosePlayer } from '@/controller/vercanais/playerChoice';
-import type { RootStackParamList } from '@/main/routes';
-import { popRoute } from '@/main/session';
+import type { RootStackParamList } from '@/navigation/routes';
+import { popRoute } from '@/navigation/session';
 import { streamHeadersOf } from '@/player/shared/entry';
 import { prefs, settings } from '@/prefs';
 import { translate } from '@/translate';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { pushRoute } from '@/main/session';
+import { pushRoute } from '@/navigation/session';
 import { prefs, settings } from '@/prefs';
 import { colors } from '@/ui/theme';
 

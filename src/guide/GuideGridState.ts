@@ -443,7 +443,8 @@ export class GuideGridState extends Notifier {
 
   async startMapping(row: GridRow): Promise<void> {
     this.setState(() => (this.mapping = { row, query: '', found: [] }));
-    if (!this.channels) {
+    // An empty answer (no guide stored yet, or a read not committed yet) is asked again next time.
+    if (!this.channels || this.channels.length === 0) {
       try {
         this.channels = await guideState.guideChannels();
       } catch (e) {

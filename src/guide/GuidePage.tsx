@@ -5,8 +5,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { catchupTexts } from '@/catchup/texts';
-import type { RootStackParamList } from '@/main/routes';
-import { popRoute } from '@/main/session';
+import type { RootStackParamList } from '@/navigation/routes';
+import { popRoute } from '@/navigation/session';
 import { AppBar, AppBarButton, AppBarTitle } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';

@@ -1,13 +1,8 @@
-import { pushRoute } from '@/main/session';
+import { pushRoute } from '@/navigation/session';
 import { streamHeadersOf } from '@/player/shared/entry';
 
 import type { MatchableEntry } from './matching';
 import { guideState } from './state';
-
-/** Whether the entry has a guide channel (its guide page can be opened). */
-export function hasGuide(entry: MatchableEntry): boolean {
-  return guideState.match(entry) !== null;
-}
 
 /** Opens the entry's guide page; nothing happens for an entry the guide does not know. */
 export function openGuidePage(entry: MatchableEntry & { imagem?: string }): void {

@@ -1,6 +1,6 @@
 /**
  * A list's guides into the store: each read a piece at a time as it
- * arrives, the thread given back after every piece, written into new tables
+ * arrives, the thread given back every few milliseconds, written into new tables
  * that become the guide only when the read was whole.
  */
 import { platform } from '@/platform';
@@ -24,7 +24,14 @@ export const guideLimits = {
   pieceBytes: 64 * 1024,
   /** A body this many times larger than its announced length is refused. */
   overAnnounced: 2,
+  /** The longest the read holds the thread before giving it back. */
+  turnMs: 5,
 };
+
+/** A monotonic clock in ms, for the read's turns. */
+function clockMs(): number {
+  return typeof performance === 'object' ? performance.now() : Date.now();
+}
 
 /** How far back programmes are kept: the archive of a catch-up entry plays them (lists rarely keep more than a week). */
 export const PAST_KEPT_MS = 7 * DAY_MS;
@@ -62,8 +69,9 @@ export function filePieces(path: string, onProgress?: (read: number, size: numbe
 }
 
 /**
- * Reads one guide's pieces into the writer; the thread is given back after
- * every piece (and within a piece that inflates to much text). Throws
+ * Reads one guide's pieces into the writer; the thread is given back between
+ * pieces (and within a piece that inflates to much text) once a turn has run
+ * for `guideLimits.turnMs`. Throws
  * GuideReadError when it is no whole guide.
  */
 export async function readGuidePieces(
@@ -73,9 +81,15 @@ export async function readGuidePieces(
   filter: GuideFilter | null = null,
 ): Promise<GuideReadCounts> {
   const bytes = new GuideBytes(new XmltvReader(writer, window, filter));
+  // The thread is given back once a turn has run for `turnMs`: a yield after
+  // every piece costs a timer's delay each (a millisecond and more), seconds
+  // over a large guide.
+  let turnFrom = clockMs();
   const pause = async () => {
+    if (clockMs() - turnFrom < guideLimits.turnMs) return;
     await writer.flush();
     await yieldToEventLoop();
+    turnFrom = clockMs();
   };
   await source(async (piece) => {
     await bytes.feed(piece, pause);

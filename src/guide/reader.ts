@@ -192,6 +192,14 @@ export function elementText(raw: string): string {
   return s.trim();
 }
 
+/** `elementText`, told whether the text is known to hold no "<". */
+function textOf(raw: string, noTag: boolean): string {
+  if (!noTag) return elementText(raw);
+  const n = raw.length;
+  if (n > 0 && raw.indexOf('&') < 0 && raw.charCodeAt(0) > 32 && raw.charCodeAt(n - 1) > 32) return raw;
+  return decodeEntities(raw).trim();
+}
+
 function isNameEnd(c: number): boolean {
   // space, tab, newline, carriage return, ">" and "/"
   return c === 32 || c === 9 || c === 10 || c === 13 || c === 62 || c === 47;
@@ -241,6 +249,9 @@ export class XmltvReader {
   /** The filter's word on the last programme's channel. */
   private lastKept = '';
   private lastDropped = '';
+  /** The last full-form stop time read, and its text. */
+  private lastStop = 0;
+  private lastStopText = '';
   /** Channel elements and programme elements met, kept or not. */
   private seenChannels = 0;
   private seenProgrammes = 0;
@@ -264,7 +275,8 @@ export class XmltvReader {
   /** Reads the next piece of the text. Throws GuideReadError when the text cannot be a guide. */
   push(text: string): void {
     if (text.length === 0) return;
-    this.buf = this.pos < this.buf.length ? this.buf.slice(this.pos) + text : text;
+    // Joined into one flat string (not a rope of the rest and the piece, nor a slice of a larger one): scanned faster.
+    this.buf = [this.pos < this.buf.length ? this.buf.slice(this.pos) : '', text].join('');
     this.pos = 0;
     this.scan(false);
   }
@@ -422,8 +434,32 @@ export class XmltvReader {
       }
       this.lastKept = channel;
     }
-    const start = timeIn(buf, tagFrom, gt, 'start');
-    const stop = timeIn(buf, tagFrom, gt, 'stop');
+    // The common tag, start="…" stop="…" first and in full form, is read where it stands.
+    let start = NaN;
+    let stop = NaN;
+    if (
+      buf.startsWith(' start="', tagFrom) &&
+      buf.charCodeAt(tagFrom + 28) === 34 &&
+      buf.startsWith(' stop="', tagFrom + 29) &&
+      buf.charCodeAt(tagFrom + 56) === 34 &&
+      tagFrom + 56 < gt
+    ) {
+      // A programme mostly starts when the one before it stopped: the same text, read once.
+      const prev = this.lastStopText;
+      start =
+        prev !== '' && buf.startsWith(prev, tagFrom + 8)
+          ? this.lastStop
+          : parseXmltvTimeAt(buf, tagFrom + 8, tagFrom + 28);
+      stop = parseXmltvTimeAt(buf, tagFrom + 36, tagFrom + 56);
+      if (stop === stop) {
+        this.lastStop = stop;
+        this.lastStopText = buf.slice(tagFrom + 36, tagFrom + 56);
+      }
+    }
+    if (Number.isNaN(start) || Number.isNaN(stop)) {
+      start = timeIn(buf, tagFrom, gt, 'start');
+      stop = timeIn(buf, tagFrom, gt, 'stop');
+    }
     if (!(stop > start)) {
       this.counts.badTimes++;
       return next;
@@ -556,7 +592,10 @@ export class XmltvReader {
         i = gt + 1;
         continue;
       }
-      let shut = buf.indexOf(shutTag, gt);
+      // Mostly the text has no tag inside: the next "<" is the closing tag.
+      let shut = buf.indexOf('<', gt + 1);
+      const plain = shut >= 0 && shut < to && buf.startsWith(shutTag, shut);
+      if (!plain) shut = buf.indexOf(shutTag, gt);
       let shutLength = shutTag.length;
       if (shut < 0 || shut > to) {
         // A closing tag with spaces before its ">".
@@ -566,12 +605,12 @@ export class XmltvReader {
       }
       // The first of several (one per language) is kept.
       if (shutTag === '</title>') {
-        if (!p.title) p.title = elementText(buf.slice(gt + 1, shut));
+        if (!p.title) p.title = textOf(buf.slice(gt + 1, shut), plain);
       } else if (shutTag === '</desc>') {
-        if (!p.desc) p.desc = elementText(buf.slice(gt + 1, shut));
+        if (!p.desc) p.desc = textOf(buf.slice(gt + 1, shut), plain);
       } else if (shutTag === '</sub-title>') {
-        if (!p.subTitle) p.subTitle = elementText(buf.slice(gt + 1, shut));
-      } else if (!p.category) p.category = elementText(buf.slice(gt + 1, shut));
+        if (!p.subTitle) p.subTitle = textOf(buf.slice(gt + 1, shut), plain);
+      } else if (!p.category) p.category = textOf(buf.slice(gt + 1, shut), plain);
       i = shut + shutLength;
     }
   }

@@ -148,18 +148,27 @@ export class GuideState extends Notifier {
    * are not known yet (they are then asked for, and the holder notifies).
    */
   nowNext(entry: MatchableEntry, at: number = platform().clock.now().getTime()): NowNext | null {
+    return this.lookUp(entry, at, true);
+  }
+
+  /** Now and next of the entry as known, asking for nothing (what a view reads while it builds). */
+  knownNowNext(entry: MatchableEntry, at: number = platform().clock.now().getTime()): NowNext | null {
+    return this.lookUp(entry, at, false);
+  }
+
+  private lookUp(entry: MatchableEntry, at: number, ask: boolean): NowNext | null {
     const m = this.match(entry);
     if (!m) return null;
     const key = knownKey(m.channel, m.shiftMs);
     const k = this.known.get(key);
     if (!k) {
-      this.ask(m.channel, m.shiftMs);
+      if (ask) this.ask(m.channel, m.shiftMs);
       return null;
     }
     const t = at - m.shiftMs;
     let i = 0;
     while (i < k.programmes.length && k.programmes[i].stop <= t) i++;
-    if (i >= k.programmes.length && k.programmes.length > 0) {
+    if (ask && i >= k.programmes.length && k.programmes.length > 0) {
       // Everything known has ended: ask again.
       this.known.delete(key);
       this.ask(m.channel, m.shiftMs);

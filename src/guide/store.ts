@@ -117,6 +117,28 @@ async function reclaimSpace(c: SqlConnection): Promise<void> {
   }
 }
 
+/**
+ * Share of the file's pages that must be free for a stored read to give
+ * them back: a first read (the old tables empty) writes the whole VACUUM's
+ * worth for nothing (a second on the web), and free pages are used again by
+ * the next read, so the file never grows past about twice its guide.
+ */
+const RECLAIM_SHARE = 0.25;
+
+/** `reclaimSpace` when free pages are a large share of the file. */
+async function reclaimLargeFreeSpace(c: SqlConnection): Promise<void> {
+  try {
+    const [free] = await c.all('PRAGMA freelist_count', []);
+    const [pages] = await c.all('PRAGMA page_count', []);
+    const freeCount = intColumn(free?.freelist_count ?? 0);
+    const pageCount = intColumn(pages?.page_count ?? 0);
+    if (freeCount === 0 || freeCount < pageCount * RECLAIM_SHARE) return;
+  } catch (e) {
+    log('guide free pages: ', e);
+  }
+  await reclaimSpace(c);
+}
+
 /** Every guide channel with its display names. */
 export async function readChannels(): Promise<GuideChannel[]> {
   const rows = await (await db()).all('SELECT id, name FROM guide_chan', []);
@@ -321,7 +343,7 @@ export class GuideWriter implements GuideSink {
     ];
     for (const [k, v] of values) await c.run('INSERT OR REPLACE INTO guide_meta (k, v) VALUES (?, ?)', [k, v]);
     await c.run('COMMIT', []);
-    await reclaimSpace(c);
+    await reclaimLargeFreeSpace(c);
   }
 
   /** The read failed: nothing of it stays, the old guide is untouched. */

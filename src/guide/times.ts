@@ -13,6 +13,13 @@ function digits(s: string, from: number, count: number): number {
   return n;
 }
 
+/** The two digits at `at` as a number; 1e6 when either is no digit. */
+function two(s: string, at: number): number {
+  const a = s.charCodeAt(at) - 48;
+  const b = s.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : 1e6;
+}
+
 /** Days from 1970-01-01 to the date (proleptic Gregorian), without a Date object. */
 function daysFromCivil(y: number, m: number, d: number): number {
   const yy = m <= 2 ? y - 1 : y;
@@ -31,53 +38,42 @@ export function parseXmltvTime(text: string): number {
   return parseXmltvTimeAt(text, 0, text.length);
 }
 
-/** The last date read and its day number: a guide's times share a few dates. */
-let lastDateKey = -1;
+/** The last date ("YYYYMMDD") and zone ("+hhmm") read in full form, and their values: a guide's times share a few. */
+let lastDateText = '';
 let lastDays = 0;
+let lastZoneText = '';
+let lastOffset = 0;
 
 /** `parseXmltvTime` of `buf[from, to)`, without the text cut out in the common full form. */
 export function parseXmltvTimeAt(buf: string, from: number, to: number): number {
   if (to - from !== 20 || buf.charCodeAt(from + 14) !== 32) return parseLoosely(buf.slice(from, to));
-  const text = buf;
   const o = from;
-  {
-    const sign = text.charCodeAt(o + 15);
-    const year = digits(text, o, 4);
-    const month = digits(text, o + 4, 2);
-    const day = digits(text, o + 6, 2);
-    const hour = digits(text, o + 8, 2);
-    const minute = digits(text, o + 10, 2);
-    const second = digits(text, o + 12, 2);
-    const oh = digits(text, o + 16, 2);
-    const om = digits(text, o + 18, 2);
-    if (
-      (sign === 43 || sign === 45) &&
-      year >= 0 &&
-      month >= 1 &&
-      month <= 12 &&
-      day >= 1 &&
-      day <= 31 &&
-      hour >= 0 &&
-      hour <= 23 &&
-      minute >= 0 &&
-      minute <= 59 &&
-      second >= 0 &&
-      second <= 60 &&
-      oh >= 0 &&
-      oh <= 14 &&
-      om >= 0 &&
-      om <= 59
-    ) {
-      const offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
-      const key = year * 10000 + month * 100 + day;
-      if (key !== lastDateKey) {
-        lastDays = daysFromCivil(year, month, day);
-        lastDateKey = key;
-      }
-      return (lastDays * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
-    }
-    return NaN;
+  // `two` gives a large number for anything but two digits: every range check refuses it.
+  const hour = two(buf, o + 8);
+  const minute = two(buf, o + 10);
+  const second = two(buf, o + 12);
+  if (hour > 23 || minute > 59 || second > 60) return NaN;
+  let days = lastDays;
+  if (lastDateText === '' || !buf.startsWith(lastDateText, o)) {
+    const year = two(buf, o) * 100 + two(buf, o + 2);
+    const month = two(buf, o + 4);
+    const day = two(buf, o + 6);
+    if (!(year <= 9999 && month >= 1 && month <= 12 && day >= 1 && day <= 31)) return NaN;
+    days = daysFromCivil(year, month, day);
+    lastDays = days;
+    lastDateText = buf.slice(o, o + 8);
   }
+  let offset = lastOffset;
+  if (lastZoneText === '' || !buf.startsWith(lastZoneText, o + 15)) {
+    const sign = buf.charCodeAt(o + 15);
+    const oh = two(buf, o + 16);
+    const om = two(buf, o + 18);
+    if (!((sign === 43 || sign === 45) && oh <= 14 && om <= 59)) return NaN;
+    offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
+    lastOffset = offset;
+    lastZoneText = buf.slice(o + 15, o + 20);
+  }
+  return (days * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
 }
 
 function parseLoosely(text: string): number {

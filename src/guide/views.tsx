@@ -26,10 +26,19 @@ function useGuideClock(showing: boolean): void {
   useEffect(() => (showing ? guideState.holdClock() : undefined), [showing]);
 }
 
+/**
+ * The entry's now and next as the guide knows them, read while building; they are asked for after the
+ * build when not known yet or when all of them have ended (the guide notifies when they come).
+ */
+function useKnownNowNext(entry: MatchableEntry): NowNext | null {
+  const revision = useNotifier(guideState);
+  useEffect(() => void guideState.nowNext(entry), [entry, revision]);
+  return guideState.knownNowNext(entry);
+}
+
 /** The entry's now and next, kept current; null when it has neither. */
 function useNowNext(entry: MatchableEntry): NowNext | null {
-  useNotifier(guideState);
-  const nn = guideState.nowNext(entry);
+  const nn = useKnownNowNext(entry);
   const showing = !!nn && (!!nn.now || !!nn.next);
   useGuideClock(showing);
   return showing ? nn : null;
@@ -46,8 +55,7 @@ export function progressOf(p: GuideProgramme, at: number): number {
 
 /** A channel row's accessible name: its title, then now and next when the guide knows them. */
 export function useGuideRowLabel(entry: MatchableEntry): string {
-  useNotifier(guideState);
-  const nn = guideState.nowNext(entry);
+  const nn = useKnownNowNext(entry);
   const t = guideTexts();
   const parts = [entry.titulo];
   if (nn?.now) parts.push(`${t.now}: ${nn.now.title}`);
@@ -57,8 +65,7 @@ export function useGuideRowLabel(entry: MatchableEntry): string {
 
 /** A channel row's current programme and a thin progress line; nothing for an entry the guide does not know. */
 export function GuideRowLine({ entry }: { entry: MatchableEntry }): React.ReactElement | null {
-  useNotifier(guideState);
-  const now = guideState.nowNext(entry)?.now;
+  const now = useKnownNowNext(entry)?.now;
   useGuideClock(!!now);
   if (!now) return null;
   const fill = progressOf(now, platform().clock.now().getTime());

@@ -7,8 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VerCanais } from '@/controller/vercanais/VerCanais';
 import { GuideGrid } from '@/guide/GuideGrid';
 import { GuidePage } from '@/guide/GuidePage';
+import { StoresOwnershipLayer } from '@/main/StoresOwnershipLayer';
 import { MaisAppsPage } from '@/maisapps/MaisAppsPage';
 import { MyHomePage } from '@/menu/MyHomePage';
+import type { RootStackParamList } from '@/navigation/routes';
+import { navigationRef, session } from '@/navigation/session';
 import { platform } from '@/platform';
 import { VideoPlayStream } from '@/player/stream_player/VideoPlayStream';
 import { VideoPlay } from '@/player/videoplayer/VideoPlay';
@@ -16,15 +19,12 @@ import { PrivacyPage } from '@/settings/PrivacyPage';
 import { Settings } from '@/settings/Settings';
 import { MessageBarHost } from '@/ui/messageBar';
 import { OverlayHost, overlays } from '@/ui/overlay';
-import { StoresOwnershipLayer } from '@/ui/StoresOwnershipLayer';
 import { colors } from '@/ui/theme';
 import { MyVerCanais } from '@/vercanais/grid/MyVerCanais';
 import { XtreamFilmPage } from '@/xtream/screens/XtreamFilmPage';
 import { XtreamSeriesPage } from '@/xtream/screens/XtreamSeriesPage';
 
 import type { StartScreen } from './RootErrorBoundary';
-import type { RootStackParamList } from './routes';
-import { navigationRef, session } from './session';
 import { Splash } from './SplashView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

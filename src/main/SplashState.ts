@@ -2,6 +2,7 @@ import { InitAds } from '@/admob/inicializeads';
 import { showInterstitial } from '@/admob/showInterstitial';
 import { ControllesInter } from '@/controller/controller';
 import { log } from '@/log';
+import { pushRoute, session } from '@/navigation/session';
 import { isIOS, platform } from '@/platform';
 import type { AdRequest, LoadedInterstitial } from '@/platform/types';
 import { prefs, settings } from '@/prefs';
@@ -11,8 +12,6 @@ import { showAlertDialog } from '@/ui/dialogs';
 import { Notifier } from '@/ui/notifier';
 import type { OverlayHandle } from '@/ui/overlay';
 import { readHomeIndexEarly } from '@/vercanais/checkFile';
-
-import { pushRoute, session } from './session';
 
 const TRACKING_MARKERS = ['14.', '15.', '16.', '17.', '18.'];
 const PLACEHOLDER_CONTENT_URL = 'https://www.example.com/page';

@@ -13,7 +13,7 @@ import { installPlatform, platform } from '@/platform';
 import { createPlatform, initializePlatform } from '@/platform/defaults';
 import { prefs } from '@/prefs';
 import { colors } from '@/ui/theme';
-import { exportArrangement, restoreArrangement } from '@/vercanais/arrangement';
+import { exportArrangements, restoreArrangements } from '@/vercanais/arrangement';
 import { setArrangementBackup } from '@/watching/backup';
 
 import { MyApp } from './MyApp';
@@ -26,10 +26,10 @@ import { RootErrorBoundary } from './RootErrorBoundary';
  */
 export async function main(): Promise<void> {
   installPlatform(createPlatform(platformOptions()));
-  // A backup carries the active list's arrangement of its categories (never its PIN).
+  // A backup carries every saved list's arrangement of its categories (never a PIN).
   setArrangementBackup({
-    export: () => Promise.resolve(JSON.parse(exportArrangement()) as unknown),
-    import: (value) => restoreArrangement(JSON.stringify(value)),
+    export: (lists) => Promise.resolve(exportArrangements(lists)),
+    import: (value, lists) => restoreArrangements(value, lists),
   });
   // Ads and analytics must never hold the start-up.
   initializePlatform().catch((e: unknown) => log(e));

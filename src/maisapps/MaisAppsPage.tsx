@@ -14,7 +14,7 @@ import {
 
 import { BannerSlot } from '@/admob/BannerSlot';
 import { log } from '@/log';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { AppBarButton } from '@/ui/AppBar';
 import { Marquee } from '@/ui/Marquee';
 import { colors } from '@/ui/theme';

@@ -4,8 +4,8 @@ import React, { useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/log';
-import type { RootStackParamList } from '@/main/routes';
-import { pushRoute } from '@/main/session';
+import type { RootStackParamList } from '@/navigation/routes';
+import { pushRoute } from '@/navigation/session';
 import { translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { colors, sizes } from '@/ui/theme';

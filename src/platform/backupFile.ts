@@ -1,8 +1,7 @@
 /**
  * A file of the user's own data handed out and taken back: on the web a
- * download and the browser's file picker; on a phone the share sheet (the
- * file is also kept in the app's documents folder), and that same file read
- * back.
+ * download and the browser's file picker; on a phone the file itself through
+ * the share sheet, and the system's file picker.
  */
 export interface BackupFiles {
   /** Hands the text to the user as a file of this name; `title` heads the share sheet. */

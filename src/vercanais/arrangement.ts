@@ -1,10 +1,10 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { log } from '@/log';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 import { platform } from '@/platform';
 import { listTag, prefs, settings } from '@/prefs';
 
-import { hashPin, type PinRecord, validPin, verifyPin } from './pin';
+import { hashPin, PIN_ITERATIONS, type PinRecord, validPin, verifyPin } from './pin';
 
 /**
  * The user's own arrangement of a list: per content kind, the hidden
@@ -112,7 +112,11 @@ function parse(raw: string | undefined): ListArrangement {
     const a = emptyArrangement();
     if (v.kinds && typeof v.kinds === 'object') a.kinds = v.kinds;
     if (Array.isArray(v.locked)) a.locked = v.locked.filter((x) => typeof x === 'string');
-    if (v.pin && typeof v.pin.hash === 'string' && typeof v.pin.salt === 'string') a.pin = v.pin;
+    if (v.pin && typeof v.pin.hash === 'string' && typeof v.pin.salt === 'string') {
+      // A record always names its iteration count; one without it was made with the first count used.
+      const iterations = typeof v.pin.iterations === 'number' ? v.pin.iterations : PIN_ITERATIONS;
+      a.pin = { salt: v.pin.salt, hash: v.pin.hash, iterations };
+    }
     if (typeof v.relockMinutes === 'number' && v.relockMinutes > 0) a.relockMinutes = v.relockMinutes;
     return a;
   } catch {
@@ -134,6 +138,10 @@ export class ArrangementStore {
   private lastUse = 0;
   private revision = 0;
   private relockTimer: unknown = null;
+  /** The list the relock timer was set for. */
+  private relockList = '';
+  /** Player screens open now: time in a player is use, so the idle clock waits while one is open. */
+  private players = 0;
   private readonly listeners = new Set<() => void>();
 
   /** `fn` runs after every change (a lock that timed out included); the returned function stops that. */
@@ -152,7 +160,8 @@ export class ArrangementStore {
     const clock = platform().clock;
     if (this.relockTimer !== null) clock.clearTimeout(this.relockTimer);
     this.relockTimer = null;
-    if (this.unlockedList === null) return;
+    this.relockList = list;
+    if (this.unlockedList === null || this.players > 0) return;
     const wait = this.lastUse + this.get(list).relockMinutes * 60_000 - clock.now().getTime();
     this.relockTimer = clock.setTimeout(
       () => {
@@ -205,7 +214,7 @@ export class ArrangementStore {
     const a = this.get(list);
     if (!a.pin) return true;
     if (this.unlockedList !== listTag(list)) return false;
-    if (platform().clock.now().getTime() - this.lastUse > a.relockMinutes * 60_000) {
+    if (this.players === 0 && platform().clock.now().getTime() - this.lastUse > a.relockMinutes * 60_000) {
       // Read while a view builds: the lock is noted without telling anyone (the timer tells).
       this.unlockedList = null;
       this.revision++;
@@ -217,6 +226,25 @@ export class ArrangementStore {
   /** A use of the app while unlocked: the idle time counts from now. */
   touch(): void {
     if (this.unlockedList !== null) this.lastUse = platform().clock.now().getTime();
+  }
+
+  /**
+   * A player screen opened: playback and the player's controls are use, so no
+   * idle time counts until the returned function is called (the screen
+   * closed); the idle time then counts from that moment.
+   */
+  playerOpened(): () => void {
+    this.players++;
+    if (this.relockTimer !== null) platform().clock.clearTimeout(this.relockTimer);
+    this.relockTimer = null;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this.players = Math.max(0, this.players - 1);
+      this.touch();
+      if (this.players === 0) this.scheduleRelock(this.relockList);
+    };
   }
 
   /** Whether `categ` is locked and closed now. */
@@ -302,6 +330,7 @@ export class ArrangementStore {
   /** Forgets what was read (a test starts from a clean process; a restart locks again). */
   forget(): void {
     this.lockNow();
+    this.players = 0;
     this.cache.clear();
     this.changed();
   }
@@ -325,5 +354,40 @@ export async function restoreArrangement(json: string, list = arrangements.activ
     if (!k || !Array.isArray(k.hidden) || !Array.isArray(k.userOrder)) continue;
     const order: CategoryOrder = k.order === 'az' || k.order === 'user' ? k.order : 'provider';
     await arrangements.setKind(kind, { order, hidden: k.hidden.map(String), userOrder: k.userOrder.map(String) }, list);
+  }
+}
+
+/**
+ * The arrangements of the saved `lists` for a backup: each list's hidden
+ * categories and orders, at the list's place in `lists` (null where it has
+ * none), so that no link, and no password in one, is written. The PINs and
+ * the locks stay out of it.
+ */
+export function exportArrangements(lists: readonly string[]): {
+  byList: Array<{ kinds: ListArrangement['kinds'] } | null>;
+} {
+  return {
+    byList: lists.map((l) => {
+      const kinds = arrangements.get(l).kinds;
+      return Object.keys(kinds).length > 0 ? { kinds } : null;
+    }),
+  };
+}
+
+/**
+ * Restores what `exportArrangements` gave: `lists[i]` is the list the
+ * backup's list `i` is saved under here. A backup that carried the active
+ * list's arrangement alone (`{ kinds }`) goes to the active list.
+ */
+export async function restoreArrangements(value: unknown, lists: readonly string[]): Promise<void> {
+  if (!value || typeof value !== 'object') return;
+  const byList = (value as { byList?: unknown }).byList;
+  if (!Array.isArray(byList)) {
+    if ('kinds' in value) await restoreArrangement(JSON.stringify(value));
+    return;
+  }
+  for (let i = 0; i < byList.length && i < lists.length; i++) {
+    const one: unknown = byList[i];
+    if (one && typeof one === 'object') await restoreArrangement(JSON.stringify(one), lists[i]);
   }
 }

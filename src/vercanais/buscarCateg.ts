@@ -1,7 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { openVerCanais } from '@/controller/vercanais/openVerCanais';
 import { log } from '@/log';
-import { session } from '@/main/session';
+import { session } from '@/navigation/session';
 import { prefs, settings } from '@/prefs';
 import { seriesCards } from '@/xtream/seriesGroups';
 

@@ -1,5 +1,5 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 
 import { READER_VERSION } from './parser';
 import { yieldToEventLoop } from './slices';

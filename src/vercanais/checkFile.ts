@@ -1,5 +1,5 @@
 import { log } from '@/log';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 import { platform } from '@/platform';
 import { FileNotFoundError, InvalidTextError } from '@/platform/types';
 import type { Translate } from '@/translate';

@@ -1,4 +1,5 @@
 import type { EntryHints } from '@/BD/entryHints';
+import { withoutControlCharacters } from '@/platform/shared/controlCharacters';
 import type { StreamDrm } from '@/platform/types';
 
 /**
@@ -132,8 +133,8 @@ function headerPairs(text: string): Record<string, string> | undefined {
     } catch {
       // Not URL-encoded: as it stands.
     }
-    // eslint-disable-next-line no-control-regex -- a header value goes out without control characters
-    out[pair.slice(0, eq).trim()] = value.replace(/[\u0000-\u001f\u007f]/g, '');
+    // A header value goes out without control characters.
+    out[pair.slice(0, eq).trim()] = withoutControlCharacters(value);
   }
   return Object.keys(out).length > 0 ? out : undefined;
 }

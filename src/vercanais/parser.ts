@@ -1,6 +1,6 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import type { EntryHints } from '@/BD/entryHints';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 
 import { copyEntry } from './catalogue';
 import {

@@ -15,13 +15,26 @@ export interface PinRecord {
 /** The iterations a new PIN is hashed with (a 4-digit PIN must cost an attacker time per guess). */
 export const PIN_ITERATIONS = 120_000;
 
+/**
+ * The iterations where the hash runs in plain JavaScript (the phones' engine
+ * has no Web Crypto): 120,000 took 2.4 s under the bench's Hermes, too long
+ * to wait at each unlock; this count takes about 1 s there. A stored record
+ * keeps its own count, so a PIN hashed with another one still verifies.
+ */
+export const PIN_ITERATIONS_JS = 50_000;
+
+/** The iterations a new PIN gets on this engine. */
+export function pinIterations(): number {
+  return webCrypto()?.subtle ? PIN_ITERATIONS : PIN_ITERATIONS_JS;
+}
+
 /** A PIN is 4 to 8 digits. */
 export function validPin(pin: string): boolean {
   return /^[0-9]{4,8}$/.test(pin);
 }
 
 /** Hashes a new PIN with a fresh salt. */
-export async function hashPin(pin: string, iterations = PIN_ITERATIONS): Promise<PinRecord> {
+export async function hashPin(pin: string, iterations = pinIterations()): Promise<PinRecord> {
   const salt = randomBytes(16);
   const hash = await pbkdf2Sha256(utf8(pin), salt, iterations, 32);
   return { salt: hex(salt), hash: hex(hash), iterations };

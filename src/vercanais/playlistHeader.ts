@@ -1,3 +1,4 @@
+import { hasControlCharacter } from '@/platform/shared/controlCharacters';
 /** What the #EXTM3U first line of a playlist says. */
 export interface PlaylistHeader {
   /** The programme guide links of its `url-tvg` / `x-tvg-url` attributes, in order, each once. */
@@ -6,8 +7,6 @@ export interface PlaylistHeader {
 
 /** A guide attribute and its value: double-quoted, single-quoted or bare up to white space. */
 const GUIDE_ATTRIBUTE = /(?:^|\s)(?:url-tvg|x-tvg-url)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"']+))/gi;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /**
  * Reads the header line of a playlist (`firstLine`, with or without its line
@@ -22,7 +21,7 @@ export function readPlaylistHeader(firstLine: string): PlaylistHeader {
     const value = match[1] ?? match[2] ?? match[3] ?? '';
     for (const part of value.split(',')) {
       const url = part.trim();
-      if (url !== '' && !CONTROL.test(url) && !guideUrls.includes(url)) guideUrls.push(url);
+      if (url !== '' && !hasControlCharacter(url) && !guideUrls.includes(url)) guideUrls.push(url);
     }
   }
   return { guideUrls };

@@ -1,5 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 
 import { gridIndexJob, type GridParse, HomeIndexJob, type HomeParse, PlaylistReader, readJob } from './parser';
 import { runInSlices, sequence, type SliceOptions } from './slices';

@@ -1,5 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 
 /** A title for searching: lower case, without accents (the marks a decomposition leaves apart). */
 export function foldTitle(s: string): string {

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StoredPosition } from '@/BD/positions';
@@ -8,15 +8,16 @@ import { translate } from '@/translate';
 import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
+import { arrangements } from '@/vercanais/arrangement';
 
 import { watchMarks } from './marks';
+import { storedPlayerArgs } from './storedArgs';
 import { watchingTexts } from './texts';
 import { WatchedToggle } from './WatchedToggle';
 
-/** A tap on a card: the player choice, as from a list, with the item's own list. */
+/** A tap on a card: the player choice, as from a list, with the item's own list and its series' episodes. */
 export function openStored(p: StoredPosition): void {
-  const args = { link: p.link, titulo: p.titulo, categ: p.categ, imagem: p.imagem, desc: '', list: [], lista: p.lista };
-  choosePlayer(args, translate().choosePlayer);
+  choosePlayer(storedPlayerArgs(p), translate().choosePlayer);
 }
 
 function Card({ item }: { item: StoredPosition }): React.ReactElement {
@@ -43,9 +44,14 @@ function Card({ item }: { item: StoredPosition }): React.ReactElement {
   );
 }
 
+const subscribeArrangements = (fn: () => void): (() => void) => arrangements.subscribe(fn);
+const arrangementRevision = (): number => arrangements.getRevision();
+
 /** The hub's "Continue watching" row: items begun and not watched, newest first; nothing while there are none. */
 export function ContinueRow(): React.ReactElement | null {
   useNotifier(watchMarks);
+  // The row follows the locks: an item of a locked category shows only while the PIN is entered.
+  useSyncExternalStore(subscribeArrangements, arrangementRevision, arrangementRevision);
   useEffect(() => {
     void watchMarks.load(true);
   }, []);

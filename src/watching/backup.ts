@@ -26,8 +26,9 @@ export interface Backup {
   positions: StoredPosition[];
   settings: Partial<Record<(typeof carried)[number], string | number>>;
   /**
-   * The user's arrangement of the lists' categories, kept by its own store;
-   * never the PIN or its hash.
+   * The user's arrangement of the lists' categories, kept by its own store
+   * and keyed by each list's place in `lists` (never by its link, which may
+   * hold a password); never the PIN or its hash.
    */
   arrangement: unknown;
 }
@@ -37,8 +38,10 @@ export interface Backup {
  * arrangement): its owner puts its export and import in here.
  */
 export interface BackupPart {
-  export(): Promise<unknown>;
-  import(value: unknown): Promise<void>;
+  /** The part for the saved lists; `lists` are their links as saved, in the order of the backup's `lists`. */
+  export(lists: readonly string[]): Promise<unknown>;
+  /** Restores the part; `lists[i]` is the link the backup's `lists[i]` is saved under on this device. */
+  import(value: unknown, lists: readonly string[]): Promise<void>;
 }
 let arrangementPart: BackupPart | null = null;
 export function setArrangementBackup(part: BackupPart | null): void {
@@ -89,7 +92,7 @@ export async function makeBackup(passwords: boolean): Promise<Backup> {
     })),
     positions: positions.map((p) => ({ ...p, link: hide(p.link), lista: hide(p.lista) })),
     settings: shownSettings,
-    arrangement: arrangementPart ? await arrangementPart.export() : null,
+    arrangement: arrangementPart ? await arrangementPart.export(lists.map((l) => l.link)) : null,
   };
 }
 
@@ -118,8 +121,11 @@ export async function restoreBackup(b: Backup): Promise<void> {
   const saved = await Canais_DB_listas.getListas();
   const fill = passwordFiller(saved.map((l) => l.link));
   const savedLinks = new Set(saved.map((l) => l.link));
+  /** The link each of the backup's lists is saved under here, in the backup's order. */
+  const restored: string[] = [];
   for (const l of b.lists) {
     const link = fill(l.link);
+    restored.push(link);
     if (!savedLinks.has(link)) {
       savedLinks.add(link);
       await Canais_DB_listas.inicializeDatabase();
@@ -145,7 +151,7 @@ export async function restoreBackup(b: Backup): Promise<void> {
     if (s.kind === 'int' && typeof v === 'number') await prefs.write(s, v);
     else if (s.kind === 'string' && typeof v === 'string') await prefs.write(s as typeof settings.lang, v);
   }
-  if (arrangementPart && b.arrangement != null) await arrangementPart.import(b.arrangement);
+  if (arrangementPart && b.arrangement != null) await arrangementPart.import(b.arrangement, restored);
 }
 
 /** The scheme, host and port of a link ('' when it has none). */

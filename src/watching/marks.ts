@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { keepsPosition, progressOf } from '@/player/shared/resume';
 import { entryOrigin } from '@/player/shared/streamOrigin';
 import { Notifier } from '@/ui/notifier';
+import { arrangements } from '@/vercanais/arrangement';
 
 /** An entry as the marks know it. */
 export interface MarkedEntry {
@@ -61,10 +62,16 @@ export class WatchMarks extends Notifier {
     return keepsPosition(e.link);
   }
 
-  /** The items begun and not watched, newest first. */
+  /** The items begun and not watched, newest first; none of a category locked and closed now. */
   continueWatching(): StoredPosition[] {
+    const closedIn = new Map<string, (categ: string) => boolean>();
+    const closed = (p: StoredPosition): boolean => {
+      let test = closedIn.get(p.lista);
+      if (!test) closedIn.set(p.lista, (test = arrangements.closedTest(p.lista)));
+      return test(p.categ);
+    };
     return [...this.byKey.values()]
-      .filter((p) => !p.watched && progressOf(p.position, p.duration) > 0)
+      .filter((p) => !p.watched && progressOf(p.position, p.duration) > 0 && !closed(p))
       .sort((a, b) => b.updated - a.updated);
   }
 

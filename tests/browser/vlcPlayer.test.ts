@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { FILES_DB_NAME, FILES_STORE_NAME, WEB_TEMP_DIR } from '@/platform/web/files';
+import { FILES_DB_NAME, FILES_STORE_NAME, STAMP_SUFFIX, WEB_TEMP_DIR } from '@/platform/web/files';
 
 import { MediaServer } from '../support/mediaServer';
 import { eventually, screenshot, useBrowser as browserForFile } from './support/app';
@@ -39,7 +39,10 @@ const video = (page: Page) => page.locator('[data-testid="vlc-video-host"] video
 const statusText = (page: Page) => page.getByTestId('vlc-status').innerText();
 const shown = async (page: Page, testID: string) => (await page.getByTestId(testID).count()) > 0;
 
-/** The recordings in the browser's temporary directory, with their sizes. A plain script text for the page. */
+/**
+ * The recordings in the browser's temporary directory, with their sizes (not the marks the store
+ * keeps beside each file). A plain script text for the page.
+ */
 const RECORDINGS = `new Promise((resolve, reject) => {
   const open = indexedDB.open(${JSON.stringify(FILES_DB_NAME)});
   open.onerror = () => reject(open.error);
@@ -51,7 +54,8 @@ const RECORDINGS = `new Promise((resolve, reject) => {
     cursor.onsuccess = () => {
       const c = cursor.result;
       if (!c) { open.result.close(); resolve(out); return; }
-      if (String(c.key).startsWith(${JSON.stringify(`${WEB_TEMP_DIR}/vlc-record-`)})) out.push([String(c.key), c.value.byteLength]);
+      const key = String(c.key);
+      if (key.startsWith(${JSON.stringify(`${WEB_TEMP_DIR}/vlc-record-`)}) && !key.endsWith(${JSON.stringify(STAMP_SUFFIX)})) out.push([key, c.value.byteLength]);
       c.continue();
     };
     cursor.onerror = () => reject(cursor.error);

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config, overrideConfig } from '@/config';
-import * as session from '@/main/session';
 import { HomeState } from '@/menu/HomeState';
 import { demoList, okPressed, searchInternet, topApps } from '@/menu/panel/actions';
 import { AddListPanel } from '@/menu/panel/AddListPanel';
@@ -13,6 +12,7 @@ import {
   _usercontroller,
 } from '@/menu/panel/controllers';
 import { composeXtreamLink, linkRule, nameRule } from '@/menu/panel/validators';
+import * as session from '@/navigation/session';
 import type { HttpClient, OsKind } from '@/platform/types';
 import { prefs } from '@/prefs';
 import { resetTranslate, translate } from '@/translate';

@@ -1,8 +1,10 @@
-import { pbkdf2Sync } from 'node:crypto';
+import { pbkdf2Sync, randomFillSync } from 'node:crypto';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { setCatalogueLoaded } from '@/menu/flags';
-import { prefs } from '@/prefs';
+import type { PlayerArgs } from '@/navigation/routes';
+import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
+import { listTag as listTagOf, prefs } from '@/prefs';
 import { Translate } from '@/translate';
 import { arrangeTextsFor } from '@/translate/arrangeTexts';
 import {
@@ -19,7 +21,15 @@ import {
 import { runGridParse } from '@/vercanais/checkFile';
 import { ArrangeState } from '@/vercanais/grid/ArrangeState';
 import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
-import { hashPin, hex, pbkdf2Sha256, pbkdf2Sha256Js, verifyPin } from '@/vercanais/pin';
+import {
+  hashPin,
+  hex,
+  pbkdf2Sha256,
+  pbkdf2Sha256Js,
+  PIN_ITERATIONS,
+  PIN_ITERATIONS_JS,
+  verifyPin,
+} from '@/vercanais/pin';
 
 import { NodeFiles } from '../support/nodeFiles';
 import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
@@ -143,6 +153,35 @@ describe('the PIN', () => {
     expect(stored).not.toContain('246813');
   });
 
+  it("takes fewer rounds where it runs in plain JavaScript, and keeps each record's own count", async () => {
+    const fromBrowser = await hashPin('2580');
+    expect(fromBrowser.iterations).toBe(PIN_ITERATIONS);
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    // The phones' engine: random values, no Web Crypto.
+    const getRandomValues = (a: Uint8Array) => randomFillSync(a);
+    Object.defineProperty(globalThis, 'crypto', { value: { getRandomValues }, configurable: true });
+    try {
+      const onPhone = await hashPin('2580');
+      expect(onPhone.iterations).toBe(PIN_ITERATIONS_JS);
+      expect(PIN_ITERATIONS_JS).toBeLessThan(PIN_ITERATIONS);
+      const expected = pbkdf2Sync('2580', Buffer.from(onPhone.salt, 'hex'), PIN_ITERATIONS_JS, 32, 'sha256');
+      expect(onPhone.hash).toBe(expected.toString('hex'));
+      // A PIN set before, with the count of its day, still opens; a wrong one does not.
+      expect(await verifyPin('2580', fromBrowser)).toBe(true);
+      expect(await verifyPin('2581', fromBrowser)).toBe(false);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', real!);
+    }
+    // A stored record read back keeps its count.
+    await prefs.setString(
+      `arrange:${listTagOf(LIST)}`,
+      JSON.stringify({ pin: { ...fromBrowser, iterations: 120_000 }, locked: ['Adult'] }),
+    );
+    arrangements.forget();
+    expect(arrangements.get().pin?.iterations).toBe(120_000);
+    expect(await arrangements.unlock('2580')).toBe(true);
+  });
+
   it.each(['123', '123456789', '12a4', ''])('refuses %j as a PIN', async (pin) => {
     expect(await arrangements.setPin(pin)).toBe('badPin');
     expect(arrangements.hasPin()).toBe(false);
@@ -181,6 +220,42 @@ describe('the PIN', () => {
     expect(closed()).toEqual(['Adult']);
     // The locks apply to another list only where that list has them.
     expect(arrangements.closed('Adult', OTHER)).toBe(false);
+  });
+
+  it('counts time in a player as use: no idle time while one is open, and from its closing on', async () => {
+    class Player extends PlayerScreenState {}
+    const args: PlayerArgs = {
+      link: 'http://x/film',
+      imagem: undefined,
+      titulo: 'Film',
+      categ: 'Adult',
+      desc: '',
+      list: [],
+    };
+    const closed = () => NAMES.filter((c) => arrangements.closed(c));
+    const t0 = platform0();
+    await arrangements.setPin('1234');
+    await arrangements.setLocked('Adult', true);
+    await arrangements.setRelockMinutes(5);
+    tp.setNow(new Date(t0 + 60_000));
+    arrangements.touch();
+
+    // A two-hour film in the player, and the side panel's second player over it for a while.
+    const player = new Player(args);
+    tp.setNow(new Date(t0 + 60 * 60_000));
+    const second = new Player(args);
+    tp.setNow(new Date(t0 + 90 * 60_000));
+    second.dispose();
+    tp.setNow(new Date(t0 + 120 * 60_000));
+    expect(closed()).toEqual([]);
+    player.dispose();
+    player.dispose();
+
+    // Back in the lists, the idle time counts from the player's closing.
+    tp.setNow(new Date(t0 + 124 * 60_000));
+    expect(closed()).toEqual([]);
+    tp.setNow(new Date(t0 + 125 * 60_000 + 1000));
+    expect(closed()).toEqual(['Adult']);
   });
 
   it('is reset only by deleting the arrangement, which takes the locks, hidden categories and order with it', async () => {

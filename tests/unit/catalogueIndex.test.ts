@@ -1,6 +1,6 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { ContentKind } from '@/main/routes';
 import { HomeState } from '@/menu/HomeState';
+import type { ContentKind } from '@/navigation/routes';
 import { Translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { catalogue } from '@/vercanais/catalogue';

@@ -1,9 +1,9 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import * as opener from '@/controller/vercanais/openVerCanais';
-import type { ContentKind } from '@/main/routes';
-import { session } from '@/main/session';
 import * as refresh from '@/menu/download/refreshDownload';
 import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
+import type { ContentKind } from '@/navigation/routes';
+import { session } from '@/navigation/session';
 import { prefs, settings } from '@/prefs';
 import { Translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';

@@ -1,6 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
 import { type ChannelTabExits, ChannelTabState } from '@/menu/channels/ChannelTabState';
+import { arrangements } from '@/vercanais/arrangement';
 
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform } from '../support/platform';
@@ -14,7 +15,10 @@ beforeEach(async () => {
   await Canais_DB_Rec.inicializeDatabase();
 });
 
-afterEach(() => sql.dispose());
+afterEach(() => {
+  arrangements.forget();
+  sql.dispose();
+});
 
 function exits(): ChannelTabExits & { favorites: unknown[][]; recents: unknown[] } {
   const favorites: unknown[][] = [];
@@ -81,4 +85,40 @@ describe('favourites and recents tabs', () => {
     await pending;
     expect(tab.entries).toBeNull();
   });
+
+  it.each(['favorites', 'recents'] as const)(
+    "%s: leaves out a locked category's entries until the PIN, and again once it locks",
+    async (kind) => {
+      await installTestPlatform({}, { listaiptv: ['Mine', 'http://tv.example/list.m3u'] }, { sql });
+      const store = kind === 'favorites' ? Canais_DB : Canais_DB_Rec;
+      await store.insertCanal(new Canais_DB(1, 'Kids film', undefined, 'http://s/1.m3u8', 'Kids'));
+      await store.insertCanal(new Canais_DB(2, 'Night film', undefined, 'http://s/2.m3u8', 'Adult'));
+      await store.insertCanal(new Canais_DB(3, 'News at ten', undefined, 'http://s/3.m3u8', 'News'));
+      await arrangements.setPin('1234');
+      await arrangements.setLocked('Adult', true);
+      arrangements.lockNow();
+
+      const ex = exits();
+      const tab = new ChannelTabState(kind, ex);
+      tab.open();
+      await tab.list();
+      const shown = () => tab.entries?.map((e) => e.titulo);
+      expect(shown()).toEqual(['News at ten', 'Kids film']);
+      // The player's side panel gets only what the tab shows.
+      tab.entryPressed(tab.entries![0]);
+      if (kind === 'favorites') expect(ex.favorites[0][1]).toEqual([3, 1]);
+
+      let builds = 0;
+      tab.subscribe(() => builds++);
+      expect(await arrangements.unlock('1234')).toBe(true);
+      expect(shown()).toEqual(['News at ten', 'Night film', 'Kids film']);
+      arrangements.lockNow();
+      expect(shown()).toEqual(['News at ten', 'Kids film']);
+      expect(builds).toBe(2);
+
+      tab.dispose();
+      await arrangements.unlock('1234');
+      expect(shown()).toEqual(['News at ten', 'Kids film']);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { ContentKind } from '@/main/routes';
-import { session } from '@/main/session';
 import { HomeState } from '@/menu/HomeState';
+import type { ContentKind } from '@/navigation/routes';
+import { session } from '@/navigation/session';
 import { prefs } from '@/prefs';
 import { Translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';

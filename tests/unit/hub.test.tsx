@@ -12,12 +12,12 @@ import { fireAndAwaitRead, NodeFiles } from '../support/nodeFiles';
 import { NodeSql } from '../support/nodeSql';
 import { installTestPlatform, settle, type TestPlatform } from '../support/platform';
 
-jest.mock('@/main/session', () => ({
-  ...jest.requireActual('@/main/session'),
+jest.mock('@/navigation/session', () => ({
+  ...jest.requireActual('@/navigation/session'),
   pushRoute: jest.fn(),
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { pushRoute } = require('@/main/session') as { pushRoute: jest.Mock };
+const { pushRoute } = require('@/navigation/session') as { pushRoute: jest.Mock };
 
 /** The home screen's body as MyHomePage drives it: rebuilt on every change, then its after-build work. */
 function Home({ home }: { home: HomeState }): React.ReactElement {

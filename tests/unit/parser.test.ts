@@ -1,6 +1,6 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { EntryHints } from '@/BD/entryHints';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 import {
   buildGridIndex,
   HOME_CATEGORY_LIMIT,

@@ -2,17 +2,22 @@ import { act, render } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
-import type { RootStackParamList } from '@/main/routes';
+import { guideState } from '@/guide/state';
+import { GuideWriter } from '@/guide/store';
+import { GuideRowLine } from '@/guide/views';
 import { catalogueLoaded } from '@/menu/flags';
 import { HomeState } from '@/menu/HomeState';
+import type { RootStackParamList } from '@/navigation/routes';
 import { playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { VideoPlay } from '@/player/videoplayer/VideoPlay';
+import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { Translate } from '@/translate';
 import { useNotifier } from '@/ui/notifier';
 import { catalogue, replaceHomeCatalogue } from '@/vercanais/catalogue';
 import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
 
-import { FakeVlcEngine } from '../support/fakeVlc';
+import { FakeVlcEngine, FakeVlcPlayer } from '../support/fakeVlc';
+import { NodeFiles } from '../support/nodeFiles';
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform, settle, type TestPlatform } from '../support/platform';
 import { resetProcessState } from '../support/processState';
@@ -121,6 +126,67 @@ describe('builds that change nothing do nothing', () => {
     expect([count(log.lines, 'portrait'), count(log.lines, 'landscape')]).toEqual([1, 1]);
     expect([playbackFlags.isLandscape, playbackFlags.showBars]).toEqual([true, false]);
     expect(view.queryByTestId('vlc-app-bar')).toBeNull();
+    await act(async () => {
+      view.unmount();
+      await settle();
+    });
+  });
+  it('the VLC view applies its tool bar rule and makes its casting once, not at every build', async () => {
+    const player = new FakeVlcPlayer();
+    player.report({ playingState: 'paused' });
+    // Hidden bars and a paused player: the rule brings the bars back (and logs the status) once.
+    playbackFlags.showBars = false;
+    const log = captureLog();
+    const view = await render(<VlcPlayerWithControls player={player} showControls />);
+    await view.rerender(<VlcPlayerWithControls player={player} showControls />);
+    await view.rerender(<VlcPlayerWithControls player={player} showControls />);
+    await act(() => settle());
+    log.restore();
+    expect(count(log.lines, 'status= paused')).toBe(1);
+    expect([playbackFlags.showBars, view.queryByTestId('vlc-toolbar') !== null]).toEqual([true, true]);
+    // The view's own listener, its casting's and its tap layer's: one each however often it was built;
+    // all go with it.
+    expect(player.listenerCount).toBe(3);
+    await act(async () => {
+      view.unmount();
+      await settle();
+    });
+    expect(player.listenerCount).toBe(0);
+  });
+
+  it("a channel row's guide line asks for now and next once, after the build, however often it is built", async () => {
+    const now = Date.UTC(2026, 11, 21, 10, 15);
+    const list = 'http://127.0.0.1:1/list.m3u';
+    await installTestPlatform(
+      { now: new Date(now) },
+      { lang: 'en', listaiptv: ['Mine', list] },
+      {
+        files: new NodeFiles(),
+        sql,
+      },
+    );
+    const w = new GuideWriter();
+    await w.begin();
+    w.channel({ id: 'alpha', names: ['Alpha TV'] });
+    const hour = 3_600_000;
+    for (const [i, title] of ['Morning News', 'Noon Show'].entries()) {
+      const start = Date.UTC(2026, 11, 21, 10 + i);
+      const fields = { subTitle: '', desc: '', category: '', icon: '', episode: '', rating: '', credits: '' };
+      w.programme({ channel: 'alpha', start, stop: start + hour, title, ...fields });
+    }
+    await w.commit({ list, readAt: now, channels: 1, programmes: 2 });
+    await guideState.load();
+    const ask = jest.spyOn(guideState as unknown as { ask(channel: string, shiftMs: number): void }, 'ask');
+    const entry = { titulo: 'Alpha TV' };
+    const view = await render(<GuideRowLine entry={entry} />);
+    await view.rerender(<GuideRowLine entry={entry} />);
+    await view.rerender(<GuideRowLine entry={entry} />);
+    expect(ask).toHaveBeenCalledTimes(1);
+    await act(() => settle());
+    expect(view.getByText(/Morning News/)).toBeTruthy();
+    await view.rerender(<GuideRowLine entry={entry} />);
+    expect(ask).toHaveBeenCalledTimes(1);
+    ask.mockRestore();
     await act(async () => {
       view.unmount();
       await settle();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfig, resetConfig } from '@/config';
-import { session } from '@/main/session';
+import { session } from '@/navigation/session';
 import { prefs } from '@/prefs';
 import { Settings } from '@/settings/Settings';
 import { SettingsState } from '@/settings/SettingsState';

@@ -1,5 +1,5 @@
-import { session } from '@/main/session';
 import { SplashState } from '@/main/SplashState';
+import { session } from '@/navigation/session';
 import { prefs } from '@/prefs';
 import { resetTranslate, translate } from '@/translate';
 import { overlays } from '@/ui/overlay';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { session } from '@/main/session';
 import { Splash } from '@/main/SplashView';
+import { session } from '@/navigation/session';
 import { resetTranslate } from '@/translate';
 import { overlays } from '@/ui/overlay';
 

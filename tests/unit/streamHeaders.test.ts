@@ -1,5 +1,6 @@
 import { vlcHeaderOptions } from '@/platform/device/vlc/options';
-import { relayLink, relayOptionsFor } from '@/platform/web/media/relay';
+import { relayLink } from '@/platform/web/http';
+import { relayOptionsFor } from '@/platform/web/media/relay';
 import { playedStream, streamHeadersOf } from '@/player/shared/entry';
 
 describe("an entry's own stream headers", () => {

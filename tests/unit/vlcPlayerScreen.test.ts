@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
 import { Controller_HasFav } from '@/controller/controller';
-import type { PlayerArgs } from '@/main/routes';
+import type { PlayerArgs } from '@/navigation/routes';
 import { libVlcInitOptions } from '@/platform/device/vlc/options';
 import type { HttpClient, ProbeResult } from '@/platform/types';
 import { castLinkFor } from '@/player/videoplayer/castLink';

@@ -256,7 +256,7 @@ describe('overlay layer', () => {
 describe('status and bars', () => {
   const run = (s: VlcPlayerWithControlsState, name: (typeof VLC_STATE_NAMES)[number]) => {
     player.report({ playingState: name });
-    return s.buildToolbar();
+    return s.toolbarShown;
   };
 
   it('portrait: playing ends the loading strip and keeps the bars; buffering brings the strip back', () => {
@@ -305,7 +305,7 @@ describe('status and bars', () => {
     flags.showBars = false;
     player.report({ playingState: 'paused' });
     draws = 0;
-    s.buildToolbar();
+    s.applyToolbarRule();
     await settle();
     expect(draws).toBe(1);
   });

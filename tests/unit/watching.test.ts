@@ -1,10 +1,21 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
-import { positionsStore } from '@/BD/positions';
+import { positionsStore, type StoredPosition } from '@/BD/positions';
 import { isWatched, keepsPosition, MIN_RESUMABLE_DURATION_S, resumePoint } from '@/player/shared/resume';
 import { prefs, settings } from '@/prefs';
-import { backupText, makeBackup, PASSWORD_LEFT_OUT, readBackup, restoreBackup } from '@/watching/backup';
+import { arrangements, emptyKind, exportArrangements, restoreArrangements, setHidden } from '@/vercanais/arrangement';
+import { replaceHomeCatalogue, resetCatalogue } from '@/vercanais/catalogue';
+import {
+  backupText,
+  makeBackup,
+  PASSWORD_LEFT_OUT,
+  readBackup,
+  restoreBackup,
+  setArrangementBackup,
+} from '@/watching/backup';
 import { episodeOf, nextByTitle, nextEpisode, setSeriesOrder } from '@/watching/episodes';
+import { watchMarks } from '@/watching/marks';
+import { storedPlayerArgs } from '@/watching/storedArgs';
 import { NEXT_EPISODE_COUNTDOWN_S, type WatchHost, WatchSession } from '@/watching/WatchSession';
 
 import { NodeSql } from '../support/nodeSql';
@@ -233,6 +244,78 @@ describe('a watch session', () => {
     await settle(20);
     expect((await positionsStore.get('http://lists.example/get.php?u=1', list[0].link))?.watched).toBe(true);
   });
+
+  describe("from the hub's Continue watching row", () => {
+    const ACTIVE = 'http://lists.example/get.php?u=1';
+    const at = (titulo: string, categ = 'Series') =>
+      new Canais_DB(0, titulo, undefined, `http://h/series/u/p/${titulo}.mkv`, categ);
+    const hub = [
+      at('Dark S01E03'),
+      at('A Film', 'Films'),
+      at('Dark S01E01'),
+      at('Other S01E02'),
+      at('Dark S01E02'),
+      at('Dark S01E04', 'Series (dubbed)'),
+    ];
+    const stored = (titulo: string, lista = ACTIVE, categ = 'Series'): StoredPosition => ({
+      lista,
+      link: `http://h/series/u/p/${titulo}.mkv`,
+      titulo,
+      imagem: undefined,
+      categ,
+      position: 900,
+      duration: 1800,
+      watched: false,
+      updated: 1,
+    });
+    afterEach(() => resetCatalogue());
+
+    it.each([
+      ['an episode of the active list', stored('Dark S01E01'), ['Dark S01E01', 'Dark S01E02', 'Dark S01E03']],
+      ['a film', stored('A Film', ACTIVE, 'Films'), []],
+      ["another list's episode (the hub holds the active one)", stored('Dark S01E01', 'http://else/x.m3u'), []],
+    ])('hands the player the series around %s', (_what, p, titles) => {
+      replaceHomeCatalogue({ canais: hub, categs: [] });
+      const args = storedPlayerArgs(p);
+      expect(args.list.map((e) => e.titulo)).toEqual(titles);
+      expect(args).toMatchObject({ link: p.link, lista: p.lista, titulo: p.titulo });
+      // Copies: the player's list is not the catalogue's.
+      for (const e of args.list) expect(hub).not.toContain(e);
+    });
+
+    it('leaves out an item of a locked category until the PIN is entered', async () => {
+      await positionsStore.ensureOpen();
+      await positionsStore.put({ ...stored('Dark S01E01'), updated: 2 });
+      await positionsStore.put(stored('Night S01E01', ACTIVE, 'Adult'));
+      await arrangements.setPin('1234');
+      await arrangements.setLocked('Adult', true);
+      arrangements.lockNow();
+      try {
+        await watchMarks.load(true);
+        const shown = () => watchMarks.continueWatching().map((p) => p.titulo);
+        expect(shown()).toEqual(['Dark S01E01']);
+        expect(await arrangements.unlock('1234')).toBe(true);
+        expect(shown()).toEqual(['Dark S01E01', 'Night S01E01']);
+      } finally {
+        arrangements.forget();
+        watchMarks.reset();
+      }
+    });
+
+    it('goes on to the next episode at the end of one opened there', async () => {
+      replaceHomeCatalogue({ canais: hub, categs: [] });
+      const args = storedPlayerArgs(stored('Dark S01E02'));
+      const host = new Host();
+      host.length = 1800;
+      const s = new WatchSession(args, args.list, host);
+      await s.ready;
+      host.at = 1800;
+      host.done = true;
+      tick(NEXT_EPISODE_COUNTDOWN_S + 1);
+      expect(host.nexts).toEqual(['Dark S01E03']);
+      s.dispose();
+    });
+  });
 });
 
 describe('the backup', () => {
@@ -299,6 +382,75 @@ describe('the backup', () => {
     await Canais_DB_listas.inicializeDatabase();
     expect(await Canais_DB_listas.getListas()).toHaveLength(1);
     expect(await Canais_DB.getFavoritos()).toHaveLength(1);
+  });
+
+  describe("every saved list's arrangement", () => {
+    const PLAIN = 'http://plain.example/tv.m3u';
+    beforeEach(() =>
+      setArrangementBackup({
+        export: (lists) => Promise.resolve(exportArrangements(lists)),
+        import: (value, lists) => restoreArrangements(value, lists),
+      }),
+    );
+    afterEach(() => setArrangementBackup(null));
+
+    /** Two saved lists, each arranged, the Xtream one (the active list) with a PIN and a lock. */
+    async function arranged(): Promise<void> {
+      await seed();
+      await Canais_DB_listas.inicializeDatabase();
+      await Canais_DB_listas.insetrList(new Canais_DB_listas(2, 'Plain', PLAIN));
+      await prefs.write(settings.listaiptv, ['Xtream', LIST]);
+      await arrangements.setKind('tv', setHidden(emptyKind(), 'Sport', true), LIST);
+      await arrangements.setKind('movie', { order: 'user', userOrder: ['Kids', 'Drama'], hidden: [] }, PLAIN);
+      await arrangements.setPin('1234', LIST);
+      await arrangements.setLocked('Adult', true, LIST);
+    }
+
+    function expectArranged(xtream: string): void {
+      expect(arrangements.kind('tv', xtream).hidden).toEqual(['Sport']);
+      expect(arrangements.kind('movie', xtream)).toEqual(emptyKind());
+      expect(arrangements.kind('movie', PLAIN)).toEqual({ order: 'user', userOrder: ['Kids', 'Drama'], hidden: [] });
+      expect(arrangements.kind('tv', PLAIN)).toEqual(emptyKind());
+      // A PIN never travels: the restored lists have none, and no lock.
+      expect(arrangements.hasPin(xtream)).toBe(false);
+      expect(arrangements.get(xtream).locked).toEqual([]);
+    }
+
+    it('goes into a fresh profile, each to its own list, without a PIN, a lock or a link in the file', async () => {
+      await arranged();
+      const text = backupText(await makeBackup(false));
+      expect(text).not.toContain('s3cr3t');
+      const arrangement = JSON.stringify(readBackup(text)!.arrangement);
+      expect(arrangement).not.toMatch(/http|hash|salt|Adult|iterations/);
+
+      sql.dispose();
+      await freshProfile();
+      arrangements.forget();
+      await restoreBackup(readBackup(text)!);
+      await Canais_DB_listas.inicializeDatabase();
+      const saved = (await Canais_DB_listas.getListas()).map((l) => l.link);
+      const xtream = LIST.replace('s3cr3t', PASSWORD_LEFT_OUT);
+      expect(saved.sort()).toEqual([xtream, PLAIN].sort());
+      expectArranged(xtream);
+    });
+
+    it('finds its list where the password is put back from a saved one, and with the passwords in the file', async () => {
+      await arranged();
+      const without = backupText(await makeBackup(false));
+      const withPasswords = backupText(await makeBackup(true));
+      for (const text of [without, withPasswords]) {
+        await arrangements.reset(LIST);
+        await arrangements.reset(PLAIN);
+        await restoreBackup(readBackup(text)!);
+        expectArranged(LIST);
+      }
+    });
+
+    it("puts an older file's single arrangement on the active list", async () => {
+      await prefs.write(settings.listaiptv, ['Plain', PLAIN]);
+      await restoreArrangements({ kinds: { tv: setHidden(emptyKind(), 'News', true) } }, []);
+      expect(arrangements.kind('tv', PLAIN).hidden).toEqual(['News']);
+    });
   });
 
   it('puts a left-out password back from a saved list of the same server', async () => {

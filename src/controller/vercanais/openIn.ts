@@ -1,4 +1,4 @@
-import type { PlayerArgs } from '@/main/routes';
+import type { PlayerArgs } from '@/navigation/routes';
 import { platform } from '@/platform';
 import { offeredPlayers, offersOpenIn, type OpenInOutcome, openInPlayer } from '@/player/shared/openIn';
 import { translate } from '@/translate';

@@ -1,5 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import { pushRoute } from '@/main/session';
+import { pushRoute } from '@/navigation/session';
 
 let handedOver: Canais_DB[] | null = null;
 

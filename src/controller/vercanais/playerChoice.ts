@@ -1,6 +1,6 @@
 import { log } from '@/log';
-import type { PlayerArgs } from '@/main/routes';
-import { pushRoute } from '@/main/session';
+import type { PlayerArgs } from '@/navigation/routes';
+import { pushRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import { translate } from '@/translate';
 import { showAlertDialog } from '@/ui/dialogs';

@@ -3,6 +3,7 @@ import { Canais_DB_Rec } from '@/BD/canais_db_rec';
 import { reportStoreFailure } from '@/BD/storeFailures';
 import { log } from '@/log';
 import { Notifier } from '@/ui/notifier';
+import { arrangements } from '@/vercanais/arrangement';
 
 /** Tab 1 lists the favourites, tab 2 the recents. */
 export type ChannelTabKind = 'favorites' | 'recents';
@@ -18,13 +19,17 @@ export interface ChannelTabExits {
 /**
  * One build of the Favourites or Recents tab: the store is listed anew each
  * time the tab is built, and again after a recent was deleted. Nothing is
- * kept between builds.
+ * kept between builds. Entries of the active list's locked categories are
+ * left out until the PIN is entered, and again once the categories lock.
  */
 export class ChannelTabState extends Notifier {
   /** The listing as received (newest first); null until it has arrived, or when it failed. */
+  private rows: Canais_DB[] | null = null;
+  /** `rows` without the entries of closed categories (what the tab shows). */
   private _entries: Canais_DB[] | null = null;
   private disposed = false;
   private listing = 0;
+  private offArrangement: (() => void) | null = null;
 
   constructor(
     readonly kind: ChannelTabKind,
@@ -43,7 +48,16 @@ export class ChannelTabState extends Notifier {
   }
 
   open(): void {
+    this.offArrangement ??= arrangements.subscribe(() => {
+      if (!this.disposed) this.setState(() => this.filter());
+    });
     void this.list();
+  }
+
+  /** Takes out the entries of categories locked and closed now. */
+  private filter(): void {
+    const closed = arrangements.closedTest();
+    this._entries = this.rows && this.rows.filter((e) => !closed(e.categ));
   }
 
   /** Lists the store; a result that lands after a newer listing began, or after the tab went away, is dropped. */
@@ -59,7 +73,8 @@ export class ChannelTabState extends Notifier {
     if (this.disposed || mine !== this.listing) return;
     if (rows && rows.length > 0) log('valuesize', rows.length);
     this.setState(() => {
-      this._entries = rows;
+      this.rows = rows;
+      this.filter();
     });
   }
 
@@ -81,6 +96,8 @@ export class ChannelTabState extends Notifier {
 
   override dispose(): void {
     this.disposed = true;
+    this.offArrangement?.();
+    this.offArrangement = null;
     super.dispose();
   }
 }

@@ -6,7 +6,7 @@ import { showMessageBar } from '@/ui/messageBar';
 import { transferWithApiFallback } from '@/xtream/fallback';
 
 import { deletedSince, deletionMark } from './deletions';
-import { downloadAfterRedirect, failureText, recordList, stored, type TransferOutcome } from './transfer';
+import { failureText, recordList, startDownload, stored, type TransferOutcome } from './transfer';
 
 export const AFTER_DOWNLOAD_MS = 2000;
 
@@ -22,12 +22,12 @@ export interface HomeDownloadHost {
 }
 
 /**
- * The home screen's download: resolves one redirect of the link, then runs
- * `downloadFile`. Returns at once; the promise (which never rejects) settles
- * when everything, the saved list included, is done.
+ * The home screen's download: runs `downloadFile` on the entered link (which
+ * follows a redirect itself). Returns at once; the promise (which never
+ * rejects) settles when everything, the saved list included, is done.
  */
 export function getRedirects(home: HomeDownloadHost, link: string, name: string): Promise<void> {
-  return downloadAfterRedirect(link, (downloadLink) => downloadFile(home, downloadLink, name, link));
+  return startDownload(link, (downloadLink) => downloadFile(home, downloadLink, name, link));
 }
 
 /**

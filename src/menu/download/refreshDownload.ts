@@ -4,7 +4,7 @@ import { showMessageBar } from '@/ui/messageBar';
 import { transferWithApiFallback } from '@/xtream/fallback';
 
 import { deletedSince, deletionMark } from './deletions';
-import { downloadAfterRedirect, failureText, percentOf, recordList, stored } from './transfer';
+import { failureText, percentOf, recordList, startDownload, stored } from './transfer';
 
 /** What the category grid's daily refresh updates on its screen. */
 export interface RefreshTarget {
@@ -16,9 +16,9 @@ export interface RefreshTarget {
   rebuild(): void;
 }
 
-/** The grid's refresh: resolves one redirect, then runs `downloadFileRefresh`. Returns at once. */
+/** The grid's refresh: runs `downloadFileRefresh` on the link (which follows a redirect itself). Returns at once. */
 export function getRedirectsRefresh(grid: RefreshTarget, link: string, name: string): void {
-  void downloadAfterRedirect(link, (downloadLink) => downloadFileRefresh(grid, downloadLink, name, link));
+  void startDownload(link, (downloadLink) => downloadFileRefresh(grid, downloadLink, name, link));
 }
 
 /**

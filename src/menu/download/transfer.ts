@@ -16,12 +16,12 @@ export const downloadLimits = {
 
 /**
  * The start both downloads share: runs `download` on the entered link. The
- * download follows a redirect itself, so the playlist is asked for once (an
- * earlier probe for the redirect made the server send the body twice, which an
- * Xtream server counts as two connections). The promise never rejects: a
- * failure goes to the console.
+ * download follows a redirect itself, so the playlist is asked for once (a
+ * probe for the redirect before it would make the server send the body twice,
+ * which an Xtream server counts as two connections). The promise never
+ * rejects: a failure goes to the console.
  */
-export function downloadAfterRedirect(link: string, download: (downloadLink: string) => Promise<void>): Promise<void> {
+export function startDownload(link: string, download: (downloadLink: string) => Promise<void>): Promise<void> {
   return download(link).catch((e: unknown) => log(e));
 }
 

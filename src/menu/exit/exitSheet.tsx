@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { navigationRef, pushRoute } from '@/main/session';
+import { navigationRef, pushRoute } from '@/navigation/session';
 import { isAndroid, platform } from '@/platform';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';

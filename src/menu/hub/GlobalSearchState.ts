@@ -1,5 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 import { platform } from '@/platform';
 import { Notifier } from '@/ui/notifier';
 import { arrangements } from '@/vercanais/arrangement';

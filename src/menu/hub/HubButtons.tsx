@@ -2,9 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { GuideHubStatus } from '@/guide/views';
-import { type ContentKind, KIND_ALL } from '@/main/routes';
-import { pushRoute } from '@/main/session';
 import { topApps } from '@/menu/panel/actions';
+import { type ContentKind, KIND_ALL } from '@/navigation/routes';
+import { pushRoute } from '@/navigation/session';
 import { prefs, settings } from '@/prefs';
 import type { Translate } from '@/translate';
 import { RaisedButton } from '@/ui/RaisedButton';

@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { log } from '@/log';
-import { pushRoute } from '@/main/session';
 import { getRedirects, type HomeDownloadHost } from '@/menu/download/homeDownload';
+import { pushRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import { translate } from '@/translate';
 import { showAlertDialog } from '@/ui/dialogs';

@@ -1,3 +1,4 @@
+import { hasControlCharacter } from '@/platform/shared/controlCharacters';
 import { translate } from '@/translate';
 
 import { _nomeController, _okController, _senhacontroller, _urlcontroller, _usercontroller } from './controllers';
@@ -12,15 +13,13 @@ interface RuleTexts {
   controlCharacters: string;
 }
 
-// A NUL or another control character would be cut or changed on its way into
-// the stores (two different links could then look the same): refused.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+// Both rules refuse a NUL or another control character: it would be cut or changed on
+// its way into the stores (two different links could then look the same).
 
 /** Links: empty, 1–3 characters, or one that has "http", "://" and "." somewhere. */
 export function linkRule(text: string, t: RuleTexts = translate()): string {
   const s = text.trim();
-  if (CONTROL_CHARACTER.test(s)) return t.controlCharacters ?? '';
+  if (hasControlCharacter(s)) return t.controlCharacters ?? '';
   if (s.length === 0) return t.cannotBeEmpty ?? '';
   if (s.length < 4) return t.textTooShort ?? '';
   return s.includes('http') && s.includes('://') && s.includes('.') ? OK : (t.invalidUrl ?? '');
@@ -29,7 +28,7 @@ export function linkRule(text: string, t: RuleTexts = translate()): string {
 /** Names, users and passwords: empty, one character, or fine. */
 export function nameRule(text: string, t: RuleTexts = translate()): string {
   const s = text.trim();
-  if (CONTROL_CHARACTER.test(s)) return t.controlCharacters ?? '';
+  if (hasControlCharacter(s)) return t.controlCharacters ?? '';
   if (s.length === 0) return t.cannotBeEmpty ?? '';
   if (s.length < 2) return t.textTooShort ?? '';
   return OK;

@@ -6,7 +6,6 @@
 import { decodeUtf8 } from '@/platform/shared/utf8';
 
 export const PAYLOAD_STRING = 0;
-export const PAYLOAD_BINARY = 1;
 
 export interface CastMessage {
   protocolVersion: number;

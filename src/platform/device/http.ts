@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
+import { withoutControlCharacters } from '@/platform/shared/controlCharacters';
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_TOTAL_TIMEOUT_MS, getTextWithin, Watchdog } from '@/platform/shared/watchdog';
 import { type HttpClient, HttpStatusError, type StreamHeaders } from '@/platform/types';
 
@@ -20,8 +21,7 @@ export function statusInMessage(error: unknown): number | null {
 export function headerFields(h: StreamHeaders | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   // A header value never holds a line break (nor any other control character).
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  const clean = (v: string) => v.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const clean = (v: string) => withoutControlCharacters(v).trim();
   if (h?.userAgent && clean(h.userAgent)) out['User-Agent'] = clean(h.userAgent);
   if (h?.referrer && clean(h.referrer)) out.Referer = clean(h.referrer);
   return out;

@@ -21,7 +21,8 @@ export const RELAY_PATH = '/__relay';
  * The header the relay wants on the app's own requests (a page of another
  * site cannot send it without a preflight, which the relay refuses).
  */
-export const RELAY_HEADERS: Readonly<Record<string, string>> = { 'X-Vantiro-Relay': '1' };
+export const RELAY_HEADER = 'X-Vantiro-Relay';
+export const RELAY_HEADERS: Readonly<Record<string, string>> = { [RELAY_HEADER]: '1' };
 
 /**
  * The header that carries a relay request's target and options (the same

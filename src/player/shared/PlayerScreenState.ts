@@ -3,10 +3,11 @@ import { reportStoreFailure } from '@/BD/storeFailures';
 import type { Controller_HasFav } from '@/controller/controller';
 import { openInOffered, showOpenIn } from '@/controller/vercanais/openIn';
 import { log } from '@/log';
-import type { PlayerArgs } from '@/main/routes';
-import { replaceRoute } from '@/main/session';
+import type { PlayerArgs } from '@/navigation/routes';
+import { replaceRoute } from '@/navigation/session';
 import { messageBars } from '@/ui/messageBar';
 import { Notifier } from '@/ui/notifier';
+import { arrangements } from '@/vercanais/arrangement';
 
 import { getlang, loadDetails, lookupDescription } from './details';
 import type { PlayedEntry } from './entry';
@@ -42,6 +43,8 @@ export abstract class PlayerScreenState extends Notifier {
   readonly offersOpenIn = openInOffered();
   /** The other player screen than this one (each screen names its own). */
   protected readonly otherScreen: PlayerScreenName = 'VideoPlayStream';
+  /** Ends the pause of the PIN's idle clock that lasts while a player is open. */
+  private readonly playerClosed: () => void;
 
   constructor(
     args: PlayerArgs,
@@ -59,10 +62,13 @@ export abstract class PlayerScreenState extends Notifier {
     this.hasFav = hasFav ?? sharedHasFav;
     // A message about the lists is not drawn over a player.
     messageBars.playerShown(true);
+    // Watching is use: the unlocked categories do not lock again while a player is open.
+    this.playerClosed = arrangements.playerOpened();
   }
 
   override dispose(): void {
     messageBars.playerShown(false);
+    this.playerClosed();
     super.dispose();
   }
 

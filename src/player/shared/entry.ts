@@ -1,4 +1,5 @@
 import type { EntryHints } from '@/BD/entryHints';
+import { withoutControlCharacters } from '@/platform/shared/controlCharacters';
 import type { StreamDrm, StreamHeaders } from '@/platform/types';
 
 /** The entry a player screen plays: what it records among the recents and stores as a favourite. */
@@ -17,8 +18,7 @@ export interface PlayedEntry {
 
 /** A header value as plain text: no line breaks or other control characters, no outer spaces. */
 function plain(v: string | undefined): string | undefined {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  const t = v?.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const t = v === undefined ? undefined : withoutControlCharacters(v).trim();
   return t ? t : undefined;
 }
 

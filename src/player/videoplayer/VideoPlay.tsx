@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { CatchupBar } from '@/catchup/CatchupBar';
 import { listedEntry } from '@/guide/open';
 import { PlayerGuide } from '@/guide/views';
-import type { RootStackParamList } from '@/main/routes';
-import { popRoute } from '@/main/session';
+import type { RootStackParamList } from '@/navigation/routes';
+import { popRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import { FavouriteButton, PlayerTitle } from '@/player/shared/PlayerBar';
 import { isTabletSize, TABLET_PICTURE_SHARE } from '@/player/shared/playerLayout';

@@ -2,8 +2,8 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { CatchupControl } from '@/catchup/playerControl';
 import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
-import type { PlayerArgs } from '@/main/routes';
-import { replaceRoute } from '@/main/session';
+import type { PlayerArgs } from '@/navigation/routes';
+import { replaceRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState, type ToPlayerScreen } from '@/player/shared/PlayerScreenState';
@@ -12,7 +12,7 @@ import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_control
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
 import { WatchSession } from '@/watching/WatchSession';
 
-import { type PlaybackFlags, playbackFlags } from './playbackFlags';
+import { type PlaybackFlags, playbackFlags, playbackLaidOut } from './playbackFlags';
 
 export { getRedirects, REDIRECT_TIMEOUT_MS } from './castLink';
 
@@ -168,6 +168,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     }
     this.castMedia.castTitle = this.entry.titulo;
     this.castMedia.castImage = this.entry.imagem ?? null;
+    playbackLaidOut();
   }
 
   /** Closing, in order; the view inside has already closed. */

@@ -18,3 +18,16 @@ export const playbackFlags: PlaybackFlags = {
   showBars: true,
   loadingStrip: true,
 };
+
+const layoutListeners = new Set<() => void>();
+
+/** Follows each layout of the VLC player screen (its view runs the tool bar rule then). Returns the release. */
+export function onPlaybackLayout(listener: () => void): () => void {
+  layoutListeners.add(listener);
+  return () => layoutListeners.delete(listener);
+}
+
+/** The screen was laid out and set the flags. */
+export function playbackLaidOut(): void {
+  for (const listener of [...layoutListeners]) listener();
+}

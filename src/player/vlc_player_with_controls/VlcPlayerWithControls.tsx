@@ -9,8 +9,10 @@ import { IndeterminateBar } from '@/ui/bars';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
+import { castUi } from './cast/CastDialog';
 import type { CastMedia } from './cast/castMedia';
-import { castButton, disposeCastOf } from './castSlot';
+import { CastState } from './cast/CastState';
+import { castButton } from './castSlot';
 import { Slider } from './Slider';
 import { vlcViewUi } from './viewUi';
 import { vlcEngine } from './vlcEngine';
@@ -91,13 +93,13 @@ export function VlcPlayerWithControls({
   onOtherPlayer,
 }: VlcPlayerWithControlsProps) {
   const state = useScreenState(() => new VlcPlayerWithControlsState(player, ui, undefined, castMedia));
-  useEffect(() => () => disposeCastOf(state), [state]);
+  // The view's casting: made once with the view, redrawing it as the cast changes, disposed with it.
+  const castState = useScreenState(() => new CastState(player, castUi, state.castMedia));
   const { VideoView } = vlcEngine();
   const v = player.value;
   const f = state.flags;
-  // The tool bar is built before the rows below it: what it changes applies to them at once.
-  const toolbarShown = state.buildToolbar();
-  const cast = castButton(state);
+  const toolbarShown = state.toolbarShown;
+  const cast = castButton(castState);
   return (
     <View style={styles.column} testID="vlc-player-with-controls">
       {f.loadingStrip ? <IndeterminateBar height={2} testID="vlc-loading-strip" /> : <View style={styles.divider} />}

@@ -2,7 +2,7 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import { type VlcPlayer, type VlcPlayingState, type VlcSnapshot, type VlcTrack } from '@/platform/vlc';
 import { diagnosePlayFailure, expectsPicture, NO_PICTURE_AFTER_MS, playFailureText } from '@/player/shared/playFailure';
-import { type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
+import { onPlaybackLayout, type PlaybackFlags, playbackFlags } from '@/player/videoplayer/playbackFlags';
 import { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 
@@ -57,6 +57,11 @@ export class VlcPlayerWithControlsState extends Notifier {
 
   private thumbnailHandle: { close(): void } | null = null;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeLayout: (() => void) | null = null;
+  /** The tool bar rule changed the bars: it runs once more at the redraw. */
+  private toolbarRuleAgain = false;
+  /** The tool bar is shown (set by the tool bar rule). */
+  toolbarShown: boolean;
   private disposed = false;
   private redrawQueued = false;
 
@@ -69,18 +74,26 @@ export class VlcPlayerWithControlsState extends Notifier {
   ) {
     super();
     this.lastRecordingShowTime = platform().clock.now().getTime();
+    this.toolbarShown = flags.showBars;
   }
 
   open(): void {
     void this.texts.startTranslate().then(() => this.redraw());
     void platform().orientation.allow('all');
     this.unsubscribe = this.player.addListener(this.listener);
+    // A layout of the screen sets the bars: the tool bar rule follows it before the screen is painted.
+    this.unsubscribeLayout = onPlaybackLayout(() => {
+      this.applyToolbarRule();
+      this.notify();
+    });
+    this.applyToolbarRule();
   }
 
   /** Every change of the player's value. */
   readonly listener = (): void => {
     const v = this.player.value;
     if (this.disposed) return;
+    this.applyToolbarRule();
     this.watchFailure(v.playingState === 'error' || v.errorDescription !== '', v.errorDescription);
     if (!v.isInitialized) return;
     this.watchPicture(v.isPlaying, v.positionMs, v.size.width);
@@ -157,13 +170,16 @@ export class VlcPlayerWithControlsState extends Notifier {
   }
 
   /**
-   * Runs each time the tool bar is built, before the rows below it: applies
-   * the player's state to the bars and the loading strip, and tells whether
-   * the tool bar itself is shown in this drawing.
+   * The tool bar rule, run where its inputs change (the view's opening, each
+   * change of the player's value, each layout of the screen): applies the
+   * player's state to the bars and the loading strip, and sets whether the
+   * tool bar is shown, as the bars were before. What it changed shows at the
+   * redraw that follows, where the rule runs once more.
    */
-  buildToolbar(): boolean {
+  applyToolbarRule(): boolean {
     const f = this.flags;
     const shown = f.showBars;
+    this.toolbarShown = shown;
     const before = `${f.showBars}${f.loadingStrip}`;
     const name = this.stateName;
     if (shown) {
@@ -177,17 +193,25 @@ export class VlcPlayerWithControlsState extends Notifier {
     } else if (name === 'paused') f.showBars = true;
     else if (name === 'playing') f.showBars = false;
     // What changed here shows in full at the next drawing (the tool bar coming back, the strip).
-    if (`${f.showBars}${f.loadingStrip}` !== before) this.redraw();
+    if (`${f.showBars}${f.loadingStrip}` !== before) {
+      this.toolbarRuleAgain = true;
+      this.redraw();
+    }
     return shown;
   }
 
-  /** Rebuilds the view once, after the drawing under way. */
+  /** Rebuilds the view once, after the drawing under way (running the tool bar rule again if it asked). */
   redraw(): void {
     if (this.redrawQueued || this.disposed) return;
     this.redrawQueued = true;
     queueMicrotask(() => {
       this.redrawQueued = false;
-      if (!this.disposed) this.notify();
+      if (this.disposed) return;
+      if (this.toolbarRuleAgain) {
+        this.toolbarRuleAgain = false;
+        this.applyToolbarRule();
+      }
+      this.notify();
     });
   }
 
@@ -312,6 +336,8 @@ export class VlcPlayerWithControlsState extends Notifier {
     this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeLayout?.();
+    this.unsubscribeLayout = null;
     // A thumbnail does not outlive the player it was taken from.
     this.removeThumbnail();
     void platform().orientation.allow('portrait');

@@ -1,5 +1,5 @@
 import { log } from '@/log';
-import type { ContentKind } from '@/main/routes';
+import type { ContentKind } from '@/navigation/routes';
 import type { ArrangeTexts } from '@/translate/arrangeTexts';
 import { Notifier } from '@/ui/notifier';
 import {

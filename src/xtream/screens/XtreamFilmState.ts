@@ -1,7 +1,7 @@
 import { choosePlayer, type OpenPlayer, openPlayer } from '@/controller/vercanais/playerChoice';
 import { playerDescription } from '@/controller/vercanais/tmdb';
 import { log } from '@/log';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 

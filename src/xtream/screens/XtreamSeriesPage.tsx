@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { LogoImage } from '@/ui/LogoImage';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';

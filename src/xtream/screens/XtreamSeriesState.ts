@@ -1,7 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { choosePlayer, type OpenPlayer, openPlayer } from '@/controller/vercanais/playerChoice';
 import { log } from '@/log';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { platform } from '@/platform';
 import { translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';

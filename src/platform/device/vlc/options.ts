@@ -1,3 +1,4 @@
+import { withoutControlCharacters } from '@/platform/shared/controlCharacters';
 import type { StreamHeaders } from '@/platform/types';
 
 /**
@@ -12,8 +13,7 @@ export function libVlcInitOptions(options: readonly string[], os: string): strin
 
 /** Text fit for one libVLC option: no line breaks or other control characters. */
 function optionText(v: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  return v.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return withoutControlCharacters(v).trim();
 }
 
 /**

@@ -2,9 +2,9 @@ import type shakaNamespace from 'shaka-player/dist/shaka-player.dash';
 
 import type { StreamDrm } from '../../streamDrm';
 import { RELAY_REFUSED_IN_ERROR } from '../../types';
+import { RELAY_QUERY_HEADER, RELAY_REFUSED_HEADER, type RelayOptions, relayRequest } from '../http';
 import { BaseEngine } from './baseEngine';
 import { manifestRefusal } from './dashManifest';
-import { RELAY_QUERY_HEADER, RELAY_REFUSED_HEADER, type RelayOptions, relayRequest } from './relay';
 
 type Shaka = typeof shakaNamespace;
 let loaded: Shaka | null = null;

@@ -1,9 +1,9 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type HlsConfig, type LoaderConfig } from 'hls.js';
 
 import { RELAY_REFUSED_IN_ERROR } from '../../types';
+import type { RelayOptions } from '../http';
 import { BaseEngine, STALL_RECOVERIES } from './baseEngine';
 import { type LoaderClass, relayedLoader } from './hlsRelayLoader';
-import type { RelayOptions } from './relay';
 import type { MediaTrack } from './types';
 import { warmedLoader } from './warm';
 

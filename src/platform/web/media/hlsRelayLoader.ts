@@ -6,7 +6,7 @@ import {
   type LoaderContext,
 } from 'hls.js';
 
-import { RELAY_REFUSED_HEADER, type RelayOptions, relayRequest } from './relay';
+import { RELAY_REFUSED_HEADER, type RelayOptions, relayRequest } from '../http';
 
 export type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 

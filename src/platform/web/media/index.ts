@@ -52,7 +52,7 @@ import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 
 import type { StreamDrm } from '../../streamDrm';
-import { hasRelay } from '../http';
+import { hasRelay, type RelayOptions } from '../http';
 import type { BaseEngine } from './baseEngine';
 import { DashEngine, dashSupported } from './dashEngine';
 import { HlsEngine } from './hlsEngine';
@@ -60,11 +60,11 @@ import { Listeners } from './listeners';
 import { MpegtsEngine } from './mpegtsEngine';
 import { NativeEngine } from './nativeEngine';
 import { abortError, plan, rememberRelay } from './plan';
-import { type RelayOptions, relayOptionsFor } from './relay';
+import { relayOptionsFor } from './relay';
 import type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
+export { RELAY_HEADER, relayLink, type RelayOptions } from '../http';
 export { kindFromContentType, kindFromLink } from './choice';
-export { RELAY_HEADER, relayLink, type RelayOptions } from './relay';
 export type { AttachOptions, MediaEngine, MediaEngineKind, MediaTrack } from './types';
 
 /** The engine in use when the browser cannot use the one the link asks for. */

@@ -1,8 +1,8 @@
 import mpegts from 'mpegts.js';
 
+import { type RelayOptions, relayRequest } from '../http';
 import { BaseEngine } from './baseEngine';
 import { isFlvLink } from './choice';
-import { type RelayOptions, relayRequest } from './relay';
 
 export class MpegtsEngine extends BaseEngine {
   readonly kind = 'mpegts' as const;

@@ -1,5 +1,5 @@
+import { mintedRelayLink, type RelayOptions } from '../http';
 import { BaseEngine } from './baseEngine';
-import { mintedRelayLink, type RelayOptions } from './relay';
 
 /**
  * The element plays the link itself. Through the relay it plays a link the

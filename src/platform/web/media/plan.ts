@@ -26,8 +26,9 @@
  */
 import { LOCAL_ADDRESS_REFUSED } from '../../types';
 import { hasRelay, relayJudgement } from '../http';
+import { type RelayOptions, relayRequest } from '../http';
 import { kindFromContentType, kindFromLink } from './choice';
-import { isCrossOrigin, type RelayOptions, relayOptionsFor, relayRequest } from './relay';
+import { isCrossOrigin, relayOptionsFor } from './relay';
 import type { AttachOptions, MediaEngineKind } from './types';
 
 const PROBE_TIMEOUT_MS = 8000;

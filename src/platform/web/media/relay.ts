@@ -1,19 +1,8 @@
-/** Routing through the app's own relay, for servers that refuse other origins. */
+/**
+ * What the media engines add to the relay client (in ../http): the relay options of one attach, and
+ * whether a link is another origin's.
+ */
 import type { RelayOptions } from '../http';
-
-/** The header every relay request carries. */
-export const RELAY_HEADER = 'X-Vantiro-Relay';
-export {
-  mintedRelayLink,
-  RELAY_HEADERS,
-  RELAY_QUERY_HEADER,
-  RELAY_REFUSED_HEADER,
-  relayJudgement,
-  relayLink,
-  type RelayOptions,
-  relayQuery,
-  relayRequest,
-} from '../http';
 
 /**
  * The relay options of one attach: its `from` (the stream's own link when the

@@ -5,9 +5,8 @@ import { platform } from '@/platform';
 import type { StoreOwnership } from '@/platform/types';
 import { prefs, settings } from '@/prefs';
 import { columnFor } from '@/translate';
-
-import { RaisedButton } from './RaisedButton';
-import { colors } from './theme';
+import { RaisedButton } from '@/ui/RaisedButton';
+import { colors } from '@/ui/theme';
 
 const alwaysOwner: StoreOwnership = {
   state: () => 'owner',
