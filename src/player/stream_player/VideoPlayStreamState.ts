@@ -6,11 +6,10 @@ import type { PlayerArgs } from '@/navigation/routes';
 import { replaceRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
-import { playedStream } from '@/player/shared/entry';
+import { playedStream, WarmUps } from '@/player/shared/entry';
 import { PlayerScreenState, type ToPlayerScreen } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, expectsPicture, playFailureText } from '@/player/shared/playFailure';
 import { entryOrigin } from '@/player/shared/streamOrigin';
-import { WarmUps } from '@/player/shared/warmUps';
 import { translate } from '@/translate';
 import { WatchSession } from '@/watching/WatchSession';
 

@@ -6,11 +6,11 @@
  */
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 
-import { hasRelay } from '../http';
+import { hasRelay, relayRequest } from '../http';
 import { kindFromLink } from './choice';
 import type { LoaderClass } from './hlsRelayLoader';
 import { plan, rememberRelay } from './plan';
-import { relayOptionsFor, relayRequest } from './relay';
+import { relayOptionsFor } from './relay';
 import type { AttachOptions } from './types';
 
 /** How long a fetched playlist stands in for the engine's first request (a live playlist moves on). */
