@@ -179,6 +179,11 @@ export function runHermes(name, entries, memory = false) {
   return JSON.parse(r.stdout.trim().split('\n').pop());
 }
 
+function spread(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return [s[0], median(s), s[s.length - 1]];
+}
+
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -214,8 +219,10 @@ export function hermesFigures(entries, bytes, log = (line) => console.log(line))
     return {};
   }
   const ms = {};
+  const runs = {};
   for (const name of Object.keys(CONTENDERS)) {
     const { times, items } = runHermes(name, entries);
+    runs[name] = times;
     ms[name] = median(times);
     log(`hermes ${name.padEnd(20)} ${ms[name].toFixed(0).padStart(8)} ms  (runs: ${times.join(', ')}; items ${items})`);
   }
@@ -236,6 +243,8 @@ export function hermesFigures(entries, bytes, log = (line) => console.log(line))
     hermesIptvPlaylistMs: ms.iptvPlaylist,
     hermesBestPeerMs: bestPeer,
     hermesHomeVsFloor: round(ms.home / ms.floor),
+    // The home variant against the floor, run by run: [min, median, max].
+    hermesHomeVsFloorSpread: spread(runs.home.map((t, i) => t / runs.floor[i])).map((x) => round(x)),
     hermesHomeVsBestPeer: round(ms.home / bestPeer),
     hermesPeakMemoryRatio: round(peak / bytes),
     hermesReaderStepsLeftOut: leftOut.length,

@@ -86,6 +86,7 @@ function measureAll(contenders) {
       items[i] = size(result);
     });
   }
+  measureAll.times = times;
   return contenders.map(([name], i) => {
     const ms = median(times[i]);
     console.log(
@@ -183,6 +184,12 @@ const [homeMs, gridMs, , iptvPlaylistMs, iptvPlaylistParserMs, floorMs] = measur
 
 const bestPeer = Math.min(iptvPlaylistMs, iptvPlaylistParserMs);
 const round = (x, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
+// The home variant against the floor in each measured round: [min, median, max].
+const [homeTimes, , , , , floorTimes] = measureAll.times;
+const vsFloorRuns = homeTimes.map((t, i) => t / floorTimes[i]).sort((a, b) => a - b);
+const homeVsFloorSpread = [vsFloorRuns[0], median(vsFloorRuns), vsFloorRuns[vsFloorRuns.length - 1]].map((x) =>
+  round(x),
+);
 const summary = {
   entries: ENTRIES,
   homeMs: round(homeMs, 1),
@@ -192,16 +199,17 @@ const summary = {
   floorMs: round(floorMs, 1),
   homeVsBestPeer: round(homeMs / bestPeer),
   homeVsFloor: round(homeMs / floorMs),
+  homeVsFloorSpread,
   peakMemoryRatio: round(peakMemoryBytes / bytes),
 };
 console.log(
-  `Goals: home ≤ 0.5× best peer (${summary.homeVsBestPeer}), ≤ 2× floor (${summary.homeVsFloor}), peak memory ≤ 2× text (${summary.peakMemoryRatio})`,
+  `Goals: home ≤ 0.5× best peer (${summary.homeVsBestPeer}), ≤ 2× floor (${summary.homeVsFloor}; min, median, max of ${vsFloorRuns.length} runs: ${homeVsFloorSpread.join(', ')}), peak memory ≤ 2× text (${summary.peakMemoryRatio})`,
 );
 // The same contenders under Hermes, the phones' engine (bench/hermes.mjs).
 if (process.env.BENCH_HERMES !== '0') {
   Object.assign(summary, (await import('./hermes.mjs')).hermesFigures(ENTRIES, bytes));
   console.log(
-    `Hermes goals: home ≤ 6× floor (${summary.hermesHomeVsFloor}), ≤ 0.05× best peer (${summary.hermesHomeVsBestPeer}), ` +
+    `Hermes goals: home ≤ 6× floor (${summary.hermesHomeVsFloor}; min, median, max of its runs: ${summary.hermesHomeVsFloorSpread?.join(', ')}), ≤ 0.05× best peer (${summary.hermesHomeVsBestPeer}), ` +
       `peak memory ≤ 2× text (${summary.hermesPeakMemoryRatio})`,
   );
 }

@@ -16,7 +16,12 @@
 //   zap…Mp4Ms        an MP4 with its index at the front
 //   zap…RelayHlsMs   the HLS playlist from a server that refuses other origins (through the relay;
 //                    compared with the bare page playing the same playlist from the open server)
-//   zap…SwitchMs     a side-panel switch from one HLS channel to another, warm
+//   zap…SwitchMs     a side-panel switch from one HLS channel to another, warm (the panel open
+//                    WARM_HOVER_MS first: the app warmed the rows beside the channel shown)
+//   zapWarmed…       the HLS playlist again, in the Stream Player, with the channel held under the
+//                    pointer in the list for WARM_HOVER_MS before the tap (the app warms it): its
+//                    time against the bare page's cold HLS zap (zapWarmedVsBare, goal ≤ 0.6), and
+//                    the requests the stream server answered before the tap (a playlist, no segment)
 //
 //   node bench/zap.mjs [--dist <web export>]   (npm run bench runs it after the player bench)
 import { spawnSync } from 'node:child_process';
@@ -38,6 +43,13 @@ const STEP_TIMEOUT_MS = 60_000;
 /** Before a switch: the first channel's loads are over (a switch is made while watching). */
 const SETTLE_MS = 1500;
 const CATEGORY = 'Zap Bench';
+/** The pointer rests on the channel this long before the tap. */
+const WARM_HOVER_MS = 800;
+/**
+ * A cold zap waits this long after the row's tap (which warms the channel) before its own,
+ * so that the playlist the app kept has gone stale (it lasts 3 s).
+ */
+const WARM_GONE_MS = 3300;
 const TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.ts': 'video/mp2t', '.mp4': 'video/mp4' };
 
 const MASTER = [
@@ -296,6 +308,7 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
       ),
     ),
     entry('Zap HLS 2', `${open.base}/hls/index.m3u8?copy=2`),
+    ...zapNames('warm').map((n) => entry(`Zap Warm ${n}`, `${open.base}/hls/index.m3u8?warm=${n}`)),
   ].join('\n');
   const lists = http.createServer((_req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -318,11 +331,13 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
       stream: { button: 'player-2', video: '[data-testid="stream-video"] video', back: 'stream-back' },
       vlc: { button: 'player-1', video: '[data-testid="vlc-video-host"] video', back: 'vlc-back' },
     };
-    const zapApp = async (player, title) => {
+    const zapApp = async (player, title, hls) => {
       const p = PLAYERS[player];
       await page.bringToFront();
       await page.getByRole('button', { name: title, exact: true }).click();
       await page.getByTestId(p.button).waitFor();
+      // The row's tap warmed an HLS channel: a cold zap waits until that is gone.
+      if (hls) await page.waitForTimeout(WARM_GONE_MS);
       allCold();
       const frame = await timedFrame(page, p.video, () => page.getByTestId(p.button).click(), `${player} ${title}`);
       return { ms: frame.ms, trips: roundTrips(Object.values(servers), frame.from, frame.at) };
@@ -330,6 +345,25 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
     const backApp = async (player) => {
       await page.getByTestId(PLAYERS[player].back).click();
       await page.getByTestId('ver-canais').waitFor();
+    };
+    /** The channel under the pointer for a while, then tapped: the zap the app warmed. */
+    const zapWarmed = async (title) => {
+      const p = PLAYERS.stream;
+      await page.bringToFront();
+      allCold();
+      const since = Date.now();
+      const row = page.getByRole('button', { name: title, exact: true });
+      await row.hover();
+      await page.waitForTimeout(WARM_HOVER_MS);
+      await row.click();
+      await page.getByTestId(p.button).waitFor();
+      const frame = await timedFrame(page, p.video, () => page.getByTestId(p.button).click(), `warmed ${title}`);
+      const before = Object.values(servers)
+        .flatMap((s) => s.answers)
+        .filter((a) => a.at >= since && a.at < frame.from)
+        .map((a) => a.path);
+      await backApp('stream');
+      return { ms: frame.ms, trips: roundTrips(Object.values(servers), frame.from, frame.at), before };
     };
     const zapBare = async (url, kind, cold = true) => {
       await barePg.bringToFront();
@@ -349,7 +383,7 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
       const keep = round > 0;
       for (const [key, title, kind, server, path] of STREAMS) {
         for (const player of ['stream', 'vlc']) {
-          const s = await zapApp(player, each(title, `${player}${round}`));
+          const s = await zapApp(player, each(title, `${player}${round}`), kind === 'hls');
           if (keep) note(player, key, s);
           if (player === 'stream' && key === 'Hls') {
             // The side-panel switch, warm: the connection to the server is open and idle.
@@ -357,12 +391,18 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
             await page.getByTestId('stream-menu').click();
             const row = page.getByTestId('side-row').filter({ hasText: 'Zap HLS 2' });
             await row.waitFor();
+            // The panel open a moment, as a user reads it: the app has warmed the neighbours of the channel shown.
+            await page.waitForTimeout(WARM_HOVER_MS);
             const since = Date.now();
             const frame = await timedFrame(page, PLAYERS.stream.video, () => row.click(), 'the side-panel switch');
             if (keep)
               note('stream', 'Switch', { ms: frame.ms, trips: roundTrips(Object.values(servers), since, frame.at) });
           }
           await backApp(player);
+        }
+        if (key === 'Hls') {
+          const w = await zapWarmed(`Zap Warm warm${round}`);
+          if (keep) note('warmed', '', w);
         }
         const bareUrl = (server === 'closed' ? open.base : servers[server].base) + each(path, `bare${round}`);
         const b = await zapBare(bareUrl, kind);
@@ -393,6 +433,12 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
         figures[`${player}Zap${key}RoundTrips`] = median(got.map((s) => s.trips));
       }
     }
+    const warmed = samples.warmed;
+    const warmedMs = median(warmed.map((s) => s.ms));
+    figures.zapWarmedMs = Math.round(warmedMs);
+    figures.zapWarmedVsBare = round(warmedMs / median(samples.bareHls.map((s) => s.ms)));
+    figures.zapWarmedRoundTrips = median(warmed.map((s) => s.trips));
+    figures.zapWarmedRequestsBeforeTap = Math.max(...warmed.map((s) => s.before.length));
     const all = (xs) => xs.map((s) => `${Math.round(s.ms)}/${s.trips}`).join(', ');
     for (const key of keys) {
       log(
@@ -406,6 +452,10 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
             .join('; '),
       );
     }
+    log(
+      `Zap Warmed  ${figures.zapWarmedMs} ms ×${figures.zapWarmedVsBare} of bare HLS (${figures.zapWarmedRoundTrips} rt) [${all(warmed)}]; ` +
+        `before the tap: ${warmed.map((s) => s.before.join(' ') || 'nothing').join(' | ')} (goal ≤ 0.6×, one playlist, no segment)`,
+    );
     log(
       `Zap goals: direct ≤ 1.15× bare with no extra round trip; relay ≤ 1 round trip more than direct (delay ${DELAY_MS} ms per answer)`,
     );

@@ -11,6 +11,7 @@ import { type LanguageCode, showDialogLang } from '@/translate/languageDialog';
 import { showAlertDialog } from '@/ui/dialogs';
 import { Notifier } from '@/ui/notifier';
 import type { OverlayHandle } from '@/ui/overlay';
+import { readHomeIndexEarly } from '@/vercanais/checkFile';
 
 const TRACKING_MARKERS = ['14.', '15.', '16.', '17.', '18.'];
 const PLACEHOLDER_CONTENT_URL = 'https://www.example.com/page';
@@ -92,6 +93,8 @@ export class SplashState extends Notifier {
 
   async startSequence(): Promise<void> {
     log('iniciado state');
+    // The hub's kept lists are read while the start-up ad is tried: the hub shows with the home screen.
+    readHomeIndexEarly();
     // Analytics is best effort: a lost screen view changes nothing for the user.
     platform()
       .analytics.logScreenView('Splash')

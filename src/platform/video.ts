@@ -101,6 +101,12 @@ export interface VideoEngine {
    * shows a spinner; a player in error shows the view's own error state.
    */
   VideoView: ComponentType<VideoViewProps>;
+  /**
+   * Makes a stream ready before it is asked for (its server's connection
+   * opened, an HLS playlist fetched once; no media). Returns the cancel.
+   * Where the platform cannot, it does nothing.
+   */
+  warm?(source: string, settings: Pick<VideoPlayerSettings, 'from' | 'headers'>): () => void;
 }
 
 /**

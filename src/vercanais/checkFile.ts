@@ -129,10 +129,35 @@ async function readIndex<T extends object>(variant: IndexVariant): Promise<T | n
 /** What a look at the kept index came to: the lists filled, no index to trust, or a later read under way. */
 type IndexOutcome = 'filled' | 'none' | 'superseded';
 
+/** How long a read begun before the home screen stands for the home screen's own. */
+const EARLY_READ_MS = 10_000;
+let earlyHome: { at: number; read: Promise<HomeParse | null> } | null = null;
+
+/**
+ * Starts reading the home variant's kept index while the start-up has
+ * other things to wait for (the start-up ad): the home screen's first look
+ * takes it, when it comes within EARLY_READ_MS.
+ */
+export function readHomeIndexEarly(): void {
+  if (!platform().files.stamp) return;
+  const read = readIndex<HomeParse>('home').catch((e: unknown) => {
+    log(e);
+    return null;
+  });
+  earlyHome = { at: platform().clock.now().getTime(), read };
+}
+
+function homeIndex(): Promise<HomeParse | null> {
+  const early = earlyHome;
+  earlyHome = null;
+  if (early && platform().clock.now().getTime() - early.at <= EARLY_READ_MS) return early.read;
+  return readIndex<HomeParse>('home');
+}
+
 /** The home variant from the kept index; 'none' when there is none to trust (the parse then runs). */
 async function homeFromIndex(home: HomeParseHost): Promise<IndexOutcome> {
   const parse = ++homeParses;
-  const result = await readIndex<HomeParse>('home');
+  const result = await homeIndex();
   // A later parse of the same lists has begun: it fills them.
   if (parse !== homeParses) return 'superseded';
   if (result === null) return 'none';

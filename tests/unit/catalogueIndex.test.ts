@@ -5,7 +5,7 @@ import { Translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { catalogue } from '@/vercanais/catalogue';
 import { decodeIndex, encodeIndex, indexFileFor, indexStamp, type IndexVariant } from '@/vercanais/catalogueIndex';
-import { checkFileGrid, checkFileHome, type GridParseHost } from '@/vercanais/checkFile';
+import { checkFileGrid, checkFileHome, type GridParseHost, readHomeIndexEarly } from '@/vercanais/checkFile';
 import { READER_VERSION } from '@/vercanais/parser';
 import { parseGridInSlices, parseHomeInSlices } from '@/vercanais/readInSlices';
 
@@ -237,6 +237,50 @@ describe('a section opened again', () => {
     ).toBe('index');
     expect({ ...homeLists(), last: catalogue.lastHomeLink }).toStrictEqual(parsed);
     expect(home.showCount).toBe(true);
+  });
+
+  it('the hub from an index read during the start-up: the home screen takes that read, with the same lists', async () => {
+    await files.writePlaylist(REAL_SHAPED);
+    const home = new HomeState(t, 'en');
+    const homeLists = () => ({ canais: [...catalogue.homeCanais], categs: [...catalogue.homeCategs] });
+    expect(
+      await open(
+        () => home.checkFile(),
+        () => false,
+      ),
+    ).toBe('parse');
+    const parsed = homeLists();
+    let indexReads = 0;
+    const read = files.readText.bind(files);
+    files.readText = (path) => {
+      if (path === indexFileFor(files.playlistPath, 'home')) indexReads++;
+      return read(path);
+    };
+    readHomeIndexEarly();
+    await settle();
+    let ended = false;
+    const parseEnded = home.parseEnded.bind(home);
+    home.parseEnded = (limit) => {
+      ended = true;
+      parseEnded(limit);
+    };
+    expect(
+      await open(
+        () => checkFileHome(home),
+        () => ended,
+      ),
+    ).toBe('index');
+    expect(indexReads).toBe(1);
+    expect(homeLists()).toStrictEqual(parsed);
+    // Taken once: a later look reads the index again.
+    ended = false;
+    expect(
+      await open(
+        () => checkFileHome(home),
+        () => ended,
+      ),
+    ).toBe('index');
+    expect(indexReads).toBe(2);
   });
 
   const index = () => indexFileFor(files.playlistPath, 'movie');

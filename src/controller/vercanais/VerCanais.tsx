@@ -45,10 +45,12 @@ const ChannelRow = memo(function ChannelRow({
   entry,
   height,
   onPress,
+  onFocus,
 }: {
   entry: Canais_DB;
   height: number;
   onPress: (e: Canais_DB) => void;
+  onFocus: (e: Canais_DB) => void;
 }): React.ReactElement {
   const label = useGuideRowLabel(entry);
   return (
@@ -59,6 +61,8 @@ const ChannelRow = memo(function ChannelRow({
         accessibilityLabel={label}
         onPress={() => onPress(entry)}
         onLongPress={() => openGuidePage(entry)}
+        onHoverIn={() => onFocus(entry)}
+        onFocus={() => onFocus(entry)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <LogoImage uri={entry.imagem} style={styles.logo} showProgress />
@@ -147,6 +151,7 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
   // Rows keep their phone height on a wide screen.
   const rowHeight = Math.round(Math.min(width, PHONE_WIDTH) * CELL_RATIO);
   const onPress = useCallback((e: Canais_DB) => state.entryPressed(e), [state]);
+  const onFocus = useCallback((e: Canais_DB) => state.entryFocused(e), [state]);
 
   const headerHeight = collapse.interpolate({
     inputRange: [0, HEADER_TRAVEL],
@@ -174,7 +179,7 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
       {data.length > 0 && (
         <FlashList
           data={data}
-          renderItem={({ item }) => <ChannelRow entry={item} height={rowHeight} onPress={onPress} />}
+          renderItem={({ item }) => <ChannelRow entry={item} height={rowHeight} onPress={onPress} onFocus={onFocus} />}
           keyExtractor={(_e, i) => String(i)}
           drawDistance={1000}
           contentContainerStyle={{ paddingTop: HEADER_EXPANDED }}

@@ -4,7 +4,7 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { StreamDrm, StreamHeaders } from '@/platform/types';
 import type { Analytics } from '@/platform/types';
-import { playedStream } from '@/player/shared/entry';
+import { playedStream, WarmUps } from '@/player/shared/entry';
 import { clearFavourite, sharedHasFav } from '@/player/shared/favourite';
 import { translate } from '@/translate';
 import { PerBuild } from '@/ui/perBuild';
@@ -39,6 +39,8 @@ export class VerCanaisState extends SearchState {
   readonly hasFav = sharedHasFav;
   private readonly analytics: Analytics;
   private readonly shown = new PerBuild<readonly Canais_DB[]>();
+  /** The entries under the pointer or the selection, made ready for the tap. */
+  private readonly warmUps = new WarmUps();
 
   constructor(
     list: Canais_DB[],
@@ -66,6 +68,7 @@ export class VerCanaisState extends SearchState {
 
   /** The screen closes: the shown list (and with it `vercanais`) is emptied. */
   override dispose(): void {
+    this.warmUps.cancelAll();
     this.list.length = 0;
     super.dispose();
   }
@@ -128,6 +131,11 @@ export class VerCanaisState extends SearchState {
   }
 
   // ---- player choice ----
+
+  /** An entry under the pointer or the selection: its stream is made ready for the tap. */
+  entryFocused(e: Canais_DB): void {
+    this.warmUps.warm(e);
+  }
 
   /** A tap on an entry (an Xtream series or film opens its own screen first). */
   entryPressed(e: Canais_DB): void {

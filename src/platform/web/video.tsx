@@ -13,6 +13,7 @@ import type {
 } from '@/platform/video';
 
 import { attachMedia, liveWindow, type MediaEngine } from './media';
+import { warmStream } from './media/warm';
 
 /** Played this long (seconds) with sound and no picture size, the element has a video it cannot decode. */
 const NO_PICTURE_AFTER_S = 1.5;
@@ -275,4 +276,5 @@ const styles = StyleSheet.create({
 export const video: VideoEngine = {
   createPlayer: (source, settings) => new WebVideoPlayer(source, settings),
   VideoView: WebVideoView,
+  warm: (source, settings) => warmStream(source, settings),
 };

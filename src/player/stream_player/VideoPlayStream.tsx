@@ -35,9 +35,10 @@ interface RowProps {
   entry: Canais_DB;
   height: number;
   onPress: (e: Canais_DB) => void;
+  onFocus: (e: Canais_DB) => void;
 }
 
-const PanelRow = memo(function PanelRow({ entry, height, onPress }: RowProps) {
+const PanelRow = memo(function PanelRow({ entry, height, onPress, onFocus }: RowProps) {
   return (
     <View style={[styles.rowCell, { height }]}>
       <Pressable
@@ -45,6 +46,8 @@ const PanelRow = memo(function PanelRow({ entry, height, onPress }: RowProps) {
         accessibilityRole="button"
         accessibilityLabel={entry.titulo}
         onPress={() => onPress(entry)}
+        onHoverIn={() => onFocus(entry)}
+        onFocus={() => onFocus(entry)}
         android_ripple={{ color: colors.white }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
@@ -67,6 +70,7 @@ function SidePanel({ state, width }: { state: _VideoPlayerState; width: number }
   // Rows are 13 wide for 3 high.
   const rowHeight = Math.round(((width - 16) * 3) / 13);
   const onPress = (e: Canais_DB) => state.switchTo(e);
+  const onFocus = (e: Canais_DB) => state.rowFocused(e);
   return (
     <View style={StyleSheet.absoluteFill} testID="side-panel">
       <Pressable
@@ -80,7 +84,7 @@ function SidePanel({ state, width }: { state: _VideoPlayerState; width: number }
           data={state.list}
           keyExtractor={(e, i) => `${i}:${e.link}`}
           drawDistance={PANEL_DRAW_DISTANCE}
-          renderItem={({ item }) => <PanelRow entry={item} height={rowHeight} onPress={onPress} />}
+          renderItem={({ item }) => <PanelRow entry={item} height={rowHeight} onPress={onPress} onFocus={onFocus} />}
         />
       </View>
     </View>

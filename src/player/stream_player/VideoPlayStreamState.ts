@@ -8,7 +8,7 @@ import type { PlayerArgs } from '@/navigation/routes';
 import { replaceRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import type { VideoEngine, VideoPlayer, VideoPlayerSettings, VideoResizeMode } from '@/platform/video';
-import { playedStream } from '@/player/shared/entry';
+import { playedStream, WarmUps } from '@/player/shared/entry';
 import { PlayerScreenState, type ToPlayerScreen } from '@/player/shared/PlayerScreenState';
 import { diagnosePlayFailure, expectsPicture, playFailureText } from '@/player/shared/playFailure';
 import { entryOrigin } from '@/player/shared/streamOrigin';
@@ -68,6 +68,8 @@ export class _VideoPlayerState extends PlayerScreenState {
   private generation = 0;
   private readonly video: VideoEngine;
   private readonly toVlcPlayer: (args: PlayerArgs) => void;
+  /** The side panel's rows made ready before a tap. */
+  private readonly warmUps: WarmUps;
 
   protected override readonly otherScreen = 'VideoPlay' as const;
 
@@ -78,6 +80,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     const video = deps.video ?? platform().video;
     if (!video) throw new Error('no video player view installed');
     this.video = video;
+    this.warmUps = new WarmUps(() => video);
     this.catchup = args.catchup
       ? new CatchupControl(args.catchup, {
           playLink: (link) => this.playLink(link),
@@ -261,13 +264,23 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.setState(() => {
       this.panelOpen = true;
     });
+    // The entries beside the one shown are the likeliest next.
+    const at = this.list.findIndex((e) => playedStream(e.link, e.hints).link === this.entry.link);
+    if (at < 0) return;
+    for (const e of [this.list[at + 1], this.list[at - 1]]) if (e) this.warmUps.warm(e);
   }
 
   closePanel(): void {
     if (!this.panelOpen) return;
+    this.warmUps.cancelAll();
     this.setState(() => {
       this.panelOpen = false;
     });
+  }
+
+  /** A side panel row under the pointer or the selection: its stream is made ready. */
+  rowFocused(e: Canais_DB): void {
+    if (this.panelOpen && !this.closed) this.warmUps.warm(e);
   }
 
   /** A side panel row: its entry plays, stretched to the box, and is recorded among the recents. */
@@ -315,6 +328,7 @@ export class _VideoPlayerState extends PlayerScreenState {
     this.livePause?.dispose();
     this.watching?.dispose();
     this.unwatch?.();
+    this.warmUps.cancelAll();
     this.player?.release();
     super.dispose();
   }

@@ -5,6 +5,7 @@ import type { RelayOptions } from '../http';
 import { BaseEngine, STALL_RECOVERIES } from './baseEngine';
 import { type LoaderClass, relayedLoader } from './hlsRelayLoader';
 import type { MediaTrack } from './types';
+import { warmedLoader } from './warm';
 
 /** The first wait before loading starts again after hls.js gave the stream up; it doubles up to RESTART_MAX_MS. */
 export const RESTART_FIRST_MS = 1000;
@@ -49,11 +50,10 @@ export class HlsEngine extends BaseEngine {
       // This engine's own copy: the stall limit changes it (fitToStallLimit).
       fragLoadPolicy: { default: { ...Hls.DefaultConfig.fragLoadPolicy.default } },
     };
-    if (relayed) {
-      config.loader = relayedLoader(Hls.DefaultConfig.loader as LoaderClass, relay, (kind, status) =>
-        this.relayRefused(kind, status),
-      );
-    }
+    const base = Hls.DefaultConfig.loader as LoaderClass;
+    const loader = relayed ? relayedLoader(base, relay, (kind, status) => this.relayRefused(kind, status)) : base;
+    // A playlist warmed before the tap answers the first request for its link.
+    config.loader = warmedLoader(loader);
     const hls = new Hls(config);
     this.hls = hls;
     hls.on(Events.ERROR, (_e, data) => {
