@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { ArchiveEntry } from '@/catchup/guideArchive';
 import { catchupTexts } from '@/catchup/texts';
 import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -56,6 +57,12 @@ function playEntry(e: Canais_DB, list: Canais_DB[]): void {
     },
     translate().choosePlayer,
   );
+}
+
+/** An entry as its archive plays it: its link, logo and the headers of its hints, as a channel tap sends. */
+function archiveEntry(e: Canais_DB): ArchiveEntry {
+  const headers = streamHeadersOf(e.hints);
+  return { link: e.link, ...(e.imagem !== undefined ? { imagem: e.imagem } : {}), ...(headers ? { headers } : {}) };
 }
 
 function Button({
@@ -317,7 +324,7 @@ export function GuideGrid({ route }: Props): React.ReactElement {
         from === 'category' ? [...catalogue.vercanais] : [...catalogue.homeCanais],
         from === 'category',
         prefs.read(settings.listaiptv)[1] ?? '',
-        { play: playEntry, back: () => popRoute() },
+        { play: playEntry, back: () => popRoute(), archiveEntry },
       ),
   );
   const t = gridTexts();

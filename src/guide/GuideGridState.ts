@@ -14,7 +14,6 @@ import type { CatchupInfo } from '@/catchup/links';
 import { playlistCatchupLookup } from '@/catchup/playlist';
 import { log } from '@/log';
 import { platform } from '@/platform';
-import { streamHeadersOf } from '@/player/shared/entry';
 import { Notifier } from '@/ui/notifier';
 
 import { type GuideListSettings, guideListSettings, mapEntry, setGuideListSettings } from './listSettings';
@@ -30,6 +29,8 @@ export interface GuideGridExits {
   /** Plays the entry, as a tap on its channel row does. */
   play(entry: Canais_DB, list: Canais_DB[]): void;
   back(): void;
+  /** The entry as its archive plays it: its link, logo and the headers of its hints (without: link and logo). */
+  archiveEntry?(entry: Canais_DB): ArchiveEntry;
 }
 
 /** One channel of the grid. */
@@ -341,12 +342,8 @@ export class GuideGridState extends Notifier {
   }
 
   private entryOf(row: GridRow): ArchiveEntry {
-    const headers = streamHeadersOf(row.entry.hints);
-    return {
-      link: row.entry.link,
-      ...(row.entry.imagem !== undefined ? { imagem: row.entry.imagem } : {}),
-      ...(headers ? { headers } : {}),
-    };
+    const e = row.entry;
+    return this.exits.archiveEntry?.(e) ?? { link: e.link, ...(e.imagem !== undefined ? { imagem: e.imagem } : {}) };
   }
 
   /** Reads the row's archive once (the playlist itself once per grid). */

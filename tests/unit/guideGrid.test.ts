@@ -209,7 +209,11 @@ describe('guide grid', () => {
       [alpha, entry('Beta')],
       true,
       LIST,
-      { play: jest.fn(), back: jest.fn() },
+      {
+        play: jest.fn(),
+        back: jest.fn(),
+        archiveEntry: (e) => ({ link: e.link, imagem: e.imagem, headers: { userAgent: e.hints?.userAgent } }),
+      },
       {
         catchupOf: async (link) => {
           asked.push(link);
@@ -223,9 +227,9 @@ describe('guide grid', () => {
     expect(asked).toEqual([alpha.link, entry('Beta').link]); // once per entry
     const [alphaBefore, alphaOn] = state.cellsOf(state.rows[0]);
     const [betaBefore] = state.cellsOf(state.rows[1]);
-    expect(
-      [alphaBefore, alphaOn, betaBefore].map((c) => state.playable(state.rows[c === betaBefore ? 1 : 0], c.programme)),
-    ).toEqual([true, false, false]);
+    expect(state.playable(state.rows[0], alphaBefore.programme)).toBe(true);
+    expect(state.playable(state.rows[0], alphaOn.programme)).toBe(false); // on now: plays live
+    expect(state.playable(state.rows[1], betaBefore.programme)).toBe(false);
 
     state.programmePressed(state.rows[0], alphaBefore.programme);
     expect(state.selected).toBeNull();
