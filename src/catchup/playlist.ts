@@ -48,6 +48,24 @@ export async function playlistEntryCatchup(link: string, titulo?: string): Promi
   }
 }
 
+/**
+ * A lookup of entries' archives in the downloaded playlist, read once (for a
+ * view that asks for many entries); every answer is null when it is unread.
+ */
+export async function playlistCatchupLookup(): Promise<(link: string, titulo?: string) => Promise<CatchupInfo | null>> {
+  let text: string | null = null;
+  try {
+    text = await playlistText();
+  } catch (e) {
+    log('catch-up: playlist unread: ', e);
+  }
+  return async (link, titulo) => {
+    if (text === null || link === '') return null;
+    const info = entryCatchup(text, link, titulo);
+    return info?.mode === 'xc' ? withServerZone(info) : info;
+  };
+}
+
 /** Whether the downloaded playlist marks the entry with this link (and title) a radio station; false when unread. */
 export async function playlistEntryIsRadio(link: string, titulo?: string): Promise<boolean> {
   if (link === '') return false;

@@ -1,17 +1,19 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { catchupTexts } from '@/catchup/texts';
 import { colors } from '@/ui/theme';
 
 import { gridTexts } from './gridTexts';
 import type { GridCell } from './GuideGridState';
 import { clockText } from './times';
 
-/** A programme cell's accessible name: its title, its times, and whether it is on now. */
-export function cellLabel(cell: GridCell): string {
+/** A programme cell's accessible name: its title, its times, whether it is on now, and whether the archive plays it. */
+export function cellLabel(cell: GridCell, archived = false): string {
   const p = cell.programme;
   const parts = [p.title, `${clockText(p.start)}–${clockText(p.stop)}`];
   if (cell.onNow) parts.push(gridTexts().onNow);
+  if (archived) parts.push(catchupTexts().archive);
   return parts.join(', ');
 }
 
@@ -24,17 +26,20 @@ export function GridProgrammeCell({
   cell,
   onPress,
   mark,
+  archived,
 }: {
   cell: GridCell;
   onPress: () => void;
   mark?: React.ReactNode;
+  /** The archive plays it: its accessible name says so. */
+  archived?: boolean;
 }): React.ReactElement {
   const left = Math.max(0, cell.left);
   const width = Math.max(2, cell.width - (left - cell.left) - 2);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cellLabel(cell)}
+      accessibilityLabel={cellLabel(cell, archived)}
       testID={cell.onNow ? 'grid-cell-now' : 'grid-cell'}
       onPress={onPress}
       style={({ pressed }) => [styles.cell, { left, width }, cell.onNow && styles.now, pressed && styles.pressed]}

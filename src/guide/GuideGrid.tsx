@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { ArchiveEntry } from '@/catchup/guideArchive';
+import { catchupTexts } from '@/catchup/texts';
 import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import type { RootStackParamList } from '@/navigation/routes';
 import { popRoute } from '@/navigation/session';
@@ -55,6 +57,12 @@ function playEntry(e: Canais_DB, list: Canais_DB[]): void {
     },
     translate().choosePlayer,
   );
+}
+
+/** An entry as its archive plays it: its link, logo and the headers of its hints, as a channel tap sends. */
+function archiveEntry(e: Canais_DB): ArchiveEntry {
+  const headers = streamHeadersOf(e.hints);
+  return { link: e.link, ...(e.imagem !== undefined ? { imagem: e.imagem } : {}), ...(headers ? { headers } : {}) };
 }
 
 function Button({
@@ -121,9 +129,24 @@ const Row = memo(function Row({
       </Pressable>
       <View style={styles.programmes}>
         {row.match ? (
-          cells.map((c) => (
-            <GridProgrammeCell key={c.key} cell={c} onPress={() => state.programmePressed(row, c.programme)} />
-          ))
+          cells.map((c) => {
+            const archived = state.playable(row, c.programme);
+            return (
+              <GridProgrammeCell
+                key={c.key}
+                cell={c}
+                archived={archived}
+                mark={
+                  archived ? (
+                    <Text style={styles.archive} testID="grid-archive-mark" numberOfLines={1}>
+                      {catchupTexts().archive}
+                    </Text>
+                  ) : undefined
+                }
+                onPress={() => state.programmePressed(row, c.programme)}
+              />
+            );
+          })
         ) : (
           <View style={styles.noGuide}>
             <Text style={styles.noGuideText}>{t.noGuide}</Text>
@@ -301,7 +324,7 @@ export function GuideGrid({ route }: Props): React.ReactElement {
         from === 'category' ? [...catalogue.vercanais] : [...catalogue.homeCanais],
         from === 'category',
         prefs.read(settings.listaiptv)[1] ?? '',
-        { play: playEntry, back: () => popRoute() },
+        { play: playEntry, back: () => popRoute(), archiveEntry },
       ),
   );
   const t = gridTexts();
@@ -483,6 +506,7 @@ const styles = StyleSheet.create({
   programmes: { flex: 1, overflow: 'hidden' },
   noGuide: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   noGuideText: { color: colors.lightGrey, fontSize: 12, marginRight: 6 },
+  archive: { color: colors.lightBlue, fontSize: 10, fontWeight: 'bold' },
   nowLine: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: colors.amber },
   sheet: {
     position: 'absolute',

@@ -4,9 +4,14 @@
  * programmes of the visible time window, and the programmes are asked from
  * the store for the rows on screen, a block of hours at a time, in one query
  * per block. A tap on a programme on now plays its channel (through the same
- * player choice as a channel tap); on another programme it opens its details.
+ * player choice as a channel tap); on a past one the entry's archive can play,
+ * plays it from its start; on another programme it opens its details. The
+ * archives of the rows on screen are read from the playlist, once per grid.
  */
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import { type ArchiveEntry, archiveOf, type ArchivePlayer, marksOf, playArchived } from '@/catchup/guideArchive';
+import type { CatchupInfo } from '@/catchup/links';
+import { playlistCatchupLookup } from '@/catchup/playlist';
 import { log } from '@/log';
 import { platform } from '@/platform';
 import { Notifier } from '@/ui/notifier';
@@ -24,6 +29,8 @@ export interface GuideGridExits {
   /** Plays the entry, as a tap on its channel row does. */
   play(entry: Canais_DB, list: Canais_DB[]): void;
   back(): void;
+  /** The entry as its archive plays it: its link, logo and the headers of its hints (without: link and logo). */
+  archiveEntry?(entry: Canais_DB): ArchiveEntry;
 }
 
 /** One channel of the grid. */
@@ -99,6 +106,10 @@ export class GuideGridState extends Notifier {
   private releaseClock: (() => void) | null = null;
   private unsubscribe: (() => void) | null = null;
   private channels: GuideChannel[] | null = null;
+  /** Entry link → its archive (null: none), once read. */
+  private readonly archives = new Map<string, CatchupInfo | null>();
+  private readonly archiveAsking = new Map<string, Promise<void>>();
+  private archiveLookup: Promise<(link: string, titulo: string) => Promise<CatchupInfo | null>> | null = null;
 
   constructor(
     private readonly entries: readonly Canais_DB[],
@@ -106,6 +117,8 @@ export class GuideGridState extends Notifier {
     private readonly keepUnmatched: boolean,
     private readonly list: string,
     private readonly exits: GuideGridExits,
+    /** Where archives are read from and how an archived programme opens (tests give their own). */
+    private readonly player: ArchivePlayer = {},
   ) {
     super();
     this.now = this.clock();
@@ -284,6 +297,7 @@ export class GuideGridState extends Notifier {
     for (let i = first; i <= last; i++) {
       const m = this.rows[i]?.match;
       if (!m) continue;
+      waits.add(this.askArchive(this.rows[i]));
       const from = this.windowStart - m.shiftMs - STEP_MS;
       const to = from + this.windowMs + 2 * STEP_MS;
       for (let b = floorTo(from, BLOCK_MS); b < to; b += BLOCK_MS) {
@@ -327,11 +341,68 @@ export class GuideGridState extends Notifier {
     });
   }
 
-  /** A tap on a programme: play when it is on, else its details. */
+  private entryOf(row: GridRow): ArchiveEntry {
+    const e = row.entry;
+    return this.exits.archiveEntry?.(e) ?? { link: e.link, ...(e.imagem !== undefined ? { imagem: e.imagem } : {}) };
+  }
+
+  /** Reads the row's archive once (the playlist itself once per grid). */
+  private askArchive(row: GridRow): Promise<void> {
+    const link = row.entry.link;
+    if (this.archives.has(link)) return Promise.resolve();
+    const pending = this.archiveAsking.get(link);
+    if (pending) return pending;
+    const catchupOf = this.player.catchupOf;
+    this.archiveLookup ??= catchupOf ? Promise.resolve(catchupOf) : playlistCatchupLookup();
+    const lookup = this.archiveLookup;
+    const asking = archiveOf(
+      this.entryOf(row),
+      { catchupOf: async (l, t) => (await lookup)(l, t) },
+      row.entry.titulo,
+    ).then((archive) => {
+      this.archiveAsking.delete(link);
+      if (this.disposed) return;
+      this.setState(() => {
+        this.archives.set(link, archive);
+        // The row is drawn again with its marks.
+        const c = row.match?.channel;
+        if (archive && c) this.channelRevision.set(c, (this.channelRevision.get(c) ?? 0) + 1);
+      });
+    });
+    this.archiveAsking.set(link, asking);
+    return asking;
+  }
+
+  /** Whether the programme (shown times) is a past one the row's archive plays from its start. */
+  playable(row: GridRow, p: GuideProgramme, now = this.now): boolean {
+    const archive = this.archives.get(row.entry.link) ?? null;
+    return marksOf(this.entryOf(row), archive, p, now).playable;
+  }
+
+  /** The row's known programmes after this one (shown times), in order. */
+  private following(row: GridRow, p: GuideProgramme): GuideProgramme[] {
+    const m = row.match;
+    const known = m ? this.blocks.get(m.channel) : undefined;
+    if (!m || !known) return [];
+    const out = new Map<number, GuideProgramme>();
+    for (const list of known.values()) {
+      for (const g of list) {
+        const q = shifted(g, m.shiftMs);
+        if (q.start > p.start) out.set(q.start, q);
+      }
+    }
+    return [...out.values()].sort((a, b) => a.start - b.start);
+  }
+
+  /** A tap on a programme: play when it is on, from its start a past one the archive has, else its details. */
   programmePressed(row: GridRow, p: GuideProgramme): void {
     const now = this.clock();
+    const archive = this.archives.get(row.entry.link) ?? null;
     if (p.start <= now && now < p.stop) this.play(row);
-    else this.setState(() => (this.selected = { row, programme: p }));
+    else if (archive && this.playable(row, p, now)) {
+      this.setState(() => (this.selected = null));
+      playArchived(this.entryOf(row), row.entry.titulo, archive, p, this.following(row, p), this.player);
+    } else this.setState(() => (this.selected = { row, programme: p }));
   }
 
   play(row: GridRow): void {

@@ -470,3 +470,37 @@ describe('catch-up from the guide page', () => {
     await context.close();
   });
 });
+
+describe('catch-up from the guide grid', () => {
+  test('a past programme marked Archive plays from its start in the stream player', async () => {
+    const { page, context } = await openWithGuide();
+    await page.getByRole('button', { name: 'TV guide' }).click();
+    await page.getByTestId('guide-grid').waitFor();
+    const row = page.getByTestId('grid-row').filter({ hasText: 'Shift News' });
+    const earlier = row.getByRole('button', { name: /^Earlier Show, .*, Archive$/ });
+    for (let i = 0; i < 4 && !(await earlier.isVisible()); i++) {
+      await page.getByRole('button', { name: 'Earlier', exact: true }).click();
+      await page.waitForTimeout(300);
+    }
+    await earlier.waitFor();
+    await row.getByTestId('grid-archive-mark').first().waitFor();
+    // A channel without catch-up marks nothing.
+    const none = page.getByTestId('grid-row').filter({ hasText: 'No Archive' });
+    await none.getByRole('button', { name: /^Earlier Show, / }).waitFor();
+    expect(await none.getByTestId('grid-archive-mark').count()).toBe(0);
+    await screenshot(page, 'catchup-guide-grid');
+
+    const since = server.asks.length;
+    await earlier.click();
+    await page.getByTestId('player-2').click();
+    const ask = await asked({ channel: 'shift', programme: 'Earlier Show', offset: 0 }, since);
+    expect(ask.link).toMatch(/^\/arch\/shift\/index\.m3u8\?utc=\d+&lutc=\d+$/);
+    await waitForPlayback(page, 'stream-video');
+    await page
+      .getByTestId('catchup-title')
+      .getByText(/Earlier Show|Current Show/)
+      .waitFor();
+    expect(server.refused).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,4 +1,6 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
+import type { CatchupInfo } from '@/catchup/links';
+import * as playerChoice from '@/controller/vercanais/playerChoice';
 import { gridTexts } from '@/guide/gridTexts';
 import { GuideGridState } from '@/guide/GuideGridState';
 import { guideListSettings, mapEntry, setGuideListSettings } from '@/guide/listSettings';
@@ -7,6 +9,7 @@ import { guideState } from '@/guide/state';
 import { GuideWriter } from '@/guide/store';
 import { prefs, settings } from '@/prefs';
 import { setLAng, translate } from '@/translate';
+import { overlays } from '@/ui/overlay';
 
 import { NodeFiles } from '../support/nodeFiles';
 import { NodeSql } from '../support/nodeSql';
@@ -191,6 +194,66 @@ describe('guide grid', () => {
     state.programmePressed(state.rows[0], on.programme);
     expect(play).toHaveBeenCalledWith(state.rows[0].entry, [state.rows[0].entry, state.rows[1].entry]);
     expect(state.selected).toBeNull();
+  });
+
+  test('a past programme within the archive plays from its start in the player choice; a channel without catch-up keeps the details', async () => {
+    const shift: CatchupInfo = { mode: 'shift', source: '', days: 1, correctionHours: 0 };
+    const asked: string[] = [];
+    const choose = jest.spyOn(playerChoice, 'choosePlayer');
+    const alpha = {
+      ...entry('Alpha TV'),
+      imagem: 'http://127.0.0.1:1/a.png',
+      hints: { userAgent: 'Box/1' },
+    } as Canais_DB;
+    const state = new GuideGridState(
+      [alpha, entry('Beta')],
+      true,
+      LIST,
+      {
+        play: jest.fn(),
+        back: jest.fn(),
+        archiveEntry: (e) => ({ link: e.link, imagem: e.imagem, headers: { userAgent: e.hints?.userAgent } }),
+      },
+      {
+        catchupOf: async (link) => {
+          asked.push(link);
+          return link === alpha.link ? shift : null;
+        },
+      },
+    );
+    await state.load();
+    await state.visibleRows(0, 1);
+    await state.visibleRows(0, 1);
+    expect(asked).toEqual([alpha.link, entry('Beta').link]); // once per entry
+    const [alphaBefore, alphaOn] = state.cellsOf(state.rows[0]);
+    const [betaBefore] = state.cellsOf(state.rows[1]);
+    expect(state.playable(state.rows[0], alphaBefore.programme)).toBe(true);
+    expect(state.playable(state.rows[0], alphaOn.programme)).toBe(false); // on now: plays live
+    expect(state.playable(state.rows[1], betaBefore.programme)).toBe(false);
+
+    state.programmePressed(state.rows[0], alphaBefore.programme);
+    expect(state.selected).toBeNull();
+    expect(overlays.entries.map((e) => e.testID)).toEqual(['player-dialog']);
+    const args = choose.mock.calls[0]![0];
+    const start = Date.UTC(2026, 11, 21, 9) / 1000;
+    expect(args).toMatchObject({
+      link: `${alpha.link}?utc=${start}&lutc=${NOW / 1000}`,
+      imagem: alpha.imagem,
+      headers: { userAgent: 'Box/1' },
+      titulo: 'Alpha TV · Alpha TV 21/9',
+    });
+    expect(args.catchup?.programmes.slice(0, 3).map((p) => p.title)).toEqual([
+      'Alpha TV 21/9',
+      'Alpha TV 21/10',
+      'Alpha TV 21/11',
+    ]);
+    overlays.closeAll();
+
+    state.programmePressed(state.rows[1], betaBefore.programme);
+    expect(choose).toHaveBeenCalledTimes(1);
+    expect(state.selected?.programme.title).toBe('Beta 21/9');
+    choose.mockRestore();
+    state.dispose();
   });
 
   test("search finds a title on any of the grid's channels in the days ahead, in any case, not ended ones", async () => {
