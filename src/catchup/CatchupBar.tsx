@@ -1,38 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Slider } from '@/player/vlc_player_with_controls/Slider';
 import { colors } from '@/ui/theme';
 
+import { BarButton } from './BarButton';
 import type { CatchupControl } from './playerControl';
 import { catchupTexts } from './texts';
 import { positionText } from './timeline';
-
-function Button({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}): React.ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={18} color={colors.white} />
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /**
  * A catch-up play's bar under the picture: the programme's title, its own
@@ -64,9 +39,9 @@ export function CatchupBar({ control }: { control: CatchupControl }): React.Reac
         <Text style={styles.time}>{positionText(duration)}</Text>
       </View>
       <View style={styles.buttons}>
-        <Button icon="replay" label={t.fromStart} testID="catchup-from-start" onPress={() => control.fromStart()} />
+        <BarButton icon="replay" label={t.fromStart} testID="catchup-from-start" onPress={() => control.fromStart()} />
         {!control.live && (
-          <Button icon="live-tv" label={t.backToLive} testID="catchup-live" onPress={() => control.backToLive()} />
+          <BarButton icon="live-tv" label={t.backToLive} testID="catchup-live" onPress={() => control.backToLive()} />
         )}
       </View>
     </View>
@@ -80,16 +55,4 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { color: colors.white, fontSize: 12, width: 56, textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 6 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginRight: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.white,
-  },
-  pressed: { opacity: 0.6 },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 13, marginLeft: 4 },
 });

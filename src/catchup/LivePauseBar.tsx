@@ -1,38 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Slider } from '@/player/vlc_player_with_controls/Slider';
 import { colors } from '@/ui/theme';
 
+import { BarButton } from './BarButton';
 import type { LivePause } from './livePause';
 import { catchupTexts } from './texts';
 import { positionText } from './timeline';
-
-function Button({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}): React.ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={18} color={colors.white} />
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /**
  * A live stream with a window (a DVR playlist): pause, the window's slider,
@@ -68,16 +43,16 @@ export function LivePauseBar({
       </Text>
       <View style={styles.buttons}>
         {withPause && (
-          <Button
+          <BarButton
             icon={pause.playing ? 'pause' : 'play-arrow'}
             label={pause.playing ? t.pause : t.play}
             testID="live-pause"
             onPress={() => pause.toggle()}
           />
         )}
-        <Button icon="replay-30" label={t.stepBack} testID="live-step-back" onPress={() => pause.stepBack()} />
+        <BarButton icon="replay-30" label={t.stepBack} testID="live-step-back" onPress={() => pause.stepBack()} />
         {!pause.atLive && (
-          <Button icon="live-tv" label={t.backToLive} testID="live-back" onPress={() => pause.backToLive()} />
+          <BarButton icon="live-tv" label={t.backToLive} testID="live-back" onPress={() => pause.backToLive()} />
         )}
       </View>
     </View>
@@ -88,18 +63,5 @@ const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.panelDark },
   label: { color: colors.lightBlue, fontSize: 12, fontWeight: 'bold', marginTop: 4 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginRight: 10,
-    marginBottom: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.white,
-  },
-  pressed: { opacity: 0.6 },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 13, marginLeft: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 4, marginTop: 6 },
 });
