@@ -472,7 +472,10 @@ describe('catch-up from the guide page', () => {
 });
 
 describe('catch-up from the guide grid', () => {
-  test('a past programme marked Archive plays from its start in the stream player', async () => {
+  test.each([
+    ['the stream player', 'player-2', 'stream-video'],
+    ['the VLC player', 'player-1', 'vlc-video-host'],
+  ])('a past programme marked Archive plays from its start in %s', async (_name, choice, video) => {
     const { page, context } = await openWithGuide();
     await page.getByRole('button', { name: 'TV guide' }).click();
     await page.getByTestId('guide-grid').waitFor();
@@ -492,10 +495,10 @@ describe('catch-up from the guide grid', () => {
 
     const since = server.asks.length;
     await earlier.click();
-    await page.getByTestId('player-2').click();
+    await page.getByTestId(choice).click();
     const ask = await asked({ channel: 'shift', programme: 'Earlier Show', offset: 0 }, since);
     expect(ask.link).toMatch(/^\/arch\/shift\/index\.m3u8\?utc=\d+&lutc=\d+$/);
-    await waitForPlayback(page, 'stream-video');
+    await waitForPlayback(page, video);
     await page
       .getByTestId('catchup-title')
       .getByText(/Earlier Show|Current Show/)
