@@ -486,7 +486,8 @@ describe('catch-up from the guide grid', () => {
       await page.waitForTimeout(300);
     }
     await earlier.waitFor();
-    await row.getByTestId('grid-archive-mark').first().waitFor();
+    // The mark is drawn in the programme's own cell (cells further back may sit outside the window).
+    await earlier.getByTestId('grid-archive-mark').waitFor();
     // A channel without catch-up marks nothing.
     const none = page.getByTestId('grid-row').filter({ hasText: 'No Archive' });
     await none.getByRole('button', { name: /^Earlier Show, / }).waitFor();
