@@ -44,7 +44,7 @@ export default tseslint.config(
   },
   {
     // Process-wide values change only through their owners' named operations
-    // (src/vercanais/catalogue.ts, src/menu/flags.ts, src/menu/panel/controllers.ts).
+    // (src/vercanais/catalogue.ts, src/shared/flags.ts, src/menu/panel/controllers.ts).
     files: ['src/**'],
     ignores: ['src/vercanais/catalogue.ts'],
     rules: {
@@ -53,7 +53,7 @@ export default tseslint.config(
         {
           paths: [
             {
-              name: '@/menu/flags',
+              name: '@/shared/flags',
               importNames: ['setCatalogueLoaded'],
               message: 'Use markCatalogueStale() or claimCatalogueRead().',
             },

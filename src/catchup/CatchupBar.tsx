@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Slider } from '@/player/vlc_player_with_controls/Slider';
+import { Slider } from '@/ui/Slider';
 import { colors } from '@/ui/theme';
 
 import { BarButton } from './BarButton';

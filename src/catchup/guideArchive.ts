@@ -3,10 +3,10 @@
  * play (a mark any guide view can show) and the play itself, in the player the
  * user chooses as for a channel tap.
  */
-import { choosePlayer, type OpenPlayer, openPlayer } from '@/controller/vercanais/playerChoice';
 import type { PlayerArgs } from '@/navigation/routes';
 import { platform } from '@/platform';
 import type { StreamHeaders } from '@/platform/types';
+import { choosePlayer, type OpenPlayer, openPlayer } from '@/shared/playerChoice';
 import { translate } from '@/translate';
 
 import { type ArchiveProgramme, type CatchupInfo, catchupLink, withinArchive } from './links';

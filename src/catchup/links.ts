@@ -3,29 +3,9 @@
  * forms playlists publish (the `catchup` modes and their placeholders) and the
  * Xtream Codes timeshift form. Pure functions: the caller gives the clock.
  */
+import type { ArchiveProgramme, CatchupInfo, CatchupMode } from '@/navigation/catchupPlay';
 
-/** The catch-up modes a playlist entry may name (`flussonic-hls` is read as `flussonic`, `fs` as `flussonic-ts`). */
-export type CatchupMode = 'default' | 'append' | 'shift' | 'flussonic' | 'flussonic-ts' | 'xc' | 'vod';
-
-/** What a playlist says of an entry's archive. */
-export interface CatchupInfo {
-  mode: CatchupMode;
-  /** `catchup-source` as given ('' when none). */
-  source: string;
-  /** How many days back the archive reaches. */
-  days: number;
-  /** `catchup-correction`: hours added to the programme's times in the link (decimal, may be negative). */
-  correctionHours: number;
-  /** The zone the archive's dates are written in (an Xtream server's `server_info.timezone`); the device's when absent. */
-  timeZone?: string;
-}
-
-/** The programme to play: start and stop in ms since the epoch, and its guide `catchup-id` when it has one. */
-export interface ArchiveProgramme {
-  start: number;
-  stop: number;
-  catchupId?: string;
-}
+export type { ArchiveProgramme, CatchupInfo, CatchupMode } from '@/navigation/catchupPlay';
 
 export interface CatchupClock {
   /** Now, in ms since the epoch. */

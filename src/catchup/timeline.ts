@@ -4,21 +4,11 @@
  * stream for a `vod` file), "from the start", "back to live" and the next
  * programme following on. Pure: the player screens hold one and ask it.
  */
-import { type ArchiveProgramme, type CatchupInfo, catchupLink, seekBuildsLink } from './links';
+import type { CatchupPlay, TimelineProgramme } from '@/navigation/catchupPlay';
 
-/** A programme as the player's time line shows it. */
-export interface TimelineProgramme extends ArchiveProgramme {
-  title: string;
-}
+import { catchupLink, seekBuildsLink } from './links';
 
-/** What a player is opened with to play a programme of the archive. */
-export interface CatchupPlay {
-  /** The entry's live link (with its header suffix, if any). */
-  live: string;
-  info: CatchupInfo;
-  /** The played programme, then the channel's next ones in order. */
-  programmes: TimelineProgramme[];
-}
+export type { CatchupPlay, TimelineProgramme } from '@/navigation/catchupPlay';
 
 /** What the player does after a seek: play a new link, or move within the stream it plays. */
 export type TimelineMove = { kind: 'link'; link: string } | { kind: 'seek'; streamMs: number };

@@ -16,11 +16,11 @@ import {
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { ArchiveEntry } from '@/catchup/guideArchive';
 import { catchupTexts } from '@/catchup/texts';
-import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import type { RootStackParamList } from '@/navigation/routes';
 import { popRoute } from '@/navigation/session';
-import { streamHeadersOf } from '@/player/shared/entry';
 import { prefs, settings } from '@/prefs';
+import { streamHeadersOf } from '@/shared/entry';
+import { choosePlayer } from '@/shared/playerChoice';
 import { translate } from '@/translate';
 import { AppBar, AppBarButton, AppBarTitle } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';

@@ -1,5 +1,5 @@
 import { pushRoute } from '@/navigation/session';
-import { streamHeadersOf } from '@/player/shared/entry';
+import { streamHeadersOf } from '@/shared/entry';
 
 import type { MatchableEntry } from './matching';
 import { guideState } from './state';

@@ -1,11 +1,11 @@
 import { InitAds } from '@/admob/inicializeads';
 import { showInterstitial } from '@/admob/showInterstitial';
-import { ControllesInter } from '@/controller/controller';
 import { log } from '@/log';
 import { pushRoute, session } from '@/navigation/session';
 import { isIOS, platform } from '@/platform';
 import type { AdRequest, LoadedInterstitial } from '@/platform/types';
 import { prefs, settings } from '@/prefs';
+import { ControllesInter } from '@/shared/controller';
 import { setLAng, translate } from '@/translate';
 import { type LanguageCode, showDialogLang } from '@/translate/languageDialog';
 import { showAlertDialog } from '@/ui/dialogs';

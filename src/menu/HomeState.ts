@@ -1,18 +1,18 @@
 import { DailyInterstitial } from '@/admob/dailyInterstitial';
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { openStores } from '@/BD/openStores';
-import { Controller_itens, Controller_percent } from '@/controller/controller';
-import { choosePlayer } from '@/controller/vercanais/playerChoice';
 import { log } from '@/log';
 import { percentOf, type TransferOutcome } from '@/menu/download/transfer';
 import { platform } from '@/platform';
 import { prefs, settings } from '@/prefs';
+import { Controller_itens, Controller_percent } from '@/shared/controller';
+import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from '@/shared/flags';
+import { choosePlayer } from '@/shared/playerChoice';
 import type { Translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 import { catalogue, clearHomeCatalogue } from '@/vercanais/catalogue';
 import { checkFileHome } from '@/vercanais/checkFile';
 
-import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from './flags';
 import { getIdcounterAval, opensRatingPrompt } from './idcounters';
 import { openSite } from './openSite';
 import { showEntryModeDialog } from './panel/actions';

@@ -1,5 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import type { CatchupPlay } from '@/catchup/timeline';
+import type { CatchupPlay } from '@/navigation/catchupPlay';
 import type { StreamDrm, StreamHeaders } from '@/platform/types';
 
 /** What either player is opened with. */

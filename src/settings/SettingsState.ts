@@ -1,17 +1,16 @@
 import { reportStoreFailure } from '@/BD/storeFailures';
 import { config } from '@/config';
-import { getTMDB } from '@/controller/vercanais/tmdb';
 import { log } from '@/log';
 import { openSite } from '@/menu/openSite';
 import { pushRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import { prefs, type Setting, settings, type ValueOf } from '@/prefs';
+import { formatDate, getAutoUpdate } from '@/shared/date';
+import { getTMDB } from '@/shared/tmdb';
 import { setLAng, type Translate } from '@/translate';
 import { showDialogLang as showLanguageDialog } from '@/translate/languageDialog';
 import { Notifier } from '@/ui/notifier';
 import type { OverlayHandle } from '@/ui/overlay';
-
-import { formatDate, getAutoUpdate } from './date';
 
 export type SettingToggle = 'tmdb' | 'update';
 

@@ -1,8 +1,8 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { openVerCanais } from '@/controller/vercanais/openVerCanais';
 import { log } from '@/log';
 import { session } from '@/navigation/session';
 import { prefs, settings } from '@/prefs';
+import { openVerCanais } from '@/shared/openVerCanais';
 import { seriesCards } from '@/xtream/seriesGroups';
 
 import { catalogue, replaceChannelList } from './catalogue';

@@ -2,8 +2,8 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StoredPosition } from '@/BD/positions';
-import { choosePlayer } from '@/controller/vercanais/playerChoice';
-import { progressOf } from '@/player/shared/resume';
+import { choosePlayer } from '@/shared/playerChoice';
+import { progressOf } from '@/shared/resume';
 import { translate } from '@/translate';
 import { LogoImage } from '@/ui/LogoImage';
 import { useNotifier } from '@/ui/notifier';

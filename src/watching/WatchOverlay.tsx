@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clockText } from '@/player/shared/resume';
+import { clockText } from '@/shared/resume';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';
 

@@ -2,9 +2,9 @@ import type { Canais_DB } from '@/BD/canais_db_fav';
 import { positionsStore, type StoredPosition } from '@/BD/positions';
 import { log } from '@/log';
 import { platform } from '@/platform';
-import type { PlayedEntry } from '@/player/shared/entry';
-import { isWatched, keepsPosition, resumePoint } from '@/player/shared/resume';
-import { entryOrigin } from '@/player/shared/streamOrigin';
+import type { PlayedEntry } from '@/shared/entry';
+import { isWatched, keepsPosition, resumePoint } from '@/shared/resume';
+import { entryOrigin } from '@/shared/streamOrigin';
 import { Notifier } from '@/ui/notifier';
 
 import { nextEpisode } from './episodes';

@@ -2,9 +2,9 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { positionsStore, type StoredPosition } from '@/BD/positions';
 import { setUserGuideLink, userGuideLink } from '@/guide/links';
-import { getIdcounter, getIdcounterList } from '@/menu/idcounters';
 import { platform } from '@/platform';
 import { prefs, settings } from '@/prefs';
+import { getIdcounter, getIdcounterList } from '@/shared/idcounters';
 
 /** The backup file's kind and version, which an import checks first. */
 export const BACKUP_KIND = 'vantiro-iptv-backup';

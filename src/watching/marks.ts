@@ -1,8 +1,8 @@
 import { positionsStore, type StoredPosition } from '@/BD/positions';
 import { log } from '@/log';
 import { platform } from '@/platform';
-import { keepsPosition, progressOf } from '@/player/shared/resume';
-import { entryOrigin } from '@/player/shared/streamOrigin';
+import { keepsPosition, progressOf } from '@/shared/resume';
+import { entryOrigin } from '@/shared/streamOrigin';
 import { Notifier } from '@/ui/notifier';
 import { arrangements } from '@/vercanais/arrangement';
 

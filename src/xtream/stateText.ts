@@ -1,4 +1,4 @@
-import { formatDate } from '@/settings/date';
+import { formatDate } from '@/shared/date';
 
 import type { AccountCheck } from './accountStore';
 import type { AccountState } from './status';

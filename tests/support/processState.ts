@@ -1,12 +1,12 @@
 import { resetConfig } from '@/config';
-import { setDetailsText } from '@/controller/vercanais/tmdb';
 import { forgetGuideLinksConnection } from '@/guide/links';
 import { guideState } from '@/guide/state';
 import { forgetGuideConnection } from '@/guide/store';
-import { markCatalogueStale } from '@/menu/flags';
 import { clearPanelFields } from '@/menu/panel/controllers';
 import { session } from '@/navigation/session';
-import { resetFavouriteFlag } from '@/player/shared/favourite';
+import { resetFavouriteFlag } from '@/shared/favourite';
+import { markCatalogueStale } from '@/shared/flags';
+import { setDetailsText } from '@/shared/tmdb';
 import { resetTranslate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';

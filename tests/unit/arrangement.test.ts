@@ -1,10 +1,10 @@
 import { pbkdf2Sync, randomFillSync } from 'node:crypto';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { setCatalogueLoaded } from '@/menu/flags';
 import type { PlayerArgs } from '@/navigation/routes';
 import { PlayerScreenState } from '@/player/shared/PlayerScreenState';
 import { listTag as listTagOf, prefs } from '@/prefs';
+import { setCatalogueLoaded } from '@/shared/flags';
 import { Translate } from '@/translate';
 import { arrangeTextsFor } from '@/translate/arrangeTexts';
 import {

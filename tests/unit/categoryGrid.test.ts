@@ -1,10 +1,10 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
-import * as opener from '@/controller/vercanais/openVerCanais';
 import * as refresh from '@/menu/download/refreshDownload';
-import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
 import type { ContentKind } from '@/navigation/routes';
 import { session } from '@/navigation/session';
 import { prefs, settings } from '@/prefs';
+import { catalogueLoaded, setCatalogueLoaded } from '@/shared/flags';
+import * as opener from '@/shared/openVerCanais';
 import { Translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { overlays } from '@/ui/overlay';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { VerCanaisState } from '@/controller/vercanais/VerCanaisState';
 import {
   analyticsEventName,
   choosePlayer,
   directRoute,
   type PlayerArgs,
   type PlayerScreen,
-} from '@/controller/vercanais/playerChoice';
-import * as tmdb from '@/controller/vercanais/tmdb';
-import { VerCanaisState } from '@/controller/vercanais/VerCanaisState';
+} from '@/shared/playerChoice';
+import * as tmdb from '@/shared/tmdb';
 import { resetTranslate, translate } from '@/translate';
 import { OverlayHost, overlays } from '@/ui/overlay';
 import { catalogue } from '@/vercanais/catalogue';

@@ -5,7 +5,7 @@ import {
   IOS_PLAYER_SCHEMES,
   iosPlayerUrl,
   returnedPositionMs,
-} from '@/player/shared/externalPlayers';
+} from '@/shared/otherApps/externalPlayers';
 
 const player = (id: ExternalPlayerId) => ANDROID_PLAYERS.find((p) => p.id === id)!;
 const play = {

@@ -1,6 +1,5 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import type { CatchupInfo } from '@/catchup/links';
-import * as playerChoice from '@/controller/vercanais/playerChoice';
 import { gridTexts } from '@/guide/gridTexts';
 import { GuideGridState } from '@/guide/GuideGridState';
 import { guideListSettings, mapEntry, setGuideListSettings } from '@/guide/listSettings';
@@ -8,6 +7,7 @@ import { guideWindow } from '@/guide/pipeline';
 import { guideState } from '@/guide/state';
 import { GuideWriter } from '@/guide/store';
 import { prefs, settings } from '@/prefs';
+import * as playerChoice from '@/shared/playerChoice';
 import { setLAng, translate } from '@/translate';
 import { overlays } from '@/ui/overlay';
 

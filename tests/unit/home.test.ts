@@ -1,8 +1,8 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { catalogueLoaded, setCatalogueLoaded } from '@/menu/flags';
 import { type HomeExits, HomeState } from '@/menu/HomeState';
 import * as actions from '@/menu/panel/actions';
 import { prefs } from '@/prefs';
+import { catalogueLoaded, setCatalogueLoaded } from '@/shared/flags';
 import { Translate } from '@/translate';
 import { catalogue } from '@/vercanais/catalogue';
 

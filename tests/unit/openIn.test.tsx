@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { choosePlayer, type PlayerArgs } from '@/controller/vercanais/playerChoice';
 import type { ActivityAnswer, AppIntent, OtherApps } from '@/platform/types';
-import { offeredPlayers, openInPlayer } from '@/player/shared/openIn';
+import { offeredPlayers, openInPlayer } from '@/shared/otherApps/openIn';
+import { choosePlayer, type PlayerArgs } from '@/shared/playerChoice';
 import { resetTranslate, translate } from '@/translate';
 import { messageBars } from '@/ui/messageBar';
 import { OverlayHost, overlays } from '@/ui/overlay';

@@ -1,6 +1,4 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { detailsText, setDetailsText } from '@/controller/vercanais/tmdb';
-import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from '@/menu/flags';
 import {
   _nomeController,
   _okController,
@@ -8,6 +6,8 @@ import {
   fillPanelFromList,
   panelControllers,
 } from '@/menu/panel/controllers';
+import { catalogueLoaded, claimCatalogueRead, markCatalogueStale } from '@/shared/flags';
+import { detailsText, setDetailsText } from '@/shared/tmdb';
 import {
   catalogue,
   clearChannelList,

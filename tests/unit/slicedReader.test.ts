@@ -1,7 +1,7 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import * as opener from '@/controller/vercanais/openVerCanais';
 import type { ContentKind } from '@/navigation/routes';
 import { session } from '@/navigation/session';
+import * as opener from '@/shared/openVerCanais';
 import { Translate } from '@/translate';
 import { buscarCateg } from '@/vercanais/buscarCateg';
 import { catalogue, empty } from '@/vercanais/catalogue';

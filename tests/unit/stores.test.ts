@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
-import { getIdcounter, getIdcounterList, getIdcounterRec } from '@/menu/idcounters';
-import { entryOrigin } from '@/player/shared/streamOrigin';
+import { getIdcounter, getIdcounterList, getIdcounterRec } from '@/shared/idcounters';
+import { entryOrigin } from '@/shared/streamOrigin';
 
 import { NodeSql } from '../support/nodeSql';
 import { captureLog, installTestPlatform } from '../support/platform';

@@ -1,7 +1,7 @@
 import { vlcHeaderOptions } from '@/platform/device/vlc/options';
 import { relayLink } from '@/platform/web/http';
 import { relayOptionsFor } from '@/platform/web/media/relay';
-import { playedStream, streamHeadersOf } from '@/player/shared/entry';
+import { playedStream, streamHeadersOf } from '@/shared/entry';
 
 describe("an entry's own stream headers", () => {
   it.each([

@@ -1,11 +1,11 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
 import { overrideConfig, resetConfig } from '@/config';
-import { Controller_HasFav } from '@/controller/controller';
 import type { PlayerArgs } from '@/navigation/routes';
 import { titleRule } from '@/player/shared/titleRule';
 import { _VideoPlayerState } from '@/player/stream_player/VideoPlayStreamState';
 import { prefs } from '@/prefs';
+import { Controller_HasFav } from '@/shared/controller';
 import { translate } from '@/translate';
 
 import { FakeVideoEngine } from '../support/fakeVideo';

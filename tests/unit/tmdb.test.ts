@@ -2,9 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { overrideConfig, resetConfig } from '@/config';
-import * as tmdb from '@/controller/vercanais/tmdb';
-import { cutDescription, cutVoteAverage, tmdbRequestLink } from '@/controller/vercanais/tmdb';
 import { VerCanaisState } from '@/controller/vercanais/VerCanaisState';
+import * as tmdb from '@/shared/tmdb';
+import { cutDescription, cutVoteAverage, tmdbRequestLink } from '@/shared/tmdb';
 import { catalogue } from '@/vercanais/catalogue';
 
 import { LocalServer } from '../support/localServer';

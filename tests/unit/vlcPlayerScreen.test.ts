@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
-import { Controller_HasFav } from '@/controller/controller';
 import type { PlayerArgs } from '@/navigation/routes';
 import { libVlcInitOptions } from '@/platform/device/vlc/options';
 import type { HttpClient, ProbeResult } from '@/platform/types';
@@ -16,6 +15,7 @@ import {
   MIME_MP4,
   VLC_OPTIONS,
 } from '@/player/videoplayer/VideoPlayState';
+import { Controller_HasFav } from '@/shared/controller';
 
 import { FakeVlcEngine } from '../support/fakeVlc';
 import { LocalServer } from '../support/localServer';

@@ -1,5 +1,5 @@
 import type { VideoEngine } from '@/platform/video';
-import { WARM_AGAIN_MS, WARM_UPS_KEPT, WarmUps } from '@/player/shared/entry';
+import { WARM_AGAIN_MS, WARM_UPS_KEPT, WarmUps } from '@/shared/entry';
 
 /** A video engine that notes each warm-up and its cancel. */
 function warmingEngine() {

@@ -1,8 +1,8 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { positionsStore, type StoredPosition } from '@/BD/positions';
-import { isWatched, keepsPosition, MIN_RESUMABLE_DURATION_S, resumePoint } from '@/player/shared/resume';
 import { prefs, settings } from '@/prefs';
+import { isWatched, keepsPosition, MIN_RESUMABLE_DURATION_S, resumePoint } from '@/shared/resume';
 import { arrangements, emptyKind, exportArrangements, restoreArrangements, setHidden } from '@/vercanais/arrangement';
 import { replaceHomeCatalogue, resetCatalogue } from '@/vercanais/catalogue';
 import {

@@ -11,6 +11,7 @@ import { GuideRowLine, useGuideRowLabel } from '@/guide/views';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/navigation/routes';
 import { pushRoute } from '@/navigation/session';
+import { handedOverList } from '@/shared/openVerCanais';
 import { translate } from '@/translate';
 import { AppBar, AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
@@ -24,7 +25,6 @@ import { catalogue } from '@/vercanais/catalogue';
 import { WatchedToggle } from '@/watching/WatchedToggle';
 import { ShortEpgRowLine } from '@/xtream/ShortEpgRowLine';
 
-import { handedOverList } from './openVerCanais';
 import { VerCanaisState } from './VerCanaisState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VerCanais'>;

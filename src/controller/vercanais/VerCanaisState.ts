@@ -4,15 +4,9 @@ import { log } from '@/log';
 import { platform } from '@/platform';
 import type { StreamDrm, StreamHeaders } from '@/platform/types';
 import type { Analytics } from '@/platform/types';
-import { playedStream, WarmUps } from '@/player/shared/entry';
-import { clearFavourite, sharedHasFav } from '@/player/shared/favourite';
-import { translate } from '@/translate';
-import { PerBuild } from '@/ui/perBuild';
-import { SearchState } from '@/ui/SearchState';
-import { catalogue, refill } from '@/vercanais/catalogue';
-import { openXtreamTitle } from '@/xtream/open';
-
-import { analyticsEventName, choosePlayer, type OpenPlayer, openPlayer } from './playerChoice';
+import { playedStream, WarmUps } from '@/shared/entry';
+import { clearFavourite, sharedHasFav } from '@/shared/favourite';
+import { analyticsEventName, choosePlayer, type OpenPlayer, openPlayer } from '@/shared/playerChoice';
 import {
   cutDescription,
   cutVoteAverage,
@@ -21,7 +15,12 @@ import {
   setDetailsText,
   tmdbLogLink,
   tmdbRequestLink,
-} from './tmdb';
+} from '@/shared/tmdb';
+import { translate } from '@/translate';
+import { PerBuild } from '@/ui/perBuild';
+import { SearchState } from '@/ui/SearchState';
+import { catalogue, refill } from '@/vercanais/catalogue';
+import { openXtreamTitle } from '@/xtream/open';
 
 /** The channel list's state: one category's entries, their title search and the category's details. */
 export class VerCanaisState extends SearchState {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Controller_percent } from '@/controller/controller';
+import type { Controller_percent } from '@/shared/controller';
 import { IndeterminateBar } from '@/ui/bars';
 import { useNotifier } from '@/ui/notifier';
 import { colors } from '@/ui/theme';

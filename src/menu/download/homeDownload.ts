@@ -1,6 +1,6 @@
 import { log } from '@/log';
-import { markCatalogueStale } from '@/menu/flags';
 import { platform } from '@/platform';
+import { markCatalogueStale } from '@/shared/flags';
 import type { Translate } from '@/translate';
 import { showMessageBar } from '@/ui/messageBar';
 import { transferWithApiFallback } from '@/xtream/fallback';

@@ -1,11 +1,11 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import type { FavouriteFlag } from '@/shared/favourite';
 import { translate } from '@/translate';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 
-import type { FavouriteFlag } from './favourite';
 import { TITLE_BOX_WIDTH, titleRule } from './titleRule';
 
 /** A player's heart button: filled while the entry is a favourite. */

@@ -1,17 +1,17 @@
 import type { Canais_DB } from '@/BD/canais_db_fav';
 import { reportStoreFailure } from '@/BD/storeFailures';
-import type { Controller_HasFav } from '@/controller/controller';
-import { openInOffered, showOpenIn } from '@/controller/vercanais/openIn';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/navigation/routes';
 import { replaceRoute } from '@/navigation/session';
+import type { Controller_HasFav } from '@/shared/controller';
+import type { PlayedEntry } from '@/shared/entry';
+import { clearFavourite, type FavouriteFlag, getFav, sharedHasFav, toggleFavourite } from '@/shared/favourite';
+import { openInOffered, showOpenIn } from '@/shared/openIn';
 import { messageBars } from '@/ui/messageBar';
 import { Notifier } from '@/ui/notifier';
 import { arrangements } from '@/vercanais/arrangement';
 
 import { getlang, loadDetails, lookupDescription } from './details';
-import type { PlayedEntry } from './entry';
-import { clearFavourite, type FavouriteFlag, getFav, sharedHasFav, toggleFavourite } from './favourite';
 import { recordRecent } from './recents';
 
 /** The two player screens. */

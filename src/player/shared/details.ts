@@ -1,8 +1,7 @@
-import { cutDescription, fetchTMDBBody, tmdbRequestLink } from '@/controller/vercanais/tmdb';
 import { log } from '@/log';
 import { prefs } from '@/prefs';
-
-import type { PlayedEntry } from './entry';
+import type { PlayedEntry } from '@/shared/entry';
+import { cutDescription, fetchTMDBBody, tmdbRequestLink } from '@/shared/tmdb';
 
 /** Live lists ("m3u8" anywhere in the link, case as written) get no lookup: the category stands in. */
 export function wantsLookup(link: string): boolean {

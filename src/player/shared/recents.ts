@@ -1,8 +1,7 @@
 import { Canais_DB_Rec } from '@/BD/canais_db_rec';
-import { getIdcounterRec } from '@/menu/idcounters';
-
-import type { PlayedEntry } from './entry';
-import { entryOrigin } from './streamOrigin';
+import type { PlayedEntry } from '@/shared/entry';
+import { getIdcounterRec } from '@/shared/idcounters';
+import { entryOrigin } from '@/shared/streamOrigin';
 
 /**
  * Records a started entry among the recents: a link already there keeps its

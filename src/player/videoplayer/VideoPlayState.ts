@@ -2,16 +2,16 @@ import { Canais_DB } from '@/BD/canais_db_fav';
 import { LivePause } from '@/catchup/livePause';
 import { CatchupControl } from '@/catchup/playerControl';
 import { playlistEntryIsRadio } from '@/catchup/playlist';
-import type { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
 import type { PlayerArgs } from '@/navigation/routes';
 import { replaceRoute } from '@/navigation/session';
 import { platform } from '@/platform';
 import type { VlcEngine, VlcPlayer } from '@/platform/vlc';
 import { PlayerScreenState, type ToPlayerScreen } from '@/player/shared/PlayerScreenState';
-import { entryOrigin } from '@/player/shared/streamOrigin';
 import { type CastMedia, emptyCastMedia } from '@/player/vlc_player_with_controls/cast/castMedia';
 import { vlcEngine } from '@/player/vlc_player_with_controls/vlcEngine';
+import type { Controller_HasFav } from '@/shared/controller';
+import { entryOrigin } from '@/shared/streamOrigin';
 import { WatchSession } from '@/watching/WatchSession';
 
 import { type PlaybackFlags, playbackFlags, playbackLaidOut } from './playbackFlags';

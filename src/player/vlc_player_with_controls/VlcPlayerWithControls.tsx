@@ -6,6 +6,7 @@ import { ControlsOverlay } from '@/controller/controls_overlay/ControlsOverlay';
 import type { VlcPlayer } from '@/platform/vlc';
 import { OtherPlayerButton } from '@/player/shared/PlayerBar';
 import { IndeterminateBar } from '@/ui/bars';
+import { Slider } from '@/ui/Slider';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
@@ -13,7 +14,6 @@ import { castUi } from './cast/CastDialog';
 import type { CastMedia } from './cast/castMedia';
 import { CastState } from './cast/CastState';
 import { castButton } from './castSlot';
-import { Slider } from './Slider';
 import { vlcViewUi } from './viewUi';
 import { vlcEngine } from './vlcEngine';
 import { VlcPlayerWithControlsState, type VlcViewUi } from './VlcPlayerWithControlsState';

@@ -1,7 +1,7 @@
-import { choosePlayer, type OpenPlayer, openPlayer } from '@/controller/vercanais/playerChoice';
-import { playerDescription } from '@/controller/vercanais/tmdb';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/navigation/routes';
+import { choosePlayer, type OpenPlayer, openPlayer } from '@/shared/playerChoice';
+import { playerDescription } from '@/shared/tmdb';
 import { translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 

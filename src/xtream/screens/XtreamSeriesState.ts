@@ -1,8 +1,8 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
-import { choosePlayer, type OpenPlayer, openPlayer } from '@/controller/vercanais/playerChoice';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/navigation/routes';
 import { platform } from '@/platform';
+import { choosePlayer, type OpenPlayer, openPlayer } from '@/shared/playerChoice';
 import { translate } from '@/translate';
 import { Notifier } from '@/ui/notifier';
 

@@ -1,6 +1,6 @@
 import type { PlayerArgs } from '@/navigation/routes';
 import { platform } from '@/platform';
-import { offeredPlayers, offersOpenIn, type OpenInOutcome, openInPlayer } from '@/player/shared/openIn';
+import { offeredPlayers, offersOpenIn, type OpenInOutcome, openInPlayer } from '@/shared/otherApps/openIn';
 import { translate } from '@/translate';
 import { showAlertDialog } from '@/ui/dialogs';
 import { showMessageBar } from '@/ui/messageBar';

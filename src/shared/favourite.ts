@@ -1,8 +1,8 @@
 import { Canais_DB } from '@/BD/canais_db_fav';
 import { reportStoreFailure } from '@/BD/storeFailures';
-import { Controller_HasFav } from '@/controller/controller';
 import { log } from '@/log';
-import { getIdcounter } from '@/menu/idcounters';
+import { Controller_HasFav } from '@/shared/controller';
+import { getIdcounter } from '@/shared/idcounters';
 
 import type { PlayedEntry } from './entry';
 import { entryOrigin } from './streamOrigin';
