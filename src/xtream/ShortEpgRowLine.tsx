@@ -16,9 +16,11 @@ import { shortEpg } from './shortEpg';
  * active account that the guide does not cover. Nothing for other entries.
  */
 export function ShortEpgRowLine({ entry }: { entry: Canais_DB }): React.ReactElement | null {
-  useNotifier(guideState);
+  const revision = useNotifier(guideState);
   useNotifier(shortEpg);
-  const covered = !!guideState.nowNext(entry)?.now;
+  // The guide is read while building and asked after the build (the ask queues a query).
+  useEffect(() => void guideState.nowNext(entry), [entry, revision]);
+  const covered = !!guideState.knownNowNext(entry)?.now;
   const isChannel = !covered && shortEpg.channelOf(entry.link) !== null;
   useEffect(() => {
     if (isChannel) shortEpg.want(entry.link);

@@ -15,6 +15,7 @@ import { Translate } from '@/translate';
 import { useNotifier } from '@/ui/notifier';
 import { catalogue, replaceHomeCatalogue } from '@/vercanais/catalogue';
 import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
+import { ShortEpgRowLine } from '@/xtream/ShortEpgRowLine';
 
 import { FakeVlcEngine, FakeVlcPlayer } from '../support/fakeVlc';
 import { NodeFiles } from '../support/nodeFiles';
@@ -154,42 +155,51 @@ describe('builds that change nothing do nothing', () => {
     expect(player.listenerCount).toBe(0);
   });
 
-  it("a channel row's guide line asks for now and next once, after the build, however often it is built", async () => {
-    const now = Date.UTC(2026, 11, 21, 10, 15);
-    const list = 'http://127.0.0.1:1/list.m3u';
-    await installTestPlatform(
-      { now: new Date(now) },
-      { lang: 'en', listaiptv: ['Mine', list] },
-      {
-        files: new NodeFiles(),
-        sql,
-      },
-    );
-    const w = new GuideWriter();
-    await w.begin();
-    w.channel({ id: 'alpha', names: ['Alpha TV'] });
-    const hour = 3_600_000;
-    for (const [i, title] of ['Morning News', 'Noon Show'].entries()) {
-      const start = Date.UTC(2026, 11, 21, 10 + i);
-      const fields = { subTitle: '', desc: '', category: '', icon: '', episode: '', rating: '', credits: '' };
-      w.programme({ channel: 'alpha', start, stop: start + hour, title, ...fields });
-    }
-    await w.commit({ list, readAt: now, channels: 1, programmes: 2 });
-    await guideState.load();
-    const ask = jest.spyOn(guideState as unknown as { ask(channel: string, shiftMs: number): void }, 'ask');
-    const entry = { titulo: 'Alpha TV' };
-    const view = await render(<GuideRowLine entry={entry} />);
-    await view.rerender(<GuideRowLine entry={entry} />);
-    await view.rerender(<GuideRowLine entry={entry} />);
-    expect(ask).toHaveBeenCalledTimes(1);
-    await act(() => settle());
-    expect(view.getByText(/Morning News/)).toBeTruthy();
-    await view.rerender(<GuideRowLine entry={entry} />);
-    expect(ask).toHaveBeenCalledTimes(1);
-    ask.mockRestore();
-    await act(async () => {
-      view.unmount();
-      await settle();
-    });
-  });
+  // The row's guide line, and the short guide's line beside it (which draws nothing where the guide covers
+  // the channel, so it reads the guide too).
+  it.each([
+    ['guide line', GuideRowLine, 'row-guide'],
+    ['short guide line', ShortEpgRowLine, null],
+  ] as const)(
+    "a channel row's %s asks for now and next once, after the build, however often it is built",
+    async (_, Line, shown) => {
+      const now = Date.UTC(2026, 11, 21, 10, 15);
+      const list = 'http://127.0.0.1:1/list.m3u';
+      await installTestPlatform(
+        { now: new Date(now) },
+        { lang: 'en', listaiptv: ['Mine', list] },
+        {
+          files: new NodeFiles(),
+          sql,
+        },
+      );
+      const w = new GuideWriter();
+      await w.begin();
+      w.channel({ id: 'alpha', names: ['Alpha TV'] });
+      const hour = 3_600_000;
+      for (const [i, title] of ['Morning News', 'Noon Show'].entries()) {
+        const start = Date.UTC(2026, 11, 21, 10 + i);
+        const fields = { subTitle: '', desc: '', category: '', icon: '', episode: '', rating: '', credits: '' };
+        w.programme({ channel: 'alpha', start, stop: start + hour, title, ...fields });
+      }
+      await w.commit({ list, readAt: now, channels: 1, programmes: 2 });
+      await guideState.load();
+      const ask = jest.spyOn(guideState as unknown as { ask(channel: string, shiftMs: number): void }, 'ask');
+      const entry = new Canais_DB(0, 'Alpha TV', undefined, 'http://h/live/alpha.ts', 'News');
+      const view = await render(<Line entry={entry} />);
+      await view.rerender(<Line entry={entry} />);
+      await view.rerender(<Line entry={entry} />);
+      expect(ask).toHaveBeenCalledTimes(1);
+      await act(() => settle());
+      if (shown) expect(view.getByText(/Morning News/)).toBeTruthy();
+      expect([view.queryByTestId('row-guide') !== null, view.queryByTestId('row-short-epg')]).toEqual([!!shown, null]);
+      await view.rerender(<Line entry={entry} />);
+      expect(ask).toHaveBeenCalledTimes(1);
+      ask.mockRestore();
+      await act(async () => {
+        view.unmount();
+        await settle();
+      });
+    },
+  );
 });
