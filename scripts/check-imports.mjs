@@ -21,12 +21,13 @@ const platformDir = path.join(src, 'platform');
 const platformOnly = [path.join(platformDir, 'device'), path.join(platformDir, 'web')];
 /**
  * The most imports allowed to run from a lower top-level module to a higher one: the count measured
- * once routes and the session had their own folder. The rest follow from the folder layout (the
- * channel screens under controller/ and vercanais/, counters in menu/, dates in settings/) and
- * from the newer areas (xtream, catchup, watching, the guide grid) reaching into the players. Lower
- * it as they are moved (`node scripts/check-imports.mjs --upward` lists them).
+ * once the pieces several areas use moved down to src/shared/ and src/ui/. The rest follow from the
+ * folder layout: the category grid (vercanais/) opens the rating prompt and the daily refresh of
+ * menu/ and builds the series cards of xtream/; Xtream Codes (xtream/) reaches the add-list panel's
+ * link encoding and the download's transfer in menu/; catch-up (catchup/) reads the account states
+ * of xtream/. Lower it as they are moved (`node scripts/check-imports.mjs --upward` lists them).
  */
-const MAX_UPWARD = 32;
+const MAX_UPWARD = 6;
 const extensions = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.mjs'];
 
 function sourceFiles(dir) {
