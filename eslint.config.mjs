@@ -43,6 +43,58 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks on the TypeScript files (all of them are in tsconfig.json): a promise
+    // whose failure nobody watches, an async function where a void callback is expected, and
+    // hook dependencies that do not match what the hook reads.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      // jsxPragma as without type information: the files import React beside their JSX.
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        jsxPragma: 'React',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The same promise checks on the Node side (tsconfig.scripts.json types its JavaScript).
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.scripts.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Every eslint-disable comment says why after " -- ".
+    plugins: {
+      local: {
+        rules: {
+          'disable-reason': {
+            meta: { type: 'suggestion', schema: [], messages: { missing: 'Say why after " -- ".' } },
+            create: (context) => ({
+              Program() {
+                for (const c of context.sourceCode.getAllComments()) {
+                  const text = c.value.trim();
+                  if (/^eslint-disable(-next-line|-line)?(\s|$)/.test(text) && !/\s--\s+\S/.test(text))
+                    context.report({ loc: c.loc, messageId: 'missing' });
+                }
+              },
+            }),
+          },
+        },
+      },
+    },
+    rules: { 'local/disable-reason': 'error' },
+  },
+  {
     // Process-wide values change only through their owners' named operations
     // (src/vercanais/catalogue.ts, src/shared/flags.ts, src/menu/panel/controllers.ts).
     files: ['src/**'],

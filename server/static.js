@@ -93,5 +93,10 @@ module.exports = { startStaticServer };
 if (require.main === module) {
   const root = process.argv[2] || 'dist';
   const port = Number(process.argv[3] || 8081);
-  startStaticServer(root, port).then(({ url }) => console.log(`Serving ${root} on ${url}`));
+  startStaticServer(root, port)
+    .then(({ url }) => console.log(`Serving ${root} on ${url}`))
+    .catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
 }

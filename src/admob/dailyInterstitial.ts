@@ -70,7 +70,7 @@ export class DailyInterstitial {
     const today = this.deps.today().getDate();
     if (stored === today) return;
     this.deps.storeDay(today);
-    void this.showADS();
+    this.showADS().catch((e: unknown) => log(e));
   }
 
   /** The progress dialog, then the load once the dialog is on screen. */

@@ -341,7 +341,7 @@ export function GuideGrid({ route }: Props): React.ReactElement {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = e.nativeEvent;
     const first = Math.floor(contentOffset.y / ROW_HEIGHT);
-    state.visibleRows(first, first + Math.ceil(layoutMeasurement.height / ROW_HEIGHT));
+    void state.visibleRows(first, first + Math.ceil(layoutMeasurement.height / ROW_HEIGHT));
   };
   const nowLine = state.nowLine;
   return (

@@ -485,7 +485,8 @@ export class GuideGridState extends Notifier {
   }
 
   private async changeSettings(change: Partial<GuideListSettings>): Promise<void> {
-    await setGuideListSettings(this.list, change);
+    // A failed write is logged by the store; the setting holds for this run, so the grid follows it.
+    await setGuideListSettings(this.list, change).catch(() => undefined);
     guideState.settingsChanged();
     this.setState(() => {
       this.listSettings = guideListSettings(this.list);
@@ -548,7 +549,8 @@ export class GuideGridState extends Notifier {
   async chooseMapping(channel: string): Promise<void> {
     const current = this.mapping;
     if (!current) return;
-    await mapEntry(this.list, current.row.entry.titulo, channel);
+    // As in changeSettings: the store logs a failed write, and the mapping holds for this run.
+    await mapEntry(this.list, current.row.entry.titulo, channel).catch(() => undefined);
     this.setState(() => (this.mapping = null));
     await this.changeSettings({});
   }

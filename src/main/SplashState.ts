@@ -88,7 +88,7 @@ export class SplashState extends Notifier {
   statusAreaBuilt(): void {
     if (this.inter.loaded !== 0) return;
     this.inter.loaded = 1;
-    void this.startSequence();
+    this.startSequence().catch((e: unknown) => log(e));
   }
 
   async startSequence(): Promise<void> {

@@ -59,7 +59,9 @@ export function Root(): React.ReactElement {
     'Montserrat-Black': Montserrat_900Black,
   });
   useEffect(() => {
-    main().finally(() => setReady(true));
+    main()
+      .catch((e: unknown) => log(e))
+      .finally(() => setReady(true));
   }, []);
   if (!ready || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: colors.splashTop }} />;
   return <RootErrorBoundary>{(start) => <MyApp start={start} />}</RootErrorBoundary>;

@@ -49,7 +49,7 @@ function useRead<T>(
       current = false;
     };
     // The caller names what the read depends on; `again` asks for one more read.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read and onError change every build; deps say when to read
   }, [...deps, again]);
   // A result read for other dependencies is not shown.
   return result && sameDeps(result.deps, deps) ? result.value : undefined;

@@ -275,7 +275,7 @@ describe('buscarCateg', () => {
     session.currentLang = 'en';
     const close = jest.fn();
     const log = captureLog();
-    buscarCateg('News', source, { close });
+    const done = buscarCateg('News', source, { close });
     log.restore();
     expect(catalogue.vercanais.map((e) => [e.id, e.titulo, e.link])).toEqual([
       [0, 'Alpha', 'http://s/2'],
@@ -285,6 +285,7 @@ describe('buscarCateg', () => {
     expect(catalogue.vercanais[0]).not.toBe(source[2]);
     expect(close).toHaveBeenCalledTimes(1);
     expect(log.lines).toEqual(['vercanaisSize 3', 'finalizado']);
+    await done;
     await settle();
     expect(prefs.getCategoryCount('News', '')).toBe(3);
     // The catalogue itself is left in its order.

@@ -13,7 +13,7 @@ import { overlays } from '@/ui/overlay';
 
 import { NodeFiles } from '../support/nodeFiles';
 import { NodeSql } from '../support/nodeSql';
-import { installTestPlatform, type TestPlatform } from '../support/platform';
+import { captureLog, installTestPlatform, type TestPlatform } from '../support/platform';
 import { resetProcessState } from '../support/processState';
 
 const HOUR = 3_600_000;
@@ -292,6 +292,24 @@ describe('guide grid', () => {
     // One hour later on this list's clock: 09:00 guide time is on at 10:15.
     expect(state.cellsOf(state.rows[0]).find((c) => c.onNow)?.programme.title).toBe('Alpha TV 21/9');
     expect(guideListSettings(OTHER)).toMatchObject({ offsetHours: 0, mapped: {} });
+    state.dispose();
+  });
+
+  test('a mapping and an offset whose store write fails still close the dialog and move the grid, for this run', async () => {
+    const { state } = grid([entry('Alpha TV'), entry('Mystery')]);
+    await state.load();
+    const write = jest.spyOn(tp.storage, 'setItem').mockRejectedValue(new Error('disk full'));
+    const log = captureLog();
+    await state.startMapping(state.rows[1]);
+    await expect(state.chooseMapping('gamma')).resolves.toBeUndefined();
+    expect(state.mapping).toBeNull();
+    await expect(state.changeOffset(1)).resolves.toBeUndefined();
+    await state.visibleRows(0, 1);
+    log.restore();
+    write.mockRestore();
+    expect(titles(state, 1)[1]).toBe('Gamma Sport 21/9');
+    expect(state.cellsOf(state.rows[0]).find((c) => c.onNow)?.programme.title).toBe('Alpha TV 21/9');
+    expect(log.lines.filter((l) => l.includes('failed: ')).length).toBeGreaterThan(0);
     state.dispose();
   });
 });

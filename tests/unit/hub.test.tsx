@@ -16,7 +16,7 @@ jest.mock('@/navigation/session', () => ({
   ...jest.requireActual('@/navigation/session'),
   pushRoute: jest.fn(),
 }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the mocked module, as jest.mock made it
 const { pushRoute } = require('@/navigation/session') as { pushRoute: jest.Mock };
 
 /** The home screen's body as MyHomePage drives it: rebuilt on every change, then its after-build work. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { LocalServer } from '../support/localServer';
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- the server's modules are CommonJS without types */
 const { startStaticServer } = require('../../server/static.js') as {
   startStaticServer(
     root: string,

@@ -128,7 +128,7 @@ describe('builds that change nothing do nothing', () => {
     expect([playbackFlags.isLandscape, playbackFlags.showBars]).toEqual([true, false]);
     expect(view.queryByTestId('vlc-app-bar')).toBeNull();
     await act(async () => {
-      view.unmount();
+      await view.unmount();
       await settle();
     });
   });
@@ -149,7 +149,7 @@ describe('builds that change nothing do nothing', () => {
     // all go with it.
     expect(player.listenerCount).toBe(3);
     await act(async () => {
-      view.unmount();
+      await view.unmount();
       await settle();
     });
     expect(player.listenerCount).toBe(0);
@@ -197,7 +197,7 @@ describe('builds that change nothing do nothing', () => {
       expect(ask).toHaveBeenCalledTimes(1);
       ask.mockRestore();
       await act(async () => {
-        view.unmount();
+        await view.unmount();
         await settle();
       });
     },

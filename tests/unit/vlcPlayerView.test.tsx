@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlsOverlayActions } from '@/controller/controls_overlay/actions';
 import { overlayLayer } from '@/controller/controls_overlay/overlayLayer';
+import { platform } from '@/platform';
 import { FileNotFoundError } from '@/platform/types';
 import { initialVlcValue, VLC_STATE_NAMES, type VlcSnapshot, type VlcTrack, type VlcValue } from '@/platform/vlc';
 import type { PlaybackFlags } from '@/player/videoplayer/playbackFlags';
@@ -164,6 +165,35 @@ describe('controls', () => {
     await a._seekRelative(-10_000);
     await a._seekRelative(10_000);
     expect(player.calls).toEqual(['pause', 'stop', 'play', 'seek -6000', 'seek 14000']);
+  });
+
+  it('a command or an orientation the device refuses is logged, and no control rejects', async () => {
+    const refused = () => Promise.reject(new Error('refused'));
+    Object.assign(player, { play: refused, pause: refused, stop: refused, seekTo: refused });
+    Object.assign(player, { setVolume: refused, setPlaybackSpeed: refused });
+    const allow = jest.spyOn(platform().orientation, 'allow').mockImplementation(refused);
+    const log = captureLog();
+    const s = opened();
+    player.report({ isPlaying: true, playingState: 'playing' });
+    const a = controlsOverlayActions(player);
+    const controls = [
+      s._togglePlaying(),
+      s._onSliderPositionChanged(3),
+      s._setSoundVolume(20),
+      s._cyclePlaybackSpeed(),
+      a._play(),
+      a._pause(),
+      a._replay(),
+      a._seekRelative(10_000),
+    ];
+    await expect(Promise.all(controls)).resolves.toHaveLength(8);
+    s._change_rotate();
+    s.dispose();
+    await settle();
+    log.restore();
+    allow.mockRestore();
+    expect(log.lines.filter((l) => l === 'player: refused')).toHaveLength(8);
+    expect(log.lines.filter((l) => l === 'orientation: refused')).toHaveLength(3);
   });
 });
 

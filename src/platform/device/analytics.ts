@@ -12,7 +12,7 @@ function firebase(enabled: boolean): FirebaseAnalyticsModule | null {
   loaded = null;
   if (enabled) {
     try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when the build carries its config files
       loaded = require('@react-native-firebase/analytics') as FirebaseAnalyticsModule;
     } catch {
       loaded = null;

@@ -7,7 +7,7 @@ import { type BundledFiles, FileNotFoundError, InvalidTextError } from '@/platfo
 /** The demo playlist ships inside the app; this link names it. */
 const DEMO_LINK = 'vantiro-bundled:demo/lista-demo.m3u';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro hands a bundled asset over only through require()
 const demoModule = require('../../../public/demo/lista-demo.m3u') as number;
 
 export const bundled: BundledFiles = {

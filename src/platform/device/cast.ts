@@ -36,7 +36,7 @@ let finishCurrent: (() => void) | null = null;
 
 function zeroconf(): { z: ZeroconfLike; impl: string | undefined } {
   // Loaded on first use: the native module is a singleton and its listeners are set up once.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, not with the app
   zeroconfModule ??= require('react-native-zeroconf') as ZeroconfModule;
   scanner ??= new zeroconfModule.default();
   // Android's NSD resolver is unreliable with several devices; DNS-SD is the steadier one.

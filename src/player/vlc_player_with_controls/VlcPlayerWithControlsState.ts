@@ -79,7 +79,9 @@ export class VlcPlayerWithControlsState extends Notifier {
 
   open(): void {
     void this.texts.startTranslate().then(() => this.redraw());
-    void platform().orientation.allow('all');
+    platform()
+      .orientation.allow('all')
+      .catch((e: unknown) => log('orientation: ', e));
     this.unsubscribe = this.player.addListener(this.listener);
     // A layout of the screen sets the bars: the tool bar rule follows it before the screen is painted.
     this.unsubscribeLayout = onPlaybackLayout(() => {
@@ -216,21 +218,23 @@ export class VlcPlayerWithControlsState extends Notifier {
   }
 
   _togglePlaying(): Promise<void> {
-    return this.player.value.isPlaying ? this.player.pause() : this.player.play();
+    return (this.player.value.isPlaying ? this.player.pause() : this.player.play()).catch((e: unknown) =>
+      log('player: ', e),
+    );
   }
 
   _onSliderPositionChanged(value: number): Promise<void> {
     this.setState(() => {
       this.sliderPosition = Math.floor(value);
     });
-    return this.player.seekTo(this.sliderPosition * 1000);
+    return this.player.seekTo(this.sliderPosition * 1000).catch((e: unknown) => log('player: ', e));
   }
 
   _setSoundVolume(value: number): Promise<void> {
     this.setState(() => {
       this.volume = value;
     });
-    return this.player.setVolume(Math.trunc(value));
+    return this.player.setVolume(Math.trunc(value)).catch((e: unknown) => log('player: ', e));
   }
 
   _cyclePlaybackSpeed(): Promise<void> {
@@ -238,7 +242,9 @@ export class VlcPlayerWithControlsState extends Notifier {
       this.playbackSpeedIndex++;
       if (this.playbackSpeedIndex >= this.playbackSpeeds.length) this.playbackSpeedIndex = 0;
     });
-    return this.player.setPlaybackSpeed(this.playbackSpeeds[this.playbackSpeedIndex]);
+    return this.player
+      .setPlaybackSpeed(this.playbackSpeeds[this.playbackSpeedIndex])
+      .catch((e: unknown) => log('player: ', e));
   }
 
   /** Landscape on a device; in a browser, the browser's own full screen (again: back out of it). */
@@ -248,7 +254,9 @@ export class VlcPlayerWithControlsState extends Notifier {
       full.toggle().catch((e: unknown) => log('fullscreen: ', e));
       return;
     }
-    void platform().orientation.allow('landscape');
+    platform()
+      .orientation.allow('landscape')
+      .catch((e: unknown) => log('orientation: ', e));
     this.ui.showMessage(this.texts.swipeToClose);
   }
 
@@ -340,7 +348,9 @@ export class VlcPlayerWithControlsState extends Notifier {
     this.unsubscribeLayout = null;
     // A thumbnail does not outlive the player it was taken from.
     this.removeThumbnail();
-    void platform().orientation.allow('portrait');
+    platform()
+      .orientation.allow('portrait')
+      .catch((e: unknown) => log('orientation: ', e));
     super.dispose();
   }
 }

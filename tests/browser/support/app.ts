@@ -8,7 +8,7 @@ import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE_NAME, WEB_TEMP_DIR } from 
 const root = join(__dirname, '..', '..', '..');
 export const outputDir = join(root, 'test-output');
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS script shared with the benchmarks
 export const { chromiumPath, chromiumArgs } = require('../../../scripts/chromium.cjs') as {
   chromiumPath(): string;
   chromiumArgs: string[];

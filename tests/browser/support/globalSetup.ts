@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { PUBLIC_TEST_HOST } from '../../support/publicHost';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the server is CommonJS without types
 const { startStaticServer } = require('../../../server/static.js') as {
   startStaticServer(
     root: string,
