@@ -47,9 +47,7 @@ esbuild.buildSync({
   logLevel: 'error',
 });
 const parser = require(out);
-const text = new TextDecoder('utf-8', { fatal: true }).decode(
-  Buffer.from(generatePlaylistText(ENTRIES).text, 'utf8'),
-);
+const text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(generatePlaylistText(ENTRIES).text, 'utf8'));
 
 // The floor of bench/run.mjs, as it stands there.
 const floor = () => {
@@ -85,7 +83,9 @@ const summary = {
   floorMs: spread(floorTimes),
   homeVsFloorSpread: spread(homeTimes.map((t, i) => t / floorTimes[i])),
 };
-console.log(`node: home ${summary.homeMs.join(', ')} ms; floor ${summary.floorMs.join(', ')} ms; home/floor ${summary.homeVsFloorSpread.join(', ')}`);
+console.log(
+  `node: home ${summary.homeMs.join(', ')} ms; floor ${summary.floorMs.join(', ')} ms; home/floor ${summary.homeVsFloorSpread.join(', ')}`,
+);
 
 if (process.env.BENCH_HERMES !== '0') {
   const h = runHermes('home', ENTRIES);

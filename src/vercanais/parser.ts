@@ -650,13 +650,18 @@ export class PlaylistReader implements ReadResult {
       if (linkKind !== null && !acceptsLink(linkKind, link)) return;
       if (categParts === undefined) {
         // playlistEntry written out: under Hermes the call costs the loop a twentieth of its time.
-        out[count++] = (
-          hints === undefined
-            ? { __proto__: ENTRY_PROTOTYPE, id: 0, titulo: title, imagem: logo, link, categ }
-            : { __proto__: ENTRY_PROTOTYPE, id: 0, titulo: title, imagem: logo, link, categ, hints }
-        ) as unknown as Canais_DB;
-      }
-      else count = pushEntries(out, count, nameFromLink ? linkName(link) : title, logo, link, categParts, hints);
+        out[count++] = (hints === undefined
+          ? { __proto__: ENTRY_PROTOTYPE, id: 0, titulo: title, imagem: logo, link, categ }
+          : {
+              __proto__: ENTRY_PROTOTYPE,
+              id: 0,
+              titulo: title,
+              imagem: logo,
+              link,
+              categ,
+              hints,
+            }) as unknown as Canais_DB;
+      } else count = pushEntries(out, count, nameFromLink ? linkName(link) : title, logo, link, categParts, hints);
       lastLink = link;
     }
   }
@@ -865,11 +870,9 @@ function playlistEntry(
   hints: EntryHints | undefined,
 ): Canais_DB {
   // An entry without hints has no such field at all: no room taken on a large list.
-  return (
-    hints === undefined
-      ? { __proto__: ENTRY_PROTOTYPE, id: 0, titulo, imagem, link, categ }
-      : { __proto__: ENTRY_PROTOTYPE, id: 0, titulo, imagem, link, categ, hints }
-  ) as unknown as Canais_DB;
+  return (hints === undefined
+    ? { __proto__: ENTRY_PROTOTYPE, id: 0, titulo, imagem, link, categ }
+    : { __proto__: ENTRY_PROTOTYPE, id: 0, titulo, imagem, link, categ, hints }) as unknown as Canais_DB;
 }
 
 // Code-unit order, no locale: upper case before lower case.
