@@ -1,8 +1,8 @@
-// The playlist reader alone against its floors: the home variant and the floor of bench/run.mjs
-// in Node (round after round among run.mjs's other contenders, a collection before each, as there)
-// and the home variant and the floor of
-// bench/hermes.mjs under Hermes, on the same generated playlist; each ratio as min, median, max
-// of the runs. A quicker look than the whole bench while working on the reader.
+// The playlist reader alone against its floors: the home variant and the floor of bench/run.mjs in
+// Node (round after round among run.mjs's other contenders, a collection before each, as there),
+// and the home variant and the floor of bench/hermes.mjs under Hermes, on the same generated
+// playlist; each ratio as min, median, max of the runs. A quicker look than the whole bench while
+// working on the reader.
 //
 //   node bench/reader.mjs [entries]     (BENCH_RUNS, BENCH_HERMES_RUNS: runs; BENCH_HERMES=0: Node only)
 import { spawnSync } from 'node:child_process';
