@@ -7,6 +7,7 @@
 // the figures.
 //
 //   npm run bench            (or: node bench/run.mjs [entries]; BENCH_HERMES=0 leaves Hermes out)
+//   node bench/reader.mjs    (the reader alone against both floors, in Node and under Hermes)
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

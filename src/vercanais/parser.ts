@@ -648,8 +648,20 @@ export class PlaylistReader implements ReadResult {
         optionHints = undefined;
       }
       if (linkKind !== null && !acceptsLink(linkKind, link)) return;
-      if (categParts === undefined) out[count++] = playlistEntry(title, logo, link, categ, hints);
-      else count = pushEntries(out, count, nameFromLink ? linkName(link) : title, logo, link, categParts, hints);
+      if (categParts === undefined) {
+        // playlistEntry written out: under Hermes the call costs the loop a twentieth of its time.
+        out[count++] = (hints === undefined
+          ? { __proto__: ENTRY_PROTOTYPE, id: 0, titulo: title, imagem: logo, link, categ }
+          : {
+              __proto__: ENTRY_PROTOTYPE,
+              id: 0,
+              titulo: title,
+              imagem: logo,
+              link,
+              categ,
+              hints,
+            }) as unknown as Canais_DB;
+      } else count = pushEntries(out, count, nameFromLink ? linkName(link) : title, logo, link, categParts, hints);
       lastLink = link;
     }
   }
@@ -844,9 +856,11 @@ const ENTRY_PROTOTYPE = Canais_DB.prototype;
  * The entry \`new Canais_DB(0, titulo, imagem, link, categ)\` makes (same class,
  * same fields in the same order), without running the two constructors: on an
  * interpreting engine those calls are a good part of reading a large playlist.
- * It is one object literal given the class's prototype: an engine makes a
- * literal's shape at once, where fields set one by one on an empty object
- * cost a step each (under Hermes, less than half the work).
+ * It is one object literal whose \`__proto__\` is the class's prototype (set as
+ * the literal is made, not an own field): an engine makes a literal's shape at
+ * once, where fields set one by one on an empty object cost a step each (under
+ * Hermes, less than half the work), and a later Object.setPrototypeOf costs
+ * Hermes a third as much again. takeLink writes the same literal out.
  */
 function playlistEntry(
   titulo: string,
@@ -856,9 +870,9 @@ function playlistEntry(
   hints: EntryHints | undefined,
 ): Canais_DB {
   // An entry without hints has no such field at all: no room taken on a large list.
-  const e =
-    hints === undefined ? { id: 0, titulo, imagem, link, categ } : { id: 0, titulo, imagem, link, categ, hints };
-  return Object.setPrototypeOf(e, ENTRY_PROTOTYPE) as Canais_DB;
+  return (hints === undefined
+    ? { __proto__: ENTRY_PROTOTYPE, id: 0, titulo, imagem, link, categ }
+    : { __proto__: ENTRY_PROTOTYPE, id: 0, titulo, imagem, link, categ, hints }) as unknown as Canais_DB;
 }
 
 // Code-unit order, no locale: upper case before lower case.
