@@ -93,8 +93,16 @@ export class WebVlcPlayer implements VlcPlayer {
     let engine: MediaEngine;
     try {
       engine = await attachMedia(video, this.url, { signal: ctl.signal, from: this.from, headers: this.headers });
-    } catch {
-      // Aborted: a newer start or the release took over.
+    } catch (e) {
+      // Aborted: a newer start or the release took over. Anything else (an engine that could not be
+      // loaded) is a failure the view must show, not an endless "initializing".
+      if (ctl.signal.aborted || this.video !== video || this.released) return;
+      this.attaching = null;
+      this.emit({
+        playingState: 'error',
+        errorDescription: e instanceof Error ? e.message : 'error',
+        isPlaying: false,
+      });
       return;
     }
     if (ctl.signal.aborted || this.video !== video) {
