@@ -92,6 +92,8 @@ export default tseslint.config(
       ...reactNativeA11y.configs.all.rules,
       // A hint is extra help, not a name: the label (or a text child) is what is required.
       'react-native-a11y/has-accessibility-hint': 'off',
+      // Its fix writes an English placeholder name; control-has-name asks for a real one instead.
+      'react-native-a11y/has-valid-accessibility-descriptors': 'off',
       'local-a11y/control-has-name': 'error',
       'local-a11y/label-from-texts': ['error', { allow: ['Vantiro IPTV'] }],
     },

@@ -9,6 +9,7 @@ const CONTROLS = new Set([
   'TouchableHighlight',
   'TouchableWithoutFeedback',
   'Switch',
+  'TextInput',
 ]);
 
 const attrName = (a) => (a.type === 'JSXAttribute' && a.name.type === 'JSXIdentifier' ? a.name.name : null);
@@ -53,7 +54,13 @@ const controlHasName = {
         const opening = node.openingElement;
         const tag = tagName(opening);
         if (!tag || !CONTROLS.has(tag) || hasSpread(opening)) return;
-        if (has(opening, ['accessible']) && opening.attributes.some(isFalse)) return;
+        // Left out of the accessibility tree on purpose (a dialog's barrier): nothing to name.
+        if (opening.attributes.some(isFalse) || has(opening, ['aria-hidden'])) return;
+        if (tag === 'TextInput') {
+          if (!has(opening, ['accessibilityLabel', 'aria-label', 'aria-labelledby']))
+            context.report({ node: opening, messageId: 'name', data: { tag } });
+          return;
+        }
         if (!has(opening, ['accessibilityRole', 'role']))
           context.report({ node: opening, messageId: 'role', data: { tag } });
         const named = has(opening, ['accessibilityLabel', 'aria-label', 'aria-labelledby']);
@@ -90,12 +97,20 @@ const labelFromTexts = {
         const e = v.expression;
         if (e.type === 'Literal' && typeof e.value === 'string') return e.value;
         if (e.type === 'TemplateLiteral' && e.expressions.length === 0) return e.quasis[0].value.cooked;
+        if (e.type === 'ConditionalExpression')
+          return (
+            literalOf({ type: 'JSXExpressionContainer', expression: e.consequent }) ??
+            literalOf({ type: 'JSXExpressionContainer', expression: e.alternate })
+          );
       }
       return null;
     };
     return {
       JSXAttribute(node) {
-        if (attrName(node) !== 'accessibilityLabel' && attrName(node) !== 'aria-label') return;
+        const name = attrName(node);
+        // A shared button's `label` is its accessibilityLabel (AppBarButton, ToolButton, BarButton, …).
+        const buttonLabel = name === 'label' && /Button$/.test(tagName(node.parent) ?? '');
+        if (name !== 'accessibilityLabel' && name !== 'aria-label' && !buttonLabel) return;
         const text = literalOf(node.value);
         if (text !== null && /\p{L}/u.test(text) && !allow.has(text))
           context.report({ node, messageId: 'literal', data: { text } });

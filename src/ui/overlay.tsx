@@ -93,7 +93,12 @@ export function OverlayHost(): React.ReactElement {
         <View key={e.id} style={StyleSheet.absoluteFill} testID={e.testID} pointerEvents="box-none">
           {!e.floating && (
             <Pressable
-              accessibilityLabel="barrier"
+              accessibilityRole="button"
+              // Out of the accessibility tree: a screen reader leaves a dialog by its own
+              // buttons or the back action, never by a tap beside it.
+              aria-hidden
+              focusable={false}
+              importantForAccessibility="no-hide-descendants"
               testID="overlay-barrier"
               style={[StyleSheet.absoluteFill, { backgroundColor: e.barrierColor ?? colors.barrier }]}
               onPress={() => overlays.barrierTap(e.id)}

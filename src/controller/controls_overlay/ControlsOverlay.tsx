@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { VlcPlayer } from '@/platform/vlc';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { colors } from '@/ui/theme';
 
 import { controlsOverlayActions } from './actions';
@@ -50,7 +51,12 @@ function LayerContent({
     case 'replay':
       return (
         <View style={styles.center}>
-          <Pressable accessibilityLabel="Replay" testID="overlay-replay" onPress={() => void actions._replay()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11yTexts().replay}
+            testID="overlay-replay"
+            onPress={() => void actions._replay()}
+          >
             <MaterialIcons name="replay" size={100} color={colors.white} />
           </Pressable>
         </View>
@@ -59,17 +65,24 @@ function LayerContent({
       return (
         <FittedRow>
           <Pressable
-            accessibilityLabel="Back 10 seconds"
+            accessibilityRole="button"
+            accessibilityLabel={a11yTexts().back10}
             testID="overlay-rewind"
             onPress={() => void actions._seekRelative(-SKIP_MS)}
           >
             <MaterialIcons name="replay-10" size={48} color={colors.white} />
           </Pressable>
-          <Pressable accessibilityLabel="Play" testID="overlay-play" onPress={() => void actions._play()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11yTexts().play}
+            testID="overlay-play"
+            onPress={() => void actions._play()}
+          >
             <MaterialIcons name="play-arrow" size={80} color={colors.white} />
           </Pressable>
           <Pressable
-            accessibilityLabel="Forward 10 seconds"
+            accessibilityRole="button"
+            accessibilityLabel={a11yTexts().forward10}
             testID="overlay-forward"
             onPress={() => void actions._seekRelative(SKIP_MS)}
           >
@@ -80,7 +93,8 @@ function LayerContent({
     case 'playing':
       return (
         <Pressable
-          accessibilityLabel="Pause"
+          accessibilityRole="button"
+          accessibilityLabel={a11yTexts().pause}
           testID="overlay-pause"
           style={StyleSheet.absoluteFill}
           onPress={() => void actions._pause()}
