@@ -93,12 +93,11 @@ export function OverlayHost(): React.ReactElement {
         <View key={e.id} style={StyleSheet.absoluteFill} testID={e.testID} pointerEvents="box-none">
           {!e.floating && (
             <Pressable
-              accessibilityRole="button"
               // Out of the accessibility tree: a screen reader leaves a dialog by its own
               // buttons or the back action, never by a tap beside it.
-              aria-hidden
+              accessible={false}
               focusable={false}
-              importantForAccessibility="no-hide-descendants"
+              importantForAccessibility="no"
               testID="overlay-barrier"
               style={[StyleSheet.absoluteFill, { backgroundColor: e.barrierColor ?? colors.barrier }]}
               onPress={() => overlays.barrierTap(e.id)}
