@@ -67,7 +67,7 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
       testID={i.testID}
       accessibilityRole="tab"
       accessibilityLabel={i.name(home.translate)}
-      accessibilityState={{ selected: home.selectedTab === i.tab }}
+      aria-selected={home.selectedTab === i.tab}
       onPress={() => home.tabPressed(i.tab)}
       style={styles.tabButton}
     >
