@@ -63,6 +63,18 @@ const names = {
     addFavourite: 'Add to favourites',
     removeFavourite: 'Remove from favourites',
     back: 'Back',
+    player1: 'Player 1 ( VLC Player Cast)',
+    vlcTools: [
+      'Rotate to landscape',
+      'Get Subtitle Tracks',
+      'Get Audio Tracks',
+      'Playback speed',
+      'Get Snapshot',
+      'Record',
+      'Cast',
+    ],
+    pause: 'Pause',
+    volume: 'Volume',
   },
   pt: {
     language: 'Português',
@@ -84,8 +96,43 @@ const names = {
     addFavourite: 'Adicionar aos favoritos',
     removeFavourite: 'Remover dos favoritos',
     back: 'Voltar',
+    player1: 'Player 1 ( VLC Player Cast)',
+    vlcTools: [
+      'Girar para paisagem',
+      'Faixas de legenda',
+      'Faixas de áudio',
+      'Velocidade de reprodução',
+      'Capturar imagem',
+      'Gravar',
+      'Transmitir',
+    ],
+    pause: 'Pausar',
+    volume: 'Volume',
   },
 } as const;
+
+/** Controls the accessibility tree shows without a name (a screen reader would read only their role). */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const role of ['button', 'tab', 'checkbox', 'switch', 'slider', 'textbox', 'link'] as const) {
+    const n = await page.getByRole(role, { name: /^\s*$/ }).count();
+    if (n > 0) found.push(`${n} ${role}`);
+  }
+  return found;
+}
+
+/** Waits until the video has played a second, then until its time moves on. */
+async function expectPlayback(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 1, null, {
+    timeout: 30_000,
+    polling: 100,
+  });
+  const before = await videoTime(page);
+  await page.waitForFunction((t0) => (document.querySelector('video')?.currentTime ?? 0) > t0 + 0.5, before, {
+    timeout: 30_000,
+    polling: 100,
+  });
+}
 
 describe.each(['en', 'pt'] as const)('a screen reader in %s', (code) => {
   const n = names[code];
@@ -102,6 +149,7 @@ describe.each(['en', 'pt'] as const)('a screen reader in %s', (code) => {
       'true',
     );
     await page.getByRole('button', { name: n.settings, exact: true }).waitFor();
+    await expect(unnamedControls(page)).resolves.toEqual([]);
     await screenshot(page, `reader-${code}-home`);
 
     // Add a list by its link.
@@ -111,34 +159,44 @@ describe.each(['en', 'pt'] as const)('a screen reader in %s', (code) => {
     await page.getByRole('textbox', { name: n.linkField, exact: true }).fill(server.url('/reader.m3u'));
     // While the panel is open the add button closes it, and says so.
     await page.getByRole('button', { name: n.closePanel, exact: true }).waitFor();
+    await expect(unnamedControls(page)).resolves.toEqual([]);
     await screenshot(page, `reader-${code}-panel`);
     await page.getByRole('button', { name: n.download, exact: true }).click();
 
     // The hub's content kinds, then a category card, then the entry's row.
     await page.getByRole('button', { name: n.liveTv, exact: true }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: CATEGORY }).waitFor();
+    await expect(unnamedControls(page)).resolves.toEqual([]);
     await page.getByRole('button', { name: CATEGORY }).click();
     await page.getByRole('button', { name: n.search, exact: true }).waitFor();
+    await page.getByRole('button', { name: TITLE }).waitFor();
+    await expect(unnamedControls(page)).resolves.toEqual([]);
     await page.getByRole('button', { name: TITLE }).click();
     await page.getByRole('button', { name: 'Player 2 ( Stream Player )', exact: true }).click();
 
     // It plays: the video's time advances.
     await page.getByRole('button', { name: n.openList, exact: true }).waitFor();
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 1, null, {
-      timeout: 30_000,
-      polling: 100,
-    });
-    const before = await videoTime(page);
-    await page.waitForFunction((t0) => (document.querySelector('video')?.currentTime ?? 0) > t0 + 0.5, before, {
-      timeout: 30_000,
-      polling: 100,
-    });
+    await expectPlayback(page);
 
     // Keep it as a favourite: the button's name and state change.
     await page.getByRole('button', { name: n.addFavourite, exact: true }).click();
     const remove = page.getByRole('button', { name: n.removeFavourite, exact: true });
     await remove.waitFor();
     await expect(remove.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(unnamedControls(page)).resolves.toEqual([]);
     await screenshot(page, `reader-${code}-player`);
+    await page.getByRole('button', { name: n.back, exact: true }).click();
+
+    // The same entry in the VLC player: its tools read in the language too.
+    await page.getByRole('button', { name: TITLE }).click();
+    await page.getByRole('button', { name: n.player1, exact: true }).click();
+    for (const name of n.vlcTools) await page.getByRole('button', { name, exact: true }).waitFor();
+    await expectPlayback(page);
+    await page.getByRole('button', { name: n.pause, exact: true }).first().waitFor();
+    await page.getByRole('slider', { name: n.volume, exact: true }).waitFor();
+    await page.getByRole('button', { name: n.removeFavourite, exact: true }).waitFor();
+    await expect(unnamedControls(page)).resolves.toEqual([]);
+    await screenshot(page, `reader-${code}-vlc`);
 
     // Leave the player, the channel list and the grid, each by its back button.
     await page.getByRole('button', { name: n.back, exact: true }).click();
@@ -155,9 +213,7 @@ describe.each(['en', 'pt'] as const)('a screen reader in %s', (code) => {
     await page.getByRole('button', { name: TITLE }).waitFor();
     await screenshot(page, `reader-${code}-favourites`);
 
-    // The tree names every button it shows on the way home: no unnamed control is left.
-    const unnamed = await page.getByRole('button', { name: /^$/ }).count();
-    expect(unnamed).toBe(0);
+    await expect(unnamedControls(page)).resolves.toEqual([]);
     await context.close();
   });
 });
