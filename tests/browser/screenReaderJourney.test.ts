@@ -109,6 +109,39 @@ const names = {
     pause: 'Pausar',
     volume: 'Volume',
   },
+  es: {
+    language: 'Español',
+    tabBar: 'Secciones',
+    hub: 'Inicio',
+    favorites: 'Favoritos',
+    recents: 'Reciente',
+    myLists: 'Mis listas',
+    settings: 'Configurar',
+    addList: 'Añadir una lista',
+    closePanel: 'Cerrar el panel',
+    useLink: 'Usar enlace de lista',
+    nameField: 'Introduzca el nombre de la lista',
+    linkField: 'Escriba o pegue el enlace de la lista',
+    download: 'Descargar la lista',
+    liveTv: 'TELEVISIÓN EN VIVO',
+    search: 'Buscar',
+    openList: 'Abrir la lista',
+    addFavourite: 'Añadir a favoritos',
+    removeFavourite: 'Quitar de favoritos',
+    back: 'Volver',
+    player1: 'Player 1 ( VLC Player Cast)',
+    vlcTools: [
+      'Girar a horizontal',
+      'Pistas de subtítulos',
+      'Pistas de audio',
+      'Velocidad de reproducción',
+      'Capturar imagen',
+      'Grabar',
+      'Transmitir',
+    ],
+    pause: 'Pausar',
+    volume: 'Volumen',
+  },
 } as const;
 
 /** Controls the accessibility tree shows without a name (a screen reader would read only their role). */
@@ -134,7 +167,7 @@ async function expectPlayback(page: Page): Promise<void> {
   });
 }
 
-describe.each(['en', 'pt'] as const)('a screen reader in %s', (code) => {
+describe.each(['en', 'pt', 'es'] as const)('a screen reader in %s', (code) => {
   const n = names[code];
 
   it('adds a list, opens a category, plays an entry, keeps it as a favourite and goes back home', async () => {
