@@ -193,6 +193,9 @@ describe.each(['en', 'pt', 'es'] as const)('a screen reader in %s', (code) => {
     // While the panel is open the add button closes it, and says so.
     await page.getByRole('button', { name: n.closePanel, exact: true }).waitFor();
     await expect(unnamedControls(page)).resolves.toEqual([]);
+    // The picture once the panel has grown to the whole body (its field near the top).
+    const nameField = page.getByRole('textbox', { name: n.nameField, exact: true });
+    for (let i = 0; i < 100 && ((await nameField.boundingBox())?.y ?? 999) > 300; i++) await page.waitForTimeout(50);
     await screenshot(page, `reader-${code}-panel`);
     await page.getByRole('button', { name: n.download, exact: true }).click();
 
