@@ -228,7 +228,7 @@ describe.each(['en', 'pt', 'es'] as const)('a screen reader in %s', (code) => {
     await page.getByRole('button', { name: n.player1, exact: true }).click();
     for (const name of n.vlcTools) await page.getByRole('button', { name, exact: true }).waitFor();
     await expectPlayback(page);
-    await page.getByRole('button', { name: n.pause, exact: true }).first().waitFor();
+    await page.getByRole('button', { name: n.pause, exact: true }).waitFor();
     await page.getByRole('slider', { name: n.volume, exact: true }).waitFor();
     await page.getByRole('button', { name: n.removeFavourite, exact: true }).waitFor();
     await expect(unnamedControls(page)).resolves.toEqual([]);

@@ -40,12 +40,24 @@ function FittedRow({ children }: { children: React.ReactNode }): React.ReactElem
   );
 }
 
+/**
+ * What a screen reader is told of the play / pause tap: while the progress row shows its own
+ * play / pause button, the layer's copy is left out of the tree (one "Pause" to find, not two).
+ */
+function playToggleA11y(label: string, barsShown: boolean) {
+  return barsShown
+    ? { accessible: false, focusable: false, importantForAccessibility: 'no' as const }
+    : { accessibilityRole: 'button' as const, accessibilityLabel: label };
+}
+
 function LayerContent({
   layer,
   actions,
+  barsShown,
 }: {
   layer: OverlayLayer;
   actions: ReturnType<typeof controlsOverlayActions>;
+  barsShown: boolean;
 }): React.ReactElement | null {
   switch (layer) {
     case 'replay':
@@ -73,8 +85,7 @@ function LayerContent({
             <MaterialIcons name="replay-10" size={48} color={colors.white} />
           </Pressable>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={a11yTexts().play}
+            {...playToggleA11y(a11yTexts().play, barsShown)}
             testID="overlay-play"
             onPress={() => void actions._play()}
           >
@@ -93,8 +104,7 @@ function LayerContent({
     case 'playing':
       return (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={a11yTexts().pause}
+          {...playToggleA11y(a11yTexts().pause, barsShown)}
           testID="overlay-pause"
           style={StyleSheet.absoluteFill}
           onPress={() => void actions._pause()}
@@ -110,7 +120,14 @@ function LayerContent({
  * pauses on a tap. A new layer fades in over 50 ms while the old one fades
  * out over 200 ms.
  */
-export function ControlsOverlay({ player }: { player: VlcPlayer }): React.ReactElement {
+export function ControlsOverlay({
+  player,
+  barsShown = false,
+}: {
+  player: VlcPlayer;
+  /** The progress row (with its own play / pause button) shows under the picture. */
+  barsShown?: boolean;
+}): React.ReactElement {
   const layer = useLayer(player);
   const actions = useMemo(() => controlsOverlayActions(player), [player]);
   const [shown, setShown] = useState<{ layer: OverlayLayer; leaving: OverlayLayer | null }>({
@@ -140,11 +157,11 @@ export function ControlsOverlay({ player }: { player: VlcPlayer }): React.ReactE
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={`controls-overlay-${layer}`}>
       {shown.leaving !== null && (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fadeOut }]} pointerEvents="none">
-          <LayerContent layer={shown.leaving} actions={actions} />
+          <LayerContent layer={shown.leaving} actions={actions} barsShown={barsShown} />
         </Animated.View>
       )}
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fadeIn }]} pointerEvents="box-none">
-        <LayerContent layer={shown.layer} actions={actions} />
+        <LayerContent layer={shown.layer} actions={actions} barsShown={barsShown} />
       </Animated.View>
     </View>
   );

@@ -161,7 +161,7 @@ export function VlcPlayerWithControls({
         <VideoView player={player} />
         {picture}
         <RecLabel opacity={state.recordingTextOpacity} />
-        <ControlsOverlay player={player} />
+        <ControlsOverlay player={player} barsShown={showControls && f.showBars} />
         {state.failureText !== null && (
           <View style={styles.failure} pointerEvents="box-none" testID="vlc-failure">
             <Text style={styles.failureText} pointerEvents="none" testID="vlc-failure-text">
