@@ -1,11 +1,15 @@
 // Lint gate run by `npm test` (and `npm run lint`): TypeScript rules, the rules of hooks,
 // sorted imports and type-only imports written as such. Formatting is Prettier's job.
+import { fixupPluginRules } from '@eslint/compat';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+import localA11y from './scripts/eslint-a11y-rules.mjs';
 
 export default tseslint.config(
   {
@@ -129,6 +133,21 @@ export default tseslint.config(
           message: 'The catalogue lists change only through the operations of src/vercanais/catalogue.ts.',
         },
       ],
+    },
+  },
+  {
+    // Screen readers: every control has a role and a name in the three languages, and the
+    // accessibility props hold values TalkBack, VoiceOver and react-native-web understand.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': fixupPluginRules(reactNativeA11y), 'local-a11y': localA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint is extra help, not a name: the label (or a text child) is what is required.
+      'react-native-a11y/has-accessibility-hint': 'off',
+      // Its fix writes an English placeholder name; control-has-name asks for a real one instead.
+      'react-native-a11y/has-valid-accessibility-descriptors': 'off',
+      'local-a11y/control-has-name': 'error',
+      'local-a11y/label-from-texts': ['error', { allow: ['Vantiro IPTV'] }],
     },
   },
   {

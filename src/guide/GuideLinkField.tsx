@@ -91,6 +91,7 @@ export function GuideLinkField({ list }: { list: string }): React.ReactElement {
     <View style={styles.line}>
       <TextInput
         testID="guide-link-input"
+        accessibilityLabel={t.linkHint}
         style={styles.input}
         value={state.text}
         onChangeText={(v) => state.typed(v)}

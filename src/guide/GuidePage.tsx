@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { catchupTexts } from '@/catchup/texts';
 import type { RootStackParamList } from '@/navigation/routes';
 import { popRoute } from '@/navigation/session';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { AppBar, AppBarButton, AppBarTitle } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -103,7 +104,9 @@ export function GuidePage({ route }: Props): React.ReactElement {
     <View style={styles.screen} testID="guide-page">
       <View style={styles.appBar}>
         <AppBar
-          leading={<AppBarButton icon="arrow-back" label="Back" testID="guide-back" onPress={() => popRoute()} />}
+          leading={
+            <AppBarButton icon="arrow-back" label={a11yTexts().back} testID="guide-back" onPress={() => popRoute()} />
+          }
           title={<AppBarTitle text={`${t.guide} · ${titulo}`} />}
           actions={null}
         />

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { a11yTexts } from '@/translate/a11yTexts';
 import { useNotifier } from '@/ui/notifier';
 import { colors, fonts } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -32,7 +33,13 @@ export function Splash(): React.ReactElement {
       testID="splash"
     >
       <Text style={styles.title}>Vantiro IPTV</Text>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Vantiro IPTV logo" />
+      <Image
+        source={logo}
+        style={styles.logo}
+        accessibilityRole="image"
+        accessibilityLabel={a11yTexts().logo}
+        accessibilityIgnoresInvertColors
+      />
       <View style={styles.bottom}>
         <StatusArea state={state} />
         <Text style={styles.version}>1.1</Text>

@@ -15,6 +15,7 @@ import {
 import { BannerSlot } from '@/admob/BannerSlot';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/navigation/routes';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { AppBarButton } from '@/ui/AppBar';
 import { Marquee } from '@/ui/Marquee';
 import { colors } from '@/ui/theme';
@@ -49,7 +50,12 @@ function AppCard({
     <View style={[styles.cell, { height }]}>
       <View style={styles.card} testID="mais-apps-card" accessibilityLabel={entry.title}>
         <View style={styles.iconBox}>
-          <Image source={{ uri: entry.image }} style={styles.icon} resizeMode="contain" />
+          <Image
+            source={{ uri: entry.image }}
+            style={styles.icon}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
         </View>
         <View style={styles.column}>
           <View style={styles.adLine}>
@@ -125,7 +131,12 @@ export function MaisAppsPage({ navigation, route }: Props): React.ReactElement {
   return (
     <View style={styles.screen} testID="mais-apps">
       <View style={styles.appBar}>
-        <AppBarButton icon="arrow-back" label="Back" testID="mais-apps-back" onPress={() => navigation.goBack()} />
+        <AppBarButton
+          icon="arrow-back"
+          label={a11yTexts().back}
+          testID="mais-apps-back"
+          onPress={() => navigation.goBack()}
+        />
         <Text style={styles.barTitle} accessibilityRole="header">
           {MORE_APPS_TITLE}
         </Text>

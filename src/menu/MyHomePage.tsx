@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/log';
 import type { RootStackParamList } from '@/navigation/routes';
 import { pushRoute } from '@/navigation/session';
-import { translate } from '@/translate';
+import { type Translate, translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { messageBars } from '@/ui/messageBar';
 import { colors, sizes } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -27,11 +28,17 @@ const appExits: HomeExits = {
   rateAPP: () => void rateAPP().catch((e: unknown) => log(e)),
 };
 
-const tabIcons: Array<{ tab: TabIndex; icon: keyof typeof MaterialIcons.glyphMap; label: string }> = [
-  { tab: 0, icon: 'list', label: 'tab-hub' },
-  { tab: 1, icon: 'favorite-border', label: 'tab-favorites' },
-  { tab: 2, icon: 'history', label: 'tab-recents' },
-  { tab: 3, icon: 'edit', label: 'tab-lists' },
+const tabIcons: Array<{
+  tab: TabIndex;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  testID: string;
+  /** The name a screen reader reads, in the current language. */
+  name: (t: Translate) => string;
+}> = [
+  { tab: 0, icon: 'list', testID: 'tab-hub', name: () => a11yTexts().tabHub },
+  { tab: 1, icon: 'favorite-border', testID: 'tab-favorites', name: (t) => t.favorites },
+  { tab: 2, icon: 'history', testID: 'tab-recents', name: (t) => t.recents },
+  { tab: 3, icon: 'edit', testID: 'tab-lists', name: (t) => t.myLists },
 ];
 
 /** The hub's title with the active list's name under it. */
@@ -57,10 +64,10 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
   const icon = (i: (typeof tabIcons)[number]) => (
     <Pressable
       key={i.tab}
-      testID={i.label}
-      accessibilityRole="button"
-      accessibilityLabel={i.label}
-      accessibilityState={{ selected: home.selectedTab === i.tab }}
+      testID={i.testID}
+      accessibilityRole="tab"
+      accessibilityLabel={i.name(home.translate)}
+      aria-selected={home.selectedTab === i.tab}
       onPress={() => home.tabPressed(i.tab)}
       style={styles.tabButton}
     >
@@ -72,7 +79,7 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
     </Pressable>
   );
   return (
-    <View style={styles.bottomBar}>
+    <View style={styles.bottomBar} accessibilityRole="tablist" accessibilityLabel={a11yTexts().tabBar}>
       {icon(tabIcons[0])}
       {icon(tabIcons[1])}
       <View style={styles.gap} />
@@ -82,7 +89,7 @@ function BottomBar({ home }: { home: HomeState }): React.ReactElement {
         <Pressable
           testID="centre-fab"
           accessibilityRole="button"
-          accessibilityLabel="Centre FAB"
+          accessibilityLabel={home.panelOpen ? a11yTexts().closePanel : a11yTexts().addList}
           onPress={() => home.addButtonPressed()}
           style={styles.fab}
         >
@@ -143,7 +150,8 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
         ? () => (
             <Pressable
               testID="home-back"
-              accessibilityLabel="Back"
+              accessibilityRole="button"
+              accessibilityLabel={a11yTexts().back}
               onPress={() => home._onBackPressed()}
               style={styles.headerButton}
             >
@@ -154,7 +162,8 @@ export function MyHomePage({ navigation, route }: Props): React.ReactElement {
       headerRight: () => (
         <Pressable
           testID="home-settings"
-          accessibilityLabel="Settings"
+          accessibilityRole="button"
+          accessibilityLabel={home.translate.settings}
           onPress={() => home.openSettings()}
           style={styles.headerButton}
         >

@@ -63,6 +63,7 @@ function LogoImageFor(props: LogoImageProps & { first: string; fallback: string 
           source={uri === BUNDLED_LOGO ? bundledLogo : { uri }}
           style={styles.picture}
           resizeMode={props.resizeMode ?? 'cover'}
+          accessibilityIgnoresInvertColors
           blurRadius={props.blurRadius}
           // Android: decode at the size shown, not at the picture's own size.
           resizeMethod="resize"

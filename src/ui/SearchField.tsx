@@ -22,6 +22,7 @@ export function SearchField({
   return (
     <TextInput
       testID={testID}
+      accessibilityLabel={placeholder}
       autoFocus
       value={text}
       placeholder={placeholder}

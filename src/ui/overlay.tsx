@@ -93,7 +93,11 @@ export function OverlayHost(): React.ReactElement {
         <View key={e.id} style={StyleSheet.absoluteFill} testID={e.testID} pointerEvents="box-none">
           {!e.floating && (
             <Pressable
-              accessibilityLabel="barrier"
+              // Out of the accessibility tree: a screen reader leaves a dialog by its own
+              // buttons or the back action, never by a tap beside it.
+              accessible={false}
+              focusable={false}
+              importantForAccessibility="no"
               testID="overlay-barrier"
               style={[StyleSheet.absoluteFill, { backgroundColor: e.barrierColor ?? colors.barrier }]}
               onPress={() => overlays.barrierTap(e.id)}

@@ -47,6 +47,7 @@ export function BackupPanel(): React.ReactElement {
       <View style={styles.row}>
         <Switch
           testID="backup-passwords"
+          accessibilityRole="switch"
           accessibilityLabel={t.includePasswords}
           value={state.includePasswords}
           onValueChange={() => state.togglePasswords()}

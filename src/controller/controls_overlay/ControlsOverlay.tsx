@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { VlcPlayer } from '@/platform/vlc';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { colors } from '@/ui/theme';
 
 import { controlsOverlayActions } from './actions';
@@ -39,18 +40,35 @@ function FittedRow({ children }: { children: React.ReactNode }): React.ReactElem
   );
 }
 
+/**
+ * What a screen reader is told of the play / pause tap: while the progress row shows its own
+ * play / pause button, the layer's copy is left out of the tree (one "Pause" to find, not two).
+ */
+function playToggleA11y(label: string, barsShown: boolean) {
+  return barsShown
+    ? { accessible: false, focusable: false, importantForAccessibility: 'no' as const }
+    : { accessibilityRole: 'button' as const, accessibilityLabel: label };
+}
+
 function LayerContent({
   layer,
   actions,
+  barsShown,
 }: {
   layer: OverlayLayer;
   actions: ReturnType<typeof controlsOverlayActions>;
+  barsShown: boolean;
 }): React.ReactElement | null {
   switch (layer) {
     case 'replay':
       return (
         <View style={styles.center}>
-          <Pressable accessibilityLabel="Replay" testID="overlay-replay" onPress={() => void actions._replay()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11yTexts().replay}
+            testID="overlay-replay"
+            onPress={() => void actions._replay()}
+          >
             <MaterialIcons name="replay" size={100} color={colors.white} />
           </Pressable>
         </View>
@@ -59,17 +77,23 @@ function LayerContent({
       return (
         <FittedRow>
           <Pressable
-            accessibilityLabel="Back 10 seconds"
+            accessibilityRole="button"
+            accessibilityLabel={a11yTexts().back10}
             testID="overlay-rewind"
             onPress={() => void actions._seekRelative(-SKIP_MS)}
           >
             <MaterialIcons name="replay-10" size={48} color={colors.white} />
           </Pressable>
-          <Pressable accessibilityLabel="Play" testID="overlay-play" onPress={() => void actions._play()}>
+          <Pressable
+            {...playToggleA11y(a11yTexts().play, barsShown)}
+            testID="overlay-play"
+            onPress={() => void actions._play()}
+          >
             <MaterialIcons name="play-arrow" size={80} color={colors.white} />
           </Pressable>
           <Pressable
-            accessibilityLabel="Forward 10 seconds"
+            accessibilityRole="button"
+            accessibilityLabel={a11yTexts().forward10}
             testID="overlay-forward"
             onPress={() => void actions._seekRelative(SKIP_MS)}
           >
@@ -80,7 +104,7 @@ function LayerContent({
     case 'playing':
       return (
         <Pressable
-          accessibilityLabel="Pause"
+          {...playToggleA11y(a11yTexts().pause, barsShown)}
           testID="overlay-pause"
           style={StyleSheet.absoluteFill}
           onPress={() => void actions._pause()}
@@ -96,7 +120,14 @@ function LayerContent({
  * pauses on a tap. A new layer fades in over 50 ms while the old one fades
  * out over 200 ms.
  */
-export function ControlsOverlay({ player }: { player: VlcPlayer }): React.ReactElement {
+export function ControlsOverlay({
+  player,
+  barsShown = false,
+}: {
+  player: VlcPlayer;
+  /** The progress row (with its own play / pause button) shows under the picture. */
+  barsShown?: boolean;
+}): React.ReactElement {
   const layer = useLayer(player);
   const actions = useMemo(() => controlsOverlayActions(player), [player]);
   const [shown, setShown] = useState<{ layer: OverlayLayer; leaving: OverlayLayer | null }>({
@@ -126,11 +157,11 @@ export function ControlsOverlay({ player }: { player: VlcPlayer }): React.ReactE
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={`controls-overlay-${layer}`}>
       {shown.leaving !== null && (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fadeOut }]} pointerEvents="none">
-          <LayerContent layer={shown.leaving} actions={actions} />
+          <LayerContent layer={shown.leaving} actions={actions} barsShown={barsShown} />
         </Animated.View>
       )}
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fadeIn }]} pointerEvents="box-none">
-        <LayerContent layer={shown.layer} actions={actions} />
+        <LayerContent layer={shown.layer} actions={actions} barsShown={barsShown} />
       </Animated.View>
     </View>
   );

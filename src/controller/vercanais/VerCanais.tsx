@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { pushRoute } from '@/navigation/session';
 import { handedOverList } from '@/shared/openVerCanais';
 import { translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { AppBar, AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { Marquee } from '@/ui/Marquee';
@@ -202,7 +203,12 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
         <AppBar
           centreTitle
           leading={
-            <AppBarButton icon="arrow-back" label="Back" testID="ver-canais-back" onPress={() => navigation.goBack()} />
+            <AppBarButton
+              icon="arrow-back"
+              label={a11yTexts().back}
+              testID="ver-canais-back"
+              onPress={() => navigation.goBack()}
+            />
           }
           title={
             state.searching ? (
@@ -226,7 +232,7 @@ export function VerCanais({ navigation, route }: Props): React.ReactElement {
               />
               <AppBarButton
                 icon="search"
-                label="Search"
+                label={a11yTexts().search}
                 testID="ver-canais-search"
                 onPress={() => state._startSearch()}
               />

@@ -8,6 +8,7 @@ import type { Canais_DB } from '@/BD/canais_db_fav';
 import { log } from '@/log';
 import { isAndroid } from '@/platform';
 import type { Translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { LogoImage } from '@/ui/LogoImage';
 import { Marquee } from '@/ui/Marquee';
 import { colors } from '@/ui/theme';
@@ -63,7 +64,7 @@ const ChannelCard = memo(function ChannelCard({ entry, kind, height, onPress, on
         <Pressable
           testID="delete-recent"
           accessibilityRole="button"
-          accessibilityLabel="delete"
+          accessibilityLabel={a11yTexts().deleteEntry(entry.titulo)}
           onPress={() => onDelete(entry)}
           hitSlop={8}
           style={styles.trash}

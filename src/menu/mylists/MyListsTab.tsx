@@ -6,6 +6,7 @@ import type { Canais_DB_listas } from '@/BD/canais_db_lists';
 import { GuideLinkField } from '@/guide/GuideLinkField';
 import { log } from '@/log';
 import type { HomeState } from '@/menu/HomeState';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { colors } from '@/ui/theme';
 import { useAsyncValueEachBuild } from '@/ui/useAsyncValue';
 import { EmptyView } from '@/ui/WaitingView';
@@ -53,7 +54,7 @@ function ListCard({ home, item }: { home: HomeState; item: CardData }): React.Re
       <Pressable
         testID="saved-list-delete"
         accessibilityRole="button"
-        accessibilityLabel="Delete"
+        accessibilityLabel={a11yTexts().deleteList(item.list.titulo)}
         onPress={() => confirmDelete(home, item.list)}
         style={styles.delete}
       >

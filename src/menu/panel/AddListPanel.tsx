@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, V
 import { ShowProgress } from '@/menu/download/ShowProgress';
 import type { HomeState } from '@/menu/HomeState';
 import { isIOS } from '@/platform';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { IndeterminateBar } from '@/ui/bars';
 import { useNotifier } from '@/ui/notifier';
 import { colors, sizes } from '@/ui/theme';
@@ -143,7 +144,7 @@ function PanelContent({ home }: { home: HomeState }): React.ReactElement {
           <Pressable
             testID="download-button"
             accessibilityRole="button"
-            accessibilityLabel="OK"
+            accessibilityLabel={a11yTexts().downloadList}
             onPress={() => void okPressed(home)}
             style={styles.downloadButton}
           >

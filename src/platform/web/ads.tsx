@@ -44,6 +44,7 @@ function simulatedInterstitial(
         render: (close) => (
           <View style={styles.full}>
             <Text style={styles.adText}>Test Ad</Text>
+            {/* eslint-disable-next-line local-a11y/label-from-texts -- the stand-in for the ad network's own page, which platform code draws without the app's texts */}
             <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={close} style={styles.close}>
               <Text style={styles.closeText}>Close ad</Text>
             </Pressable>

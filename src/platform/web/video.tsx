@@ -260,7 +260,14 @@ function WebVideoView({ player, resizeMode, style, testID }: VideoViewProps): Re
         </View>
       )}
       {p?.muted && status !== 'error' && (
-        <Pressable style={styles.center} testID="video-muted" onPress={() => p.unmute()}>
+        <Pressable
+          accessibilityRole="button"
+          // eslint-disable-next-line local-a11y/label-from-texts -- platform code draws without the app's texts
+          accessibilityLabel="Unmute"
+          style={styles.center}
+          testID="video-muted"
+          onPress={() => p.unmute()}
+        >
           <MaterialIcons name="volume-off" size={36} color="#fff" />
         </Pressable>
       )}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import type { FavouriteFlag } from '@/shared/favourite';
 import { translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 
@@ -23,7 +24,7 @@ export function FavouriteButton({
   return (
     <AppBarButton
       icon={on ? 'favorite' : 'favorite-border'}
-      label={on ? 'Remove from favourites' : 'Add to favourites'}
+      label={on ? a11yTexts().removeFavourite : a11yTexts().addFavourite}
       testID={testID}
       onPress={onPress}
       checked={on}

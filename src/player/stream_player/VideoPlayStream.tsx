@@ -16,6 +16,7 @@ import { FavouriteButton, OtherPlayerButton, PlayerTitle } from '@/player/shared
 import { isTabletSize, tabletPictureMaxWidth } from '@/player/shared/playerLayout';
 import { RadioPicture } from '@/player/shared/RadioPicture';
 import { translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { AppBarButton } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
 import { colors } from '@/ui/theme';
@@ -75,7 +76,8 @@ function SidePanel({ state, width }: { state: _VideoPlayerState; width: number }
     <View style={StyleSheet.absoluteFill} testID="side-panel">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        accessibilityLabel="Close the list"
+        accessibilityRole="button"
+        accessibilityLabel={a11yTexts().closeList}
         onPress={() => state.closePanel()}
         testID="side-panel-barrier"
       />
@@ -113,8 +115,10 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
   return (
     <View style={styles.screen} testID="stream-player">
       <View style={styles.appBar}>
-        {web && <AppBarButton icon="arrow-back" label="Back" testID="stream-back" onPress={() => popRoute()} />}
-        <AppBarButton icon="menu" label="Open the list" testID="stream-menu" onPress={() => state.openPanel()} />
+        {web && (
+          <AppBarButton icon="arrow-back" label={a11yTexts().back} testID="stream-back" onPress={() => popRoute()} />
+        )}
+        <AppBarButton icon="menu" label={a11yTexts().openList} testID="stream-menu" onPress={() => state.openPanel()} />
         <PlayerTitle titulo={state.entry.titulo} testID="stream-title" />
         {state.offersOpenIn && (
           <AppBarButton
@@ -144,7 +148,7 @@ export function VideoPlayStream({ route }: Props): React.ReactElement {
               ) : (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Replay"
+                  accessibilityLabel={a11yTexts().replay}
                   testID="stream-replay"
                   onPress={() => state.replay()}
                   style={styles.replay}

@@ -14,6 +14,7 @@ import { isTabletSize, TABLET_PICTURE_SHARE } from '@/player/shared/playerLayout
 import { RadioPicture } from '@/player/shared/RadioPicture';
 import { VlcPlayerWithControls } from '@/player/vlc_player_with_controls/VlcPlayerWithControls';
 import { translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { AppBarButton } from '@/ui/AppBar';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -31,7 +32,7 @@ function AppBar({ state }: { state: _VideoPlayerState }): React.ReactElement {
     <View style={styles.appBar} testID="vlc-app-bar">
       {/* Devices leave with the system back action. */}
       {platform().device.os === 'web' && (
-        <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
+        <AppBarButton icon="arrow-back" label={a11yTexts().back} testID="vlc-back" onPress={() => popRoute()} />
       )}
       <PlayerTitle titulo={state.entry.titulo} testID="vlc-title" style={styles.titleBox} />
       {state.offersOpenIn && (
@@ -92,7 +93,7 @@ export function VideoPlay({ route }: Props): React.ReactElement {
           {landscape && (
             // The picture takes the whole screen: a way back stays over it.
             <View style={styles.floatingBack}>
-              <AppBarButton icon="arrow-back" label="Back" testID="vlc-back" onPress={() => popRoute()} />
+              <AppBarButton icon="arrow-back" label={a11yTexts().back} testID="vlc-back" onPress={() => popRoute()} />
             </View>
           )}
         </View>

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ControlsOverlay } from '@/controller/controls_overlay/ControlsOverlay';
 import type { VlcPlayer } from '@/platform/vlc';
 import { OtherPlayerButton } from '@/player/shared/PlayerBar';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { IndeterminateBar } from '@/ui/bars';
 import { Slider } from '@/ui/Slider';
 import { colors } from '@/ui/theme';
@@ -103,48 +104,44 @@ export function VlcPlayerWithControls({
   const f = state.flags;
   const toolbarShown = state.toolbarShown;
   const cast = castButton(castState);
+  const a = a11yTexts();
   return (
     <View style={styles.column} testID="vlc-player-with-controls">
       {f.loadingStrip ? <IndeterminateBar height={2} testID="vlc-loading-strip" /> : <View style={styles.divider} />}
       {showControls && toolbarShown && (
         <View style={styles.toolbar} testID="vlc-toolbar">
           <View style={styles.tools}>
-            <ToolButton
-              icon="fullscreen"
-              label="Rotate to landscape"
-              testID="vlc-rotate"
-              onPress={() => state._change_rotate()}
-            />
+            <ToolButton icon="fullscreen" label={a.rotate} testID="vlc-rotate" onPress={() => state._change_rotate()} />
             <ToolButton
               icon="closed-caption"
-              label="Get Subtitle Tracks"
+              label={a.subtitles}
               badge={String(state.numberOfCaptions)}
               testID="vlc-subtitles"
               onPress={() => void state._getSubtitleTracks()}
             />
             <ToolButton
               icon="audiotrack"
-              label="Get Audio Tracks"
+              label={a.audioTracks}
               badge={String(state.numberOfAudioTracks)}
               testID="vlc-audio"
               onPress={() => void state._getAudioTracks()}
             />
             <ToolButton
               icon="timer"
-              label="Playback speed"
+              label={a.speed}
               badge={state.speedBadge}
               testID="vlc-speed"
               onPress={() => void state._cyclePlaybackSpeed()}
             />
             <ToolButton
               icon="photo-camera"
-              label="Get Snapshot"
+              label={a.snapshot}
               testID="vlc-snapshot"
               onPress={() => void state._createCameraImage()}
             />
             <ToolButton
               icon={v.isRecording ? 'videocam-off' : 'videocam'}
-              label={v.isRecording ? 'Stop recording' : 'Record'}
+              label={v.isRecording ? a.stopRecording : a.record}
               testID="vlc-record"
               onPress={() => void state._toggleRecording()}
             />
@@ -164,7 +161,7 @@ export function VlcPlayerWithControls({
         <VideoView player={player} />
         {picture}
         <RecLabel opacity={state.recordingTextOpacity} />
-        <ControlsOverlay player={player} />
+        <ControlsOverlay player={player} barsShown={showControls && f.showBars} />
         {state.failureText !== null && (
           <View style={styles.failure} pointerEvents="box-none" testID="vlc-failure">
             <Text style={styles.failureText} pointerEvents="none" testID="vlc-failure-text">
@@ -180,7 +177,7 @@ export function VlcPlayerWithControls({
         <View style={styles.row} testID="vlc-progress-row">
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={v.isPlaying ? 'Pause' : 'Play'}
+            accessibilityLabel={v.isPlaying ? a.pause : a.play}
             testID="vlc-play-pause"
             onPress={() => void state._togglePlaying()}
             style={styles.rowButton}
@@ -195,7 +192,7 @@ export function VlcPlayerWithControls({
             max={state.sliderMax}
             disabled={!state.validPosition}
             onChange={(x) => void state._onSliderPositionChanged(x)}
-            accessibilityLabel="Position"
+            accessibilityLabel={a.position}
             testID="vlc-position-slider"
           />
           <Text style={styles.time} testID="vlc-duration">
@@ -210,7 +207,7 @@ export function VlcPlayerWithControls({
             value={state.volume}
             max={100}
             onChange={(x) => void state._setSoundVolume(x)}
-            accessibilityLabel="Volume"
+            accessibilityLabel={a.volume}
             testID="vlc-volume-slider"
           />
           <MaterialIcons name="volume-up" size={24} color={colors.white} style={styles.rowIcon} />

@@ -112,6 +112,7 @@ function Thumbnail({ thumb }: { thumb: SnapshotThumbnail }): React.ReactElement 
         source={{ uri: thumb.snapshot.uri }}
         style={{ width: THUMBNAIL_WIDTH, height: heightFor(thumb.snapshot, THUMBNAIL_WIDTH) }}
         testID="snapshot-thumbnail-image"
+        accessibilityIgnoresInvertColors
       />
     </View>
   );
@@ -125,6 +126,7 @@ function SnapshotPicture({ snapshot }: { snapshot: VlcSnapshot }): React.ReactEl
       source={{ uri: snapshot.uri }}
       style={{ width: w, height: heightFor(snapshot, w) }}
       testID="snapshot-picture"
+      accessibilityIgnoresInvertColors
       resizeMode="contain"
     />
   );

@@ -12,6 +12,7 @@ import { rateAPP } from '@/menu/rating/rateAPP';
 import type { RootStackParamList } from '@/navigation/routes';
 import { pushRoute } from '@/navigation/session';
 import { translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { arrangeTexts } from '@/translate/arrangeTexts';
 import { AppBar, AppBarButton, AppBarTitle } from '@/ui/AppBar';
 import { LogoImage } from '@/ui/LogoImage';
@@ -98,7 +99,7 @@ function SideMenu({ rows, onClose }: { rows: MenuRow[]; onClose: () => void }): 
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
         accessibilityRole="button"
-        accessibilityLabel="Close menu"
+        accessibilityLabel={a11yTexts().closeMenu}
         onPress={onClose}
       />
       <ScrollView style={styles.drawer} contentContainerStyle={styles.drawerContent}>
@@ -116,7 +117,7 @@ function SideMenu({ rows, onClose }: { rows: MenuRow[]; onClose: () => void }): 
             {row.key === 'shareApp' ? (
               <MaterialIcons name="share" size={32} color={colors.text} style={styles.menuIcon} />
             ) : row.image ? (
-              <Image source={{ uri: row.image }} style={styles.menuIcon} />
+              <Image source={{ uri: row.image }} style={styles.menuIcon} accessibilityIgnoresInvertColors />
             ) : (
               <View style={styles.menuIcon} />
             )}
@@ -189,7 +190,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
           leading={
             <AppBarButton
               icon="menu"
-              label="Open navigation menu"
+              label={a11yTexts().openMenu}
               testID="grid-menu"
               onPress={() => state.openMenu()}
             />
@@ -205,7 +206,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
             <>
               <AppBarButton
                 icon={state.searching ? 'close' : 'search'}
-                label="Search"
+                label={a11yTexts().search}
                 testID="grid-search"
                 onPress={() => state.searchIconPressed()}
               />
@@ -217,7 +218,7 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
               />
               <AppBarButton
                 icon="settings"
-                label="Settings"
+                label={t.settings}
                 testID="grid-settings"
                 onPress={() => state.openSettings()}
               />
@@ -256,7 +257,8 @@ export function MyVerCanais({ navigation, route }: Props): React.ReactElement {
       </View>
       <Pressable
         testID="grid-fab"
-        accessibilityLabel="Centre FAB"
+        accessibilityRole="button"
+        accessibilityLabel={a11yTexts().back}
         onPress={() => state.fabPressed()}
         style={styles.fab}
       >

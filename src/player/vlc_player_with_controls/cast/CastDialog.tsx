@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '@/translate';
+import { a11yTexts } from '@/translate/a11yTexts';
 import { useNotifier } from '@/ui/notifier';
 import { overlays } from '@/ui/overlay';
 import { colors } from '@/ui/theme';
@@ -100,7 +101,7 @@ export function CastButton({ cast, icon }: { cast: CastState; icon: CastIcon }):
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={icon === 'cast-connected' ? 'Cast (connected)' : 'Cast'}
+      accessibilityLabel={icon === 'cast-connected' ? a11yTexts().castConnected : a11yTexts().cast}
       testID="vlc-cast"
       onPress={() => cast.onCastPressed()}
       style={styles.button}
