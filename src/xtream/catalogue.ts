@@ -3,8 +3,8 @@ import { encodeUtf8 } from '@/platform/cast/castMessage';
 import { runInSlices, type SliceOptions } from '@/vercanais/slices';
 
 import type { CatalogueKind, XtreamClient } from './client';
-import { jsonItemsJob } from './jsonItems';
-import { liveFormat } from './links';
+import { JsonItemsFeed } from './jsonItems';
+import { type LiveFormat, liveFormat } from './links';
 import { categoryNames, filmLine, type LineContext, liveLine, seriesLine } from './mapping';
 import type { AccountState } from './status';
 import { xtreamTexts } from './texts';
@@ -48,83 +48,119 @@ class PlaylistBytes {
     this.size += piece.length;
   }
 
-  whole(): Uint8Array {
-    this.flush();
-    const out = new Uint8Array(this.size);
-    let at = 0;
-    for (const p of this.pieces) {
-      out.set(p, at);
-      at += p.length;
+  /** The bytes of several in their order, copied once into one array. */
+  static joined(all: PlaylistBytes[]): Uint8Array {
+    let size = 0;
+    for (const b of all) {
+      b.flush();
+      size += b.size;
     }
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const b of all)
+      for (const p of b.pieces) {
+        out.set(p, at);
+        at += p.length;
+      }
     return out;
   }
 }
 
+/** One kind's lines, or why its list could not be had; null when `cancelled` stopped it. */
+type KindOutcome = { lines: PlaylistBytes; count: number; skipped: number } | { failure: unknown } | null;
+
+/**
+ * Reads one kind's list as it downloads: the items of each piece that came
+ * are turned into lines in slices while the next pieces arrive (once the
+ * kind's categories are in, which name the entries).
+ */
+async function readKind(
+  client: XtreamClient,
+  kind: CatalogueKind,
+  format: LiveFormat,
+  options: SliceOptions,
+): Promise<KindOutcome> {
+  const t = xtreamTexts();
+  const slices: SliceOptions = { sliceMs: BUILD_SLICE_MS, ...options };
+  // The categories only name the entries: a server that refuses them still gives its list.
+  const categories = client.categories(kind).catch((e: unknown) => {
+    log('xtream categories ', kind, ': ', e);
+    return [] as unknown[];
+  });
+  const lines = new PlaylistBytes();
+  let count = 0;
+  let skipped = 0;
+  let toLine: (item: unknown) => string | null = () => null;
+  const feed = new JsonItemsFeed((item) => {
+    const line = toLine(item);
+    if (line === null) skipped++;
+    else {
+      lines.add(line);
+      count++;
+    }
+  });
+  // Each piece's items are read after the pieces before them; false once cancelled.
+  let reading: Promise<boolean> = categories.then((answered) => {
+    const ctx: LineContext = {
+      account: client.account,
+      categories: categoryNames(answered),
+      otherCategory: kind === 'live' ? t.otherLive : kind === 'vod' ? t.otherFilms : t.otherSeries,
+    };
+    toLine =
+      kind === 'live'
+        ? (item) => liveLine(item, ctx, format)
+        : kind === 'vod'
+          ? (item) => filmLine(item, ctx)
+          : (item) => seriesLine(item, ctx);
+    return true;
+  });
+  try {
+    await client.streamsPieces(kind, (piece) => {
+      reading = reading.then((going) => going && runInSlices(feed.add(piece), slices));
+    });
+  } catch (e) {
+    // What was read so far is dropped with the kind.
+    reading.catch(() => undefined);
+    log('xtream list ', kind, ': ', e);
+    return { failure: e };
+  }
+  if (!(await reading) || !(await runInSlices(feed.end(), slices))) return null;
+  return { lines, count, skipped: skipped + feed.skipped() };
+}
+
 /**
  * Builds the whole catalogue (live, films, series and their categories) from
- * `player_api.php` as playlist text. Each kind's list is read in slices, so
- * tens of MB of JSON never hold the screen. A kind that fails leaves the
- * others; when every kind fails the promise rejects with the first failure.
- * Null when `cancelled` stopped it.
+ * `player_api.php` as playlist text. Every list is asked at once and read as
+ * it downloads, in slices, so tens of MB of JSON never hold the screen; the
+ * file holds live, films and series in that order whichever came first. A
+ * kind that fails leaves the others; when every kind fails the promise
+ * rejects with the first failure. Null when `cancelled` stopped it.
  */
 export async function buildCatalogue(
   client: XtreamClient,
   state: AccountState,
   options: SliceOptions = {},
 ): Promise<BuiltCatalogue | null> {
-  const t = xtreamTexts();
   const format = liveFormat(state.allowedFormats);
-  const out = new PlaylistBytes();
-  out.add('#EXTM3U\n');
+  const outcomes = await Promise.all(KINDS.map((kind) => readKind(client, kind, format, options)));
   const counts: Record<CatalogueKind, number> = { live: 0, vod: 0, series: 0 };
   const failedKinds: CatalogueKind[] = [];
   let skipped = 0;
   let firstFailure: unknown = null;
-  // Every list is asked at once; each is read in its turn, live first.
-  const asked = KINDS.map((kind) =>
-    Promise.all([
-      // The categories only name the entries: a server that refuses them still gives its list.
-      client.categories(kind).catch((e: unknown) => {
-        log('xtream categories ', kind, ': ', e);
-        return [] as unknown[];
-      }),
-      client.streamsText(kind),
-    ]),
-  );
-  // A failure is read in its turn below, not as an unhandled rejection meanwhile.
-  for (const a of asked) a.catch(() => undefined);
+  const out = new PlaylistBytes();
+  out.add('#EXTM3U\n');
+  const parts: PlaylistBytes[] = [out];
   for (const [k, kind] of KINDS.entries()) {
-    let categories: unknown[];
-    let body: string;
-    try {
-      [categories, body] = await asked[k];
-    } catch (e) {
-      log('xtream list ', kind, ': ', e);
+    const outcome = outcomes[k];
+    if (outcome === null) return null;
+    if ('failure' in outcome) {
       failedKinds.push(kind);
-      firstFailure ??= e;
+      firstFailure ??= outcome.failure;
       continue;
     }
-    const ctx: LineContext = {
-      account: client.account,
-      categories: categoryNames(categories),
-      otherCategory: kind === 'live' ? t.otherLive : kind === 'vod' ? t.otherFilms : t.otherSeries,
-    };
-    const toLine =
-      kind === 'live'
-        ? (item: unknown) => liveLine(item, ctx, format)
-        : kind === 'vod'
-          ? (item: unknown) => filmLine(item, ctx)
-          : (item: unknown) => seriesLine(item, ctx);
-    const reading = jsonItemsJob(body, (item) => {
-      const line = toLine(item);
-      if (line === null) skipped++;
-      else {
-        out.add(line);
-        counts[kind]++;
-      }
-    });
-    if (!(await runInSlices(reading.job, { sliceMs: BUILD_SLICE_MS, ...options }))) return null;
-    skipped += reading.skipped();
+    parts.push(outcome.lines);
+    counts[kind] = outcome.count;
+    skipped += outcome.skipped;
   }
   if (failedKinds.length === KINDS.length) throw firstFailure;
   log(
@@ -138,5 +174,5 @@ export async function buildCatalogue(
     skipped,
     ' skipped',
   );
-  return { bytes: out.whole(), counts, skipped, failedKinds };
+  return { bytes: PlaylistBytes.joined(parts), counts, skipped, failedKinds };
 }

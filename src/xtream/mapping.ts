@@ -1,6 +1,6 @@
 import type { XtreamAccount } from './account';
 import { flag, int, list, record, text } from './fields';
-import { filmLink, type LiveFormat, liveLink, seriesEntryLink } from './links';
+import { accountLinks, type LiveFormat } from './links';
 
 /**
  * The API's list entries as playlist lines the app's own reader reads: one
@@ -69,6 +69,14 @@ export interface LineContext {
   otherCategory: string;
 }
 
+let linksMemo: { account: XtreamAccount; links: ReturnType<typeof accountLinks> } | null = null;
+
+/** The account's link makers, kept while one account's lines are built. */
+function linksOf(account: XtreamAccount): ReturnType<typeof accountLinks> {
+  if (linksMemo?.account !== account) linksMemo = { account, links: accountLinks(account) };
+  return linksMemo.links;
+}
+
 /** A live channel; `tv_archive` and its days go with it as catch-up attributes. */
 export function liveLine(item: unknown, ctx: LineContext, format: LiveFormat): string | null {
   const e = record(item);
@@ -84,7 +92,7 @@ export function liveLine(item: unknown, ctx: LineContext, format: LiveFormat): s
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)) +
       (archive ? ` catchup="xc" catchup-days="${archiveDays}"` : ''),
     name,
-    liveLink(ctx.account, id, format),
+    linksOf(ctx.account).live(id, format),
   );
 }
 
@@ -99,7 +107,7 @@ export function filmLine(item: unknown, ctx: LineContext): string | null {
       a('tvg-logo', logoOf(e.stream_icon) || logoOf(e.cover)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,
-    filmLink(ctx.account, id, text(e.container_extension)),
+    linksOf(ctx.account).film(id, text(e.container_extension)),
   );
 }
 
@@ -114,6 +122,6 @@ export function seriesLine(item: unknown, ctx: LineContext): string | null {
       a('tvg-logo', logoOf(e.cover) || logoOf(e.stream_icon)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,
-    seriesEntryLink(ctx.account, id),
+    linksOf(ctx.account).series(id),
   );
 }
