@@ -1,6 +1,6 @@
 import { log } from '@/log';
 import { encodeUtf8 } from '@/platform/cast/castMessage';
-import { runInSlices, type SliceOptions } from '@/vercanais/slices';
+import { type Job, runInSlices, type SliceOptions } from '@/vercanais/slices';
 
 import type { CatalogueKind, XtreamClient } from './client';
 import { JsonItemsFeed } from './jsonItems';
@@ -23,7 +23,7 @@ export interface BuiltCatalogue {
 const KINDS: CatalogueKind[] = ['live', 'vod', 'series'];
 
 /** The build's slices: longer than a frame's share (fewer turns back to the event loop), far under a long task. */
-const BUILD_SLICE_MS = 20;
+const BUILD_SLICE_MS = 12;
 
 /** Lines encoded together: the text is turned into bytes as it is built, a stretch per step. */
 const LINES_PER_PIECE = 4096;
@@ -66,6 +66,21 @@ class PlaylistBytes {
   }
 }
 
+/**
+ * The kinds' reading jobs run one at a time, in the order their pieces came:
+ * the lists download side by side, but never more than one slice at a time
+ * holds the thread (three readers' slices back to back would delay a tap).
+ */
+class Turns {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run(job: Job, options: SliceOptions): Promise<boolean> {
+    const turn = this.last.then(() => runInSlices(job, options));
+    this.last = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
 /** One kind's lines, or why its list could not be had; null when `cancelled` stopped it. */
 type KindOutcome = { lines: PlaylistBytes; count: number; skipped: number } | { failure: unknown } | null;
 
@@ -79,6 +94,7 @@ async function readKind(
   kind: CatalogueKind,
   format: LiveFormat,
   options: SliceOptions,
+  turns: Turns,
 ): Promise<KindOutcome> {
   const t = xtreamTexts();
   const slices: SliceOptions = { sliceMs: BUILD_SLICE_MS, ...options };
@@ -116,7 +132,8 @@ async function readKind(
   });
   try {
     await client.streamsPieces(kind, (piece) => {
-      reading = reading.then((going) => going && runInSlices(feed.add(piece), slices));
+      const job = feed.add(piece);
+      reading = reading.then((going) => going && turns.run(job, slices));
     });
   } catch (e) {
     // What was read so far is dropped with the kind.
@@ -124,7 +141,7 @@ async function readKind(
     log('xtream list ', kind, ': ', e);
     return { failure: e };
   }
-  if (!(await reading) || !(await runInSlices(feed.end(), slices))) return null;
+  if (!(await reading) || !(await turns.run(feed.end(), slices))) return null;
   return { lines, count, skipped: skipped + feed.skipped() };
 }
 
@@ -142,7 +159,8 @@ export async function buildCatalogue(
   options: SliceOptions = {},
 ): Promise<BuiltCatalogue | null> {
   const format = liveFormat(state.allowedFormats);
-  const outcomes = await Promise.all(KINDS.map((kind) => readKind(client, kind, format, options)));
+  const turns = new Turns();
+  const outcomes = await Promise.all(KINDS.map((kind) => readKind(client, kind, format, options, turns)));
   const counts: Record<CatalogueKind, number> = { live: 0, vod: 0, series: 0 };
   const failedKinds: CatalogueKind[] = [];
   let skipped = 0;
