@@ -28,11 +28,27 @@ const BUILD_SLICE_MS = 12;
 /** Lines encoded together: the text is turned into bytes as it is built, a stretch per step. */
 const LINES_PER_PIECE = 4096;
 
+/** Bytes of the buffers the lines are encoded into (less for a small list, more for a piece that needs it). */
+const BUFFER_BYTES = 4 << 20;
+
+type Encoder = { encodeInto(text: string, into: Uint8Array): { written: number } };
+
+/** The engine's encoder when it writes into a given buffer (far quicker than one array per piece). */
+const encoder: Encoder | null = (() => {
+  const Ctor = (globalThis as { TextEncoder?: typeof TextEncoder }).TextEncoder;
+  if (typeof Ctor !== 'function') return null;
+  const e = new Ctor() as Partial<Encoder>;
+  return typeof e.encodeInto === 'function' ? (e as Encoder) : null;
+})();
+
 /** The playlist built a line at a time and encoded as UTF-8 in pieces (never one long encode of the whole). */
 class PlaylistBytes {
   private readonly pieces: Uint8Array[] = [];
   private pending: string[] = [];
   private size = 0;
+  /** The buffer being filled, and how far. */
+  private buffer: Uint8Array | null = null;
+  private used = 0;
 
   add(line: string): void {
     this.pending.push(line);
@@ -41,11 +57,32 @@ class PlaylistBytes {
 
   private flush(): void {
     if (this.pending.length === 0) return;
-    // The platform's encoder where the engine has one (the shared helper falls back to its own).
-    const piece = encodeUtf8(this.pending.join(''));
+    const text = this.pending.join('');
     this.pending = [];
-    this.pieces.push(piece);
-    this.size += piece.length;
+    if (!encoder) {
+      // The shared helper's own encoder where the engine has none.
+      const piece = encodeUtf8(text);
+      this.pieces.push(piece);
+      this.size += piece.length;
+      return;
+    }
+    // A UTF-16 unit is at most three bytes of UTF-8.
+    const room = text.length * 3;
+    if (!this.buffer || this.buffer.length - this.used < room) {
+      this.seal();
+      this.buffer = new Uint8Array(Math.max(room, Math.min(BUFFER_BYTES, room * 4)));
+      this.used = 0;
+    }
+    const { written } = encoder.encodeInto(text, this.buffer.subarray(this.used));
+    this.used += written;
+    this.size += written;
+  }
+
+  /** The filled part of the buffer joins the pieces. */
+  private seal(): void {
+    if (this.buffer && this.used > 0) this.pieces.push(this.buffer.subarray(0, this.used));
+    this.buffer = null;
+    this.used = 0;
   }
 
   /** The bytes of several in their order, copied once into one array. */
@@ -53,6 +90,7 @@ class PlaylistBytes {
     let size = 0;
     for (const b of all) {
       b.flush();
+      b.seal();
       size += b.size;
     }
     const out = new Uint8Array(size);
