@@ -57,6 +57,15 @@ function a(key: string, value: string): string {
   return value === '' ? '' : ` ${key}="${attr(value)}"`;
 }
 
+/**
+ * ` tvg-name="…"` only where it says more than the title after the comma
+ * (which the reader and the guide read alike): a name with a quote or a line
+ * break, which the attribute and the title write differently.
+ */
+function nameAttr(name: string): string {
+  return ODD_IN_ATTR.test(name) ? a('tvg-name', name) : '';
+}
+
 function line(attrs: string, title: string, link: string): string {
   return `#EXTINF:-1${attrs},${oneLine(title)}\n${link}\n`;
 }
@@ -87,7 +96,7 @@ export function liveLine(item: unknown, ctx: LineContext, format: LiveFormat): s
   const archive = flag(e.tv_archive) && archiveDays > 0;
   return line(
     a('tvg-id', text(e.epg_channel_id)) +
-      a('tvg-name', name) +
+      nameAttr(name) +
       a('tvg-logo', logoOf(e.stream_icon)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)) +
       (archive ? ` catchup="xc" catchup-days="${archiveDays}"` : ''),
@@ -103,7 +112,7 @@ export function filmLine(item: unknown, ctx: LineContext): string | null {
   const name = text(e.name);
   if (id === null || name === '') return null;
   return line(
-    a('tvg-name', name) +
+    nameAttr(name) +
       a('tvg-logo', logoOf(e.stream_icon) || logoOf(e.cover)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,
@@ -118,7 +127,7 @@ export function seriesLine(item: unknown, ctx: LineContext): string | null {
   const name = text(e.name);
   if (id === null || name === '') return null;
   return line(
-    a('tvg-name', name) +
+    nameAttr(name) +
       a('tvg-logo', logoOf(e.cover) || logoOf(e.stream_icon)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,

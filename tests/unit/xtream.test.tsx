@@ -366,9 +366,7 @@ describe('the catalogue from the API', () => {
     ]);
     const series = parseGrid(built.text, 'serie').canais;
     expect(series.map((e) => parseSeriesEntryLink(e.link)?.seriesId)).toEqual([301]);
-    expect(built.text).toContain(
-      'tvg-id="news.one" tvg-name="News One" group-title="News" catchup="xc" catchup-days="3",News One',
-    );
+    expect(built.text).toContain('tvg-id="news.one" group-title="News" catchup="xc" catchup-days="3",News One');
     // An empty category gives no card.
     expect(parseGrid(built.text, 'tv').categs.map((c) => c.categ)).toEqual(['News', 'Sports']);
   });
