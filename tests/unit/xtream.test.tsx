@@ -24,6 +24,7 @@ import { catalogue } from '@/vercanais/catalogue';
 import { parseGrid, parseHome } from '@/vercanais/parser';
 import { accountFromLink, apiLink, type XtreamAccount } from '@/xtream/account';
 import { accountStates } from '@/xtream/accountStore';
+import { archiveMarkOf, forgetArchiveMarks } from '@/xtream/archiveMarks';
 import { buildCatalogue } from '@/xtream/catalogue';
 import { XtreamClient } from '@/xtream/client';
 import { epgListingsOf, filmDetailsOf, fromBase64, seriesDetailsOf } from '@/xtream/details';
@@ -562,17 +563,39 @@ describe('the download when get.php gives no playlist', () => {
     expect(parseHome(await readFile(files.playlistPath, 'utf8')).canais.map((e) => e.titulo)).toContain('Long Show');
   });
 
-  it('a get.php that gives the playlist is used as it is, and the API is not asked for lists', async () => {
+  it("a get.php that gives the playlist is used as it is; the API's live list gives only its archives", async () => {
+    forgetArchiveMarks();
     const before = xtream.requests.length;
     const h = host();
     await downloadFile(h, listLink('alice'), 'Good', listLink('alice'));
     expect(h.outcomes.map((o) => o.kind)).toEqual(['done']);
-    // Beside get.php only the account's state is asked (no list), and kept for the account's screens.
-    const asked = xtream.requests.slice(before);
-    expect(asked.map((r) => r.split('?')[0]).sort()).toEqual(['/get.php', '/player_api.php']);
-    expect(asked.filter((r) => r.includes('action='))).toEqual([]);
     expect(accountStates.checkOf(listLink('alice'))?.kind).toBe('known');
     expect(shown()).toEqual([]);
+    // The live list is read beside the playlist, once the account has answered.
+    const archived = liveLink(account('alice'), 101, 'm3u8');
+    for (let i = 0; i < 200 && (await archiveMarkOf(archived)) === null; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const asked = xtream.requests.slice(before);
+    expect(asked.map((r) => r.split('?')[0]).sort()).toEqual(['/get.php', '/player_api.php', '/player_api.php']);
+    expect(
+      asked.filter((r) => r.includes('action=')).map((r) => new URL(r, 'http://x').searchParams.get('action')),
+    ).toEqual(['get_live_streams']);
+    // The playlist's lines say nothing of archives; the marks give the API's days to its live links.
+    const text = await readFile(files.playlistPath, 'utf8');
+    expect(text).not.toContain('catchup');
+    expect(await playlistEntryCatchup(archived)).toMatchObject({ mode: 'xc', days: 3 });
+    for (const other of [
+      liveLink(account('alice'), 102, 'm3u8'),
+      liveLink(account('bob'), 101, 'm3u8'),
+      filmLink(account('alice'), 101, 'mp4'),
+    ])
+      expect(await playlistEntryCatchup(other)).toBeNull();
+    // Beside the playlist, without the password.
+    const kept = await readFile(`${files.playlistPath}.archive.json`, 'utf8');
+    expect(kept).not.toContain(XTREAM_USERS.alice);
+    // A catalogue built from the API carries its own marks: the kept ones go.
+    await downloadFile(host(), listLink('bob'), 'Mine', listLink('bob'));
+    expect(await archiveMarkOf(archived)).toBeNull();
   });
 });
 
