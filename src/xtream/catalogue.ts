@@ -22,8 +22,12 @@ export interface BuiltCatalogue {
 
 const KINDS: CatalogueKind[] = ['live', 'vod', 'series'];
 
-/** The build's slices: longer than a frame's share (fewer turns back to the event loop), far under a long task. */
-const BUILD_SLICE_MS = 12;
+/**
+ * The build's slices: short, so that the download's pieces, whose reading
+ * waits for the thread, are taken up often (longer slices slowed the lists'
+ * arrival more than their turns back to the event loop cost).
+ */
+const BUILD_SLICE_MS = 4;
 
 /** Lines encoded together: the text is turned into bytes as it is built, a stretch per step. */
 const LINES_PER_PIECE = 4096;
