@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 
 import { GuideBytes, INFLATION_JUDGED_AFTER, TEXT_PER_TURN } from '@/guide/bytes';
-import { ListChannelFilter, listGuideNames, listGuideNamesJob, type ListGuideNames } from '@/guide/matching';
+import { ListChannelFilter, type ListGuideNames, listGuideNames, listGuideNamesJob } from '@/guide/matching';
 import { guideCaps, type GuideChannel, type GuideProgramme, GuideReadError, XmltvReader } from '@/guide/reader';
 import { MANIFEST_SEGMENTS_REFUSED } from '@/platform/types';
 import { isoSeconds, manifestRefusal, manifestSegments, MAX_SEGMENTS } from '@/platform/web/media/dashManifest';
