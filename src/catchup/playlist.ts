@@ -3,8 +3,8 @@ import { platform } from '@/platform';
 import { prefs, settings } from '@/prefs';
 import { playlistFileIn } from '@/vercanais/checkFile';
 import { accountStates } from '@/xtream/accountStore';
-import { archiveMarkOf } from '@/xtream/archiveMarks';
 
+import { archiveMarkOf } from './archiveMarks';
 import { entryCatchup, entryIsRadio } from './attributes';
 import type { CatchupInfo } from './links';
 

@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { archiveMarkOf, forgetArchiveMarks } from '@/catchup/archiveMarks';
 import { entryCatchup } from '@/catchup/attributes';
 import { catchupLink } from '@/catchup/links';
 import { playlistEntryCatchup } from '@/catchup/playlist';
@@ -24,7 +25,6 @@ import { catalogue } from '@/vercanais/catalogue';
 import { parseGrid, parseHome } from '@/vercanais/parser';
 import { accountFromLink, apiLink, type XtreamAccount } from '@/xtream/account';
 import { accountStates } from '@/xtream/accountStore';
-import { archiveMarkOf, forgetArchiveMarks } from '@/xtream/archiveMarks';
 import { buildCatalogue } from '@/xtream/catalogue';
 import { XtreamClient } from '@/xtream/client';
 import { epgListingsOf, filmDetailsOf, fromBase64, seriesDetailsOf } from '@/xtream/details';
