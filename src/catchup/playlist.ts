@@ -4,6 +4,7 @@ import { prefs, settings } from '@/prefs';
 import { playlistFileIn } from '@/vercanais/checkFile';
 import { accountStates } from '@/xtream/accountStore';
 
+import { archiveMarkOf } from './archiveMarks';
 import { entryCatchup, entryIsRadio } from './attributes';
 import type { CatchupInfo } from './links';
 
@@ -40,7 +41,8 @@ async function playlistText(): Promise<string> {
 export async function playlistEntryCatchup(link: string, titulo?: string): Promise<CatchupInfo | null> {
   if (link === '') return null;
   try {
-    const info = entryCatchup(await playlistText(), link, titulo);
+    // An Xtream account's get.php list says nothing of archives: the API's marks kept beside it do.
+    const info = entryCatchup(await playlistText(), link, titulo) ?? (await archiveMarkOf(link));
     return info?.mode === 'xc' ? withServerZone(info) : info;
   } catch (e) {
     log('catch-up: playlist unread: ', e);
@@ -61,7 +63,7 @@ export async function playlistCatchupLookup(): Promise<(link: string, titulo?: s
   }
   return async (link, titulo) => {
     if (text === null || link === '') return null;
-    const info = entryCatchup(text, link, titulo);
+    const info = entryCatchup(text, link, titulo) ?? (await archiveMarkOf(link));
     return info?.mode === 'xc' ? withServerZone(info) : info;
   };
 }

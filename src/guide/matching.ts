@@ -5,6 +5,7 @@
  * built once per stored guide; each entry is matched once and remembered.
  */
 import type { EntryHints } from '@/BD/entryHints';
+import type { Job } from '@/vercanais/slices';
 
 import type { GuideChannel, GuideFilter } from './reader';
 import { HOUR_MS } from './times';
@@ -64,19 +65,45 @@ export interface ListGuideNames {
   names: ReadonlySet<string>;
 }
 
-/** The tvg-ids and names of a list's entries (tvg-name and title). */
-export function listGuideNames(entries: Iterable<{ titulo: string; hints?: EntryHints }>): ListGuideNames {
-  const ids = new Set<string>();
-  const names = new Set<string>();
-  for (const e of entries) {
-    const id = e.hints?.tvgId?.trim();
-    if (id) ids.add(id.toLowerCase());
-    for (const n of [e.hints?.tvgName, e.titulo]) {
-      const key = n ? normaliseName(n) : '';
-      if (key) names.add(key);
+type NamedEntry = { titulo: string; hints?: EntryHints };
+
+/** Entries read per step of `listGuideNamesJob` (each normalises up to two names). */
+const NAMES_PER_STEP = 512;
+
+/**
+ * The job that adds the tvg-ids and names (tvg-name and title) of `entries`
+ * to `into`, a run of entries per step: a list of a hundred thousand entries
+ * takes a few hundred ms to normalise, far too long for one task.
+ */
+export function listGuideNamesJob(entries: readonly NamedEntry[], into: ListGuideNames): Job {
+  const ids = into.ids as Set<string>;
+  const names = into.names as Set<string>;
+  let at = 0;
+  const addName = (n: string | undefined): void => {
+    const key = n ? normaliseName(n) : '';
+    if (key) names.add(key);
+  };
+  return () => {
+    const end = Math.min(at + NAMES_PER_STEP, entries.length);
+    for (; at < end; at++) {
+      const e = entries[at];
+      const id = e.hints?.tvgId?.trim();
+      if (id) ids.add(id.toLowerCase());
+      const tvgName = e.hints?.tvgName;
+      // Most lines give the title as their tvg-name too: it is normalised once.
+      if (tvgName !== e.titulo) addName(tvgName);
+      addName(e.titulo);
     }
-  }
-  return { ids, names };
+    return at >= entries.length;
+  };
+}
+
+/** The tvg-ids and names of a list's entries (tvg-name and title), in one go. */
+export function listGuideNames(entries: Iterable<NamedEntry>): ListGuideNames {
+  const found: ListGuideNames = { ids: new Set(), names: new Set() };
+  const job = listGuideNamesJob(Array.from(entries), found);
+  while (!job());
+  return found;
 }
 
 /** What the guides read before this one in the same read gave. */

@@ -12,7 +12,7 @@ import { playlistFileIn } from '@/vercanais/checkFile';
 import { ENGINE_MARKER_SEARCH, PlaylistReader, readJob } from '@/vercanais/parser';
 import { runInSlices } from '@/vercanais/slices';
 
-import { type ListGuideNames, listGuideNames, type PlaylistGuideKeys } from './matching';
+import { type ListGuideNames, listGuideNamesJob, type PlaylistGuideKeys } from './matching';
 
 /** The downloaded playlist's entries with their guide keys; null when there is no playlist file. */
 async function playlistEntries(): Promise<Canais_DB[] | null> {
@@ -30,10 +30,16 @@ async function playlistEntries(): Promise<Canais_DB[] | null> {
   return entries;
 }
 
-/** What the downloaded playlist's entries can be matched by; null when it is not known (every channel is kept). */
+/**
+ * What the downloaded playlist's entries can be matched by; null when it is
+ * not known (every channel is kept). The names are normalised in slices too.
+ */
 export async function playlistGuideNames(): Promise<ListGuideNames | null> {
   const entries = await playlistEntries();
-  return entries && entries.length > 0 ? listGuideNames(entries) : null;
+  if (!entries || entries.length === 0) return null;
+  const found: ListGuideNames = { ids: new Set(), names: new Set() };
+  await runInSlices(listGuideNamesJob(entries, found));
+  return found;
 }
 
 export async function playlistGuideKeys(): Promise<PlaylistGuideKeys> {

@@ -83,6 +83,33 @@ export class XtreamClient {
     return this.http.getText(apiLink(this.account, STREAMS[kind]), xtreamLimits.listMs);
   }
 
+  /**
+   * The whole list of a kind handed over as text while it downloads (where the
+   * platform streams answers and decodes UTF-8 in pieces), else in one piece
+   * once it is in. `piece` is not awaited: the download goes on meanwhile.
+   */
+  async streamsPieces(kind: CatalogueKind, piece: (text: string) => void): Promise<void> {
+    const link = apiLink(this.account, STREAMS[kind]);
+    const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+    if (!this.http.stream || typeof Decoder !== 'function') {
+      piece(await this.http.getText(link, xtreamLimits.listMs));
+      return;
+    }
+    // As the answer's own text reading does: a byte that is not UTF-8 becomes a replacement character.
+    const decoder = new Decoder('utf-8');
+    await this.http.stream(
+      link,
+      (bytes) => {
+        const text = decoder.decode(bytes, { stream: true });
+        if (text !== '') piece(text);
+        return Promise.resolve();
+      },
+      { idleTimeoutMs: xtreamLimits.smallMs, totalTimeoutMs: xtreamLimits.listMs },
+    );
+    const last = decoder.decode();
+    if (last !== '') piece(last);
+  }
+
   vodInfo(vodId: number): Promise<unknown> {
     return this.ask('get_vod_info', { vod_id: vodId });
   }

@@ -6,6 +6,7 @@ import { playlistFileIn } from '@/vercanais/checkFile';
 
 import { accountFromLink } from './account';
 import { accountStates } from './accountStore';
+import { dropArchiveMarks, keepArchiveMarks } from './archiveMarks';
 import { buildCatalogue } from './catalogue';
 import { NotXtreamApiError, XtreamClient } from './client';
 import { stateLines } from './stateText';
@@ -60,6 +61,11 @@ export async function transferWithApiFallback(
   const asked = client?.accountState();
   asked?.then((state) => accountStates.remember(client!.account, state)).catch(() => undefined);
   const outcome = await transferPlaylist(downloadLink, onProgress, stillWanted);
+  if (client && asked && outcome.kind === 'done') {
+    // The playlist says nothing of the channels' archives: the API's live list is read for them
+    // beside it, once the account has answered (a server without the API is not asked).
+    asked.then(() => keepArchiveMarks(client)).catch(() => undefined);
+  }
   if (!account || !client || !asked || !apiMayHelp(outcome)) return { outcome };
   const t = xtreamTexts();
   const why = playlistWhy(outcome);
@@ -88,6 +94,8 @@ export async function transferWithApiFallback(
       return { outcome: { kind: 'deleted' } };
     }
     await files.move(part, target);
+    // The built lines carry their own archives.
+    await dropArchiveMarks();
     return { outcome: { kind: 'done', path: target }, message: t.builtFromApi(why) };
   } catch (e) {
     log(e);

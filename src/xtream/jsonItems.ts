@@ -183,3 +183,100 @@ export async function readJsonItems(text: string, options?: SliceOptions): Promi
   const { job } = jsonItemsJob(text, (item) => items.push(item));
   return (await runInSlices(job, options)) ? items : null;
 }
+
+/**
+ * The items of a JSON array that arrives in pieces (a list read as it
+ * downloads), read as each piece comes. Each piece's complete items are read
+ * in runs cut at "},", as the whole-text reader first guesses; a run stands
+ * only when it parses as whole values, which it cannot when its cut fell
+ * inside a string or a nested value. After one such miss, or for an answer
+ * that is not an array (a keyed object, no JSON), the rest is kept and read at
+ * the end by `jsonItemsJob`, so what is read is always what the whole text
+ * gives.
+ */
+export class JsonItemsFeed {
+  /** The unread text: from an item (or the spaces and comma before one). */
+  private text = '';
+  private pos = 0;
+  /** start: no character of the answer seen yet; runs: reading as pieces come; rest: keeping the rest. */
+  private mode: 'start' | 'runs' | 'rest' = 'start';
+  private readonly kept: string[] = [];
+  private skippedAtEnd = () => 0;
+
+  constructor(private readonly onItem: (item: unknown) => void) {}
+
+  /** Adds a piece of the answer; the job reads the complete items held now. */
+  add(piece: string): Job {
+    if (this.mode === 'rest') {
+      this.kept.push(piece);
+      return () => true;
+    }
+    this.text = this.pos > 0 ? this.text.slice(this.pos) + piece : this.text + piece;
+    this.pos = 0;
+    if (this.mode === 'start') {
+      let i = 0;
+      while (i < this.text.length && isSpace(this.text.charCodeAt(i))) i++;
+      if (i === this.text.length) return () => true;
+      if (this.text.charCodeAt(i) !== OPEN_BRACKET) {
+        this.keepRest();
+        return () => true;
+      }
+      this.mode = 'runs';
+      this.pos = i + 1;
+    }
+    return () => this.mode !== 'runs' || this.readRun();
+  }
+
+  /** The job that reads what is left once the whole answer is in. */
+  end(): Job {
+    let rest: string;
+    if (this.mode === 'runs') rest = `[${this.text.slice(this.pos)}`;
+    else rest = this.kept.join('') + (this.mode === 'start' ? this.text : '');
+    this.text = '';
+    this.pos = 0;
+    this.kept.length = 0;
+    const reading = jsonItemsJob(rest, this.onItem);
+    this.skippedAtEnd = reading.skipped;
+    return reading.job;
+  }
+
+  /** Items that did not parse (known once the `end` job is done). */
+  skipped(): number {
+    return this.skippedAtEnd();
+  }
+
+  private keepRest(): void {
+    this.kept.push(this.mode === 'runs' ? `[${this.text.slice(this.pos)}` : this.text);
+    this.mode = 'rest';
+    this.text = '';
+    this.pos = 0;
+  }
+
+  /** One run of the items held; true when no complete item is left. */
+  private readRun(): boolean {
+    const { text } = this;
+    let end = this.pos;
+    let count = 0;
+    while (count < ITEMS_PER_STEP) {
+      const c = text.indexOf('},', end);
+      if (c < 0) break;
+      end = c + 1;
+      count++;
+    }
+    if (count === 0) return true;
+    let items: unknown = null;
+    try {
+      items = JSON.parse(`[${text.slice(this.pos, end)}]`);
+    } catch {
+      items = null;
+    }
+    if (!Array.isArray(items)) {
+      this.keepRest();
+      return true;
+    }
+    for (const item of items) this.onItem(item);
+    // Past the comma after the run's last item.
+    this.pos = end + 1;
+    return false;
+  }
+}

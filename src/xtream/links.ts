@@ -38,6 +38,36 @@ export function filmLink(account: XtreamAccount, streamId: number, ext: string):
   return `${account.server}/movie/${credentials(account)}/${streamId}.${extension(ext, 'mp4')}`;
 }
 
+/**
+ * The links of one account's entries with what they share worked out once:
+ * the same texts as `liveLink`, `filmLink` and `seriesEntryLink`, for the
+ * hundreds of thousands of lines of a catalogue.
+ */
+export function accountLinks(account: XtreamAccount): {
+  live: (streamId: number, format: LiveFormat) => string;
+  film: (streamId: number, ext: string) => string;
+  series: (seriesId: number) => string;
+} {
+  const cred = credentials(account);
+  const livePrefix = `${account.server}/live/${cred}/`;
+  const filmPrefix = `${account.server}/movie/${cred}/`;
+  const seriesPrefix = `${seriesEntryLink(account, 0).slice(0, -1)}`;
+  // Servers use a handful of extensions: each is checked once.
+  const extensions = new Map<string, string>();
+  return {
+    live: (streamId, format) => `${livePrefix}${streamId}.${format}`,
+    film: (streamId, ext) => {
+      let e = extensions.get(ext);
+      if (e === undefined) {
+        e = extension(ext, 'mp4');
+        if (extensions.size < 64) extensions.set(ext, e);
+      }
+      return `${filmPrefix}${streamId}.${e}`;
+    },
+    series: (seriesId) => `${seriesPrefix}${seriesId}`,
+  };
+}
+
 /** `{server}/series/U/P/{episode id}.{container_extension}`. */
 export function episodeLink(account: XtreamAccount, episodeId: number, ext: string): string {
   return `${account.server}/series/${credentials(account)}/${episodeId}.${extension(ext, 'mp4')}`;

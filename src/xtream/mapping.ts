@@ -1,6 +1,6 @@
 import type { XtreamAccount } from './account';
 import { flag, int, list, record, text } from './fields';
-import { filmLink, type LiveFormat, liveLink, seriesEntryLink } from './links';
+import { accountLinks, type LiveFormat } from './links';
 
 /**
  * The API's list entries as playlist lines the app's own reader reads: one
@@ -57,6 +57,15 @@ function a(key: string, value: string): string {
   return value === '' ? '' : ` ${key}="${attr(value)}"`;
 }
 
+/**
+ * ` tvg-name="…"` only where it says more than the title after the comma
+ * (which the reader and the guide read alike): a name with a quote or a line
+ * break, which the attribute and the title write differently.
+ */
+function nameAttr(name: string): string {
+  return ODD_IN_ATTR.test(name) ? a('tvg-name', name) : '';
+}
+
 function line(attrs: string, title: string, link: string): string {
   return `#EXTINF:-1${attrs},${oneLine(title)}\n${link}\n`;
 }
@@ -69,6 +78,14 @@ export interface LineContext {
   otherCategory: string;
 }
 
+let linksMemo: { account: XtreamAccount; links: ReturnType<typeof accountLinks> } | null = null;
+
+/** The account's link makers, kept while one account's lines are built. */
+function linksOf(account: XtreamAccount): ReturnType<typeof accountLinks> {
+  if (linksMemo?.account !== account) linksMemo = { account, links: accountLinks(account) };
+  return linksMemo.links;
+}
+
 /** A live channel; `tv_archive` and its days go with it as catch-up attributes. */
 export function liveLine(item: unknown, ctx: LineContext, format: LiveFormat): string | null {
   const e = record(item);
@@ -79,12 +96,12 @@ export function liveLine(item: unknown, ctx: LineContext, format: LiveFormat): s
   const archive = flag(e.tv_archive) && archiveDays > 0;
   return line(
     a('tvg-id', text(e.epg_channel_id)) +
-      a('tvg-name', name) +
+      nameAttr(name) +
       a('tvg-logo', logoOf(e.stream_icon)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)) +
       (archive ? ` catchup="xc" catchup-days="${archiveDays}"` : ''),
     name,
-    liveLink(ctx.account, id, format),
+    linksOf(ctx.account).live(id, format),
   );
 }
 
@@ -95,11 +112,11 @@ export function filmLine(item: unknown, ctx: LineContext): string | null {
   const name = text(e.name);
   if (id === null || name === '') return null;
   return line(
-    a('tvg-name', name) +
+    nameAttr(name) +
       a('tvg-logo', logoOf(e.stream_icon) || logoOf(e.cover)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,
-    filmLink(ctx.account, id, text(e.container_extension)),
+    linksOf(ctx.account).film(id, text(e.container_extension)),
   );
 }
 
@@ -110,10 +127,10 @@ export function seriesLine(item: unknown, ctx: LineContext): string | null {
   const name = text(e.name);
   if (id === null || name === '') return null;
   return line(
-    a('tvg-name', name) +
+    nameAttr(name) +
       a('tvg-logo', logoOf(e.cover) || logoOf(e.stream_icon)) +
       a('group-title', categoryOf(e, ctx.categories, ctx.otherCategory)),
     name,
-    seriesEntryLink(ctx.account, id),
+    linksOf(ctx.account).series(id),
   );
 }

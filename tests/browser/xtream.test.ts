@@ -38,6 +38,12 @@ function expectNoPassword(page: Page, logs: string[], user: XtreamUser): void {
   }
 }
 
+/** Waits (up to 30 s) until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 100));
+  expect(done()).toBe(true);
+}
+
 async function openCategory(page: Page, hubButton: string, category: string): Promise<void> {
   await page.getByTestId('tab-hub').click();
   await page.getByTestId(hubButton).click();
@@ -110,6 +116,46 @@ describe('Xtream Codes accounts', () => {
     await page.getByTestId('xtream-plot').getByText('A long show about patience.').waitFor();
     expectNoPassword(page, logs, 'alice');
     await context.close();
+  });
+
+  it("a get.php account's channel whose archive only the API tells plays a past programme from its guide page", async () => {
+    xtream.guideNow = Date.now();
+    try {
+      const { page, context, logs } = await openApp(browser(), {
+        query: 'simads=failload',
+        prefs: { lang: 'en', aval: 51 },
+      });
+      await reachHome(page);
+      await addAccount(page, 'alice', 'Alice TV');
+      await page.getByTestId('add-list-panel-closed').waitFor();
+      await page
+        .getByTestId('hub-guide-status')
+        .getByText(/Programme guide read/)
+        .waitFor({ timeout: 30_000 });
+      // The live list is read beside the playlist for its archives.
+      await until(() => logs.some((l) => l.includes('xtream archive marks: 1 channels')));
+      await openCategory(page, 'hub-tv', 'News');
+      // A long press on the first "News One" (stream 101, the one with three days of archive).
+      await page.getByTestId('channel-row').filter({ hasText: 'News One' }).first().hover();
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await page.getByTestId('guide-page').waitFor();
+      const earlier = page.getByRole('button', { name: 'Play Earlier Show', exact: true });
+      await earlier.waitFor();
+      await screenshot(page, 'xtream-get-php-archive');
+      const since = xtream.timeshifts.length;
+      await earlier.click();
+      await page.getByTestId('player-2').click();
+      await until(() => xtream.timeshifts.length > since);
+      // Thirty minutes from the programme's start, of stream 101, in the account's own path.
+      expect(xtream.timeshifts[since]).toMatch(/^\/timeshift\/alice\/[^/]+\/30\/[\d:-]+\/101\.m3u8$/);
+      await waitForPlayback(page, 'stream-video');
+      expectNoPassword(page, logs, 'alice');
+      await context.close();
+    } finally {
+      xtream.guideNow = null;
+    }
   });
 
   it('a provider that refuses get.php (884): the catalogue comes from the API, and a series opens to an episode that plays in both players', async () => {

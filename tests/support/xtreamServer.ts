@@ -173,6 +173,14 @@ const ODD = {
 
 export class XtreamServer extends LocalServer {
   readonly requests: string[] = [];
+  /**
+   * When set, xmltv.php answers a guide for "news.one" around this time: an
+   * "Earlier Show" from 90 to 60 minutes before it, then a "Current Show";
+   * unset, it answers 404 (as many panels do).
+   */
+  guideNow: number | null = null;
+  /** The archive requests (`/timeshift/U/P/minutes/start/ID.ext`), in order; each plays the HLS fixture. */
+  readonly timeshifts: string[] = [];
 
   /** `media`: the base of a MediaServer whose fixtures the stream links lead to (settable once it has started). */
   constructor(public media = '') {
@@ -203,6 +211,36 @@ export class XtreamServer extends LocalServer {
       }
       if (url.pathname === '/get.php') this.getPhp(res, user);
       else this.api(res, user, q);
+      return;
+    }
+    if (url.pathname === '/xmltv.php' && this.guideNow !== null) {
+      const user = q.get('username') as XtreamUser | null;
+      if (user && (XTREAM_USERS as Record<string, string>)[user] === q.get('password')) {
+        const MIN = 60_000;
+        const base = Math.floor(this.guideNow / MIN) * MIN;
+        const time = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+        const programme = (start: number, stop: number, title: string) =>
+          `<programme channel="news.one" start="${time(start)}" stop="${time(stop)}"><title>${title}</title></programme>`;
+        res.writeHead(200, { 'Content-Type': 'application/xml' });
+        res.end(
+          '<?xml version="1.0" encoding="UTF-8"?><tv><channel id="news.one"><display-name>News One</display-name></channel>' +
+            programme(base - 90 * MIN, base - 60 * MIN, 'Earlier Show') +
+            programme(base - 60 * MIN, base + 120 * MIN, 'Current Show') +
+            '</tv>',
+        );
+        return;
+      }
+    }
+    if (url.pathname.startsWith('/timeshift/')) {
+      // The archive's playlist, and its segments where a relayed player asks for them beside it.
+      const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+      const archive = /^\d+\.\w+$/.test(name);
+      if (archive) this.timeshifts.push(url.pathname);
+      res.writeHead(302, {
+        Location: `${this.media}/hls/${archive ? 'index.m3u8' : name}`,
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end();
       return;
     }
     const stream = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d+)\.(\w+)$/.exec(url.pathname);

@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 
 import { GuideBytes, INFLATION_JUDGED_AFTER, TEXT_PER_TURN } from '@/guide/bytes';
-import { ListChannelFilter, listGuideNames } from '@/guide/matching';
+import { ListChannelFilter, type ListGuideNames, listGuideNames, listGuideNamesJob } from '@/guide/matching';
 import { guideCaps, type GuideChannel, type GuideProgramme, GuideReadError, XmltvReader } from '@/guide/reader';
 import { MANIFEST_SEGMENTS_REFUSED } from '@/platform/types';
 import { isoSeconds, manifestRefusal, manifestSegments, MAX_SEGMENTS } from '@/platform/web/media/dashManifest';
@@ -54,6 +54,26 @@ describe("a guide's size is bounded by the list it is read for", () => {
     expect(c.channels.map((ch) => ch.id)).toEqual(['ch3', 'ch7', 'ch11']);
     expect(new Set(c.programmes.map((p) => p.channel))).toEqual(new Set(['ch3', 'ch7', 'ch11']));
     expect(counts).toMatchObject({ channels: 3, programmes: 12, notKept: 497 + 497 * 4 });
+  });
+
+  test("a long list's names are read a run at a time, to the same names as in one go", () => {
+    const entries = Array.from({ length: 1500 }, (_, i) => ({
+      titulo: `Chaîne ${i}a HD`,
+      hints: i % 3 === 0 ? { tvgId: ` CH${i} `, tvgName: `Chaîne ${i}a HD` } : { tvgName: `Other ${i}b (720p)` },
+    }));
+    const found: ListGuideNames = { ids: new Set(), names: new Set() };
+    const job = listGuideNamesJob(entries, found);
+    let steps = 1;
+    while (!job()) steps++;
+    expect(steps).toBeGreaterThan(1);
+    expect(found.ids).toContain('ch3');
+    expect(found.names).toEqual(
+      new Set([
+        ...entries.map((_, i) => `chaine${i}a`),
+        ...entries.map((_, i) => `other${i}b`).filter((_, i) => i % 3 !== 0),
+      ]),
+    );
+    expect(listGuideNames(entries)).toEqual(found);
   });
 
   test('a guide past the stated number of channels or programmes is refused as too large', () => {

@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Canais_DB } from '@/BD/canais_db_fav';
+import { archiveMarkOf, forgetArchiveMarks } from '@/catchup/archiveMarks';
 import { entryCatchup } from '@/catchup/attributes';
 import { catchupLink } from '@/catchup/links';
 import { playlistEntryCatchup } from '@/catchup/playlist';
@@ -11,6 +12,7 @@ import { downloadFile } from '@/menu/download/homeDownload';
 import { downloadFileRefresh } from '@/menu/download/refreshDownload';
 import type { TransferOutcome } from '@/menu/download/transfer';
 import { composeXtreamLink } from '@/menu/panel/validators';
+import type { HttpClient } from '@/platform/types';
 import { prefs } from '@/prefs';
 import { Controller_percent } from '@/shared/controller';
 import * as opener from '@/shared/openVerCanais';
@@ -26,7 +28,7 @@ import { accountStates } from '@/xtream/accountStore';
 import { buildCatalogue } from '@/xtream/catalogue';
 import { XtreamClient } from '@/xtream/client';
 import { epgListingsOf, filmDetailsOf, fromBase64, seriesDetailsOf } from '@/xtream/details';
-import { jsonItemsJob, readJsonItems } from '@/xtream/jsonItems';
+import { JsonItemsFeed, jsonItemsJob, readJsonItems } from '@/xtream/jsonItems';
 import {
   episodeLink,
   filmLink,
@@ -265,6 +267,78 @@ describe('long lists whose runs end where a guess at "}," would be wrong', () =>
   });
 });
 
+describe('reading a JSON list as it downloads', () => {
+  /** The feed's items when `text` comes in pieces cut at `cuts`. */
+  const fed = (text: string, cuts: number[]) => {
+    const items: unknown[] = [];
+    const feed = new JsonItemsFeed((i) => items.push(i));
+    let from = 0;
+    for (const at of [...cuts, text.length]) {
+      const job = feed.add(text.slice(from, at));
+      while (!job());
+      from = at;
+    }
+    const end = feed.end();
+    while (!end());
+    return { items, skipped: feed.skipped() };
+  };
+  const flat = (i: number) => ({ stream_id: i, name: `c${i}` });
+  const lists: Array<[string, string]> = [
+    ['flat items', JSON.stringify(Array.from({ length: 300 }, (_, i) => flat(i)))],
+    [
+      'spaced out',
+      JSON.stringify(
+        Array.from({ length: 200 }, (_, i) => flat(i)),
+        null,
+        2,
+      ),
+    ],
+    [
+      'a name holding "},{" and nested values',
+      JSON.stringify([
+        ...Array.from({ length: 150 }, (_, i) => flat(i)),
+        { stream_id: -1, name: 'a},{"stream_id":9},', info: { plot: '}, {' }, backdrop: [{ a: 1 }, { b: 2 }] },
+        ...Array.from({ length: 150 }, (_, i) => flat(i + 150)),
+      ]),
+    ],
+    ['a keyed object', JSON.stringify(Object.fromEntries(Array.from({ length: 50 }, (_, i) => [String(i), flat(i)])))],
+    ['an empty list', ' [ ] '],
+    ['no JSON', '<html>busy</html>'],
+  ];
+
+  it.each(lists)('%s reads as the whole text does, wherever the pieces are cut', (_, text) => {
+    const whole: unknown[] = [];
+    const r = jsonItemsJob(text, (i) => whole.push(i));
+    while (!r.job());
+    const step = Math.max(1, Math.floor(text.length / 97));
+    for (let at = 0; at <= text.length; at += step) expect(fed(text, [at]).items).toEqual(whole);
+    // Many small pieces, and one character at a time for a short text.
+    expect(
+      fed(
+        text,
+        Array.from({ length: Math.floor(text.length / 7) }, (_, i) => i * 7),
+      ).items,
+    ).toEqual(whole);
+    if (text.length < 2000)
+      expect(
+        fed(
+          text,
+          Array.from(text, (_, i) => i),
+        ).items,
+      ).toEqual(whole);
+  });
+
+  it('loses only an item that does not parse, wherever it falls', () => {
+    const good = Array.from({ length: 400 }, (_, i) => JSON.stringify(flat(i)));
+    const text = `[${good.slice(0, 250).join(',')},{"name": "broken",},${good.slice(250).join(',')}]`;
+    for (const cuts of [[], [10], [text.length / 2], [text.length - 3]]) {
+      const { items, skipped } = fed(text, cuts.map(Math.floor));
+      expect(skipped).toBe(1);
+      expect(items.map((i) => (i as { stream_id: number }).stream_id)).toEqual(good.map((_, i) => i));
+    }
+  });
+});
+
 describe('the catalogue from the API', () => {
   const build = async (user: XtreamUser) => {
     const client = new XtreamClient(account(user));
@@ -293,11 +367,43 @@ describe('the catalogue from the API', () => {
     ]);
     const series = parseGrid(built.text, 'serie').canais;
     expect(series.map((e) => parseSeriesEntryLink(e.link)?.seriesId)).toEqual([301]);
-    expect(built.text).toContain(
-      'tvg-id="news.one" tvg-name="News One" group-title="News" catchup="xc" catchup-days="3",News One',
-    );
+    expect(built.text).toContain('tvg-id="news.one" group-title="News" catchup="xc" catchup-days="3",News One');
     // An empty category gives no card.
     expect(parseGrid(built.text, 'tv').categs.map((c) => c.categ)).toEqual(['News', 'Sports']);
+  });
+
+  it('is the same file when the lists are read as they download, cut inside items', async () => {
+    const whole = await build('dave');
+    const nodeHttp = createNodeHttp();
+    const pieces: number[] = [];
+    // The answers come in pieces of 5 bytes, so that accented letters and items are cut.
+    const streaming: HttpClient = {
+      ...nodeHttp,
+      stream: async (url, piece) => {
+        const bytes = new TextEncoder().encode(await nodeHttp.getText(url, 5000));
+        for (let at = 0; at < bytes.length; at += 5) await piece(bytes.subarray(at, at + 5));
+        pieces.push(bytes.length);
+      },
+    };
+    const client = new XtreamClient(account('dave'), streaming);
+    const built = (await buildCatalogue(client, await client.accountState(NOW), { sliceMs: 0 }))!;
+    expect(pieces).toHaveLength(3);
+    expect(new TextDecoder().decode(built.bytes)).toBe(whole.text);
+    expect([built.counts, built.skipped, built.failedKinds]).toEqual([whole.counts, whole.skipped, whole.failedKinds]);
+  });
+
+  it('hands a list over as text whose letters stay whole where the bytes were cut', async () => {
+    const text = '[{"name":"Télé ✓ 𝄞"}]';
+    const bytes = new TextEncoder().encode(text);
+    const oneByteAtATime: HttpClient = {
+      ...createNodeHttp(),
+      stream: async (_url, piece) => {
+        for (let at = 0; at < bytes.length; at++) await piece(bytes.subarray(at, at + 1));
+      },
+    };
+    const got: string[] = [];
+    await new XtreamClient(account('bob'), oneByteAtATime).streamsPieces('live', (t) => got.push(t));
+    expect(got.join('')).toBe(text);
   });
 
   it('reads a server of odd field types without losing the list to one odd entry', async () => {
@@ -457,17 +563,39 @@ describe('the download when get.php gives no playlist', () => {
     expect(parseHome(await readFile(files.playlistPath, 'utf8')).canais.map((e) => e.titulo)).toContain('Long Show');
   });
 
-  it('a get.php that gives the playlist is used as it is, and the API is not asked for lists', async () => {
+  it("a get.php that gives the playlist is used as it is; the API's live list gives only its archives", async () => {
+    forgetArchiveMarks();
     const before = xtream.requests.length;
     const h = host();
     await downloadFile(h, listLink('alice'), 'Good', listLink('alice'));
     expect(h.outcomes.map((o) => o.kind)).toEqual(['done']);
-    // Beside get.php only the account's state is asked (no list), and kept for the account's screens.
-    const asked = xtream.requests.slice(before);
-    expect(asked.map((r) => r.split('?')[0]).sort()).toEqual(['/get.php', '/player_api.php']);
-    expect(asked.filter((r) => r.includes('action='))).toEqual([]);
     expect(accountStates.checkOf(listLink('alice'))?.kind).toBe('known');
     expect(shown()).toEqual([]);
+    // The live list is read beside the playlist, once the account has answered.
+    const archived = liveLink(account('alice'), 101, 'm3u8');
+    for (let i = 0; i < 200 && (await archiveMarkOf(archived)) === null; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const asked = xtream.requests.slice(before);
+    expect(asked.map((r) => r.split('?')[0]).sort()).toEqual(['/get.php', '/player_api.php', '/player_api.php']);
+    expect(
+      asked.filter((r) => r.includes('action=')).map((r) => new URL(r, 'http://x').searchParams.get('action')),
+    ).toEqual(['get_live_streams']);
+    // The playlist's lines say nothing of archives; the marks give the API's days to its live links.
+    const text = await readFile(files.playlistPath, 'utf8');
+    expect(text).not.toContain('catchup');
+    expect(await playlistEntryCatchup(archived)).toMatchObject({ mode: 'xc', days: 3 });
+    for (const other of [
+      liveLink(account('alice'), 102, 'm3u8'),
+      liveLink(account('bob'), 101, 'm3u8'),
+      filmLink(account('alice'), 101, 'mp4'),
+    ])
+      expect(await playlistEntryCatchup(other)).toBeNull();
+    // Beside the playlist, without the password.
+    const kept = await readFile(`${files.playlistPath}.archive.json`, 'utf8');
+    expect(kept).not.toContain(XTREAM_USERS.alice);
+    // A catalogue built from the API carries its own marks: the kept ones go.
+    await downloadFile(host(), listLink('bob'), 'Mine', listLink('bob'));
+    expect(await archiveMarkOf(archived)).toBeNull();
   });
 });
 
