@@ -680,8 +680,10 @@ export class XmltvReader {
         continue;
       } else if (c === 33) {
         // A comment (or a CDATA section) between the children.
-        const end = buf.startsWith('<!--', lt) ? buf.indexOf('-->', lt) + 3 : buf.indexOf('>', lt) + 1;
-        i = end <= 0 ? to : end;
+        // A comment that has not ended by the programme's close (it holds a "</programme>") ends the children.
+        const comment = buf.startsWith('<!--', lt);
+        const end = buf.indexOf(comment ? '-->' : '>', lt);
+        i = end < 0 ? to : end + (comment ? 3 : 1);
         continue;
       } else {
         const gt = buf.indexOf('>', lt);
