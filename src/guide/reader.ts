@@ -194,13 +194,6 @@ export function elementText(raw: string): string {
   return s.trim();
 }
 
-/** The text of `buf[from, to)`, known to hold no "<": entities decoded, outer spaces trimmed. */
-function plainText(buf: string, from: number, to: number): string {
-  const raw = buf.slice(from, to);
-  if (to > from && raw.indexOf('&') < 0 && buf.charCodeAt(from) > 32 && buf.charCodeAt(to - 1) > 32) return raw;
-  return decodeEntities(raw).trim();
-}
-
 /** `elementText`, told whether the text is known to hold no "<". */
 function textOf(raw: string, noTag: boolean): string {
   if (!noTag) return elementText(raw);
@@ -583,10 +576,12 @@ export class XmltvReader {
       }
       const gt = buf.indexOf('>', nameEnd);
       if (gt < 0) return -1;
+      const beforeGt = buf.charCodeAt(gt - 1);
       // A "</programme>" inside the tag would end right at its ">".
-      if (buf.charCodeAt(gt - 1) === 101 && buf.startsWith('</programme', gt - 11))
-        return this.slowChildren(buf, lt, p);
-      if (field === 0 || !isNameEnd(buf.charCodeAt(nameEnd)) || buf.charCodeAt(gt - 1) === 47) {
+      if (beforeGt === 101 && buf.startsWith('</programme', gt - 11)) return this.slowChildren(buf, lt, p);
+      // (Written out rather than called: a call costs more than the test under Hermes.)
+      const e = buf.charCodeAt(nameEnd);
+      if (field === 0 || beforeGt === 47 || !(e === 32 || e === 62 || e === 9 || e === 10 || e === 13 || e === 47)) {
         if (c === 105 && !p.icon && isChild(buf, lt, 'icon')) p.icon = attributeIn(buf, lt + 5, gt, 'src');
         i = gt + 1;
         continue;
@@ -595,14 +590,17 @@ export class XmltvReader {
       if (shut < 0) return -1;
       const shutTag = field === 1 ? '</title>' : field === 2 ? '</desc>' : field === 3 ? '</category>' : '</sub-title>';
       if (!buf.startsWith(shutTag, shut)) return this.slowChildren(buf, lt, p);
-      if (field === 1) {
-        if (!p.title) p.title = plainText(buf, gt + 1, shut);
-      } else if (field === 2) {
-        if (!p.desc) p.desc = plainText(buf, gt + 1, shut);
-      } else if (field === 3) {
-        if (!p.category) p.category = plainText(buf, gt + 1, shut);
-      } else if (!p.subTitle) p.subTitle = plainText(buf, gt + 1, shut);
       i = shut + shutTag.length;
+      // The first of several (one per language) is kept.
+      if (field === 1 ? p.title : field === 2 ? p.desc : field === 3 ? p.category : p.subTitle) continue;
+      let text = buf.slice(gt + 1, shut);
+      if (!(shut > gt + 1 && buf.charCodeAt(gt + 1) > 32 && buf.charCodeAt(shut - 1) > 32 && text.indexOf('&') < 0)) {
+        text = decodeEntities(text).trim();
+      }
+      if (field === 1) p.title = text;
+      else if (field === 2) p.desc = text;
+      else if (field === 3) p.category = text;
+      else p.subTitle = text;
     }
   }
 

@@ -8,7 +8,7 @@
  */
 /* eslint-disable */
 
-import { parseXmltvTimeAt } from '@/guide/times';
+import { parseXmltvTimeAt } from './guideTimesBefore';
 
 export interface GuideChannel {
   id: string;
