@@ -284,7 +284,11 @@ function readFigures() {
   };
   const readMs = time('reader (text)', RUNS, readText);
   const floorMs = time('floor', RUNS, () => floor(text));
-  const out = { guideReadMs: round(readMs, 1), guideFloorMs: round(floorMs, 1), guideReadVsFloor: round(readMs / floorMs) };
+  const out = {
+    guideReadMs: round(readMs, 1),
+    guideFloorMs: round(floorMs, 1),
+    guideReadVsFloor: round(readMs / floorMs),
+  };
   if (process.env.BENCH_HERMES === '0') return out;
   const channels = Number(process.env.BENCH_GUIDE_HERMES_CHANNELS ?? 2000);
   const reader = hermesRun('reader', channels, RUNS);
