@@ -268,6 +268,35 @@ function hermesGuideFigures() {
 
 // ---------------------------------------------------------------------------
 
+/**
+ * The two reader-to-floor ratios alone (V8, then Hermes unless BENCH_HERMES=0),
+ * for working on the reader: `node bench/guide.mjs --read`.
+ */
+function readFigures() {
+  const { XmltvReader } = loadReader();
+  const { text } = guideText({ channels: 2000, days: 7, base: BASE });
+  const readText = () => {
+    const sink = countingSink();
+    const r = new XmltvReader(sink, WINDOW);
+    for (let i = 0; i < text.length; i += PIECE) r.push(text.slice(i, i + PIECE));
+    r.end();
+    return sink.programmes;
+  };
+  const readMs = time('reader (text)', RUNS, readText);
+  const floorMs = time('floor', RUNS, () => floor(text));
+  const out = {
+    guideReadMs: round(readMs, 1),
+    guideFloorMs: round(floorMs, 1),
+    guideReadVsFloor: round(readMs / floorMs),
+  };
+  if (process.env.BENCH_HERMES === '0') return out;
+  const channels = Number(process.env.BENCH_GUIDE_HERMES_CHANNELS ?? 2000);
+  const reader = hermesRun('reader', channels, RUNS);
+  const floorHermes = hermesRun('floor', channels, RUNS);
+  out.hermesGuideReadVsFloor = reader && floorHermes ? round(reader / floorHermes) : null;
+  return out;
+}
+
 const round = (x, d = 3) => (x === null || x === undefined ? null : Math.round(x * 10 ** d) / 10 ** d);
 
 /** The guide's figures for the bench's summary line. */
@@ -382,5 +411,6 @@ if (process.argv[1] === here) {
     const dbDir = mkdtempSync(join(args[2], 'db-'));
     console.log(JSON.stringify(await storeBench(args[1], dbDir, BASE)));
   } else if (args[0] === '--hermes') console.log(JSON.stringify(hermesGuideFigures()));
+  else if (args[0] === '--read') console.log(JSON.stringify(readFigures()));
   else console.log(JSON.stringify(await guideFigures()));
 }

@@ -42,17 +42,21 @@ const MARKS =
 // A leading country or group mark: "UK:", "US |", "FR -".
 const LEAD = /^\s*[a-z]{2,3}\s*[:|]\s*/;
 
+/** Text as compared: lower case in every script, accents dropped, compatibility forms folded. */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{Mn}+/gu, '')
+    .toLowerCase();
+}
+
 /**
  * A name as compared: lower case, no accents, no quality marks, nothing but
  * letters and digits of any script (Cyrillic, Arabic, CJK…) and "+".
  * Compatibility forms fold too (full-width "ＨＤ" is "hd").
  */
 export function normaliseName(name: string): string {
-  const plain = name
-    .normalize('NFKD')
-    .replace(/\p{Mn}+/gu, '')
-    .toLowerCase();
-  return plain
+  return foldText(name)
     .replace(BRACKETED, ' ')
     .replace(LEAD, '')
     .replace(MARKS, ' ')

@@ -234,6 +234,8 @@ function attributeIn(buf: string, from: number, to: number, name: string): strin
   }
 }
 
+type PassedOver = 'noChannel' | 'notKept' | 'badTimes' | 'outOfWindow' | 'overlapping';
+
 interface LastShown {
   start: number;
   stop: number;
@@ -257,6 +259,9 @@ export class XmltvReader {
   /** Channel elements and programme elements met, kept or not. */
   private seenChannels = 0;
   private seenProgrammes = 0;
+  /** Where "catchup-id" next stands in the text (its length when nowhere), found once per piece. */
+  /** The last channel id known to hold no "catchup-id" (which the tag's test looks for). */
+  private plainChannelId = '';
   readonly counts: GuideReadCounts = {
     channels: 0,
     programmes: 0,
@@ -416,23 +421,13 @@ export class XmltvReader {
     const gt = buf.indexOf('>', lt + 10);
     if (gt < 0) return -1;
     const empty = buf.charCodeAt(gt - 1) === 47;
-    const close = empty ? gt : buf.indexOf('</programme>', gt);
-    if (close < 0) return -1;
-    const next = empty ? gt + 1 : close + 12;
-    if (++this.seenProgrammes > guideCaps.programmes) {
-      throw new GuideReadError('tooLarge', `more than ${guideCaps.programmes} programmes`);
-    }
     const tagFrom = lt + 10;
     const channel = this.channelOf(buf, tagFrom, gt);
-    if (!channel) {
-      this.counts.noChannel++;
-      return next;
-    }
+    if (!channel) return this.passOver(buf, gt, empty, 'noChannel');
     if (this.filter && channel !== this.lastKept) {
       if (channel === this.lastDropped || !this.filter.programme(channel)) {
         this.lastDropped = channel;
-        this.counts.notKept++;
-        return next;
+        return this.passOver(buf, gt, empty, 'notKept');
       }
       this.lastKept = channel;
     }
@@ -458,37 +453,17 @@ export class XmltvReader {
         this.lastStopText = buf.slice(tagFrom + 36, tagFrom + 56);
       }
     }
-    if (Number.isNaN(start) || Number.isNaN(stop)) {
+    // Both times read where they stand: the tag may be those two and the channel alone (looked at below).
+    const timesInPlace = start === start && stop === stop;
+    if (!timesInPlace) {
       start = timeIn(buf, tagFrom, gt, 'start');
       stop = timeIn(buf, tagFrom, gt, 'stop');
     }
-    if (!(stop > start)) {
-      this.counts.badTimes++;
-      return next;
-    }
-    if (stop <= this.window.from || start >= this.window.to) {
-      this.counts.outOfWindow++;
-      return next;
-    }
+    if (!(stop > start)) return this.passOver(buf, gt, empty, 'badTimes');
+    if (stop <= this.window.from || start >= this.window.to) return this.passOver(buf, gt, empty, 'outOfWindow');
     // Guides list a channel's programmes together: the last channel's record is kept at hand.
     let last = this.lastChannel === channel ? this.lastShown : this.last.get(channel);
-    if (last && start < last.stop && stop > last.start) {
-      this.counts.overlapping++;
-      return next;
-    }
-    if (last) {
-      last.start = start;
-      last.stop = stop;
-    } else {
-      // Programmes of more channels than a guide may have (without their channel elements).
-      if (this.last.size >= guideCaps.channels) {
-        throw new GuideReadError('tooLarge', `programmes of more than ${guideCaps.channels} channels`);
-      }
-      last = { start, stop };
-      this.last.set(channel, last);
-    }
-    this.lastChannel = channel;
-    this.lastShown = last;
+    if (last && start < last.stop && stop > last.start) return this.passOver(buf, gt, empty, 'overlapping');
     const p: GuideProgramme = {
       channel,
       start,
@@ -502,17 +477,138 @@ export class XmltvReader {
       rating: '',
       credits: '',
     };
+    // The children are read before anything is counted: a programme not arrived whole is read again.
+    const close = empty ? gt : this.quickChildren(buf, gt + 1, p);
+    if (close < 0) return -1;
+    const next = empty ? gt + 1 : close + 12;
+    this.countProgramme();
+    if (last) {
+      last.start = start;
+      last.stop = stop;
+    } else {
+      // Programmes of more channels than a guide may have (without their channel elements).
+      if (this.last.size >= guideCaps.channels) {
+        throw new GuideReadError('tooLarge', `programmes of more than ${guideCaps.channels} channels`);
+      }
+      last = { start, stop };
+      this.last.set(channel, last);
+    }
+    this.lastChannel = channel;
+    this.lastShown = last;
     // Only the start tag is searched (a programme of an archive's `vod` form names its file).
-    const tag = buf.slice(tagFrom, gt);
-    if (tag.includes('catchup-id')) {
-      const id = attribute(tag, 'catchup-id');
+    // The common tag holds the times and the channel alone: ' start="…" stop="…" channel="…"'.
+    const onlyThree =
+      timesInPlace &&
+      gt === tagFrom + 68 + channel.length &&
+      buf.charCodeAt(gt - 1) === 34 &&
+      buf.startsWith(' channel="', tagFrom + 57) &&
+      this.plainChannel(channel);
+    if (!onlyThree && buf.slice(tagFrom, gt).includes('catchup-id')) {
+      const id = attribute(buf.slice(tagFrom, gt), 'catchup-id');
       if (id) p.catchupId = id;
     }
-    if (!empty) this.children(buf, gt + 1, close, p);
     this.counts.programmes++;
     if (stop > (this.window.aheadFrom ?? this.window.from)) this.counts.ahead++;
     this.sink.programme(p);
     return next;
+  }
+
+  /** A programme passed over for `reason`, counted once it has arrived whole; the index after it, or -1. */
+  private passOver(buf: string, gt: number, empty: boolean, reason: PassedOver): number {
+    const close = empty ? gt : buf.indexOf('</programme>', gt);
+    if (close < 0) return -1;
+    this.countProgramme();
+    this.counts[reason]++;
+    return empty ? gt + 1 : close + 12;
+  }
+
+  private plainChannel(channel: string): boolean {
+    if (channel === this.plainChannelId) return true;
+    if (channel.includes('catchup-id')) return false;
+    this.plainChannelId = channel;
+    return true;
+  }
+
+  private countProgramme(): void {
+    if (++this.seenProgrammes > guideCaps.programmes) {
+      throw new GuideReadError('tooLarge', `more than ${guideCaps.programmes} programmes`);
+    }
+  }
+
+  /**
+   * The children from `from` read in one pass, each tag met once, while they
+   * have the common shape (text without tags inside, no comment, no episode
+   * number, rating or credits); at the first that has not, the rest is read
+   * by `children` up to the closing tag. Gives the index of "</programme>",
+   * or -1 when it has not arrived.
+   */
+  private quickChildren(buf: string, from: number, p: GuideProgramme): number {
+    let i = from;
+    for (;;) {
+      const lt = buf.indexOf('<', i);
+      if (lt < 0) return -1;
+      const c = buf.charCodeAt(lt + 1);
+      let nameEnd: number;
+      // Which text it is: 1 title, 2 desc, 3 category, 4 sub-title; 0 another element, its tag passed over.
+      let field: number;
+      if (c === 47) {
+        if (buf.startsWith('/programme>', lt + 1)) return lt;
+        nameEnd = lt + 2;
+        field = 0;
+      } else if (c === 116 && buf.startsWith('title', lt + 1)) {
+        nameEnd = lt + 6;
+        field = 1;
+      } else if (c === 100 && buf.startsWith('desc', lt + 1)) {
+        nameEnd = lt + 5;
+        field = 2;
+      } else if (c === 99 && buf.startsWith('category', lt + 1)) {
+        nameEnd = lt + 9;
+        field = 3;
+      } else if (c === 115 && buf.startsWith('sub-title', lt + 1)) {
+        nameEnd = lt + 10;
+        field = 4;
+      } else if (c === 33 || c === 101 || c === 114 || c === 99) {
+        // A comment, an episode number, a rating or credits (or another element of these letters).
+        return this.slowChildren(buf, lt, p);
+      } else {
+        nameEnd = lt + 1;
+        field = 0;
+      }
+      const gt = buf.indexOf('>', nameEnd);
+      if (gt < 0) return -1;
+      const beforeGt = buf.charCodeAt(gt - 1);
+      // A "</programme>" inside the tag would end right at its ">".
+      if (beforeGt === 101 && buf.startsWith('</programme', gt - 11)) return this.slowChildren(buf, lt, p);
+      // (Written out rather than called: a call costs more than the test under Hermes.)
+      const e = buf.charCodeAt(nameEnd);
+      if (field === 0 || beforeGt === 47 || !(e === 32 || e === 62 || e === 9 || e === 10 || e === 13 || e === 47)) {
+        if (c === 105 && !p.icon && isChild(buf, lt, 'icon')) p.icon = attributeIn(buf, lt + 5, gt, 'src');
+        i = gt + 1;
+        continue;
+      }
+      const shut = buf.indexOf('<', gt + 1);
+      if (shut < 0) return -1;
+      const shutTag = field === 1 ? '</title>' : field === 2 ? '</desc>' : field === 3 ? '</category>' : '</sub-title>';
+      if (!buf.startsWith(shutTag, shut)) return this.slowChildren(buf, lt, p);
+      i = shut + shutTag.length;
+      // The first of several (one per language) is kept.
+      if (field === 1 ? p.title : field === 2 ? p.desc : field === 3 ? p.category : p.subTitle) continue;
+      let text = buf.slice(gt + 1, shut);
+      if (!(shut > gt + 1 && buf.charCodeAt(gt + 1) > 32 && buf.charCodeAt(shut - 1) > 32 && text.indexOf('&') < 0)) {
+        text = decodeEntities(text).trim();
+      }
+      if (field === 1) p.title = text;
+      else if (field === 2) p.desc = text;
+      else if (field === 3) p.category = text;
+      else p.subTitle = text;
+    }
+  }
+
+  /** The rest of the children from `lt` read by `children`, up to the closing tag; its index, or -1. */
+  private slowChildren(buf: string, lt: number, p: GuideProgramme): number {
+    const close = buf.indexOf('</programme>', lt);
+    if (close >= 0) this.children(buf, lt, close, p);
+    return close;
   }
 
   /** The channel attribute; the same string as the last programme's when it is the same channel. */
@@ -582,8 +678,10 @@ export class XmltvReader {
         continue;
       } else if (c === 33) {
         // A comment (or a CDATA section) between the children.
-        const end = buf.startsWith('<!--', lt) ? buf.indexOf('-->', lt) + 3 : buf.indexOf('>', lt) + 1;
-        i = end <= 0 ? to : end;
+        // A comment that has not ended by the programme's close (it holds a "</programme>") ends the children.
+        const comment = buf.startsWith('<!--', lt);
+        const end = buf.indexOf(comment ? '-->' : '>', lt);
+        i = end < 0 ? to : end + (comment ? 3 : 1);
         continue;
       } else {
         const gt = buf.indexOf('>', lt);

@@ -16,12 +16,16 @@ import { ConnectionSlot, intColumn, textColumn } from '@/BD/sqlstore';
 import { log } from '@/log';
 import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 
+import { foldText } from './matching';
 import type { GuideChannel, GuideProgramme, GuideSink } from './reader';
+
+/** Any character past ASCII. */
+const NOT_ASCII = /[^\0-\x7f]/;
 
 const CREATE = [
   'CREATE TABLE guide_meta(k TEXT PRIMARY KEY, v TEXT)',
   'CREATE TABLE guide_chan(id TEXT, name TEXT)',
-  'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT, cid TEXT)',
+  'CREATE TABLE guide_prog(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT, cid TEXT, ft TEXT)',
   'CREATE INDEX guide_prog_i0 ON guide_prog(ch, start)',
 ].join(';\n');
 
@@ -45,13 +49,13 @@ export function forgetGuideConnection(): void {
 }
 
 /**
- * Rows per INSERT statement: 12 columns each, 6,000 bound values, under the
+ * Rows per INSERT statement: 13 columns each, 6,500 bound values, under the
  * limit of 32,766 of the SQLite builds the app runs on (3.32 and later). On
  * the web every statement is three round trips to the database worker: few
  * large statements keep their cost small.
  */
 const ROWS_PER_STATEMENT = 500;
-const PROG_COLUMNS = 12;
+const PROG_COLUMNS = 13;
 
 function placeholders(rows: number, columns: number): string {
   const one = `(${new Array<string>(columns).fill('?').join(',')})`;
@@ -222,15 +226,17 @@ export async function searchProgrammes(
   to: number,
   limit: number,
 ): Promise<GuideProgramme[]> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const rows = await (
-    await db()
-  ).all("SELECT * FROM guide_prog WHERE title LIKE ? ESCAPE '\\' AND stop > ? AND start < ? ORDER BY start LIMIT ?", [
-    pattern,
-    from,
-    to,
-    limit,
-  ]);
+  const pattern = `%${foldText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const c = await db();
+  const where = "LIKE ? ESCAPE '\\' AND stop > ? AND start < ? ORDER BY start LIMIT ?";
+  let rows: SqlRow[];
+  try {
+    // Titles of other scripts or with accents are matched by their folded form.
+    rows = await c.all(`SELECT * FROM guide_prog WHERE COALESCE(ft, title) ${where}`, [pattern, from, to, limit]);
+  } catch {
+    // A guide stored before the folded titles were kept: its titles as they stand, until the next read.
+    rows = await c.all(`SELECT * FROM guide_prog WHERE title ${where}`, [pattern, from, to, limit]);
+  }
   return rows.map(programmeOf);
 }
 
@@ -256,7 +262,7 @@ export class GuideWriter implements GuideSink {
     await c.run('DROP TABLE IF EXISTS guide_prog_new', []);
     await c.run('DROP TABLE IF EXISTS guide_chan_new', []);
     await c.run(
-      'CREATE TABLE guide_prog_new(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT, cid TEXT)',
+      'CREATE TABLE guide_prog_new(ch TEXT, start INTEGER, stop INTEGER, title TEXT, sub TEXT, descr TEXT, cat TEXT, icon TEXT, ep TEXT, rating TEXT, credits TEXT, cid TEXT, ft TEXT)',
       [],
     );
     await c.run('CREATE TABLE guide_chan_new(id TEXT, name TEXT)', []);
@@ -282,6 +288,8 @@ export class GuideWriter implements GuideSink {
       p.rating,
       p.credits,
       p.catchupId ?? null,
+      // The title as searched, when it differs from the plain ASCII one SQLite's LIKE folds itself.
+      NOT_ASCII.test(p.title) ? foldText(p.title) : null,
     );
     this.progCount++;
   }

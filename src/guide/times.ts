@@ -48,11 +48,20 @@ let lastOffset = 0;
 export function parseXmltvTimeAt(buf: string, from: number, to: number): number {
   if (to - from !== 20 || buf.charCodeAt(from + 14) !== 32) return parseLoosely(buf.slice(from, to));
   const o = from;
-  // `two` gives a large number for anything but two digits: every range check refuses it.
-  const hour = two(buf, o + 8);
-  const minute = two(buf, o + 10);
-  const second = two(buf, o + 12);
-  if (hour > 23 || minute > 59 || second > 60) return NaN;
+  // Each digit is checked by the range checks below: a character that is no digit gives a value out of range.
+  // (The digits are read here rather than by `two`: calls cost more than the reads under Hermes.)
+  const h1 = buf.charCodeAt(o + 8) - 48;
+  const h2 = buf.charCodeAt(o + 9) - 48;
+  const m1 = buf.charCodeAt(o + 10) - 48;
+  const m2 = buf.charCodeAt(o + 11) - 48;
+  const s1 = buf.charCodeAt(o + 12) - 48;
+  const s2 = buf.charCodeAt(o + 13) - 48;
+  if (!(h1 >= 0 && h1 <= 2 && h2 >= 0 && h2 <= 9 && m1 >= 0 && m1 <= 5 && m2 >= 0 && m2 <= 9)) return NaN;
+  if (!(s1 >= 0 && s1 <= 6 && s2 >= 0 && s2 <= 9)) return NaN;
+  const hour = h1 * 10 + h2;
+  const minute = m1 * 10 + m2;
+  const second = s1 * 10 + s2;
+  if (hour > 23 || second > 60) return NaN;
   let days = lastDays;
   if (lastDateText === '' || !buf.startsWith(lastDateText, o)) {
     const year = two(buf, o) * 100 + two(buf, o + 2);

@@ -38,7 +38,7 @@ function entry(titulo: string, tvgId?: string): Canais_DB {
 }
 
 /** Three guide channels of hour-long programmes from 06:00 to three days ahead; "Grand Final" tomorrow at 20:00 on beta. */
-async function storeGuide(list: string): Promise<void> {
+async function storeGuide(list: string, alphaTitles: Record<number, string> = {}): Promise<void> {
   const w = new GuideWriter();
   await w.begin();
   const names: Record<string, string> = { alpha: 'Alpha TV', beta: 'Beta', gamma: 'Gamma Sport' };
@@ -47,9 +47,11 @@ async function storeGuide(list: string): Promise<void> {
     w.channel({ id, names: [name] });
     for (let t = Date.UTC(2026, 11, 21, 6); t < NOW + 3 * DAY; t += HOUR) {
       const title =
-        id === 'beta' && t === Date.UTC(2026, 11, 22, 20)
-          ? 'Grand Final'
-          : `${name} ${new Date(t).getUTCDate()}/${new Date(t).getUTCHours()}`;
+        id === 'alpha' && alphaTitles[t]
+          ? alphaTitles[t]
+          : id === 'beta' && t === Date.UTC(2026, 11, 22, 20)
+            ? 'Grand Final'
+            : `${name} ${new Date(t).getUTCDate()}/${new Date(t).getUTCHours()}`;
       w.programme({
         channel: id,
         start: t,
@@ -311,5 +313,55 @@ describe('guide grid', () => {
     expect(state.cellsOf(state.rows[0]).find((c) => c.onNow)?.programme.title).toBe('Alpha TV 21/9');
     expect(log.lines.filter((l) => l.includes('failed: ')).length).toBeGreaterThan(0);
     state.dispose();
+  });
+});
+
+describe('guide grid search in every script', () => {
+  const at = (h: number) => Date.UTC(2026, 11, 22, h);
+  const renamed: Record<number, string> = {
+    [at(8)]: 'РОССИЯ 24 Новости',
+    [at(9)]: 'ΕΙΔΉΣΕΙΣ ΑΘΉΝΑ',
+    [at(10)]: 'Café Crème à Genève',
+    [at(11)]: 'ŁÓDŹ Światło',
+    [at(12)]: 'ＦＵＬＬ ＷＩＤＴＨ Show',
+    [at(13)]: 'Plain Latin Evening',
+  };
+  beforeEach(async () => {
+    await setUp();
+    await storeGuide(LIST, renamed);
+  });
+
+  test.each([
+    ['россия', at(8)],
+    ['НОВОСТИ', at(8)],
+    ['ειδησεις', at(9)],
+    ['Ειδήσεις αθηνα', at(9)],
+    ['cafe creme', at(10)],
+    ['CAFÉ CRÈME', at(10)],
+    ['geneve', at(10)],
+    ['łódź', at(11)],
+    ['światło', at(11)],
+    ['full width', at(12)],
+    ['ｆｕｌｌ', at(12)],
+    ['latin EVENING', at(13)],
+    ['plain latín', at(13)],
+  ])('%s finds the title folded alike', async (text, start) => {
+    const { state } = grid([entry('Alpha TV'), entry('Beta')]);
+    await state.load();
+    state.searchChanged(text);
+    await state.submitSearch();
+    expect(state.hits?.map((h) => [h.row.entry.titulo, h.programme.start, h.programme.title])).toEqual([
+      ['Alpha TV', start, renamed[start]],
+    ]);
+  });
+
+  test('the hit shows the title as the guide gave it, and other letters find nothing', async () => {
+    const { state } = grid([entry('Alpha TV')]);
+    await state.load();
+    for (const text of ['россиЯ 25', 'ειδησεισ', 'cafe cremes']) {
+      state.searchChanged(text);
+      await state.submitSearch();
+      expect([text, state.hits]).toEqual([text, []]);
+    }
   });
 });
