@@ -1,8 +1,12 @@
 /**
  * A stream made ready before the tap: the connection to its server opened
  * and, for HLS, its playlist fetched once and kept for a short while, so
- * that the engine's first playlist request is answered from here. Nothing of
- * a stream's media is fetched; a warm-up's cancel aborts what is still on its way.
+ * that the engine's first playlist request is answered from here. For the
+ * other kinds (MPEG-TS, DASH, native media) the connection only: a
+ * preconnect to the origin when the stream plays direct, a HEAD through the
+ * relay when it plays relayed (the relay asks its upstream for the head only,
+ * and keeps that connection for the tap's request). Nothing of a stream's
+ * media is fetched; a warm-up's cancel aborts what is still on its way.
  */
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 
@@ -49,8 +53,13 @@ export function takeWarmedPlaylist(url: string): Promise<string | null> | null {
   return k.text;
 }
 
-/** The web's one preconnect per origin, taken out again when the warm-up ends. */
-function preconnect(url: string): () => void {
+/**
+ * The web's one preconnect per origin, taken out again when the warm-up ends.
+ * `anonymous`: for an engine that reads other origins without credentials (hls.js,
+ * mpegts.js, dash players); a media element's own request is a credentialed one,
+ * and the browser keeps those connections apart.
+ */
+function preconnect(url: string, anonymous = true): () => void {
   let origin: string;
   try {
     origin = new URL(url, location.href).origin;
@@ -58,13 +67,17 @@ function preconnect(url: string): () => void {
     // Not a link: nothing to connect to.
     return () => undefined;
   }
-  if (typeof document === 'undefined' || document.head.querySelector(`link[rel="preconnect"][href="${origin}"]`))
+  const mode = anonymous ? '[crossorigin]' : ':not([crossorigin])';
+  if (
+    typeof document === 'undefined' ||
+    document.head.querySelector(`link[rel="preconnect"][href="${origin}"]${mode}`)
+  )
     return () => undefined;
   const link = document.createElement('link');
   link.rel = 'preconnect';
   link.href = origin;
-  // The engines read other origins anonymously: the warmed connection is the one they use.
-  link.crossOrigin = 'anonymous';
+  // The warmed connection is the one the engine's request uses.
+  if (anonymous) link.crossOrigin = 'anonymous';
   document.head.appendChild(link);
   return () => link.remove();
 }
@@ -73,20 +86,26 @@ function preconnect(url: string): () => void {
  * Warms `url` for a later attach with the same options; returns the cancel.
  * HLS: one GET of its playlist (directly, or through the relay when the
  * attach would go there), kept for WARM_PLAYLIST_MS; another kind played
- * directly: a preconnect to its origin.
+ * directly: a preconnect to its origin; relayed: one HEAD through the relay,
+ * whose answer (the head alone) is not read.
  */
 export function warmStream(url: string, options: Pick<AttachOptions, 'from' | 'headers'> = {}): () => void {
   const ctl = new AbortController();
   const undo: Array<() => void> = [];
   const byLink = kindFromLink(url);
   if (byLink !== 'hls') {
-    // A relayed stream is reached by the relay's own connection: nothing to open from here.
-    void plan(url, { ...options, kind: byLink ?? 'native', signal: ctl.signal }).then(
-      (p) => {
-        if (!ctl.signal.aborted && !p.relayed && p.refusal === undefined) undo.push(preconnect(url));
-      },
-      () => undefined,
-    );
+    void plan(url, { ...options, kind: byLink ?? 'native', signal: ctl.signal })
+      .then(async (p) => {
+        if (ctl.signal.aborted || p.refusal !== undefined) return;
+        if (!p.relayed) {
+          undo.push(preconnect(url, p.kind !== 'native'));
+          return;
+        }
+        // The relay's connection to the stream's server is the one to open: a HEAD asks for no body.
+        const { address, headers } = relayRequest(keyOf(url), relayOptionsFor(url, options));
+        await fetch(address, { method: 'HEAD', headers, signal: ctl.signal, cache: 'no-store', credentials: 'omit' });
+      })
+      .catch(() => undefined);
   } else {
     const key = keyOf(url);
     if (!fresh(key)) {
