@@ -6,7 +6,9 @@ import { openChannelList, playlistEntry, waitForPlayback } from './support/chann
 
 // The next channel made ready before the tap: the channel under the pointer
 // in the channel list and the side panel has its playlist fetched once (no
-// segment), the zap then uses it, and leaving cancels what is on its way.
+// segment), the zap then uses it, and leaving cancels what is on its way. An
+// MPEG-TS channel gets its connection opened only (a preconnect, or a HEAD
+// through the relay).
 
 jest.setTimeout(240_000);
 
@@ -16,12 +18,14 @@ class NotingServer extends MediaServer {
   readonly cancelled: string[] = [];
   protected override handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname + url.search;
-    this.asked.push(path);
+    this.asked.push(req.method === 'GET' ? path : `${req.method} ${path}`);
     if (url.pathname.startsWith('/hold/')) {
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.on('close', () => this.cancelled.push(path));
       return;
     }
+    // A live channel with an account in its link: the app plays it through the relay.
+    if (url.pathname.startsWith('/live/')) return super.handle(req, res, new URL('/stream/live.ts', url));
     super.handle(req, res, url);
   }
   since(from: number): string[] {
@@ -38,6 +42,8 @@ function playlist(): string {
     '#EXTM3U',
     ...[1, 2, 3, 4].map((n) => entry(`Warm ${n}`, server.url(`/hls/index.m3u8?n=${n}`))),
     entry('Warm 9 Held', server.url('/hold/index.m3u8')),
+    entry('Warm TS', server.url('/stream/live.ts?n=5')),
+    entry('Warm TS Account', server.url('/live/viewer/secret/6.ts')),
   ].join('\n');
 }
 
@@ -85,6 +91,38 @@ describe('the next channel ready before the tap', () => {
     await waitForPlayback(page);
     await eventually(async () => server.since(switchFrom).includes('/hls/seg00.ts'), true);
     expect(server.since(switchFrom).filter((p) => p === '/hls/index.m3u8?n=4')).toEqual([]);
+  });
+
+  it('an MPEG-TS channel: played direct, a preconnect and no request; relayed, one HEAD and no media before the tap', async () => {
+    const page = await openChannelList(browser(), playlist(), CATEGORY);
+    const origin = new URL(server.url('/')).origin;
+    const preconnects = () =>
+      page.evaluate(
+        (o) => [...document.querySelectorAll(`link[rel="preconnect"][href="${o}"]`)].map((l) => l.crossOrigin),
+        origin,
+      );
+    const from = server.asked.length;
+    await page.getByRole('button', { name: 'Warm TS', exact: true }).hover();
+    // mpegts.js reads other origins without credentials: the connection warmed is an anonymous one.
+    await eventually(preconnects, ['anonymous']);
+    await page.waitForTimeout(1000);
+    expect(server.since(from)).toEqual([]);
+
+    const account = '/live/viewer/secret/6.ts';
+    await page.getByRole('button', { name: 'Warm TS Account', exact: true }).hover();
+    await eventually(async () => server.since(from), [`HEAD ${account}`]);
+    await page.waitForTimeout(1000);
+    expect(server.since(from)).toEqual([`HEAD ${account}`]);
+
+    await page.getByRole('button', { name: 'Warm TS Account', exact: true }).click();
+    await page.getByTestId('player-2').click();
+    await page.getByTestId('stream-player').waitFor();
+    await waitForPlayback(page);
+    expect(server.since(from)).toEqual([`HEAD ${account}`, account]);
+    // Leaving the list ends its warm-ups: the preconnect goes.
+    await page.getByTestId('stream-back').click();
+    await page.getByTestId('ver-canais-back').click();
+    await eventually(preconnects, []);
   });
 
   it('leaving the channel list cancels a warm-up still on its way', async () => {

@@ -68,10 +68,7 @@ function preconnect(url: string, anonymous = true): () => void {
     return () => undefined;
   }
   const mode = anonymous ? '[crossorigin]' : ':not([crossorigin])';
-  if (
-    typeof document === 'undefined' ||
-    document.head.querySelector(`link[rel="preconnect"][href="${origin}"]${mode}`)
-  )
+  if (typeof document === 'undefined' || document.head.querySelector(`link[rel="preconnect"][href="${origin}"]${mode}`))
     return () => undefined;
   const link = document.createElement('link');
   link.rel = 'preconnect';
