@@ -364,7 +364,7 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
     const warmStartHubMs = median(user.map((w) => w.hub));
     const warmStartHubFromHomeMs = median(user.map((w) => w.fromHome));
     log(
-      `Browser: warm start in the users' export (no ad network), first render to the hub: ${spread(user)} ` +
+      `Browser: warm start in the users' export (no ad network): ${spread(user)} ` +
         `(goal ≤ 300 ms; the home screen opens when the start-up ad's try has ended)`,
     );
     await context.close();

@@ -98,7 +98,11 @@ describe('the next channel ready before the tap', () => {
     const origin = new URL(server.url('/')).origin;
     const preconnects = () =>
       page.evaluate(
-        (o) => [...document.querySelectorAll(`link[rel="preconnect"][href="${o}"]`)].map((l) => l.crossOrigin),
+        (o) =>
+          Array.from(
+            document.querySelectorAll<HTMLLinkElement>(`link[rel="preconnect"][href="${o}"]`),
+            (l) => l.crossOrigin,
+          ),
         origin,
       );
     const from = server.asked.length;
