@@ -54,7 +54,7 @@ export function takeWarmedPlaylist(url: string): Promise<string | null> | null {
 }
 
 /**
- * The web's one preconnect per origin, taken out again when the warm-up ends.
+ * A preconnect to the origin of `url`, taken out again when the warm-up ends.
  * `anonymous`: for an engine that reads other origins without credentials (hls.js,
  * mpegts.js, dash players); a media element's own request is a credentialed one,
  * and the browser keeps those connections apart.
@@ -67,9 +67,9 @@ function preconnect(url: string, anonymous = true): () => void {
     // Not a link: nothing to connect to.
     return () => undefined;
   }
-  const mode = anonymous ? '[crossorigin]' : ':not([crossorigin])';
-  if (typeof document === 'undefined' || document.head.querySelector(`link[rel="preconnect"][href="${origin}"]${mode}`))
-    return () => undefined;
+  // A link of its own for every warm-up, even beside another one for the origin: the browser
+  // preconnects when a link comes, and the earlier one's connection may be gone by now.
+  if (typeof document === 'undefined') return () => undefined;
   const link = document.createElement('link');
   link.rel = 'preconnect';
   link.href = origin;
