@@ -23,10 +23,10 @@
 //                    time against the bare page's cold HLS zap (zapWarmedVsBare, goal ≤ 0.6), and
 //                    the requests the stream server answered before the tap (a playlist, no segment)
 //   zapWarmedTs…     a live MPEG-TS channel held under the pointer the same way, played direct (the
-//                    app preconnects to its server: no request before the tap), against the bare
-//                    page's cold MPEG-TS zap
+//                    app sends it one HEAD, which opens the connection), against the bare page's
+//                    cold MPEG-TS zap
 //   zapWarmedRelayTs… the same with an account in the link (played through the relay: one HEAD
-//                    before the tap, which opens the relay's connection to the server)
+//                    through it, which opens the relay's connection to the server)
 //
 //   node bench/zap.mjs [--dist <web export>]   (npm run bench runs it after the player bench)
 import { spawnSync } from 'node:child_process';
@@ -109,9 +109,12 @@ function delayedMediaServer({ cors }) {
     }
     if (url.pathname === '/stream/live.ts' || ACCOUNT_TS.test(url.pathname)) {
       // A live channel: the clip again and again, about real time, never ending.
+      // A HEAD gets the head alone, with the headers of the GET (its body comes in chunks).
+      if (req.method === 'HEAD') {
+        res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Transfer-Encoding': 'chunked' });
+        return void res.end();
+      }
       res.writeHead(200, { 'Content-Type': 'video/mp2t' });
-      // A HEAD gets the head alone, as live servers answer it.
-      if (req.method === 'HEAD') return void res.end();
       const chunk = 188 * 40;
       const everyMs = Math.max(10, Math.round((6000 * chunk) / live.length));
       let at = 0;
@@ -489,7 +492,7 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
       log(
         `Zap Warmed ${key === 'Ts' ? 'TS' : 'relayed TS'} ${figures[`zapWarmed${key}Ms`]} ms ×${figures[`zapWarmed${key}VsBare`]} of bare MPEG-TS ` +
           `(${figures[`zapWarmed${key}RoundTrips`]} rt) [${all(got)}]; before the tap: ` +
-          `${got.map((s) => s.before.join(' ') || 'nothing').join(' | ')} (${key === 'Ts' ? 'a preconnect, no request' : 'one HEAD, no body'})`,
+          `${got.map((s) => s.before.join(' ') || 'nothing').join(' | ')} (one HEAD, no body)`,
       );
     }
     log(

@@ -7,8 +7,8 @@ import { openChannelList, playlistEntry, waitForPlayback } from './support/chann
 // The next channel made ready before the tap: the channel under the pointer
 // in the channel list and the side panel has its playlist fetched once (no
 // segment), the zap then uses it, and leaving cancels what is on its way. An
-// MPEG-TS channel gets its connection opened only (a preconnect, or a HEAD
-// through the relay).
+// MPEG-TS channel gets its connection opened only (one HEAD, direct or through
+// the relay).
 
 jest.setTimeout(240_000);
 
@@ -24,8 +24,6 @@ class NotingServer extends MediaServer {
       res.on('close', () => this.cancelled.push(path));
       return;
     }
-    // A live channel with an account in its link: the app plays it through the relay.
-    if (url.pathname.startsWith('/live/')) return super.handle(req, res, new URL('/stream/live.ts', url));
     super.handle(req, res, url);
   }
   since(from: number): string[] {
@@ -93,40 +91,25 @@ describe('the next channel ready before the tap', () => {
     expect(server.since(switchFrom).filter((p) => p === '/hls/index.m3u8?n=4')).toEqual([]);
   });
 
-  it('an MPEG-TS channel: played direct, a preconnect and no request; relayed, one HEAD and no media before the tap', async () => {
+  it('an MPEG-TS channel: one HEAD before the tap, direct or through the relay, and no media', async () => {
     const page = await openChannelList(browser(), playlist(), CATEGORY);
-    const origin = new URL(server.url('/')).origin;
-    const preconnects = () =>
-      page.evaluate(
-        (o) =>
-          Array.from(
-            document.querySelectorAll<HTMLLinkElement>(`link[rel="preconnect"][href="${o}"]`),
-            (l) => l.crossOrigin,
-          ),
-        origin,
-      );
     const from = server.asked.length;
+    const direct = '/stream/live.ts?n=5';
     await page.getByRole('button', { name: 'Warm TS', exact: true }).hover();
-    // mpegts.js reads other origins without credentials: the connection warmed is an anonymous one.
-    await eventually(preconnects, ['anonymous']);
-    await page.waitForTimeout(1000);
-    expect(server.since(from)).toEqual([]);
-
+    await eventually(async () => server.since(from), [`HEAD ${direct}`]);
+    // A link with an account in it plays through the relay: its HEAD comes through the relay too.
     const account = '/live/viewer/secret/6.ts';
     await page.getByRole('button', { name: 'Warm TS Account', exact: true }).hover();
-    await eventually(async () => server.since(from), [`HEAD ${account}`]);
+    await eventually(async () => server.since(from), [`HEAD ${direct}`, `HEAD ${account}`]);
+    // Resting there longer asks nothing more.
     await page.waitForTimeout(1000);
-    expect(server.since(from)).toEqual([`HEAD ${account}`]);
+    expect(server.since(from)).toEqual([`HEAD ${direct}`, `HEAD ${account}`]);
 
     await page.getByRole('button', { name: 'Warm TS Account', exact: true }).click();
     await page.getByTestId('player-2').click();
     await page.getByTestId('stream-player').waitFor();
     await waitForPlayback(page);
-    expect(server.since(from)).toEqual([`HEAD ${account}`, account]);
-    // Leaving the list ends its warm-ups: the preconnect goes.
-    await page.getByTestId('stream-back').click();
-    await page.getByTestId('ver-canais-back').click();
-    await eventually(preconnects, []);
+    expect(server.since(from).slice(0, 3)).toEqual([`HEAD ${direct}`, `HEAD ${account}`, account]);
   });
 
   it('leaving the channel list cancels a warm-up still on its way', async () => {

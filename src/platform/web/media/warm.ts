@@ -2,11 +2,11 @@
  * A stream made ready before the tap: the connection to its server opened
  * and, for HLS, its playlist fetched once and kept for a short while, so
  * that the engine's first playlist request is answered from here. For the
- * other kinds (MPEG-TS, DASH, native media) the connection only: a
- * preconnect to the origin when the stream plays direct, a HEAD through the
- * relay when it plays relayed (the relay asks its upstream for the head only,
- * and keeps that connection for the tap's request). Nothing of a stream's
- * media is fetched; a warm-up's cancel aborts what is still on its way.
+ * other kinds (MPEG-TS, DASH, native media) the connection only: one HEAD,
+ * to the server when the stream plays direct, through the relay when it plays
+ * relayed (the relay asks its upstream for the head only, and keeps that
+ * connection for the tap's request). Nothing of a stream's media is fetched;
+ * a warm-up's cancel aborts what is still on its way.
  */
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 
@@ -54,53 +54,38 @@ export function takeWarmedPlaylist(url: string): Promise<string | null> | null {
 }
 
 /**
- * A preconnect to the origin of `url`, taken out again when the warm-up ends.
- * `anonymous`: for an engine that reads other origins without credentials (hls.js,
- * mpegts.js, dash players); a media element's own request is a credentialed one,
- * and the browser keeps those connections apart.
- */
-function preconnect(url: string, anonymous = true): () => void {
-  let origin: string;
-  try {
-    origin = new URL(url, location.href).origin;
-  } catch {
-    // Not a link: nothing to connect to.
-    return () => undefined;
-  }
-  // A link of its own for every warm-up, even beside another one for the origin: the browser
-  // preconnects when a link comes, and the earlier one's connection may be gone by now.
-  if (typeof document === 'undefined') return () => undefined;
-  const link = document.createElement('link');
-  link.rel = 'preconnect';
-  link.href = origin;
-  // The warmed connection is the one the engine's request uses.
-  if (anonymous) link.crossOrigin = 'anonymous';
-  document.head.appendChild(link);
-  return () => link.remove();
-}
-
-/**
  * Warms `url` for a later attach with the same options; returns the cancel.
  * HLS: one GET of its playlist (directly, or through the relay when the
- * attach would go there), kept for WARM_PLAYLIST_MS; another kind played
- * directly: a preconnect to its origin; relayed: one HEAD through the relay,
- * whose answer (the head alone) is not read.
+ * attach would go there), kept for WARM_PLAYLIST_MS; another kind: one HEAD
+ * of its link (directly or through the relay, as the attach would go), whose
+ * answer (the head alone) is not read.
  */
 export function warmStream(url: string, options: Pick<AttachOptions, 'from' | 'headers'> = {}): () => void {
   const ctl = new AbortController();
-  const undo: Array<() => void> = [];
   const byLink = kindFromLink(url);
   if (byLink !== 'hls') {
     void plan(url, { ...options, kind: byLink ?? 'native', signal: ctl.signal })
       .then(async (p) => {
         if (ctl.signal.aborted || p.refusal !== undefined) return;
-        if (!p.relayed) {
-          undo.push(preconnect(url, p.kind !== 'native'));
-          return;
-        }
-        // The relay's connection to the stream's server is the one to open: a HEAD asks for no body.
-        const { address, headers } = relayRequest(keyOf(url), relayOptionsFor(url, options));
-        await fetch(address, { method: 'HEAD', headers, signal: ctl.signal, cache: 'no-store', credentials: 'omit' });
+        // One HEAD, which opens the connection the engine's request then takes, and asks for no body:
+        // through the relay, the relay's own connection to the server; direct, the page's, with the
+        // credentials the engine's request has (a media element's is a credentialed request, the
+        // engines' are not, and the browser keeps those connections apart).
+        const { address, headers } = p.relayed
+          ? relayRequest(keyOf(url), relayOptionsFor(url, options))
+          : { address: keyOf(url), headers: {} };
+        await fetch(address, {
+          method: 'HEAD',
+          headers,
+          signal: ctl.signal,
+          cache: 'no-store',
+          ...(p.relayed
+            ? { credentials: 'omit' as const }
+            : {
+                mode: 'no-cors' as const,
+                credentials: p.kind === 'native' ? ('include' as const) : ('same-origin' as const),
+              }),
+        });
       })
       .catch(() => undefined);
   } else {
@@ -129,10 +114,7 @@ export function warmStream(url: string, options: Pick<AttachOptions, 'from' | 'h
       kept.set(key, { at: Date.now(), text });
     }
   }
-  return () => {
-    ctl.abort();
-    for (const f of undo) f();
-  };
+  return () => ctl.abort();
 }
 
 function stats(bytes: number): LoaderStats {
