@@ -1,8 +1,15 @@
 // The browsing screens' benchmark, in Chromium on the web build: opening the
 // all-content grid (and the longest main-thread task while it reads the
 // list), opening a category of 20,000 entries, a title search in it, the long
-// tasks while that list scrolls, and a category of 100 entries in a list of
-// 50,000 opened and left again.
+// tasks while that list scrolls, a category of 100 entries in a list of
+// 50,000 opened and left again, the grid opened again from the kept index
+// (five times), and the warm start (five reloads with the list unchanged, from
+// the app's first render to the hub): in the export users get (no ad network:
+// the start-up ad's try fails at once; `warmStartHubMs`), and in the test
+// export, whose simulated ad fails to load after its 400 ms
+// (`warmStartSimulatedAdHubMs`, of which `warmStartSimulatedAdCourseMs` is the
+// ad's course up to the home screen). Both exports are built (`<dist>-user`
+// beside the test export).
 //
 //   npm run bench                      (bench/run.mjs calls browserBench with its playlist)
 //   node bench/browser.mjs list.m3u    (any playlist file; its first 20,000 entries become one category)
