@@ -68,9 +68,11 @@ export function warmStream(url: string, options: Pick<AttachOptions, 'from' | 'h
       .then(async (p) => {
         if (ctl.signal.aborted || p.refusal !== undefined) return;
         // One HEAD, which opens the connection the engine's request then takes, and asks for no body:
-        // through the relay, the relay's own connection to the server; direct, the page's, with the
-        // credentials the engine's request has (a media element's is a credentialed request, the
-        // engines' are not, and the browser keeps those connections apart).
+        // through the relay, the relay's own connection to the server; direct, the page's, in the
+        // mode and with the credentials of the engine's own request (a media element's is a
+        // credentialed no-cors request, the engines' are CORS reads without credentials), since the
+        // browser keeps those connections apart. A server that does not share its answers still
+        // gets the HEAD (a HEAD needs no preflight); its refused answer is dropped here.
         const { address, headers } = p.relayed
           ? relayRequest(keyOf(url), relayOptionsFor(url, options))
           : { address: keyOf(url), headers: {} };
@@ -81,10 +83,9 @@ export function warmStream(url: string, options: Pick<AttachOptions, 'from' | 'h
           cache: 'no-store',
           ...(p.relayed
             ? { credentials: 'omit' as const }
-            : {
-                mode: 'no-cors' as const,
-                credentials: p.kind === 'native' ? ('include' as const) : ('same-origin' as const),
-              }),
+            : p.kind === 'native'
+              ? { mode: 'no-cors' as const, credentials: 'include' as const }
+              : { mode: 'cors' as const, credentials: 'same-origin' as const }),
         });
       })
       .catch(() => undefined);
