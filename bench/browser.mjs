@@ -1,8 +1,15 @@
 // The browsing screens' benchmark, in Chromium on the web build: opening the
 // all-content grid (and the longest main-thread task while it reads the
 // list), opening a category of 20,000 entries, a title search in it, the long
-// tasks while that list scrolls, and a category of 100 entries in a list of
-// 50,000 opened and left again.
+// tasks while that list scrolls, a category of 100 entries in a list of
+// 50,000 opened and left again, the grid opened again from the kept index
+// (five times), and the warm start (five reloads with the list unchanged, from
+// the app's first render to the hub): in the export users get (no ad network:
+// the start-up ad's try fails at once; `warmStartHubMs`), and in the test
+// export, whose simulated ad fails to load after its 400 ms
+// (`warmStartSimulatedAdHubMs`, of which `warmStartSimulatedAdCourseMs` is the
+// ad's course up to the home screen). Both exports are built (`<dist>-user`
+// beside the test export).
 //
 //   npm run bench                      (bench/run.mjs calls browserBench with its playlist)
 //   node bench/browser.mjs list.m3u    (any playlist file; its first 20,000 entries become one category)
@@ -133,7 +140,8 @@ const INDEXES_KEPT = `(names) => new Promise((resolve) => {
 })`;
 
 // Installed before a reload: from the app's first render (the root's first child), and from the
-// home screen's, to the first frame with the hub's buttons on screen.
+// home screen's, to the first frame with the hub's buttons on screen; and from the first render
+// to the home screen (the start-up ad's course).
 const WARM_START = `window.__warmStart = new Promise((resolve) => {
   let t0 = -1;
   let home = -1;
@@ -146,12 +154,49 @@ const WARM_START = `window.__warmStart = new Promise((resolve) => {
   const check = () => {
     note();
     const now = performance.now();
-    if (t0 >= 0 && visible(document.querySelector('[data-testid="hub-all"]'))) resolve([now - t0, now - home]);
+    if (t0 >= 0 && visible(document.querySelector('[data-testid="hub-all"]'))) resolve([now - t0, now - home, home - t0]);
     else requestAnimationFrame(check);
   };
   new MutationObserver(note).observe(document, { childList: true, subtree: true });
   requestAnimationFrame(check);
 });`;
+
+/** Warm starts of this many reloads: the figures are their medians. */
+const WARM_STARTS = 5;
+// The simulated network's load time (src/platform/web/ads.tsx), for the log line.
+const SIM_AD_LOAD_MS = 400;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : Math.round((s[s.length / 2 - 1] + s[s.length / 2]) / 2);
+};
+
+/** min / median / max of the warm starts' figures. */
+function spread(starts) {
+  const part = (key) => {
+    const xs = starts.map((w) => w[key]);
+    return `${Math.min(...xs)}/${median(xs)}/${Math.max(...xs)}`;
+  };
+  return `first render to the hub ${part('hub')} ms (min/median/max of ${starts.length}), of which the start-up ad's course ${part('home')} ms, home screen to the hub ${part('fromHome')} ms`;
+}
+
+/** WARM_STARTS reloads of a page whose context installs WARM_START: each one's figures. */
+async function warmStarts(page) {
+  const starts = [];
+  for (let i = 0; i < WARM_STARTS; i++) {
+    await page.reload();
+    const [hub, fromHome, home] = (
+      await Promise.race([
+        page.evaluate('window.__warmStart'),
+        page.waitForTimeout(STEP_TIMEOUT_MS).then(() => {
+          throw new Error(`the warm start did not show the hub in ${STEP_TIMEOUT_MS} ms`);
+        }),
+      ])
+    ).map((ms) => Math.round(ms));
+    starts.push({ hub, fromHome, home });
+  }
+  return starts;
+}
 
 async function timed(page, kind, readyScript, action, what = 'a step') {
   await page.evaluate(`window.__benchReady = ${readyScript}; (${ARM_TIMER})(${JSON.stringify(kind)})`);
@@ -174,8 +219,17 @@ async function timed(page, kind, readyScript, action, what = 'a step') {
 export async function browserBench(playlistText, log = (line) => console.log(line)) {
   const { startStaticServer } = require(join(root, 'server', 'static.js'));
 
+  const dist = process.env.VANTIRO_TEST_DIST || 'dist-test';
   const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`web build failed: ${built.stderr || built.stdout}`);
+  // The export users get (no simulated ads), for the warm start.
+  const userDist = `${dist}-user`;
+  const builtUser = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, VANTIRO_TEST_DIST: userDist, VANTIRO_USER_EXPORT: '1' },
+  });
+  if (builtUser.status !== 0) throw new Error(`users' web build failed: ${builtUser.stderr || builtUser.stdout}`);
 
   const entries = playlistText.split('\n#EXTINF').length - 1;
   const { text, titles } = withBigCategory(playlistText, Math.min(BIG_CATEGORY_SIZE, Math.floor(entries / 5)));
@@ -187,7 +241,8 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
   if (matches[0] === sorted[0]) throw new Error(`query "${query}" keeps the first row`);
 
   const playlist = await serveText(text);
-  const app = await startStaticServer(join(root, process.env.VANTIRO_TEST_DIST || 'dist-test'), 0);
+  const app = await startStaticServer(join(root, dist), 0);
+  const userApp = await startStaticServer(join(root, userDist), 0);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -198,6 +253,8 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
     log(
       `Browser: ${titles.length} entries in "${BIG_CATEGORY}", playlist ${(size / 1e6).toFixed(1)} MB in the app's storage`,
     );
+    // No rating prompt in the way of the openings below.
+    await page.evaluate(`localStorage.setItem('vantiro.pref:aval', '51')`);
     await page.reload();
     await page.getByTestId('hub-all').waitFor({ timeout: 120_000 });
 
@@ -214,16 +271,22 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
 
     // The same section opened again with the list unchanged: its lists from the kept index.
     await page.evaluate(`(${INDEXES_KEPT})(['home', 'all'])`);
-    await page.getByTestId('grid-fab').click();
-    await page.getByTestId('hub-all').waitFor({ timeout: 120_000 });
-    const warmSectionFirstCardMs = await timed(
-      page,
-      'pointerdown',
-      `() => (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`,
-      () => page.getByTestId('hub-all').click(),
-      'the grid from the kept index',
-    );
-    await page.getByTestId('category-card').first().waitFor();
+    const warmSections = [];
+    for (let i = 0; i < WARM_STARTS; i++) {
+      await page.getByTestId('grid-fab').click();
+      await page.getByTestId('hub-all').waitFor({ timeout: 120_000 });
+      warmSections.push(
+        await timed(
+          page,
+          'pointerdown',
+          `() => (${VISIBLE})(document.querySelector('[data-testid="category-card"]'))`,
+          () => page.getByTestId('hub-all').click(),
+          'the grid from the kept index',
+        ),
+      );
+      await page.getByTestId('category-card').first().waitFor();
+    }
+    const warmSectionFirstCardMs = median(warmSections);
     const firstCard = await page.getByTestId('category-card').first().getAttribute('aria-label');
     if (firstCard !== BIG_CATEGORY) throw new Error(`the first card is "${firstCard}", not the big category`);
 
@@ -276,22 +339,40 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
         `${frames} frames in ${scrolledMs} ms of scrolling`,
     );
 
-    // The app started again with the list unchanged: the hub from the kept index (no rating prompt in the way).
-    await page.evaluate(`localStorage.setItem('vantiro.pref:aval', '51')`);
+    // The app started again with the list unchanged: the hub from the kept index.
     await context.addInitScript(WARM_START);
-    await page.reload();
-    const [warmStartHubMs, warmStartHubFromHomeMs] = (
-      await Promise.race([
-        page.evaluate('window.__warmStart'),
-        page.waitForTimeout(STEP_TIMEOUT_MS).then(() => {
-          throw new Error(`the warm start did not show the hub in ${STEP_TIMEOUT_MS} ms`);
-        }),
-      ])
-    ).map((ms) => Math.round(ms));
+    const simulated = await warmStarts(page);
     log(
-      `Browser: the grid again from the kept index, first card ${warmSectionFirstCardMs} ms (goal ≤ 100 ms); ` +
-        `warm start, first render to the hub ${warmStartHubMs} ms (goal ≤ 300 ms; the start-up ad's try comes first), ` +
-        `home screen to the hub ${warmStartHubFromHomeMs} ms`,
+      `Browser: the grid again from the kept index, first card ${Math.min(...warmSections)}/${warmSectionFirstCardMs}/${Math.max(...warmSections)} ms ` +
+        `(min/median/max of ${warmSections.length}; goal ≤ 100 ms); ` +
+        `warm start with the simulated start-up ad (it fails to load after ${SIM_AD_LOAD_MS} ms): ${spread(simulated)}`,
+    );
+    await context.close();
+    const warmStartSimulatedAdHubMs = median(simulated.map((w) => w.hub));
+    const warmStartSimulatedAdCourseMs = median(simulated.map((w) => w.home));
+
+    // The same warm start in the export users get: no ad network, the start-up ad's try fails at once.
+    const userContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    let user;
+    try {
+      await userContext.addInitScript(SEED_ENGLISH);
+      const p = await userContext.newPage();
+      await p.goto(userApp.url);
+      await p.evaluate(`(${STORE_PLAYLIST})(${JSON.stringify(playlist.url)})`);
+      await p.reload();
+      await p.getByTestId('hub-all').waitFor({ timeout: 120_000 });
+      await p.evaluate(`(${INDEXES_KEPT})(['home'])`);
+      await p.evaluate(`localStorage.setItem('vantiro.pref:aval', '51')`);
+      await userContext.addInitScript(WARM_START);
+      user = await warmStarts(p);
+    } finally {
+      await userContext.close();
+    }
+    const warmStartHubMs = median(user.map((w) => w.hub));
+    const warmStartHubFromHomeMs = median(user.map((w) => w.fromHome));
+    log(
+      `Browser: warm start in the users' export (no ad network): ${spread(user)} ` +
+        `(goal ≤ 300 ms; the home screen opens when the start-up ad's try has ended)`,
     );
     await context.close();
 
@@ -361,10 +442,13 @@ export async function browserBench(playlistText, log = (line) => console.log(lin
       warmSectionFirstCardMs,
       warmStartHubMs,
       warmStartHubFromHomeMs,
+      warmStartSimulatedAdHubMs,
+      warmStartSimulatedAdCourseMs,
     };
   } finally {
     await browser.close();
     await new Promise((r) => app.server.close(r));
+    await new Promise((r) => userApp.server.close(r));
     await new Promise((r) => playlist.server.close(r));
   }
 }
@@ -387,6 +471,8 @@ export async function browserFigures(playlistText) {
       warmSectionFirstCardMs: null,
       warmStartHubMs: null,
       warmStartHubFromHomeMs: null,
+      warmStartSimulatedAdHubMs: null,
+      warmStartSimulatedAdCourseMs: null,
     };
   }
   // The stream player's zapping speed on the same web build (bench/player.mjs), then with the

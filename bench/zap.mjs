@@ -22,6 +22,11 @@
 //                    pointer in the list for WARM_HOVER_MS before the tap (the app warms it): its
 //                    time against the bare page's cold HLS zap (zapWarmedVsBare, goal ≤ 0.6), and
 //                    the requests the stream server answered before the tap (a playlist, no segment)
+//   zapWarmedTs…     a live MPEG-TS channel held under the pointer the same way, played direct (the
+//                    app sends it one HEAD, which opens the connection), against the bare page's
+//                    cold MPEG-TS zap
+//   zapWarmedRelayTs… the same with an account in the link (played through the relay: one HEAD
+//                    through it, which opens the relay's connection to the server)
 //
 //   node bench/zap.mjs [--dist <web export>]   (npm run bench runs it after the player bench)
 import { spawnSync } from 'node:child_process';
@@ -50,6 +55,8 @@ const WARM_HOVER_MS = 800;
  * so that the playlist the app kept has gone stale (it lasts 3 s).
  */
 const WARM_GONE_MS = 3300;
+/** A live channel's link with an account in its path (the app plays it through the relay). */
+const ACCOUNT_TS = /^\/live\/bench\/secret\/\d+\.ts$/;
 const TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.ts': 'video/mp2t', '.mp4': 'video/mp4' };
 
 const MASTER = [
@@ -70,7 +77,10 @@ function delayedMediaServer({ cors }) {
   const answers = [];
   const live = readFileSync(join(MEDIA, 'clip.ts'));
   const server = http.createServer((req, res) => {
-    const fresh = !req.socket.zapSeen;
+    // A new connection's handshake takes DELAY_MS from its opening: a connection opened ahead
+    // (a preconnect) has had it by the time its first request comes.
+    const handshake = req.socket.zapSeen ? 0 : Math.max(0, DELAY_MS - (Date.now() - req.socket.zapOpenedAt));
+    const fresh = handshake > 0;
     req.socket.zapSeen = true;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (cors) {
@@ -79,15 +89,13 @@ function delayedMediaServer({ cors }) {
       res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Type');
     }
     res.setHeader('Cache-Control', 'no-store');
-    setTimeout(
-      () => {
-        if (res.destroyed) return;
-        answers.push({ at: Date.now(), fresh, path: url.pathname });
-        answer(req, res, url);
-      },
-      DELAY_MS + (fresh ? DELAY_MS : 0),
-    );
+    setTimeout(() => {
+      if (res.destroyed) return;
+      answers.push({ at: Date.now(), fresh, path: `${req.method === 'GET' ? '' : `${req.method} `}${url.pathname}` });
+      answer(req, res, url);
+    }, DELAY_MS + handshake);
   });
+  server.on('connection', (socket) => (socket.zapOpenedAt = Date.now()));
   function answer(req, res, url) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD' });
@@ -99,8 +107,13 @@ function delayedMediaServer({ cors }) {
       res.end(MASTER);
       return;
     }
-    if (url.pathname === '/stream/live.ts') {
+    if (url.pathname === '/stream/live.ts' || ACCOUNT_TS.test(url.pathname)) {
       // A live channel: the clip again and again, about real time, never ending.
+      // A HEAD gets the head alone, with the headers of the GET (its body comes in chunks).
+      if (req.method === 'HEAD') {
+        res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Transfer-Encoding': 'chunked' });
+        return void res.end();
+      }
       res.writeHead(200, { 'Content-Type': 'video/mp2t' });
       const chunk = 188 * 40;
       const everyMs = Math.max(10, Math.round((6000 * chunk) / live.length));
@@ -309,6 +322,8 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
     ),
     entry('Zap HLS 2', `${open.base}/hls/index.m3u8?copy=2`),
     ...zapNames('warm').map((n) => entry(`Zap Warm ${n}`, `${open.base}/hls/index.m3u8?warm=${n}`)),
+    ...zapNames('warm').map((n) => entry(`Zap Warm TS ${n}`, `${open.base}/stream/live.ts?warm=${n}`)),
+    ...zapNames('').map((n) => entry(`Zap Warm Relay TS ${n}`, `${open.base}/live/bench/secret/${n}.ts`)),
   ].join('\n');
   const lists = http.createServer((_req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -404,6 +419,13 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
           const w = await zapWarmed(`Zap Warm warm${round}`);
           if (keep) note('warmed', '', w);
         }
+        if (key === 'Ts') {
+          // MPEG-TS warmed: played direct (a preconnect to its server), and through the relay (a HEAD).
+          const w = await zapWarmed(`Zap Warm TS warm${round}`);
+          if (keep) note('warmed', 'Ts', w);
+          const r = await zapWarmed(`Zap Warm Relay TS ${round}`);
+          if (keep) note('warmed', 'RelayTs', r);
+        }
         const bareUrl = (server === 'closed' ? open.base : servers[server].base) + each(path, `bare${round}`);
         const b = await zapBare(bareUrl, kind);
         if (keep) note('bare', key, b);
@@ -439,6 +461,15 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
     figures.zapWarmedVsBare = round(warmedMs / median(samples.bareHls.map((s) => s.ms)));
     figures.zapWarmedRoundTrips = median(warmed.map((s) => s.trips));
     figures.zapWarmedRequestsBeforeTap = Math.max(...warmed.map((s) => s.before.length));
+    // The MPEG-TS channel warmed, against the bare page's cold MPEG-TS zap.
+    for (const key of ['Ts', 'RelayTs']) {
+      const got = samples[`warmed${key}`];
+      const ms = median(got.map((s) => s.ms));
+      figures[`zapWarmed${key}Ms`] = Math.round(ms);
+      figures[`zapWarmed${key}VsBare`] = round(ms / median(samples.bareTs.map((s) => s.ms)));
+      figures[`zapWarmed${key}RoundTrips`] = median(got.map((s) => s.trips));
+      figures[`zapWarmed${key}RequestsBeforeTap`] = Math.max(...got.map((s) => s.before.length));
+    }
     const all = (xs) => xs.map((s) => `${Math.round(s.ms)}/${s.trips}`).join(', ');
     for (const key of keys) {
       log(
@@ -456,6 +487,14 @@ export async function zapBench(dist, log = (line) => console.log(line)) {
       `Zap Warmed  ${figures.zapWarmedMs} ms ×${figures.zapWarmedVsBare} of bare HLS (${figures.zapWarmedRoundTrips} rt) [${all(warmed)}]; ` +
         `before the tap: ${warmed.map((s) => s.before.join(' ') || 'nothing').join(' | ')} (goal ≤ 0.6×, one playlist, no segment)`,
     );
+    for (const key of ['Ts', 'RelayTs']) {
+      const got = samples[`warmed${key}`];
+      log(
+        `Zap Warmed ${key === 'Ts' ? 'TS' : 'relayed TS'} ${figures[`zapWarmed${key}Ms`]} ms ×${figures[`zapWarmed${key}VsBare`]} of bare MPEG-TS ` +
+          `(${figures[`zapWarmed${key}RoundTrips`]} rt) [${all(got)}]; before the tap: ` +
+          `${got.map((s) => s.before.join(' ') || 'nothing').join(' | ')} (one HEAD, no body)`,
+      );
+    }
     log(
       `Zap goals: direct ≤ 1.15× bare with no extra round trip; relay ≤ 1 round trip more than direct (delay ${DELAY_MS} ms per answer)`,
     );

@@ -1,5 +1,6 @@
 // Builds the web export that the browser tests drive (simulated ads on),
 // unless the sources have not changed since the last build.
+// VANTIRO_USER_EXPORT=1 builds it as users get it: no simulated ads (the bench's warm start).
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -16,7 +17,7 @@ const TMDB_FIXTURE_KEY = '0123456789abcdef0123456789abcdef';
 // real setting (tests/browser/engagement.test.ts serves it on this port).
 const MORE_APPS_FIXTURE_PORT = 47392;
 const buildEnv = {
-  EXPO_PUBLIC_SIMULATED_ADS: '1',
+  EXPO_PUBLIC_SIMULATED_ADS: process.env.VANTIRO_USER_EXPORT === '1' ? '0' : '1',
   TMDB_API_BASE: `http://127.0.0.1:${TMDB_FIXTURE_PORT}`,
   TMDB_API_KEY: TMDB_FIXTURE_KEY,
   MORE_APPS_ENDPOINT_IOS: Buffer.from(`http://127.0.0.1:${MORE_APPS_FIXTURE_PORT}/apps.json`).toString('base64'),

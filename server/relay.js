@@ -3,7 +3,9 @@
 // itself.
 //
 // What is relayed:
-// - GET only; http and https targets only; redirects are not followed.
+// - GET and HEAD only (a HEAD asks the upstream for the head alone: the app's
+//   warm-up of a stream, which leaves the kept-alive connection open for the
+//   GET that follows); http and https targets only; redirects are not followed.
 // - Addresses (relayPolicy.js): never link-local, metadata, "this host" or
 //   our own servers' ports, never a port browsers refuse; loopback and
 //   private addresses only when `from` (the link the user gave: the list's,
@@ -141,7 +143,7 @@ function refusal(req, extraPorts) {
   if (!isLoopbackAddress(req.socket && req.socket.remoteAddress)) return [403, 'relay: loopback only'];
   if (!hostAllowed(req, extraPorts)) return [403, 'relay: loopback only'];
   if (req.method === 'OPTIONS') return [403, 'relay: preflights are refused'];
-  if (req.method !== 'GET') return [405, 'relay: GET only'];
+  if (req.method !== 'GET' && req.method !== 'HEAD') return [405, 'relay: GET and HEAD only'];
   if (h.origin !== undefined && !originAllowed(req, h.origin, extraPorts)) {
     return [403, 'relay: other origins are refused'];
   }
@@ -415,7 +417,7 @@ function createRelay(options = {}) {
       };
       const name = target.hostname.replace(/^\[|\]$/g, '');
       if (target.protocol === 'https:' && !net.isIP(name)) request.servername = name;
-      upstream = client.get(request, (a) => {
+      upstream = client.request({ ...request, method: req.method === 'HEAD' ? 'HEAD' : 'GET' }, (a) => {
         answer = a;
         watch.touch();
         const type = String(a.headers['content-type'] || '');
@@ -456,6 +458,7 @@ function createRelay(options = {}) {
         if (res.headersSent) res.destroy();
         else if (!res.writableEnded) refuse(res, 502, 'relay: upstream unreachable');
       });
+      upstream.end();
     }
   };
   /** The "?judge" answer: how the policy sees `from` and the target, nothing fetched. */

@@ -6,7 +6,9 @@ import { openChannelList, playlistEntry, waitForPlayback } from './support/chann
 
 // The next channel made ready before the tap: the channel under the pointer
 // in the channel list and the side panel has its playlist fetched once (no
-// segment), the zap then uses it, and leaving cancels what is on its way.
+// segment), the zap then uses it, and leaving cancels what is on its way. An
+// MPEG-TS channel gets its connection opened only (one HEAD, direct or through
+// the relay).
 
 jest.setTimeout(240_000);
 
@@ -16,7 +18,7 @@ class NotingServer extends MediaServer {
   readonly cancelled: string[] = [];
   protected override handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname + url.search;
-    this.asked.push(path);
+    this.asked.push(req.method === 'GET' ? path : `${req.method} ${path}`);
     if (url.pathname.startsWith('/hold/')) {
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.on('close', () => this.cancelled.push(path));
@@ -38,6 +40,8 @@ function playlist(): string {
     '#EXTM3U',
     ...[1, 2, 3, 4].map((n) => entry(`Warm ${n}`, server.url(`/hls/index.m3u8?n=${n}`))),
     entry('Warm 9 Held', server.url('/hold/index.m3u8')),
+    entry('Warm TS', server.url('/stream/live.ts?n=5')),
+    entry('Warm TS Account', server.url('/live/viewer/secret/6.ts')),
   ].join('\n');
 }
 
@@ -85,6 +89,27 @@ describe('the next channel ready before the tap', () => {
     await waitForPlayback(page);
     await eventually(async () => server.since(switchFrom).includes('/hls/seg00.ts'), true);
     expect(server.since(switchFrom).filter((p) => p === '/hls/index.m3u8?n=4')).toEqual([]);
+  });
+
+  it('an MPEG-TS channel: one HEAD before the tap, direct or through the relay, and no media', async () => {
+    const page = await openChannelList(browser(), playlist(), CATEGORY);
+    const from = server.asked.length;
+    const direct = '/stream/live.ts?n=5';
+    await page.getByRole('button', { name: 'Warm TS', exact: true }).hover();
+    await eventually(async () => server.since(from), [`HEAD ${direct}`]);
+    // A link with an account in it plays through the relay: its HEAD comes through the relay too.
+    const account = '/live/viewer/secret/6.ts';
+    await page.getByRole('button', { name: 'Warm TS Account', exact: true }).hover();
+    await eventually(async () => server.since(from), [`HEAD ${direct}`, `HEAD ${account}`]);
+    // Resting there longer asks nothing more.
+    await page.waitForTimeout(1000);
+    expect(server.since(from)).toEqual([`HEAD ${direct}`, `HEAD ${account}`]);
+
+    await page.getByRole('button', { name: 'Warm TS Account', exact: true }).click();
+    await page.getByTestId('player-2').click();
+    await page.getByTestId('stream-player').waitFor();
+    await waitForPlayback(page);
+    expect(server.since(from).slice(0, 3)).toEqual([`HEAD ${direct}`, `HEAD ${account}`, account]);
   });
 
   it('leaving the channel list cancels a warm-up still on its way', async () => {

@@ -95,11 +95,13 @@ class Upstream extends LocalServer {
   seen: IncomingHttpHeaders[] = [];
   /** The relay's side port of each request: the same one twice is a kept-alive connection. */
   peers: number[] = [];
+  methods: string[] = [];
   floodsEnded = 0;
   steadyEnded = 0;
   protected handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     this.seen.push(req.headers);
     this.peers.push(req.socket.remotePort ?? 0);
+    this.methods.push(req.method ?? '');
     switch (url.pathname) {
       case '/toLocal':
         res.statusCode = 302;
@@ -625,6 +627,23 @@ describe('relay upstream requests', () => {
       const [a, b, c] = upstream.peers.slice(-3);
       expect(b).toBe(a);
       expect(c).toBe(a);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('passes a HEAD on as a HEAD (no body either way), and the GET after it takes the same connection', async () => {
+    const { server, base } = await limitedRelay({});
+    try {
+      const head = await ask(base, relayed(`${upstream.base}/movie.mp4`), { method: 'HEAD', headers: APP });
+      expect(head.status).toBe(200);
+      expect(head.body).toBe('');
+      expect(head.headers['content-type']).toBe('video/mp4');
+      const got = await ask(base, relayed(`${upstream.base}/movie.mp4`), { headers: APP });
+      expect(got.body).toBe(MEDIA.toString());
+      expect(upstream.methods.slice(-2)).toEqual(['HEAD', 'GET']);
+      const [a, b] = upstream.peers.slice(-2);
+      expect(b).toBe(a);
     } finally {
       server.close();
     }

@@ -1,8 +1,12 @@
 /**
  * A stream made ready before the tap: the connection to its server opened
  * and, for HLS, its playlist fetched once and kept for a short while, so
- * that the engine's first playlist request is answered from here. Nothing of
- * a stream's media is fetched; a warm-up's cancel aborts what is still on its way.
+ * that the engine's first playlist request is answered from here. For the
+ * other kinds (MPEG-TS, DASH, native media) the connection only: one HEAD,
+ * to the server when the stream plays direct, through the relay when it plays
+ * relayed (the relay asks its upstream for the head only, and keeps that
+ * connection for the tap's request). Nothing of a stream's media is fetched;
+ * a warm-up's cancel aborts what is still on its way.
  */
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 
@@ -49,44 +53,42 @@ export function takeWarmedPlaylist(url: string): Promise<string | null> | null {
   return k.text;
 }
 
-/** The web's one preconnect per origin, taken out again when the warm-up ends. */
-function preconnect(url: string): () => void {
-  let origin: string;
-  try {
-    origin = new URL(url, location.href).origin;
-  } catch {
-    // Not a link: nothing to connect to.
-    return () => undefined;
-  }
-  if (typeof document === 'undefined' || document.head.querySelector(`link[rel="preconnect"][href="${origin}"]`))
-    return () => undefined;
-  const link = document.createElement('link');
-  link.rel = 'preconnect';
-  link.href = origin;
-  // The engines read other origins anonymously: the warmed connection is the one they use.
-  link.crossOrigin = 'anonymous';
-  document.head.appendChild(link);
-  return () => link.remove();
-}
-
 /**
  * Warms `url` for a later attach with the same options; returns the cancel.
  * HLS: one GET of its playlist (directly, or through the relay when the
- * attach would go there), kept for WARM_PLAYLIST_MS; another kind played
- * directly: a preconnect to its origin.
+ * attach would go there), kept for WARM_PLAYLIST_MS; another kind: one HEAD
+ * of its link (directly or through the relay, as the attach would go), whose
+ * answer (the head alone) is not read.
  */
 export function warmStream(url: string, options: Pick<AttachOptions, 'from' | 'headers'> = {}): () => void {
   const ctl = new AbortController();
-  const undo: Array<() => void> = [];
   const byLink = kindFromLink(url);
   if (byLink !== 'hls') {
-    // A relayed stream is reached by the relay's own connection: nothing to open from here.
-    void plan(url, { ...options, kind: byLink ?? 'native', signal: ctl.signal }).then(
-      (p) => {
-        if (!ctl.signal.aborted && !p.relayed && p.refusal === undefined) undo.push(preconnect(url));
-      },
-      () => undefined,
-    );
+    void plan(url, { ...options, kind: byLink ?? 'native', signal: ctl.signal })
+      .then(async (p) => {
+        if (ctl.signal.aborted || p.refusal !== undefined) return;
+        // One HEAD, which opens the connection the engine's request then takes, and asks for no body:
+        // through the relay, the relay's own connection to the server; direct, the page's, in the
+        // mode and with the credentials of the engine's own request (a media element's is a
+        // credentialed no-cors request, the engines' are CORS reads without credentials), since the
+        // browser keeps those connections apart. A server that does not share its answers still
+        // gets the HEAD (a HEAD needs no preflight); its refused answer is dropped here.
+        const { address, headers } = p.relayed
+          ? relayRequest(keyOf(url), relayOptionsFor(url, options))
+          : { address: keyOf(url), headers: {} };
+        await fetch(address, {
+          method: 'HEAD',
+          headers,
+          signal: ctl.signal,
+          cache: 'no-store',
+          ...(p.relayed
+            ? { credentials: 'omit' as const }
+            : p.kind === 'native'
+              ? { mode: 'no-cors' as const, credentials: 'include' as const }
+              : { mode: 'cors' as const, credentials: 'same-origin' as const }),
+        });
+      })
+      .catch(() => undefined);
   } else {
     const key = keyOf(url);
     if (!fresh(key)) {
@@ -113,10 +115,7 @@ export function warmStream(url: string, options: Pick<AttachOptions, 'from' | 'h
       kept.set(key, { at: Date.now(), text });
     }
   }
-  return () => {
-    ctl.abort();
-    for (const f of undo) f();
-  };
+  return () => ctl.abort();
 }
 
 function stats(bytes: number): LoaderStats {
