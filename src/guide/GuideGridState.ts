@@ -106,6 +106,7 @@ export class GuideGridState extends Notifier {
   private releaseClock: (() => void) | null = null;
   private unsubscribe: (() => void) | null = null;
   private channels: GuideChannel[] | null = null;
+  private askingChannels: Promise<void> | null = null;
   /** Entry link → its archive (null: none), once read. */
   private readonly archives = new Map<string, CatchupInfo | null>();
   private readonly archiveAsking = new Map<string, Promise<void>>();
@@ -141,6 +142,8 @@ export class GuideGridState extends Notifier {
       if (this.disposed) return;
       const now = this.clock();
       if (now !== this.now) this.setState(() => (this.now = now));
+      // A mapping dialog opened before the guide's channels were stored finds them once they are.
+      if (this.mapping && (this.channels?.length ?? 0) === 0) this.mappingQuery(this.mapping.query);
     });
     void this.load();
   }
@@ -513,17 +516,28 @@ export class GuideGridState extends Notifier {
 
   // ---- mapping a channel by hand ----
 
-  async startMapping(row: GridRow): Promise<void> {
-    this.setState(() => (this.mapping = { row, query: '', found: [] }));
-    // An empty answer (no guide stored yet, or a read not committed yet) is asked again next time.
-    if (!this.channels || this.channels.length === 0) {
+  /**
+   * The guide's channels, asked once at a time. An empty answer (no guide stored yet, or a read not
+   * committed yet) is asked again at the next need.
+   */
+  private askChannels(): Promise<void> {
+    if (this.channels && this.channels.length > 0) return Promise.resolve();
+    this.askingChannels ??= (async () => {
       try {
         this.channels = await guideState.guideChannels();
       } catch (e) {
         log('guide channels: ', e);
         this.channels = [];
+      } finally {
+        this.askingChannels = null;
       }
-    }
+    })();
+    return this.askingChannels;
+  }
+
+  async startMapping(row: GridRow): Promise<void> {
+    this.setState(() => (this.mapping = { row, query: '', found: [] }));
+    await this.askChannels();
     const current = this.mapping;
     if (!current || current.row !== row) return;
     // What the user typed while the channels were read stands; else the row's first word is offered.
@@ -544,6 +558,14 @@ export class GuideGridState extends Notifier {
       }
     }
     this.setState(() => (this.mapping = { row: current.row, query, found }));
+    // The guide had no channels yet when the dialog opened (its read was still going): ask again, and
+    // search what stands typed once they are there.
+    if ((this.channels?.length ?? 0) === 0) {
+      void this.askChannels().then(() => {
+        const m = this.mapping;
+        if (m && m.row === current.row && (this.channels?.length ?? 0) > 0) this.mappingQuery(m.query);
+      });
+    }
   }
 
   async chooseMapping(channel: string): Promise<void> {

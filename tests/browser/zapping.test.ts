@@ -23,15 +23,21 @@ interface Asked {
   relayed: boolean;
 }
 
-/** The media fixtures, with every request noted: its path, its range, and whether the relay asked. */
+/**
+ * The media fixtures, with every request noted: its path, its range, and whether the relay asked. A HEAD
+ * (the channel list's warm-up of the row under the pointer, which carries no media) is noted apart.
+ */
 class NotingServer extends MediaServer {
   readonly asked: Asked[] = [];
+  readonly heads: string[] = [];
   protected override handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    this.asked.push({
-      path: url.pathname + url.search,
-      range: req.headers.range ?? null,
-      relayed: req.headers['user-agent'] === RELAY_UA,
-    });
+    if (req.method === 'HEAD') this.heads.push(url.pathname + url.search);
+    else
+      this.asked.push({
+        path: url.pathname + url.search,
+        range: req.headers.range ?? null,
+        relayed: req.headers['user-agent'] === RELAY_UA,
+      });
     super.handle(req, res, url);
   }
   /** What was asked from the `from`-th request on. */
@@ -151,9 +157,11 @@ describe('zapping', () => {
 
     // A live TS: one request, the engine's, held open (no probe whose connection is thrown away).
     from = open.asked.length;
+    const headsFrom = open.heads.length;
     await play(page, 'Open TS');
     await waitForPlayback(page);
     expect(open.since(from)).toEqual([{ path: '/stream/live.ts', range: null, relayed: false }]);
+    expect(open.heads.slice(headsFrom).filter((p) => p === '/stream/live.ts').length).toBeLessThanOrEqual(1);
     await back(page);
 
     // A server that refuses other origins: the direct try, then the relay takes over.

@@ -297,6 +297,20 @@ describe('guide grid', () => {
     state.dispose();
   });
 
+  test("a mapping dialog opened while the guide's channels are not stored yet finds them once they are", async () => {
+    const { state } = grid([entry('Alpha TV'), entry('Mystery')]);
+    await state.load();
+    const channels = jest.spyOn(guideState, 'guideChannels').mockResolvedValueOnce([]);
+    await state.startMapping(state.rows[1]);
+    state.mappingQuery('gamma sp');
+    expect(state.mapping?.found).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.mapping?.found.map((c) => c.id)).toEqual(['gamma']);
+    expect(state.mapping?.query).toBe('gamma sp');
+    channels.mockRestore();
+    state.dispose();
+  });
+
   test('a mapping and an offset whose store write fails still close the dialog and move the grid, for this run', async () => {
     const { state } = grid([entry('Alpha TV'), entry('Mystery')]);
     await state.load();
