@@ -207,7 +207,22 @@ export async function encodeIndex(result: object, stamp: string): Promise<string
   return `${MAGIC} ${body.length}\n${JSON.stringify(stamp)}\n${body}`;
 }
 
-const ENTRY_PROTOTYPE = Canais_DB.prototype;
+/** An entry as the index gives it back: a Canais_DB of its five fields, made without the class's constructor. */
+type IndexEntryMaker = new (titulo: string, imagem: string, link: string, categ: string) => Canais_DB;
+
+/**
+ * Makes the entries read back: every one of the same shape, on Canais_DB's
+ * prototype (as a read of the list makes them), at the cost of a plain object
+ * (setting the prototype of each object after it is made costs several times that).
+ */
+const IndexEntry = function IndexEntry(this: Canais_DB, titulo: string, imagem: string, link: string, categ: string) {
+  this.id = 0;
+  this.titulo = titulo;
+  this.imagem = imagem;
+  this.link = link;
+  this.categ = categ;
+} as unknown as IndexEntryMaker;
+IndexEntry.prototype = Canais_DB.prototype;
 
 /** Puts `value` at the end of `runs` (value, run length, value, run length, ...). */
 function addToRuns(runs: number[], value: number): void {
@@ -215,17 +230,32 @@ function addToRuns(runs: number[], value: number): void {
   else runs.push(value, 1);
 }
 
-/** Puts back the beginnings of one field of the entries, from its runs; false when they do not fit. */
-function withPrefixes(entries: Canais_DB[], prefixes: string[], runs: number[], field: 'imagem' | 'link'): boolean {
-  let x = 0;
-  for (let r = 0; r < runs.length; r += 2) {
-    const start = prefixes[runs[r]];
-    const stop = x + runs[r + 1];
-    if (start === undefined || stop > entries.length) return false;
-    if (start === '') x = stop;
-    else for (; x < stop; x++) entries[x][field] = start + (entries[x][field] as string);
+/** Reads runs (value, run length, value, run length, ...) an entry at a time. */
+class RunReader {
+  /** The value of the entry stepped to. */
+  value = -1;
+  private at = 0;
+  private left = 0;
+
+  constructor(private readonly runs: readonly number[]) {}
+
+  /** Steps to the next entry; false when the runs have ended (or are not runs). */
+  step(): boolean {
+    while (this.left === 0) {
+      if (this.at >= this.runs.length) return false;
+      this.value = this.runs[this.at];
+      this.left = this.runs[this.at + 1];
+      this.at += 2;
+      if (!Number.isInteger(this.left) || this.left < 0) return false;
+    }
+    this.left--;
+    return true;
   }
-  return x === entries.length;
+
+  /** Whether the runs end with the entry stepped to. */
+  ended(): boolean {
+    return this.left === 0 && this.at === this.runs.length;
+  }
 }
 
 /**
@@ -252,21 +282,29 @@ export function decodeIndex<T extends object>(text: string, stamp: string): T | 
   const { k: keys, v: values, l: lists, n, c: categs, r: runs } = head;
   if (texts.length !== n * 3 + 1) return null;
   const entries = new Array<Canais_DB>(n);
-  let x = 0;
-  for (let r = 0; r < runs.length; r += 2) {
-    const categ = categs[runs[r]];
-    const stop = x + runs[r + 1];
-    if (categ === undefined || stop > n) return null;
-    for (; x < stop; x++) {
-      const at = x * 3 + 1;
-      entries[x] = Object.setPrototypeOf(
-        { id: 0, titulo: texts[at], imagem: texts[at + 1], link: texts[at + 2], categ },
-        ENTRY_PROTOTYPE,
-      ) as Canais_DB;
-    }
+  const prefixes = head.p;
+  const categRuns = new RunReader(runs);
+  const linkRuns = new RunReader(head.lp);
+  const logoRuns = new RunReader(head.ip);
+  // One pass: each entry is made with its texts whole (its category, and the beginnings of its
+  // link and logo, from their runs).
+  for (let x = 0; x < n; x++) {
+    if (!categRuns.step() || !linkRuns.step() || !logoRuns.step()) return null;
+    const categ = categs[categRuns.value];
+    const linkStart = prefixes[linkRuns.value];
+    const logoStart = prefixes[logoRuns.value];
+    if (categ === undefined || linkStart === undefined || logoStart === undefined) return null;
+    const at = x * 3 + 1;
+    const logo = texts[at + 1];
+    const link = texts[at + 2];
+    entries[x] = new IndexEntry(
+      texts[at],
+      logoStart === '' ? logo : logoStart + logo,
+      linkStart === '' ? link : linkStart + link,
+      categ,
+    );
   }
-  if (x !== n) return null;
-  if (!withPrefixes(entries, head.p, head.lp, 'link') || !withPrefixes(entries, head.p, head.ip, 'imagem')) return null;
+  if (!categRuns.ended() || !linkRuns.ended() || !logoRuns.ended()) return null;
   for (const u of head.u) entries[u].imagem = undefined;
   for (let i = 0; i < head.d.length; i += 2) entries[head.d[i]].id = head.d[i + 1];
   for (let i = 0; i < head.h.length; i += 2) {

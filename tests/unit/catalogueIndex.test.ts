@@ -6,6 +6,7 @@ import { messageBars } from '@/ui/messageBar';
 import { catalogue } from '@/vercanais/catalogue';
 import { decodeIndex, encodeIndex, indexFileFor, indexStamp, type IndexVariant } from '@/vercanais/catalogueIndex';
 import { checkFileGrid, checkFileHome, type GridParseHost, readHomeIndexEarly } from '@/vercanais/checkFile';
+import { MyVerCanaisState } from '@/vercanais/grid/MyVerCanaisState';
 import { READER_VERSION } from '@/vercanais/parser';
 import { parseGridInSlices, parseHomeInSlices } from '@/vercanais/readInSlices';
 
@@ -209,6 +210,27 @@ describe('a section opened again', () => {
     expect(await openGrid('tv')).toBe('parse');
     expect(await openGrid('tv')).toBe('index');
     expect(await openGrid('movie')).toBe('index');
+  });
+
+  it('draws the grid screen once when its lists come from the index, and keeps the end of the read', async () => {
+    await files.writePlaylist(awkwardList());
+    expect(await openGrid('movie')).toBe('parse');
+    const parsed = gridLists();
+    const grid = new MyVerCanaisState('movie', 'en', t);
+    grid.open();
+    let builds = 0;
+    grid.subscribe(() => builds++);
+    const armed = timers.length;
+    grid.afterBuild();
+    await until(() => builds > 0 && !grid.waitsForIndex());
+    // One build with the cards: the end of the read, with the grid on screen, changes nothing drawn.
+    expect([timers.length - armed, grid.showsGrid(), builds]).toEqual([0, true, 1]);
+    expect(gridLists()).toStrictEqual(parsed);
+    // Still known: a search that finds nothing says so at once.
+    grid._startSearch();
+    grid.updateSearchQuery('no such title');
+    expect(grid.showsNothing()).toBe(true);
+    grid.dispose();
   });
 
   it('fills the hub from the index, with the hub state told as a parse tells it', async () => {

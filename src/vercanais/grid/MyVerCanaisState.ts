@@ -247,6 +247,11 @@ export class MyVerCanaisState extends SearchState {
 
   /** The playlist has been read (or could not be): the grid's content is final until the next read. */
   readEnded(): void {
+    // With the grid on screen the end of the read changes nothing drawn: no second build.
+    if (this.opened && this.showsGrid()) {
+      this._readEnded = true;
+      return;
+    }
     this.setState(() => {
       this._readEnded = true;
     });
