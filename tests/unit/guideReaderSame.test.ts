@@ -199,12 +199,23 @@ const GUIDES: [string, string][] = [
         ["x catchup-id='v/9.ts'", '<title>Archive in the id</title>'],
         ['a.tv', '<title\tlang="en">Tab</title><titlex>no</titlex><title>Kept</title><icon  src="two spaces"/>'],
         ['a.tv', 'stray text <title lang="a<b">Lt in a tag</title><desc>a<b>c</b></desc><icon src="a" />'],
-        ['a.tv', '<category>One</category><credits><actor>A</actor></credits><category>Two</category><icon/>'],
+        [
+          'a.tv',
+          '<tag>no</tag><dx/><s>no</s></extra><category>One</category><credits><actor>A</actor></credits><category>Two</category><icon/>',
+        ],
         ['a.tv', '<iconx src="b"/><icon src="x&amp;y"/><sub-title >Spaced</sub-title ></programme >more</programme>'],
         ['a.tv', '<desc>Close with a space</desc ><title>Late</title>'],
       ]
         .map(([c, body], i) =>
           prog(`start="202612211${i}0000 +0000" stop="202612211${i}3000 +0000" channel="${c}"`, body),
+        )
+        .join('') +
+      ['<dx/>', '<sx>no</sx>', '<cx>no</cx>', '</extra>', '<tag>no</tag>', '<i>no</i>', '<episode-num>1</episode-num>']
+        .map((first, i) =>
+          prog(
+            `start="2026122200${i}000 +0000" stop="2026122200${i}500 +0000" channel="a.tv"`,
+            `${first}<title>T</title>`,
+          ),
         )
         .join('') +
       prog('start="20261221250000 +0000" stop="20261221260000 +0000" channel="a.tv"', '<title>Hour 25</title>') +
