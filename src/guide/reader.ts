@@ -286,10 +286,6 @@ export class XmltvReader {
   /** Where "catchup-id" next stands in the text (its length when nowhere), found once per piece. */
   /** The last channel id known to hold no "catchup-id" (which the tag's test looks for). */
   private plainChannelId = '';
-  /** The path chosen when the reader was made (see `readerPath`). */
-  private readonly charScan = readerPath.charScan;
-  /** The last channel id read by `readCommonProgramme`: as it stands in the text, no entity, quote, "<" or ">" in it. */
-  private commonChannel = '';
   readonly counts: GuideReadCounts = {
     channels: 0,
     programmes: 0,
@@ -300,6 +296,11 @@ export class XmltvReader {
     outOfWindow: 0,
     ahead: 0,
   };
+  // (The fields of the V8 path come last: under Hermes, the first fields of an object are read fastest.)
+  /** Whether elements are read by `charElement` (see `readerPath`): chosen when the reader is made. */
+  private readonly charScan = readerPath.charScan;
+  /** The last channel id read by `readCommonProgramme`: as it stands in the text, no entity, quote, "<" or ">" in it. */
+  private commonChannel = '';
 
   constructor(
     private readonly sink: GuideSink,
@@ -327,6 +328,7 @@ export class XmltvReader {
 
   private scan(ended: boolean): void {
     const buf = this.buf;
+    const chars = this.charScan;
     let pos = this.pos;
     for (;;) {
       const lt = buf.indexOf('<', pos);
@@ -354,7 +356,7 @@ export class XmltvReader {
         pos = lt;
         break;
       }
-      const next = this.element(buf, lt);
+      const next = chars ? this.charElement(buf, lt) : this.element(buf, lt);
       if (next < 0) {
         if (buf.length - lt > MAX_ELEMENT_CHARS) {
           throw new GuideReadError('malformed', `an element runs past ${MAX_ELEMENT_CHARS} characters`);
@@ -375,15 +377,7 @@ export class XmltvReader {
   /** Reads the construct at `lt`; the index after it, or -1 when it has not arrived whole. */
   private element(buf: string, lt: number): number {
     const c = buf.charCodeAt(lt + 1);
-    if (
-      c === 112 &&
-      (this.charScan ? same(buf, lt + 2, 'rogramme') : buf.startsWith('<programme', lt)) &&
-      isNameEnd(buf.charCodeAt(lt + 10))
-    ) {
-      if (this.charScan) {
-        const next = this.readCommonProgramme(buf, lt);
-        if (next !== NOT_COMMON) return next;
-      }
+    if (c === 112 && buf.startsWith('<programme', lt) && isNameEnd(buf.charCodeAt(lt + 10))) {
       return this.readProgramme(buf, lt);
     }
     if (c === 99 && buf.startsWith('<channel', lt) && isNameEnd(buf.charCodeAt(lt + 8))) {
@@ -514,7 +508,7 @@ export class XmltvReader {
       credits: '',
     };
     // The children are read before anything is counted: a programme not arrived whole is read again.
-    const close = empty ? gt : this.charScan ? this.charChildren(buf, gt + 1, p) : this.quickChildren(buf, gt + 1, p);
+    const close = empty ? gt : this.quickChildren(buf, gt + 1, p);
     if (close < 0) return -1;
     const next = empty ? gt + 1 : close + 12;
     this.countProgramme();
@@ -547,6 +541,16 @@ export class XmltvReader {
     if (stop > (this.window.aheadFrom ?? this.window.from)) this.counts.ahead++;
     this.sink.programme(p);
     return next;
+  }
+
+  /** `element` on the V8 path: a programme of the common form is read by `readCommonProgramme`. */
+  private charElement(buf: string, lt: number): number {
+    // (' start="' at lt + 10, which `readCommonProgramme` looks for first, ends the element's name.)
+    if (lt + 12 <= buf.length && buf.charCodeAt(lt + 1) === 112 && same(buf, lt + 2, 'rogramme')) {
+      const next = this.readCommonProgramme(buf, lt);
+      if (next !== NOT_COMMON) return next;
+    }
+    return this.element(buf, lt);
   }
 
   /**
