@@ -698,14 +698,15 @@ export class XmltvReader {
         default:
           return this.quickChildren(buf, lt, p);
       }
-      // The tag's end: its name is followed by ">" or by a space and attributes.
+      // The tag's end: its name is followed by ">" or by a space and attributes, searched to the ">".
       let gt = nameEnd;
-      let e = buf.charCodeAt(gt);
+      const e = buf.charCodeAt(gt);
       if (e === 32) {
-        do e = ++gt < n ? buf.charCodeAt(gt) : 0;
-        while (e !== 62 && e !== 60 && e !== 0);
-      }
-      if (e !== 62) return this.quickChildren(buf, lt, p);
+        gt = buf.indexOf('>', nameEnd);
+        if (gt < 0) return -1;
+        // (A "</programme>" inside the tag would end right at its ">": `quickChildren` sees to it.)
+        if (buf.charCodeAt(gt - 1) === 101) return this.quickChildren(buf, lt, p);
+      } else if (e !== 62) return this.quickChildren(buf, lt, p);
       if (field === 0) {
         if (!p.icon) p.icon = attributeIn(buf, lt + 5, gt, 'src');
         i = gt + 1;
