@@ -236,9 +236,10 @@ function attributeIn(buf: string, from: number, to: number, name: string): strin
 
 /**
  * How the common programme is read, chosen once: V8 inlines `charCodeAt` and
- * pays for each call of a string method, so there its tags are read a
- * character at a time; under Hermes, where a `charCodeAt` costs a call as
- * well, with `indexOf` and `startsWith`. Tests set it to read both ways.
+ * pays for each call of a string method, so there its tags' names and
+ * attributes are read a character at a time (the texts, longer, are still
+ * searched with `indexOf`); under Hermes, where a `charCodeAt` costs a call
+ * as well, with `indexOf` and `startsWith`. Tests set it to read both ways.
  */
 export const readerPath = {
   charScan: typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined',
@@ -296,7 +297,7 @@ export class XmltvReader {
     outOfWindow: 0,
     ahead: 0,
   };
-  // (The fields of the V8 path come last: under Hermes, the first fields of an object are read fastest.)
+  // (The fields of the V8 path come last, the others keeping their places in the object.)
   /** Whether elements are read by `charElement` (see `readerPath`): chosen when the reader is made. */
   private readonly charScan = readerPath.charScan;
   /** The last channel id read by `readCommonProgramme`: as it stands in the text, no entity, quote, "<" or ">" in it. */
