@@ -10,7 +10,7 @@
  * stops before its end is refused with a `GuideReadError`.
  */
 
-import { parseXmltvTimeAt } from './times';
+import { fullXmltvTimeAt, parseXmltvTimeAt } from './times';
 
 export interface GuideChannel {
   id: string;
@@ -234,6 +234,31 @@ function attributeIn(buf: string, from: number, to: number, name: string): strin
   }
 }
 
+/**
+ * How the common programme is read, chosen once: V8 inlines `charCodeAt` and
+ * pays for each call of a string method, so there its tags' names and
+ * attributes are read a character at a time (the texts, longer, are still
+ * searched with `indexOf`); under Hermes, where a `charCodeAt` costs a call
+ * as well, with `indexOf` and `startsWith`. Tests set it to read both ways.
+ */
+export const readerPath = {
+  charScan: typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined',
+};
+
+/** `readCommonProgramme`'s answer when the programme is not of the common form. */
+const NOT_COMMON = -2;
+
+/**
+ * Whether `word` stands at `at` (read a character at a time: the V8 path).
+ * No character past the end is read, here or anywhere on that path: V8
+ * gives up its fast code when `charCodeAt` is asked for one.
+ */
+function same(buf: string, at: number, word: string): boolean {
+  if (at + word.length > buf.length) return false;
+  for (let k = 0; k < word.length; k++) if (buf.charCodeAt(at + k) !== word.charCodeAt(k)) return false;
+  return true;
+}
+
 type PassedOver = 'noChannel' | 'notKept' | 'badTimes' | 'outOfWindow' | 'overlapping';
 
 interface LastShown {
@@ -272,6 +297,11 @@ export class XmltvReader {
     outOfWindow: 0,
     ahead: 0,
   };
+  // (The fields of the V8 path come last, the others keeping their places in the object.)
+  /** Whether elements are read by `charElement` (see `readerPath`): chosen when the reader is made. */
+  private readonly charScan = readerPath.charScan;
+  /** The last channel id read by `readCommonProgramme`: as it stands in the text, no entity, quote, "<" or ">" in it. */
+  private commonChannel = '';
 
   constructor(
     private readonly sink: GuideSink,
@@ -299,6 +329,7 @@ export class XmltvReader {
 
   private scan(ended: boolean): void {
     const buf = this.buf;
+    const chars = this.charScan;
     let pos = this.pos;
     for (;;) {
       const lt = buf.indexOf('<', pos);
@@ -326,7 +357,7 @@ export class XmltvReader {
         pos = lt;
         break;
       }
-      const next = this.element(buf, lt);
+      const next = chars ? this.charElement(buf, lt) : this.element(buf, lt);
       if (next < 0) {
         if (buf.length - lt > MAX_ELEMENT_CHARS) {
           throw new GuideReadError('malformed', `an element runs past ${MAX_ELEMENT_CHARS} characters`);
@@ -511,6 +542,194 @@ export class XmltvReader {
     if (stop > (this.window.aheadFrom ?? this.window.from)) this.counts.ahead++;
     this.sink.programme(p);
     return next;
+  }
+
+  /** `element` on the V8 path: a programme of the common form is read by `readCommonProgramme`. */
+  private charElement(buf: string, lt: number): number {
+    // (' start="' at lt + 10, which `readCommonProgramme` looks for first, ends the element's name.)
+    if (lt + 12 <= buf.length && buf.charCodeAt(lt + 1) === 112 && same(buf, lt + 2, 'rogramme')) {
+      const next = this.readCommonProgramme(buf, lt);
+      if (next !== NOT_COMMON) return next;
+    }
+    return this.element(buf, lt);
+  }
+
+  /**
+   * The V8 path's programme whose start tag is ' start="…" stop="…" channel="…"'
+   * (both times in full form, the id without entities); NOT_COMMON, having
+   * counted nothing, for any other, which `readProgramme` then reads. Gives
+   * what `readProgramme` gives: the index after the programme, or -1.
+   */
+  private readCommonProgramme(buf: string, lt: number): number {
+    const tagFrom = lt + 10;
+    if (!(
+      tagFrom + 69 <= buf.length &&
+      same(buf, tagFrom, ' start="') &&
+      buf.charCodeAt(tagFrom + 28) === 34 &&
+      same(buf, tagFrom + 29, ' stop="') &&
+      buf.charCodeAt(tagFrom + 56) === 34 &&
+      same(buf, tagFrom + 57, ' channel="')
+    )) {
+      return NOT_COMMON;
+    }
+    const idFrom = tagFrom + 67;
+    let channel = this.commonChannel;
+    let quote = idFrom + channel.length;
+    if (channel === '' || !same(buf, idFrom, channel) || quote >= buf.length || buf.charCodeAt(quote) !== 34) {
+      const n = buf.length;
+      for (quote = idFrom; ; quote++) {
+        if (quote >= n) return NOT_COMMON;
+        const c = buf.charCodeAt(quote);
+        if (c === 34) break;
+        if (c === 38 || c === 60 || c === 62) return NOT_COMMON;
+      }
+      if (quote === idFrom) return NOT_COMMON;
+      channel = buf.slice(idFrom, quote);
+      this.commonChannel = channel;
+    }
+    const gt = quote + 1;
+    if (gt >= buf.length || buf.charCodeAt(gt) !== 62) return NOT_COMMON;
+    const start = fullXmltvTimeAt(buf, tagFrom + 8);
+    const stop = fullXmltvTimeAt(buf, tagFrom + 36);
+    if (start !== start || stop !== stop) return NOT_COMMON;
+    // From here as `readProgramme` reads it.
+    if (this.filter && channel !== this.lastKept) {
+      if (channel === this.lastDropped || !this.filter.programme(channel)) {
+        this.lastDropped = channel;
+        return this.passOver(buf, gt, false, 'notKept');
+      }
+      this.lastKept = channel;
+    }
+    if (!(stop > start)) return this.passOver(buf, gt, false, 'badTimes');
+    if (stop <= this.window.from || start >= this.window.to) return this.passOver(buf, gt, false, 'outOfWindow');
+    let last = this.lastChannel === channel ? this.lastShown : this.last.get(channel);
+    if (last && start < last.stop && stop > last.start) return this.passOver(buf, gt, false, 'overlapping');
+    const p: GuideProgramme = {
+      channel,
+      start,
+      stop,
+      title: '',
+      subTitle: '',
+      desc: '',
+      category: '',
+      icon: '',
+      episode: '',
+      rating: '',
+      credits: '',
+    };
+    const close = this.charChildren(buf, gt + 1, p);
+    if (close < 0) return -1;
+    this.countProgramme();
+    if (last) {
+      last.start = start;
+      last.stop = stop;
+    } else {
+      if (this.last.size >= guideCaps.channels) {
+        throw new GuideReadError('tooLarge', `programmes of more than ${guideCaps.channels} channels`);
+      }
+      last = { start, stop };
+      this.last.set(channel, last);
+    }
+    this.lastChannel = channel;
+    this.lastShown = last;
+    // The tag holds the three attributes alone: a "catchup-id" can only be inside the channel's id.
+    if (!this.plainChannel(channel)) {
+      const id = attribute(buf.slice(tagFrom, gt), 'catchup-id');
+      if (id) p.catchupId = id;
+    }
+    this.counts.programmes++;
+    if (stop > (this.window.aheadFrom ?? this.window.from)) this.counts.ahead++;
+    this.sink.programme(p);
+    return close + 12;
+  }
+
+  /**
+   * `quickChildren` on the V8 path: the common children (a title, sub-title,
+   * description or category with plain text, an icon) read a character at a
+   * time, with one search for the end of each text; at the first child of
+   * another form, the rest is read by `quickChildren` from that child.
+   */
+  private charChildren(buf: string, from: number, p: GuideProgramme): number {
+    const n = buf.length;
+    let i = from;
+    for (;;) {
+      let c = i < n ? buf.charCodeAt(i) : 0;
+      while (c === 32 || c === 10 || c === 9 || c === 13) c = ++i < n ? buf.charCodeAt(i) : 0;
+      // Text between the children, or the end of the text so far (the longest tag name and ">" not arrived).
+      if (c !== 60 || i + 12 > n) return this.quickChildren(buf, i, p);
+      const lt = i;
+      // Which text it is: 1 title, 2 desc, 3 category, 4 sub-title; 0 an icon.
+      let field: number;
+      let nameEnd: number;
+      let shutTag: string;
+      switch (buf.charCodeAt(lt + 1)) {
+        case 47:
+          if (same(buf, lt + 2, 'programme>')) return lt;
+          return this.quickChildren(buf, lt, p);
+        case 116:
+          if (!same(buf, lt + 2, 'itle')) return this.quickChildren(buf, lt, p);
+          field = 1;
+          nameEnd = lt + 6;
+          shutTag = '</title>';
+          break;
+        case 100:
+          if (!same(buf, lt + 2, 'esc')) return this.quickChildren(buf, lt, p);
+          field = 2;
+          nameEnd = lt + 5;
+          shutTag = '</desc>';
+          break;
+        case 99:
+          if (!same(buf, lt + 2, 'ategory')) return this.quickChildren(buf, lt, p);
+          field = 3;
+          nameEnd = lt + 9;
+          shutTag = '</category>';
+          break;
+        case 115:
+          if (!same(buf, lt + 2, 'ub-title')) return this.quickChildren(buf, lt, p);
+          field = 4;
+          nameEnd = lt + 10;
+          shutTag = '</sub-title>';
+          break;
+        case 105:
+          if (!same(buf, lt + 2, 'con ')) return this.quickChildren(buf, lt, p);
+          field = 0;
+          nameEnd = lt + 5;
+          shutTag = '';
+          break;
+        default:
+          return this.quickChildren(buf, lt, p);
+      }
+      // The tag's end: its name is followed by ">" or by a space and attributes, searched to the ">".
+      let gt = nameEnd;
+      const e = buf.charCodeAt(gt);
+      if (e === 32) {
+        gt = buf.indexOf('>', nameEnd);
+        if (gt < 0) return -1;
+        // (A "</programme>" inside the tag would end right at its ">": `quickChildren` sees to it.)
+        if (buf.charCodeAt(gt - 1) === 101) return this.quickChildren(buf, lt, p);
+      } else if (e !== 62) return this.quickChildren(buf, lt, p);
+      if (field === 0) {
+        if (!p.icon) p.icon = attributeIn(buf, lt + 5, gt, 'src');
+        i = gt + 1;
+        continue;
+      }
+      if (buf.charCodeAt(gt - 1) === 47) return this.quickChildren(buf, lt, p);
+      // The text, to the next "<" (which must be its closing tag): searched, not read a character at a time.
+      const shut = buf.indexOf('<', gt + 1);
+      if (shut < 0) return -1;
+      if (!same(buf, shut, shutTag)) return this.quickChildren(buf, lt, p);
+      i = shut + shutTag.length;
+      // The first of several (one per language) is kept.
+      if (field === 1 ? p.title : field === 2 ? p.desc : field === 3 ? p.category : p.subTitle) continue;
+      let text = buf.slice(gt + 1, shut);
+      if (!(shut > gt + 1 && buf.charCodeAt(gt + 1) > 32 && buf.charCodeAt(shut - 1) > 32 && text.indexOf('&') < 0)) {
+        text = decodeEntities(text).trim();
+      }
+      if (field === 1) p.title = text;
+      else if (field === 2) p.desc = text;
+      else if (field === 3) p.category = text;
+      else p.subTitle = text;
+    }
   }
 
   /** A programme passed over for `reason`, counted once it has arrived whole; the index after it, or -1. */

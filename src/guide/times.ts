@@ -85,6 +85,38 @@ export function parseXmltvTimeAt(buf: string, from: number, to: number): number 
   return (days * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
 }
 
+/** The days of the last date read by `fullXmltvTimeAt`, and that date as YYYYMMDD. */
+let fullDate = -1;
+let fullDays = 0;
+
+/**
+ * The full-form time ("20261221090000 +0100") at `at`, read with `charCodeAt`
+ * alone (which V8 inlines); NaN when the 20 characters there are not one.
+ * Gives what `parseXmltvTimeAt(buf, at, at + 20)` gives for every such text.
+ */
+export function fullXmltvTimeAt(buf: string, at: number): number {
+  if (buf.charCodeAt(at + 14) !== 32) return NaN;
+  const hour = two(buf, at + 8);
+  const minute = two(buf, at + 10);
+  const second = two(buf, at + 12);
+  if (!(hour <= 23 && minute <= 59 && second <= 60)) return NaN;
+  const year = two(buf, at) * 100 + two(buf, at + 2);
+  const month = two(buf, at + 4);
+  const day = two(buf, at + 6);
+  if (!(year <= 9999 && month >= 1 && month <= 12 && day >= 1 && day <= 31)) return NaN;
+  const date = year * 10000 + month * 100 + day;
+  if (date !== fullDate) {
+    fullDays = daysFromCivil(year, month, day);
+    fullDate = date;
+  }
+  const sign = buf.charCodeAt(at + 15);
+  const oh = two(buf, at + 16);
+  const om = two(buf, at + 18);
+  if (!((sign === 43 || sign === 45) && oh <= 14 && om <= 59)) return NaN;
+  const offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
+  return (fullDays * 1440 + hour * 60 + minute - offset) * 60_000 + second * 1000;
+}
+
 function parseLoosely(text: string): number {
   const s = text.trim();
   if (s.length < 8) return NaN;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type GuideFilter, type GuideProgramme, type GuideWindow, XmltvReader } from '@/guide/reader';
+import { type GuideFilter, type GuideProgramme, type GuideWindow, readerPath, XmltvReader } from '@/guide/reader';
 
 import * as before from '../support/guideReaderBefore';
 
@@ -180,6 +180,53 @@ const GUIDES: [string, string][] = [
         .join('') +
       tail,
   ],
+  [
+    'the common tag and children read a character at a time, and their near misses',
+    head +
+      [
+        [
+          'a.tv',
+          '\n  <title lang="en">Common</title>\n  <sub-title>S</sub-title>\r\n\t<desc lang="en">D &amp; d</desc>\n' +
+            '<category lang="en">C</category>\n<icon src="http://x.invalid/i.png"/>\n',
+        ],
+        ['a.tvx', '<title>Longer id</title><icon src=\'q.png\'/><icon src="second.png"/>'],
+        [
+          'a',
+          '<title>Shorter id</title><title lang="x"/><desc>  padded  </desc><desc>second</desc><category></category>',
+        ],
+        ['a>b', '<title>Id with a ></title>'],
+        ['a&amp;b', '<title>Id with an entity</title>'],
+        ["x catchup-id='v/9.ts'", '<title>Archive in the id</title>'],
+        ['a.tv', '<title\tlang="en">Tab</title><titlex>no</titlex><title>Kept</title><icon  src="two spaces"/>'],
+        ['a.tv', 'stray text <title lang="a<b">Lt in a tag</title><desc>a<b>c</b></desc><icon src="a" />'],
+        [
+          'a.tv',
+          '<tag>no</tag><dx/><s>no</s></extra><category>One</category><credits><actor>A</actor></credits><category>Two</category><icon/>',
+        ],
+        ['a.tv', '<iconx src="b"/><icon src="x&amp;y"/><sub-title >Spaced</sub-title ></programme >more</programme>'],
+        ['a.tv', '<desc>Close with a space</desc ><title>Late</title>'],
+      ]
+        .map(([c, body], i) =>
+          prog(`start="202612211${i}0000 +0000" stop="202612211${i}3000 +0000" channel="${c}"`, body),
+        )
+        .join('') +
+      ['<dx/>', '<sx>no</sx>', '<cx>no</cx>', '</extra>', '<tag>no</tag>', '<i>no</i>', '<episode-num>1</episode-num>']
+        .map((first, i) =>
+          prog(
+            `start="2026122200${i}000 +0000" stop="2026122200${i}500 +0000" channel="a.tv"`,
+            `${first}<title>T</title>`,
+          ),
+        )
+        .join('') +
+      prog('start="20261221250000 +0000" stop="20261221260000 +0000" channel="a.tv"', '<title>Hour 25</title>') +
+      prog('start="20261221200000 +2500" stop="20261221210000 +0000" channel="a.tv"', '<title>Zone 25</title>') +
+      prog('start="2026122120000a +0000" stop="20261221210000 +0000" channel="a.tv"', '<title>Letter</title>') +
+      prog('start="20261221210000 +0000" stop="20261221210000 +0000" channel="a.tv"', '<title>Zero</title>') +
+      prog('start="20261221200000 +0000" stop="20261221220000 +0000" channel="a.tv"', '<title>Overlap</title>') +
+      prog('start="20261221220000 +0000" stop="20261221230000 +0000" channel="a.tv"', null) +
+      prog('start="20261221230000 +0000" stop="20261221233000 +0000" channel=""', '<title>No id</title>') +
+      tail,
+  ],
   ['whitespace and a byte-order mark around a self-closed root', '\uFEFF  \n<tv/>\n'],
   ['an HTML page', '<!DOCTYPE html><html><body>Not found</body></html>'],
   ['another document', '<?xml version="1.0"?><rss><channel></channel></rss>'],
@@ -236,6 +283,22 @@ describe('the reader gives what it gave before its one-pass children', () => {
     const text = parts.join('');
     for (const size of [text.length, 4096, 333]) {
       expect(read(now, text, size)).toEqual(read(then, text, size));
+    }
+  });
+});
+
+describe('read the way of the Hermes engine (the same, without the character-at-a-time path)', () => {
+  const charScan = readerPath.charScan;
+  beforeAll(() => {
+    readerPath.charScan = false;
+  });
+  afterAll(() => {
+    readerPath.charScan = charScan;
+  });
+
+  test.each(GUIDES)('%s, whole and in pieces', (_name, text) => {
+    for (const size of [text.length || 1, 1, 7, 64]) {
+      expect([size, read(now, text, size)]).toEqual([size, read(then, text, size)]);
     }
   });
 });
