@@ -536,13 +536,15 @@ export class GuideGridState extends Notifier {
   }
 
   async startMapping(row: GridRow): Promise<void> {
-    this.setState(() => (this.mapping = { row, query: '', found: [] }));
+    // The row's first word is offered from the start: the field never changes under the user's typing
+    // once it is shown.
+    const offered = normaliseName(row.entry.titulo) === '' ? '' : row.entry.titulo.split(/[ :|]/)[0];
+    this.setState(() => (this.mapping = { row, query: offered, found: [] }));
     await this.askChannels();
     const current = this.mapping;
     if (!current || current.row !== row) return;
-    // What the user typed while the channels were read stands; else the row's first word is offered.
-    if (current.query !== '') this.mappingQuery(current.query);
-    else this.mappingQuery(normaliseName(row.entry.titulo) === '' ? '' : row.entry.titulo.split(/[ :|]/)[0]);
+    // What stands in the field now (the offer, or what the user typed meanwhile) is searched.
+    this.mappingQuery(current.query);
   }
 
   /** The guide's channels whose id or a display name contains the text (compared as names are matched). */

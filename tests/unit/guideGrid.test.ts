@@ -301,7 +301,10 @@ describe('guide grid', () => {
     const { state } = grid([entry('Alpha TV'), entry('Mystery')]);
     await state.load();
     const channels = jest.spyOn(guideState, 'guideChannels').mockResolvedValueOnce([]);
-    await state.startMapping(state.rows[1]);
+    const starting = state.startMapping(state.rows[1]);
+    // The field opens with its offer in it: nothing changes it later under the user's typing.
+    expect(state.mapping?.query).toBe('Mystery');
+    await starting;
     state.mappingQuery('gamma sp');
     expect(state.mapping?.found).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
