@@ -9,13 +9,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// Fixed ports below the system's range of ports handed out on request (32768 and up here), so that
+// no other server of a test run can be given one of them.
 // The test build looks titles up on a local stand-in of the details service,
 // with a fake key (the browser tests listen on this port: tests/browser/browsing.test.ts).
-const TMDB_FIXTURE_PORT = 47391;
+const TMDB_FIXTURE_PORT = 27391;
 const TMDB_FIXTURE_KEY = '0123456789abcdef0123456789abcdef';
 // The more-apps list of the test build, kept as Base64 of its link like the
 // real setting (tests/browser/engagement.test.ts serves it on this port).
-const MORE_APPS_FIXTURE_PORT = 47392;
+const MORE_APPS_FIXTURE_PORT = 27392;
 const buildEnv = {
   EXPO_PUBLIC_SIMULATED_ADS: process.env.VANTIRO_USER_EXPORT === '1' ? '0' : '1',
   TMDB_API_BASE: `http://127.0.0.1:${TMDB_FIXTURE_PORT}`,

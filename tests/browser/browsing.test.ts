@@ -18,7 +18,7 @@ import { playlistEntry } from './support/channelList';
 jest.setTimeout(180_000);
 
 // The test build asks this address for details (scripts/build-web.mjs).
-const TMDB_PORT = 47391;
+const TMDB_PORT = 27391;
 const TMDB_KEY = '0123456789abcdef0123456789abcdef';
 const BASE = `http://127.0.0.1:${TMDB_PORT}`;
 

@@ -8,7 +8,7 @@ import { eventually, labels, openApp, screenshot, storePlaylist, useBrowser as b
 jest.setTimeout(180_000);
 
 // The test build reads the more-apps list here (scripts/build-web.mjs).
-const APPS_PORT = 47392;
+const APPS_PORT = 27392;
 const BASE = `http://127.0.0.1:${APPS_PORT}`;
 
 // A blue square for every icon.

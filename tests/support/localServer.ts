@@ -24,7 +24,14 @@ export abstract class LocalServer {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
-    await new Promise<void>((r) => server.listen(this.port, this.host, r));
+    // A port already taken fails the start at once, instead of leaving it waiting for ever.
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, this.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
     this.server = server;
     this.base = `http://${this.host}:${(server.address() as AddressInfo).port}`;
   }
