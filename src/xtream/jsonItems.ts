@@ -19,6 +19,22 @@ const COMMA = 44;
 /** Items read per step: parsed together, a few dozen KB at most. */
 const ITEMS_PER_STEP = 128;
 
+/**
+ * Where a run of up to ITEMS_PER_STEP flat items starting at `from` is guessed to end (just after
+ * its last "}," found), and how many items that run holds.
+ */
+function guessRunEnd(text: string, from: number): [end: number, count: number] {
+  let end = from;
+  let count = 0;
+  while (count < ITEMS_PER_STEP) {
+    const c = text.indexOf('},', end);
+    if (c < 0) break;
+    end = c + 1;
+    count++;
+  }
+  return [end, count];
+}
+
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
@@ -130,14 +146,7 @@ export function jsonItemsJob(text: string, onItem: (item: unknown) => void): { j
     // the run parses as whole values, which it cannot when a cut fell inside an item; after one
     // miss the items are walked.
     if (guessing) {
-      let end = pos;
-      let count = 0;
-      while (count < ITEMS_PER_STEP) {
-        const c = text.indexOf('},', end);
-        if (c < 0) break;
-        end = c + 1;
-        count++;
-      }
+      const [end, count] = guessRunEnd(text, pos);
       let guessed: unknown = null;
       if (count === ITEMS_PER_STEP) {
         try {
@@ -255,14 +264,7 @@ export class JsonItemsFeed {
   /** One run of the items held; true when no complete item is left. */
   private readRun(): boolean {
     const { text } = this;
-    let end = this.pos;
-    let count = 0;
-    while (count < ITEMS_PER_STEP) {
-      const c = text.indexOf('},', end);
-      if (c < 0) break;
-      end = c + 1;
-      count++;
-    }
+    const [end, count] = guessRunEnd(text, this.pos);
     if (count === 0) return true;
     let items: unknown = null;
     try {
